@@ -1,0 +1,74 @@
+// Browser journeys run the built app against the demo shop on a fresh database,
+// in Chromium on a phone viewport.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+
+const root = new URL('..', import.meta.url).pathname;
+
+/** Chromium: CHROMIUM_PATH, else one on PATH, else the one the @sparticuz/chromium package ships. */
+export async function findChromium(): Promise<{ path: string; args: string[] }> {
+  if (process.env.CHROMIUM_PATH) return { path: process.env.CHROMIUM_PATH, args: [] };
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p && existsSync(p)) return { path: p, args: [] };
+    } catch { /* not on PATH */ }
+  }
+  const pkg = (await import('@sparticuz/chromium')).default;
+  return { path: await pkg.executablePath(), args: pkg.args };
+}
+
+export const BROWSER_FLAGS = [
+  '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+  '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  const { path, args } = await findChromium();
+  return chromium.launch({ executablePath: path, headless: true, args: [...new Set([...args, ...BROWSER_FLAGS])] });
+}
+
+export interface Shop {
+  url: string;
+  db: import('better-sqlite3').Database;
+  close(): Promise<void>;
+}
+
+/** The demo shop on a fresh temporary database, on a free port, serving the built app. */
+export async function startShop(env: Record<string, string> = {}): Promise<Shop> {
+  const dir = mkdtempSync(join(tmpdir(), 'brimzel-e2e-'));
+  const { app, db, close } = await buildServer({ dbFile: join(dir, 'shop.db'), staticDir: process.env.E2E_DIST || join(root, 'dist'), logger: false, env: { ...process.env, ...env } });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    db,
+    async close() {
+      await close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A new phone-sized page with an empty profile. */
+export async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  return page;
+}
+
+/** The visible page frame (the top of the stack). */
+export function topFrame(page: Page) {
+  return page.locator('.page-frame:visible');
+}
+
+export async function shot(page: Page, name: string) {
+  if (!process.env.SCREENSHOTS) return;
+  await page.screenshot({ path: join(root, 'screenshots', name + '.png') });
+}

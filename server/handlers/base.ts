@@ -1,0 +1,70 @@
+// Start-up and account basics: shop settings, silent login, picture upload.
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { nowSeconds } from '../db';
+import { issueToken } from '../lib/auth';
+import { getConfig } from '../lib/config';
+import { ApiError } from '../lib/envelope';
+import { MAX_UPLOAD_BYTES, sniffImage } from '../lib/images';
+import { resolveSilentCode } from '../lib/silentLogin';
+import { readOptionalId, readOptionalString } from '../lib/validate';
+import { requireUser, type HandlerMap } from './types';
+
+/** Where uploaded pictures are kept, below the database's folder. */
+export function uploadsDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads');
+}
+
+export const handlers: HandlerMap = {
+  getShopConfig: ({ db }) => ({ status: getConfig(db, 'store_user_mobile', 0) ? 1 : 0 }),
+
+  silenceAuth: ({ db, env, data }) => {
+    const code = readOptionalString(data.code, '授权码', 200);
+    let spreadUid = 0;
+    try {
+      spreadUid = readOptionalId(data.spread_spid, '推广人');
+    } catch {
+      // A mangled share link must not stop the visitor from logging in.
+    }
+    const spreadCode = readOptionalString(String(data.spread_code ?? ''), '推广码', 100);
+    const uid = resolveSilentCode({ db, env, code, spreadUid, spreadCode });
+    if (!uid) return { token: '', expires_time: 0, bindPhone: false };
+    const { token, expires_time } = issueToken(db, uid);
+    const phone = (db.prepare('SELECT phone FROM users WHERE uid = ?').pluck().get(uid) as string | undefined) ?? '';
+    return { token, expires_time, bindPhone: getConfig(db, 'store_user_mobile', 0) === 1 && !phone };
+  },
+
+  uploadImage: async (ctx) => {
+    const user = requireUser(ctx);
+    const { db, req, dataDir } = ctx;
+    if (!req.isMultipart()) throw new ApiError('请选择要上传的图片');
+    let part;
+    try {
+      part = await req.file();
+    } catch {
+      throw new ApiError('上传数据格式错误');
+    }
+    if (!part) throw new ApiError('请选择要上传的图片');
+    if (part.fieldname !== 'file') throw new ApiError('请使用 file 字段上传图片');
+    let buf: Buffer;
+    try {
+      buf = await part.toBuffer();
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('图片不能超过5MB');
+      throw new ApiError('上传数据格式错误');
+    }
+    if (buf.length === 0) throw new ApiError('请选择要上传的图片');
+    if (buf.length > MAX_UPLOAD_BYTES) throw new ApiError('图片不能超过5MB');
+    const kind = sniffImage(buf);
+    if (!kind) throw new ApiError('只能上传 png、jpg、gif、webp 格式的图片');
+
+    const name = `${crypto.randomBytes(12).toString('hex')}.${kind.ext}`;
+    const dir = uploadsDir(dataDir);
+    await fs.mkdir(dir, { recursive: true });
+    await fs.writeFile(path.join(dir, name), buf, { flag: 'wx' });
+    db.prepare('INSERT INTO uploads (uid, path, name, mime, size, add_time) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(user.uid, `/uploads/${name}`, name, kind.mime, buf.length, nowSeconds());
+    return { url: `${req.protocol}://${req.host}/uploads/${name}`, name };
+  },
+};

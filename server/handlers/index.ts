@@ -1,0 +1,21 @@
+// All handlers by operation name. A new domain file exports `handlers` and is added here.
+import type { HandlerMap } from './types';
+import { handlers as base } from './base';
+
+const domains: HandlerMap[] = [
+  base,
+];
+
+function merge(list: HandlerMap[]): HandlerMap {
+  const all: HandlerMap = {};
+  for (const map of list) {
+    for (const [name, handler] of Object.entries(map)) {
+      if (name in all) throw new Error(`operation "${name}" has two handlers`);
+      (all as Record<string, unknown>)[name] = handler;
+    }
+  }
+  return all;
+}
+
+export const handlers: HandlerMap = merge(domains);
+export type { Handler, HandlerContext, HandlerMap } from './types';

@@ -1,0 +1,82 @@
+// The app context: the shared services every page model receives.
+import type { Platform } from './shell/platform';
+import type { AppSettings } from './config';
+import { createCache } from './utils/cache';
+import { createEventHub } from './utils/events';
+import { createStore } from './store';
+import { createRequest } from './utils/request';
+import { createApi } from './api';
+import { createTips } from './utils/tips';
+import { createNavHelpers } from './utils/login';
+import { createUploader } from './utils/upload';
+import { createSubscribe } from './utils/subscribe';
+import { createPagedList } from './utils/pagedList';
+import { $h } from './utils/money';
+import { SplitArray, trim, ArrayRemove, getUrlParams } from './utils/text';
+
+export interface GlobalData {
+  spid: number | string;
+  code: unknown;
+  navHeight?: number;
+  tabbarShow: boolean;
+  MyMenus: unknown[];
+  isIframe?: boolean;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): any;
+  clearTimeout(id: any): void;
+  setInterval(fn: () => void, ms: number): any;
+  clearInterval(id: any): void;
+  now(): number;
+}
+
+const realTimers: Timers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (id) => globalThis.clearTimeout(id),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (id) => globalThis.clearInterval(id),
+  now: () => Date.now(),
+};
+
+export function createAppContext(platform: Platform, config: AppSettings, timers: Timers = realTimers) {
+  const cache = createCache(platform, () => timers.now());
+  const store = createStore(cache);
+  const events = createEventHub();
+  const globalData: GlobalData = { spid: 0, code: 0, navHeight: undefined, tabbarShow: true, MyMenus: [] };
+  const nav = createNavHelpers(platform, cache, timers);
+  const request = createRequest({
+    platform,
+    config,
+    getToken: () => store.state.app.token,
+    checkLogin: () => store.checkLogin(),
+    toLogin: () => nav.toLogin(),
+  });
+  const api = createApi(request);
+  const Tips = createTips(platform, timers);
+  const ctx = {
+    platform,
+    config,
+    cache,
+    store,
+    events,
+    globalData,
+    request,
+    api,
+    timers,
+    Tips,
+    $h,
+    SplitArray,
+    trim,
+    ArrayRemove,
+    getUrlParams,
+    createPagedList,
+    ...nav,
+    ...createUploader(platform, config, store, Tips),
+    ...createSubscribe(platform),
+    log: (where: string, ...args: unknown[]) => platform.log('debug', where, ...args),
+  };
+  return ctx;
+}
+
+export type AppContext = ReturnType<typeof createAppContext>;

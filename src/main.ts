@@ -1,0 +1,31 @@
+// Browser entry: builds the browser platform, runs the launch steps, opens the first page.
+import { createApp } from 'vue';
+import ShellRoot from './shell/browser/ShellRoot.vue';
+import { createBrowserStack } from './shell/browser/stack';
+import { createBrowserPlatform } from './shell/browser';
+import { parseQuery } from './shell/runtime';
+import { CTX_KEY } from './shell/page';
+import { createAppContext } from './context';
+import { onLaunch } from './App';
+import { appConfig, readyFlags } from './app.config';
+import config from './config';
+import './styles/theme.css';
+
+const shell = createBrowserStack();
+const platform = createBrowserPlatform(shell, config);
+const ctx = createAppContext(platform, config);
+
+// A shared link carries promotion ids as `scene`; `launch_scene` stands in for the
+// phone's launch scene number (a plain open is 1001).
+const query = parseQuery(location.search);
+onLaunch(ctx, { query, scene: Number(query.launch_scene || 1001) });
+
+const app = createApp(ShellRoot, { shell });
+app.provide(CTX_KEY, ctx);
+app.mount('#app');
+readyFlags.ready = true;
+readyFlags.serviceReady = true;
+shell.nav.start('/' + appConfig.entryPagePath);
+
+// Tests and the console reach the app through this handle.
+(window as any).__brimzel = { ctx, shell };

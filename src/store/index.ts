@@ -1,0 +1,73 @@
+// Session store: module `app` (the login), named modules `hotWords` and `indexData`.
+// Not strict: any code may change its state. The login is kept in the client cache with
+// its lifetime, so it survives a reload and lapses when the lifetime has passed.
+import { reactive, computed } from 'vue';
+import type { Cache } from '../utils/cache';
+
+export const LOGIN_KEY = 'LOGIN_STATUS_TOKEN';
+export const UID_KEY = 'UID';
+export const USER_INFO_KEY = 'USER_INFO';
+
+export interface UserInfo { uid: number; nickname?: string; avatar?: string; phone?: string; [k: string]: any }
+
+export function createStore(cache: Cache) {
+  const token: string = cache.get(LOGIN_KEY) || '';
+  const state = reactive({
+    app: {
+      token,
+      uid: token ? Number(cache.get(UID_KEY) || 0) || null : null as number | null,
+      userInfo: (token ? cache.get(USER_INFO_KEY, null) : null) as UserInfo | null,
+      phoneStatus: true as unknown,
+    },
+    hotWords: { hotWord: [] as string[] },
+    indexData: { indexDatas: {} as Record<string, any> },
+  });
+
+  const mutations: Record<string, (payload?: any) => void> = {
+    LOGIN({ token, time }: { token: string; time?: number }) {
+      state.app.token = token;
+      cache.set(LOGIN_KEY, token, time && time > 0 ? time : undefined);
+    },
+    SETUID(uid: number) {
+      state.app.uid = uid;
+      cache.set(UID_KEY, uid);
+    },
+    UPDATE_USERINFO(userInfo: UserInfo) {
+      state.app.userInfo = userInfo;
+      cache.set(USER_INFO_KEY, userInfo);
+    },
+    LOGOUT() {
+      state.app.token = '';
+      state.app.uid = null;
+      state.app.userInfo = null;
+      cache.clear(LOGIN_KEY);
+      cache.clear(UID_KEY);
+      cache.clear(USER_INFO_KEY);
+    },
+    SETPHONESTATUS(status: unknown) { state.app.phoneStatus = status; },
+    'hotWords/setHotWord'(list: string[]) { state.hotWords.hotWord = Array.isArray(list) ? [...list] : []; },
+    'indexData/setIndexData'(data: Record<string, any>) { state.indexData.indexDatas = data ?? {}; },
+  };
+
+  const isLogin = computed(() => !!state.app.token);
+  const uid = computed(() => state.app.uid);
+  const userInfo = computed(() => state.app.userInfo ?? {} as UserInfo);
+
+  return {
+    state,
+    getters: {
+      get isLogin() { return isLogin.value; },
+      get uid() { return uid.value; },
+      get userInfo() { return userInfo.value; },
+    },
+    commit(name: string, payload?: any) {
+      const m = mutations[name];
+      if (!m) throw new Error(`unknown mutation ${name}`);
+      m(payload);
+    },
+    /** True while a cached token's lifetime has not passed. */
+    checkLogin(): boolean { return !!cache.get(LOGIN_KEY); },
+  };
+}
+
+export type Store = ReturnType<typeof createStore>;

@@ -1,0 +1,118 @@
+import { describe, it, expect, vi, afterEach } from 'vitest';
+import { $h, isMoney, money } from './money';
+import { SplitArray, trim, ArrayRemove, getUrlParams, formatDate, isHttpUrl, toQuery } from './text';
+import { createPagedList } from './pagedList';
+import { createTestApp, ok, flush } from '../test/harness';
+
+describe('$h is decimal-exact', () => {
+  it.each([
+    ['Add', 0.1, 0.2, 0.3],
+    ['Add', '19.90', '0.10', 20],
+    ['Sub', 0.3, 0.1, 0.2],
+    ['Sub', '100', '99.99', 0.01],
+    ['Mul', 3, '19.90', 59.7],
+    ['Mul', 1.1, 1.1, 1.21],
+  ] as const)('%s(%s, %s) = %s', (op, a, b, r) => {
+    expect($h[op](a, b)).toBe(r);
+  });
+  it('shows two decimals', () => expect(money($h.Mul(3, 19.9))).toBe('59.70'));
+});
+
+describe('text and list helpers', () => {
+  it('SplitArray appends the new items to the list', () => {
+    expect(SplitArray([3, 4], [1, 2])).toEqual([1, 2, 3, 4]);
+    expect(SplitArray(null, [1])).toEqual([1]);
+  });
+  it('trim, ArrayRemove', () => {
+    expect(trim('  手机 ')).toBe('手机');
+    expect(trim(undefined)).toBe('');
+    expect(ArrayRemove([{ id: 1 }, { id: 2 }, { id: 1 }], 'id', 1)).toEqual([{ id: 2 }]);
+  });
+  it.each([
+    ['pid=5&code=abc', { pid: '5', code: 'abc' }],
+    ['/pages/x/index?id=7&title=%E5%A5%BD', { id: '7', title: '好' }],
+    ['', {}],
+    ['noequals&a=1', { a: '1' }],
+  ])('getUrlParams(%s)', (q, r) => expect(getUrlParams(q)).toEqual(r));
+  it.each([
+    ['12', true], ['12.5', true], ['0.01', true], ['0', true],
+    ['12.345', false], ['-1', false], ['abc', false], ['', false], ['01', false], ['1.', false],
+  ])('isMoney(%s) = %s', (t, r) => expect(isMoney(t)).toBe(r));
+  it('formats Unix seconds as a day', () => {
+    const s = new Date(2026, 11, 23, 10, 0, 0).getTime() / 1000;
+    expect(formatDate(s)).toBe('2026-12-23');
+  });
+  it.each([
+    ['https://a.cn/x', true], ['http://a.cn', true], ['javascript:alert(1)', false], ['/pages/index/index', false], ['weixin://x', false],
+  ])('isHttpUrl(%s)', (u, r) => expect(isHttpUrl(u)).toBe(r));
+  it('encodes query values', () => expect(toQuery({ a: '手机 & 平板', b: 1, c: undefined })).toBe('a=%E6%89%8B%E6%9C%BA%20%26%20%E5%B9%B3%E6%9D%BF&b=1'));
+});
+
+describe('Tips', () => {
+  afterEach(() => vi.useRealTimers());
+  it.each([
+    ['a page path opens on top', '/pages/goods_list/index', 'navigateTo'],
+    ['tab 1 switches tab', { tab: 1 as const, url: '/pages/user/index' }, 'switchTab'],
+    ['tab 2 leaves the page', { tab: 2 as const, url: '/pages/goods_list/index' }, 'redirectTo'],
+    ['tab 3 goes back', { tab: 3 as const, url: 1 }, 'navigateBack'],
+    ['tab 4 after a campaign payment', { tab: 4 as const, url: '/pages/order_pay_status/index?order_id=1' }, 'reLaunch'],
+    ['tab 5 after an ordinary payment', { tab: 5 as const, url: '/pages/order_pay_status/index?order_id=1' }, 'redirectTo'],
+  ])('%s after the notice', (_n, then, call) => {
+    vi.useFakeTimers();
+    const { ctx, mem } = createTestApp();
+    ctx.Tips({ title: '支付成功', icon: 'success' }, then);
+    expect(mem.toasts()).toEqual(['支付成功']);
+    expect(mem.called(call)).toHaveLength(0);
+    vi.advanceTimersByTime(2000);
+    expect(mem.called(call)).toHaveLength(1);
+  });
+  it('shows the msg of a failure record, and runs success then the function', () => {
+    vi.useFakeTimers();
+    const { ctx, mem } = createTestApp();
+    const order: string[] = [];
+    ctx.Tips({ title: { msg: '未登陆' }, success: () => order.push('success') }, () => order.push('then'));
+    vi.runAllTimers();
+    expect(mem.toasts()).toEqual(['未登陆']);
+    expect(order).toEqual(['success', 'then']);
+  });
+});
+
+describe('paged list', () => {
+  it('appends pages, sets loadend on a short page, and ignores a second load while loading', async () => {
+    const calls: number[] = [];
+    const answers: Array<(v: number[]) => void> = [];
+    const list = createPagedList<number>({ limit: 2, fetch: (page) => { calls.push(page); return new Promise((r) => answers.push(r)); } });
+    list.load();
+    list.load();
+    expect(calls).toEqual([1]);
+    expect(list.state.loadTitle).toBe('');
+    answers[0]([1, 2]);
+    await flush();
+    expect(list.state).toMatchObject({ list: [1, 2], page: 2, loadend: false, loadTitle: '加载更多' });
+    list.load();
+    answers[1]([3]);
+    await flush();
+    expect(list.state).toMatchObject({ list: [1, 2, 3], page: 3, loadend: true, loadTitle: '我也是有底线的' });
+    list.load();
+    expect(calls).toEqual([1, 2]);
+  });
+  it('drops an answer that arrives after a reset', async () => {
+    const answers: Array<(v: string[]) => void> = [];
+    const list = createPagedList<string>({ limit: 10, fetch: () => new Promise((r) => answers.push(r)) });
+    list.load();
+    list.reload();
+    answers[1](['new']);
+    answers[0](['stale']);
+    await flush();
+    expect(list.state.list).toEqual(['new']);
+  });
+  it('keeps the list and page on failure', async () => {
+    const { ctx, mem } = createTestApp();
+    const list = createPagedList<number>({ limit: 10, fetch: (page, limit) => ctx.api.getShopConfig({ page, limit }).then((r) => r.data) });
+    list.load();
+    await mem.take('v2/bind_status').respond({ status: 400, msg: 'x' });
+    expect(list.state).toMatchObject({ list: [], page: 1, loading: false, loadTitle: '加载更多' });
+    await flush();
+    void ok;
+  });
+});

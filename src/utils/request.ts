@@ -1,0 +1,81 @@
+// The one place through which the app talks to the shop service.
+// Outcomes: success with the envelope, or failure with a reason (a text or a record).
+import type { Platform } from '../shell/platform';
+import type { AppSettings } from '../config';
+
+export interface Envelope<T = any> { status: number; msg: string; data: T }
+export interface RequestOptions { noAuth?: boolean; noVerify?: boolean }
+export type Method = 'options' | 'get' | 'post' | 'put' | 'head' | 'delete' | 'trace' | 'connect';
+export type Reason = string | { msg: string; status?: number; data?: unknown };
+
+export interface RequestDeps {
+  platform: Platform;
+  config: AppSettings;
+  getToken(): string;
+  checkLogin(): boolean;
+  toLogin(): void;
+}
+
+const LOGIN_EXPIRED = [410000, 410001, 410002];
+
+function isEnvelope(body: unknown): body is Envelope {
+  return !!body && typeof body === 'object' && typeof (body as any).status === 'number';
+}
+
+export function createRequest(deps: RequestDeps) {
+  const { platform, config } = deps;
+
+  async function baseRequest(path: string, method: Method, data: unknown = {}, options: RequestOptions = {}): Promise<Envelope> {
+    const token = deps.getToken();
+    if (!options.noAuth && !token && !deps.checkLogin()) {
+      deps.toLogin();
+      throw { msg: '未登陆' } satisfies Reason;
+    }
+    const header: Record<string, string> = { ...config.HEADER };
+    if (token) header[config.TOKENNAME] = 'Bearer ' + token;
+
+    let res;
+    try {
+      res = await platform.request({ url: config.HTTP_REQUEST_URL + '/api/' + path, method: method.toUpperCase(), header, data: data ?? {}, timeout: 60000 });
+    } catch {
+      throw '请求失败';
+    }
+    const body = res.data;
+    if (!isEnvelope(body)) throw '系统错误';
+    if (options.noVerify || body.status === 200) return body;
+    if (LOGIN_EXPIRED.includes(body.status)) {
+      deps.toLogin();
+      throw body;
+    }
+    if (body.status === 410010) {
+      // The user acknowledges the message; the caller then fails with an empty reason,
+      // which Tips shows as nothing, so the text is not repeated.
+      await platform.showModal({ title: '提示', content: body.msg, showCancel: false, confirmText: '我知道了' });
+      throw '';
+    }
+    throw body.msg || '系统错误';
+  }
+
+  const make = (m: Method) => (path: string, data?: unknown, options?: RequestOptions) => baseRequest(path, m, data ?? {}, options ?? {});
+  return {
+    baseRequest,
+    options: make('options'),
+    get: make('get'),
+    post: make('post'),
+    put: make('put'),
+    head: make('head'),
+    delete: make('delete'),
+    trace: make('trace'),
+    connect: make('connect'),
+  };
+}
+
+export type Request = ReturnType<typeof createRequest>;
+
+/** The text to show for a failure reason. */
+export function reasonText(r: unknown): string {
+  if (typeof r === 'string') return r;
+  if (r && typeof r === 'object' && 'msg' in r) return String((r as any).msg ?? '');
+  if (r instanceof Error) return r.message;
+  return '';
+}
