@@ -6,11 +6,13 @@ import type { Db } from './db';
 import { resolveToken, tokenFromHeaders, type User } from './lib/auth';
 import { ApiError, LOGIN_MISSING, Ok, TOKEN_EXPIRED, envelope } from './lib/envelope';
 import type { Env, Handler } from './handlers/types';
+import type { SmsSender } from './lib/sms';
 
 export interface RouterDeps {
   db: Db;
   env: Env;
   dataDir: string;
+  sms: SmsSender;
 }
 
 export function registerOperations(
@@ -52,6 +54,7 @@ export function registerOperations(
           reply,
           env: deps.env,
           dataDir: deps.dataDir,
+          sms: deps.sms,
         });
         if (reply.sent) return reply;
         if (result instanceof Ok) return envelope(200, result.msg, result.data ?? {});

@@ -11,6 +11,7 @@ import { createNavHelpers } from './utils/login';
 import { createUploader } from './utils/upload';
 import { createSubscribe } from './utils/subscribe';
 import { createPagedList } from './utils/pagedList';
+import { createChatSocket } from './utils/socket';
 import { $h } from './utils/money';
 import { SplitArray, trim, ArrayRemove, getUrlParams } from './utils/text';
 
@@ -61,6 +62,7 @@ export function createAppContext(platform: Platform, config: AppSettings, timers
     store,
     events,
     globalData,
+    socket: createChatSocket(config.WS_URL),
     request,
     api,
     timers,

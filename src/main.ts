@@ -9,6 +9,11 @@ import { createAppContext } from './context';
 import { onLaunch } from './App';
 import { appConfig, readyFlags } from './app.config';
 import config from './config';
+// Vant's shared base rules load first, so component styles loaded with a page later
+// (toast, dialog, action sheet ...) always come after the popup rules they refine.
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
 import './styles/theme.css';
 
 const shell = createBrowserStack();

@@ -17,7 +17,7 @@ export function uploadsDir(dataDir: string): string {
 }
 
 export const handlers: HandlerMap = {
-  getShopConfig: ({ db }) => ({ status: getConfig(db, 'store_user_mobile', 0) ? 1 : 0 }),
+  getShopConfig: ({ db }) => ({ status: getConfig<number>(db, 'store_user_mobile', 0) ? 1 : 0 }),
 
   silenceAuth: ({ db, env, data }) => {
     const code = readOptionalString(data.code, '授权码', 200);
@@ -31,8 +31,11 @@ export const handlers: HandlerMap = {
     const uid = resolveSilentCode({ db, env, code, spreadUid, spreadCode });
     if (!uid) return { token: '', expires_time: 0, bindPhone: false };
     const { token, expires_time } = issueToken(db, uid);
-    const phone = (db.prepare('SELECT phone FROM users WHERE uid = ?').pluck().get(uid) as string | undefined) ?? '';
-    return { token, expires_time, bindPhone: getConfig(db, 'store_user_mobile', 0) === 1 && !phone };
+    const row = db.prepare('SELECT uid, nickname, avatar, phone FROM users WHERE uid = ?').get(uid) as { uid: number; nickname: string; avatar: string; phone: string | null } | undefined;
+    const phone = row?.phone ?? '';
+    // the app signs in with the token and keeps the user record it gets along with it
+    const userInfo = row ? { uid: row.uid, nickname: row.nickname, avatar: row.avatar, phone } : { uid };
+    return { token, expires_time, userInfo, bindPhone: getConfig<number>(db, 'store_user_mobile', 0) === 1 && !phone };
   },
 
   uploadImage: async (ctx) => {

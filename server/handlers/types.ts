@@ -3,6 +3,7 @@ import type { OperationName } from '../../src/api/operations';
 import type { Db } from '../db';
 import type { User } from '../lib/auth';
 import { ApiError, LOGIN_MISSING } from '../lib/envelope';
+import type { SmsSender } from '../lib/sms';
 
 export type Env = Record<string, string | undefined>;
 
@@ -19,6 +20,8 @@ export interface HandlerContext {
   env: Env;
   /** Folder of the database file; uploads live below it. */
   dataDir: string;
+  /** Sends an SMS code (lib/sms.ts). */
+  sms: SmsSender;
 }
 
 /** Returns the envelope's data, or ok(data, msg) for another msg; throw ApiError to fail. */

@@ -1,0 +1,74 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, startShop, phonePage, topFrame, type Shop } from './support';
+import { pageTable, windowOf } from '../src/app.config';
+
+let shop: Shop;
+let browser: Browser;
+
+beforeAll(async () => {
+  [shop, browser] = await Promise.all([startShop(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+
+describe('the page stack in the browser', () => {
+  it('opens a page on top, shows its title, and the back button returns to the kept first page', async () => {
+    const page = await phonePage(browser);
+    await page.goto(shop.url + '/pages/news_list/index');
+    await expect.poll(() => page.title()).toBe('资讯');
+    // state of the first page: a marker on its frame and a scroll position
+    await page.evaluate(() => {
+      const frame = document.querySelector('.page-frame') as HTMLElement & { marker?: string };
+      frame.marker = 'first';
+      const s = frame.querySelector('.page-scroller') as HTMLElement;
+      s.style.setProperty('--probe', '1');
+      (s.firstElementChild as HTMLElement).style.minHeight = '3000px';
+      s.scrollTop = 400;
+    });
+    await page.evaluate(() => (window as any).__brimzel.ctx.platform.navigateTo({ url: '/pages/users/user_vip_areer/index?from=test' }));
+    await expect.poll(() => page.title()).toBe('经验记录');
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/pages/users/user_vip_areer/index?from=test');
+    const top = topFrame(page);
+    await expect.poll(() => top.locator('.shell-title').textContent()).toBe('经验记录');
+    expect(await top.locator('.shell-back').count()).toBe(1);
+
+    await page.goBack();
+    await expect.poll(() => page.title()).toBe('资讯');
+    const kept = await page.evaluate(() => {
+      const frames = [...document.querySelectorAll('.page-frame')] as Array<HTMLElement & { marker?: string }>;
+      return { count: frames.length, marker: frames[0].marker, scrollTop: frames[0].querySelector('.page-scroller')!.scrollTop };
+    });
+    expect(kept).toEqual({ count: 1, marker: 'first', scrollTop: 400 });
+    expect(await topFrame(page).locator('.shell-back').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('opens every page of the table by its path with its title', async () => {
+    const page = await phonePage(browser);
+    // pages may set their own title from service data; without answers each keeps the table's
+    await page.route('**/api/**', (r) => r.abort());
+    const titles: Array<[string, string]> = [];
+    for (const row of pageTable) {
+      await page.goto(shop.url + row.path);
+      await page.waitForSelector('.page-frame', { state: 'attached' });
+      titles.push([row.path, await page.title()]);
+    }
+    const expected = pageTable.map((r) => [r.path, windowOf(r.path).navigationBarTitleText]);
+    expect(titles).toEqual(expected);
+    await page.context().close();
+  });
+
+  it('a deep link with a query opens directly; a page with no title shows the app name', async () => {
+    const page = await phonePage(browser);
+    await page.goto(shop.url + '/pages/annex/vip_clause/index?x=1');
+    await expect.poll(() => page.title()).toBe('会员协议');
+    await page.goto(shop.url + '/no/such/page');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
+    const api = await page.evaluate(async () => (await fetch('/api/no/such/operation')).json());
+    expect(api.status).toBe(404);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,158 @@
+// The demo shop service: the API built from the operation table, the built client with a
+// deep-link fallback, uploaded pictures and the drawn demo pictures.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { operations, type Operation } from '../src/api/operations';
+import { openDatabase, runMigrations, type Db } from './db';
+import { handlers as allHandlers } from './handlers/index';
+import type { Env, HandlerMap } from './handlers/types';
+import { uploadsDir } from './handlers/base';
+import { ApiError, envelope } from './lib/envelope';
+import { MAX_UPLOAD_BYTES } from './lib/images';
+import { migrations } from './migrations/index';
+import { drawPicture } from './pictures';
+import { registerOperations } from './router';
+import { seedOnce } from './seed/index';
+import { consoleSmsSender, type SmsSender } from './lib/sms';
+
+export interface BuildOptions {
+  dbFile: string;
+  /** The built client (dist/); left out, only the API and pictures are served. */
+  staticDir?: string;
+  logger?: boolean;
+  env?: Env;
+  /** Tests only: other operations or handlers than the shared table's. */
+  operations?: Record<string, Operation>;
+  handlers?: HandlerMap;
+  /** Sends SMS codes; the demo's default writes them to the console (lib/sms.ts). */
+  sms?: SmsSender;
+}
+
+const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
+
+const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+const pathOf = (url: string) => url.split('?')[0];
+
+async function createApp(opts: BuildOptions, db: Db, env: Env, dataDir: string): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          // Only method and path: query strings, headers and bodies may carry codes and tokens.
+          serializers: {
+            req: (req) => ({ method: req.method, url: pathOf(req.url) }),
+            res: (res) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
+    trustProxy: true,
+  });
+
+  // An empty JSON body means "no data", as the client sends for bare posts.
+  const jsonParser = app.getDefaultJsonParser('error', 'remove');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    jsonParser(req, body as string, done);
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req: FastifyRequest, reply: FastifyReply) => {
+    if (!isApi(req.url)) {
+      const code = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+      if (code >= 500) req.log.error({ err }, 'request failed');
+      return reply.code(code).type('text/plain; charset=utf-8').send(code >= 500 ? '系统错误' : '请求无效');
+    }
+    if (err instanceof ApiError) return reply.code(200).send(envelope(err.status, err.message, err.data ?? {}));
+    // Fastify's own refusals (bad JSON, body too large, wrong content type) are the sender's fault.
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      const msg = err.statusCode === 413 ? '提交的数据太大' : '请求数据格式错误';
+      return reply.code(200).send(envelope(400, msg, {}));
+    }
+    req.log.error({ err, route: req.routeOptions?.url }, 'unexpected error');
+    return reply.code(200).send(envelope(500, '系统错误', {}));
+  });
+
+  registerOperations(app, opts.operations ?? operations, (opts.handlers ?? allHandlers) as Record<string, never>, { db, env, dataDir, sms: opts.sms ?? consoleSmsSender() });
+
+  // Drawn demo pictures; they never change for a given URL.
+  app.get('/media/:kind/:file', (req, reply) => {
+    const { kind, file } = req.params as { kind: string; file: string };
+    const svg = file.endsWith('.svg') ? drawPicture(kind, file.slice(0, -4)) : null;
+    if (!svg) return reply.callNotFound();
+    return reply.header('cache-control', 'public, max-age=604800').type('image/svg+xml; charset=utf-8').send(svg);
+  });
+  // Files shipped with the service, e.g. the demo product video.
+  if (fs.existsSync(mediaDir)) {
+    await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', wildcard: false, decorateReply: false });
+  }
+
+  const uploads = uploadsDir(dataDir);
+  fs.mkdirSync(uploads, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+  });
+
+  const staticDir = opts.staticDir && fs.existsSync(path.join(opts.staticDir, 'index.html')) ? path.resolve(opts.staticDir) : null;
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      setHeaders: (res, file) => {
+        // Vite puts a content hash in asset names; index.html must always be fresh.
+        if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        else res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (isApi(req.url)) return reply.code(404).send(envelope(404, '接口不存在', {}));
+    const p = pathOf(req.url);
+    // Page paths fall back to the app; a missing file (it has an extension) stays a 404.
+    const assetLike = /\.[a-z0-9]+$/i.test(p) || p.startsWith('/uploads/') || p.startsWith('/media/');
+    if ((req.method === 'GET' || req.method === 'HEAD') && !assetLike) {
+      if (staticDir) return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir);
+      return reply.code(404).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  await app.ready();
+  return app;
+}
+
+export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyInstance; db: Db; close(): Promise<void> }> {
+  const env = opts.env ?? process.env;
+  const db = openDatabase(opts.dbFile);
+  const dataDir = path.dirname(path.resolve(opts.dbFile));
+  let app: FastifyInstance;
+  try {
+    runMigrations(db, migrations);
+    seedOnce(db, env);
+    app = await createApp(opts, db, env, dataDir);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  let closed = false;
+  return {
+    app,
+    db,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,27 @@
+// Starts the demo shop: npm run serve (see server/README.md for the settings).
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './app';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = Number(process.env.PORT || 8080);
+const host = process.env.HOST || '127.0.0.1';
+const dbFile = path.resolve(process.env.DB_FILE || './data/shop.db');
+fs.mkdirSync(path.dirname(dbFile), { recursive: true });
+
+const staticDir = path.resolve(process.env.STATIC_DIR || path.join(root, 'dist'));
+const { app, close } = await buildServer({ dbFile, staticDir, logger: true, env: process.env });
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    close().then(() => process.exit(0), () => process.exit(1));
+  });
+}
+
+await app.listen({ port, host });
+if (!fs.existsSync(path.join(staticDir, 'index.html'))) console.log(`${staticDir} has no built client yet: run npm run build for the pages.`);
+console.log(`Brimzel商城 demo shop: http://localhost:${port}`);

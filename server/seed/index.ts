@@ -1,0 +1,36 @@
+// Demo data for a new database. Each domain has its file exporting a SeedStep; add yours
+// to the list (order matters when a step uses rows of an earlier one).
+import { nowSeconds, type Db } from '../db';
+import type { Env } from '../handlers/types';
+import { seed as config } from './config';
+import { seed as catalog } from './catalog';
+import { seed as articles } from './articles';
+import { seed as users } from './users';
+
+export interface SeedContext {
+  db: Db;
+  env: Env;
+  /** One "now" for the whole seed, so relative times line up. */
+  now: number;
+}
+
+export interface SeedStep {
+  name: string;
+  run(ctx: SeedContext): void;
+}
+
+export const seedSteps: SeedStep[] = [config, catalog, articles, users];
+
+// Recorded beside the migrations; a seed that failed half-way rolls back and runs again.
+const SEED_MARK = '~seed';
+
+/** Seeds the database unless it has been seeded before. True if it seeded now. */
+export function seedOnce(db: Db, env: Env, steps: readonly SeedStep[] = seedSteps): boolean {
+  if (db.prepare('SELECT 1 FROM migrations WHERE name = ?').get(SEED_MARK)) return false;
+  const ctx: SeedContext = { db, env, now: nowSeconds() };
+  db.transaction(() => {
+    for (const step of steps) step.run(ctx);
+    db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(SEED_MARK, ctx.now);
+  })();
+  return true;
+}
