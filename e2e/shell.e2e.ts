@@ -50,6 +50,8 @@ describe('the page stack in the browser', () => {
     const page = await phonePage(browser);
     // pages may set their own title from service data; without answers each keeps the table's
     await page.route('**/api/**', (r) => r.abort());
+    // and with a (dummy) login held, pages that need one stay instead of opening the login page
+    await page.addInitScript(() => localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify({ v: 'journey-token' })));
     const titles: Array<[string, string]> = [];
     for (const row of pageTable) {
       await page.goto(shop.url + row.path);

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { buildServer } from '../server/app';
+import { buildServer, type BuildOptions } from '../server/app';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -38,10 +38,13 @@ export interface Shop {
   close(): Promise<void>;
 }
 
-/** The demo shop on a fresh temporary database, on a free port, serving the built app. */
-export async function startShop(env: Record<string, string> = {}): Promise<Shop> {
+/**
+ * The demo shop on a fresh temporary database, on a free port, serving the built app.
+ * `options`: service hooks a journey needs, e.g. `sms` to read the codes the shop sends.
+ */
+export async function startShop(env: Record<string, string> = {}, options: Pick<BuildOptions, 'sms'> = {}): Promise<Shop> {
   const dir = mkdtempSync(join(tmpdir(), 'brimzel-e2e-'));
-  const { app, db, close } = await buildServer({ dbFile: join(dir, 'shop.db'), staticDir: process.env.E2E_DIST || join(root, 'dist'), logger: false, env: { ...process.env, ...env } });
+  const { app, db, close } = await buildServer({ dbFile: join(dir, 'shop.db'), staticDir: process.env.E2E_DIST || join(root, 'dist'), logger: false, env: { ...process.env, ...env }, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;

@@ -1,9 +1,17 @@
 // All handlers by operation name. A new domain file exports `handlers` and is added here.
 import type { HandlerMap } from './types';
 import { handlers as base } from './base';
+import { handlers as home } from './home';
+import { handlers as account } from './account';
+import { handlers as checkout } from './checkout';
+import { handlers as catalogue } from './catalogue';
 
 const domains: HandlerMap[] = [
+  catalogue,
   base,
+  home,
+  account,
+  checkout,
 ];
 
 function merge(list: HandlerMap[]): HandlerMap {

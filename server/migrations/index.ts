@@ -3,11 +3,25 @@ import type { Migration } from '../db';
 import * as core from './001_core';
 import * as coupons from './010_coupons';
 import * as home from './011_home';
+import * as catalogue from './020_catalogue';
 import * as account from './030_account';
+import * as orders from './040_orders';
+import * as addresses from './041_addresses';
+import * as stores from './042_stores';
+import * as invoices from './043_invoices';
+import * as userBill from './044_user_bill';
+import * as orderCoupons from './045_order_coupons';
 
 export const migrations: Migration[] = [
   { name: '001_core', up: core.up },
   { name: '010_coupons', up: coupons.up },
   { name: '011_home', up: home.up },
+  { name: '020_catalogue', up: catalogue.up },
   { name: '030_account', up: account.up },
+  { name: '040_orders', up: orders.up },
+  { name: '041_addresses', up: addresses.up },
+  { name: '042_stores', up: stores.up },
+  { name: '043_invoices', up: invoices.up },
+  { name: '044_user_bill', up: userBill.up },
+  { name: '045_order_coupons', up: orderCoupons.up },
 ];

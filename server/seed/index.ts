@@ -6,6 +6,10 @@ import { seed as config } from './config';
 import { seed as catalog } from './catalog';
 import { seed as articles } from './articles';
 import { seed as users } from './users';
+import { seed as home } from './home';
+import { seed as account } from './account';
+import { seed as checkout } from './checkout';
+import { seed as catalogue } from './catalogue';
 
 export interface SeedContext {
   db: Db;
@@ -19,7 +23,7 @@ export interface SeedStep {
   run(ctx: SeedContext): void;
 }
 
-export const seedSteps: SeedStep[] = [config, catalog, articles, users];
+export const seedSteps: SeedStep[] = [config, catalog, articles, users, home, account, checkout, catalogue];
 
 // Recorded beside the migrations; a seed that failed half-way rolls back and runs again.
 const SEED_MARK = '~seed';

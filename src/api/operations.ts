@@ -15,10 +15,95 @@ export const operations = {
   silenceAuth: { method: 'get', path: 'v2/wechat/silence_auth', auth: false },
   uploadImage: { method: 'post', path: 'upload/image', auth: true },
   // ── home page and decoration ──
+  getDiy: { method: 'get', path: 'v2/diy/get_diy/default', auth: false },
+  getIndexData: { method: 'get', path: 'index', auth: false },
+  // the home page's coupon offers put the coupons into the account, hence post
+  getCouponV2: { method: 'post', path: 'v2/get_today_coupon', auth: true },
+  getCouponNewUser: { method: 'post', path: 'v2/get_new_user_coupon', auth: true },
+  getTemlIds: { method: 'get', path: 'wechat/teml_ids', auth: false },
+  // f_scroll_box: the sub-categories of `pid` (top level for 0), at most `limit`
+  category: { method: 'get', path: 'category/children', auth: false },
+  // 1 recommended, 2 popular, 3 new, 4 promoted; data {page, limit}
+  getGroomList: { method: 'get', path: 'groom/list/:type', auth: false },
+  // getProductHot(page, limit): a plain list of products, for the "recommend" blocks
+  getProductHot: { method: 'get', path: 'product/hot/:page/:limit', auth: false },
+  getArticleDetails: { method: 'get', path: 'article/details/:id', auth: false },
   // ── catalogue ──
+  getCategoryList: { method: 'get', path: 'category', auth: false },
+  // data: the product list's `where` {sid, cid, keyword, priceOrder, salesOrder, news, page, limit}
+  getProductslist: { method: 'get', path: 'products', auth: false },
+  getProductDetail: { method: 'get', path: 'product/detail/:id', auth: false },
+  getReplyConfig: { method: 'get', path: 'reply/config/:id', auth: false },
+  // getReplyList(productId, {page, limit, type}): type 0 all, 1 good, 2 medium, 3 poor, 4 with pictures
+  getReplyList: { method: 'get', path: 'reply/list/:id', auth: false },
+  // {page, limit, product_id, type}: count per type [general, category, product] and the list of one type
+  getCoupons: { method: 'get', path: 'coupons', auth: false },
+  // takes the coupon {couponId}
+  setCouponReceive: { method: 'post', path: 'coupon/receive', auth: true },
+  collectAdd: { method: 'post', path: 'collect/add/:id', auth: true },
+  collectDel: { method: 'post', path: 'collect/del/:id', auth: true },
+  // {id: product ids joined by ","}
+  collectAll: { method: 'post', path: 'collect/all', auth: true },
+  getCollectUserList: { method: 'get', path: 'collect/user', auth: true },
+  // {productId, cartNum, new (0 cart, 1 buy now), uniqueId}; answers {cartId}
+  postCartAdd: { method: 'post', path: 'cart/add', auth: true },
+  getCartCounts: { method: 'get', path: 'cart/count', auth: true },
+  // {code}: the product's QR code picture (a data: address)
+  getProductCode: { method: 'get', path: 'product/code/:id', auth: true },
+  // {image, code}: pictures of this shop as data: addresses, for drawing without CORS trouble
+  imageBase64: { method: 'post', path: 'image_base64', auth: false },
   // ── account ──
+  // getLogo(2): the logo of the login pages, data.logo_url
+  getLogo: { method: 'get', path: 'login/logo/:type', auth: false },
+  loginH5: { method: 'post', path: 'login', auth: false },
+  loginMobile: { method: 'post', path: 'login/mobile', auth: false },
+  // a key for the next SMS request
+  getCodeApi: { method: 'get', path: 'verify_code', auth: false },
+  // sends an SMS code to `phone`; `type` "login", "bind", "pwd" or none (password reset)
+  registerVerify: { method: 'post', path: 'register/verify', auth: false },
+  registerReset: { method: 'post', path: 'register/reset', auth: false },
+  // WeChat sign-in with the WeChat user record as JSON text in `data`
+  appLogin: { method: 'post', path: 'wechat/app_auth', auth: false },
+  getUserInfo: { method: 'get', path: 'user', auth: true },
+  setVisit: { method: 'post', path: 'user/set_visit', auth: true },
+  // the user centre's "我的服务"; a logged-out page may ask too
+  getMenuList: { method: 'get', path: 'menu/user', auth: false },
+  userEdit: { method: 'post', path: 'user/edit', auth: true },
+  getLogout: { method: 'post', path: 'logout', auth: true },
+  // bind a phone to the account, or change it; data {phone, captcha}
+  bindingUserPhone: { method: 'post', path: 'user/binding_phone', auth: true },
+  // new password with the SMS code of the bound phone; data {captcha, password}
+  userPasswordEdit: { method: 'post', path: 'user/password', auth: true },
   // ── cart, checkout, payment, addresses ──
+  // getCartList({page, limit, status}): status 1 the valid items, 0 the invalid ones
+  getCartList: { method: 'get', path: 'cart/list', auth: true },
+  changeCartNum: { method: 'post', path: 'cart/num', auth: true },
+  getResetCart: { method: 'post', path: 'cart/reset', auth: true },
+  cartDel: { method: 'post', path: 'cart/del', auth: true },
+  orderConfirm: { method: 'post', path: 'order/confirm', auth: true },
+  postOrderComputed: { method: 'post', path: 'order/computed/:key', auth: true },
+  getCouponsOrderPrice: { method: 'get', path: 'coupons/order/:price', auth: true },
+  orderCreate: { method: 'post', path: 'order/create/:key', auth: true },
+  orderPay: { method: 'post', path: 'order/pay', auth: true },
+  getOrderDetail: { method: 'get', path: 'order/detail/:uni', auth: true },
+  // coupons an order earned
+  orderCoupon: { method: 'get', path: 'order/given_coupons/:uni', auth: true },
+  getAddressList: { method: 'get', path: 'address/list', auth: true },
+  getAddressDefault: { method: 'get', path: 'address/default', auth: true },
+  getAddressDetail: { method: 'get', path: 'address/detail/:id', auth: true },
+  setAddressDefault: { method: 'post', path: 'address/default/set', auth: true },
+  delAddress: { method: 'post', path: 'address/del', auth: true },
+  editAddress: { method: 'post', path: 'address/edit', auth: true },
+  getCity: { method: 'get', path: 'city_list', auth: false },
+  storeListApi: { method: 'get', path: 'store_list', auth: false },
+  invoiceList: { method: 'get', path: 'invoice', auth: true },
   // ── sandbox payment and outside login (demo service only) ──
+  // the sandbox WeChat OAuth of the browser platform: data {access_token, openid}
+  sandboxOauthAuthorize: { method: 'post', path: 'sandbox/oauth/authorize', auth: false },
+  // the WeChat-style user record for an access token and open id
+  sandboxOauthUserinfo: { method: 'get', path: 'sandbox/oauth/userinfo', auth: false },
+  // the browser's sandbox pay sheet confirms a payment by its unguessable pay_no
+  sandboxPayConfirm: { method: 'post', path: 'sandbox/pay/confirm', auth: false },
 } as const satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof operations;

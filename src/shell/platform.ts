@@ -102,6 +102,9 @@ export interface Platform {
   openLocation(o: MapTarget): void;
   chooseLocation(): Promise<ChosenLocation>;
 
+  /** Leaves the app for an outside web page (a payment provider's H5 cashier). */
+  openExternal(o: { url: string }): void;
+
   // phone and clipboard
   makePhoneCall(o: { phoneNumber: string }): void;
   setClipboardData(o: { data: string }): Promise<void>;

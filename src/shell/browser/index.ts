@@ -101,7 +101,10 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
 
     async requestPayment({ provider, orderInfo }): Promise<PaymentResult> {
       // Sandbox provider of the demo shop: the tester pays or cancels.
-      const info = (orderInfo ?? {}) as { pay_no?: string; amount?: string; order_id?: string };
+      // WeChat Pay's order info may come as JSON text, Alipay's as the record itself
+      let raw: unknown = orderInfo;
+      if (typeof raw === 'string') { try { raw = JSON.parse(raw); } catch { raw = {}; } }
+      const info = (raw ?? {}) as { pay_no?: string; amount?: string; order_id?: string };
       const name = provider === 'wxpay' ? '微信支付' : '支付宝';
       const answer = await notices.showModal({
         title: `${name}（沙箱）`,
@@ -156,6 +159,9 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
     },
     chooseLocation: () => Promise.reject(new Error('chooseLocation:fail not supported')),
 
+    openExternal({ url }) {
+      if (/^https?:\/\//i.test(url)) window.location.href = url;
+    },
     makePhoneCall({ phoneNumber }) {
       const tel = String(phoneNumber).replace(/[^0-9+\-]/g, '');
       if (tel) window.location.href = 'tel:' + tel;

@@ -168,6 +168,7 @@ export function createMemoryPlatform(initial: Partial<Script> = {}) {
       return script.chosenLocation;
     },
 
+    openExternal: (o) => record('openExternal', o),
     makePhoneCall: (o) => record('makePhoneCall', o),
     setClipboardData: async (o) => {
       record('setClipboardData', o);

@@ -1,0 +1,279 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer } from './testkit';
+import { codeFromLines, consoleSmsSender } from './lib/sms';
+import { orderStatusNum } from './handlers/account';
+import { openDatabase, runMigrations } from './db';
+import { migrations } from './migrations/index';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+let s: Server;
+const lines: string[] = [];
+let ipSeq = 0;
+
+beforeAll(async () => {
+  s = await startTestServer({ sms: consoleSmsSender((l) => lines.push(l)) });
+});
+afterAll(() => s.stop());
+afterEach(() => vi.useRealTimers());
+
+async function call(method: 'GET' | 'POST', url: string, body?: Record<string, unknown>, token?: string, ip = '10.0.0.1') {
+  const headers: Record<string, string> = { 'x-forwarded-for': ip };
+  if (token) headers['authori-zation'] = 'Bearer ' + token;
+  const res = await s.app.inject({ method, url: '/api/' + url, payload: body as any, headers });
+  return res.json() as { status: number; msg: string; data: any };
+}
+const freshIp = () => `10.1.${Math.floor(++ipSeq / 250)}.${ipSeq % 250}`;
+const login = (account: string, password: string, ip = freshIp()) => call('POST', 'login', { account, password }, undefined, ip);
+async function smsCode(phone: string, type?: string) {
+  const r = await call('POST', 'register/verify', { phone, ...(type ? { type } : {}) });
+  expect(r).toMatchObject({ status: 200, msg: '验证码发送成功' });
+  return codeFromLines(lines, phone)!;
+}
+/** Lets the next code for a phone be sent without waiting a minute. */
+function forgetLastSend(phone: string) {
+  s.db.prepare('UPDATE sms_codes SET add_time = add_time - 61 WHERE phone = ?').run(phone);
+}
+
+describe('password login', () => {
+  it('logs the demo shopper in by account or phone; the token opens the user record', async () => {
+    for (const account of ['demo', '13800000001']) {
+      const r = await login(account, 'Demo@123456');
+      expect(r.status).toBe(200);
+      expect(r.data.expires_time).toBeGreaterThan(Date.now() / 1000);
+      const me = await call('GET', 'user', undefined, r.data.token);
+      expect(me.data).toMatchObject({ uid: 1, nickname: '演示用户', phone: '13800000001', integral: 1200, now_money: '500.00', vip: true });
+      expect(me.data.orderStatusNum).toEqual({ unpaid_count: 0, unshipped_count: 0, received_count: 0, evaluated_count: 0, refund_count: 0 });
+    }
+  });
+
+  it.each([
+    ['a wrong password', 'demo', 'Wrong@1234'],
+    ['an unknown account', 'nobody_here', 'Demo@123456'],
+  ])('%s answers the same message', async (_n, account, password) => {
+    expect(await login(account, password)).toMatchObject({ status: 400, msg: '账号或密码错误' });
+  });
+
+  it('after five failures the account is locked, even for the right password', async () => {
+    for (let i = 0; i < 5; i++) await login('promoter', 'bad' + i);
+    expect(await login('promoter', 'Promo@123456')).toMatchObject({ status: 400, msg: '登录失败次数过多，请15分钟后再试' });
+    s.db.prepare('UPDATE login_attempts SET window_start = window_start - 901').run();
+    expect((await login('promoter', 'Promo@123456')).status).toBe(200);
+  });
+
+  it('too many failures from one address lock that address', async () => {
+    const ip = freshIp();
+    for (let i = 0; i < 30; i++) await login('user' + i + 'xx', 'bad', ip);
+    expect(await login('demo', 'Demo@123456', ip)).toMatchObject({ msg: '登录失败次数过多，请15分钟后再试' });
+    expect((await login('demo', 'Demo@123456')).status).toBe(200);
+  });
+});
+
+describe('SMS codes', () => {
+  it('a code goes to the sender only; the answer carries none', async () => {
+    const r = await call('POST', 'register/verify', { phone: '13900000011', type: 'login' });
+    expect(r).toEqual({ status: 200, msg: '验证码发送成功', data: {} });
+    expect(lines.at(-1)).toMatch(/^\[sms\] 13900000011 验证码 \d{6}$/);
+  });
+
+  it('one request per phone per minute', async () => {
+    await smsCode('13900000012', 'login');
+    expect(await call('POST', 'register/verify', { phone: '13900000012', type: 'login' })).toMatchObject({ status: 400, msg: '验证码发送过于频繁，请稍后再试' });
+  });
+
+  it('phone login registers a new number once, then logs it in; a code works once', async () => {
+    const phone = '13900000013';
+    const code = await smsCode(phone, 'login');
+    const first = await call('POST', 'login/mobile', { phone, captcha: code });
+    expect(first.status).toBe(200);
+    const me = (await call('GET', 'user', undefined, first.data.token)).data;
+    expect(me).toMatchObject({ phone, nickname: '139****0013' });
+    expect(await call('POST', 'login/mobile', { phone, captcha: code })).toMatchObject({ status: 400, msg: '请先获取验证码' });
+    forgetLastSend(phone);
+    const again = await call('POST', 'login/mobile', { phone, captcha: await smsCode(phone, 'login') });
+    expect((await call('GET', 'user', undefined, again.data.token)).data.uid).toBe(me.uid);
+  });
+
+  it('five wrong tries kill the code', async () => {
+    const phone = '13900000014';
+    const code = await smsCode(phone, 'login');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await call('POST', 'login/mobile', { phone, captcha: wrong })).msg);
+    expect(answers).toEqual(['验证码不正确', '验证码不正确', '验证码不正确', '验证码不正确', '验证码错误次数过多，请重新获取']);
+    expect((await call('POST', 'login/mobile', { phone, captcha: code })).msg).toBe('验证码错误次数过多，请重新获取');
+  });
+
+  it('a code expires after five minutes', async () => {
+    const phone = '13900000015';
+    const code = await smsCode(phone, 'login');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 301_000);
+    expect((await call('POST', 'login/mobile', { phone, captcha: code })).msg).toBe('验证码已过期，请重新获取');
+  });
+
+  it('a code is for its purpose only', async () => {
+    const phone = '13800000003';
+    const code = await smsCode(phone);
+    expect((await call('POST', 'login/mobile', { phone, captcha: code })).msg).toBe('请先获取验证码');
+  });
+
+  it.each([
+    [{ phone: '1380000000' }, '请输入正确的手机号码'],
+    [{ phone: '13900000016', type: 'admin' }, '验证码用途不正确'],
+    [{ phone: '13900000016', key: 'made-up' }, '验证码已失效，请刷新页面后重试'],
+    [{ phone: '13900000016' }, '该手机号尚未注册'],
+  ])('refuses %j: %s', async (body, msg) => {
+    const before = lines.length;
+    expect(await call('POST', 'register/verify', body)).toMatchObject({ status: 400, msg });
+    expect(lines.length).toBe(before);
+  });
+
+  it('a key from getCodeApi is accepted', async () => {
+    const { data } = await call('GET', 'verify_code');
+    expect((await call('POST', 'register/verify', { phone: '13900000017', type: 'login', key: data.key, code: '' })).status).toBe(200);
+  });
+
+  it('a failing sender sends nothing and keeps no code', async () => {
+    const broken = await startTestServer({ sms: () => { throw new Error('gateway down'); } });
+    const r = await broken.app.inject({ method: 'POST', url: '/api/register/verify', payload: { phone: '13900000018', type: 'login' } });
+    expect(r.json()).toMatchObject({ status: 400, msg: '验证码发送失败，请稍后再试' });
+    expect(broken.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+    await broken.stop();
+  });
+});
+
+describe('password reset and change', () => {
+  it('reset: a weak password is refused; then the new password works, the old does not, old sessions end', async () => {
+    const phone = '13800000002';
+    const old = (await login('promoter', 'Promo@123456')).data.token;
+    const code = await smsCode(phone);
+    expect(await call('POST', 'register/reset', { account: phone, captcha: code, password: '123456' })).toMatchObject({ msg: '密码须为6-32位，且同时包含字母和数字' });
+    expect(await call('POST', 'register/reset', { account: phone, captcha: code, password: 'Promo@654321' })).toMatchObject({ status: 200, msg: '密码重置成功' });
+    expect((await call('GET', 'user', undefined, old)).status).toBe(410001);
+    expect((await login('promoter', 'Promo@123456')).msg).toBe('账号或密码错误');
+    expect((await login('promoter', 'Promo@654321')).status).toBe(200);
+  });
+
+  it('change: needs the code of the bound phone; this session stays, others end', async () => {
+    const other = (await login('staff', 'Staff@123456')).data.token;
+    const mine = (await login('staff', 'Staff@123456')).data.token;
+    forgetLastSend('13800000003');
+    const code = await smsCode('13800000003', 'pwd');
+    expect((await call('POST', 'user/password', { captcha: code, password: 'Staff@000111' }, mine)).msg).toBe('密码修改成功');
+    expect((await call('GET', 'user', undefined, mine)).status).toBe(200);
+    expect((await call('GET', 'user', undefined, other)).status).toBe(410001);
+  });
+});
+
+describe('session and profile', () => {
+  it('logout: the token stops working at once', async () => {
+    const token = (await login('demo', 'Demo@123456')).data.token;
+    expect((await call('POST', 'logout', {}, token)).status).toBe(200);
+    expect((await call('GET', 'user', undefined, token)).status).toBe(410001);
+  });
+
+  it.each([
+    [{ nickname: '' }, '请填写昵称'],
+    [{ nickname: 'x'.repeat(26) }, '昵称不能超过25个字'],
+    [{ nickname: '新名字', avatar: 'javascript:alert(1)' }, '头像地址不正确'],
+    [{ nickname: '演示用户' }, '保存失败，您并没有修改'],
+  ])('userEdit refuses %j: %s', async (body, msg) => {
+    const token = (await login('demo', 'Demo@123456')).data.token;
+    expect(await call('POST', 'user/edit', body, token)).toMatchObject({ status: 400, msg });
+    expect((await call('GET', 'user', undefined, token)).data.nickname).toBe('演示用户');
+  });
+
+  it('userEdit saves the nickname and an uploaded avatar', async () => {
+    const token = (await login('demo', 'Demo@123456')).data.token;
+    expect((await call('POST', 'user/edit', { nickname: '小布', avatar: 'http://127.0.0.1/uploads/a.png' }, token)).msg).toBe('修改成功');
+    expect((await call('GET', 'user', undefined, token)).data).toMatchObject({ nickname: '小布', avatar: 'http://127.0.0.1/uploads/a.png' });
+    await call('POST', 'user/edit', { nickname: '演示用户' }, token);
+  });
+
+  it('binding a phone: a taken number is refused, a free one is bound with its code', async () => {
+    const phone = '13900000021';
+    const token = (await call('POST', 'login/mobile', { phone, captcha: await smsCode(phone, 'login') })).data.token;
+    expect((await call('POST', 'user/binding_phone', { phone: '13800000001', captcha: '123456' }, token)).msg).toBe('该手机号已被其他账号绑定');
+    const code = await smsCode('13900000022', 'bind');
+    expect((await call('POST', 'user/binding_phone', { phone: '13900000022', captcha: code }, token)).msg).toBe('更换成功');
+    expect((await call('GET', 'user', undefined, token)).data.phone).toBe('13900000022');
+  });
+
+  it('the menu: the promotion centre only for promoters, write-off only for staff', async () => {
+    const names = async (token?: string) => (await call('GET', 'menu/user', undefined, token)).data.routine_my_menus.map((m: any) => m.name);
+    expect(await names()).not.toContain('我的推广');
+    expect(await names((await login('demo', 'Demo@123456')).data.token)).not.toContain('我的推广');
+    const promoter = await names((await login('promoter', 'Promo@654321')).data.token);
+    expect(promoter).toContain('我的推广');
+    expect(promoter).not.toContain('订单核销');
+  });
+
+  it('setVisit records the page', async () => {
+    const token = (await login('demo', 'Demo@123456')).data.token;
+    await call('POST', 'user/set_visit', { url: '/pages/user/index' }, token);
+    expect(s.db.prepare('SELECT url FROM user_visits WHERE uid = 1').pluck().all()).toContain('/pages/user/index');
+  });
+});
+
+describe('WeChat sign-in through the sandbox', () => {
+  async function wechatRecord(openid?: string) {
+    const auth = (await call('POST', 'sandbox/oauth/authorize', openid ? { openid } : {})).data;
+    const q = new URLSearchParams({ access_token: auth.access_token, openid: auth.openid });
+    return (await call('GET', 'sandbox/oauth/userinfo?' + q)).data;
+  }
+
+  it('authorize, user record, appLogin; the same WeChat account is the same user', async () => {
+    const record = await wechatRecord();
+    expect(record).toMatchObject({ openid: 'oSandboxWechatDemo0001', nickname: '沙箱微信用户', language: 'zh_CN', privilege: [] });
+    const first = await call('POST', 'wechat/app_auth', { data: JSON.stringify(record) });
+    expect(first.data).toMatchObject({ bindPhone: true, userInfo: { nickname: '沙箱微信用户', phone: '' } });
+    const second = await call('POST', 'wechat/app_auth', { data: JSON.stringify(await wechatRecord()) });
+    expect(second.data.userInfo.uid).toBe(first.data.userInfo.uid);
+    const other = await call('POST', 'wechat/app_auth', { data: JSON.stringify(await wechatRecord('oSandboxOther000002')) });
+    expect(other.data.userInfo.uid).not.toBe(first.data.userInfo.uid);
+  });
+
+  it('a record without a live ticket is refused: forged, or used twice', async () => {
+    const forged = { openid: 'oSandboxWechatDemo0001', nickname: 'x' };
+    expect((await call('POST', 'wechat/app_auth', { data: JSON.stringify(forged) })).msg).toBe('微信授权已失效，请重新登录');
+    const record = await wechatRecord();
+    await call('POST', 'wechat/app_auth', { data: JSON.stringify(record) });
+    expect((await call('POST', 'wechat/app_auth', { data: JSON.stringify(record) })).msg).toBe('微信授权已失效，请重新登录');
+  });
+
+  it('the user record needs the token that was issued for that open id', async () => {
+    const auth = (await call('POST', 'sandbox/oauth/authorize', {})).data;
+    const q = new URLSearchParams({ access_token: auth.access_token, openid: 'oSandboxOther000002' });
+    expect((await call('GET', 'sandbox/oauth/userinfo?' + q)).msg).toBe('access_token无效或已过期');
+  });
+});
+
+describe('order counts', () => {
+  it('are zero while there is no orders table', () => {
+    const bare = openDatabase(':memory:');
+    runMigrations(bare, migrations.filter((m) => m.name === '001_core'));
+    expect(orderStatusNum(bare, 1)).toEqual({ unpaid_count: 0, unshipped_count: 0, received_count: 0, evaluated_count: 0, refund_count: 0 });
+    bare.close();
+  });
+
+  it('are counted by the order contract', async () => {
+    const { db } = s;
+    // a stand-in with the contract's columns only, in front of the real table
+    db.exec(`CREATE TEMP TABLE orders (id INTEGER PRIMARY KEY, order_id TEXT, uid INTEGER, paid INTEGER, status INTEGER, refund_status INTEGER, is_del INTEGER DEFAULT 0)`);
+    const add = db.prepare('INSERT INTO orders (order_id, uid, paid, status, refund_status, is_del) VALUES (?, ?, ?, ?, ?, ?)');
+    const rows: Array<[number, number, number, number, number]> = [
+      [1, 0, 0, 0, 0], [1, 0, 0, 0, 0], // unpaid
+      [1, 1, 0, 0, 0], // to ship
+      [1, 1, 1, 0, 0], [1, 1, 1, 0, 0], [1, 1, 1, 0, 0], // to receive
+      [1, 1, 2, 0, 0], // to review
+      [1, 1, 3, 0, 0], // done
+      [1, 1, -1, 1, 0], // refunding
+      [1, 1, -2, 2, 0], // refunded: no badge
+      [1, 0, 0, 0, 1], // deleted
+      [2, 0, 0, 0, 0], // someone else's
+    ];
+    rows.forEach((r, i) => add.run('o' + i, ...r));
+    expect(orderStatusNum(db, 1)).toEqual({ unpaid_count: 2, unshipped_count: 1, received_count: 3, evaluated_count: 1, refund_count: 1 });
+    db.exec('DROP TABLE temp.orders');
+  });
+});

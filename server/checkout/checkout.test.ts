@@ -1,0 +1,368 @@
+import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import { startTestServer } from '../testkit';
+import { issueToken } from '../lib/auth';
+import { nowSeconds } from '../db';
+import { insertRow } from '../seed/util';
+
+let shop: Awaited<ReturnType<typeof startTestServer>>;
+let demo: { uid: number; token: string };
+let other: { uid: number; token: string };
+
+beforeAll(async () => {
+  shop = await startTestServer();
+  const uid = (account: string) => shop.db.prepare('SELECT uid FROM users WHERE account = ?').pluck().get(account) as number;
+  demo = { uid: uid('demo'), token: issueToken(shop.db, uid('demo')).token };
+  other = { uid: uid('promoter'), token: issueToken(shop.db, uid('promoter')).token };
+});
+afterAll(async () => { await shop?.stop(); });
+
+async function call(who: { token: string } | null, method: 'GET' | 'POST', url: string, body?: unknown) {
+  const res = await shop.app.inject({
+    method,
+    url: '/api/' + url,
+    headers: who ? { 'authori-zation': 'Bearer ' + who.token } : {},
+    ...(method === 'POST' ? { payload: (body ?? {}) as object } : { query: (body ?? {}) as Record<string, string> }),
+  });
+  return res.json() as { status: number; msg: string; data: any };
+}
+
+const db = () => shop.db;
+const user = (uid: number) => db().prepare('SELECT now_money, integral FROM users WHERE uid = ?').get(uid) as { now_money: number; integral: number };
+/** A fresh product with one variant of its own, so tests do not share stock. */
+let made = 0;
+function sku(opts: { stock?: number; price?: number; postage?: number } = {}) {
+  made += 1;
+  const cate = db().prepare('SELECT id FROM categories WHERE pid > 0 LIMIT 1').pluck().get() as number;
+  const price = opts.price ?? 1990;
+  const pid = insertRow(db(), 'products', {
+    store_name: `测试商品${made}`, image: '/media/product/box-1.svg', cate_id: cate, price, ot_price: price, stock: opts.stock ?? 10,
+    postage: opts.postage ?? 0, is_postage: opts.postage ? 0 : 1, spec_type: 1, give_integral: 5, add_time: 1,
+  });
+  insertRow(db(), 'product_attrs', { product_id: pid, attr_name: '颜色', attr_values: JSON.stringify(['红', '蓝']) });
+  const u = `t${String(made).padStart(7, '0')}`;
+  const id = insertRow(db(), 'product_skus', { product_id: pid, unique: u, suk: '红', stock: opts.stock ?? 10, price, ot_price: price });
+  insertRow(db(), 'product_skus', { product_id: pid, unique: `b${String(made).padStart(7, '0')}`, suk: '蓝', stock: 10, price, ot_price: price });
+  return { id, u, pid };
+}
+const stockOf = (id: number) => db().prepare('SELECT stock FROM product_skus WHERE id = ?').pluck().get(id) as number;
+async function addCart(who: { token: string }, s: { u: string; pid: number }, num = 1, isNew = 0) {
+  const r = await call(who, 'POST', 'cart/add', { productId: s.pid, cartNum: num, new: isNew, uniqueId: s.u });
+  expect(r.status, r.msg).toBe(200);
+  return Number(r.data.cartId);
+}
+const defaultAddress = (uid: number) => db().prepare('SELECT id FROM user_address WHERE uid = ? AND is_default = 1 AND is_del = 0').pluck().get(uid) as number;
+
+async function confirm(who: { token: string }, cartId: number | string, isNew = 1) {
+  const r = await call(who, 'POST', 'order/confirm', { cartId: String(cartId), new: isNew });
+  expect(r.status, r.msg).toBe(200);
+  return r.data;
+}
+const create = (who: { token: string }, key: string, body: Record<string, unknown>) =>
+  call(who, 'POST', 'order/create/' + key, { shipping_type: 1, useIntegral: false, couponId: 0, mark: '', ...body });
+
+beforeEach(() => {
+  db().prepare('UPDATE users SET now_money = 50000, integral = 1200 WHERE uid IN (?, ?)').run(demo.uid, other.uid);
+});
+
+describe('cart list', () => {
+  it('splits valid and invalid items; a variant no longer offered has attrStatus false', async () => {
+    db().prepare('DELETE FROM cart').run();
+    const a = sku();
+    const b = sku();
+    const c = sku();
+    const ida = await addCart(demo, a, 2);
+    const idb = await addCart(demo, b);
+    const idc = await addCart(demo, c);
+    await addCart(demo, a, 1, 1); // buy-now entries are not in the cart
+    db().prepare('DELETE FROM product_skus WHERE id = ?').run(b.id);
+    db().prepare('UPDATE products SET is_show = 0 WHERE id = ?').run(c.pid);
+    try {
+      const valid = await call(demo, 'GET', 'cart/list', { page: '1', limit: '20', status: '1' });
+      expect(valid.data.valid.map((i: any) => [i.id, i.attrStatus])).toEqual(expect.arrayContaining([[ida, true], [idb, false]]));
+      expect(valid.data.valid).toHaveLength(2);
+      expect(valid.data.valid.find((i: any) => i.id === ida)).toMatchObject({ cart_num: 2, truePrice: '19.90', productInfo: { attrInfo: { stock: 10 } } });
+      const invalid = await call(demo, 'GET', 'cart/list', { page: '1', limit: '20', status: '0' });
+      expect(invalid.data.invalid.map((i: any) => i.id)).toEqual([idc]);
+      // another user sees none of them
+      const theirs = await call(other, 'GET', 'cart/list', { status: '1' });
+      expect(theirs.data.valid).toEqual([]);
+    } finally {
+      db().prepare('UPDATE products SET is_show = 1 WHERE id = ?').run(c.pid);
+    }
+  });
+
+  it('quantities stay within stock; another user\'s cart line cannot be changed or deleted', async () => {
+    const s = sku({ stock: 3 });
+    const id = await addCart(demo, s);
+    expect((await call(demo, 'POST', 'cart/num', { id, number: 3 })).status).toBe(200);
+    expect(await call(demo, 'POST', 'cart/num', { id, number: 4 })).toMatchObject({ status: 400, msg: '库存不足' });
+    expect(await call(other, 'POST', 'cart/num', { id, number: 1 })).toMatchObject({ status: 400, msg: '购物车商品不存在' });
+    await call(other, 'POST', 'cart/del', { ids: [id] });
+    expect(db().prepare('SELECT cart_num FROM cart WHERE id = ?').pluck().get(id)).toBe(3);
+    await call(demo, 'POST', 'cart/del', { ids: [id] });
+    expect(db().prepare('SELECT 1 FROM cart WHERE id = ?').get(id)).toBeUndefined();
+  });
+
+  it('choosing a variant again moves the line to the new SKU, merging with a twin', async () => {
+    const red = sku();
+    const blue = { u: red.u.replace(/^t/, 'b'), pid: red.pid };
+    const a = await addCart(demo, red, 1);
+    const b = await addCart(demo, blue, 2);
+    const r = await call(demo, 'POST', 'cart/reset', { id: a, product_id: red.pid, num: 1, unique: blue.u });
+    expect(r.status, r.msg).toBe(200);
+    expect(db().prepare('SELECT 1 FROM cart WHERE id = ?').get(a)).toBeUndefined();
+    expect(db().prepare('SELECT cart_num FROM cart WHERE id = ?').pluck().get(b)).toBe(3);
+    expect(await call(demo, 'POST', 'cart/reset', { id: b, product_id: red.pid + 1, num: 1, unique: red.u })).toMatchObject({ status: 400, msg: '商品不正确' });
+  });
+});
+
+describe('order confirmation and pricing', () => {
+  it('refuses a cart id of another user', async () => {
+    const s = sku();
+    const theirs = await addCart(other, s);
+    const r = await call(demo, 'POST', 'order/confirm', { cartId: String(theirs), new: 1 });
+    expect(r).toMatchObject({ status: 400 });
+    expect(db().prepare('SELECT COUNT(*) FROM order_keys WHERE uid = ?').pluck().get(demo.uid)).toBe(0);
+  });
+
+  it('3 × 19.90 + 1 × 0.10 with postage under the free-postage amount', async () => {
+    const a = sku({ price: 1990, postage: 800 });
+    const b = sku({ price: 10 });
+    const ids = [await addCart(demo, a, 3), await addCart(demo, b, 1)];
+    const c = await confirm(demo, ids.join(','), 0);
+    expect(c.priceGroup).toMatchObject({ totalPrice: '59.80', storePostage: '8.00', vipPrice: '0.00' });
+    expect(c.cartInfo).toHaveLength(2);
+    expect(c.userInfo).toMatchObject({ now_money: '500.00', integral: 1200 });
+    const pickUp = await call(demo, 'POST', 'order/computed/' + c.orderKey, { shipping_type: 2, useIntegral: 1, couponId: 0, addressId: 0 });
+    // points pay for goods only: 59.80 at one fen a point takes 5980 points, 1200 are there
+    expect(pickUp.data.result).toMatchObject({ pay_postage: '0.00', deduction_price: '12.00', pay_price: '47.80', SurplusIntegral: 0, usedIntegral: 1200 });
+    expect(await call(other, 'POST', 'order/computed/' + c.orderKey, {})).toMatchObject({ status: 400, msg: '订单已过期，请刷新当前页面' });
+  });
+
+  it('offers and applies only coupons that fit the order', async () => {
+    const s = sku({ price: 40000 });
+    const coupon = db().prepare("SELECT id FROM coupons WHERE title = '全场通用券'").pluck().get() as number;
+    const t = nowSeconds();
+    const add = (min: number) => Number(db().prepare(`INSERT INTO coupon_user (uid, coupon_id, coupon_title, coupon_price, use_min_price, start_time, end_time, add_time)
+        VALUES (?, ?, '测试券', 3000, ?, ?, ?, ?)`).run(demo.uid, coupon, min, t - 10, t + 86400, t).lastInsertRowid);
+    const fits = add(29900);
+    const tooHigh = add(99900);
+    const c = await confirm(demo, await addCart(demo, s, 1, 1));
+    const list = await call(demo, 'GET', 'coupons/order/400.00', { cartId: c.cartInfo[0].id, new: 1 });
+    const ids = list.data.map((x: any) => x.id);
+    expect(ids).toContain(fits);
+    expect(ids).not.toContain(tooHigh);
+    expect(await call(demo, 'POST', 'order/computed/' + c.orderKey, { couponId: tooHigh })).toMatchObject({ status: 400, msg: '该优惠券不能用于本订单' });
+    const priced = await call(demo, 'POST', 'order/computed/' + c.orderKey, { couponId: fits });
+    expect(priced.data.result).toMatchObject({ coupon_price: '30.00', pay_price: '370.00' });
+    const made = await create(demo, c.orderKey, { addressId: defaultAddress(demo.uid), payType: 'yue', couponId: fits });
+    expect(made.data.status).toBe('SUCCESS');
+    expect(db().prepare('SELECT status, order_id FROM coupon_user WHERE id = ?').get(fits)).toEqual({ status: 1, order_id: made.data.result.orderId });
+    expect(user(demo.uid).now_money).toBe(50000 - 37000);
+    // a used coupon is not offered again and cannot be used again
+    const again = await confirm(demo, await addCart(demo, s, 1, 1));
+    expect(await create(demo, again.orderKey, { addressId: defaultAddress(demo.uid), payType: 'yue', couponId: fits })).toMatchObject({ status: 400, msg: '该优惠券不能用于本订单' });
+  });
+});
+
+describe('order creation', () => {
+  it('balance: stock decremented once, balance charged once, cart line gone; the same key again is ORDER_EXIST', async () => {
+    const s = sku({ stock: 5, price: 1990 });
+    const cartId = await addCart(demo, s, 2, 1);
+    const c = await confirm(demo, cartId);
+    const r = await create(demo, c.orderKey, { addressId: defaultAddress(demo.uid), payType: 'yue', mark: '请放门口' });
+    expect(r).toMatchObject({ status: 200, msg: '余额支付成功', data: { status: 'SUCCESS' } });
+    const orderId = r.data.result.orderId;
+    expect(stockOf(s.id)).toBe(3);
+    expect(user(demo.uid).now_money).toBe(50000 - 3980);
+    expect(db().prepare('SELECT 1 FROM cart WHERE id = ?').get(cartId)).toBeUndefined();
+    expect(db().prepare("SELECT number FROM user_bill WHERE link_id = ? AND category = 'now_money'").pluck().all(orderId)).toEqual([3980]);
+
+    const twice = await create(demo, c.orderKey, { addressId: defaultAddress(demo.uid), payType: 'yue' });
+    expect(twice).toMatchObject({ status: 200, data: { status: 'ORDER_EXIST', result: { orderId } } });
+    expect(stockOf(s.id)).toBe(3);
+    expect(user(demo.uid).now_money).toBe(50000 - 3980);
+
+    const detail = await call(demo, 'GET', 'order/detail/' + orderId);
+    expect(detail.data).toMatchObject({ order_id: orderId, paid: 1, pay_type: 'yue', pay_price: '39.80', mark: '请放门口', _status: { _type: 1, _payType: '余额支付' } });
+    expect(detail.data.cartInfo[0]).toMatchObject({ cart_num: 2, truePrice: '19.90' });
+    expect(await call(other, 'GET', 'order/detail/' + orderId)).toMatchObject({ status: 400, msg: '订单不存在' });
+
+    // paying a paid order charges nothing
+    const pay = await call(demo, 'POST', 'order/pay', { uni: orderId, paytype: 'yue', from: 'app' });
+    expect(pay).toMatchObject({ status: 200, msg: '订单已支付' });
+    expect(user(demo.uid).now_money).toBe(50000 - 3980);
+  });
+
+  it('a short balance leaves the order unpaid: PAY_DEFICIENCY; paying it later is charged once', async () => {
+    db().prepare('UPDATE users SET now_money = 1000 WHERE uid = ?').run(demo.uid);
+    const s = sku({ price: 1990 });
+    const c = await confirm(demo, await addCart(demo, s, 1, 1));
+    const r = await create(demo, c.orderKey, { addressId: defaultAddress(demo.uid), payType: 'yue' });
+    expect(r).toMatchObject({ msg: '余额不足', data: { status: 'PAY_DEFICIENCY' } });
+    const orderId = r.data.result.orderId;
+    expect(db().prepare('SELECT paid FROM orders WHERE order_id = ?').pluck().get(orderId)).toBe(0);
+    expect(await call(demo, 'POST', 'order/pay', { uni: orderId, paytype: 'yue' })).toMatchObject({ status: 400, msg: '余额不足' });
+    db().prepare('UPDATE users SET now_money = 5000 WHERE uid = ?').run(demo.uid);
+    await call(demo, 'POST', 'order/pay', { uni: orderId, paytype: 'yue' });
+    await call(demo, 'POST', 'order/pay', { uni: orderId, paytype: 'yue' });
+    expect(user(demo.uid).now_money).toBe(5000 - 1990);
+    expect(await call(other, 'POST', 'order/pay', { uni: orderId, paytype: 'yue' })).toMatchObject({ status: 400, msg: '订单不存在' });
+  });
+
+  it.each([
+    ['a missing address', { addressId: 0, payType: 'yue' }, '请选择收货地址'],
+    ['an address of another user', { addressId: -1, payType: 'yue' }, '收货地址不存在'],
+    ['an unknown pay type', { addressId: 1, payType: 'cash' }, '支付方式不正确'],
+    ['pick-up with a bad phone', { shipping_type: 2, real_name: '张三', phone: '12800000000', store_id: 1, payType: 'yue' }, '请输入正确的联系电话'],
+    ['pick-up with a blank in the name', { shipping_type: 2, real_name: '张 三', phone: '13800000000', store_id: 1, payType: 'yue' }, '请填写您的真实姓名'],
+    ['pick-up without a store', { shipping_type: 2, real_name: '张三', phone: '13800000000', store_id: 0, payType: 'yue' }, '请选择自提门店'],
+    ['a campaign id', { addressId: 1, payType: 'yue', pinkId: 3 }, '活动商品请从活动页面下单'],
+  ])('refuses %s and changes nothing', async (_n, body, msg) => {
+    const s = sku({ stock: 4 });
+    const c = await confirm(demo, await addCart(demo, s, 1, 1));
+    const theirs = await call(other, 'POST', 'address/edit', { real_name: '林', phone: '13900000000', detail: '某路1号', address: { province: '上海市', city: '上海市', district: '黄浦区', city_id: 3101 } });
+    const b: Record<string, unknown> = { ...body };
+    if (b.addressId === -1) b.addressId = theirs.data.id;
+    if (b.addressId === 1) b.addressId = defaultAddress(demo.uid);
+    const before = user(demo.uid);
+    expect(await create(demo, c.orderKey, b)).toMatchObject({ status: 400, msg });
+    expect(stockOf(s.id)).toBe(4);
+    expect(user(demo.uid)).toEqual(before);
+    expect(db().prepare('SELECT COUNT(*) FROM orders WHERE order_key = ?').pluck().get(c.orderKey)).toBe(0);
+  });
+
+  it('two buyers of the last unit: one order, a clear message for the other, stock never below zero', async () => {
+    const s = sku({ stock: 1, price: 500 });
+    const mine = await confirm(demo, await addCart(demo, s, 1, 1));
+    const theirs = await confirm(other, await addCart(other, s, 1, 1));
+    const theirAddress = (await call(other, 'POST', 'address/edit', { real_name: '林一', phone: '13900000000', detail: '某路1号', address: { province: '上海市', city: '上海市', district: '黄浦区', city_id: 3101 } })).data.id;
+    const [a, b] = await Promise.all([
+      create(demo, mine.orderKey, { addressId: defaultAddress(demo.uid), payType: 'yue' }),
+      create(other, theirs.orderKey, { addressId: theirAddress, payType: 'yue' }),
+    ]);
+    const outcomes = [a, b].map((r) => (r.status === 200 ? r.data.status : r.msg));
+    expect(outcomes.filter((o) => o === 'SUCCESS')).toHaveLength(1);
+    expect(outcomes.find((o) => o !== 'SUCCESS')).toMatch(/库存不足/);
+    expect(stockOf(s.id)).toBe(0);
+    const loser = a.status === 200 ? other : demo;
+    expect(user(loser === demo ? demo.uid : other.uid).now_money).toBe(50000);
+  });
+
+  it('a line that runs short rolls back the whole order: no stock, coupon, points or balance taken', async () => {
+    const a = sku({ stock: 5 });
+    const b = sku({ stock: 5 });
+    const c = await confirm(demo, [await addCart(demo, a, 2), await addCart(demo, b, 2)].join(','), 0);
+    db().prepare('UPDATE product_skus SET stock = 1 WHERE id = ?').run(b.id);
+    const before = user(demo.uid);
+    const r = await create(demo, c.orderKey, { addressId: defaultAddress(demo.uid), payType: 'yue', useIntegral: true });
+    expect(r).toMatchObject({ status: 400 });
+    expect(r.msg).toMatch(/库存不足/);
+    expect([stockOf(a.id), stockOf(b.id)]).toEqual([5, 1]);
+    expect(user(demo.uid)).toEqual(before);
+  });
+
+  it('pick-up: the store is kept, no postage, a write-off code', async () => {
+    const s = sku({ price: 1000, postage: 600 });
+    const c = await confirm(demo, await addCart(demo, s, 1, 1));
+    expect(c.priceGroup.storePostage).toBe('6.00');
+    const r = await create(demo, c.orderKey, { shipping_type: 2, real_name: '陈小禾', phone: '13800000001', store_id: 2, payType: 'yue' });
+    expect(r.data.status).toBe('SUCCESS');
+    const o = db().prepare('SELECT shipping_type, store_id, pay_price, verify_code FROM orders WHERE order_id = ?').get(r.data.result.orderId) as any;
+    expect(o).toMatchObject({ shipping_type: 2, store_id: 2, pay_price: 1000 });
+    expect(o.verify_code).toMatch(/^\d{12}$/);
+    const detail = await call(demo, 'GET', 'order/detail/' + r.data.result.orderId);
+    expect(detail.data.system_store.name).toBe('Brimzel 静安寺店');
+    expect(detail.data.code).toMatch(/^data:image\/png;base64,/);
+  });
+});
+
+describe('WeChat Pay and Alipay through the sandbox', () => {
+  it('the sandbox confirmation marks the order paid exactly once', async () => {
+    const s = sku({ price: 2500 });
+    const c = await confirm(demo, await addCart(demo, s, 1, 1));
+    const r = await create(demo, c.orderKey, { addressId: defaultAddress(demo.uid), payType: 'weixin' });
+    expect(r.data.status).toBe('WECHAT_PAY');
+    const { jsConfig, orderId } = r.data.result;
+    expect(jsConfig).toMatchObject({ amount: '25.00', order_id: orderId });
+    expect(await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: jsConfig.pay_no, provider: 'alipay' })).toMatchObject({ status: 400, msg: '支付渠道不符' });
+    expect(await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: 'PN' + '0'.repeat(32), provider: 'wxpay' })).toMatchObject({ status: 400 });
+    const points = user(demo.uid).integral;
+    const first = await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: jsConfig.pay_no, provider: 'wxpay' });
+    const second = await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: jsConfig.pay_no, provider: 'wxpay' });
+    expect([first.msg, second.msg]).toEqual(['支付成功', '订单已支付']);
+    const o = db().prepare('SELECT id, paid, pay_type, gain_integral FROM orders WHERE order_id = ?').get(orderId) as any;
+    expect(o).toMatchObject({ paid: 1, pay_type: 'weixin' });
+    expect(user(demo.uid)).toMatchObject({ now_money: 50000, integral: points + o.gain_integral });
+    const given = await call(demo, 'GET', 'order/given_coupons/' + orderId);
+    expect(given.data.map((x: any) => x.coupon_title)).toEqual(['下单返券']);
+    // paying it again by WeChat is refused, nothing charged
+    expect(await call(demo, 'POST', 'order/pay', { uni: orderId, paytype: 'weixin' })).toMatchObject({ status: 400, msg: '该订单已支付' });
+  });
+
+  it('Alipay: jsConfig carries its body; an unpaid order can be paid again from the sheet', async () => {
+    const s = sku({ price: 1200 });
+    const c = await confirm(demo, await addCart(demo, s, 1, 1));
+    const r = await create(demo, c.orderKey, { addressId: defaultAddress(demo.uid), payType: 'alipay' });
+    expect(r.data.status).toBe('ALIPAY');
+    expect(r.data.result.jsConfig.body).toMatchObject({ amount: '12.00', order_id: r.data.result.orderId });
+    const again = await call(demo, 'POST', 'order/pay', { uni: r.data.result.orderId, paytype: 'weixin', from: 'app' });
+    expect(again.data.status).toBe('WECHAT_PAY');
+    expect(again.data.result.jsConfig.pay_no).not.toBe(r.data.result.jsConfig.pay_no);
+    await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: again.data.result.jsConfig.pay_no, provider: 'wxpay' });
+    // the first attempt's confirmation afterwards changes nothing
+    expect(await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: r.data.result.jsConfig.pay_no, provider: 'alipay' })).toMatchObject({ status: 200, msg: '订单已支付' });
+    expect(db().prepare('SELECT pay_type FROM orders WHERE order_id = ?').pluck().get(r.data.result.orderId)).toBe('weixin');
+  });
+});
+
+describe('addresses, regions, stores, invoices', () => {
+  const body = (o: Record<string, unknown> = {}) => ({ real_name: '王五', phone: '13700000000', detail: '人民路8号', is_default: 0, address: { province: '浙江省', city: '杭州市', district: '上城区', city_id: 3301 }, ...o });
+
+  it('checks the region against the tree', async () => {
+    expect(await call(other, 'POST', 'address/edit', body({ address: { province: '浙江省', city: '杭州市', district: '海曙区', city_id: 3301 } }))).toMatchObject({ status: 400, msg: '所在地区不正确，请重新选择' });
+    expect(await call(other, 'POST', 'address/edit', body({ address: { province: '上海市', city: '杭州市', district: '上城区', city_id: 3301 } }))).toMatchObject({ status: 400 });
+    expect(await call(other, 'POST', 'address/edit', body({ phone: '1370000000' }))).toMatchObject({ status: 400, msg: '请输入正确的手机号码' });
+    // by names alone (an imported address) the city id is found
+    const r = await call(other, 'POST', 'address/edit', body({ address: { province: '浙江省', city: '宁波市', district: '海曙区' } }));
+    expect(r.status, r.msg).toBe(200);
+    expect(db().prepare('SELECT city_id FROM user_address WHERE id = ?').pluck().get(r.data.id)).toBe(3302);
+  });
+
+  it('default, detail and delete are the owner\'s only', async () => {
+    const mineA = (await call(other, 'POST', 'address/edit', body())).data.id;
+    const mineB = (await call(other, 'POST', 'address/edit', body({ is_default: 1 }))).data.id;
+    const list = (await call(other, 'GET', 'address/list', { page: '1', limit: '20' })).data;
+    expect(list.filter((a: any) => a.is_default).map((a: any) => a.id)).toEqual([mineB]);
+    expect(await call(demo, 'POST', 'address/default/set', { id: mineA })).toMatchObject({ status: 400, msg: '地址不存在' });
+    expect(await call(demo, 'GET', 'address/detail/' + mineA)).toMatchObject({ status: 400 });
+    expect(await call(demo, 'POST', 'address/del', { id: mineA })).toMatchObject({ status: 400 });
+    expect(await call(demo, 'POST', 'address/edit', body({ id: mineA }))).toMatchObject({ status: 400, msg: '地址不存在' });
+    await call(other, 'POST', 'address/default/set', { id: mineA });
+    expect((await call(other, 'GET', 'address/default')).data.id).toBe(mineA);
+    await call(other, 'POST', 'address/del', { id: mineA });
+    expect((await call(other, 'GET', 'address/list')).data.map((a: any) => a.id)).not.toContain(mineA);
+  });
+
+  it('the region tree has provinces, cities and districts', async () => {
+    const tree = (await call(null, 'GET', 'city_list')).data;
+    expect(tree.length).toBeGreaterThanOrEqual(31);
+    const sh = tree.find((p: any) => p.n === '上海市');
+    expect(sh.c[0]).toMatchObject({ n: '上海市', v: 3101 });
+    expect(sh.c[0].c.map((d: any) => d.n)).toContain('浦东新区');
+  });
+
+  it('stores: nearest first with the distance; without a position no distance', async () => {
+    const near = (await call(null, 'GET', 'store_list', { latitude: '31.2240', longitude: '121.4456', page: '1', limit: '20' })).data.list.list;
+    expect(near[0]).toMatchObject({ name: 'Brimzel 静安寺店', range: '0.00' });
+    expect(Number(near[1].range)).toBeGreaterThan(0);
+    const plain = (await call(null, 'GET', 'store_list', { latitude: '', longitude: '' })).data.list.list;
+    expect(plain[0].range).toBeUndefined();
+    expect(await call(null, 'GET', 'store_list', { latitude: '200', longitude: '1' })).toMatchObject({ status: 400, msg: '纬度不正确' });
+  });
+
+  it('invoice headers are the user\'s own', async () => {
+    expect((await call(demo, 'GET', 'invoice')).data.map((h: any) => h.header_type).sort()).toEqual([1, 2]);
+    expect((await call(other, 'GET', 'invoice')).data).toEqual([]);
+  });
+});

@@ -1,0 +1,239 @@
+// Orders once they exist: numbers and codes, paying (balance charges, marking paid exactly
+// once, what a paid order earns) and the order record the app's order pages read.
+import crypto from 'node:crypto';
+import QRCode from 'qrcode';
+import type { Db } from '../db';
+import { getConfig } from '../lib/config';
+import { issueCoupon, RECEIVE_TYPE } from '../lib/coupons';
+import { fenToYuan } from '../lib/money';
+
+export interface OrderRow {
+  id: number; order_id: string; uid: number; real_name: string; user_phone: string; user_address: string;
+  total_num: number; total_price: number; vip_true_price: number; total_postage: number; pay_postage: number;
+  coupon_id: number; coupon_price: number; use_integral: number; deduction_price: number; gain_integral: number;
+  pay_price: number; paid: number; pay_time: number; pay_type: string; status: number; refund_status: number;
+  refund_reason: string; shipping_type: number; store_id: number; verify_code: string; delivery_type: string;
+  delivery_name: string; delivery_id: string; fictitious_content: string; mark: string; remark: string;
+  seckill_id: number; bargain_id: number; combination_id: number; pink_id: number; is_cancel: number; is_del: number;
+  add_time: number; [k: string]: unknown;
+}
+
+export type PayType = 'weixin' | 'alipay' | 'yue' | 'offline';
+export const PAY_TYPES: readonly PayType[] = ['weixin', 'alipay', 'yue', 'offline'];
+export const PAY_TYPE_NAMES: Record<string, string> = { weixin: '微信支付', alipay: '支付宝支付', yue: '余额支付', offline: '线下支付' };
+
+/** The shop's pay switches, as order confirmation and the order pages read them. */
+export function paySwitches(db: Db) {
+  return {
+    pay_weixin_open: Number(getConfig(db, 'pay_weixin_open', 0)) === 1,
+    ali_pay_status: Number(getConfig(db, 'ali_pay_status', 0)) === 1,
+    yue_pay_status: Number(getConfig(db, 'yue_pay_status', 0)) === 1 ? 1 : 0,
+    offline_pay_status: Number(getConfig(db, 'offline_pay_status', 2)) === 1 ? 1 : 2,
+  };
+}
+
+export function payTypeOffered(db: Db, payType: string): boolean {
+  const s = paySwitches(db);
+  switch (payType) {
+    case 'weixin': return s.pay_weixin_open;
+    case 'alipay': return s.ali_pay_status;
+    case 'yue': return s.yue_pay_status === 1;
+    case 'offline': return s.offline_pay_status === 1;
+    default: return false;
+  }
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+function stamp(seconds: number) {
+  const d = new Date(seconds * 1000);
+  return {
+    day: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+    time: `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`,
+    compact: `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`,
+  };
+}
+const digits = (n: number) => Array.from(crypto.randomBytes(n), (b) => String(b % 10)).join('');
+
+/** "BZ" + creation time + six random digits; unique by the table's constraint. */
+export function newOrderNumber(db: Db, now: number): string {
+  for (;;) {
+    const no = `BZ${stamp(now).compact}${digits(6)}`;
+    if (!db.prepare('SELECT 1 FROM orders WHERE order_id = ?').get(no)) return no;
+  }
+}
+
+/** The twelve-digit write-off code of a pick-up order. */
+export function newVerifyCode(db: Db): string {
+  for (;;) {
+    const code = digits(12);
+    if (!db.prepare('SELECT 1 FROM orders WHERE verify_code = ?').get(code)) return code;
+  }
+}
+
+/** The provider's payment number: unguessable, since the sandbox confirms by it alone. */
+export function newPayNo(): string {
+  return 'PN' + crypto.randomBytes(16).toString('hex');
+}
+
+function bill(db: Db, row: { uid: number; link_id: string; pm: 0 | 1; title: string; category: 'now_money' | 'integral'; type: string; number: number; mark: string; now: number }) {
+  const column = row.category === 'now_money' ? 'now_money' : 'integral';
+  const balance = db.prepare(`SELECT ${column} FROM users WHERE uid = ?`).pluck().get(row.uid) as number;
+  db.prepare('INSERT INTO user_bill (uid, link_id, pm, title, category, type, number, balance, mark, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(row.uid, row.link_id, row.pm, row.title, row.category, row.type, row.number, balance, row.mark, row.now);
+}
+
+/** Takes `fen` from the balance when it is there; false (nothing changed) when it is not. */
+export function chargeBalance(db: Db, uid: number, fen: number, orderNo: string, now: number): boolean {
+  if (fen <= 0) return true;
+  const r = db.prepare('UPDATE users SET now_money = now_money - ? WHERE uid = ? AND now_money >= ?').run(fen, uid, fen);
+  if (r.changes !== 1) return false;
+  bill(db, { uid, link_id: orderNo, pm: 0, title: '购买商品', category: 'now_money', type: 'pay_product', number: fen, mark: `余额支付${fenToYuan(fen)}元购买商品`, now });
+  return true;
+}
+
+/** Spends points for an order; false when the user no longer has them. */
+export function spendPoints(db: Db, uid: number, points: number, deduction: number, orderNo: string, now: number): boolean {
+  if (points <= 0) return true;
+  const r = db.prepare('UPDATE users SET integral = integral - ? WHERE uid = ? AND integral >= ?').run(points, uid, points);
+  if (r.changes !== 1) return false;
+  bill(db, { uid, link_id: orderNo, pm: 0, title: '积分抵扣', category: 'integral', type: 'deduction', number: points, mark: `购买商品使用${points}积分抵扣${fenToYuan(deduction)}元`, now });
+  return true;
+}
+
+/**
+ * Marks the order paid — exactly once: the second call finds it paid and changes nothing.
+ * A paid order earns its points and the shop's order coupons. Call inside a transaction.
+ */
+export function markPaid(db: Db, oid: number, payType: string, now: number): boolean {
+  const r = db.prepare('UPDATE orders SET paid = 1, pay_time = ?, pay_type = ? WHERE id = ? AND paid = 0 AND is_cancel = 0 AND is_del = 0').run(now, payType, oid);
+  if (r.changes !== 1) return false;
+  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(oid) as OrderRow;
+  if (order.gain_integral > 0) {
+    db.prepare('UPDATE users SET integral = integral + ? WHERE uid = ?').run(order.gain_integral, order.uid);
+    bill(db, { uid: order.uid, link_id: order.order_id, pm: 1, title: '购买商品赠送积分', category: 'integral', type: 'gain', number: order.gain_integral, mark: `购买商品赠送${order.gain_integral}积分`, now });
+  }
+  const gifts = db.prepare('SELECT id FROM coupons WHERE receive_type = ? AND status = 1 AND is_del = 0 ORDER BY sort DESC, id').pluck().all(RECEIVE_TYPE.give) as number[];
+  for (const couponId of gifts) {
+    const issued = issueCoupon(db, couponId, order.uid, 'order', now);
+    if ('id' in issued) db.prepare('INSERT INTO order_given_coupons (oid, coupon_user_id) VALUES (?, ?)').run(oid, issued.id);
+  }
+  return true;
+}
+
+/** The display status code of the order pages (`_status._type`). */
+export function statusType(o: Pick<OrderRow, 'paid' | 'status' | 'refund_status'>): number {
+  if (!o.paid) return 0;
+  if (o.refund_status === 1) return -1;
+  if (o.refund_status === 2) return -2;
+  return Math.min(Math.max(o.status, 0), 3) + 1;
+}
+
+function statusRecord(o: OrderRow) {
+  const type = statusType(o);
+  const pickUp = o.shipping_type === 2;
+  const texts: Record<number, [string, string]> = {
+    0: ['未支付', '请尽快完成支付，超时订单将自动取消'],
+    1: pickUp ? ['待核销', '请凭核销码到门店自提'] : ['未发货', '商家未发货，请耐心等待'],
+    2: ['待收货', '商家已发货，请耐心等待'],
+    3: ['待评价', '已收货，快去评价一下吧'],
+    4: ['交易完成', '交易完成，感谢您的支持'],
+    [-1]: ['申请退款中', '商家审核中，请耐心等待'],
+    [-2]: ['已退款', '已为您退款，感谢您的支持'],
+  };
+  const [title, msg] = texts[type];
+  return { _type: type, _title: title, _msg: msg, _payType: PAY_TYPE_NAMES[o.pay_type] ?? '其他支付' };
+}
+
+interface ItemRow { id: number; product_id: number; product_attr_unique: string; cart_num: number; price: number; info: string; is_reply: number }
+
+/** The order's product lines as the order pages show them. */
+export function orderLines(db: Db, oid: number) {
+  const items = db.prepare('SELECT * FROM order_items WHERE oid = ? ORDER BY id').all(oid) as ItemRow[];
+  return items.map((it) => {
+    const info = JSON.parse(it.info || '{}') as Record<string, any>;
+    return {
+      id: it.id,
+      product_id: it.product_id,
+      cart_num: it.cart_num,
+      unique: it.product_attr_unique,
+      truePrice: fenToYuan(it.price),
+      is_reply: it.is_reply,
+      productInfo: {
+        id: it.product_id,
+        store_name: info.store_name ?? '',
+        image: info.image ?? '',
+        suk: info.suk ?? '',
+        price: fenToYuan(it.price),
+        ot_price: fenToYuan(Number(info.ot_price ?? 0)),
+        unit_name: info.unit_name ?? '件',
+        attrInfo: { suk: info.suk ?? '', image: info.image ?? '', unique: it.product_attr_unique },
+      },
+    };
+  });
+}
+
+/** The order record (amounts as yuan text) that the order pages and the payment result read. */
+export async function orderRecord(db: Db, o: OrderRow) {
+  const when = stamp(o.add_time);
+  const store = o.store_id
+    ? (db.prepare('SELECT * FROM system_store WHERE id = ?').get(o.store_id) as Record<string, any> | undefined)
+    : undefined;
+  const code = o.verify_code && o.paid ? await QRCode.toDataURL(o.verify_code, { margin: 1, width: 240 }) : '';
+  const nickname = db.prepare('SELECT nickname FROM users WHERE uid = ?').pluck().get(o.uid) as string | undefined;
+  return {
+    id: o.id,
+    order_id: o.order_id,
+    uid: o.uid,
+    paid: o.paid,
+    status: o.status,
+    refund_status: o.refund_status,
+    refund_reason: o.refund_reason,
+    _status: statusRecord(o),
+    status_pic: '',
+    pay_type: o.pay_type,
+    shipping_type: o.shipping_type,
+    delivery_type: o.delivery_type,
+    delivery_name: o.delivery_name,
+    delivery_id: o.delivery_id,
+    fictitious_content: o.fictitious_content,
+    real_name: o.real_name,
+    user_phone: o.user_phone,
+    user_address: o.user_address,
+    system_store: store
+      ? {
+          id: store.id, name: store.name, phone: store.phone, address: store.address, detailed_address: store.detailed_address,
+          _detailed_address: `${store.address}${store.detailed_address}`, latitude: String(store.latitude), longitude: String(store.longitude),
+          day_time: store.day_time, image: store.image,
+        }
+      : {},
+    verify_code: o.verify_code,
+    _verify_code: o.verify_code ? o.verify_code.replace(/(\d{4})(?=\d)/g, '$1 ') : '',
+    code,
+    add_time_y: when.day,
+    add_time_h: when.time,
+    add_time: `${when.day} ${when.time}`,
+    _add_time: `${when.day} ${when.time}`,
+    _pay_time: o.pay_time ? `${stamp(o.pay_time).day} ${stamp(o.pay_time).time}` : '',
+    cartInfo: orderLines(db, o.id),
+    total_num: o.total_num,
+    total_price: fenToYuan(o.total_price),
+    vip_true_price: fenToYuan(o.vip_true_price),
+    pay_postage: fenToYuan(o.pay_postage),
+    freight_price: fenToYuan(o.pay_postage),
+    coupon_id: o.coupon_id,
+    coupon_price: fenToYuan(o.coupon_price),
+    use_integral: o.use_integral,
+    deduction_price: fenToYuan(o.deduction_price),
+    gain_integral: o.gain_integral,
+    pay_price: fenToYuan(o.pay_price),
+    mark: o.mark,
+    remark: o.remark,
+    nickname: nickname ?? '',
+    seckill_id: o.seckill_id,
+    bargain_id: o.bargain_id,
+    combination_id: o.combination_id,
+    pink_id: o.pink_id,
+    is_cancel: o.is_cancel,
+    ...paySwitches(db),
+  };
+}

@@ -1,0 +1,144 @@
+// One place for what an order costs: the cart lines it is made of, member prices, postage,
+// the coupon and the points. Order confirmation, the price computation and order creation
+// all go through here, so what the shopper sees is what is charged.
+import type { Db } from '../db';
+import type { User } from '../lib/auth';
+import { getConfig } from '../lib/config';
+import { ApiError } from '../lib/envelope';
+
+export interface ProductRow {
+  id: number; store_name: string; image: string; price: number; ot_price: number; vip_price: number; is_vip: number;
+  postage: number; is_postage: number; stock: number; is_show: number; spec_type: number; cate_id: number; give_integral: number; unit_name: string;
+}
+export interface SkuRow { id: number; product_id: number; unique: string; suk: string; stock: number; price: number; ot_price: number; vip_price: number; image: string }
+export interface CartRow { id: number; uid: number; product_id: number; product_attr_unique: string; cart_num: number; type: string; is_new: number; status: number; add_time: number }
+
+export interface CartLine { cart: CartRow; product: ProductRow; sku: SkuRow; /** unit price charged, fen */ unit: number; /** unit member saving, fen */ vipSaving: number }
+
+export interface CouponUse {
+  id: number; coupon_id: number; coupon_title: string; type: number; category_id: number;
+  coupon_price: number; use_min_price: number; start_time: number; end_time: number; status: number;
+}
+
+export interface OrderPrice {
+  /** goods after the member price, and the member saving */
+  goods: number; vipSaving: number;
+  /** postage before the member discount, the discount, and what is charged */
+  postage: number; postageDiscount: number; payPostage: number;
+  coupon: CouponUse | null; couponPrice: number;
+  usedIntegral: number; deduction: number; surplusIntegral: number;
+  payPrice: number; gainIntegral: number; totalNum: number;
+}
+
+export const MAX_CART_LINES = 100;
+
+/** A paid member (SVIP) whose membership has not run out. */
+export function isVip(user: Pick<User, 'is_money_level' | 'overdue_time'>, now: number): boolean {
+  return user.is_money_level > 0 && (user.overdue_time === 0 || user.overdue_time > now);
+}
+
+/** "1,2,3" or [1, 2, 3] -> ids, each a positive integer, none twice. */
+export function readCartIds(value: unknown): number[] {
+  const parts = Array.isArray(value) ? value : String(value ?? '').split(',');
+  const ids = parts.map((p) => String(p).trim()).filter((p) => p !== '');
+  if (!ids.length) throw new ApiError('请提交购买的商品');
+  if (ids.length > MAX_CART_LINES) throw new ApiError('一次最多购买100种商品');
+  const out = ids.map((p) => {
+    if (!/^[1-9]\d{0,15}$/.test(p)) throw new ApiError('购物车ID不正确');
+    return Number(p);
+  });
+  return [...new Set(out)];
+}
+
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/** The user's cart lines with their products and SKUs, priced; refuses what cannot be bought. */
+export function loadCartLines(db: Db, user: User, ids: number[], now: number): CartLine[] {
+  const rows = db.prepare(`SELECT * FROM cart WHERE uid = ? AND type = 'product' AND id IN (${placeholders(ids.length)})`).all(user.uid, ...ids) as CartRow[];
+  if (rows.length !== ids.length) throw new ApiError('购物车商品不存在或已失效，请重新选择');
+  const vip = isVip(user, now);
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => {
+    const cart = byId.get(id)!;
+    const product = db.prepare('SELECT * FROM products WHERE id = ?').get(cart.product_id) as ProductRow | undefined;
+    if (!product || !product.is_show || !cart.status) throw new ApiError(`${product?.store_name ?? '商品'}已下架，请重新选择`);
+    const sku = db.prepare('SELECT * FROM product_skus WHERE product_id = ? AND "unique" = ?').get(product.id, cart.product_attr_unique) as SkuRow | undefined;
+    if (!sku) throw new ApiError(`${product.store_name}的规格已变更，请重新选择`);
+    if (sku.stock < cart.cart_num) throw new ApiError(`${product.store_name}库存不足`);
+    const member = vip && product.is_vip === 1 && sku.vip_price > 0 && sku.vip_price < sku.price;
+    const unit = member ? sku.vip_price : sku.price;
+    return { cart, product, sku, unit, vipSaving: sku.price - unit };
+  });
+}
+
+function subCategories(db: Db, categoryId: number): Set<number> {
+  const ids = db.prepare('SELECT id FROM categories WHERE pid = ?').pluck().all(categoryId) as number[];
+  return new Set([categoryId, ...ids]);
+}
+
+/** The goods amount (fen) of the lines a coupon covers. */
+export function couponBase(db: Db, c: Pick<CouponUse, 'type' | 'category_id' | 'coupon_id'>, lines: CartLine[]): number {
+  let covered: (l: CartLine) => boolean = () => true;
+  if (c.type === 1) {
+    const cats = subCategories(db, c.category_id);
+    covered = (l) => cats.has(l.product.cate_id);
+  } else if (c.type === 2) {
+    const ids = new Set(db.prepare('SELECT product_id FROM coupon_products WHERE coupon_id = ?').pluck().all(c.coupon_id) as number[]);
+    covered = (l) => ids.has(l.product.id);
+  }
+  return lines.filter(covered).reduce((s, l) => s + l.unit * l.cart.cart_num, 0);
+}
+
+export function couponUsable(db: Db, c: CouponUse, lines: CartLine[], now: number): boolean {
+  if (c.status !== 0 || c.start_time > now || c.end_time < now) return false;
+  const base = couponBase(db, c, lines);
+  return base > 0 && base >= c.use_min_price;
+}
+
+/** The user's unused coupons that this order may use, largest first. */
+export function usableCoupons(db: Db, uid: number, lines: CartLine[], now: number): CouponUse[] {
+  const held = db.prepare('SELECT * FROM coupon_user WHERE uid = ? AND status = 0 AND end_time >= ? AND start_time <= ? ORDER BY coupon_price DESC, id')
+    .all(uid, now, now) as CouponUse[];
+  return held.filter((c) => couponUsable(db, c, lines, now));
+}
+
+export interface PriceChoices { shippingType: 1 | 2; couponId: number; useIntegral: boolean }
+
+export function priceOrder(db: Db, user: User, lines: CartLine[], choices: PriceChoices, now: number): OrderPrice {
+  const goods = lines.reduce((s, l) => s + l.unit * l.cart.cart_num, 0);
+  const vipSaving = lines.reduce((s, l) => s + l.vipSaving * l.cart.cart_num, 0);
+  const totalNum = lines.reduce((s, l) => s + l.cart.cart_num, 0);
+
+  // One parcel: the highest postage of the products that do not ship free; none from
+  // the shop's free-postage amount on, and none for pick-up.
+  const freeFrom = Number(getConfig(db, 'store_free_postage', 0)) || 0;
+  let postage = Math.max(0, ...lines.filter((l) => !l.product.is_postage).map((l) => l.product.postage));
+  if (choices.shippingType === 2 || (freeFrom > 0 && goods >= freeFrom)) postage = 0;
+  const postageDiscount = isVip(user, now) && Number(getConfig(db, 'svip_free_postage', 0)) === 1 ? postage : 0;
+  const payPostage = postage - postageDiscount;
+
+  let coupon: CouponUse | null = null;
+  let couponPrice = 0;
+  if (choices.couponId) {
+    const c = db.prepare('SELECT * FROM coupon_user WHERE id = ? AND uid = ?').get(choices.couponId, user.uid) as CouponUse | undefined;
+    if (!c || !couponUsable(db, c, lines, now)) throw new ApiError('该优惠券不能用于本订单');
+    coupon = c;
+    couponPrice = Math.min(c.coupon_price, goods);
+  }
+
+  // points pay for goods only, never for postage
+  let usedIntegral = 0;
+  let deduction = 0;
+  const fenPerPoint = Math.max(1, Number(getConfig(db, 'integral_ratio', 1)) || 1);
+  if (choices.useIntegral && user.integral > 0) {
+    const payable = goods - couponPrice;
+    usedIntegral = Math.min(user.integral, Math.ceil(payable / fenPerPoint));
+    deduction = Math.min(usedIntegral * fenPerPoint, payable);
+  }
+  const gainIntegral = lines.reduce((s, l) => s + (l.product.give_integral || 0) * l.cart.cart_num, 0);
+  return {
+    goods, vipSaving, postage, postageDiscount, payPostage, coupon, couponPrice,
+    usedIntegral, deduction, surplusIntegral: user.integral - usedIntegral,
+    payPrice: goods + payPostage - couponPrice - deduction, gainIntegral, totalNum,
+  };
+}

@@ -1,0 +1,68 @@
+// SMS codes: issue with rate limits, verify with a bounded number of tries. Only a hash of a
+// code is stored; a code dies when it is used, has expired or was tried too often.
+import crypto from 'node:crypto';
+import { nowSeconds, type Db } from '../db';
+import { ApiError } from './envelope';
+import type { SmsSender } from './sms';
+
+export const CODE_LIFETIME = 5 * 60;
+export const RESEND_AFTER = 60;
+export const DAILY_LIMIT = 10;
+export const MAX_TRIES = 5;
+export const KEY_LIFETIME = 10 * 60;
+
+export type CodeType = 'login' | 'bind' | 'reset' | 'pwd';
+
+const hash = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+const codeHash = (phone: string, type: string, code: string) => hash(`${phone}:${type}:${code}`);
+
+/** A key the client fetches before asking for a code. */
+export function issueCodeKey(db: Db): string {
+  const now = nowSeconds();
+  const key = crypto.randomBytes(16).toString('hex');
+  db.prepare('DELETE FROM sms_keys WHERE expires_time <= ?').run(now);
+  db.prepare('INSERT INTO sms_keys (key_hash, expires_time) VALUES (?, ?)').run(hash(key), now + KEY_LIFETIME);
+  return key;
+}
+
+export function checkCodeKey(db: Db, key: string): void {
+  const row = db.prepare('SELECT expires_time FROM sms_keys WHERE key_hash = ?').get(hash(key)) as { expires_time: number } | undefined;
+  if (!row || row.expires_time <= nowSeconds()) throw new ApiError('验证码已失效，请刷新页面后重试');
+}
+
+/** Sends a new code: one per phone per minute, DAILY_LIMIT per phone per day. */
+export async function sendCode(db: Db, sms: SmsSender, phone: string, type: CodeType): Promise<void> {
+  const now = nowSeconds();
+  const last = db.prepare('SELECT MAX(add_time) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | null;
+  if (last && now - last < RESEND_AFTER) throw new ApiError('验证码发送过于频繁，请稍后再试');
+  const today = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND add_time > ?').pluck().get(phone, now - 86400) as number;
+  if (today >= DAILY_LIMIT) throw new ApiError('今日验证码发送次数已达上限，请明天再试');
+
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+  // A new code replaces the earlier ones of the same purpose.
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ? AND used = 0').run(phone, type);
+  const id = db.prepare('INSERT INTO sms_codes (phone, type, code_hash, expires_time, add_time) VALUES (?, ?, ?, ?, ?)')
+    .run(phone, type, codeHash(phone, type, code), now + CODE_LIFETIME, now).lastInsertRowid;
+  try {
+    await sms(phone, code);
+  } catch {
+    db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id);
+    throw new ApiError('验证码发送失败，请稍后再试');
+  }
+}
+
+/** Uses up the code if it is right; every wrong try counts. */
+export function verifyCode(db: Db, phone: string, type: CodeType, code: string): void {
+  const now = nowSeconds();
+  const row = db.prepare('SELECT id, code_hash, tries, expires_time FROM sms_codes WHERE phone = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+    .get(phone, type) as { id: number; code_hash: string; tries: number; expires_time: number } | undefined;
+  if (!row) throw new ApiError('请先获取验证码');
+  if (row.expires_time <= now) throw new ApiError('验证码已过期，请重新获取');
+  if (row.tries >= MAX_TRIES) throw new ApiError('验证码错误次数过多，请重新获取');
+  const given = Buffer.from(codeHash(phone, type, String(code)), 'hex');
+  if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+    throw new ApiError(row.tries + 1 >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码不正确');
+  }
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+}

@@ -1,0 +1,59 @@
+// What every page that takes money shares: the pay type records, the payment result path
+// and the three outcomes of a WeChat Pay / Alipay payment on the phone.
+import type { AppContext } from '../../context';
+import type { PayProvider } from '../../shell/platform';
+import { toQuery } from '../../utils/text';
+
+export type PayValue = 'weixin' | 'alipay' | 'yue' | 'offline';
+
+export interface PayTypeRecord {
+  name: string;
+  icon: string;
+  value: PayValue | string;
+  title: string;
+  /** The balance, on the "yue" entry. */
+  number?: number | string;
+  /** false (or 0) when the shop does not offer this pay type; absent means offered. */
+  payStatus?: boolean | number;
+}
+
+const PAY_TYPES: Record<PayValue, Omit<PayTypeRecord, 'value'>> = {
+  weixin: { name: '微信支付', icon: 'icon-weixinzhifu', title: '微信快捷支付' },
+  alipay: { name: '支付宝支付', icon: 'icon-zhifubao', title: '支付宝支付' },
+  yue: { name: '余额支付', icon: 'icon-yuezhifu', title: '可用余额:' },
+  offline: { name: '线下支付', icon: 'icon-yuezhifu1', title: '线下支付' },
+};
+
+/** A pay type record with its usual name, icon and tip line. */
+export function payType(value: PayValue, extra: Partial<PayTypeRecord> = {}): PayTypeRecord {
+  return { ...PAY_TYPES[value], value, ...extra };
+}
+
+export function isOffered(item: PayTypeRecord): boolean {
+  return item.payStatus !== false && item.payStatus !== 0;
+}
+
+export const PAY_RESULT_PAGE = '/pages/order_pay_status/index';
+
+/** "/pages/order_pay_status/index?order_id=…&msg=…", with "&status=" when given. */
+export function payResultUrl(orderId: string, msg: string, status?: 0 | 1): string {
+  return `${PAY_RESULT_PAGE}?${toQuery({ order_id: orderId, msg, status })}`;
+}
+
+/**
+ * Hands the payment to the phone and leads to the result page: success with `tab` (4 after
+ * a campaign order, else 5), failure or cancel with "&status=0" (always 5).
+ */
+export async function payOnPhone(ctx: AppContext, o: { provider: PayProvider; orderInfo: unknown; resultUrl: string; tab: 4 | 5 }): Promise<boolean> {
+  let ok = false;
+  try {
+    const res = await ctx.platform.requestPayment({ provider: o.provider, orderInfo: o.orderInfo });
+    ok = res.ok;
+  } catch {
+    ok = false;
+  }
+  ctx.platform.hideLoading();
+  if (ok) ctx.Tips({ title: '支付成功', icon: 'success' }, { tab: o.tab, url: o.resultUrl });
+  else ctx.Tips({ title: '取消支付' }, { tab: 5, url: o.resultUrl + '&status=0' });
+  return ok;
+}

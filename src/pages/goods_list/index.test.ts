@@ -1,0 +1,129 @@
+import { describe, it, expect } from 'vitest';
+import { createTestApp, ok, fail, flush } from '../../test/harness';
+import { createGoodsList } from './index';
+
+const items = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, store_name: 'P' + (from + i) }));
+
+function open(query: Record<string, string> = { sid: '4', title: '手机' }) {
+  const app = createTestApp();
+  const page = createGoodsList(app.ctx);
+  page.load(query);
+  return { ...app, page };
+}
+
+describe('product list', () => {
+  it('loads with the query: the where record and the first recommended page', async () => {
+    const { page, mem } = open({ sid: '4', title: '手机', searchValue: '耳机' });
+    expect(mem.take('products').data).toEqual({ sid: '4', keyword: '耳机', priceOrder: '', salesOrder: '', news: 0, page: 1, limit: 20, cid: 0 });
+    expect(mem.take('product/hot/1/10')).toBeTruthy();
+    expect(page.state.title).toBe('手机');
+  });
+
+  it.each([
+    // presses of the switches -> price, stock, nows, and the orders sent
+    [[2], 1, 0, false, 'asc', ''],
+    [[2, 2], 2, 0, false, 'desc', ''],
+    [[2, 2, 2], 0, 0, false, '', ''],
+    [[3, 2], 1, 0, false, 'asc', ''],
+    [[2, 3], 0, 1, false, '', 'asc'],
+    [[2, 4], 1, 0, true, 'asc', ''],
+  ] as const)('switches %j -> price %i, stock %i, new %s', async (codes, price, stock, nows, priceOrder, salesOrder) => {
+    const { page, mem } = open();
+    await mem.take('products').respond(ok(items(20)));
+    for (const c of codes) {
+      page.set_where(c);
+      await mem.take('products').respond(ok(items(3)));
+    }
+    expect(page.state).toMatchObject({ price, stock, nows });
+    const last = mem.requests.filter((r) => r.path === 'products').at(-1)!;
+    expect(last.data).toMatchObject({ priceOrder, salesOrder, news: nows ? 1 : 0, page: 1 });
+    expect(page.state.productList).toHaveLength(3);
+  });
+
+  it('a full page of 20 keeps going; an empty next page ends with "已全部加载"', async () => {
+    const { page, mem } = open();
+    await mem.take('products').respond(ok(items(20)));
+    expect(page.state).toMatchObject({ loadend: false, loadTitle: '加载更多' });
+    page.reachBottom();
+    expect(mem.take('products').data.page).toBe(2);
+    await mem.take('products').respond(ok([]));
+    expect(page.state).toMatchObject({ loadend: true, loadTitle: '已全部加载' });
+    expect(page.state.productList).toHaveLength(20);
+    page.reachBottom();
+    expect(mem.pending('products')).toHaveLength(0);
+  });
+
+  it('the bottom reached while a page is on its way fetches nothing more', async () => {
+    const { page, mem } = open();
+    page.reachBottom();
+    expect(mem.pending('products')).toHaveLength(1);
+  });
+
+  it('a switch pressed while loading starts the new sort; the old answer is dropped', async () => {
+    const { page, mem } = open();
+    const unsorted = mem.take('products');
+    page.set_where(2);
+    const sorted = mem.pending('products').find((r) => r !== unsorted)!;
+    expect(sorted.data.priceOrder).toBe('asc');
+    await sorted.respond(ok(items(2, 100)));
+    await unsorted.respond(ok(items(20)));
+    expect(page.state.productList.map((p: any) => p.id)).toEqual([100, 101]);
+    expect(page.state).toMatchObject({ price: 1, loading: false, loadend: true });
+    expect(page.state.where.page).toBe(2);
+  });
+
+  it('a search while loading replaces the keyword the same way', async () => {
+    const { page, mem } = open({ searchValue: '旧' });
+    const old = mem.take('products');
+    page.input(' 新 ');
+    page.searchSubmit();
+    const fresh = mem.pending('products').find((r) => r !== old)!;
+    expect(fresh.data.keyword).toBe(' 新 ');
+    await old.respond(ok(items(5)));
+    expect(page.state.productList).toEqual([]);
+    await fresh.respond(ok(items(1, 50)));
+    expect(page.state.productList.map((p: any) => p.id)).toEqual([50]);
+  });
+
+  it('a failure keeps the list and page and shows "加载更多"', async () => {
+    const { page, mem } = open();
+    await mem.take('products').respond(ok(items(20)));
+    page.reachBottom();
+    await mem.take('products').respond(fail('x'));
+    expect(page.state).toMatchObject({ loading: false, loadTitle: '加载更多' });
+    expect(page.state.where.page).toBe(2);
+    expect(page.state.productList).toHaveLength(20);
+  });
+
+  it('an empty result: the bottom brings recommended products 10 at a time until a short page', async () => {
+    const { page, mem } = open();
+    await mem.take('products').respond(ok([]));
+    await mem.take('product/hot/1/10').respond(ok(items(10)));
+    expect(page.showEmpty()).toBe(true);
+    page.reachBottom();
+    page.reachBottom();
+    await mem.take('product/hot/2/10').respond(ok(items(4, 11)));
+    expect(page.state.hostProduct).toHaveLength(14);
+    expect(page.state.hotScroll).toBe(true);
+    page.reachBottom();
+    expect(mem.pending('product/hot')).toHaveLength(0);
+  });
+
+  it('opens a product only when goShopDetail resolves', async () => {
+    const { ctx, page, mem } = open();
+    await page.godDetail({ id: 9 });
+    expect(mem.currentPath()).toBe('/pages/goods_details/index?id=9');
+    ctx.goShopDetail = () => Promise.reject(new Error('no'));
+    await page.godDetail({ id: 10 });
+    await flush();
+    expect(mem.called('navigateTo')).toHaveLength(1);
+  });
+
+  it('back and the layout switch', () => {
+    const { page, mem } = open();
+    page.swichNav();
+    expect(page.state.is_switch).toBe(false);
+    page.set_where(1);
+    expect(mem.called('navigateBack')).toEqual([{ delta: 1 }]);
+  });
+});

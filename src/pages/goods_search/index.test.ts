@@ -1,0 +1,65 @@
+import { describe, it, expect } from 'vitest';
+import { createTestApp, ok } from '../../test/harness';
+import { createGoodsSearch, HISTORY_KEY } from './index';
+
+function open(setup: (t: ReturnType<typeof createTestApp>) => void = () => {}) {
+  const t = createTestApp();
+  setup(t);
+  const page = createGoodsSearch(t.ctx);
+  page.load();
+  return { ...t, page };
+}
+
+describe('product search', () => {
+  it.each([
+    ['the store module first', (t: any) => { t.ctx.store.commit('hotWords/setHotWord', ['耳机']); t.mem.storage.set('hotList', ['茶']); }, ['耳机']],
+    ['else the stored "hotList"', (t: any) => t.mem.storage.set('hotList', ['茶', { val: '米' }, '茶']), ['茶', '米']],
+    ['none at all', () => {}, []],
+  ])('hot words: %s', (_t, setup, words) => {
+    expect(open(setup).page.state.hotList).toEqual(words);
+  });
+
+  it('a search opens the product list with the text encoded and remembers it first, without repeats', () => {
+    const { mem, page } = open((t) => t.mem.storage.set(HISTORY_KEY, ['茶', '米']));
+    page.input('  米&面 ');
+    page.submit();
+    page.tapWord('茶');
+    expect(mem.called('navigateTo')).toEqual([
+      { url: '/pages/goods_list/index?searchValue=%E7%B1%B3%26%E9%9D%A2' },
+      { url: '/pages/goods_list/index?searchValue=%E8%8C%B6' },
+    ]);
+    expect(mem.storage.get(HISTORY_KEY)).toEqual(['茶', '米&面', '米']);
+    expect(mem.stack.entries[mem.stack.entries.length - 1].query).toEqual({ searchValue: '茶' });
+  });
+
+  it('keeps ten recent searches at most', () => {
+    const { mem, page } = open();
+    for (let i = 1; i <= 12; i++) page.tapWord('词' + i);
+    expect(mem.storage.get(HISTORY_KEY)).toEqual(['词12', '词11', '词10', '词9', '词8', '词7', '词6', '词5', '词4', '词3']);
+  });
+
+  it('an empty search says so and opens nothing', () => {
+    const { mem, page } = open();
+    page.input('   ');
+    page.submit();
+    expect(mem.toasts()).toEqual(['请输入要搜索的商品']);
+    expect(mem.called('navigateTo')).toEqual([]);
+  });
+
+  it('clearing asks first; confirmed, the recent searches are gone from the phone', async () => {
+    const { mem, page } = open((t) => t.mem.storage.set(HISTORY_KEY, ['茶']));
+    mem.script.modal = { confirm: false, cancel: true };
+    await page.clearHistory();
+    expect(page.state.history).toEqual(['茶']);
+    mem.script.modal = { confirm: true, cancel: false };
+    await page.clearHistory();
+    expect(page.state.history).toEqual([]);
+    expect(mem.storage.has(HISTORY_KEY)).toBe(false);
+  });
+
+  it('recommends hot products below', async () => {
+    const { mem, page } = open();
+    await mem.take('product/hot/1/6').respond(ok([{ id: 1 }]));
+    expect(page.state.hostProduct).toEqual([{ id: 1 }]);
+  });
+});

@@ -1,0 +1,37 @@
+// The decoration data as the home page stacks it.
+import type { DiyEntry } from '../../components/diy/shared';
+
+/** Storage key of the search hot words. */
+export const HOT_LIST_KEY = 'hotList';
+
+/** Position of the live-broadcast slot among the blocks (counted from 0). */
+export const LIVE_SLOT = 5;
+
+/**
+ * The blocks in the service's key order, each entry carrying its key as `name`, with the
+ * `k_live` slot at position 5 (last when there are fewer entries). The entries of `data`
+ * are copied, not changed.
+ */
+export function buildStyleConfig(data: unknown): DiyEntry[] {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return [];
+  const record = data as Record<string, unknown>;
+  const list: DiyEntry[] = Object.keys(record).map((key) => {
+    const entry = record[key];
+    return entry && typeof entry === 'object' && !Array.isArray(entry) ? { ...(entry as DiyEntry), name: key } : { name: key };
+  });
+  list.splice(LIVE_SLOT, 0, { name: 'k_live' });
+  return list;
+}
+
+/** The search hot words of the decoration, when it has at least one. */
+export function hotListOf(data: any): unknown[] | null {
+  const list = data?.a_headerSerch?.hotList?.list;
+  return Array.isArray(list) && list.length > 0 ? list : null;
+}
+
+/** The tab bar's visibility from the decoration, or undefined when it says nothing. */
+export function tabbarShowOf(data: any): boolean | undefined {
+  if (!data || typeof data !== 'object' || !('z_tabBar' in data)) return undefined;
+  const entry = data.z_tabBar;
+  return entry && entry.isShow ? !!entry.isShow.val : undefined;
+}

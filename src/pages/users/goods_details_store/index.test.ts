@@ -1,0 +1,69 @@
+import { describe, it, expect } from 'vitest';
+import { createTestApp, ok, fail, flush } from '../../../test/harness';
+import { createStoreList } from './index';
+
+const store = (id: number, range?: string) => ({ id, name: `门店${id}`, image: '', phone: '021-1234567', address: '上海市', detailed_address: `${id}号`, latitude: '31.2', longitude: '121.4', range });
+
+function open(script: any = {}, stored?: [number, number]) {
+  const app = createTestApp({ script });
+  if (stored) { app.mem.storage.set('user_latitude', stored[0]); app.mem.storage.set('user_longitude', stored[1]); }
+  app.mem.stack.open('/pages/users/order_confirm/index?cartId=1');
+  app.mem.stack.open('/pages/users/goods_details_store/index');
+  const page = createStoreList(app.ctx);
+  page.load();
+  return { ...app, page };
+}
+
+describe('store list', () => {
+  it('with a stored position fetches at once with it', async () => {
+    const { mem } = open({}, [31.23, 121.47]);
+    expect(mem.called('getLocation')).toEqual([]);
+    expect(mem.take('store_list').data).toEqual({ latitude: 31.23, longitude: 121.47, page: 1, limit: 20 });
+  });
+
+  it('asks the phone for the position and stores it', async () => {
+    const { mem } = open({ location: { latitude: 30.1, longitude: 120.2 } });
+    await flush();
+    expect(mem.storage.get('user_latitude')).toBe(30.1);
+    expect(mem.take('store_list').data).toMatchObject({ latitude: 30.1, longitude: 120.2 });
+  });
+
+  it('with the location refused the list still comes, without a position', async () => {
+    const { mem } = open({ location: 'refused' });
+    await flush();
+    expect(mem.take('store_list').data).toMatchObject({ latitude: '', longitude: '' });
+  });
+
+  it('a first page of 7 ends the list', async () => {
+    const { page, mem } = open({}, [31, 121]);
+    await mem.take('store_list').respond(ok({ list: { list: Array.from({ length: 7 }, (_, i) => store(i + 1, '1.2')) } }));
+    expect(page.state).toMatchObject({ loaded: true, page: 2 });
+    page.reachBottom();
+    expect(mem.pending('store_list')).toHaveLength(0);
+  });
+
+  it('a failure shows the reason', async () => {
+    const { page, mem } = open({}, [31, 121]);
+    await mem.take('store_list').respond(fail('门店服务暂不可用'));
+    expect(mem.toasts()).toEqual(['门店服务暂不可用']);
+    expect(page.state.loading).toBe(false);
+  });
+
+  it('choosing a store sends it to order confirmation and goes back', async () => {
+    const { page, mem, ctx } = open({}, [31, 121]);
+    const got: any[] = [];
+    ctx.events.$once('handClick', (e: any) => got.push(e));
+    page.checked(store(3) as any);
+    expect(got).toEqual([{ address: store(3) }]);
+    expect(mem.called('navigateBack')).toEqual([{ delta: 1 }]);
+    expect(mem.currentPath()).toBe('/pages/users/order_confirm/index?cartId=1');
+  });
+
+  it('map and dial', () => {
+    const { page, mem } = open({}, [31, 121]);
+    page.showMaoLocation(store(2) as any);
+    page.call(store(2) as any);
+    expect(mem.called('openLocation')[0]).toMatchObject({ latitude: 31.2, longitude: 121.4 });
+    expect(mem.called('makePhoneCall')).toEqual([{ phoneNumber: '021-1234567' }]);
+  });
+});

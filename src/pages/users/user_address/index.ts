@@ -1,0 +1,181 @@
+// Address editor: add or change a delivery address; the region comes from a three-column
+// picker over the shop's region tree. Carries the order-confirmation context back.
+import { reactive, watch } from 'vue';
+import { definePage } from '../../../shell/page';
+import { toQuery } from '../../../utils/text';
+
+/** A node of the region tree: name, id, children (a province's cities, a city's districts). */
+export interface RegionNode { n: string; v: number; c?: RegionNode[] }
+
+export const PLACEHOLDER_REGION = ['省', '市', '区'];
+export const PHONE_RE = /^1[3-9]\d{9}$/;
+
+const names = (nodes: RegionNode[] | undefined) => (nodes ?? []).map((x) => x.n);
+
+export const createAddressEditor = definePage((ctx) => {
+  const state = reactive({
+    id: 0 as number | string,
+    userAddress: { is_default: false } as Record<string, any>,
+    form: { real_name: '', phone: '', detail: '' },
+    region: [...PLACEHOLDER_REGION],
+    cityId: 0 as number,
+    district: [] as RegionNode[],
+    multiArray: [[], [], []] as string[][],
+    multiIndex: [0, 0, 0],
+    valueRegion: [0, 0, 0],
+    cartId: '',
+    pinkId: 0 as number | string,
+    couponId: 0 as number | string,
+    news: '' as string,
+    pickerOpen: false,
+    saving: false,
+  });
+
+  function buildColumns() {
+    const tree = state.district;
+    if (!tree.length) return;
+    const p = tree[0];
+    const c = p.c?.[0];
+    state.multiArray = [names(tree), names(p.c), names(c?.c)];
+  }
+
+  async function getCityList() {
+    try {
+      const res = await ctx.api.getCity();
+      state.district = Array.isArray(res.data) ? res.data : [];
+      buildColumns();
+    } catch {
+      // the picker stays empty
+    }
+  }
+
+  let addressLoaded = false;
+  async function getUserAddress() {
+    if (!state.id) return;
+    addressLoaded = true;
+    try {
+      const a = (await ctx.api.getAddressDetail(state.id)).data ?? {};
+      state.userAddress = { ...a, is_default: !!Number(a.is_default) || a.is_default === true };
+      state.form = { real_name: a.real_name ?? '', phone: a.phone ?? '', detail: a.detail ?? '' };
+      state.region = [a.province, a.city, a.district].map((x: unknown) => String(x ?? ''));
+      state.cityId = Number(a.city_id) || 0;
+    } catch {
+      // the fields stay blank
+    }
+  }
+
+  function saveCheck(f: { real_name: string; phone: string; detail: string }): string {
+    if (!f.real_name.trim()) return '请填写收货人姓名';
+    if (!f.phone.trim()) return '请填写联系电话';
+    if (!PHONE_RE.test(f.phone.trim())) return '请输入正确的手机号码';
+    if (state.region.join() === PLACEHOLDER_REGION.join()) return '请选择所在地区';
+    if (!f.detail.trim()) return '请填写详细地址';
+    return '';
+  }
+
+  let pending: Record<string, string> | null = null;
+  function init(query: Record<string, string>) {
+    state.id = query.id || 0;
+    state.cartId = query.cartId || '';
+    state.pinkId = query.pinkId || 0;
+    state.couponId = query.couponId || 0;
+    state.news = query.new || '';
+    ctx.platform.setNavigationBarTitle({ title: state.id ? '修改地址' : '添加地址' });
+    getUserAddress();
+    getCityList();
+  }
+  // a login that arrives while the page is open continues where load stopped
+  const stop = watch(() => ctx.store.getters.isLogin, (v) => {
+    if (!v) return;
+    if (pending) { const q = pending; pending = null; init(q); } else if (!addressLoaded) getUserAddress();
+  });
+
+  return {
+    state,
+    load(query: Record<string, string>) {
+      if (!ctx.store.getters.isLogin) {
+        pending = { ...query };
+        ctx.toLogin();
+        return;
+      }
+      init(query);
+    },
+    unload() { stop(); },
+    /** While the picker is open: a column moved to `index`. */
+    columnChange(column: number, index: number) {
+      state.multiIndex[column] = index;
+      const tree = state.district;
+      if (column === 0) {
+        const p = tree[index];
+        state.multiIndex[1] = 0;
+        state.multiIndex[2] = 0;
+        state.multiArray = [state.multiArray[0], names(p?.c), names(p?.c?.[0]?.c)];
+      } else if (column === 1) {
+        const p = tree[state.multiIndex[0]];
+        state.multiIndex[2] = 0;
+        state.multiArray = [state.multiArray[0], state.multiArray[1], names(p?.c?.[index]?.c)];
+      }
+    },
+    /** The picker's confirm, with the three chosen positions. */
+    regionConfirm(indexes: number[]) {
+      const [pi, ci, di] = indexes;
+      const p = state.district[pi];
+      const c = p?.c?.[ci];
+      if (!p || !c) return;
+      state.region = [p.n, c.n, c.c?.[di]?.n ?? ''];
+      state.cityId = c.v;
+      state.pickerOpen = false;
+      buildColumns();
+      state.valueRegion = [0, 0, 0];
+      state.multiIndex = [0, 0, 0];
+    },
+    openPicker() { if (state.district.length) state.pickerOpen = true; },
+    closePicker() { state.pickerOpen = false; },
+    ChangeIsDefault() { state.userAddress.is_default = !state.userAddress.is_default; },
+    setField(name: 'real_name' | 'phone' | 'detail', value: string) { state.form[name] = String(value ?? ''); },
+
+    /** "立即保存" */
+    async formSubmit() {
+      const f = { real_name: state.form.real_name, phone: state.form.phone, detail: state.form.detail };
+      const notice = saveCheck(f);
+      if (notice) {
+        ctx.Tips({ title: notice });
+        return;
+      }
+      if (state.saving) return;
+      state.saving = true;
+      ctx.platform.showLoading({ title: '保存中', mask: true });
+      let res;
+      try {
+        res = await ctx.api.editAddress({
+          real_name: f.real_name.trim(),
+          phone: f.phone.trim(),
+          detail: f.detail.trim(),
+          id: state.id,
+          address: { province: state.region[0], city: state.region[1], district: state.region[2], city_id: state.cityId },
+          is_default: state.userAddress.is_default ? 1 : 0,
+        });
+      } catch (reason) {
+        state.saving = false;
+        ctx.platform.hideLoading();
+        ctx.Tips({ title: reason });
+        return;
+      }
+      ctx.platform.hideLoading();
+      ctx.Tips({ title: state.id ? '修改成功' : '添加成功', icon: 'success' });
+      const savedId = state.id || res.data?.id;
+      ctx.timers.setTimeout(() => {
+        state.saving = false;
+        if (!state.cartId) {
+          ctx.platform.navigateBack({ delta: 1 });
+          return;
+        }
+        const c = { cartId: state.cartId, pinkId: state.pinkId, couponId: state.couponId };
+        state.cartId = '';
+        state.pinkId = '';
+        state.couponId = '';
+        ctx.platform.navigateTo({ url: `/pages/users/order_confirm/index?${toQuery({ new: state.news, cartId: c.cartId, addressId: savedId, pinkId: c.pinkId, couponId: c.couponId })}` });
+      }, 1000);
+    },
+  };
+});

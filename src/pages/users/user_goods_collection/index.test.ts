@@ -1,0 +1,68 @@
+import { describe, it, expect } from 'vitest';
+import { createTestApp, ok, fail } from '../../../test/harness';
+import { createCollection } from './index';
+
+const favs = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ pid: from + i, store_name: 'F' + (from + i), price: '1.00' }));
+
+function open() {
+  const app = createTestApp({ loggedIn: true });
+  const page = createCollection(app.ctx);
+  page.load();
+  page.show();
+  return { ...app, page };
+}
+
+describe('favourites', () => {
+  it('logged out: the login page, nothing fetched', () => {
+    const { ctx, mem } = createTestApp();
+    const page = createCollection(ctx);
+    page.load();
+    page.show();
+    expect(mem.currentPath()).toBe('/pages/users/login/index');
+    expect(mem.requests).toHaveLength(0);
+  });
+
+  it('8 fill the first page; the next fetch brings 0 and shows "我也是有底线的"', async () => {
+    const { page, mem } = open();
+    expect(mem.pending('collect/user')).toHaveLength(1);
+    expect(mem.take('collect/user').data).toEqual({ page: 1, limit: 8 });
+    await mem.take('collect/user').respond(ok(favs(8)));
+    page.reachBottom();
+    await mem.take('collect/user').respond(ok([]));
+    expect(page.state).toMatchObject({ loadend: true, loadTitle: '我也是有底线的' });
+  });
+
+  it('removing the only favourite shows the empty block with recommended products', async () => {
+    const { page, mem } = open();
+    await mem.take('product/hot/1/10').respond(ok([{ id: 3 }]));
+    await mem.take('collect/user').respond(ok(favs(1)));
+    expect(page.showEmpty()).toBe(false);
+    page.del(page.state.collectProductList[0]);
+    await mem.take('collect/del/1').respond(ok({}));
+    expect(mem.toasts()).toEqual(['取消收藏成功']);
+    expect(page.state.collectProductList).toEqual([]);
+    expect(page.showEmpty()).toBe(true);
+    expect(page.state.hostProduct).toEqual([{ id: 3 }]);
+  });
+
+  it('a failed removal keeps the row', async () => {
+    const { page, mem } = open();
+    await mem.take('collect/user').respond(ok(favs(2)));
+    page.del(page.state.collectProductList[1]);
+    await mem.take('collect/del/2').respond(fail('x'));
+    expect(page.state.collectProductList).toHaveLength(2);
+    expect(mem.toasts()).toEqual([]);
+  });
+
+  it('coming back from a product reloads from the first page', async () => {
+    const { page, mem } = open();
+    await mem.take('collect/user').respond(ok(favs(8)));
+    page.reachBottom();
+    await mem.take('collect/user').respond(ok(favs(3, 9)));
+    page.open(page.state.collectProductList[0]);
+    expect(mem.currentPath()).toBe('/pages/goods_details/index?id=1');
+    page.show();
+    expect(page.state.collectProductList).toEqual([]);
+    expect(mem.take('collect/user').data.page).toBe(1);
+  });
+});
