@@ -47,9 +47,9 @@ async function shopperPage(who: Shopper): Promise<Page> {
 }
 
 /** A product on sale with a variant in stock; its stock is set for the test. */
-function productWithStock(stock: number, skip = 0) {
+function productWithStock(stock: number, skip = 0, oneVariant = false) {
   const row = shop.db.prepare(`SELECT s.id, s."unique" AS u, s.product_id AS pid FROM product_skus s JOIN products p ON p.id = s.product_id
-      WHERE p.is_show = 1 AND s.stock > 0 ORDER BY p.id, s.id LIMIT 1 OFFSET ?`).get(skip) as { id: number; u: string; pid: number };
+      WHERE p.is_show = 1 AND s.stock > 0 AND (? = 0 OR p.spec_type = 0) ORDER BY p.id, s.id LIMIT 1 OFFSET ?`).get(oneVariant ? 1 : 0, skip) as { id: number; u: string; pid: number };
   shop.db.prepare('UPDATE product_skus SET stock = ? WHERE id = ?').run(stock, row.id);
   return row;
 }
@@ -73,18 +73,15 @@ describe('checkout in the browser', () => {
   beforeAll(async () => { demo = await login('demo', 'Demo@123456'); });
 
   it('buys a product at once with the balance and ends on "订单支付成功"', async () => {
-    const sku = productWithStock(8);
+    // a product with one variant, so the picker's default choice is the SKU we watch
+    const sku = productWithStock(8, 0, true);
     const before = balance(demo.uid);
     const page = await shopperPage(demo);
     await page.goto(`${shop.url}/pages/goods_details/index?id=${sku.pid}`);
     const details = topFrame(page);
-    await details.getByRole('button', { name: '立即购买' }).click();
+    await details.locator('.btn.buy').click();
     await details.locator('.pw-sheet').waitFor();
-    // the picker is open on the first variant in stock; choose ours, then buy
-    const unique = sku.u;
-    const suk = shop.db.prepare('SELECT suk FROM product_skus WHERE "unique" = ?').pluck().get(unique) as string;
-    for (const value of suk.split(',')) await details.locator('.pw-sheet').getByText(value, { exact: true }).first().click();
-    await details.getByRole('button', { name: '立即购买' }).click();
+    await details.locator('.btn.buy').click();
 
     await onConfirmReady(page);
     const confirm = topFrame(page);

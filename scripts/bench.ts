@@ -1,4 +1,4 @@
-// npm run bench: the home page's first load. Builds the app into its own folder, starts the
+// npm run bench: the home page's first load, then the purchase path (bench-purchase.ts). Builds the app into its own folder, starts the
 // demo shop on a fresh database and loads the home page cold (a new browser profile each
 // time) in headless Chromium on a phone viewport; prints the median of each figure.
 //   BENCH_RUNS=5 (default)   BENCH_KEEP=1 keeps the build folder
@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { launchBrowser } from '../e2e/support';
+import { benchPurchase } from './bench-purchase';
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -128,6 +129,9 @@ async function main() {
     } else {
       console.log(`JavaScript ${kb(js)} is within the budget of ${kb(JS_BUDGET)} gzip.`);
     }
+
+    console.log('');
+    if (!(await benchPurchase({ browser, origin: url.replace(/\/$/, ''), db: server.db, runs: RUNS }))) process.exitCode = 1;
   } finally {
     await browser?.close();
     await server?.close();

@@ -259,9 +259,9 @@ export const orderHandlers: HandlerMap = {
           markPaid(db, oid, 'yue', now);
           return ok({ status: 'SUCCESS', result }, '余额支付成功');
         case 'weixin':
-          return ok({ status: 'WECHAT_PAY', result: { ...result, jsConfig: startPayment(db, order, 'weixin', now) } }, '订单创建成功，等待支付');
+          return ok({ status: 'WECHAT_PAY', result: { ...result, jsConfig: startPayment(db, order, 'weixin', now) } }, '订单待支付');
         case 'alipay':
-          return ok({ status: 'ALIPAY', result: { ...result, jsConfig: startPayment(db, order, 'alipay', now) } }, '订单创建成功，等待支付');
+          return ok({ status: 'ALIPAY', result: { ...result, jsConfig: startPayment(db, order, 'alipay', now) } }, '订单待支付');
         case 'offline':
         default:
           return ok({ status: 'SUCCESS', result }, '订单创建成功');
