@@ -6,6 +6,7 @@ import QRCode from 'qrcode';
 import { nowSeconds, type Db } from '../db';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
+import { memberCard } from '../lib/productCard';
 import { getConfig } from '../lib/config';
 import { issueCoupon, couponDate, RECEIVE_TYPE, type CouponRow } from '../lib/coupons';
 import { sniffImage } from '../lib/images';
@@ -27,20 +28,6 @@ interface ReplyRow {
 
 const LIST_COLUMNS = 'id, image, store_name, price, ot_price, vip_price, is_vip, sales, ficti, stock, unit_name';
 
-function listCard(p: Pick<ProductRow, 'id' | 'image' | 'store_name' | 'price' | 'ot_price' | 'vip_price' | 'is_vip' | 'sales' | 'ficti' | 'stock' | 'unit_name'>) {
-  return {
-    id: p.id,
-    image: p.image,
-    store_name: p.store_name,
-    price: fenToYuan(p.price),
-    ot_price: fenToYuan(p.ot_price),
-    vip_price: fenToYuan(p.vip_price),
-    is_vip: p.is_vip,
-    sales: p.sales + p.ficti,
-    stock: p.stock,
-    unit_name: p.unit_name,
-  };
-}
 
 const parseList = (text: string): string[] => {
   try {
@@ -209,7 +196,7 @@ export const handlers: HandlerMap = {
       : 'sort DESC, id DESC';
     const rows = db.prepare(`SELECT ${LIST_COLUMNS} FROM products WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(...params, limit, offset) as ProductRow[];
-    return rows.map(listCard);
+    return rows.map(memberCard);
   },
 
   getProductDetail: ({ db, params, user }) => {

@@ -4,7 +4,7 @@ import { nowSeconds, type Db } from '../db';
 import { getConfig } from '../lib/config';
 import { couponUserRecord, issueCoupon, RECEIVE_TYPE, startOfDay, type CouponUserRow } from '../lib/coupons';
 import { ApiError } from '../lib/envelope';
-import { fenToYuan } from '../lib/money';
+import { productCard, type CardRow } from '../lib/productCard';
 import { readId, readInt, readPage } from '../lib/validate';
 import { requireUser, type HandlerMap } from './types';
 
@@ -30,23 +30,10 @@ export function saveDiy(db: Db, data: Record<string, unknown>, name = DIY_NAME):
     .run(name, JSON.stringify(data), nowSeconds());
 }
 
-interface ProductRow { id: number; image: string; store_name: string; price: number; ot_price: number; sales: number; ficti: number; unit_name: string; stock: number }
+
 
 const PRODUCT_COLUMNS = 'id, image, store_name, price, ot_price, sales, ficti, unit_name, stock';
 
-/** A product as the showcase blocks and lists draw it. */
-export function productCard(p: ProductRow) {
-  return {
-    id: p.id,
-    image: p.image,
-    store_name: p.store_name,
-    price: fenToYuan(p.price),
-    ot_price: fenToYuan(p.ot_price),
-    sales: p.sales + p.ficti,
-    unit_name: p.unit_name,
-    stock: p.stock,
-  };
-}
 
 // Groom lists: 1 recommended, 2 popular (by sales), 3 new (newest first), 4 promoted.
 const GROOM: Record<number, { flag: string; order: string }> = {
@@ -60,7 +47,7 @@ function groomProducts(db: Db, type: number, limit: number, offset: number) {
   const g = GROOM[type];
   // flag and order come from the table above, never from the request
   const rows = db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE is_show = 1 AND ${g.flag} = 1 ORDER BY ${g.order} LIMIT ? OFFSET ?`)
-    .all(limit, offset) as ProductRow[];
+    .all(limit, offset) as CardRow[];
   return rows.map(productCard);
 }
 
@@ -150,7 +137,7 @@ export const handlers: HandlerMap = {
     if (!row) throw new ApiError('文章不存在');
     db.prepare('UPDATE articles SET visit = visit + 1 WHERE id = ?').run(id);
     const product = row.product_id
-      ? (db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE id = ? AND is_show = 1`).get(row.product_id) as ProductRow | undefined)
+      ? (db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE id = ? AND is_show = 1`).get(row.product_id) as CardRow | undefined)
       : undefined;
     const { product_id: _drop, ...rest } = row;
     return {

@@ -34,6 +34,20 @@ export function createSendCode(timers: Pick<Timers, 'setInterval' | 'clearInterv
         state.text = CODE_AGAIN_LABEL;
       }, 1000);
     },
+    /**
+     * Asks the service for a code: its message is shown and the countdown starts; a refusal
+     * shows the reason and leaves the button free. `shown` may reword the service's message.
+     */
+    async request(send: () => Promise<{ msg?: string }>, notice: (title: unknown) => void, shown = (msg?: string) => msg) {
+      if (state.disabled) return;
+      try {
+        const res = await send();
+        notice(shown(res.msg));
+        this.sendCode();
+      } catch (e) {
+        notice(e);
+      }
+    },
     /** Pages call this when they unload, so no timer outlives them. */
     stop,
   };

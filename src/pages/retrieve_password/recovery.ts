@@ -35,13 +35,7 @@ export function createRecovery(ctx: AppContext, variant: RecoveryVariant) {
       const failed = checkCodePhone(state.account);
       if (failed) return notice(failed);
       const data = variant.strict ? { phone: state.account } : { phone: state.account, key: state.keyCode, code: state.codeVal };
-      try {
-        const res = await ctx.api.registerVerify(data);
-        notice(variant.strict ? res.msg : res.msg || '加载失败');
-        countdown.sendCode();
-      } catch (e) {
-        notice(e);
-      }
+      return countdown.request(() => ctx.api.registerVerify(data), notice, (msg) => (variant.strict ? msg : msg || '加载失败'));
     },
     async confirm() {
       const failed = variant.strict ? checkStrictReset(state) : checkLooseReset(state);

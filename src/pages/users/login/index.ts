@@ -75,13 +75,7 @@ export const createLogin = definePage((ctx) => {
       }
       const failed = checkCodePhone(state.account);
       if (failed) return notice(failed);
-      try {
-        const res = await ctx.api.registerVerify({ phone: state.account, type: state.type, key: state.keyCode, code: state.codeVal });
-        notice(res.msg);
-        countdown.sendCode();
-      } catch (e) {
-        notice(e);
-      }
+      return countdown.request(() => ctx.api.registerVerify({ phone: state.account, type: state.type, key: state.keyCode, code: state.codeVal }), notice);
     },
     wechatLogin() { return wechatSignIn(ctx); },
   };

@@ -31,13 +31,7 @@ export const createUserPhone = definePage((ctx) => {
       if (countdown.state.disabled) return;
       const failed = checkCodePhone(state.phone);
       if (failed) return notice(failed);
-      try {
-        const res = await ctx.api.registerVerify({ phone: state.phone, type: 'bind' });
-        notice(res.msg);
-        countdown.sendCode();
-      } catch (e) {
-        notice(e);
-      }
+      return countdown.request(() => ctx.api.registerVerify({ phone: state.phone, type: 'bind' }), notice);
     },
     async submit() {
       if (state.submitting) return;

@@ -31,13 +31,7 @@ export const createPasswordEdit = definePage((ctx) => {
     bindPhone() { ctx.platform.redirectTo({ url: '/pages/users/user_phone/index' }); },
     async requestCode() {
       if (countdown.state.disabled || !state.phone) return;
-      try {
-        const res = await ctx.api.registerVerify({ phone: state.phone, type: 'pwd' });
-        notice(res.msg);
-        countdown.sendCode();
-      } catch (e) {
-        notice(e);
-      }
+      return countdown.request(() => ctx.api.registerVerify({ phone: state.phone, type: 'pwd' }), notice);
     },
     async submit() {
       if (state.submitting) return;
