@@ -1,10 +1,8 @@
 // Account journeys: password login, logout, a page that needs a login, phone login with
 // an SMS code read from the shop's console line, and WeChat sign-in through the sandbox.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startShop, phonePage, topFrame, type Shop } from './support';
+import { launchBrowser, startShop, phonePage, topFrame, shot, type Shop } from './support';
 import { codeFromLines, consoleSmsSender } from '../server/lib/sms';
 
 let shop: Shop;
@@ -23,12 +21,6 @@ afterAll(async () => {
   await shop?.close();
 });
 
-async function snap(page: Page, name: string) {
-  const dir = process.env.SHOTS_DIR;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, name + '.png') });
-}
 
 const titleIs = (page: Page, title: string) => expect.poll(() => page.title(), { timeout: 10000 }).toBe(title);
 // the home page shows the shop's name as its title, so it is recognised by its path
@@ -46,7 +38,7 @@ describe('account', () => {
     await page.goto(shop.url + '/pages/user/index');
     await titleIs(page, '登录');
     const login = topFrame(page);
-    await snap(page, 'login-account');
+    await shot(page, 'login-account');
     // the account field takes the account name or the phone ("demo" is shorter than an account may be)
     await login.getByPlaceholder('输入手机号码').fill('13800000001');
     await login.getByPlaceholder('填写登录密码').fill('Demo@123456');
@@ -67,7 +59,7 @@ describe('account', () => {
     expect(await centre.locator('.service').allTextContents()).not.toContain('我的推广');
     expect(await centre.locator('[data-block="z_tabBar"]').count()).toBe(1);
     await page.waitForLoadState('networkidle');
-    await snap(page, 'user-centre');
+    await shot(page, 'user-centre');
 
     await page.reload();
     await titleIs(page, '个人中心');
@@ -78,7 +70,7 @@ describe('account', () => {
     const profile = topFrame(page);
     await expect.poll(() => profile.locator('input[name="nickname"]').inputValue()).toBe('演示用户');
     await expect.poll(() => profile.locator('input[name="phone"]').inputValue()).toBe('13800000001');
-    await snap(page, 'profile');
+    await shot(page, 'profile');
     await profile.getByText('退出登录').click();
     await expect.poll(() => page.locator('.van-dialog__message:visible').textContent()).toBe('确认退出登录?');
     await acceptModal(page);
@@ -103,7 +95,7 @@ describe('account', () => {
     expect(await login.locator('.code-btn').textContent()).toMatch(/^\d+s后重新获取$/);
     await login.getByPlaceholder('填写验证码').fill(codeFromLines(consoleLines, '13900000077')!);
     await login.getByRole('checkbox').click();
-    await snap(page, 'login-phone');
+    await shot(page, 'login-phone');
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await titleIs(page, '个人中心');
     await expect.poll(() => topFrame(page).locator('.nickname').textContent()).toBe('139****0077');

@@ -1,7 +1,7 @@
 // Browser journeys run the built app against the demo shop on a fresh database,
 // in Chromium on a phone viewport.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -71,7 +71,9 @@ export function topFrame(page: Page) {
   return page.locator('.page-frame:visible');
 }
 
+/** With SCREENSHOTS=1, a picture of the screen in screenshots/. */
 export async function shot(page: Page, name: string) {
   if (!process.env.SCREENSHOTS) return;
+  mkdirSync(join(root, 'screenshots'), { recursive: true });
   await page.screenshot({ path: join(root, 'screenshots', name + '.png') });
 }
