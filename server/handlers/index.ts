@@ -5,6 +5,9 @@ import { handlers as home } from './home';
 import { handlers as account } from './account';
 import { handlers as checkout } from './checkout';
 import { handlers as catalogue } from './catalogue';
+import { handlers as orders } from './orders';
+import { handlers as rewards } from './rewards';
+import { handlers as wallet } from './wallet';
 
 const domains: HandlerMap[] = [
   catalogue,
@@ -12,6 +15,9 @@ const domains: HandlerMap[] = [
   home,
   account,
   checkout,
+  orders,
+  rewards,
+  wallet,
 ];
 
 function merge(list: HandlerMap[]): HandlerMap {

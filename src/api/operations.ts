@@ -97,6 +97,9 @@ export const operations = {
   getCity: { method: 'get', path: 'city_list', auth: false },
   storeListApi: { method: 'get', path: 'store_list', auth: false },
   invoiceList: { method: 'get', path: 'invoice', auth: true },
+  // ── orders: list, details and their actions ──
+  // ── coupons and daily sign-in ──
+  // ── balance: recharge, membership, bill records ──
   // ── sandbox payment and outside login (demo service only) ──
   // the sandbox WeChat OAuth of the browser platform: data {access_token, openid}
   sandboxOauthAuthorize: { method: 'post', path: 'sandbox/oauth/authorize', auth: false },
