@@ -54,7 +54,9 @@ describe('account', () => {
     expect(await centre.locator('.counter b').allTextContents()).toEqual(['0', '1200', expect.any(String)]);
     expect(await centre.locator('.shell-back').count()).toBe(0);
     expect(await stackDepth(page)).toBe(1);
-    expect(await centre.locator('.order-item').allTextContents()).toEqual(['待付款', '待发货', '待收货', '待评价', '售后/退款']);
+    expect(await centre.locator('.order-item > span').allTextContents()).toEqual(['待付款', '待发货', '待收货', '待评价', '售后/退款']);
+    // the badges count the demo shopper's seeded orders (server/seed/orders.ts)
+    expect(await centre.locator('.order-item .num').allTextContents()).toEqual(['2', '2', '1', '1']);
     await expect.poll(() => centre.locator('.service').count()).toBeGreaterThan(3);
     expect(await centre.locator('.service').allTextContents()).not.toContain('我的推广');
     expect(await centre.locator('[data-block="z_tabBar"]').count()).toBe(1);

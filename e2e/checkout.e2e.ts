@@ -3,7 +3,8 @@
 // and two shoppers after the last unit.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startShop, phonePage, topFrame, shot, type Shop } from './support';
+import { launchBrowser, startShop, topFrame, shot, type Shop } from './support';
+import { loginShopper, shopperPage as openShopperPage, pathOf, shopApi, toastSays, type Shopper } from './shopper';
 
 let shop: Shop;
 let browser: Browser;
@@ -16,35 +17,12 @@ afterAll(async () => {
   await shop?.close();
 });
 
-interface Shopper { uid: number; token: string; expires: number }
+const api = (who: Shopper | null, method: 'GET' | 'POST', path: string, body?: unknown) => shopApi(shop, who, method, path, body);
+const login = (account: string, password: string) => loginShopper(shop, account, password);
+const shopperPage = (who: Shopper) => openShopperPage(browser, who);
 
-async function api(who: Shopper | null, method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(`${shop.url}/api/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(who ? { 'Authori-zation': 'Bearer ' + who.token } : {}) },
-    body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-  });
-  return res.json() as Promise<{ status: number; msg: string; data: any }>;
-}
 
-async function login(account: string, password: string): Promise<Shopper> {
-  const r = await api(null, 'POST', 'login', { account, password });
-  expect(r.status, r.msg).toBe(200);
-  const uid = shop.db.prepare('SELECT uid FROM users WHERE account = ?').pluck().get(account) as number;
-  return { uid, token: r.data.token, expires: r.data.expires_time };
-}
 
-/** A phone page already logged in as the shopper (the session the login page would leave). */
-async function shopperPage(who: Shopper): Promise<Page> {
-  const page = await phonePage(browser);
-  await page.context().addInitScript(({ token, expires, uid }) => {
-    if (localStorage.getItem('LOGIN_STATUS_TOKEN')) return;
-    localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify({ v: token }));
-    localStorage.setItem('LOGIN_STATUS_TOKEN_expire_at', JSON.stringify({ v: expires }));
-    localStorage.setItem('UID', JSON.stringify({ v: uid }));
-  }, { token: who.token, expires: who.expires, uid: who.uid });
-  return page;
-}
 
 /** A product on sale with a variant in stock; its stock is set for the test. */
 function productWithStock(stock: number, skip = 0, oneVariant = false) {
@@ -58,10 +36,6 @@ const balance = (uid: number) => shop.db.prepare('SELECT now_money FROM users WH
 const lastOrder = (uid: number) => shop.db.prepare('SELECT * FROM orders WHERE uid = ? ORDER BY id DESC LIMIT 1').get(uid) as Record<string, any> | undefined;
 const orderCount = (uid: number) => shop.db.prepare('SELECT COUNT(*) FROM orders WHERE uid = ?').pluck().get(uid) as number;
 
-async function toastSays(page: Page, text: string | RegExp) {
-  await expect.poll(async () => (await page.locator('.van-toast__text').allTextContents()).join('|'), { timeout: 8000 }).toMatch(text);
-}
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function onConfirmReady(page: Page) {
   await expect.poll(() => pathOf(page)).toBe('/pages/users/order_confirm/index');

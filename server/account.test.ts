@@ -42,7 +42,8 @@ describe('password login', () => {
       expect(r.data.expires_time).toBeGreaterThan(Date.now() / 1000);
       const me = await call('GET', 'user', undefined, r.data.token);
       expect(me.data).toMatchObject({ uid: 1, nickname: '演示用户', phone: '13800000001', integral: 1200, now_money: '500.00', vip: true });
-      expect(me.data.orderStatusNum).toEqual({ unpaid_count: 0, unshipped_count: 0, received_count: 0, evaluated_count: 0, refund_count: 0 });
+      // the seeded orders of the demo shopper (seed/orders.ts)
+      expect(me.data.orderStatusNum).toEqual({ unpaid_count: 2, unshipped_count: 2, received_count: 1, evaluated_count: 1, refund_count: 0 });
     }
   });
 

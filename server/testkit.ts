@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer, type BuildOptions } from './app';
+import { issueToken } from './lib/auth';
 
 export async function tempDir(): Promise<string> {
   return fs.promises.mkdtemp(path.join(os.tmpdir(), 'brimzel-test-'));
@@ -25,4 +26,24 @@ export async function startTestServer(opts: Partial<BuildOptions> & { dir?: stri
       if (!keep) await fs.promises.rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+export interface Caller { uid: number; token: string }
+
+/** A fresh token for a seeded account. */
+export function callerOf(shop: TestServer, account: string): Caller {
+  const uid = shop.db.prepare('SELECT uid FROM users WHERE account = ?').pluck().get(account) as number;
+  return { uid, token: issueToken(shop.db, uid).token };
+}
+
+/** One API call in-process: POST bodies as JSON, GET data as the query. */
+export async function callApi(shop: TestServer, who: { token: string } | null, method: 'GET' | 'POST', url: string, body?: unknown) {
+  const res = await shop.app.inject({
+    method,
+    url: '/api/' + url,
+    headers: who ? { 'authori-zation': 'Bearer ' + who.token } : {},
+    ...(method === 'POST' ? { payload: (body ?? {}) as object } : { query: (body ?? {}) as Record<string, string> }),
+  });
+  return res.json() as { status: number; msg: string; data: any };
 }

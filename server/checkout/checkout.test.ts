@@ -1,30 +1,20 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import { startTestServer } from '../testkit';
-import { issueToken } from '../lib/auth';
+import { startTestServer, callApi, callerOf, type TestServer } from '../testkit';
 import { nowSeconds } from '../db';
 import { insertRow } from '../seed/util';
 
-let shop: Awaited<ReturnType<typeof startTestServer>>;
+let shop: TestServer;
 let demo: { uid: number; token: string };
 let other: { uid: number; token: string };
 
 beforeAll(async () => {
   shop = await startTestServer();
-  const uid = (account: string) => shop.db.prepare('SELECT uid FROM users WHERE account = ?').pluck().get(account) as number;
-  demo = { uid: uid('demo'), token: issueToken(shop.db, uid('demo')).token };
-  other = { uid: uid('promoter'), token: issueToken(shop.db, uid('promoter')).token };
+  demo = callerOf(shop, 'demo');
+  other = callerOf(shop, 'promoter');
 });
 afterAll(async () => { await shop?.stop(); });
 
-async function call(who: { token: string } | null, method: 'GET' | 'POST', url: string, body?: unknown) {
-  const res = await shop.app.inject({
-    method,
-    url: '/api/' + url,
-    headers: who ? { 'authori-zation': 'Bearer ' + who.token } : {},
-    ...(method === 'POST' ? { payload: (body ?? {}) as object } : { query: (body ?? {}) as Record<string, string> }),
-  });
-  return res.json() as { status: number; msg: string; data: any };
-}
+const call = (who: { token: string } | null, method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) => callApi(shop, who, method, url, body);
 
 const db = () => shop.db;
 const user = (uid: number) => db().prepare('SELECT now_money, integral FROM users WHERE uid = ?').get(uid) as { now_money: number; integral: number };

@@ -17,6 +17,7 @@ import {
   chargeBalance, markPaid, newOrderNumber, newPayNo, newVerifyCode, orderRecord, paySwitches, payTypeOffered, spendPoints,
   PAY_TYPES, type OrderRow, type PayType,
 } from './orders';
+import { confirmWalletPayment } from '../wallet/confirm';
 
 /** How long a confirmation may be turned into an order. */
 export const ORDER_KEY_LIFETIME = 30 * 60;
@@ -310,7 +311,12 @@ export const orderHandlers: HandlerMap = {
       const p = db.prepare('SELECT * FROM order_payments WHERE pay_no = ?').get(payNo) as
         | { id: number; oid: number; pay_type: string; amount: number; status: number }
         | undefined;
-      if (!p) throw new ApiError('支付单不存在');
+      if (!p) {
+        // top-ups and memberships are paid through their own payment rows
+        const wallet = confirmWalletPayment(db, payNo, provider, now);
+        if (wallet) return wallet;
+        throw new ApiError('支付单不存在');
+      }
       if (p.pay_type !== (provider === 'wxpay' ? 'weixin' : 'alipay')) throw new ApiError('支付渠道不符');
       const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(p.oid) as OrderRow;
       if (p.status === 1 || o.paid) return ok({ paid: 1, order_id: o.order_id }, '订单已支付');

@@ -120,19 +120,27 @@ export function markPaid(db: Db, oid: number, payType: string, now: number): boo
   return true;
 }
 
-/** The display status code of the order pages (`_status._type`). */
-export function statusType(o: Pick<OrderRow, 'paid' | 'status' | 'refund_status'>): number {
-  if (!o.paid) return 0;
-  if (o.refund_status === 1) return -1;
-  if (o.refund_status === 2) return -2;
+/**
+ * The display status code of the order pages (`_status._type`): 0 unpaid (9 when it waits
+ * for the shop to confirm an offline payment), 1 to ship, 2 to receive, 3 to review,
+ * 4 done, -1 refund requested, -2 refunded. The list filters of server/orders/status.ts
+ * and the user centre's counts select by the same rules.
+ */
+export function statusType(o: Pick<OrderRow, 'paid' | 'status' | 'refund_status'> & { pay_type?: string }): number {
+  if (!o.paid) return o.pay_type === 'offline' ? 9 : 0;
+  if (o.refund_status === 1 || o.status === -1) return -1;
+  if (o.refund_status === 2 || o.status === -2) return -2;
   return Math.min(Math.max(o.status, 0), 3) + 1;
 }
+
+const STATUS_PICS: Record<number, string> = { 0: 'unpaid', 9: 'unpaid', 1: 'ship', 2: 'receive', 3: 'review', 4: 'done', [-1]: 'refund', [-2]: 'refund' };
 
 function statusRecord(o: OrderRow) {
   const type = statusType(o);
   const pickUp = o.shipping_type === 2;
   const texts: Record<number, [string, string]> = {
     0: ['未支付', '请尽快完成支付，超时订单将自动取消'],
+    9: ['线下付款', '请联系门店店员确认线下付款'],
     1: pickUp ? ['待核销', '请凭核销码到门店自提'] : ['未发货', '商家未发货，请耐心等待'],
     2: ['待收货', '商家已发货，请耐心等待'],
     3: ['待评价', '已收货，快去评价一下吧'],
@@ -189,7 +197,7 @@ export async function orderRecord(db: Db, o: OrderRow) {
     refund_status: o.refund_status,
     refund_reason: o.refund_reason,
     _status: statusRecord(o),
-    status_pic: '',
+    status_pic: `/static/images/order-status/${STATUS_PICS[statusType(o)]}.svg`,
     pay_type: o.pay_type,
     shipping_type: o.shipping_type,
     delivery_type: o.delivery_type,

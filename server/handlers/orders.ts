@@ -1,4 +1,5 @@
 // The order list and the order actions after checkout: cancel, receipt, delete, buy again.
 import type { HandlerMap } from './types';
+import { orderListHandlers } from '../orders/handlers';
 
-export const handlers: HandlerMap = {};
+export const handlers: HandlerMap = { ...orderListHandlers };

@@ -1,4 +1,5 @@
 // Balance recharge, paid membership and bill records.
 import type { HandlerMap } from './types';
+import { walletHandlers } from '../wallet/index';
 
-export const handlers: HandlerMap = {};
+export const handlers: HandlerMap = { ...walletHandlers };

@@ -11,6 +11,8 @@ import * as stores from './042_stores';
 import * as invoices from './043_invoices';
 import * as userBill from './044_user_bill';
 import * as orderCoupons from './045_order_coupons';
+import * as signIn from './060_sign_in';
+import * as wallet from './070_wallet';
 
 export const migrations: Migration[] = [
   { name: '001_core', up: core.up },
@@ -24,4 +26,6 @@ export const migrations: Migration[] = [
   { name: '043_invoices', up: invoices.up },
   { name: '044_user_bill', up: userBill.up },
   { name: '045_order_coupons', up: orderCoupons.up },
+  { name: '060_sign_in', up: signIn.up },
+  { name: '070_wallet', up: wallet.up },
 ];

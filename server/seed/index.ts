@@ -10,6 +10,9 @@ import { seed as home } from './home';
 import { seed as account } from './account';
 import { seed as checkout } from './checkout';
 import { seed as catalogue } from './catalogue';
+import { seed as rewards } from './rewards';
+import { seed as orders } from './orders';
+import { seed as wallet } from './wallet';
 
 export interface SeedContext {
   db: Db;
@@ -23,7 +26,7 @@ export interface SeedStep {
   run(ctx: SeedContext): void;
 }
 
-export const seedSteps: SeedStep[] = [config, catalog, articles, users, home, account, checkout, catalogue];
+export const seedSteps: SeedStep[] = [config, catalog, articles, users, home, account, checkout, catalogue, rewards, orders, wallet];
 
 // Recorded beside the migrations; a seed that failed half-way rolls back and runs again.
 const SEED_MARK = '~seed';

@@ -98,8 +98,44 @@ export const operations = {
   storeListApi: { method: 'get', path: 'store_list', auth: false },
   invoiceList: { method: 'get', path: 'invoice', auth: true },
   // ── orders: list, details and their actions ──
+  // counters per status, the order total and the pay switches
+  orderData: { method: 'get', path: 'order/data', auth: true },
+  // {type (status code 0-4, -1 refunding, -2 refunded), page, limit}: the caller's orders, newest first
+  getOrderList: { method: 'get', path: 'order/list', auth: true },
+  orderCancel: { method: 'post', path: 'order/cancel/:uni', auth: true },
+  // confirm receipt
+  orderTake: { method: 'post', path: 'order/take/:uni', auth: true },
+  orderDel: { method: 'post', path: 'order/del/:uni', auth: true },
+  // buy again: the order's products as buy-now cart lines, data.cateId their ids joined by ","
+  orderAgain: { method: 'post', path: 'order/again/:uni', auth: true },
   // ── coupons and daily sign-in ──
+  // getUserCoupons(kind, {page, limit}): the caller's coupons; kind 1 usable, 2 used, 3 expired
+  getUserCoupons: { method: 'get', path: 'coupons/user/:types', auth: true },
+  // {sign: 1}: the user with sum_sgin_day, is_day_sgin and sign_num (position in the cycle)
+  postSignUser: { method: 'post', path: 'sign/user', auth: true },
+  // the shop's sign-in cycle, one entry a day with its points
+  getSignConfig: { method: 'get', path: 'sign/config', auth: false },
+  // the newest sign-in records {page, limit}
+  getSignList: { method: 'get', path: 'sign/list', auth: true },
+  // signs in for today; data.integral the points earned
+  setSignIntegral: { method: 'post', path: 'sign/integral', auth: true },
+  // every sign-in record, newest first, each with its month {page, limit}
+  getSignMonthList: { method: 'get', path: 'sign/month', auth: true },
   // ── balance: recharge, membership, bill records ──
+  // packages {recharge_quota: [{id, price, give_money}], recharge_attention: [lines]}
+  getRechargeApi: { method: 'get', path: 'recharge/index', auth: true },
+  // {price, pay_type, rechar_id, from}: a top-up (answers the phone's pay parameters); {price, type: 1}: commission into the balance
+  rechargeRoutine: { method: 'post', path: 'recharge/routine', auth: true },
+  // getCommissionInfo(type, {page, limit}): balance movements grouped by month; type 0 all, 1 spending, 2 top-ups
+  getCommissionInfo: { method: 'get', path: 'spread/commission/:type', auth: true },
+  // the account page: now_money, recharge, orderStatusSum (spent), commissionCount, broken_commission, integral
+  getUserBalance: { method: 'get', path: 'user/balance', auth: true },
+  // the paid membership offers, its rights and the caller's membership
+  getMemberCard: { method: 'get', path: 'user/member/card', auth: true },
+  // {member_id, pay_type}: "yue" pays at once; weixin / alipay answer jsConfig for the phone
+  memberPurchase: { method: 'post', path: 'user/member/purchase', auth: true },
+  // paying the shop an amount directly {price, pay_type}: "yue" at once; weixin / alipay answer jsConfig
+  offlinePay: { method: 'post', path: 'offline/pay', auth: true },
   // ── sandbox payment and outside login (demo service only) ──
   // the sandbox WeChat OAuth of the browser platform: data {access_token, openid}
   sandboxOauthAuthorize: { method: 'post', path: 'sandbox/oauth/authorize', auth: false },

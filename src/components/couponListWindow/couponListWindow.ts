@@ -33,6 +33,9 @@ export function couponTypeName(type: unknown): string {
 
 const day = (v: unknown) => (typeof v === 'number' || /^\d+$/.test(String(v ?? '')) ? formatDate(Number(v)).replace(/-/g, '.') : String(v ?? ''));
 
+/** The threshold line of a coupon: "满X元可用", or "无门槛" for none. */
+export const couponThreshold = (min: unknown) => (Number(min) > 0 ? `满${min}元可用` : '无门槛');
+
 export function couponPeriod(c: CouponRecord): string {
   if (!c.start_time && !c.end_time) return Number(c.coupon_time) > 0 ? `领取后${c.coupon_time}天内可用` : '';
   return `${day(c.start_time)}-${day(c.end_time)}`;

@@ -1,7 +1,7 @@
 // What every page that takes money shares: the pay type records, the payment result path
 // and the three outcomes of a WeChat Pay / Alipay payment on the phone.
 import type { AppContext } from '../../context';
-import type { PayProvider } from '../../shell/platform';
+import type { PayProvider, PaymentResult } from '../../shell/platform';
 import { toQuery } from '../../utils/text';
 
 export type PayValue = 'weixin' | 'alipay' | 'yue' | 'offline';
@@ -45,15 +45,29 @@ export function payResultUrl(orderId: string, msg: string, status?: 0 | 1): stri
  * a campaign order, else 5), failure or cancel with "&status=0" (always 5).
  */
 export async function payOnPhone(ctx: AppContext, o: { provider: PayProvider; orderInfo: unknown; resultUrl: string; tab: 4 | 5 }): Promise<boolean> {
-  let ok = false;
-  try {
-    const res = await ctx.platform.requestPayment({ provider: o.provider, orderInfo: o.orderInfo });
-    ok = res.ok;
-  } catch {
-    ok = false;
-  }
+  const { ok } = await askPhone(ctx, o.provider, o.orderInfo);
   ctx.platform.hideLoading();
   if (ok) ctx.Tips({ title: '支付成功', icon: 'success' }, { tab: o.tab, url: o.resultUrl });
   else ctx.Tips({ title: '取消支付' }, { tab: 5, url: o.resultUrl + '&status=0' });
   return ok;
+}
+
+/** The phone's payment; a payment that throws counts as failed, not cancelled. */
+export async function askPhone(ctx: AppContext, provider: PayProvider, orderInfo: unknown): Promise<PaymentResult> {
+  try {
+    return await ctx.platform.requestPayment({ provider, orderInfo });
+  } catch (e) {
+    return { ok: false, cancelled: false, errMsg: String(e) };
+  }
+}
+
+/**
+ * A payment that stays on its page (recharge, membership, paying the shop): `onPaid` on
+ * success; else "支付失败", followed by "取消支付" when the shopper cancelled.
+ */
+export async function payInPlace(ctx: AppContext, provider: PayProvider, orderInfo: unknown, onPaid: () => void): Promise<boolean> {
+  const outcome = await askPhone(ctx, provider, orderInfo);
+  if (outcome.ok) onPaid();
+  else ctx.Tips({ title: '支付失败' }, outcome.cancelled ? () => ctx.Tips({ title: '取消支付' }) : undefined);
+  return outcome.ok;
 }

@@ -106,6 +106,8 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
       if (typeof raw === 'string') { try { raw = JSON.parse(raw); } catch { raw = {}; } }
       const info = (raw ?? {}) as { pay_no?: string; amount?: string; order_id?: string };
       const name = provider === 'wxpay' ? '微信支付' : '支付宝';
+      // like the phone's own pay sheet, this one sits above a "支付中" indicator the caller left open
+      notices.hideLoading();
       const answer = await notices.showModal({
         title: `${name}（沙箱）`,
         content: `订单号：${info.order_id ?? ''}\n支付金额：¥${info.amount ?? ''}`,

@@ -1,0 +1,185 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { startTestServer, callApi, callerOf, type TestServer, type Caller } from '../testkit';
+import { nowSeconds } from '../db';
+import { startOfDay } from '../lib/coupons';
+import { ApiError } from '../lib/envelope';
+import { insertRow } from '../seed/util';
+import { signDate, signIn } from './signIn';
+
+let shop: TestServer;
+type Who = Caller;
+let demo: Who;
+let promoter: Who;
+let staff: Who;
+
+beforeAll(async () => {
+  shop = await startTestServer();
+  [demo, promoter, staff] = ['demo', 'promoter', 'staff'].map((a) => callerOf(shop, a));
+});
+afterAll(async () => { await shop?.stop(); });
+
+const call = (who: { token: string } | null, method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) => callApi(shop, who, method, url, body);
+
+const db = () => shop.db;
+const points = (uid: number) => db().prepare('SELECT integral FROM users WHERE uid = ?').pluck().get(uid) as number;
+const signRows = (uid: number) => db().prepare('SELECT COUNT(*) FROM user_sign WHERE uid = ?').pluck().get(uid) as number;
+const signBills = (uid: number) => db().prepare("SELECT number, balance, pm FROM user_bill WHERE uid = ? AND category = 'integral' AND type = 'sign' ORDER BY id").all(uid) as Array<{ number: number; balance: number; pm: number }>;
+const DAY = 86400;
+
+describe('sign-in', () => {
+  it('shows the seeded seven-day cycle to anyone', async () => {
+    const r = await call(null, 'GET', 'sign/config');
+    expect(r.status).toBe(200);
+    expect(r.data.map((d: any) => [d.day, d.sign_num])).toEqual([[1, 5], [2, 10], [3, 10], [4, 15], [5, 15], [6, 20], [7, 50]]);
+    expect(r.data[0].title).toBe('第一天');
+  });
+
+  it('signs in once a day: points and records go up together, a second time is refused and credits nothing', async () => {
+    const before = await call(demo, 'POST', 'sign/user', { sign: 1 });
+    // the seed leaves a streak that reached day 3 yesterday
+    expect(before.data).toMatchObject({ uid: demo.uid, nickname: '演示用户', integral: 1200, sum_sgin_day: 8, is_day_sgin: false, sign_num: 3 });
+
+    const first = await call(demo, 'POST', 'sign/integral');
+    expect(first).toMatchObject({ status: 200, msg: '签到成功', data: { integral: 15, day: 4 } });
+    expect(points(demo.uid)).toBe(1215);
+    expect(signBills(demo.uid).at(-1)).toEqual({ number: 15, balance: 1215, pm: 1 });
+    const today = db().prepare('SELECT * FROM user_sign WHERE uid = ? ORDER BY id DESC LIMIT 1').get(demo.uid) as any;
+    expect(today).toMatchObject({ sign_date: signDate(nowSeconds()), cycle_day: 4, number: 15, balance: 1215 });
+
+    const rows = signRows(demo.uid);
+    const bills = signBills(demo.uid).length;
+    const again = await call(demo, 'POST', 'sign/integral');
+    expect(again).toMatchObject({ status: 400, msg: '您今日已签到' });
+    expect(points(demo.uid)).toBe(1215);
+    expect(signRows(demo.uid)).toBe(rows);
+    expect(signBills(demo.uid)).toHaveLength(bills);
+
+    const after = await call(demo, 'POST', 'sign/user', { sign: 1 });
+    expect(after.data).toMatchObject({ integral: 1215, sum_sgin_day: 9, is_day_sgin: true, sign_num: 4 });
+  });
+
+  it('the database itself refuses a second row for one user and day', () => {
+    const date = '2001-01-01';
+    insertRow(db(), 'user_sign', { uid: staff.uid, sign_date: date, cycle_day: 1, title: 't', number: 1, balance: 1, add_time: 1 });
+    expect(() => insertRow(db(), 'user_sign', { uid: staff.uid, sign_date: date, cycle_day: 2, title: 't', number: 1, balance: 1, add_time: 2 }))
+      .toThrow(/UNIQUE/);
+    db().prepare('DELETE FROM user_sign WHERE uid = ?').run(staff.uid);
+  });
+
+  describe('the cycle', () => {
+    // noon today, so "yesterday" and "two days ago" are plain calendar days
+    const noon = startOfDay(nowSeconds()) + 12 * 3600;
+    const past = (daysAgo: number, cycle_day: number) => insertRow(db(), 'user_sign', {
+      uid: staff.uid, sign_date: signDate(noon - daysAgo * DAY), cycle_day, title: '签到奖励', number: 0, balance: 0, add_time: noon - daysAgo * DAY,
+    });
+
+    it.each([
+      ['goes on from yesterday', [[1, 2]], 3, 10],
+      ['starts again after the last day of the cycle', [[1, 7]], 1, 5],
+      ['starts again after a missed day', [[2, 5]], 1, 5],
+      ['starts at day 1 without any sign-in', [], 1, 5],
+    ] as Array<[string, Array<[number, number]>, number, number]>)('%s', (_name, history, day, earned) => {
+      db().prepare('DELETE FROM user_sign WHERE uid = ?').run(staff.uid);
+      for (const [ago, d] of history) past(ago, d);
+      const held = points(staff.uid);
+      expect(signIn(db(), staff.uid, noon)).toMatchObject({ integral: earned, cycle_day: day });
+      expect(points(staff.uid)).toBe(held + earned);
+      expect(() => signIn(db(), staff.uid, noon + 3600)).toThrow(ApiError);
+      expect(points(staff.uid)).toBe(held + earned);
+    });
+
+    it('refuses while the shop has no cycle, and changes nothing', () => {
+      db().prepare('DELETE FROM user_sign WHERE uid = ?').run(staff.uid);
+      const held = points(staff.uid);
+      const cycle = db().prepare('SELECT * FROM sign_config').all() as Array<Record<string, unknown>>;
+      db().prepare('DELETE FROM sign_config').run();
+      try {
+        expect(() => signIn(db(), staff.uid, noon)).toThrow('签到功能暂未开启');
+      } finally {
+        for (const c of cycle) insertRow(db(), 'sign_config', c);
+      }
+      expect(points(staff.uid)).toBe(held);
+      expect(signRows(staff.uid)).toBe(0);
+    });
+  });
+
+  it('lists only the caller\'s records, newest first, page by page', async () => {
+    const last = await call(demo, 'GET', 'sign/list', { page: '1', limit: '3' });
+    expect(last.data).toHaveLength(3);
+    expect(last.data[0]).toMatchObject({ title: '签到奖励', number: 15, add_time: signDate(nowSeconds()), month: signDate(nowSeconds()).slice(0, 7) });
+    const dates = last.data.map((r: any) => r.add_time);
+    expect([...dates].sort().reverse()).toEqual(dates);
+
+    const p1 = await call(demo, 'GET', 'sign/month', { page: '1', limit: '8' });
+    const p2 = await call(demo, 'GET', 'sign/month', { page: '2', limit: '8' });
+    expect(p1.data).toHaveLength(8);
+    expect(p2.data).toHaveLength(signRows(demo.uid) - 8);
+    const mine = new Set(db().prepare('SELECT id FROM user_sign WHERE uid = ?').pluck().all(demo.uid) as number[]);
+    expect([...p1.data, ...p2.data].every((r: any) => mine.has(r.id))).toBe(true);
+
+    expect((await call(promoter, 'GET', 'sign/month', { page: '1', limit: '8' })).data).toEqual([]);
+  });
+
+  it.each([
+    ['POST', 'sign/integral'],
+    ['POST', 'sign/user'],
+    ['GET', 'sign/list'],
+    ['GET', 'sign/month'],
+    ['GET', 'coupons/user/1'],
+  ] as const)('%s %s needs a login', async (method, url) => {
+    expect((await call(null, method, url)).status).toBe(410000);
+  });
+});
+
+describe('the caller\'s coupons', () => {
+  const now = nowSeconds();
+  let ids: Record<string, number>;
+  const held = (who: Who, title: string, row: Record<string, unknown>) => insertRow(db(), 'coupon_user', {
+    uid: who.uid, coupon_id: 1, coupon_title: title, coupon_price: 1000, use_min_price: 9900,
+    start_time: now - 5 * DAY, end_time: now + 5 * DAY, status: 0, source: 'receive', add_time: now - 5 * DAY, ...row,
+  });
+
+  beforeAll(() => {
+    db().prepare('DELETE FROM coupon_user WHERE uid IN (?, ?)').run(promoter.uid, staff.uid);
+    ids = {
+      usable: held(promoter, '可用', {}),
+      soon: held(promoter, '快到期', { end_time: now + DAY }),
+      used: held(promoter, '已用', { status: 1, use_time: now - DAY, order_id: 'BZ1' }),
+      expired: held(promoter, '过期', { end_time: now - DAY }),
+      withdrawn: held(promoter, '收回', { status: 2 }),
+      others: held(staff, '别人的', {}),
+    };
+  });
+
+  it.each([
+    [1, ['soon', 'usable'], '可使用'],
+    [2, ['used'], '已使用'],
+    [3, ['expired', 'withdrawn'], '已过期'],
+  ])('kind %s shows only the caller\'s coupons of that kind', async (kind, names, msg) => {
+    const r = await call(promoter, 'GET', `coupons/user/${kind}`, { page: '1', limit: '15' });
+    expect(r.status).toBe(200);
+    expect(r.data.map((c: any) => c.id).sort()).toEqual(names.map((n) => ids[n]).sort());
+    expect(r.data.every((c: any) => c._msg === msg)).toBe(true);
+    expect(r.data[0]).toMatchObject({ coupon_price: '10.00', use_min_price: '99.00', type_name: '通用券' });
+  });
+
+  it('usable ones come soonest expiry first, and pages do not overlap', async () => {
+    const p1 = await call(promoter, 'GET', 'coupons/user/1', { page: '1', limit: '1' });
+    const p2 = await call(promoter, 'GET', 'coupons/user/1', { page: '2', limit: '1' });
+    expect([p1.data[0].id, p2.data[0].id]).toEqual([ids.soon, ids.usable]);
+  });
+
+  it.each([
+    ['an unknown kind', 'coupons/user/9', {}, '优惠券类型不正确'],
+    ['a kind that is no number', 'coupons/user/x', {}, '优惠券类型不正确'],
+    ['a bad page', 'coupons/user/1', { page: 'abc' }, '页码必须是整数'],
+    ['a page size too big', 'coupons/user/1', { limit: '500' }, '每页数量不能大于50'],
+  ])('%s gets an error envelope', async (_name, url, query, msg) => {
+    expect(await call(promoter, 'GET', url, query)).toMatchObject({ status: 400, msg });
+  });
+
+  it('a bad sign flag and bad paging of the records get an error envelope', async () => {
+    expect(await call(demo, 'POST', 'sign/user', { sign: 'yes please' })).toMatchObject({ status: 400, msg: '签到参数格式不正确' });
+    expect(await call(demo, 'GET', 'sign/month', { page: '0' })).toMatchObject({ status: 400, msg: '页码不能小于1' });
+  });
+});

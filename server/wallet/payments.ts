@@ -1,0 +1,37 @@
+// Sandbox WeChat Pay / Alipay payments of top-ups, memberships and payments to the shop. The provider's sheet
+// confirms by the unguessable pay_no alone, so the payment row says what it pays for and
+// confirming twice finds it paid and credits nothing.
+import crypto from 'node:crypto';
+import type { Db } from '../db';
+import { fenToYuan } from '../lib/money';
+import { newPayNo } from '../checkout/orders';
+
+export type WalletPayKind = 'recharge' | 'member' | 'offline';
+export type ProviderPayType = 'weixin' | 'alipay';
+
+export interface WalletPaymentRow { id: number; pay_no: string; kind: WalletPayKind; ref_id: number; uid: number; pay_type: string; amount: number; status: number }
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A record number: prefix + local time + six random digits, unique in `table`. */
+export function newRecordNumber(db: Db, table: 'user_recharge' | 'member_orders' | 'offline_orders', prefix: string, now: number): string {
+  const d = new Date(now * 1000);
+  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+  for (;;) {
+    const no = prefix + stamp + Array.from(crypto.randomBytes(6), (b) => String(b % 10)).join('');
+    if (!db.prepare(`SELECT 1 FROM ${table} WHERE order_id = ?`).get(no)) return no;
+  }
+}
+
+/**
+ * Starts a provider payment and answers what the phone's pay call needs: WeChat Pay takes
+ * the record itself, Alipay the record under `data`. The sandbox reads pay_no, amount, order_id.
+ */
+export function startWalletPayment(db: Db, o: { kind: WalletPayKind; refId: number; uid: number; payType: ProviderPayType; amount: number; recordNo: string; now: number }) {
+  const payNo = newPayNo();
+  db.prepare('INSERT INTO wallet_payments (pay_no, kind, ref_id, uid, pay_type, amount, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(payNo, o.kind, o.refId, o.uid, o.payType, o.amount, o.now);
+  const info = { pay_no: payNo, amount: fenToYuan(o.amount), order_id: o.recordNo };
+  if (o.payType === 'alipay') return { order_id: o.recordNo, data: info };
+  return { ...info, timeStamp: String(o.now), nonceStr: crypto.randomBytes(8).toString('hex'), package: `prepay_id=${payNo}`, signType: 'MD5' };
+}

@@ -1,0 +1,88 @@
+// Offline payment: the shopper pays the shop an amount directly (at the counter) by WeChat
+// Pay, Alipay or the balance, chosen on the payment sheet in call mode, and then sees the
+// offline payment result.
+import { reactive, watch } from 'vue';
+import { definePage } from '../../../shell/page';
+import { payInPlace, payType, type PayTypeRecord } from '../../../components/payment/pay';
+import type { PaymentEvent } from '../../../components/payment/index';
+import { isMoney } from '../../../utils/money';
+import { toQuery } from '../../../utils/text';
+
+export const OFFLINE_RESULT = '/pages/annex/offline_result/index';
+
+export const createOfflinePay = definePage((ctx) => {
+  const state = reactive({
+    money: '',
+    pay_close: false,
+    payMode: [payType('weixin'), payType('alipay'), payType('yue', { number: 0 })] as PayTypeRecord[],
+    paying: false,
+  });
+
+  function getUserInfo() {
+    ctx.api.getUserInfo().then((res) => {
+      const yue = state.payMode.find((p) => p.value === 'yue');
+      if (yue) yue.number = res.data?.now_money ?? 0;
+    }).catch(() => { /* the balance row shows 0 */ });
+  }
+
+  let started = false;
+  const stop = watch(() => ctx.store.getters.isLogin, (v) => { if (v && started) getUserInfo(); });
+
+  const done = (siteName: unknown) => ctx.Tips({ title: '支付成功', icon: 'success' }, { tab: 5, url: `${OFFLINE_RESULT}?${toQuery({ site_name: String(siteName ?? '') })}` });
+
+  async function pay(type: string) {
+    if (state.paying) return;
+    state.paying = true;
+    ctx.platform.showLoading({ title: '正在支付' });
+    try {
+      let res;
+      try {
+        res = await ctx.api.offlinePay({ price: Number(state.money), pay_type: type });
+      } catch (reason) {
+        ctx.platform.hideLoading();
+        ctx.Tips({ title: reason });
+        return;
+      }
+      ctx.platform.hideLoading();
+      const data = res.data ?? {};
+      if (data.status === 'SUCCESS') {
+        done(data.site_name);
+        return;
+      }
+      const js = data.jsConfig ?? {};
+      await payInPlace(ctx, data.status === 'ALIPAY' ? 'alipay' : 'wxpay', data.status === 'ALIPAY' ? js.data : js, () => done(data.site_name));
+    } finally {
+      state.paying = false;
+    }
+  }
+
+  return {
+    state,
+    load() {
+      started = true;
+      if (ctx.store.getters.isLogin) getUserInfo();
+      else ctx.toLogin();
+    },
+    unload() { stop(); },
+    setMoney(text: string) { state.money = text; },
+    /** "确认付款": a valid amount opens the sheet. */
+    submit() {
+      if (!ctx.store.getters.isLogin) {
+        ctx.toLogin();
+        return;
+      }
+      if (!isMoney(state.money) || Number(state.money) <= 0) {
+        ctx.Tips({ title: '请输入正确的付款金额' });
+        return;
+      }
+      state.pay_close = true;
+    },
+    onChangeFun(e: PaymentEvent): Promise<void> | void {
+      if (e.action === 'payClose') state.pay_close = false;
+      else if (e.action === 'payCheck') {
+        state.pay_close = false;
+        return pay(String(e.value ?? ''));
+      }
+    },
+  };
+});

@@ -1,0 +1,193 @@
+// Order details: one order with its progress, delivery or pick-up data, products and
+// amounts, and the actions its status allows (see utils/orderStatus.ts).
+import { computed, reactive } from 'vue';
+import { definePage } from '../../../shell/page';
+import { toQuery } from '../../../utils/text';
+import { $h } from '../../../utils/money';
+import {
+  applyPaySwitches, derivedStatus, detailActions, isPickUp, orderPayModes, progressSteps, statusCode, ORDER_LIST,
+} from '../../../utils/orderStatus';
+import type { PaymentEvent } from '../../../components/payment/index';
+
+export const GOODS_RETURN = '/pages/users/goods_return/index';
+export const GOODS_LOGISTICS = '/pages/users/goods_logistics/index';
+export const GROUP_STATUS = '/pages/activity/goods_combination_status/index';
+export const ORDER_CONFIRM = '/pages/users/order_confirm/index';
+export const CHAT = '/pages/customer_list/chat';
+
+export const createOrderDetails = definePage((ctx) => {
+  const state = reactive({
+    order_id: '',
+    orderInfo: { system_store: {}, _status: {} } as Record<string, any>,
+    cartInfo: [] as any[],
+    system_store: {} as Record<string, any>,
+    evaluate: 0,
+    isGoodsReturn: false,
+    status: { type: 0, class_status: 0 },
+    loaded: false,
+    payMode: orderPayModes(['weixin', 'yue']),
+    pay_close: false,
+    pay_order_id: '',
+    totalPrice: '0' as string | number,
+  });
+
+  /** What the screen derives from the order: steps, amounts, the footer's buttons. */
+  const view = computed(() => {
+    const o = state.orderInfo;
+    const vip = Number(o.vip_true_price || 0);
+    return {
+      pickUp: isPickUp(o),
+      steps: progressSteps(o),
+      actions: state.loaded ? detailActions(o) : [],
+      goodsTotal: $h.Add(o.total_price || 0, o.vip_true_price || 0),
+      showVip: vip !== 0,
+      showPostage: Number(o.pay_postage || 0) > 0,
+      showCoupon: Number(o.coupon_id || 0) > 0,
+      showIntegral: Number(o.use_integral || 0) > 0,
+      showVerify: !!o.verify_code && Number(o.paid) === 1,
+      writtenOff: Number(o.status) === 2,
+    };
+  });
+
+  async function getOrderInfo() {
+    ctx.platform.showLoading({ title: '正在加载中' });
+    try {
+      const res = await ctx.api.getOrderDetail(state.order_id);
+      ctx.platform.hideLoading();
+      const o = res.data ?? {};
+      state.orderInfo = { system_store: {}, _status: {}, ...o };
+      state.cartInfo = o.cartInfo ?? [];
+      state.system_store = o.system_store ?? {};
+      state.evaluate = statusCode(o) === 3 ? 3 : 0;
+      // only ever set: a refund stays in view while the page lives
+      if (Number(o.refund_status || 0) !== 0) state.isGoodsReturn = true;
+      applyPaySwitches(state.payMode, o);
+      state.status = derivedStatus(o);
+      state.loaded = true;
+    } catch (reason) {
+      ctx.platform.hideLoading();
+      ctx.Tips({ title: reason }, ORDER_LIST);
+    }
+  }
+
+  async function getUserInfo() {
+    try {
+      const res = await ctx.api.getUserInfo();
+      const yue = state.payMode.find((m) => m.value === 'yue');
+      if (yue) yue.number = res.data?.now_money ?? 0;
+    } catch { /* balance stays 0 */ }
+  }
+
+  const payActions: Record<string, () => void> = {
+    payClose() { state.pay_close = false; },
+    pay_complete() {
+      state.pay_close = false;
+      state.pay_order_id = '';
+      getOrderInfo();
+    },
+    pay_fail() {
+      state.pay_close = false;
+      state.pay_order_id = '';
+    },
+  };
+
+  const go = (path: string, q: Record<string, string | number>) => ctx.platform.navigateTo({ url: `${path}?${toQuery(q)}` });
+
+  return {
+    state,
+    view,
+    load(query: Record<string, string>) { state.order_id = query.order_id ?? ''; },
+    show() {
+      if (!ctx.store.getters.isLogin) {
+        ctx.toLogin();
+        return;
+      }
+      getOrderInfo();
+      getUserInfo();
+    },
+
+    async cancelOrder() {
+      const r = await ctx.platform.showModal({ title: '提示', content: '确认取消该订单?' });
+      if (!r.confirm) return;
+      try {
+        const res = await ctx.api.orderCancel(state.order_id);
+        ctx.Tips({ title: res.msg, icon: 'success' }, { tab: 3 });
+      } catch {
+        getOrderInfo();
+      }
+    },
+
+    pay() {
+      state.pay_order_id = state.order_id;
+      state.totalPrice = state.orderInfo.pay_price;
+      state.pay_close = true;
+    },
+    onChangeFun(e: PaymentEvent) {
+      const fn = payActions[e.action];
+      if (fn) fn();
+    },
+
+    async confirmOrder() {
+      const r = await ctx.platform.showModal({ title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货' });
+      if (!r.confirm) return;
+      try {
+        await ctx.api.orderTake(state.order_id);
+      } catch (reason) {
+        ctx.Tips({ title: reason });
+        return;
+      }
+      ctx.Tips({ title: '操作成功', icon: 'success' }, () => getOrderInfo());
+    },
+
+    async delOrder() {
+      try {
+        await ctx.api.orderDel(state.order_id);
+      } catch (reason) {
+        ctx.Tips({ title: reason });
+        return;
+      }
+      ctx.Tips({ title: '删除成功', icon: 'success' }, { tab: 5, url: ORDER_LIST });
+    },
+
+    async goOrderConfirm() {
+      let res;
+      try {
+        res = await ctx.api.orderAgain(state.order_id);
+      } catch {
+        return;
+      }
+      go(ORDER_CONFIRM, { new: 1, cartId: res.data?.cateId ?? '' });
+    },
+
+    async goRefund() {
+      try { await ctx.openOrderRefundSubscribe(); } catch { /* the request page opens anyway */ }
+      go(GOODS_RETURN, { orderId: state.order_id });
+    },
+    goLogistics() { go(GOODS_LOGISTICS, { orderId: state.order_id }); },
+    goGroup() { go(GROUP_STATUS, { id: state.orderInfo.pink_id }); },
+    goChat() { go(CHAT, { orderId: state.order_id }); },
+
+    async copy() {
+      try {
+        await ctx.platform.setClipboardData({ data: state.order_id });
+        ctx.Tips({ title: '复制成功' });
+      } catch { /* the platform says why */ }
+    },
+    callDeliverer() { if (state.orderInfo.delivery_id) ctx.platform.makePhoneCall({ phoneNumber: String(state.orderInfo.delivery_id) }); },
+    callStore() { if (state.system_store.phone) ctx.platform.makePhoneCall({ phoneNumber: String(state.system_store.phone) }); },
+    showMapLocation() {
+      const s = state.system_store;
+      if (!s.latitude || !s.longitude) {
+        ctx.Tips({ title: '缺少经纬度信息无法查看地图！' });
+        return;
+      }
+      ctx.platform.openLocation({
+        latitude: parseFloat(s.latitude),
+        longitude: parseFloat(s.longitude),
+        scale: 8,
+        name: s.name,
+        address: `${s.address ?? ''}${s.detailed_address ?? ''}`,
+      });
+    },
+  };
+});

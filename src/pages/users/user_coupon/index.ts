@@ -1,0 +1,70 @@
+// My coupons: one kind at a time in tabs (usable, used, expired), fifteen a page.
+import { reactive, watch } from 'vue';
+import { definePage } from '../../../shell/page';
+
+export interface UserCoupon {
+  id: number | string;
+  coupon_title?: string;
+  coupon_price?: string | number;
+  use_min_price?: string | number;
+  type_name?: string;
+  start_time?: string;
+  end_time?: string;
+  _msg?: string;
+  status?: number;
+  [k: string]: unknown;
+}
+
+/** The tab values are the service's coupon kinds. */
+export const COUPON_TABS = [
+  { value: 1, name: '未使用' },
+  { value: 2, name: '已使用' },
+  { value: 3, name: '已过期' },
+] as const;
+
+export const LIMIT = 15;
+
+export const createUserCoupon = definePage((ctx) => {
+  const state = reactive({ navOn: 1 as number });
+  const coupons = ctx.createPagedList<UserCoupon>({
+    limit: LIMIT,
+    async fetch(page, limit) {
+      ctx.platform.showLoading({ title: '正在加载…' });
+      let res;
+      try {
+        res = await ctx.api.getUserCoupons(state.navOn, { page, limit });
+      } finally {
+        ctx.platform.hideLoading();
+      }
+      return Array.isArray(res.data) ? res.data : [];
+    },
+    onError: (reason) => ctx.Tips({ title: reason }),
+  });
+
+  const view = reactive({
+    get navOn() { return state.navOn; },
+    get couponsList() { return coupons.state.list; },
+    get page() { return coupons.state.page; },
+    limit: LIMIT,
+    get loading() { return coupons.state.loading; },
+    get finished() { return coupons.state.loadend; },
+  });
+
+  const stop = watch(() => ctx.store.getters.isLogin, (now) => { if (now) void coupons.load(); });
+
+  return {
+    state: view,
+    load() {
+      if (ctx.store.getters.isLogin) void coupons.load();
+      else ctx.toLogin();
+    },
+    unload() { stop(); },
+    reachBottom() { if (ctx.store.getters.isLogin) void coupons.load(); },
+    /** Choosing a tab, the current one included, starts it again from page 1. */
+    onNav(value: number) {
+      state.navOn = value;
+      return coupons.reload();
+    },
+    get showEmpty() { return coupons.state.loadend && !coupons.state.loading && coupons.state.list.length === 0; },
+  };
+});

@@ -1,0 +1,56 @@
+// My account: the balance, what went in and out of it in total, the points, and the ways
+// to the recharge page and the bill records (all, spending, top-ups).
+import { reactive, watch } from 'vue';
+import { definePage } from '../../../shell/page';
+
+export const RECHARGE_PAGE = '/pages/users/user_payment/index';
+export const BILL_PAGE = '/pages/users/user_bill/index';
+export const POINTS_PAGE = '/pages/users/user_integral/index';
+
+export interface BalanceSummary {
+  now_money?: string; recharge?: string; orderStatusSum?: string; commissionCount?: string; integral?: number; [k: string]: unknown;
+}
+
+export const createUserMoney = definePage((ctx) => {
+  const state = reactive({
+    userInfo: {} as BalanceSummary,
+    loading: false,
+    loaded: false,
+    error: '',
+  });
+
+  async function getBalance() {
+    if (state.loading) return;
+    state.loading = true;
+    try {
+      const res = await ctx.api.getUserBalance();
+      state.userInfo = res.data ?? {};
+      state.loaded = true;
+      state.error = '';
+    } catch (reason) {
+      state.error = String(reason ?? '') || '加载失败';
+      ctx.Tips({ title: reason });
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  let started = false;
+  const stop = watch(() => ctx.store.getters.isLogin, (v) => { if (v && started) getBalance(); });
+
+  return {
+    state,
+    load() {
+      started = true;
+      if (!ctx.store.getters.isLogin) ctx.toLogin();
+    },
+    // every show: coming back from a recharge or a purchase shows the new balance
+    show() { if (ctx.store.getters.isLogin) getBalance(); },
+    unload() { stop(); },
+    retry() { getBalance(); },
+    goRecharge() { ctx.platform.navigateTo({ url: RECHARGE_PAGE }); },
+    /** 0 all, 1 spending, 2 top-ups */
+    goBill(type: 0 | 1 | 2) { ctx.platform.navigateTo({ url: `${BILL_PAGE}?type=${type}` }); },
+    goPoints() { ctx.platform.navigateTo({ url: POINTS_PAGE }); },
+  };
+});

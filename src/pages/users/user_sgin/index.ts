@@ -1,0 +1,94 @@
+// Daily sign-in: the user's points, the shop's cycle with the day reached, the total days
+// as four digits, the last three records, and one button that signs in for today.
+import { reactive, watch } from 'vue';
+import { definePage } from '../../../shell/page';
+
+export const SIGN_LIST = '/pages/users/user_sgin_list/index';
+
+const DIGITS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
+
+/** Digit by digit: 7 -> "七", 10 -> "一零". */
+export function chineseDigits(n: number | string): string {
+  return String(n).split('').map((d) => DIGITS[Number(d)] ?? d).join('');
+}
+
+/** The last four characters of the number after three zeros: 5 -> ["0","0","0","5"]. */
+export function fourDigits(n: number | string): string[] {
+  return ('000' + String(n)).slice(-4).split('');
+}
+
+export interface SignDay { id?: number; day?: number; title?: string; sign_num?: number | string; [k: string]: unknown }
+export interface SignRecord { id?: number; title?: string; number?: number | string; add_time?: string; [k: string]: unknown }
+
+export const createSign = definePage((ctx) => {
+  const state = reactive({
+    userInfo: {} as Record<string, any>,
+    signSystemList: [] as SignDay[],
+    day: '',
+    sign_index: 0,
+    signCount: [] as string[],
+    signList: [] as SignRecord[],
+    integral: 0 as number | string,
+    active: false,
+  });
+
+  function getUserInfo() {
+    ctx.api.postSignUser({ sign: 1 }).then((res) => {
+      const u = { ...(res.data ?? {}) };
+      u.integral = parseInt(u.integral, 10) || 0;
+      state.userInfo = u;
+      state.signCount = fourDigits(Number(u.sum_sgin_day) || 0);
+      state.sign_index = Number(u.sign_num) || 0;
+    }, () => {});
+  }
+
+  function getSignSysteam() {
+    ctx.api.getSignConfig().then((res) => {
+      state.signSystemList = Array.isArray(res.data) ? res.data : [];
+      state.day = chineseDigits(state.signSystemList.length);
+    }, () => {});
+  }
+
+  function getSignList() {
+    ctx.api.getSignList({ page: 1, limit: 3 }).then((res) => {
+      state.signList = Array.isArray(res.data) ? res.data : [];
+    }, () => {});
+  }
+
+  function loadAll() {
+    getUserInfo();
+    getSignSysteam();
+    getSignList();
+  }
+
+  const stop = watch(() => ctx.store.getters.isLogin, (now) => { if (now) loadAll(); });
+
+  return {
+    state,
+    load() {
+      if (ctx.store.getters.isLogin) loadAll();
+      else ctx.toLogin();
+    },
+    unload() { stop(); },
+
+    goSignSubmit() {
+      if (state.userInfo.is_day_sgin) return ctx.Tips({ title: '您今日已签到!' });
+      return ctx.api.setSignIntegral().then((res) => {
+        state.active = true;
+        state.integral = res.data?.integral ?? 0;
+        const next = state.sign_index + 1;
+        state.sign_index = next > state.signSystemList.length ? 1 : next;
+        const total = (Number(state.userInfo.sum_sgin_day) || 0) + 1;
+        state.signCount = fourDigits(total);
+        state.userInfo.sum_sgin_day = total;
+        state.userInfo.is_day_sgin = true;
+        state.userInfo.integral = ctx.$h.Add(state.userInfo.integral ?? 0, state.integral || 0);
+        getSignList();
+      }, (reason) => { ctx.Tips({ title: reason }); });
+    },
+    close() { state.active = false; },
+    goSignList() { ctx.platform.navigateTo({ url: SIGN_LIST }); },
+    /** Day i (from 0) of the cycle has been reached. */
+    reached(i: number) { return i < state.sign_index; },
+  };
+});

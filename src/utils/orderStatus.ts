@@ -1,0 +1,115 @@
+// The order status codes (`_status._type`) as every order page reads them: their labels,
+// the progress steps, the customer's actions and the pay types offered for an unpaid order.
+// Written once here; the customer's and the staff's order pages import it.
+import { payType, type PayTypeRecord } from '../components/payment/pay';
+
+export const ORDER_STATUS = {
+  UNPAID: 0,
+  TO_SHIP: 1,
+  TO_RECEIVE: 2,
+  TO_REVIEW: 3,
+  DONE: 4,
+  /** unpaid, paid outside the app: the shop confirms it; shown as step 1 */
+  OFFLINE_UNPAID: 9,
+  REFUNDING: -1,
+  REFUNDED: -2,
+} as const;
+
+/** The order record's fields these rules read. */
+export interface OrderStatusFields {
+  paid?: number;
+  refund_status?: number;
+  shipping_type?: number;
+  delivery_type?: string;
+  seckill_id?: number | string;
+  bargain_id?: number | string;
+  combination_id?: number | string;
+  _status?: { _type?: number | string; _msg?: string; _title?: string; _payType?: string };
+}
+
+export const statusCode = (o: OrderStatusFields): number => Number(o._status?._type ?? 0);
+
+/** A campaign order: any of its flash-sale, bargain or group-buy ids is not zero. */
+export function isCampaignOrder(o: OrderStatusFields): boolean {
+  return [o.seckill_id, o.bargain_id, o.combination_id].some((id) => Number(id || 0) !== 0);
+}
+
+export const isPickUp = (o: OrderStatusFields) => Number(o.shipping_type) === 2;
+
+/** The label of a status code's progress step ("待发货" is "待核销" for pick-up orders). */
+export function stepLabel(code: number, pickUp: boolean): string {
+  switch (code) {
+    case 0: case 9: return '待付款';
+    case 1: return pickUp ? '待核销' : '待发货';
+    case 2: return '待收货';
+    case 3: return '待评价';
+    case 4: return '已完成';
+    case -1: return '退款中';
+    case -2: return '已退款';
+    default: return '';
+  }
+}
+
+/** The progress steps: five for delivery orders, four (no "待收货") for pick-up. */
+export function progressSteps(o: OrderStatusFields): Array<{ code: number; label: string }> {
+  const pickUp = isPickUp(o);
+  return [0, 1, 2, 3, 4].filter((c) => !(pickUp && c === 2)).map((code) => ({ code, label: stepLabel(code, pickUp) }));
+}
+
+/**
+ * The derived status of order details: `type` (-9 for code 9) and `class_status`
+ * (1 group to view, 3 receipt to confirm, 4 delete/cancel stage, 5 buy again), the later
+ * rule winning.
+ */
+export function derivedStatus(o: OrderStatusFields): { type: number; class_status: number } {
+  const c = statusCode(o);
+  let class_status = 0;
+  if (c === 1 && Number(o.combination_id || 0) > 0) class_status = 1;
+  if (c === 2) class_status = 3;
+  if (c === 0 || c === 4) class_status = 4;
+  if ((c === 3 || c === 4) && !isCampaignOrder(o)) class_status = 5;
+  return { type: c === 9 ? -9 : c, class_status };
+}
+
+export type OrderAction = 'cancel' | 'pay' | 'refund' | 'group' | 'logistics' | 'take' | 'delete' | 'again';
+
+/** The footer buttons of order details, in their order. */
+export function detailActions(o: OrderStatusFields & { paid?: number; refund_status?: number }): OrderAction[] {
+  const { type, class_status } = derivedStatus(o);
+  const out: OrderAction[] = [];
+  if (type === 0 || type === -9) out.push('cancel');
+  if (type === 0) out.push('pay');
+  else if (Number(o.paid) === 1 && Number(o.refund_status || 0) === 0) out.push('refund');
+  if (class_status === 1) out.push('group');
+  if (o.delivery_type === 'express' && class_status === 3 && type === 2) out.push('logistics');
+  if (class_status === 3) out.push('take');
+  if (type === 4) out.push('delete');
+  if (class_status === 5) out.push('again');
+  return out;
+}
+
+/** The buttons of an order card in the list: cancel and pay while unpaid, details, and delete once done. */
+export function cardActions(o: OrderStatusFields): Array<'cancel' | 'pay' | 'details' | 'delete'> {
+  const c = statusCode(o);
+  if (c === 0) return ['cancel', 'pay'];
+  if (c === 9) return ['cancel', 'details'];
+  if (c === 4 || c === -2) return ['delete', 'details'];
+  return ['details'];
+}
+
+/** The shop's pay switches as `payStatus` flags: WeChat Pay and Alipay when true, balance when 1. */
+export function applyPaySwitches(modes: PayTypeRecord[], s: { pay_weixin_open?: unknown; ali_pay_status?: unknown; yue_pay_status?: unknown }) {
+  for (const m of modes) {
+    if (m.value === 'weixin') m.payStatus = s.pay_weixin_open === true || s.pay_weixin_open === 1;
+    if (m.value === 'alipay') m.payStatus = s.ali_pay_status === true || s.ali_pay_status === 1;
+    if (m.value === 'yue') m.payStatus = Number(s.yue_pay_status) === 1;
+  }
+}
+
+/** The pay types an order page offers the payment sheet, all enabled until the switches load. */
+export function orderPayModes(values: Array<'weixin' | 'alipay' | 'yue'>): PayTypeRecord[] {
+  return values.map((v) => payType(v, { payStatus: true, ...(v === 'yue' ? { number: 0 } : {}) }));
+}
+
+export const ORDER_LIST = '/pages/users/order_list/index';
+export const ORDER_DETAILS = '/pages/users/order_details/index';
