@@ -8,6 +8,9 @@ import { handlers as catalogue } from './catalogue';
 import { handlers as orders } from './orders';
 import { handlers as rewards } from './rewards';
 import { handlers as wallet } from './wallet';
+import { handlers as campaigns } from './campaigns';
+import { handlers as promotion } from './promotion';
+import { handlers as staff } from './staff';
 
 const domains: HandlerMap[] = [
   catalogue,
@@ -18,6 +21,9 @@ const domains: HandlerMap[] = [
   orders,
   rewards,
   wallet,
+  campaigns,
+  promotion,
+  staff,
 ];
 
 function merge(list: HandlerMap[]): HandlerMap {

@@ -136,6 +136,9 @@ export const operations = {
   memberPurchase: { method: 'post', path: 'user/member/purchase', auth: true },
   // paying the shop an amount directly {price, pay_type}: "yue" at once; weixin / alipay answer jsConfig
   offlinePay: { method: 'post', path: 'offline/pay', auth: true },
+  // ── campaigns: group buying and flash sales ──
+  // ── promotion: promoters, commission, rankings ──
+  // ── store staff: orders and write-off ──
   // ── sandbox payment and outside login (demo service only) ──
   // the sandbox WeChat OAuth of the browser platform: data {access_token, openid}
   sandboxOauthAuthorize: { method: 'post', path: 'sandbox/oauth/authorize', auth: false },
