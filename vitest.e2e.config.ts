@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     maxWorkers: 4,
+    // a page under load may take a few seconds to answer; polls wait for it
+    expect: { poll: { timeout: 10000 } },
   },
 });

@@ -112,11 +112,11 @@ describe('account', () => {
     await page.evaluate(() => (window as any).__brimzel.ctx.platform.navigateTo({ url: '/pages/users/user_info/index' }));
     await titleIs(page, '登录');
     await topFrame(page).getByRole('button', { name: '微信登录' }).click();
-    await expect.poll(() => page.locator('.van-dialog__header:visible').textContent()).toBe('微信授权（沙箱）');
+    await expect.poll(() => page.locator('.van-dialog__header:visible').textContent(), { timeout: 10000 }).toBe('微信授权（沙箱）');
     await acceptModal(page);
     await titleIs(page, '个人资料');
     const profile = topFrame(page);
-    await expect.poll(() => profile.locator('input[name="nickname"]').inputValue()).toBe('沙箱微信用户');
+    await expect.poll(() => profile.locator('input[name="nickname"]').inputValue(), { timeout: 10000 }).toBe('沙箱微信用户');
     expect(await profile.getByText('点击绑定手机号').count()).toBe(1);
     expect(await stackDepth(page)).toBe(2);
     await page.context().close();

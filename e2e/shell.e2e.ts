@@ -46,12 +46,32 @@ describe('the page stack in the browser', () => {
     await page.context().close();
   });
 
+  it('a title that arrives late stays with its own page, not the one opened on top', async () => {
+    const page = await phonePage(browser);
+    // the home page takes its title from the shop's index data; hold that answer back
+    await page.route('**/api/index', async (r) => { await new Promise((d) => setTimeout(d, 1500)); await r.continue(); });
+    await page.goto(shop.url + '/pages/index/index');
+    await page.waitForSelector('.page-frame', { state: 'attached' });
+    await page.evaluate(() => (window as any).__brimzel.ctx.platform.navigateTo({ url: '/pages/news_list/index' }));
+    await expect.poll(() => page.title()).toBe('资讯');
+    await page.waitForResponse('**/api/index');
+    await new Promise((d) => setTimeout(d, 300));
+    expect(await page.title()).toBe('资讯');
+    await page.goBack();
+    await expect.poll(() => page.title()).toBe('Brimzel商城');
+    await page.context().close();
+  });
+
   it('opens every page of the table by its path with its title', async () => {
     const page = await phonePage(browser);
     // pages may set their own title from service data; without answers each keeps the table's
     await page.route('**/api/**', (r) => r.abort());
     // and with a (dummy) login held, pages that need one stay instead of opening the login page
-    await page.addInitScript(() => localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify({ v: 'journey-token' })));
+    // (the promotion centre also wants the menu entry the user centre stores for promoters)
+    await page.addInitScript(() => {
+      localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify({ v: 'journey-token' }));
+      localStorage.setItem('user_spread_user', JSON.stringify({ v: '/pages/users/user_spread_user/index' }));
+    });
     const titles: Array<[string, string]> = [];
     for (const row of pageTable) {
       await page.goto(shop.url + row.path);

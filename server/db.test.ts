@@ -6,6 +6,9 @@ import { openDatabase, runMigrations } from './db';
 import { migrations } from './migrations/index';
 import { seedOnce } from './seed/index';
 import { startTestServer, tempDir } from './testkit';
+import { promotionSeedUsers } from './seed/promotion';
+import { campaignSeedUsers } from './seed/campaigns';
+import { staffSeedUsers } from './seed/staff';
 
 describe('migrations and seed', () => {
   it('lists every migration file in server/migrations/index.ts', () => {
@@ -18,7 +21,8 @@ describe('migrations and seed', () => {
     const first = await startTestServer();
     const counts = () => first.db.prepare('SELECT (SELECT count(*) FROM users) u, (SELECT count(*) FROM products) p, (SELECT count(*) FROM categories) c').get();
     const seeded = counts();
-    expect(seeded).toMatchObject({ u: 3 });
+    // the three demo accounts, the people of the promotion seed, the group-buy friends and the staff seed's customers
+    expect(seeded).toMatchObject({ u: 3 + promotionSeedUsers + campaignSeedUsers + staffSeedUsers });
     first.db.prepare("UPDATE users SET nickname = '改过的名字' WHERE account = 'demo'").run();
     await first.stop(true);
 

@@ -18,6 +18,7 @@ import {
   PAY_TYPES, type OrderRow, type PayType,
 } from './orders';
 import { confirmWalletPayment } from '../wallet/confirm';
+import { checkCampaignQuantity, joinableGroup, takeCampaignStock } from '../campaigns/store';
 
 /** How long a confirmation may be turned into an order. */
 export const ORDER_KEY_LIFETIME = 30 * 60;
@@ -42,8 +43,8 @@ function lineRecord(l: CartLine) {
     truePrice: fenToYuan(l.unit),
     vip_truePrice: fenToYuan(l.vipSaving),
     bargain_id: 0,
-    combination_id: 0,
-    seckill_id: 0,
+    combination_id: l.cart.combination_id ?? 0,
+    seckill_id: l.cart.seckill_id ?? 0,
     productInfo: {
       id: l.product.id,
       store_name: l.product.store_name,
@@ -104,6 +105,8 @@ export const orderHandlers: HandlerMap = {
     const isNew = readBool(data.new, '下单方式');
     const lines = loadCartLines(db, user, ids, now);
     const price = priceOrder(db, user, lines, { shippingType: 1, couponId: 0, useIntegral: false }, now);
+    const campaign = lines.find((l) => l.campaign)?.campaign;
+    if (campaign) checkCampaignQuantity(db, user.uid, campaign.kind, campaign.id, campaign.limit, campaign.sku, lines[0].cart.cart_num);
     const key = crypto.randomBytes(16).toString('hex');
     db.transaction(() => {
       db.prepare('DELETE FROM order_keys WHERE uid = ? AND expires_time < ?').run(user.uid, now);
@@ -129,7 +132,7 @@ export const orderHandlers: HandlerMap = {
         storePostageDiscount: fenToYuan(price.postageDiscount),
       },
       orderKey: key,
-      seckill_id: 0,
+      seckill_id: campaign?.kind === 'seckill' ? campaign.id : 0,
       invoice_func: Number(getConfig(db, 'invoice_func_status', 0)) === 1,
       special_invoice: Number(getConfig(db, 'special_invoice_status', 0)) === 1,
       store_self_mention: Number(getConfig(db, 'store_self_mention', 0)) === 1 ? 1 : 0,
@@ -146,7 +149,12 @@ export const orderHandlers: HandlerMap = {
     if (addressId && !db.prepare('SELECT 1 FROM user_address WHERE id = ? AND uid = ? AND is_del = 0').get(addressId, user.uid)) throw new ApiError('收货地址不存在');
     const shippingType = readEnum(data.shipping_type, '配送方式', [1, 2] as const, 1);
     const lines = loadCartLines(db, user, JSON.parse(key.cart_ids), now);
-    const price = priceOrder(db, user, lines, { shippingType, couponId: readOptionalId(data.couponId, '优惠券'), useIntegral: readBool(data.useIntegral, '积分抵扣') }, now);
+    const plain = !lines.some((l) => l.campaign);
+    const price = priceOrder(db, user, lines, {
+      shippingType,
+      couponId: plain ? readOptionalId(data.couponId, '优惠券') : 0,
+      useIntegral: plain && readBool(data.useIntegral, '积分抵扣'),
+    }, now);
     return { result: priceResult(price) };
   },
 
@@ -156,6 +164,8 @@ export const orderHandlers: HandlerMap = {
     const now = nowSeconds();
     readMoney(params.price, '订单金额');
     const lines = loadCartLines(db, user, readCartIds(data.cartId), now);
+    // campaign prices are final: no coupon on top
+    if (lines.some((l) => l.campaign)) return [];
     return usableCoupons(db, user.uid, lines, now).map((c) => ({
       id: c.id,
       cid: c.coupon_id,
@@ -186,7 +196,8 @@ export const orderHandlers: HandlerMap = {
     const couponId = readOptionalId(data.couponId, '优惠券');
     const useIntegral = readBool(data.useIntegral, '积分抵扣');
     const mark = readOptionalString(data.mark, '备注', 150);
-    if (campaignIds(data).some((id) => id !== 0)) throw new ApiError('活动商品请从活动页面下单');
+    const [bargainId, combinationId, pinkId, seckillId] = campaignIds(data);
+    if (bargainId) throw new ApiError('活动商品请从活动页面下单');
 
     let consignee: { real_name: string; phone: string; address: string; addressId: number };
     let storeId = 0;
@@ -211,25 +222,36 @@ export const orderHandlers: HandlerMap = {
     return db.transaction(() => {
       const key = readKey(db, user, keyText, now);
       const lines = loadCartLines(db, user, JSON.parse(key.cart_ids), now);
+      // a campaign order is made of its one campaign line; what the request names must match it
+      const campaign = lines.find((l) => l.campaign)?.campaign;
+      const combination = campaign?.kind === 'combination' ? campaign.id : 0;
+      const seckill = campaign?.kind === 'seckill' ? campaign.id : 0;
+      if ((combinationId && combinationId !== combination) || (seckillId && seckillId !== seckill) || (pinkId && !combination)) {
+        throw new ApiError('活动商品请从活动页面下单');
+      }
+      if (pinkId) joinableGroup(db, user.uid, pinkId, combination, now);
+      if (campaign) checkCampaignQuantity(db, user.uid, campaign.kind, campaign.id, campaign.limit, campaign.sku, lines[0].cart.cart_num);
       // the user row as it is inside this transaction (points and balance may have moved)
       const me = db.prepare('SELECT * FROM users WHERE uid = ?').get(user.uid) as User;
-      const price = priceOrder(db, me, lines, { shippingType, couponId, useIntegral }, now);
+      const price = priceOrder(db, me, lines, { shippingType, couponId: campaign ? 0 : couponId, useIntegral: !campaign && useIntegral }, now);
 
       for (const l of lines) {
         const taken = db.prepare('UPDATE product_skus SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?')
           .run(l.cart.cart_num, l.cart.cart_num, l.sku.id, l.cart.cart_num);
         if (taken.changes !== 1) throw new ApiError(`${l.product.store_name}库存不足，请选择其它商品`);
         db.prepare('UPDATE products SET stock = MAX(stock - ?, 0), sales = sales + ? WHERE id = ?').run(l.cart.cart_num, l.cart.cart_num, l.product.id);
+        if (l.campaign && !takeCampaignStock(db, l.campaign.sku.id, l.cart.cart_num)) throw new ApiError('活动商品已售罄');
       }
 
       const orderNo = newOrderNumber(db, now);
       const info = db.prepare(`INSERT INTO orders (order_id, uid, real_name, user_phone, user_address, address_id, cart_id, total_num,
           total_price, vip_true_price, total_postage, pay_postage, coupon_id, coupon_price, use_integral, deduction_price, gain_integral,
-          pay_price, pay_type, shipping_type, store_id, verify_code, mark, invoice_id, order_key, add_time)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+          pay_price, pay_type, shipping_type, store_id, verify_code, mark, invoice_id, order_key, add_time, seckill_id, combination_id, pink_id)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
         .run(orderNo, user.uid, consignee.real_name, consignee.phone, consignee.address, consignee.addressId, key.cart_ids, price.totalNum,
           price.goods, price.vipSaving, price.postage, price.payPostage, price.coupon?.id ?? 0, price.couponPrice, price.usedIntegral, price.deduction,
-          price.gainIntegral, price.payPrice, payType, shippingType, storeId, shippingType === 2 ? newVerifyCode(db) : '', mark, invoiceId, key.key, now);
+          price.gainIntegral, price.payPrice, payType, shippingType, storeId, shippingType === 2 ? newVerifyCode(db) : '', mark, invoiceId, key.key, now,
+          seckill, combination, pinkId);
       const oid = Number(info.lastInsertRowid);
       const addItem = db.prepare('INSERT INTO order_items (oid, product_id, product_attr_unique, cart_num, price, info) VALUES (?, ?, ?, ?, ?, ?)');
       for (const l of lines) {

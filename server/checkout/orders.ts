@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { getConfig } from '../lib/config';
 import { issueCoupon, RECEIVE_TYPE } from '../lib/coupons';
 import { fenToYuan } from '../lib/money';
+import { groupOnPaid } from '../campaigns/store';
 
 export interface OrderRow {
   id: number; order_id: string; uid: number; real_name: string; user_phone: string; user_address: string;
@@ -117,6 +118,8 @@ export function markPaid(db: Db, oid: number, payType: string, now: number): boo
     const issued = issueCoupon(db, couponId, order.uid, 'order', now);
     if ('id' in issued) db.prepare('INSERT INTO order_given_coupons (oid, coupon_user_id) VALUES (?, ?)').run(oid, issued.id);
   }
+  // a paid group-buy order opens its group or takes its place in one
+  if (order.combination_id) groupOnPaid(db, order, now);
   return true;
 }
 

@@ -5,15 +5,16 @@ import type { Db } from '../db';
 import type { User } from '../lib/auth';
 import { getConfig } from '../lib/config';
 import { ApiError } from '../lib/envelope';
+import { campaignOfLine, type CampaignLine } from '../campaigns/cart';
 
 export interface ProductRow {
   id: number; store_name: string; image: string; price: number; ot_price: number; vip_price: number; is_vip: number;
   postage: number; is_postage: number; stock: number; is_show: number; spec_type: number; cate_id: number; give_integral: number; unit_name: string;
 }
 export interface SkuRow { id: number; product_id: number; unique: string; suk: string; stock: number; price: number; ot_price: number; vip_price: number; image: string }
-export interface CartRow { id: number; uid: number; product_id: number; product_attr_unique: string; cart_num: number; type: string; is_new: number; status: number; add_time: number }
+export interface CartRow { id: number; uid: number; product_id: number; product_attr_unique: string; cart_num: number; type: string; is_new: number; status: number; add_time: number; combination_id?: number; seckill_id?: number }
 
-export interface CartLine { cart: CartRow; product: ProductRow; sku: SkuRow; /** unit price charged, fen */ unit: number; /** unit member saving, fen */ vipSaving: number }
+export interface CartLine { cart: CartRow; product: ProductRow; sku: SkuRow; /** unit price charged, fen */ unit: number; /** unit member saving, fen */ vipSaving: number; /** set for a group-buy or flash-sale line */ campaign?: CampaignLine }
 
 export interface CouponUse {
   id: number; coupon_id: number; coupon_title: string; type: number; category_id: number;
@@ -65,6 +66,12 @@ export function loadCartLines(db: Db, user: User, ids: number[], now: number): C
     const sku = db.prepare('SELECT * FROM product_skus WHERE product_id = ? AND "unique" = ?').get(product.id, cart.product_attr_unique) as SkuRow | undefined;
     if (!sku) throw new ApiError(`${product.store_name}的规格已变更，请重新选择`);
     if (sku.stock < cart.cart_num) throw new ApiError(`${product.store_name}库存不足`);
+    const campaign = campaignOfLine(db, cart, now);
+    if (campaign) {
+      if (ids.length > 1) throw new ApiError('活动商品请单独下单');
+      if (campaign.sku.quota < cart.cart_num) throw new ApiError(campaign.sku.quota > 0 ? `活动库存不足，最多可购买${campaign.sku.quota}件` : '活动商品已售罄');
+      return { cart, product, sku, unit: campaign.sku.price, vipSaving: 0, campaign };
+    }
     const member = vip && product.is_vip === 1 && sku.vip_price > 0 && sku.vip_price < sku.price;
     const unit = member ? sku.vip_price : sku.price;
     return { cart, product, sku, unit, vipSaving: sku.price - unit };

@@ -146,6 +146,8 @@ export function userInfoOf(db: Db, u: User) {
     vip_icon: u.level > 0 ? '/static/images/vip.png' : '',
     is_complete: u.nickname && u.avatar ? 1 : 0,
     is_promoter: u.is_promoter,
+    // the promotion centre opens only for a true spread_status
+    spread_status: u.is_promoter ? 1 : 0,
     spread_uid: u.spread_uid,
     is_staff: u.is_staff,
     is_open_member: getConfig(db, 'member_func_status', 1) ? 1 : 0,

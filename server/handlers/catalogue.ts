@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
+import { campaignCartAdd, campaignOfCartAdd } from '../campaigns/cart';
 import { nowSeconds, type Db } from '../db';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
@@ -357,6 +358,9 @@ export const handlers: HandlerMap = {
   },
 
   postCartAdd: (ctx) => {
+    // group-buy and flash-sale lines are priced and limited by their campaign
+    const campaign = campaignOfCartAdd(ctx.data);
+    if (campaign) return campaignCartAdd(ctx, campaign);
     const user = requireUser(ctx);
     const { db, data } = ctx;
     const productId = readId(data.productId, '商品ID');

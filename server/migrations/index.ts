@@ -13,6 +13,9 @@ import * as userBill from './044_user_bill';
 import * as orderCoupons from './045_order_coupons';
 import * as signIn from './060_sign_in';
 import * as wallet from './070_wallet';
+import * as campaigns from './080_campaigns';
+import * as promotion from './090_promotion';
+import * as staff from './100_staff';
 
 export const migrations: Migration[] = [
   { name: '001_core', up: core.up },
@@ -28,4 +31,7 @@ export const migrations: Migration[] = [
   { name: '045_order_coupons', up: orderCoupons.up },
   { name: '060_sign_in', up: signIn.up },
   { name: '070_wallet', up: wallet.up },
+  { name: '080_campaigns', up: campaigns.up },
+  { name: '090_promotion', up: promotion.up },
+  { name: '100_staff', up: staff.up },
 ];

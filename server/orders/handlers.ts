@@ -11,6 +11,7 @@ import { requireUser, type HandlerMap } from '../handlers/types';
 import { orderStatusNum } from '../handlers/account';
 import { orderRecord, paySwitches, statusType, type OrderRow } from '../checkout/orders';
 import { DELETABLE, LIST_TYPES, LIST_WHERE, type ListType } from './status';
+import { releaseCampaignStock } from '../campaigns/store';
 
 const NOT_FOUND = '订单不存在';
 
@@ -43,6 +44,7 @@ function releaseOrder(db: Db, o: OrderRow, now: number) {
       .run(it.cart_num, it.cart_num, it.product_id, it.product_attr_unique);
     db.prepare('UPDATE products SET stock = stock + ?, sales = MAX(sales - ?, 0) WHERE id = ?').run(it.cart_num, it.cart_num, it.product_id);
   }
+  releaseCampaignStock(db, o);
   if (o.coupon_id) {
     db.prepare("UPDATE coupon_user SET status = 0, use_time = 0, order_id = '' WHERE id = ? AND uid = ? AND status = 1 AND order_id = ?")
       .run(o.coupon_id, o.uid, o.order_id);

@@ -13,6 +13,9 @@ import { seed as catalogue } from './catalogue';
 import { seed as rewards } from './rewards';
 import { seed as orders } from './orders';
 import { seed as wallet } from './wallet';
+import { seed as staff } from './staff';
+import { seed as promotion } from './promotion';
+import { seed as campaigns } from './campaigns';
 
 export interface SeedContext {
   db: Db;
@@ -26,7 +29,7 @@ export interface SeedStep {
   run(ctx: SeedContext): void;
 }
 
-export const seedSteps: SeedStep[] = [config, catalog, articles, users, home, account, checkout, catalogue, rewards, orders, wallet];
+export const seedSteps: SeedStep[] = [config, catalog, articles, users, home, account, checkout, catalogue, rewards, orders, wallet, promotion, staff, campaigns];
 
 // Recorded beside the migrations; a seed that failed half-way rolls back and runs again.
 const SEED_MARK = '~seed';

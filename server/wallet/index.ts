@@ -8,6 +8,7 @@ import { billGroups, TOP_UP_TYPES } from './bills';
 import { rechargeHandlers } from './recharge';
 import { memberHandlers } from './member';
 import { offlineHandlers } from './offline';
+import { promotionRecords } from '../promotion/handlers';
 
 const sumOf = (rows: unknown) => Number(rows ?? 0);
 
@@ -19,6 +20,8 @@ export const walletHandlers: HandlerMap = {
   // getCommissionInfo(type, {page, limit}): type 0 all, 1 spending, 2 top-ups
   getCommissionInfo: (ctx) => {
     const user = requireUser(ctx);
+    // 3 commission and 4 withdrawal records belong to the promoter pages
+    if (ctx.params.type === '3' || ctx.params.type === '4') return promotionRecords(ctx, Number(ctx.params.type) as 3 | 4);
     const type = readEnum(ctx.params.type, '账单类型', [0, 1, 2] as const);
     return billGroups(ctx.db, user.uid, type, readPage(ctx.data, { limit: 10, maxLimit: 50 }));
   },

@@ -137,8 +137,57 @@ export const operations = {
   // paying the shop an amount directly {price, pay_type}: "yue" at once; weixin / alipay answer jsConfig
   offlinePay: { method: 'post', path: 'offline/pay', auth: true },
   // ── campaigns: group buying and flash sales ──
+  // running group-buy campaigns {page, limit}: a plain list of {id, image, title, people, price, product_price}
+  getCombinationList: { method: 'get', path: 'combination/list', auth: false },
+  // one campaign: storeInfo, pink (waiting groups), pink_ok_list, pink_ok_sum, reply, replyCount, replyChance, productAttr, productValue
+  getCombinationDetail: { method: 'get', path: 'combination/detail/:id', auth: true },
+  // one group: pinkT, pinkAll, count, userBool, pinkBool, is_ok, current_pink_order, store_combination, store_combination_host, userInfo
+  getCombinationPink: { method: 'get', path: 'combination/pink/:id', auth: true },
+  // {id (group), cid (campaign)}: the caller leaves the forming group; a leader only while alone
+  postCombinationRemove: { method: 'post', path: 'combination/remove', auth: true },
+  // the campaign's promotion code picture {code}
+  scombinationCode: { method: 'get', path: 'combination/code/:id', auth: true },
+  // today's flash-sale slots {seckillTime: [{id, time, title, start, stop, status}], seckillTimeIndex}
+  getSeckillIndexTime: { method: 'get', path: 'seckill/index', auth: false },
+  // getSeckillList(slotId, {page, limit}): the slot's campaigns
+  getSeckillList: { method: 'get', path: 'seckill/list/:time', auth: false },
+  // one flash sale: storeInfo, productAttr, productValue, reply, replyCount, replyChance
+  getSeckillDetail: { method: 'get', path: 'seckill/detail/:id', auth: true },
+  // seckillCode(id, {stop_time}): the campaign's promotion code picture {code}
+  seckillCode: { method: 'get', path: 'seckill/code/:id', auth: true },
   // ── promotion: promoters, commission, rankings ──
+  // (promoters only) the centre's figures: commissionCount (movable), extractCount, frozenCount, lastDayCount, totalCount, spreadCount, orderCount
+  getSpreadInfo: { method: 'get', path: 'spread/info', auth: true },
+  // the caller's promotion posters [{wap_poster, poster}]
+  spreadBanner: { method: 'get', path: 'spread/banner', auth: true },
+  // {page, limit, keyword, grade (0 first level, 1 second), sort}: {list, total, totalLevel, count}
+  spreadPeople: { method: 'get', path: 'spread/people', auth: true },
+  // {page (entries already shown: 0, 8, 16 …), limit}: {list, count}
+  spreadOrder: { method: 'get', path: 'spread/order', auth: true },
+  // {page, limit, type "week" | "month"}: promoters by people brought
+  getRankList: { method: 'get', path: 'rank', auth: true },
+  // {page, limit, type}: {rank, position}
+  getBrokerageRank: { method: 'get', path: 'brokerage_rank', auth: true },
+  // the withdrawal page: commissionCount, broken_commission, minPrice, extractBank
+  extractBank: { method: 'get', path: 'extract/bank', auth: true },
+  // {extract_type bank | alipay | weixin, name, cardum, bankname, alipay_code, weixin, money}
+  extractCash: { method: 'post', path: 'extract/cash', auth: true },
   // ── store staff: orders and write-off ──
+  // the staff home's figures: orders per status, today's and this month's paid orders and sales
+  getAdminOrderData: { method: 'get', path: 'admin/order/statistics', auth: true },
+  // {page, limit, status}: every customer's orders of one status (the order list's codes)
+  getAdminOrderList: { method: 'get', path: 'admin/order/list', auth: true },
+  getAdminOrderDetail: { method: 'get', path: 'admin/order/detail/:orderId', auth: true },
+  // {order_id, price}: the new price of an unpaid order
+  setAdminOrderPrice: { method: 'post', path: 'admin/order/price', auth: true },
+  // {order_id, remark}
+  setAdminOrderRemark: { method: 'post', path: 'admin/order/remark', auth: true },
+  // {order_id, price, type}: type 1 refunds `price`, type 2 turns the request down
+  setOrderRefund: { method: 'post', path: 'admin/order/refund', auth: true },
+  // {order_id}: the payment of an offline order has been received
+  setOfflinePay: { method: 'post', path: 'admin/order/offline', auth: true },
+  // orderVerific(code, 0) looks the pick-up order up; orderVerific(code, 1) writes it off
+  orderVerific: { method: 'post', path: 'admin/order/verific/:code/:is_confirm', auth: true },
   // ── sandbox payment and outside login (demo service only) ──
   // the sandbox WeChat OAuth of the browser platform: data {access_token, openid}
   sandboxOauthAuthorize: { method: 'post', path: 'sandbox/oauth/authorize', auth: false },

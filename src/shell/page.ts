@@ -15,6 +15,8 @@ export interface PageModel {
 export interface PageInstance {
   query: Record<string, string>;
   bind(model: PageModel): void;
+  /** The app context as this page sees it: window calls reach this page, not the top one. */
+  scope?(ctx: AppContext): AppContext;
 }
 
 export const CTX_KEY: InjectionKey<AppContext> = Symbol('ctx');
@@ -28,9 +30,10 @@ export function useCtx(): AppContext {
 
 /** Creates the page's model with the app context and hands it to the shell's lifecycle. */
 export function usePage<M extends PageModel>(factory: (ctx: AppContext) => M): M {
-  const ctx = useCtx();
+  const page = inject(PAGE_KEY, null);
+  const ctx = page?.scope ? page.scope(useCtx()) : useCtx();
   const model = factory(ctx);
-  inject(PAGE_KEY)?.bind(model);
+  page?.bind(model);
   return model;
 }
 

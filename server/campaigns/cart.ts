@@ -1,0 +1,82 @@
+// Campaign lines: the buy-now cart entry a campaign page makes, and what such a line costs.
+// The cart row carries the campaign; order confirmation and creation price it from there.
+import type { Db } from '../db';
+import { nowSeconds } from '../db';
+import { ApiError } from '../lib/envelope';
+import { readInt, readOptionalId, readOptionalString } from '../lib/validate';
+import { requireUser, type HandlerContext } from '../handlers/types';
+import {
+  campaignSku, checkCampaignQuantity, runningCombination, runningSeckill, type CampaignKind, type CampaignSku,
+} from './store';
+
+/** The campaign a cart add names, or null for an ordinary product. Bargains are not sold yet. */
+export function campaignOfCartAdd(data: Record<string, unknown>): { kind: CampaignKind; id: number } | null {
+  const bargain = readOptionalId(data.bargainId, '砍价ID');
+  if (bargain) throw new ApiError('砍价活动暂未开放');
+  const combination = readOptionalId(data.combinationId, '拼团ID');
+  const seckill = readOptionalId(data.secKillId, '秒杀ID');
+  if (combination && seckill) throw new ApiError('活动参数不正确');
+  if (combination) return { kind: 'combination', id: combination };
+  if (seckill) return { kind: 'seckill', id: seckill };
+  return null;
+}
+
+/** The campaign behind a cart row, its limit and its variant; refuses what cannot be bought now. */
+export function campaignOfLine(db: Db, row: { combination_id?: number; seckill_id?: number; product_id: number; product_attr_unique: string }, now: number) {
+  let kind: CampaignKind;
+  let id: number;
+  let limit: number;
+  let productId: number;
+  if (row.combination_id) {
+    const c = runningCombination(db, row.combination_id, now);
+    kind = 'combination'; id = c.id; limit = c.num; productId = c.product_id;
+  } else if (row.seckill_id) {
+    const { seckill } = runningSeckill(db, row.seckill_id, now);
+    kind = 'seckill'; id = seckill.id; limit = seckill.num; productId = seckill.product_id;
+  } else return null;
+  if (productId !== row.product_id) throw new ApiError('活动商品不正确');
+  const sku = campaignSku(db, kind, id, row.product_attr_unique);
+  if (!sku) throw new ApiError('该规格不参与活动，请重新选择');
+  return { kind, id, limit, sku };
+}
+
+export interface CampaignLine { kind: CampaignKind; id: number; limit: number; sku: CampaignSku }
+
+/** postCartAdd for a campaign product: a buy-now line at most `num` units, within the stock. */
+export function campaignCartAdd(ctx: HandlerContext, campaign: { kind: CampaignKind; id: number }) {
+  const user = requireUser(ctx);
+  const { db, data } = ctx;
+  const productId = readOptionalId(data.productId, '商品ID');
+  // the campaign pages send "" until the shopper touches the quantity: one unit
+  const cartNum = data.cartNum === '' || data.cartNum === undefined || data.cartNum === null ? 1 : readInt(data.cartNum, '购买数量', { min: 1, max: 9999 });
+  const unique = readOptionalString(data.uniqueId, '商品规格', 32);
+  const now = nowSeconds();
+  const id = db.transaction(() => {
+    const product = productId || (campaign.kind === 'combination'
+      ? (db.prepare('SELECT product_id FROM combinations WHERE id = ?').pluck().get(campaign.id) as number | undefined)
+      : (db.prepare('SELECT product_id FROM seckills WHERE id = ?').pluck().get(campaign.id) as number | undefined)) || 0;
+    // a product with one variant may come without its unique: the campaign's only variant
+    let chosen = unique;
+    if (!chosen) {
+      const only = db.prepare('SELECT "unique" FROM campaign_skus WHERE kind = ? AND campaign_id = ?').pluck().all(campaign.kind, campaign.id) as string[];
+      if (only.length !== 1) throw new ApiError('请选择商品规格');
+      chosen = only[0];
+    }
+    const row = {
+      combination_id: campaign.kind === 'combination' ? campaign.id : 0,
+      seckill_id: campaign.kind === 'seckill' ? campaign.id : 0,
+      product_id: product,
+      product_attr_unique: chosen,
+    };
+    const line = campaignOfLine(db, row, now)!;
+    if (cartNum > line.limit) throw new ApiError(`每人限购${line.limit}件`);
+    checkCampaignQuantity(db, user.uid, line.kind, line.id, line.limit, line.sku, cartNum);
+    const stock = db.prepare('SELECT stock FROM product_skus WHERE product_id = ? AND "unique" = ?').pluck().get(product, chosen) as number | undefined;
+    if (stock === undefined) throw new ApiError('商品规格不存在，请重新选择');
+    if (stock < cartNum) throw new ApiError('该商品库存不足');
+    const info = db.prepare(`INSERT INTO cart (uid, type, product_id, product_attr_unique, cart_num, is_new, status, add_time, combination_id, seckill_id)
+        VALUES (?, 'product', ?, ?, ?, 1, 1, ?, ?, ?)`).run(user.uid, product, chosen, cartNum, now, row.combination_id, row.seckill_id);
+    return Number(info.lastInsertRowid);
+  })();
+  return { cartId: String(id) };
+}

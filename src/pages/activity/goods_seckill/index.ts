@@ -1,0 +1,76 @@
+// Flash-sale list: today's slots as tabs (the running one first chosen), and the sales of
+// the chosen slot ten at a time; a sale opens its details with the slot's end and state.
+import { reactive } from 'vue';
+import { definePage } from '../../../shell/page';
+import { toQuery } from '../../../utils/text';
+
+export interface Slot { id: number | string; time: string; state?: string; status: number; stop?: number }
+export interface SeckillCard { id: number | string; title?: string; image?: string; price?: string; ot_price?: string; quota?: number; percent?: number; stop_time?: number; status?: number }
+
+export const createSeckillList = definePage((ctx) => {
+  const list = ctx.createPagedList<SeckillCard>({
+    limit: 10,
+    fetch: (page, limit) => {
+      const slot = state.timeList[state.active];
+      if (!slot) return Promise.resolve([]);
+      return ctx.api.getSeckillList(slot.id, { page, limit }).then((r) => (Array.isArray(r.data) ? r.data : []));
+    },
+  });
+  const state = reactive({
+    timeList: [] as Slot[],
+    active: 0,
+    /** The slots could not be loaded. */
+    failed: false,
+    loadedSlots: false,
+    get seckillList() { return list.state.list; },
+    get loading() { return list.state.loading; },
+    get loadend() { return list.state.loadend; },
+  });
+
+  function getSlots() {
+    state.failed = false;
+    return ctx.api.getSeckillIndexTime().then(
+      (res) => {
+        state.timeList = Array.isArray(res.data?.seckillTime) ? res.data.seckillTime : [];
+        state.active = Number(res.data?.seckillTimeIndex ?? 0) || 0;
+        state.loadedSlots = true;
+        return list.reload();
+      },
+      (reason) => {
+        state.failed = true;
+        ctx.Tips({ title: reason });
+      },
+    );
+  }
+
+  return {
+    state,
+    load() {
+      return getSlots();
+    },
+    reachBottom() {
+      return list.load();
+    },
+    retry() {
+      return getSlots();
+    },
+    choose(index: number) {
+      if (index === state.active || !state.timeList[index]) return;
+      state.active = index;
+      return list.reload();
+    },
+    /** The card's button after its slot: 1 running, 2 not started, 0 ended. */
+    buttonText(item: SeckillCard): string {
+      const status = Number(item.status ?? state.timeList[state.active]?.status);
+      if (status === 2) return '未开始';
+      if (status === 0) return '已结束';
+      return Number(item.quota ?? 0) > 0 ? '马上抢' : '已售罄';
+    },
+    open(item: SeckillCard) {
+      const slot = state.timeList[state.active];
+      ctx.platform.navigateTo({
+        url: '/pages/activity/goods_seckill_details/index?' + toQuery({ id: item.id, time: item.stop_time ?? slot?.stop ?? '', status: item.status ?? slot?.status ?? 1 }),
+      });
+    },
+  };
+});

@@ -1,0 +1,97 @@
+import { describe, it, expect } from 'vitest';
+import { createTestApp, ok, fail, flush } from '../../../test/harness';
+import { manualTimers } from '../../../test/manualTimers';
+import { createAdminOrderDetail } from './index';
+
+const record = (extra: Record<string, unknown> = {}) => ({
+  order_id: 'BZ9', paid: 1, refund_status: 0, pay_type: 'weixin', shipping_type: 1, delivery_type: '', remark: '',
+  pay_price: '50.00', cartInfo: [{ cart_num: 1, productInfo: { id: 12, store_name: '帆布包', image: '/a.svg', price: '50.00', ot_price: '60.00' } }],
+  _status: { _type: 1, _title: '未发货', _payType: '微信支付' }, ...extra,
+});
+
+async function open(data: Record<string, unknown> = record(), query: Record<string, string> = { id: 'BZ9' }) {
+  const clock = manualTimers();
+  const app = createTestApp({ loggedIn: true, timers: clock.timers });
+  app.mem.stack.open('/pages/admin/orderList/index');
+  app.mem.stack.open('/pages/admin/orderDetail/index?id=BZ9');
+  const page = createAdminOrderDetail(app.ctx);
+  page.load(query);
+  await app.mem.take('admin/order/detail/BZ9').respond(ok(data));
+  return { ...app, clock, page };
+}
+
+describe('staff order details', () => {
+  it('takes the status code, title and pay type from the order', async () => {
+    const { page } = await open();
+    expect(page.state).toMatchObject({ order_id: 'BZ9', types: 1, title: '未发货', payType: '微信支付' });
+  });
+
+  it('a failed load shows the message and goes back one page', async () => {
+    const clock = manualTimers();
+    const app = createTestApp({ loggedIn: true, timers: clock.timers });
+    const page = createAdminOrderDetail(app.ctx);
+    page.load({ id: 'BZ0' });
+    await app.mem.take('admin/order/detail/BZ0').respond(fail('订单不存在'));
+    expect(app.mem.toasts()).toEqual(['订单不存在']);
+    expect(app.mem.called('navigateBack')).toEqual([]);
+    clock.advance(2000);
+    expect(app.mem.called('navigateBack')).toEqual([{ delta: 1 }]);
+  });
+
+  it.each([
+    ['an unpaid offline order', { paid: 0, pay_type: 'offline', _status: { _type: 9 } }, {}, ['price', 'remark', 'offline']],
+    ['an unpaid WeChat order', { paid: 0, _status: { _type: 0 } }, {}, ['price', 'remark']],
+    ['a refund requested', { refund_status: 1, _status: { _type: -1 } }, {}, ['refund', 'remark']],
+    ['a delivery order to ship', { shipping_type: 1, _status: { _type: 1 } }, {}, ['remark', 'ship']],
+    ['a pick-up order to collect', { shipping_type: 2, _status: { _type: 1 } }, {}, ['remark']],
+    ['an order on its way', { _status: { _type: 2 } }, {}, ['remark']],
+    ['a read-only view', { paid: 0, pay_type: 'offline', _status: { _type: 9 } }, { goname: 'looks' }, []],
+  ])('%s offers %j', async (_n, extra, query, actions) => {
+    const { page } = await open(record(extra), { id: 'BZ9', ...query });
+    expect(page.view.value.actions).toEqual(actions);
+  });
+
+  it.each([
+    ['a courier order on its way', { delivery_type: 'express', _status: { _type: 2 } }, true, true],
+    ['a deliverer order on its way', { delivery_type: 'send', _status: { _type: 2 } }, true, false],
+    ['the courier order once received', { delivery_type: 'express', _status: { _type: 3 } }, false, true],
+    ['virtual goods', { delivery_type: 'fictitious', _status: { _type: 2 } }, false, false],
+  ])('%s: delivery block %s', async (_n, extra, shown, express) => {
+    const { page } = await open(record(extra));
+    expect(page.view.value.showDelivery).toBe(shown);
+    expect(page.view.value.express).toBe(express);
+  });
+
+  it('refunds a requested refund from the dialog, then reloads the order', async () => {
+    const { page, mem } = await open(record({ refund_status: 1, _status: { _type: -1, _title: '申请退款中' } }));
+    page.modify(0);
+    expect(page.state).toMatchObject({ change: true, status: '0' });
+    page.savePrice({ refund_price: '50.00', type: 1, price: '', remark: '' });
+    const req = mem.take('admin/order/refund');
+    expect(req.data).toEqual({ order_id: 'BZ9', price: '50.00', type: 1 });
+    await req.respond(ok({}, '退款成功，已退回用户余额'));
+    expect(page.state.change).toBe(false);
+    expect(mem.toasts()).toEqual(['退款成功，已退回用户余额']);
+    await mem.take('admin/order/detail/BZ9').respond(ok(record({ refund_status: 2, _status: { _type: -2, _title: '已退款' } })));
+    expect(page.state).toMatchObject({ types: -2, title: '已退款' });
+  });
+
+  it('the remark line opens the dialog in mode 1 and saves a remark; confirming an offline payment reloads', async () => {
+    const { page, mem } = await open(record({ paid: 0, pay_type: 'offline', _status: { _type: 9 } }));
+    page.modify(1);
+    page.savePrice({ remark: '顾客到店付款' });
+    await mem.take('admin/order/remark').respond(ok({}, '备注成功'));
+    await mem.take('admin/order/detail/BZ9').respond(ok(record({ remark: '顾客到店付款' })));
+    expect(page.state.orderInfo.remark).toBe('顾客到店付款');
+    page.offlinePay();
+    expect(mem.take('admin/order/offline').data).toEqual({ order_id: 'BZ9' });
+  });
+
+  it('opens the shipping page and a product line\'s product page', async () => {
+    const { page, mem } = await open();
+    page.goDelivery();
+    page.goProduct(page.state.orderInfo.cartInfo[0]);
+    await flush();
+    expect(mem.called('navigateTo')).toEqual([{ url: '/pages/admin/delivery/index?id=BZ9' }, { url: '/pages/goods_details/index?id=12' }]);
+  });
+});

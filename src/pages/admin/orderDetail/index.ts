@@ -1,0 +1,90 @@
+// The staff's order details: one order with its buyer, consignee, products, payment and
+// delivery data, and the staff actions on it (the edits of the staff order list, and the
+// way to the shipping page). goname=looks shows it read-only.
+import { computed, reactive } from 'vue';
+import { definePage } from '../../../shell/page';
+import { toQuery } from '../../../utils/text';
+import { openProduct, type OrderLine } from '../../../components/orderGoods/index';
+import { createStaffOrderEdits } from '../../../components/priceChange/index';
+
+export const DELIVERY_PAGE = '/pages/admin/delivery/index';
+
+export type StaffAction = 'price' | 'refund' | 'remark' | 'offline' | 'ship';
+
+/** The action bar's buttons, in their order, by the status code and the order's fields. */
+export function staffActions(types: unknown, o: Record<string, any>): StaffAction[] {
+  const out: StaffAction[] = [];
+  // 9 is an unpaid order waiting for an offline payment: its price may change too
+  if (types === 0 || types === 9) out.push('price');
+  if (types === -1) out.push('refund');
+  out.push('remark');
+  if (o.pay_type === 'offline' && o.paid === 0) out.push('offline');
+  if (types === 1 && o.shipping_type === 1) out.push('ship');
+  return out;
+}
+
+export const createAdminOrderDetail = definePage((ctx) => {
+  const state = reactive({
+    order_id: '',
+    goname: '',
+    orderInfo: { _status: {} } as Record<string, any>,
+    types: '' as number | string,
+    title: '',
+    payType: '',
+    change: false,
+    status: '',
+    loaded: false,
+  });
+
+  async function getIndex() {
+    try {
+      const res = await ctx.api.getAdminOrderDetail(state.order_id);
+      const o = res.data ?? {};
+      state.orderInfo = { _status: {}, ...o };
+      state.types = o._status?._type ?? '';
+      state.title = o._status?._title ?? '';
+      state.payType = o._status?._payType ?? '';
+      state.loaded = true;
+    } catch (reason) {
+      ctx.Tips({ title: reason }, { tab: 3, url: 1 });
+    }
+  }
+
+  const edits = createStaffOrderEdits(ctx, state, () => { getIndex(); });
+
+  const view = computed(() => {
+    const o = state.orderInfo;
+    const readOnly = state.goname === 'looks';
+    return {
+      readOnly,
+      actions: readOnly || !state.loaded ? [] : staffActions(state.types, o),
+      showDelivery: o.delivery_type !== 'fictitious' && state.types === 2,
+      express: o.delivery_type === 'express',
+    };
+  });
+
+  return {
+    state,
+    view,
+    load(query: Record<string, string>) {
+      state.order_id = query.id ?? '';
+      state.goname = query.goname ?? '';
+      getIndex();
+    },
+    /** "一键改价" and "立即退款" open the dialog in mode 0; the remark line and "订单备注" in mode 1. */
+    modify(mode: 0 | 1) { edits.openChange(state.orderInfo, mode); },
+    closechange: edits.closechange,
+    savePrice: edits.savePrice,
+    offlinePay() { return edits.offlinePay(state.orderInfo); },
+    goDelivery() {
+      ctx.platform.navigateTo({ url: `${DELIVERY_PAGE}?${toQuery({ id: state.order_id })}` });
+    },
+    goProduct(line: OrderLine) { openProduct(ctx, line); },
+    async copy(text: unknown) {
+      try {
+        await ctx.platform.setClipboardData({ data: String(text ?? '') });
+        ctx.Tips({ title: '复制成功' });
+      } catch { /* the platform says why */ }
+    },
+  };
+});

@@ -1,0 +1,44 @@
+// Commission ranking: promoters by commission this week or month, and the caller's place.
+import { reactive, watch } from 'vue';
+import { definePage } from '../../../shell/page';
+
+export interface CommissionRankEntry { uid?: number; avatar?: string; nickname?: string; brokerage_price?: string; [k: string]: unknown }
+export const COMMISSION_TABS = ['周排行', '月排行'] as const;
+
+export const createCommissionRank = definePage((ctx) => {
+  const list = ctx.createPagedList<CommissionRankEntry>({
+    limit: 10,
+    endTitle: '😕我也是有底线的',
+    loadingTitle: '',
+    fetch: async (page, limit) => {
+      const res = await ctx.api.getBrokerageRank({ page, limit, type: state.type });
+      state.position = Number(res.data?.position ?? 0) || 0;
+      return Array.isArray(res.data?.rank) ? res.data.rank : [];
+    },
+  });
+  const state = reactive({
+    navList: [...COMMISSION_TABS],
+    active: 0,
+    type: 'week' as 'week' | 'month',
+    position: 0,
+    ranks: list.state,
+  });
+
+  const stop = watch(() => ctx.store.getters.isLogin, (now) => { if (now) void list.load(); });
+
+  return {
+    state,
+    load() {
+      if (ctx.store.getters.isLogin) void list.load();
+      else ctx.toLogin();
+    },
+    unload() { stop(); },
+    reachBottom() { void list.load(); },
+    /** Also the selected tab: the list starts again; an answer still on its way is dropped. */
+    switchTap(index: number) {
+      state.active = index;
+      state.type = index === 1 ? 'month' : 'week';
+      void list.reload();
+    },
+  };
+});

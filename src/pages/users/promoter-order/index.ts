@@ -1,0 +1,29 @@
+// Promotion orders: the orders of the people this promoter brought, with their number.
+import { reactive } from 'vue';
+import { definePage } from '../../../shell/page';
+
+export interface SpreadOrder { order_id?: string; time?: string; nickname?: string; avatar?: string; pay_price?: string; number?: string; status_text?: string; level_text?: string; [k: string]: unknown }
+
+export const createPromoterOrder = definePage((ctx) => {
+  // `page` counts the entries already shown: 0, 8, 16, …
+  const list = ctx.createPagedList<SpreadOrder>({
+    limit: 8,
+    firstPage: 0,
+    fetch: async (page, limit) => {
+      const res = await ctx.api.spreadOrder({ page: page * limit, limit });
+      state.recordCount = Number(res.data?.count ?? 0) || 0;
+      return Array.isArray(res.data?.list) ? res.data.list : [];
+    },
+  });
+  const state = reactive({ recordCount: 0, orders: list.state });
+
+  return {
+    state,
+    load() {
+      if (ctx.store.getters.isLogin) void list.load();
+      else ctx.toLogin();
+    },
+    /** the "加载更多" button; scrolling alone loads nothing */
+    more() { void list.load(); },
+  };
+});

@@ -1,0 +1,69 @@
+// Promotion centre: the promoter's figures and the way to the other promotion pages.
+// It opens only when the user centre's menu offered it (storage "user_spread_user") and
+// only for a user record with spread_status.
+import { reactive, watch } from 'vue';
+import { definePage } from '../../../shell/page';
+import { reasonText } from '../../../utils/request';
+
+export const USER_CENTRE = '/pages/user/index';
+export const HOME = '/pages/index/index';
+export const SPREAD_LINKS = {
+  code: '/pages/users/user_spread_code/index',
+  people: '/pages/users/promoter-list/index',
+  commission: '/pages/users/user_spread_money/index?type=2',
+  extracts: '/pages/users/user_spread_money/index?type=1',
+  orders: '/pages/users/promoter-order/index',
+  promoterRank: '/pages/users/promoter_rank/index',
+  commissionRank: '/pages/users/commission_rank/index',
+  cash: '/pages/users/user_cash/index',
+} as const;
+
+export const createSpreadCentre = definePage((ctx) => {
+  const state = reactive({
+    userInfo: {} as Record<string, any>,
+    // the header figures beside the user record's commission
+    spreadInfo: {} as Record<string, any>,
+  });
+
+  function loadUser() {
+    ctx.api.getUserInfo().then((res) => {
+      state.userInfo = res.data ?? {};
+      if (!state.userInfo.spread_status) {
+        ctx.Tips({ title: '您目前暂无推广权限' }, { tab: 2, url: HOME });
+        return;
+      }
+      ctx.api.getSpreadInfo().then((r) => { state.spreadInfo = r.data ?? {}; }, () => {});
+    }, () => {});
+  }
+
+  const stop = watch(() => ctx.store.getters.isLogin, (now) => { if (now) loadUser(); });
+
+  return {
+    state,
+    load() {
+      if (!ctx.store.getters.isLogin) {
+        ctx.toLogin();
+        return;
+      }
+      let entry: unknown;
+      try {
+        entry = ctx.platform.getStorageSync('user_spread_user');
+      } catch (e) {
+        ctx.platform.showToast({ title: reasonText(e) || String(e), icon: 'none' });
+        return;
+      }
+      if (entry) loadUser();
+      else ctx.platform.redirectTo({ url: USER_CENTRE });
+    },
+    unload() { stop(); },
+    open(url: string) { ctx.platform.navigateTo({ url }); },
+    /** Links that need the withdrawal notices go through the subscription step first. */
+    openSubscribed(url: string) {
+      ctx.platform.showLoading({ title: '正在加载', mask: true });
+      ctx.openExtrctSubscribe().then(() => {
+        ctx.platform.hideLoading();
+        ctx.platform.navigateTo({ url });
+      }, () => { ctx.platform.hideLoading(); });
+    },
+  };
+});

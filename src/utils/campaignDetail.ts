@@ -1,0 +1,245 @@
+// What the group-buy and flash-sale detail pages share: the section tabs, the attribute
+// picker with its two-tap buy step, favourites, and the share menu with its drawn poster.
+// Each page adds its own loading, its ids in the cart request and its footer rules.
+import { reactive } from 'vue';
+import type { AppContext } from '../context';
+import { createAttrPicker, emptyPicker, type ProductValue } from './productAttr';
+import { POSTER_BACKGROUND, PosterCanvas, fetchPromotionCode, safeUrl, savePosterToAlbum } from './poster';
+import type { Envelope } from './request';
+
+export const SECTION_TABS = ['商品', '评价', '详情'] as const;
+
+export function campaignDetailState() {
+  return {
+    id: 0 as number | string,
+    dataShow: 0,
+    storeInfo: {} as Record<string, any>,
+    imgUrls: [] as string[],
+    attribute: emptyPicker(),
+    productValue: {} as ProductValue,
+    isOpen: false,
+    attr: '请选择',
+    attrValue: '',
+    cart_num: '' as number | string,
+    reply: [] as any[],
+    replyCount: 0,
+    replyChance: 0 as number | string,
+    navList: [...SECTION_TABS] as string[],
+    navActive: 0,
+    topArr: [] as number[],
+    heightArr: [] as number[],
+    lock: false,
+    scrollTop: 0,
+    /** Bumped by every tab tap, so the view scrolls even to the same offset. */
+    scrollSeq: 0,
+    lastScroll: 0,
+    opacity: 0,
+    height: 0,
+    navH: 96 as number | string,
+    homeTop: 20,
+    returnShow: true,
+    posters: false,
+    posterImageStatus: false,
+    canvasStatus: false,
+    storeImage: '',
+    PromotionCode: '',
+    posterImage: '',
+    posterbackgd: POSTER_BACKGROUND,
+  };
+}
+
+export type CampaignDetailState = ReturnType<typeof campaignDetailState>;
+
+export interface CampaignDetailOptions {
+  variant: 'combination' | 'seckill';
+  /** The campaign's promotion code operation. */
+  code(): Promise<Envelope<{ code?: string }>>;
+  /** The ordinary price the poster shows. */
+  otPrice(info: Record<string, any>): unknown;
+  /** The campaign ids of the cart request. */
+  cartIds(): Record<string, unknown>;
+}
+
+export function createCampaignDetail(ctx: AppContext, opts: CampaignDetailOptions) {
+  const { platform, api } = ctx;
+  const state = reactive(campaignDetailState());
+  const picker = createAttrPicker(opts.variant, state);
+  const navHeight = () => Number(ctx.globalData.navHeight ?? 0);
+
+  async function measureSections() {
+    const scroller = await platform.measure('.cd-scroll');
+    const base = (scroller?.top ?? 0) - state.lastScroll;
+    const rects = await Promise.all(state.navList.map((_, i) => platform.measure('#past' + i)));
+    state.topArr = rects.map((r) => (r ? r.top - base : 0));
+    state.heightArr = rects.map((r) => (r ? r.height : 0));
+  }
+
+  function downloadCode(done?: (file: string) => void) {
+    return fetchPromotionCode(ctx, opts.code, state, done);
+  }
+
+  /** Stores the parts both details answer; the page adds its own fields. */
+  function apply(data: Record<string, any>) {
+    const info = data.storeInfo ?? {};
+    state.dataShow = 1;
+    state.storeInfo = info;
+    state.imgUrls = Array.isArray(info.images) ? info.images : [];
+    state.attribute.productAttr = Array.isArray(data.productAttr) ? data.productAttr : [];
+    state.productValue = data.productValue ?? {};
+    state.reply = data.reply ? [data.reply] : [];
+    state.replyCount = Number(data.replyCount ?? 0);
+    state.replyChance = data.replyChance ?? 0;
+    state.attribute.productSelect.num = info.num;
+  }
+
+  function downloadPicture() {
+    platform.downloadFile({ url: safeUrl(state.storeInfo.image) }).then(
+      (res) => { if (res.statusCode === 200) state.storeImage = res.tempFilePath; },
+      () => ctx.Tips({ title: '' }),
+    );
+  }
+
+  function afterLoad() {
+    picker.defaultSelect();
+    // the record's own num stays on the picker after the default choice
+    state.attribute.productSelect.num = state.storeInfo.num;
+    ctx.timers.setTimeout(() => { void measureSections(); }, 500);
+  }
+
+  async function drawPoster() {
+    state.posters = false;
+    state.canvasStatus = true;
+    const list: [string, string, string] = [state.posterbackgd, state.storeImage, state.PromotionCode];
+    try {
+      await platform.getImageInfo({ src: state.PromotionCode });
+    } catch {
+      ctx.Tips({ title: '小程序二维码需要发布正式版后才能获取到' });
+      return;
+    }
+    if (!list[2]) {
+      await downloadCode((file) => { list[2] = file; });
+      if (!list[2]) {
+        ctx.Tips({ title: '海报二维码生成失败！' });
+        return;
+      }
+    }
+    const info = state.storeInfo;
+    await PosterCanvas(ctx)(list, info.title, info.price, opts.otPrice(info) as string, (picture) => {
+      state.posterImage = picture;
+      state.posterImageStatus = true;
+      state.canvasStatus = false;
+    });
+  }
+
+  /** The buy button: the first tap opens the picker; the next sends the buy-now line. */
+  function buy(query: string) {
+    const sku = state.productValue[state.attrValue];
+    if (state.isOpen) state.attribute.cartAttr = true;
+    else state.attribute.cartAttr = !state.attribute.cartAttr;
+    if (state.attribute.cartAttr && !state.isOpen) {
+      state.isOpen = true;
+      return;
+    }
+    if (picker.hasAttrs() && !sku && state.isOpen) {
+      ctx.Tips({ title: '请选择属性' });
+      return;
+    }
+    return { sku, query };
+  }
+
+  return {
+    state,
+    picker,
+    apply,
+    afterLoad,
+    downloadPicture,
+    downloadCode,
+    measureSections,
+    buy,
+    handlers: {
+      tap(index: number) {
+        state.navActive = index;
+        state.lock = true;
+        state.scrollTop = (state.topArr[index] ?? 0) - (index > 0 ? navHeight() / 2 : 0);
+        state.scrollSeq += 1;
+      },
+      scroll(y: number) {
+        state.lastScroll = y;
+        state.opacity = Math.min(y / 200, 1);
+        if (state.lock) {
+          state.lock = false;
+          return;
+        }
+        for (let i = 0; i < state.topArr.length; i++) {
+          if (y < state.topArr[i] - navHeight() / 2 + (state.heightArr[i] ?? 0)) {
+            state.navActive = i;
+            return;
+          }
+        }
+      },
+      goBack() {
+        platform.navigateBack({ delta: 1 });
+      },
+      selecAttr() {
+        state.attribute.cartAttr = true;
+      },
+      onMyEvent() {
+        state.attribute.cartAttr = false;
+        state.isOpen = false;
+      },
+      attrVal: picker.attrVal,
+      ChangeAttr: picker.changeAttr,
+      ChangeCartNum: picker.changeCartNum,
+      iptCartNum(value: number | string) {
+        state.attribute.productSelect.cart_num = value;
+        state.cart_num = value;
+      },
+      /** "起" after the price when the first attribute offers more than one value. */
+      manyPrices(): boolean {
+        return (state.attribute.productAttr[0]?.attr_values?.length ?? 0) > 1;
+      },
+      setCollect() {
+        const on = !!state.storeInfo.userCollect;
+        const pid = state.storeInfo.product_id;
+        return (on ? api.collectDel(pid) : api.collectAdd(pid)).then(
+          () => { state.storeInfo.userCollect = !on; },
+          () => {},
+        );
+      },
+      goAlone() {
+        platform.navigateTo({ url: '/pages/goods_details/index?id=' + encodeURIComponent(String(state.storeInfo.product_id ?? '')) });
+      },
+      goHome() {
+        platform.switchTab({ url: '/pages/index/index' });
+      },
+      openReplies() {
+        platform.navigateTo({ url: '/pages/users/goods_comment_list/index?product_id=' + encodeURIComponent(String(state.storeInfo.product_id ?? '')) });
+      },
+      listenerActionSheet() {
+        if (!ctx.store.getters.isLogin) return ctx.toLogin();
+        state.posters = true;
+      },
+      listenerActionClose() {
+        state.posters = false;
+      },
+      setDomain: drawPoster,
+      posterImageClose() {
+        state.posterImageStatus = false;
+      },
+      savePosterPath() {
+        return savePosterToAlbum(ctx, state.posterImage);
+      },
+    },
+    cartRequest(sku: { unique?: string } | undefined, extra: Record<string, unknown>) {
+      return api.postCartAdd({
+        productId: state.storeInfo.product_id,
+        ...opts.cartIds(),
+        cartNum: state.cart_num,
+        uniqueId: sku?.unique ?? '',
+        ...extra,
+      });
+    },
+  };
+}
+
+export type CampaignDetail = ReturnType<typeof createCampaignDetail>;
