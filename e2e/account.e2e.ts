@@ -1,8 +1,9 @@
 // Account journeys: password login, logout, a page that needs a login, phone login with
 // an SMS code read from the shop's console line, and WeChat sign-in through the sandbox.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startShop, phonePage, topFrame, shot, type Shop } from './support';
+import { phonePage, topFrame, shot, type Shop } from './support';
+import { journey } from './journey';
 import { codeFromLines, consoleSmsSender } from '../server/lib/sms';
 
 let shop: Shop;
@@ -10,16 +11,7 @@ let browser: Browser;
 // What the shop writes to its console, as a developer reads it.
 const consoleLines: string[] = [];
 
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([
-    startShop({}, { sms: consoleSmsSender((line) => { consoleLines.push(line); process.stdout.write(line + '\n'); }) }),
-    launchBrowser(),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+journey((s, b) => { [shop, browser] = [s, b]; }, {}, { sms: consoleSmsSender((line) => { consoleLines.push(line); process.stdout.write(line + '\n'); }) });
 
 
 const titleIs = (page: Page, title: string) => expect.poll(() => page.title(), { timeout: 10000 }).toBe(title);

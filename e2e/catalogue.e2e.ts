@@ -1,22 +1,19 @@
 // The catalogue in the browser: category -> sub-category -> product list -> sort by price
 // -> product details, choose a variant, add to the cart (the badge counts it), buy now;
 // and a product whose every variant is sold out.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startShop, phonePage, topFrame, shot, type Shop } from './support';
+import { phonePage, topFrame, shot, type Shop } from './support';
+import { journey } from './journey';
 import { issueToken } from '../server/lib/auth';
 
 let shop: Shop;
 let browser: Browser;
 let uid: number;
 
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), launchBrowser()]);
+journey(async (s, b) => {
+  [shop, browser] = [s, b];
   uid = shop.db.prepare("SELECT uid FROM users WHERE account = 'demo'").pluck().get() as number;
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
 });
 
 async function shopper(): Promise<Page> {

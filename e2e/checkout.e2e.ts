@@ -1,21 +1,16 @@
 // The purchase paths in Chromium on a phone: buy at once with the balance, two cart items by
 // sandbox WeChat Pay (cancelled), pick-up at a chosen store, an address added on the way,
 // and two shoppers after the last unit.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startShop, topFrame, shot, type Shop } from './support';
+import { topFrame, shot, type Shop } from './support';
+import { journey } from './journey';
 import { loginShopper, shopperPage as openShopperPage, pathOf, shopApi, toastSays, type Shopper } from './shopper';
 
 let shop: Shop;
 let browser: Browser;
 
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+journey((s, b) => { [shop, browser] = [s, b]; });
 
 const api = (who: Shopper | null, method: 'GET' | 'POST', path: string, body?: unknown) => shopApi(shop, who, method, path, body);
 const login = (account: string, password: string) => loginShopper(shop, account, password);

@@ -1,8 +1,9 @@
 // The home page in the browser: the decoration blocks in the service's order, the tab bar,
 // the privacy prompt, the coupon offers, a menu link, a tab switch and the article page.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startShop, phonePage, topFrame, shot, type Shop } from './support';
+import { phonePage, topFrame, shot, type Shop } from './support';
+import { journey } from './journey';
 import { loadDiy, saveDiy } from '../server/handlers/home';
 import { issueToken } from '../server/lib/auth';
 
@@ -10,13 +11,9 @@ let shop: Shop;
 let browser: Browser;
 let seeded: Record<string, any>;
 
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), launchBrowser()]);
+journey(async (s, b) => {
+  [shop, browser] = [s, b];
   seeded = loadDiy(shop.db);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
 });
 
 /** A phone with the privacy prompt already answered, unless asked for a fresh one. */

@@ -2,21 +2,16 @@
 // details paid with the balance through the payment sheet, an order paid by sandbox
 // WeChat Pay from the list ending on the payment result, and a cancel that gives the
 // stock back.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startShop, topFrame, shot, type Shop } from './support';
+import { topFrame, shot, type Shop } from './support';
+import { journey } from './journey';
 import { loginShopper, shopperPage as openShopperPage, pathOf, shopApi, toastSays, type Shopper } from './shopper';
 
 let shop: Shop;
 let browser: Browser;
 
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+journey((s, b) => { [shop, browser] = [s, b]; });
 
 const api = (who: Shopper | null, method: 'GET' | 'POST', path: string, body?: unknown) => shopApi(shop, who, method, path, body);
 const login = (account: string, password: string) => loginShopper(shop, account, password);

@@ -1,21 +1,16 @@
 // The promoter's path in Chromium on a phone: the user centre's menu, the promotion centre,
 // the promoter list with a sort and the second level, the commission records, a withdrawal
 // and the rankings.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startShop, topFrame, shot, type Shop } from './support';
+import { topFrame, shot, type Shop } from './support';
+import { journey } from './journey';
 import { loginShopper, shopperPage, pathOf, toastSays, type Shopper } from './shopper';
 
 let shop: Shop;
 let browser: Browser;
 
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+journey((s, b) => { [shop, browser] = [s, b]; });
 
 /** Notices fade out; pictures are taken once none is left. */
 const noNotice = (page: import('playwright-core').Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 8000 }).toBe(0);

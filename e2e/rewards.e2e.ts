@@ -1,21 +1,16 @@
 // The daily sign-in and the coupon pages in Chromium on a phone: the demo shopper signs in
 // and sees the points, reads the records, looks through their coupons by tab and takes one
 // in the coupon centre reached from the home page's menu.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startShop, topFrame, shot, type Shop } from './support';
+import { topFrame, shot, type Shop } from './support';
+import { journey } from './journey';
 import { loginShopper, shopperPage as openShopperPage, pathOf, type Shopper } from './shopper';
 
 let shop: Shop;
 let browser: Browser;
 
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+journey((s, b) => { [shop, browser] = [s, b]; });
 
 const login = (account: string, password: string) => loginShopper(shop, account, password);
 const shopperPage = (who: Shopper) => openShopperPage(browser, who, true);

@@ -1,18 +1,13 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startShop, phonePage, topFrame, type Shop } from './support';
+import { phonePage, topFrame, type Shop } from './support';
+import { journey } from './journey';
 import { pageTable, windowOf } from '../src/app.config';
 
 let shop: Shop;
 let browser: Browser;
 
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+journey((s, b) => { [shop, browser] = [s, b]; });
 
 describe('the page stack in the browser', () => {
   it('opens a page on top, shows its title, and the back button returns to the kept first page', async () => {

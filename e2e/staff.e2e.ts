@@ -1,22 +1,19 @@
 // The demo staff member in Chromium on a phone: the staff home's figures, the unpaid
 // orders of every customer, a price change saved to the database, an order's staff
 // details, and the write-off of a pick-up order by its code.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startShop, topFrame, shot, type Shop } from './support';
+import { topFrame, shot, type Shop } from './support';
+import { journey } from './journey';
 import { loginShopper, shopperPage, pathOf, toastSays, type Shopper } from './shopper';
 
 let shop: Shop;
 let browser: Browser;
 let staff: Shopper;
 
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), launchBrowser()]);
+journey(async (s, b) => {
+  [shop, browser] = [s, b];
   staff = await loginShopper(shop, 'staff', 'Staff@123456');
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
 });
 
 const orderOf = (no: string) => shop.db.prepare('SELECT * FROM orders WHERE order_id = ?').get(no) as Record<string, any>;

@@ -1,20 +1,15 @@
 // The wallet in Chromium on a phone: the demo shopper tops up a package by sandbox WeChat
 // Pay, lands on her account with the new balance and finds the top-up in her bill records.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startShop, topFrame, shot, type Shop } from './support';
+import { topFrame, shot, type Shop } from './support';
+import { journey } from './journey';
 import { loginShopper, shopperPage as openShopperPage, pathOf, toastSays, type Shopper } from './shopper';
 
 let shop: Shop;
 let browser: Browser;
 
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+journey((s, b) => { [shop, browser] = [s, b]; });
 
 const login = (account: string, password: string) => loginShopper(shop, account, password);
 const shopperPage = (who: Shopper) => openShopperPage(browser, who);

@@ -11,6 +11,7 @@ import {
   campaignSkus, groupMembers, parseImages, pinkById, runningCombination, seckillById, settleGroup, slotOf, slotStatus, slotWindow,
   PINK_DONE, PINK_FAILED, PINK_FORMING, PINK_LEFT, type CampaignKind, type CombinationRow, type PinkRow,
 } from './store';
+import { shopOrigin } from '../lib/request';
 
 interface ProductInfo { id: number; store_name: string; image: string; price: number; ot_price: number; unit_name: string; description: string; stock: number }
 interface SkuInfo { unique: string; suk: string; image: string; stock: number; price: number; ot_price: number }
@@ -51,15 +52,6 @@ function campaignAttrs(attrs: Array<{ attr_name: string; attr_values: string[] }
   return attrs.map((a, i) => ({ ...a, attr_values: a.attr_values.filter((v) => keys.some((k) => k[i] === v)) }));
 }
 
-function origin(ctx: HandlerContext): string {
-  const set = ctx.env.H5_URL?.replace(/\/+$/, '');
-  if (set && /^https?:\/\//.test(set)) return set;
-  try {
-    return new URL(`${ctx.req.protocol}://${ctx.req.host}`).origin;
-  } catch {
-    return 'http://127.0.0.1';
-  }
-}
 
 const codeOf = (link: string) => QRCode.toDataURL(link, { margin: 1, width: 300, errorCorrectionLevel: 'M' });
 
@@ -210,7 +202,7 @@ export const campaignHandlers: HandlerMap = {
   scombinationCode: async (ctx) => {
     const user = requireUser(ctx);
     const c = runningCombination(ctx.db, readId(ctx.params.id, '拼团ID'), nowSeconds());
-    const link = `${origin(ctx)}/pages/activity/goods_combination_details/index?id=${c.id}&spid=${user.uid}`;
+    const link = `${shopOrigin(ctx)}/pages/activity/goods_combination_details/index?id=${c.id}&spid=${user.uid}`;
     return { code: await codeOf(link), link };
   },
 
@@ -288,7 +280,7 @@ export const campaignHandlers: HandlerMap = {
     const user = requireUser(ctx);
     const s = seckillById(ctx.db, readId(ctx.params.id, '秒杀ID'));
     if (!s || !s.is_show) throw new ApiError('秒杀活动不存在或已结束');
-    const link = `${origin(ctx)}/pages/activity/goods_seckill_details/index?id=${s.id}&spid=${user.uid}`;
+    const link = `${shopOrigin(ctx)}/pages/activity/goods_seckill_details/index?id=${s.id}&spid=${user.uid}`;
     return { code: await codeOf(link), link };
   },
 };

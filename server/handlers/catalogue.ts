@@ -15,6 +15,7 @@ import { readBool, readEnum, readId, readInt, readOptionalId, readOptionalString
 import { drawPicture } from '../pictures';
 import { uploadsDir } from './base';
 import { requireUser, type HandlerContext, type HandlerMap } from './types';
+import { shopOrigin, likeText } from '../lib/request';
 
 interface ProductRow {
   id: number; store_name: string; store_info: string; keyword: string; image: string; slider_image: string; video_link: string;
@@ -40,7 +41,6 @@ const parseList = (text: string): string[] => {
 };
 
 /** LIKE with the user's text taken literally. */
-const likeText = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 function dateTime(seconds: number): string {
@@ -127,16 +127,6 @@ function heldCounts(db: Db, uid: number | undefined): Map<number, number> {
   return new Map(rows.map((r) => [r.coupon_id, r.n]));
 }
 
-/** The shop's own address for links: the H5_URL setting, else the origin the app came from. */
-function shopOrigin(ctx: HandlerContext): string {
-  const set = ctx.env.H5_URL?.replace(/\/+$/, '');
-  if (set && /^https?:\/\//.test(set)) return set;
-  try {
-    return new URL(`${ctx.req.protocol}://${ctx.req.host}`).origin;
-  } catch {
-    return 'http://127.0.0.1';
-  }
-}
 
 /** Our own picture behind an address, as a data: address; anything else gives "". */
 function inlinePicture(ctx: HandlerContext, address: unknown): string {

@@ -12,6 +12,7 @@ import { addBill } from '../wallet/bills';
 import { requireUser, type HandlerContext, type HandlerMap } from '../handlers/types';
 import { frozenCommission, syncCommission } from './commission';
 import { posterSvg, POSTER_STYLES } from './poster';
+import { shopOrigin, likeText } from '../lib/request';
 
 /** The caller, refused unless the shop made them a promoter; commission brought up to date. */
 export function requirePromoter(ctx: HandlerContext): User {
@@ -111,17 +112,7 @@ const extractMin = (db: Db) => {
 };
 
 const PEOPLE_SORTS = ['childCount DESC', 'childCount ASC', 'numberCount DESC', 'numberCount ASC', 'orderCount DESC', 'orderCount ASC', ''] as const;
-const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
 
-function shopOrigin(ctx: HandlerContext): string {
-  const set = ctx.env.H5_URL?.replace(/\/+$/, '');
-  if (set && /^https?:\/\//.test(set)) return set;
-  try {
-    return new URL(`${ctx.req.protocol}://${ctx.req.host}`).origin;
-  } catch {
-    return 'http://127.0.0.1';
-  }
-}
 
 export const promotionHandlers: HandlerMap = {
   // the centre's figures and the header totals of the record pages

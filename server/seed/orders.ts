@@ -3,10 +3,23 @@
 // done. Their stock was taken when they were "bought"; the shopper's balance and points
 // are left as the account seed set them.
 import { newOrderNumber, newVerifyCode } from '../checkout/orders';
+import type { Db } from '../db';
 import type { SeedStep } from './index';
 import { insertRow } from './util';
 
-interface Sku { id: number; product_id: number; unique: string; suk: string; price: number; ot_price: number; image: string; store_name: string; p_image: string; unit_name: string; spec_type: number }
+export interface Sku { id: number; product_id: number; unique: string; suk: string; price: number; ot_price: number; image: string; store_name: string; p_image: string; unit_name: string; spec_type: number }
+
+/** An order's product lines, their stock taken and sales counted as a real order would. */
+export function addOrderLines(db: Db, oid: number, lines: Array<{ sku: Sku; num: number }>) {
+  for (const { sku, num } of lines) {
+    insertRow(db, 'order_items', {
+      oid, product_id: sku.product_id, product_attr_unique: sku.unique, cart_num: num, price: sku.price,
+      info: { store_name: sku.store_name, image: sku.image || sku.p_image, suk: sku.spec_type === 1 ? sku.suk : '', price: sku.price, ot_price: sku.ot_price, unit_name: sku.unit_name },
+    });
+    db.prepare('UPDATE product_skus SET stock = stock - ?, sales = sales + ? WHERE id = ?').run(num, num, sku.id);
+    db.prepare('UPDATE products SET stock = MAX(stock - ?, 0), sales = sales + ? WHERE id = ?').run(num, num, sku.product_id);
+  }
+}
 
 interface Plan {
   /** which in-stock SKUs (by position) and how many of each */
@@ -78,14 +91,7 @@ export const seed: SeedStep = {
         mark: plan.mark ?? '',
         add_time: at,
       });
-      for (const { sku, num } of lines) {
-        insertRow(db, 'order_items', {
-          oid, product_id: sku.product_id, product_attr_unique: sku.unique, cart_num: num, price: sku.price,
-          info: { store_name: sku.store_name, image: sku.image || sku.p_image, suk: sku.spec_type === 1 ? sku.suk : '', price: sku.price, ot_price: sku.ot_price, unit_name: sku.unit_name },
-        });
-        db.prepare('UPDATE product_skus SET stock = stock - ?, sales = sales + ? WHERE id = ?').run(num, num, sku.id);
-        db.prepare('UPDATE products SET stock = MAX(stock - ?, 0), sales = sales + ? WHERE id = ?').run(num, num, sku.product_id);
-      }
+      addOrderLines(db, oid, lines);
     }
   },
 };

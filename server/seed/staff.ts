@@ -7,8 +7,8 @@ import { newOrderNumber, newVerifyCode } from '../checkout/orders';
 import { picture } from '../pictures';
 import type { SeedStep } from './index';
 import { insertRow } from './util';
+import { addOrderLines, type Sku } from './orders';
 
-interface Sku { id: number; product_id: number; unique: string; suk: string; price: number; ot_price: number; image: string; store_name: string; p_image: string; unit_name: string; spec_type: number }
 
 interface Plan {
   who: 0 | 1;
@@ -104,14 +104,7 @@ export const seed: SeedStep = {
         mark: plan.mark ?? '',
         add_time: at,
       });
-      for (const { sku, num } of lines) {
-        insertRow(db, 'order_items', {
-          oid, product_id: sku.product_id, product_attr_unique: sku.unique, cart_num: num, price: sku.price,
-          info: { store_name: sku.store_name, image: sku.image || sku.p_image, suk: sku.spec_type === 1 ? sku.suk : '', price: sku.price, ot_price: sku.ot_price, unit_name: sku.unit_name },
-        });
-        db.prepare('UPDATE product_skus SET stock = stock - ?, sales = sales + ? WHERE id = ?').run(num, num, sku.id);
-        db.prepare('UPDATE products SET stock = MAX(stock - ?, 0), sales = sales + ? WHERE id = ?').run(num, num, sku.product_id);
-      }
+      addOrderLines(db, oid, lines);
     }
   },
 };
