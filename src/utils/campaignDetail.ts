@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import { createAttrPicker, emptyPicker, type ProductValue } from './productAttr';
 import { POSTER_BACKGROUND, PosterCanvas, fetchPromotionCode, safeUrl, savePosterToAlbum } from './poster';
 import type { Envelope } from './request';
+import { createSectionNav, pickerHandlers } from './detailPage';
 
 export const SECTION_TABS = ['商品', '评价', '详情'] as const;
 
@@ -147,9 +148,57 @@ export function createCampaignDetail(ctx: AppContext, opts: CampaignDetailOption
     return { sku, query };
   }
 
+  /** Asks for the details, stores them, lets the page add its own fields, then fetches the pictures and picks the defaults. */
+  function loadDetail(request: Promise<Envelope<any>>, fill: (data: Record<string, any>) => void, withCode = false) {
+    return request.then(
+      (res) => {
+        const data = res.data ?? {};
+        apply(data);
+        fill(data);
+        downloadPicture();
+        if (withCode) void downloadCode();
+        afterLoad();
+      },
+      (reason) => ctx.Tips({ title: reason }, { tab: 3 }),
+    );
+  }
+
+  function cartRequest(sku: { unique?: string } | undefined, extra: Record<string, unknown>) {
+    return api.postCartAdd({
+      productId: state.storeInfo.product_id,
+      ...opts.cartIds(),
+      cartNum: state.cart_num,
+      uniqueId: sku?.unique ?? '',
+      ...extra,
+    });
+  }
+
+  /** Buy now: after the picker step, the buy-now line and on to order confirmation; `fail` tells why not. */
+  function buyNow(fail: (reason: unknown) => unknown) {
+    const step = buy('');
+    if (!step) return;
+    return cartRequest(step.sku, {}).then(
+      (res) => {
+        state.isOpen = false;
+        platform.navigateTo({ url: '/pages/users/order_confirm/index?new=1&cartId=' + encodeURIComponent(String(res.data?.cartId ?? '')) });
+      },
+      fail,
+    );
+  }
+
+  /** The window facts a campaign page reads as it opens. */
+  function openWindow(navH: number) {
+    state.returnShow = platform.getCurrentPages().length > 1;
+    state.height = platform.getSystemInfoSync().windowHeight;
+    state.navH = navH;
+  }
+
   return {
     state,
     picker,
+    openWindow,
+    loadDetail,
+    buyNow,
     apply,
     afterLoad,
     downloadPicture,
@@ -157,43 +206,11 @@ export function createCampaignDetail(ctx: AppContext, opts: CampaignDetailOption
     measureSections,
     buy,
     handlers: {
-      tap(index: number) {
-        state.navActive = index;
-        state.lock = true;
-        state.scrollTop = (state.topArr[index] ?? 0) - (index > 0 ? navHeight() / 2 : 0);
-        state.scrollSeq += 1;
-      },
-      scroll(y: number) {
-        state.lastScroll = y;
-        state.opacity = Math.min(y / 200, 1);
-        if (state.lock) {
-          state.lock = false;
-          return;
-        }
-        for (let i = 0; i < state.topArr.length; i++) {
-          if (y < state.topArr[i] - navHeight() / 2 + (state.heightArr[i] ?? 0)) {
-            state.navActive = i;
-            return;
-          }
-        }
-      },
-      goBack() {
-        platform.navigateBack({ delta: 1 });
-      },
+      ...createSectionNav(state, navHeight, () => platform.navigateBack({ delta: 1 })),
       selecAttr() {
         state.attribute.cartAttr = true;
       },
-      onMyEvent() {
-        state.attribute.cartAttr = false;
-        state.isOpen = false;
-      },
-      attrVal: picker.attrVal,
-      ChangeAttr: picker.changeAttr,
-      ChangeCartNum: picker.changeCartNum,
-      iptCartNum(value: number | string) {
-        state.attribute.productSelect.cart_num = value;
-        state.cart_num = value;
-      },
+      ...pickerHandlers(picker, state),
       /** "起" after the price when the first attribute offers more than one value. */
       manyPrices(): boolean {
         return (state.attribute.productAttr[0]?.attr_values?.length ?? 0) > 1;
@@ -230,15 +247,7 @@ export function createCampaignDetail(ctx: AppContext, opts: CampaignDetailOption
         return savePosterToAlbum(ctx, state.posterImage);
       },
     },
-    cartRequest(sku: { unique?: string } | undefined, extra: Record<string, unknown>) {
-      return api.postCartAdd({
-        productId: state.storeInfo.product_id,
-        ...opts.cartIds(),
-        cartNum: state.cart_num,
-        uniqueId: sku?.unique ?? '',
-        ...extra,
-      });
-    },
+    cartRequest,
   };
 }
 

@@ -5,6 +5,7 @@ import { definePage } from '../../shell/page';
 import { createAttrPicker, emptyPicker, type ProductValue } from '../../utils/productAttr';
 import { fetchPromotionCode, safeUrl, shareProductToFriend } from '../../utils/poster';
 import { toQuery } from '../../utils/text';
+import { createSectionNav, pickerHandlers, sectionAt } from '../../utils/detailPage';
 import type { CouponRecord, CouponWindowState } from '../../components/couponListWindow/couponListWindow';
 
 export interface Campaign { type: string | number; id: number | string; time?: number | string }
@@ -28,13 +29,7 @@ export function titleOf(name: unknown): string {
   return [...String(name ?? '')].slice(0, 7).join('') + '...';
 }
 
-/** The tab to highlight at scroll offset y; null keeps the current one. */
-export function sectionAt(y: number, topArr: number[], heightArr: number[], navHeight: number): number | null {
-  for (let i = 0; i < topArr.length; i++) {
-    if (y < topArr[i] - navHeight / 2 + (heightArr[i] ?? 0)) return i;
-  }
-  return null;
-}
+export { sectionAt };
 
 /**
  * The coupon type to show first: scanning the counts from their end, the first non-zero one.
@@ -256,39 +251,14 @@ export const createGoodsDetails = definePage((ctx) => {
     getCartCount,
 
     // title bar and sections
-    tap(index: number) {
-      state.navActive = index;
-      state.lock = true;
-      state.scrollTop = (state.topArr[index] ?? 0) - (index > 0 ? navHeight() / 2 : 0);
-      state.scrollSeq += 1;
-    },
-    scroll(y: number) {
-      state.lastScroll = y;
-      state.opacity = Math.min(y / 200, 1);
-      if (state.lock) {
-        state.lock = false;
-        return;
-      }
-      const i = sectionAt(y, state.topArr, state.heightArr, navHeight());
-      if (i !== null) state.navActive = i;
-    },
-    goBack() {
-      platform.navigateBack({ delta: 1 });
-    },
+    ...createSectionNav(state, navHeight, () => platform.navigateBack({ delta: 1 })),
 
     // picker
     selecAttr() {
       state.attr.cartAttr = true;
       state.isOpen = true;
     },
-    onMyEvent() {
-      state.attr.cartAttr = false;
-      state.isOpen = false;
-    },
-    attrVal: picker.attrVal,
-    ChangeAttr: picker.changeAttr,
-    ChangeCartNum: picker.changeCartNum,
-    iptCartNum: picker.iptCartNum,
+    ...pickerHandlers(picker, state),
     soldOut(): boolean {
       return Number(state.attr.productSelect.stock ?? 0) <= 0;
     },

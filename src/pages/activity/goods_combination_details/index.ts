@@ -31,20 +31,13 @@ export const createCombinationDetails = definePage((ctx) => {
   let stopWatch: (() => void) | null = null;
 
   function getCombinationDetail() {
-    return api.getCombinationDetail(state.id).then(
-      (res) => {
-        const data = res.data ?? {};
-        page.apply(data);
-        platform.setNavigationBarTitle({ title: windowTitle(state.storeInfo.title) });
-        state.pink = Array.isArray(data.pink) ? data.pink : [];
-        state.itemNew = Array.isArray(data.pink_ok_list) ? data.pink_ok_list : [];
-        state.pink_ok_sum = Number(data.pink_ok_sum ?? 0);
-        state.PromotionCode = state.storeInfo.code_base ?? '';
-        page.downloadPicture();
-        page.afterLoad();
-      },
-      (reason) => ctx.Tips({ title: reason }, { tab: 3 }),
-    );
+    return page.loadDetail(api.getCombinationDetail(state.id), (data) => {
+      platform.setNavigationBarTitle({ title: windowTitle(state.storeInfo.title) });
+      state.pink = Array.isArray(data.pink) ? data.pink : [];
+      state.itemNew = Array.isArray(data.pink_ok_list) ? data.pink_ok_list : [];
+      state.pink_ok_sum = Number(data.pink_ok_sum ?? 0);
+      state.PromotionCode = state.storeInfo.code_base ?? '';
+    });
   }
 
   return {
@@ -52,9 +45,7 @@ export const createCombinationDetails = definePage((ctx) => {
     picker: page.picker,
     getCombinationDetail,
     load(query: Record<string, string>) {
-      state.returnShow = platform.getCurrentPages().length > 1;
-      state.navH = 96;
-      state.height = platform.getSystemInfoSync().windowHeight;
+      page.openWindow(96);
       if (query.id) {
         state.id = query.id;
         if (store.getters.isLogin) void getCombinationDetail();
@@ -113,16 +104,6 @@ export const createCombinationDetails = definePage((ctx) => {
       if (quota > 0 && stock > 0) return 'open';
       return 'soldOut';
     },
-    goCat() {
-      const step = page.buy('');
-      if (!step) return;
-      return page.cartRequest(step.sku, {}).then(
-        (res) => {
-          state.isOpen = false;
-          platform.navigateTo({ url: '/pages/users/order_confirm/index?new=1&cartId=' + encodeURIComponent(String(res.data?.cartId ?? '')) });
-        },
-        (reason) => platform.showToast({ title: reasonText(reason), icon: 'none' }),
-      );
-    },
+    goCat: () => page.buyNow((reason) => platform.showToast({ title: reasonText(reason), icon: 'none' })),
   };
 });

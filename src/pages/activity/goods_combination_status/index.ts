@@ -4,6 +4,7 @@
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createAttrPicker, type PickerRecord, type ProductValue } from '../../../utils/productAttr';
+import { pickerHandlers } from '../../../utils/detailPage';
 
 export type GroupButton = 'invite' | 'join' | 'again' | 'cancel' | 'order';
 
@@ -108,17 +109,7 @@ export const createCombinationStatus = definePage((ctx) => {
       state.attr.cartAttr = true;
       state.isOpen = true;
     },
-    onMyEvent() {
-      state.attr.cartAttr = false;
-      state.isOpen = false;
-    },
-    attrVal: picker.attrVal,
-    ChangeAttr: picker.changeAttr,
-    ChangeCartNum: picker.changeCartNum,
-    iptCartNum(value: number | string) {
-      state.attr.productSelect.cart_num = value;
-      state.cart_num = value;
-    },
+    ...pickerHandlers(picker, state),
     goCat() {
       const sel = state.attr.productSelect;
       return api.postCartAdd({

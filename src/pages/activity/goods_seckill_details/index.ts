@@ -34,18 +34,11 @@ export const createSeckillDetails = definePage((ctx) => {
   let stopWatch: (() => void) | null = null;
 
   function getSeckillDetail() {
-    return api.getSeckillDetail(state.id).then(
-      (res) => {
-        page.apply(res.data ?? {});
-        // a link without a usable end time (none, or one already past, as product badges
-        // carry the slot's hour) counts down to the end of today's slot
-        if (!(Number(state.datatime) * 1000 > ctx.timers.now())) state.datatime = Number(state.storeInfo.stop_time ?? 0);
-        page.downloadPicture();
-        void page.downloadCode();
-        page.afterLoad();
-      },
-      (reason) => ctx.Tips({ title: reason }, { tab: 3 }),
-    );
+    return page.loadDetail(api.getSeckillDetail(state.id), () => {
+      // a link without a usable end time (none, or one already past, as product badges
+      // carry the slot's hour) counts down to the end of today's slot
+      if (!(Number(state.datatime) * 1000 > ctx.timers.now())) state.datatime = Number(state.storeInfo.stop_time ?? 0);
+    }, true);
   }
 
   return {
@@ -53,9 +46,7 @@ export const createSeckillDetails = definePage((ctx) => {
     picker: page.picker,
     getSeckillDetail,
     load(query: Record<string, string>) {
-      state.returnShow = platform.getCurrentPages().length > 1;
-      state.height = platform.getSystemInfoSync().windowHeight;
-      state.navH = ctx.globalData.navHeight ?? 96;
+      page.openWindow(ctx.globalData.navHeight ?? 96);
       if (query.id) {
         state.id = query.id;
         state.datatime = Number(query.time);
@@ -71,16 +62,6 @@ export const createSeckillDetails = definePage((ctx) => {
     ...page.handlers,
     running: () => String(state.status) === '1',
     footer: () => seckillFooter(state.status, state.dataShow, state.attribute.productSelect),
-    goCat() {
-      const step = page.buy('');
-      if (!step) return;
-      return page.cartRequest(step.sku, {}).then(
-        (res) => {
-          state.isOpen = false;
-          platform.navigateTo({ url: '/pages/users/order_confirm/index?new=1&cartId=' + encodeURIComponent(String(res.data?.cartId ?? '')) });
-        },
-        (reason) => ctx.Tips({ title: reason }),
-      );
-    },
+    goCat: () => page.buyNow((reason) => ctx.Tips({ title: reason })),
   };
 });
