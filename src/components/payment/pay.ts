@@ -71,3 +71,33 @@ export async function payInPlace(ctx: AppContext, provider: PayProvider, orderIn
   else ctx.Tips({ title: '支付失败' }, outcome.cancelled ? () => ctx.Tips({ title: '取消支付' }) : undefined);
   return outcome.ok;
 }
+
+/**
+ * Pays through a service operation that answers {status, jsConfig}: "SUCCESS" (balance, or
+ * nothing to pay) calls `onPaid` with the answer's message; "WECHAT_PAY" / "ALIPAY" hand the
+ * payment to the phone first. A refused call shows its reason.
+ */
+export async function payByService(
+  ctx: AppContext,
+  request: () => Promise<{ msg?: string; data?: any }>,
+  onPaid: (data: Record<string, any>, msg: string, onPhone: boolean) => void,
+): Promise<void> {
+  ctx.platform.showLoading({ title: '正在支付' });
+  let res;
+  try {
+    res = await request();
+  } catch (reason) {
+    ctx.platform.hideLoading();
+    ctx.Tips({ title: reason });
+    return;
+  }
+  ctx.platform.hideLoading();
+  const data = res.data ?? {};
+  if (data.status === 'SUCCESS') {
+    onPaid(data, String(res.msg ?? ''), false);
+    return;
+  }
+  const js = data.jsConfig ?? {};
+  const alipay = data.status === 'ALIPAY';
+  await payInPlace(ctx, alipay ? 'alipay' : 'wxpay', alipay ? js.data : js, () => onPaid(data, '支付成功', true));
+}

@@ -3,7 +3,7 @@
 // offline payment result.
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
-import { payInPlace, payType, type PayTypeRecord } from '../../../components/payment/pay';
+import { payByService, payType, type PayTypeRecord } from '../../../components/payment/pay';
 import type { PaymentEvent } from '../../../components/payment/index';
 import { isMoney } from '../../../utils/money';
 import { toQuery } from '../../../utils/text';
@@ -33,24 +33,8 @@ export const createOfflinePay = definePage((ctx) => {
   async function pay(type: string) {
     if (state.paying) return;
     state.paying = true;
-    ctx.platform.showLoading({ title: '正在支付' });
     try {
-      let res;
-      try {
-        res = await ctx.api.offlinePay({ price: Number(state.money), pay_type: type });
-      } catch (reason) {
-        ctx.platform.hideLoading();
-        ctx.Tips({ title: reason });
-        return;
-      }
-      ctx.platform.hideLoading();
-      const data = res.data ?? {};
-      if (data.status === 'SUCCESS') {
-        done(data.site_name);
-        return;
-      }
-      const js = data.jsConfig ?? {};
-      await payInPlace(ctx, data.status === 'ALIPAY' ? 'alipay' : 'wxpay', data.status === 'ALIPAY' ? js.data : js, () => done(data.site_name));
+      await payByService(ctx, () => ctx.api.offlinePay({ price: Number(state.money), pay_type: type }), (data) => done(data.site_name));
     } finally {
       state.paying = false;
     }

@@ -2,7 +2,7 @@
 // payment sheet in call mode — the sheet reports the pay type, this page buys.
 import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
-import { payInPlace, payType, type PayTypeRecord } from '../../../components/payment/pay';
+import { payByService, payType, type PayTypeRecord } from '../../../components/payment/pay';
 import type { PaymentEvent } from '../../../components/payment/index';
 import { formatDate } from '../../../utils/text';
 
@@ -85,24 +85,9 @@ export const createVipPaid = definePage((ctx) => {
     const offer = chosen.value;
     if (!offer || state.buying) return;
     state.buying = true;
-    ctx.platform.showLoading({ title: '正在支付' });
     try {
-      let res;
-      try {
-        res = await ctx.api.memberPurchase({ member_id: offer.id, pay_type: type });
-      } catch (reason) {
-        ctx.platform.hideLoading();
-        ctx.Tips({ title: reason });
-        return;
-      }
-      ctx.platform.hideLoading();
-      const data = res.data ?? {};
-      if (data.status === 'SUCCESS') {
-        paid(String(res.msg || '开通成功'));
-        return;
-      }
-      const js = data.jsConfig ?? {};
-      await payInPlace(ctx, data.status === 'ALIPAY' ? 'alipay' : 'wxpay', data.status === 'ALIPAY' ? js.data : js, () => paid('支付成功'));
+      await payByService(ctx, () => ctx.api.memberPurchase({ member_id: offer.id, pay_type: type }),
+        (_data, msg, onPhone) => paid(onPhone ? msg : msg || '开通成功'));
     } finally {
       state.buying = false;
     }
