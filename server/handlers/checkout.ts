@@ -4,5 +4,6 @@ import type { HandlerMap } from './types';
 import { cartHandlers } from '../checkout/cart';
 import { orderHandlers } from '../checkout/order';
 import { addressHandlers } from '../checkout/address';
+import { invoiceHandlers } from '../checkout/invoices';
 
-export const handlers: HandlerMap = { ...cartHandlers, ...orderHandlers, ...addressHandlers };
+export const handlers: HandlerMap = { ...cartHandlers, ...orderHandlers, ...addressHandlers, ...invoiceHandlers };

@@ -16,6 +16,7 @@ import * as wallet from './070_wallet';
 import * as campaigns from './080_campaigns';
 import * as promotion from './090_promotion';
 import * as staff from './100_staff';
+import * as aftersales from './110_aftersales';
 
 export const migrations: Migration[] = [
   { name: '001_core', up: core.up },
@@ -34,4 +35,5 @@ export const migrations: Migration[] = [
   { name: '080_campaigns', up: campaigns.up },
   { name: '090_promotion', up: promotion.up },
   { name: '100_staff', up: staff.up },
+  { name: '110_aftersales', up: aftersales.up },
 ];

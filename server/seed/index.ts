@@ -16,6 +16,7 @@ import { seed as wallet } from './wallet';
 import { seed as staff } from './staff';
 import { seed as promotion } from './promotion';
 import { seed as campaigns } from './campaigns';
+import { seed as aftersales } from './aftersales';
 
 export interface SeedContext {
   db: Db;
@@ -29,7 +30,7 @@ export interface SeedStep {
   run(ctx: SeedContext): void;
 }
 
-export const seedSteps: SeedStep[] = [config, catalog, articles, users, home, account, checkout, catalogue, rewards, orders, wallet, promotion, staff, campaigns];
+export const seedSteps: SeedStep[] = [config, catalog, articles, users, home, account, checkout, catalogue, rewards, orders, wallet, promotion, staff, campaigns, aftersales];
 
 // Recorded beside the migrations; a seed that failed half-way rolls back and runs again.
 const SEED_MARK = '~seed';

@@ -97,6 +97,13 @@ export const operations = {
   getCity: { method: 'get', path: 'city_list', auth: false },
   storeListApi: { method: 'get', path: 'store_list', auth: false },
   invoiceList: { method: 'get', path: 'invoice', auth: true },
+  invoiceDetail: { method: 'get', path: 'invoice/detail/:id', auth: true },
+  // {id? (edit), header_type 1/2, type 1/2, name, duty_number, drawer_phone, email, tell, address, bank, card_number, is_default}
+  invoiceSave: { method: 'post', path: 'invoice/save', auth: true },
+  invoiceDelete: { method: 'post', path: 'invoice/del/:id', auth: true },
+  invoiceSetDefault: { method: 'post', path: 'invoice/set_default/:id', auth: true },
+  // the order record of getOrderDetail, for the invoice order page
+  orderInvoiceDetail: { method: 'get', path: 'order/invoice_order/:uni', auth: true },
   // ── orders: list, details and their actions ──
   // counters per status, the order total and the pay switches
   orderData: { method: 'get', path: 'order/data', auth: true },
@@ -108,6 +115,12 @@ export const operations = {
   orderDel: { method: 'post', path: 'order/del/:uni', auth: true },
   // buy again: the order's products as buy-now cart lines, data.cateId their ids joined by ","
   orderAgain: { method: 'post', path: 'order/again/:uni', auth: true },
+  // the shop's refund reasons, a list of texts
+  refundReasonList: { method: 'get', path: 'order/refund/reason', auth: true },
+  // {text (reason), refund_reason_wap_explain, refund_reason_wap_img (up to 3 addresses joined by ",")}: asks for a refund
+  orderRefundApply: { method: 'post', path: 'order/refund/apply/:uni', auth: true },
+  // a shipped order's parcel: {order: {delivery_name, delivery_id, cartInfo}, express: {list: [{time, status}]}}, newest step first
+  getLogisticsDetail: { method: 'get', path: 'order/express/:uni', auth: true },
   // ── coupons and daily sign-in ──
   // getUserCoupons(kind, {page, limit}): the caller's coupons; kind 1 usable, 2 used, 3 expired
   getUserCoupons: { method: 'get', path: 'coupons/user/:types', auth: true },

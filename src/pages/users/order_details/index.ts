@@ -8,6 +8,7 @@ import {
   applyPaySwitches, derivedStatus, detailActions, isPickUp, orderPayModes, progressSteps, statusCode, ORDER_LIST,
 } from '../../../utils/orderStatus';
 import type { PaymentEvent } from '../../../components/payment/index';
+import type { PayTypeRecord } from '../../../components/payment/pay';
 
 export const GOODS_RETURN = '/pages/users/goods_return/index';
 export const GOODS_LOGISTICS = '/pages/users/goods_logistics/index';
@@ -15,7 +16,24 @@ export const GROUP_STATUS = '/pages/activity/goods_combination_status/index';
 export const ORDER_CONFIRM = '/pages/users/order_confirm/index';
 export const CHAT = '/pages/customer_list/chat';
 
-export const createOrderDetails = definePage((ctx) => {
+/** Where a variant of this page (the invoice order page) differs from order details. */
+export interface OrderDetailsVariant {
+  /** The operation that loads the order record. */
+  detailOperation: 'getOrderDetail' | 'orderInvoiceDetail';
+  /** Whether the record's pay switches turn payment ways off. */
+  paySwitches: boolean;
+  /** Where a failed load leaves the user: the order list, or this page. */
+  leaveOnLoadFailure: boolean;
+  /** The Tips navigation after a delete. */
+  afterDelete: { tab: 1 | 2 | 3 | 4 | 5; url?: string | number };
+}
+
+export const ORDER_DETAILS_VARIANT: OrderDetailsVariant = {
+  detailOperation: 'getOrderDetail', paySwitches: true, leaveOnLoadFailure: true, afterDelete: { tab: 5, url: ORDER_LIST },
+};
+
+/** The order details model for one variant; the page itself is `createOrderDetails`. */
+export const orderDetailsModel = (variant: OrderDetailsVariant) => definePage((ctx) => {
   const state = reactive({
     order_id: '',
     orderInfo: { system_store: {}, _status: {} } as Record<string, any>,
@@ -25,7 +43,8 @@ export const createOrderDetails = definePage((ctx) => {
     isGoodsReturn: false,
     status: { type: 0, class_status: 0 },
     loaded: false,
-    payMode: orderPayModes(['weixin', 'yue']),
+    // without the record's switches the entries carry no payStatus: offered, never switched off
+    payMode: (variant.paySwitches ? orderPayModes(['weixin', 'yue']) : orderPayModes(['weixin', 'yue']).map(({ payStatus: _, ...m }): PayTypeRecord => m)) as PayTypeRecord[],
     pay_close: false,
     pay_order_id: '',
     totalPrice: '0' as string | number,
@@ -52,7 +71,7 @@ export const createOrderDetails = definePage((ctx) => {
   async function getOrderInfo() {
     ctx.platform.showLoading({ title: '正在加载中' });
     try {
-      const res = await ctx.api.getOrderDetail(state.order_id);
+      const res = await ctx.api[variant.detailOperation](state.order_id);
       ctx.platform.hideLoading();
       const o = res.data ?? {};
       state.orderInfo = { system_store: {}, _status: {}, ...o };
@@ -61,12 +80,13 @@ export const createOrderDetails = definePage((ctx) => {
       state.evaluate = statusCode(o) === 3 ? 3 : 0;
       // only ever set: a refund stays in view while the page lives
       if (Number(o.refund_status || 0) !== 0) state.isGoodsReturn = true;
-      applyPaySwitches(state.payMode, o);
+      if (variant.paySwitches) applyPaySwitches(state.payMode, o);
       state.status = derivedStatus(o);
       state.loaded = true;
     } catch (reason) {
       ctx.platform.hideLoading();
-      ctx.Tips({ title: reason }, ORDER_LIST);
+      if (variant.leaveOnLoadFailure) ctx.Tips({ title: reason }, ORDER_LIST);
+      else ctx.Tips({ title: reason });
     }
   }
 
@@ -146,7 +166,7 @@ export const createOrderDetails = definePage((ctx) => {
         ctx.Tips({ title: reason });
         return;
       }
-      ctx.Tips({ title: '删除成功', icon: 'success' }, { tab: 5, url: ORDER_LIST });
+      ctx.Tips({ title: '删除成功', icon: 'success' }, variant.afterDelete);
     },
 
     async goOrderConfirm() {
@@ -191,3 +211,5 @@ export const createOrderDetails = definePage((ctx) => {
     },
   };
 });
+
+export const createOrderDetails = orderDetailsModel(ORDER_DETAILS_VARIANT);

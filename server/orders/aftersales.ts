@@ -1,0 +1,136 @@
+// After-sales for the customer: asking for a refund of a paid order, and following the
+// parcel of a shipped one. The staff side settles or refuses the request (setOrderRefund).
+import type { Db } from '../db';
+import { nowSeconds } from '../db';
+import type { User } from '../lib/auth';
+import { ApiError, ok } from '../lib/envelope';
+import { getConfig } from '../lib/config';
+import { readOptionalString, readString } from '../lib/validate';
+import { requireUser, type HandlerMap } from '../handlers/types';
+import { orderLines, type OrderRow } from '../checkout/orders';
+
+const NOT_FOUND = '订单不存在';
+export const MAX_REFUND_PICTURES = 3;
+
+const readOrderNo = (value: unknown) => readString(value, '订单号', { max: 40 });
+
+function ownOrder(db: Db, user: User, orderNo: string): OrderRow {
+  const o = db.prepare('SELECT * FROM orders WHERE order_id = ? AND uid = ? AND is_del = 0').get(orderNo, user.uid) as OrderRow | undefined;
+  if (!o) throw new ApiError(NOT_FOUND);
+  return o;
+}
+
+export function refundReasons(db: Db): string[] {
+  const list = getConfig<unknown>(db, 'refund_reasons', []);
+  return Array.isArray(list) ? list.filter((r): r is string => typeof r === 'string' && r !== '') : [];
+}
+
+/** Why an order cannot take a refund request now, or '' when it can. */
+export function refundRefusal(o: Pick<OrderRow, 'paid' | 'status' | 'refund_status' | 'is_cancel'>): string {
+  if (o.is_cancel) return '订单已取消，无法申请退款';
+  if (!o.paid) return '订单未支付，无法申请退款';
+  if (o.refund_status === 1 || o.status === -1) return '该订单已申请退款，请耐心等待商家处理';
+  if (o.refund_status === 2 || o.status === -2) return '该订单已退款';
+  if (o.refund_status !== 0 || o.status < 0 || o.status > 3) return '该订单无法申请退款';
+  return '';
+}
+
+const PICTURE = /^(https?:\/\/[^\s/]+)?(\/uploads\/[0-9a-f]+\.(png|jpg|gif|webp))$/i;
+
+/** Up to three of the caller's own uploaded pictures, as "a,b,c" or an array. */
+function readPictures(db: Db, uid: number, value: unknown): string[] {
+  if (value === undefined || value === null || value === '') return [];
+  const list = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : null;
+  if (!list) throw new ApiError('退款凭证格式不正确');
+  const urls = list.map((v) => (typeof v === 'string' ? v.trim() : '')).filter((v) => v !== '');
+  if (urls.length > MAX_REFUND_PICTURES) throw new ApiError(`退款凭证最多上传${MAX_REFUND_PICTURES}张`);
+  for (const url of urls) {
+    const m = PICTURE.exec(url);
+    const mine = m && db.prepare('SELECT 1 FROM uploads WHERE uid = ? AND path = ?').get(uid, m[2]);
+    if (!mine) throw new ApiError('退款凭证图片不正确，请重新上传');
+  }
+  return urls;
+}
+
+export interface TrackStep { time: string; status: string }
+
+const HOUR = 3600;
+const pad = (n: number) => String(n).padStart(2, '0');
+function clock(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** A small stable number from the tracking number, so each parcel has its own minutes. */
+function spread(text: string, n: number): number {
+  let h = 0;
+  for (const ch of text) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
+  return h % n;
+}
+
+/**
+ * The demo has no courier to ask, so the steps are made up from the order alone: the
+ * same order gives the same steps, and only steps that have already happened by `now`
+ * are shown, the last one only once the order is received. Newest first.
+ */
+export function trackingSteps(o: Pick<OrderRow, 'delivery_name' | 'delivery_id' | 'user_address' | 'status' | 'pay_time' | 'add_time'> & { delivery_time?: number }, now: number): TrackStep[] {
+  const shipped = Number(o.delivery_time) || o.pay_time || o.add_time;
+  const parts = (o.user_address || '').split(/\s+/).filter(Boolean);
+  const city = parts[1] || parts[0] || '目的地';
+  const district = parts[2] || city;
+  const courier = o.delivery_name || '快递';
+  const jitter = spread(o.delivery_id || '', 50) * 60;
+  const plan: Array<[number, string]> = [
+    [0, `【杭州市】${courier} 杭州余杭营业部 已揽收`],
+    [4 * HOUR + jitter, `【杭州市】快件已到达 杭州转运中心`],
+    [6 * HOUR + jitter, `【杭州市】快件已从 杭州转运中心 发出，下一站 ${city}转运中心`],
+    [22 * HOUR + jitter, `【${city}】快件已到达 ${city}转运中心`],
+    [26 * HOUR + jitter, `【${city}】快件已到达 ${district}营业部`],
+    [30 * HOUR + jitter, `【${city}】${district}营业部 派件员正在为您派件，请保持电话畅通`],
+  ];
+  const steps = plan.filter(([after]) => shipped + after <= now);
+  // received: signed for, right after the delivery run (or at once if the buyer confirmed early)
+  if (o.status >= 2) steps.push([steps.length ? steps[steps.length - 1][0] + 2 * HOUR : 0, '已签收，签收人：本人。感谢使用，期待再次为您服务']);
+  return steps.map(([after, status]) => ({ time: clock(shipped + after), status })).reverse();
+}
+
+export const aftersalesHandlers: HandlerMap = {
+  refundReasonList: (ctx) => {
+    requireUser(ctx);
+    return refundReasons(ctx.db);
+  },
+
+  orderRefundApply: (ctx) => {
+    const user = requireUser(ctx);
+    const { db, data } = ctx;
+    const orderNo = readOrderNo(ctx.params.uni);
+    const reason = readString(data.text, '退款原因', { max: 40 });
+    if (!refundReasons(db).includes(reason)) throw new ApiError('请选择退款原因');
+    const explain = readOptionalString(data.refund_reason_wap_explain, '退款说明', 200);
+    const pictures = readPictures(db, user.uid, data.refund_reason_wap_img);
+    const now = nowSeconds();
+    db.transaction(() => {
+      const o = ownOrder(db, user, orderNo);
+      const refusal = refundRefusal(o);
+      if (refusal) throw new ApiError(refusal);
+      // a refused request may be made again; the shop's refusal text goes with the new one
+      const r = db.prepare(`UPDATE orders SET refund_status = 1, refund_reason = '', refund_reason_wap = ?, refund_reason_wap_explain = ?,
+          refund_reason_wap_img = ?, refund_reason_time = ?
+          WHERE id = ? AND paid = 1 AND refund_status = 0 AND status BETWEEN 0 AND 3 AND is_cancel = 0 AND is_del = 0`)
+        .run(reason, explain, JSON.stringify(pictures), now, o.id);
+      if (r.changes !== 1) throw new ApiError('该订单已申请退款，请耐心等待商家处理');
+    })();
+    return ok({}, '申请退款成功');
+  },
+
+  getLogisticsDetail: (ctx) => {
+    const user = requireUser(ctx);
+    const { db } = ctx;
+    const o = ownOrder(db, user, readOrderNo(ctx.params.uni));
+    if (!o.paid || o.delivery_type !== 'express' || !o.delivery_id || o.status < 1) throw new ApiError('该订单暂无物流信息');
+    return {
+      order: { order_id: o.order_id, delivery_name: o.delivery_name, delivery_id: o.delivery_id, cartInfo: orderLines(db, o.id) },
+      express: { list: trackingSteps(o as OrderRow & { delivery_time?: number }, nowSeconds()) },
+    };
+  },
+};

@@ -1,0 +1,97 @@
+// Refund request: the order's products and amount, a reason from the shop's list, an
+// explanation and up to three pictures. After sending, back to the order details, which
+// reloads on show and then shows the refund state.
+import { reactive } from 'vue';
+import { definePage } from '../../../shell/page';
+
+export const MAX_PICTURES = 3;
+
+export const createGoodsReturn = definePage((ctx) => {
+  const state = reactive({
+    orderId: '',
+    orderInfo: {} as Record<string, any>,
+    cartInfo: [] as any[],
+    reasons: [] as string[],
+    /** position in `reasons`; -1 until one is chosen */
+    reasonIndex: -1,
+    explain: '',
+    pictures: [] as string[],
+    loaded: false,
+    error: '',
+    submitting: false,
+  });
+
+  async function getOrder() {
+    try {
+      const res = await ctx.api.getOrderDetail(state.orderId);
+      state.orderInfo = res.data ?? {};
+      state.cartInfo = state.orderInfo.cartInfo ?? [];
+      state.loaded = true;
+    } catch (reason) {
+      state.error = typeof reason === 'string' && reason ? reason : '订单加载失败';
+      ctx.Tips({ title: reason }, { tab: 3 });
+    }
+  }
+
+  async function getReasons() {
+    try {
+      const res = await ctx.api.refundReasonList();
+      state.reasons = Array.isArray(res.data) ? res.data : [];
+    } catch (reason) {
+      ctx.Tips({ title: reason });
+    }
+  }
+
+  return {
+    state,
+    load(query: Record<string, string>) {
+      state.orderId = query.orderId ?? '';
+      if (!ctx.store.getters.isLogin) {
+        ctx.toLogin();
+        return;
+      }
+      if (!state.orderId) {
+        state.error = '缺少订单号';
+        ctx.Tips({ title: '缺少订单号' }, { tab: 3 });
+        return;
+      }
+      getOrder();
+      getReasons();
+    },
+    get reason() { return state.reasons[state.reasonIndex] ?? ''; },
+    get canAddPicture() { return state.pictures.length < MAX_PICTURES; },
+
+    chooseReason(index: number) {
+      if (index >= 0 && index < state.reasons.length) state.reasonIndex = index;
+    },
+    addPicture() {
+      if (state.pictures.length >= MAX_PICTURES) return Promise.resolve();
+      return ctx.uploadImageOne('upload/image', (res) => {
+        const url = res.data?.url;
+        if (url && state.pictures.length < MAX_PICTURES) state.pictures.push(url);
+      });
+    },
+    removePicture(index: number) { state.pictures.splice(index, 1); },
+    previewPicture(index: number) { ctx.platform.previewImage({ urls: [...state.pictures], current: state.pictures[index] }); },
+
+    async submit() {
+      if (state.submitting || !state.loaded) return;
+      const text = state.reasons[state.reasonIndex];
+      if (!text) return ctx.Tips({ title: '请选择退款原因' });
+      state.submitting = true;
+      try {
+        await ctx.api.orderRefundApply(state.orderId, {
+          text,
+          refund_reason_wap_explain: state.explain.trim(),
+          refund_reason_wap_img: state.pictures.join(','),
+        });
+      } catch (reason) {
+        state.submitting = false;
+        ctx.Tips({ title: reason });
+        return;
+      }
+      // stays "submitting" until the page is left, so a second tap sends nothing
+      ctx.Tips({ title: '申请成功', icon: 'success' }, { tab: 3 });
+    },
+  };
+});
