@@ -8,6 +8,7 @@ const menu: Array<{ name: string; icon: string; url: string; audience?: 'promote
   { name: '每日签到', icon: 'sign', url: '/pages/users/user_sgin/index' },
   { name: '领券中心', icon: 'coupon', url: '/pages/users/user_get_coupon/index' },
   { name: '地址管理', icon: 'address', url: '/pages/users/user_address_list/index' },
+  { name: '发票管理', icon: 'invoice', url: '/pages/users/user_invoice_list/index' },
   { name: '我的推广', icon: 'spread', url: '/pages/users/user_spread_user/index', audience: 'promoter' },
   { name: '订单核销', icon: 'verify', url: '/pages/admin/order_cancellation/index', audience: 'staff' },
   { name: '联系客服', icon: 'service', url: '/pages/customer_list/index' },
