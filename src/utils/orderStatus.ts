@@ -1,7 +1,7 @@
 // The order status codes (`_status._type`) as every order page reads them: their labels,
 // the progress steps, the customer's actions and the pay types offered for an unpaid order.
 // Written once here; the customer's and the staff's order pages import it.
-import { payType, type PayTypeRecord } from '../components/payment/pay';
+import { payType, type PayTypeRecord } from '../components/checkout/payment/pay';
 
 export const ORDER_STATUS = {
   UNPAID: 0,

@@ -7,7 +7,7 @@
 //   savePosterToAlbum(ctx, picture)       the save procedure with the album permission
 //   shareProductToFriend(ctx, product, picture)
 //                                         product details: a web page into a WeChat chat
-// The share menu is src/components/shareMenu, the poster pop-up src/components/posterWindow.
+// The share menu is src/components/product/shareMenu, the poster pop-up src/components/product/posterWindow.
 import type { AppContext } from '../context';
 import type { Envelope } from './request';
 import { reasonText } from './request';

@@ -21,7 +21,7 @@
 //   picker.chosenSku()            the SKU behind the choice, or null
 //   picker.hasAttrs()             the product has attributes
 //
-// The pop-up itself (src/components/productWindow/index.vue) only renders the record and
+// The pop-up itself (src/components/product/productWindow/index.vue) only renders the record and
 // raises the events; every rule lives here.
 
 export type PickerVariant = 'details' | 'cart' | 'groupStatus' | 'seckill' | 'combination';

@@ -6,7 +6,7 @@ import { createAttrPicker, emptyPicker, type ProductValue } from '../../utils/pr
 import { fetchPromotionCode, safeUrl, shareProductToFriend } from '../../utils/poster';
 import { toQuery } from '../../utils/text';
 import { createSectionNav, pickerHandlers, sectionAt } from '../../utils/detailPage';
-import type { CouponRecord, CouponWindowState } from '../../components/couponListWindow/couponListWindow';
+import type { CouponRecord, CouponWindowState } from '../../components/checkout/couponListWindow/couponListWindow';
 
 export interface Campaign { type: string | number; id: number | string; time?: number | string }
 export interface GoodItem { id: number | string; image?: string; store_name?: string; price?: string | number; activity?: Campaign | unknown[] }

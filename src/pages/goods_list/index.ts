@@ -7,7 +7,7 @@
 // page is on its way does nothing.
 import { reactive } from 'vue';
 import { definePage } from '../../shell/page';
-import { createHotProducts } from '../../components/recommend/recommend';
+import { createHotProducts } from '../../components/product/recommend/recommend';
 import type { PagedList } from '../../utils/pagedList';
 
 export type SortDir = 0 | 1 | 2;

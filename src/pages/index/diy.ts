@@ -1,5 +1,5 @@
 // The decoration data as the home page stacks it.
-import type { DiyEntry } from '../../components/diy/shared';
+import type { DiyEntry } from '../../components/home/diy/shared';
 
 /** Storage key of the search hot words. */
 export const HOT_LIST_KEY = 'hotList';

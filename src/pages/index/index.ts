@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../shell/page';
 import { SUBSCRIBE_MESSAGE } from '../../utils/subscribe';
-import type { DiyEntry } from '../../components/diy/shared';
+import type { DiyEntry } from '../../components/home/diy/shared';
 import { buildStyleConfig, hotListOf, tabbarShowOf, HOT_LIST_KEY } from './diy';
 import { createCouponOffer, type CouponOfferState } from './couponOffer';
 

@@ -1,7 +1,7 @@
 // News article: title, category, date, views, rich-text body and the product it promotes.
 import { reactive } from 'vue';
 import { definePage } from '../../shell/page';
-import { productPath } from '../../components/diy/shared';
+import { productPath } from '../../components/home/diy/shared';
 
 export interface ArticleInfo {
   id?: number;

@@ -2,7 +2,7 @@
 // they send and check and where they go afterwards (`strict` is the reset page).
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
-import { createSendCode } from '../../components/sendVerifyCode';
+import { createSendCode } from '../../components/account/sendVerifyCode';
 import { checkCodePhone, checkLooseReset, checkStrictReset } from '../users/login/rules';
 import { LOGIN_PAGE } from '../../utils/login';
 

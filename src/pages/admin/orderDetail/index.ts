@@ -4,8 +4,8 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
-import { openProduct, type OrderLine } from '../../../components/orderGoods/index';
-import { createStaffOrderEdits } from '../../../components/priceChange/index';
+import { openProduct, type OrderLine } from '../../../components/checkout/orderGoods/index';
+import { createStaffOrderEdits } from '../../../components/checkout/priceChange/index';
 
 export const DELIVERY_PAGE = '/pages/admin/delivery/index';
 

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
-import { createStaffOrderEdits } from '../../../components/priceChange/index';
+import { createStaffOrderEdits } from '../../../components/checkout/priceChange/index';
 
 export const STAFF_ORDER_DETAIL = '/pages/admin/orderDetail/index';
 

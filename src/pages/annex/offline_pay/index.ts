@@ -3,8 +3,8 @@
 // offline payment result.
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
-import { payByService, payType, type PayTypeRecord } from '../../../components/payment/pay';
-import type { PaymentEvent } from '../../../components/payment/index';
+import { payByService, payType, type PayTypeRecord } from '../../../components/checkout/payment/pay';
+import type { PaymentEvent } from '../../../components/checkout/payment/index';
 import { isMoney } from '../../../utils/money';
 import { toQuery } from '../../../utils/text';
 

@@ -2,8 +2,8 @@
 // payment sheet in call mode — the sheet reports the pay type, this page buys.
 import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
-import { payByService, payType, type PayTypeRecord } from '../../../components/payment/pay';
-import type { PaymentEvent } from '../../../components/payment/index';
+import { payByService, payType, type PayTypeRecord } from '../../../components/checkout/payment/pay';
+import type { PaymentEvent } from '../../../components/checkout/payment/index';
 import { formatDate } from '../../../utils/text';
 
 export interface MemberOffer { id: number; title: string; type: string; vip_day: number; price: string; pre_price: string }

@@ -1,7 +1,7 @@
 // Column page "精品推荐": one groom list (1 recommended, 2 popular, 3 new, 4 promoted), paged.
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
-import { productPath } from '../../../components/diy/shared';
+import { productPath } from '../../../components/home/diy/shared';
 
 export const COLUMNS: Record<number, { title: string; caption: string }> = {
   1: { title: '精品推荐', caption: '店长严选 · 品质好物' },

@@ -1,7 +1,7 @@
 // Login: account and password, or phone and SMS code ("快速登录"), or WeChat sign-in.
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
-import { createSendCode } from '../../../components/sendVerifyCode';
+import { createSendCode } from '../../../components/account/sendVerifyCode';
 import { checkAccountLogin, checkCodePhone, checkPhoneLogin } from './rules';
 import { finishLogin, wechatSignIn } from './session';
 

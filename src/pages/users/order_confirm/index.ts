@@ -5,10 +5,10 @@ import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import type { AppContext } from '../../../context';
 import { toQuery, isHttpUrl } from '../../../utils/text';
-import { addressLine, createAddressWindow } from '../../../components/addressWindow/index';
+import { addressLine, createAddressWindow } from '../../../components/checkout/addressWindow/index';
 import { money } from '../../../utils/money';
 import { reasonText } from '../../../utils/request';
-import { payOnPhone, payResultUrl, payType, type PayTypeRecord } from '../../../components/payment/pay';
+import { payOnPhone, payResultUrl, payType, type PayTypeRecord } from '../../../components/checkout/payment/pay';
 
 export const STORE_LIST_PAGE = '/pages/users/goods_details_store/index';
 export const ADDRESS_LIST_PAGE = '/pages/users/user_address_list/index';

@@ -7,8 +7,8 @@ import { $h } from '../../../utils/money';
 import {
   applyPaySwitches, derivedStatus, detailActions, isPickUp, orderPayModes, progressSteps, statusCode, ORDER_LIST,
 } from '../../../utils/orderStatus';
-import type { PaymentEvent } from '../../../components/payment/index';
-import type { PayTypeRecord } from '../../../components/payment/pay';
+import type { PaymentEvent } from '../../../components/checkout/payment/index';
+import type { PayTypeRecord } from '../../../components/checkout/payment/pay';
 
 export const GOODS_RETURN = '/pages/users/goods_return/index';
 export const GOODS_LOGISTICS = '/pages/users/goods_logistics/index';

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
 import { applyPaySwitches, orderPayModes, ORDER_DETAILS, statusCode } from '../../../utils/orderStatus';
-import type { PaymentEvent } from '../../../components/payment/index';
+import type { PaymentEvent } from '../../../components/checkout/payment/index';
 
 export interface OrderCard {
   order_id: string;

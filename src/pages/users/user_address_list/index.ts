@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
-import type { AddressRecord } from '../../../components/addressWindow/index';
+import type { AddressRecord } from '../../../components/checkout/addressWindow/index';
 
 export const ADDRESS_EDITOR = '/pages/users/user_address/index';
 export const ORDER_CONFIRM = '/pages/users/order_confirm/index';

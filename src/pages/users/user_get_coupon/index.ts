@@ -2,7 +2,7 @@
 // has more than one type, ten a page; taking one marks it "已领取".
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
-import { COUPON_TYPES, takeCoupon, type CouponRecord } from '../../../components/couponListWindow/couponListWindow';
+import { COUPON_TYPES, takeCoupon, type CouponRecord } from '../../../components/checkout/couponListWindow/couponListWindow';
 
 export const LIMIT = 10;
 

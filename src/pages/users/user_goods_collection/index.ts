@@ -1,7 +1,7 @@
 // Favourites: eight at a time, "删除" removes one; an empty list shows recommended products.
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
-import { createHotProducts } from '../../../components/recommend/recommend';
+import { createHotProducts } from '../../../components/product/recommend/recommend';
 
 export interface Favourite { pid: number | string; image?: string; store_name?: string; price?: string | number; [k: string]: unknown }
 

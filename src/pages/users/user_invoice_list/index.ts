@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
 import { reasonText } from '../../../utils/request';
-import { headerTags, type InvoiceHeaderView } from '../../../components/invoicePicker/index';
+import { headerTags, type InvoiceHeaderView } from '../../../components/checkout/invoicePicker/index';
 
 export const INVOICE_FORM = '/pages/users/user_invoice_form/index';
 

@@ -3,8 +3,8 @@
 // reports the chosen pay type and this page does the rest.
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
-import { payInPlace, payType, type PayTypeRecord } from '../../../components/payment/pay';
-import type { PaymentEvent } from '../../../components/payment/index';
+import { payInPlace, payType, type PayTypeRecord } from '../../../components/checkout/payment/pay';
+import type { PaymentEvent } from '../../../components/checkout/payment/index';
 import { isMoney } from '../../../utils/money';
 
 export const BALANCE_PAGE = '/pages/users/user_money/index';

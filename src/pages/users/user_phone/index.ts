@@ -2,7 +2,7 @@
 // number is changed for a new one.
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
-import { createSendCode } from '../../../components/sendVerifyCode';
+import { createSendCode } from '../../../components/account/sendVerifyCode';
 import { checkBindPhone, checkCodePhone } from '../login/rules';
 import { leaveToUserCentre, maskPhone } from '../login/session';
 

@@ -1,7 +1,7 @@
 // "修改密码": a new password confirmed by an SMS code sent to the bound phone.
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
-import { createSendCode } from '../../../components/sendVerifyCode';
+import { createSendCode } from '../../../components/account/sendVerifyCode';
 import { checkPasswordEdit } from '../login/rules';
 import { leaveToUserCentre, maskPhone } from '../login/session';
 

@@ -1,0 +1,41 @@
+// The address window of order confirmation: the user's addresses to pick one, and the way
+// to the address list. The page owns it and asks it to (re)load its list.
+import type { AppContext } from '../../../context';
+
+export interface AddressRecord {
+  id: number;
+  real_name: string;
+  phone: string;
+  province: string;
+  city: string;
+  district: string;
+  city_id?: number;
+  detail: string;
+  is_default: number | boolean;
+}
+
+export function createAddressWindow(ctx: AppContext) {
+  const list = ctx.createPagedList<AddressRecord>({
+    limit: 20,
+    fetch: async (page, limit) => (await ctx.api.getAddressList({ page, limit })).data,
+  });
+  return {
+    state: list.state,
+    /** From the first page again; a failure leaves the window empty and quiet. */
+    reload: () => list.reload(),
+    more: () => list.load(),
+  };
+}
+
+export type AddressWindow = ReturnType<typeof createAddressWindow>;
+
+/** The window's way to the full address list (which carries the order context on). */
+export function openAddressList(ctx: AppContext, pagesUrl: string) {
+  if (pagesUrl) ctx.platform.navigateTo({ url: pagesUrl });
+}
+
+/** Region and detail run together, as the blocks show them. */
+export function addressLine(a: Partial<AddressRecord> | null | undefined): string {
+  if (!a) return '';
+  return [a.province, a.city, a.district, a.detail].filter(Boolean).join('');
+}

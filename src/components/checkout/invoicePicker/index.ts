@@ -1,0 +1,16 @@
+// The invoice picker's logic: which headers it offers and the way to add one.
+import type { AppContext } from '../../../context';
+
+export interface InvoiceHeaderView { id: string | number; header_type: number; type: number; name?: string; duty_number?: string; [k: string]: unknown }
+
+/** Special (VAT) invoices only where the shop issues them. */
+export const headerOffered = (h: InvoiceHeaderView, isSpecial: boolean | number | string) => Number(h.type) === 1 || !!isSpecial && String(isSpecial) !== 'false';
+
+export function headerTags(h: InvoiceHeaderView): string[] {
+  return [Number(h.header_type) === 1 ? '个人' : '企业', Number(h.type) === 1 ? '普通发票' : '专用发票'];
+}
+
+/** The invoice form, with the order context so that it can come back. */
+export function openInvoiceForm(ctx: AppContext, urlQuery: string) {
+  ctx.platform.navigateTo({ url: `/pages/users/user_invoice_form/index${urlQuery ? '?' + urlQuery : ''}` });
+}

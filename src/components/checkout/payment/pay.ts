@@ -1,0 +1,103 @@
+// What every page that takes money shares: the pay type records, the payment result path
+// and the three outcomes of a WeChat Pay / Alipay payment on the phone.
+import type { AppContext } from '../../../context';
+import type { PayProvider, PaymentResult } from '../../../shell/platform';
+import { toQuery } from '../../../utils/text';
+
+export type PayValue = 'weixin' | 'alipay' | 'yue' | 'offline';
+
+export interface PayTypeRecord {
+  name: string;
+  icon: string;
+  value: PayValue | string;
+  title: string;
+  /** The balance, on the "yue" entry. */
+  number?: number | string;
+  /** false (or 0) when the shop does not offer this pay type; absent means offered. */
+  payStatus?: boolean | number;
+}
+
+const PAY_TYPES: Record<PayValue, Omit<PayTypeRecord, 'value'>> = {
+  weixin: { name: '微信支付', icon: 'icon-weixinzhifu', title: '微信快捷支付' },
+  alipay: { name: '支付宝支付', icon: 'icon-zhifubao', title: '支付宝支付' },
+  yue: { name: '余额支付', icon: 'icon-yuezhifu', title: '可用余额:' },
+  offline: { name: '线下支付', icon: 'icon-yuezhifu1', title: '线下支付' },
+};
+
+/** A pay type record with its usual name, icon and tip line. */
+export function payType(value: PayValue, extra: Partial<PayTypeRecord> = {}): PayTypeRecord {
+  return { ...PAY_TYPES[value], value, ...extra };
+}
+
+export function isOffered(item: PayTypeRecord): boolean {
+  return item.payStatus !== false && item.payStatus !== 0;
+}
+
+export const PAY_RESULT_PAGE = '/pages/order_pay_status/index';
+
+/** "/pages/order_pay_status/index?order_id=…&msg=…", with "&status=" when given. */
+export function payResultUrl(orderId: string, msg: string, status?: 0 | 1): string {
+  return `${PAY_RESULT_PAGE}?${toQuery({ order_id: orderId, msg, status })}`;
+}
+
+/**
+ * Hands the payment to the phone and leads to the result page: success with `tab` (4 after
+ * a campaign order, else 5), failure or cancel with "&status=0" (always 5).
+ */
+export async function payOnPhone(ctx: AppContext, o: { provider: PayProvider; orderInfo: unknown; resultUrl: string; tab: 4 | 5 }): Promise<boolean> {
+  const { ok } = await askPhone(ctx, o.provider, o.orderInfo);
+  ctx.platform.hideLoading();
+  if (ok) ctx.Tips({ title: '支付成功', icon: 'success' }, { tab: o.tab, url: o.resultUrl });
+  else ctx.Tips({ title: '取消支付' }, { tab: 5, url: o.resultUrl + '&status=0' });
+  return ok;
+}
+
+/** The phone's payment; a payment that throws counts as failed, not cancelled. */
+export async function askPhone(ctx: AppContext, provider: PayProvider, orderInfo: unknown): Promise<PaymentResult> {
+  try {
+    return await ctx.platform.requestPayment({ provider, orderInfo });
+  } catch (e) {
+    return { ok: false, cancelled: false, errMsg: String(e) };
+  }
+}
+
+/**
+ * A payment that stays on its page (recharge, membership, paying the shop): `onPaid` on
+ * success; else "支付失败", followed by "取消支付" when the shopper cancelled.
+ */
+export async function payInPlace(ctx: AppContext, provider: PayProvider, orderInfo: unknown, onPaid: () => void): Promise<boolean> {
+  const outcome = await askPhone(ctx, provider, orderInfo);
+  if (outcome.ok) onPaid();
+  else ctx.Tips({ title: '支付失败' }, outcome.cancelled ? () => ctx.Tips({ title: '取消支付' }) : undefined);
+  return outcome.ok;
+}
+
+/**
+ * Pays through a service operation that answers {status, jsConfig}: "SUCCESS" (balance, or
+ * nothing to pay) calls `onPaid` with the answer's message; "WECHAT_PAY" / "ALIPAY" hand the
+ * payment to the phone first. A refused call shows its reason.
+ */
+export async function payByService(
+  ctx: AppContext,
+  request: () => Promise<{ msg?: string; data?: any }>,
+  onPaid: (data: Record<string, any>, msg: string, onPhone: boolean) => void,
+): Promise<void> {
+  ctx.platform.showLoading({ title: '正在支付' });
+  let res;
+  try {
+    res = await request();
+  } catch (reason) {
+    ctx.platform.hideLoading();
+    ctx.Tips({ title: reason });
+    return;
+  }
+  ctx.platform.hideLoading();
+  const data = res.data ?? {};
+  if (data.status === 'SUCCESS') {
+    onPaid(data, String(res.msg ?? ''), false);
+    return;
+  }
+  const js = data.jsConfig ?? {};
+  const alipay = data.status === 'ALIPAY';
+  await payInPlace(ctx, alipay ? 'alipay' : 'wxpay', alipay ? js.data : js, () => onPaid(data, '支付成功', true));
+}

@@ -1,0 +1,76 @@
+// The app's own tab bar, shared by the four tab pages. Its tabs come from the home page's
+// decoration and are kept under "tabbar", so the other tab pages need not ask again.
+import { reactive } from 'vue';
+import type { AppContext } from '../../../context';
+import type { DiyEntry } from '../../home/diy/shared';
+
+export const TABBAR_KEY = 'tabbar';
+
+/** Height of the bar above the phone's safe area; host pages leave the same spacer. */
+export const TAB_BAR_HEIGHT_RPX = 100;
+
+export interface TabRecord {
+  link: string;
+  name?: string;
+  icon?: string;
+  activeIcon?: string;
+}
+
+export interface TabBarProps {
+  pagePath: string;
+  dataConfig?: DiyEntry | null;
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''));
+
+export function createTabBar(ctx: AppContext, props: TabBarProps) {
+  const { platform } = ctx;
+  // The home page refreshes the stored tabs every time its decoration arrives.
+  const fresh = props.dataConfig?.tabBarList;
+  if (fresh) {
+    try { platform.setStorageSync(TABBAR_KEY, Array.isArray(fresh.list) ? fresh.list : []); } catch { /* kept as before */ }
+  }
+
+  const state = reactive({
+    tabbar: [] as TabRecord[],
+    isShow: ctx.globalData.tabbarShow,
+    page: '/pages/index/index',
+  });
+
+  return {
+    state,
+    /** Once on the page: the stored tabs, or the decoration's when nothing is stored. */
+    mounted(): Promise<void> {
+      let stored: unknown;
+      try {
+        stored = platform.getStorageSync(TABBAR_KEY);
+      } catch (e) {
+        ctx.Tips({ title: errorText(e) });
+        return Promise.resolve();
+      }
+      if (Array.isArray(stored) && stored.length) {
+        state.tabbar = stored;
+        return Promise.resolve();
+      }
+      return ctx.api.getDiy().then(
+        (res) => {
+          const list = res.data?.z_tabBar?.tabBarList?.list;
+          state.tabbar = Array.isArray(list) ? list : [];
+          try { platform.setStorageSync(TABBAR_KEY, state.tabbar); } catch { /* asked again next time */ }
+        },
+        (reason) => ctx.Tips({ title: reason }),
+      );
+    },
+    isCurrent: (tab: TabRecord) => tab.link === props.pagePath,
+    /** Relaunches the app at the tab, the page on show included. */
+    async onTap(tab: TabRecord) {
+      try {
+        await ctx.goPage();
+      } catch {
+        return;
+      }
+      state.page = tab.link;
+      platform.reLaunch({ url: tab.link });
+    },
+  };
+}

@@ -1,0 +1,64 @@
+// What every decoration block shares: reading its DIY entry and following its links.
+import type { AppContext } from '../../../context';
+
+export type DiyEntry = Record<string, any>;
+
+/** A block is shown unless its entry carries `isShow` with a false `val`. */
+export function isShown(entry: DiyEntry | null | undefined): boolean {
+  return entry && entry.isShow ? !!entry.isShow.val : true;
+}
+
+/** `entry[field].list` when it is a list, else an empty list (never the entry's own array). */
+export function listOf<T = any>(entry: DiyEntry | null | undefined, field: string): T[] {
+  const list = entry?.[field]?.list;
+  return Array.isArray(list) ? [...list] : [];
+}
+
+/** Title and subtitle from `titleInfo.list`; a missing record is the empty text. */
+export function titlesOf(entry: DiyEntry | null | undefined): { title: string; subtitle: string } {
+  const list = listOf<{ val?: unknown }>(entry, 'titleInfo');
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return { title: text(list[0]?.val), subtitle: text(list[1]?.val) };
+}
+
+/** `numConfig.val` as a count; `fallback` when absent or not a positive number. */
+export function countOf(entry: DiyEntry | null | undefined, fallback = 6): number {
+  const n = Number(entry?.numConfig?.val);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : fallback;
+}
+
+/** The text at `info[i].value` of a slide, tile or menu record. */
+export function infoValue(item: { info?: Array<{ value?: unknown }> } | null | undefined, i: number): string {
+  const v = item?.info?.[i]?.value;
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/**
+ * In-app link: after the gate, an empty link or one that contains "http" anywhere does
+ * nothing; anything else is a page path opened on top of the stack (tab pages included).
+ */
+export async function openInAppLink(ctx: AppContext, link: unknown): Promise<void> {
+  try {
+    await ctx.goPage();
+  } catch {
+    return;
+  }
+  const url = link === undefined || link === null ? '' : String(link);
+  if (!url || url.includes('http')) return;
+  ctx.platform.navigateTo({ url });
+}
+
+/** Plain link: after the gate, open the link on top of the stack. */
+export async function openPlainLink(ctx: AppContext, link: string): Promise<void> {
+  try {
+    await ctx.goPage();
+  } catch {
+    return;
+  }
+  ctx.platform.navigateTo({ url: link });
+}
+
+/** The product details path for a product id. */
+export function productPath(id: unknown): string {
+  return '/pages/goods_details/index?id=' + encodeURIComponent(String(id ?? ''));
+}

@@ -1,0 +1,31 @@
+// Recommended products (groom type 1) under a banner carousel.
+import { reactive } from 'vue';
+import type { AppContext } from '../../../context';
+import { countOf, infoValue, isShown, listOf, openInAppLink, openPlainLink, productPath, titlesOf, type DiyEntry } from '../diy/shared';
+
+export const RECOMMEND_COLUMN = '/pages/columnGoods/HotNewGoods/index?type=1';
+
+export function createRecommend(ctx: AppContext, entry: DiyEntry) {
+  const state = reactive({
+    isShow: isShown(entry),
+    bastBanner: listOf(entry, 'imgList'),
+    titleInfo: titlesOf(entry),
+    bastList: [] as any[],
+    numConfig: countOf(entry),
+  });
+  return {
+    state,
+    load() {
+      return ctx.api.getGroomList(1, { page: 1, limit: state.numConfig }).then(
+        (res) => {
+          const list = res.data?.list;
+          if (Array.isArray(list) && list.length) state.bastList = list;
+        },
+        () => {},
+      );
+    },
+    more: () => openInAppLink(ctx, RECOMMEND_COLUMN),
+    onBanner: (slide: any) => openInAppLink(ctx, infoValue(slide, 0)),
+    onProduct: (item: any) => openPlainLink(ctx, productPath(item.id)),
+  };
+}

@@ -1,0 +1,25 @@
+// Popular products ranking; the products come from the home page (getIndex.likeInfo).
+import { reactive } from 'vue';
+import type { AppContext } from '../../../context';
+import { isShown, openPlainLink, productPath, titlesOf, type DiyEntry } from '../diy/shared';
+
+export const POPULAR_COLUMN = '/pages/columnGoods/HotNewGoods/index?type=2';
+const BADGES = ['/static/images/one.png', '/static/images/two.png', '/static/images/three.png'];
+
+/** The rank badge over the first three products; none from the fourth on. */
+export function rankBadge(index: number): string {
+  return BADGES[index] ?? '';
+}
+
+export function createPopular(ctx: AppContext, entry: DiyEntry) {
+  const state = reactive({ isShow: isShown(entry), titleInfo: titlesOf(entry) });
+  return {
+    state,
+    /** The products to show: whatever the home page holds right now. */
+    products: (getIndex: { likeInfo?: unknown } | null | undefined): any[] =>
+      Array.isArray(getIndex?.likeInfo) ? (getIndex!.likeInfo as any[]) : [],
+    rankBadge,
+    more: () => openPlainLink(ctx, POPULAR_COLUMN),
+    onProduct: (item: any) => openPlainLink(ctx, productPath(item.id)),
+  };
+}

@@ -1,0 +1,27 @@
+// Promoted products (groom type 4) with the promotion caption.
+import { reactive } from 'vue';
+import type { AppContext } from '../../../context';
+import { countOf, isShown, openPlainLink, productPath, titlesOf, type DiyEntry } from '../diy/shared';
+
+export const PROMOTION_COLUMN = '/pages/columnGoods/HotNewGoods/index?type=4';
+
+export function createPromotion(ctx: AppContext, entry: DiyEntry) {
+  const state = reactive({
+    isShow: isShown(entry),
+    titleInfo: titlesOf(entry),
+    benefit: [] as any[],
+    numConfig: countOf(entry, 3),
+    salesInfo: '库存商品优惠促销活动',
+  });
+  return {
+    state,
+    load() {
+      return ctx.api.getGroomList(4, { page: 1, limit: state.numConfig }).then(
+        (res) => { state.benefit = Array.isArray(res.data?.list) ? res.data.list : []; },
+        () => {},
+      );
+    },
+    more: () => openPlainLink(ctx, PROMOTION_COLUMN),
+    onProduct: (item: any) => openPlainLink(ctx, productPath(item.id)),
+  };
+}
