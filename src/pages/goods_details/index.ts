@@ -5,6 +5,7 @@ import { definePage } from '../../shell/page';
 import { createAttrPicker, emptyPicker, type ProductValue } from '../../utils/productAttr';
 import { fetchPromotionCode, safeUrl, shareProductToFriend } from '../../utils/poster';
 import { toQuery } from '../../utils/text';
+import { createLoader, loadState } from '../../utils/loader';
 import { createSectionNav, pickerHandlers, sectionAt } from '../../utils/detailPage';
 import type { CouponRecord, CouponWindowState } from '../../components/checkout/couponListWindow/couponListWindow';
 
@@ -92,7 +93,7 @@ export const createGoodsDetails = definePage((ctx) => {
     posters: false,
     /** The last scroll offset seen, to turn measured tops into pane offsets. */
     lastScroll: 0,
-    loaded: false,
+    ...loadState(),
   });
   const picker = createAttrPicker('details', state);
   const navHeight = () => Number(ctx.globalData.navHeight ?? 0);
@@ -224,6 +225,12 @@ export const createGoodsDetails = definePage((ctx) => {
     );
   }
 
+  // a product that cannot be shown leaves the page
+  const product = createLoader(() => api.getProductDetail(state.id), {
+    apply: (res) => applyProduct(res.data ?? {}),
+    onFail: (reason) => ctx.Tips({ title: reason }, { tab: 3, url: 1 }),
+  }, state);
+
   return {
     state,
     picker,
@@ -232,10 +239,7 @@ export const createGoodsDetails = definePage((ctx) => {
       state.navH = 96;
       state.id = query.id ?? 0;
       state.height = platform.getSystemInfoSync().windowHeight;
-      api.getProductDetail(state.id).then(
-        (res) => { applyProduct(res.data ?? {}); state.loaded = true; },
-        (reason) => ctx.Tips({ title: reason }, { tab: 3, url: 1 }),
-      );
+      void product.load();
       stopWatch = watch(() => store.getters.isLogin, (now) => {
         if (!now) return;
         void getCouponList();

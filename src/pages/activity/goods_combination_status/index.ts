@@ -5,6 +5,7 @@ import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createAttrPicker, type PickerRecord, type ProductValue } from '../../../utils/productAttr';
 import { pickerHandlers } from '../../../utils/detailPage';
+import { createLoader, loadState } from '../../../utils/loader';
 
 export type GroupButton = 'invite' | 'join' | 'again' | 'cancel' | 'order';
 
@@ -46,40 +47,38 @@ export const createCombinationStatus = definePage((ctx) => {
     cart_num: '' as number | string,
     iShidden: false,
     posters: false,
-    loaded: false,
+    ...loadState(),
   });
   const picker = createAttrPicker('groupStatus', state);
   let stopWatch: (() => void) | null = null;
 
-  function getCombinationPink() {
-    return api.getCombinationPink(state.pinkId).then(
-      (res) => {
-        const d = res.data ?? {};
-        const c = d.store_combination ?? {};
-        state.storeCombinationHost = Array.isArray(d.store_combination_host) ? d.store_combination_host : [];
-        state.pinkT = { ...(d.pinkT ?? {}), stop_time: parseInt(String(d.pinkT?.stop_time ?? 0), 10) || 0 };
-        state.storeCombination = c;
+  const group = createLoader(() => api.getCombinationPink(state.pinkId), {
+    apply: (res) => {
+      const d = res.data ?? {};
+      const c = d.store_combination ?? {};
+      state.storeCombinationHost = Array.isArray(d.store_combination_host) ? d.store_combination_host : [];
+      state.pinkT = { ...(d.pinkT ?? {}), stop_time: parseInt(String(d.pinkT?.stop_time ?? 0), 10) || 0 };
+      state.storeCombination = c;
+      state.attr.productSelect.num = c.num;
+      state.pinkAll = Array.isArray(d.pinkAll) ? d.pinkAll : [];
+      state.count = Number(d.count ?? 0);
+      state.userBool = Number(d.userBool ?? 0);
+      state.pinkBool = Number(d.pinkBool ?? 0);
+      state.isOk = Number(d.is_ok ?? 0);
+      state.currentPinkOrder = d.current_pink_order ?? '';
+      state.userInfo = d.userInfo ?? {};
+      state.attr.productAttr = Array.isArray(c.productAttr) ? c.productAttr : [];
+      state.productValue = c.productValue ?? {};
+      Object.assign(state.attr.productSelect, { image: c.image, store_name: c.title, price: c.price, quota: 0, quota_show: 0, product_stock: 0 });
+      state.attr.cartAttr = false;
+      if (state.attr.productAttr.length) {
+        picker.defaultSelect();
         state.attr.productSelect.num = c.num;
-        state.pinkAll = Array.isArray(d.pinkAll) ? d.pinkAll : [];
-        state.count = Number(d.count ?? 0);
-        state.userBool = Number(d.userBool ?? 0);
-        state.pinkBool = Number(d.pinkBool ?? 0);
-        state.isOk = Number(d.is_ok ?? 0);
-        state.currentPinkOrder = d.current_pink_order ?? '';
-        state.userInfo = d.userInfo ?? {};
-        state.attr.productAttr = Array.isArray(c.productAttr) ? c.productAttr : [];
-        state.productValue = c.productValue ?? {};
-        Object.assign(state.attr.productSelect, { image: c.image, store_name: c.title, price: c.price, quota: 0, quota_show: 0, product_stock: 0 });
-        state.attr.cartAttr = false;
-        if (state.attr.productAttr.length) {
-          picker.defaultSelect();
-          state.attr.productSelect.num = c.num;
-        }
-        state.loaded = true;
-      },
-      (reason) => ctx.Tips({ title: reason }, '/pages/index/index'),
-    );
-  }
+      }
+    },
+    onFail: (reason) => ctx.Tips({ title: reason }, '/pages/index/index'),
+  }, state);
+  const getCombinationPink = () => group.load();
 
   return {
     state,

@@ -2,6 +2,7 @@
 // the chosen slot ten at a time; a sale opens its details with the slot's end and state.
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { createLoader } from '../../../utils/loader';
 import { toQuery } from '../../../utils/text';
 
 export interface Slot { id: number | string; time: string; state?: string; status: number; stop?: number }
@@ -20,27 +21,23 @@ export const createSeckillList = definePage((ctx) => {
     timeList: [] as Slot[],
     active: 0,
     /** The slots could not be loaded. */
-    failed: false,
-    loadedSlots: false,
+    get failed() { return slots.state.failed; },
+    get loadedSlots() { return slots.state.loaded; },
     get seckillList() { return list.state.list; },
     get loading() { return list.state.loading; },
     get loadend() { return list.state.loadend; },
   });
 
-  function getSlots() {
-    state.failed = false;
-    return ctx.api.getSeckillIndexTime().then(
-      (res) => {
-        state.timeList = Array.isArray(res.data?.seckillTime) ? res.data.seckillTime : [];
-        state.active = Number(res.data?.seckillTimeIndex ?? 0) || 0;
-        state.loadedSlots = true;
-        return list.reload();
-      },
-      (reason) => {
-        state.failed = true;
-        ctx.Tips({ title: reason });
-      },
-    );
+  const slots = createLoader(() => ctx.api.getSeckillIndexTime(), {
+    apply: (res) => {
+      state.timeList = Array.isArray(res.data?.seckillTime) ? res.data.seckillTime : [];
+      state.active = Number(res.data?.seckillTimeIndex ?? 0) || 0;
+    },
+    onFail: (reason) => ctx.Tips({ title: reason }),
+  });
+
+  async function getSlots() {
+    if (await slots.load()) await list.reload();
   }
 
   return {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
-import { reasonText } from '../../../utils/request';
+import { createLoader, loadState } from '../../../utils/loader';
 
 export const STAFF_ORDER_LIST = '/pages/admin/orderList/index';
 export const WRITE_OFF = '/pages/admin/order_cancellation/index';
@@ -21,25 +21,13 @@ export const STATUS_ENTRIES = [
 export const createAdminOrderHome = definePage((ctx) => {
   const state = reactive({
     census: {} as Record<string, any>,
-    loading: false,
-    loaded: false,
-    error: '',
+    ...loadState(),
   });
-
-  async function getIndex() {
-    state.loading = true;
-    try {
-      const res = await ctx.api.getAdminOrderData();
-      state.census = res.data ?? {};
-      state.loaded = true;
-      state.error = '';
-    } catch (reason) {
-      state.error = reasonText(reason) || '加载失败';
-      ctx.Tips({ title: reason });
-    } finally {
-      state.loading = false;
-    }
-  }
+  const census = createLoader(() => ctx.api.getAdminOrderData(), {
+    apply: (res) => { state.census = res.data ?? {}; },
+    onFail: (reason) => ctx.Tips({ title: reason }),
+  }, state);
+  const getIndex = () => census.load();
 
   return {
     state,

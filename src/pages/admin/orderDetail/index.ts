@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
+import { createLoader, loadState } from '../../../utils/loader';
 import { openProduct, type OrderLine } from '../../../components/checkout/orderGoods/index';
 import { createStaffOrderEdits } from '../../../components/checkout/priceChange/index';
 
@@ -33,22 +34,21 @@ export const createAdminOrderDetail = definePage((ctx) => {
     payType: '',
     change: false,
     status: '',
-    loaded: false,
+    ...loadState(),
   });
 
-  async function getIndex() {
-    try {
-      const res = await ctx.api.getAdminOrderDetail(state.order_id);
+  // a failure leaves the page: the list it came from says what there is
+  const order = createLoader(() => ctx.api.getAdminOrderDetail(state.order_id), {
+    apply: (res) => {
       const o = res.data ?? {};
       state.orderInfo = { _status: {}, ...o };
       state.types = o._status?._type ?? '';
       state.title = o._status?._title ?? '';
       state.payType = o._status?._payType ?? '';
-      state.loaded = true;
-    } catch (reason) {
-      ctx.Tips({ title: reason }, { tab: 3, url: 1 });
-    }
-  }
+    },
+    onFail: (reason) => ctx.Tips({ title: reason }, { tab: 3, url: 1 }),
+  }, state);
+  const getIndex = () => order.load();
 
   const edits = createStaffOrderEdits(ctx, state, () => { getIndex(); });
 

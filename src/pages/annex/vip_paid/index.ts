@@ -5,6 +5,7 @@ import { definePage } from '../../../shell/page';
 import { payByService, payType, type PayTypeRecord } from '../../../components/checkout/payment/pay';
 import type { PaymentEvent } from '../../../components/checkout/payment/index';
 import { formatDate } from '../../../utils/text';
+import { createLoader, loadState } from '../../../utils/loader';
 
 export interface MemberOffer { id: number; title: string; type: string; vip_day: number; price: string; pre_price: string }
 export interface MemberRight { title: string; explain: string }
@@ -33,9 +34,7 @@ export const createVipPaid = definePage((ctx) => {
     userInfo: {} as Record<string, any>,
     card: {} as MemberCard,
     active: 0,
-    loading: false,
-    loaded: false,
-    error: '',
+    ...loadState(),
     pay_close: false,
     payMode: [payType('weixin'), payType('alipay'), payType('yue', { number: 0 })] as PayTypeRecord[],
     buying: false,
@@ -53,21 +52,14 @@ export const createVipPaid = definePage((ctx) => {
     }).catch(() => { /* the header stays plain */ });
   }
 
-  async function getCard() {
-    state.loading = true;
-    try {
-      const res = await ctx.api.getMemberCard();
+  const card = createLoader(() => ctx.api.getMemberCard(), {
+    apply: (res) => {
       state.card = res.data ?? {};
       if (state.active >= offers.value.length) state.active = 0;
-      state.loaded = true;
-      state.error = '';
-    } catch (reason) {
-      state.error = String(reason ?? '') || '加载失败';
-      ctx.Tips({ title: reason });
-    } finally {
-      state.loading = false;
-    }
-  }
+    },
+    onFail: (reason) => ctx.Tips({ title: reason }),
+  }, state);
+  const getCard = () => card.load();
 
   function loadAll() {
     getUserInfo();

@@ -2,6 +2,7 @@
 // (copyable) and the tracking steps, newest first.
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { createLoader, loadState } from '../../../utils/loader';
 
 export interface TrackStep { time: string; status: string }
 
@@ -11,23 +12,18 @@ export const createGoodsLogistics = definePage((ctx) => {
     orderInfo: {} as Record<string, any>,
     cartInfo: [] as any[],
     expressList: [] as TrackStep[],
-    loaded: false,
-    error: '',
+    ...loadState(),
   });
-
-  async function getExpress() {
-    state.error = '';
-    try {
-      const res = await ctx.api.getLogisticsDetail(state.orderId);
+  const express = createLoader(() => ctx.api.getLogisticsDetail(state.orderId), {
+    apply: (res) => {
       const data = res.data ?? {};
       state.orderInfo = data.order ?? {};
       state.cartInfo = state.orderInfo.cartInfo ?? [];
       state.expressList = Array.isArray(data.express?.list) ? data.express.list : [];
-      state.loaded = true;
-    } catch (reason) {
-      state.error = typeof reason === 'string' && reason ? reason : '物流信息加载失败';
-    }
-  }
+    },
+    failText: '物流信息加载失败',
+  }, state);
+  const getExpress = () => express.load();
 
   return {
     state,
@@ -38,7 +34,7 @@ export const createGoodsLogistics = definePage((ctx) => {
         return;
       }
       if (!state.orderId) {
-        state.error = '缺少订单号';
+        express.fail('缺少订单号');
         return;
       }
       getExpress();

@@ -3,6 +3,7 @@
 // reloads on show and then shows the refund state.
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { createLoader, loadState } from '../../../utils/loader';
 
 export const MAX_PICTURES = 3;
 
@@ -16,22 +17,18 @@ export const createGoodsReturn = definePage((ctx) => {
     reasonIndex: -1,
     explain: '',
     pictures: [] as string[],
-    loaded: false,
-    error: '',
+    ...loadState(),
     submitting: false,
   });
-
-  async function getOrder() {
-    try {
-      const res = await ctx.api.getOrderDetail(state.orderId);
+  const order = createLoader(() => ctx.api.getOrderDetail(state.orderId), {
+    apply: (res) => {
       state.orderInfo = res.data ?? {};
       state.cartInfo = state.orderInfo.cartInfo ?? [];
-      state.loaded = true;
-    } catch (reason) {
-      state.error = typeof reason === 'string' && reason ? reason : '订单加载失败';
-      ctx.Tips({ title: reason }, { tab: 3 });
-    }
-  }
+    },
+    failText: '订单加载失败',
+    onFail: (reason) => ctx.Tips({ title: reason }, { tab: 3 }),
+  }, state);
+  const getOrder = () => order.load();
 
   async function getReasons() {
     try {
@@ -51,7 +48,7 @@ export const createGoodsReturn = definePage((ctx) => {
         return;
       }
       if (!state.orderId) {
-        state.error = '缺少订单号';
+        order.fail('缺少订单号');
         ctx.Tips({ title: '缺少订单号' }, { tab: 3 });
         return;
       }

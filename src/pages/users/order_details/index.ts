@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
+import { createLoader, loadState } from '../../../utils/loader';
 import { $h } from '../../../utils/money';
 import {
   applyPaySwitches, derivedStatus, detailActions, isPickUp, orderPayModes, progressSteps, statusCode, ORDER_LIST,
@@ -42,7 +43,7 @@ export const orderDetailsModel = (variant: OrderDetailsVariant) => definePage((c
     evaluate: 0,
     isGoodsReturn: false,
     status: { type: 0, class_status: 0 },
-    loaded: false,
+    ...loadState(),
     // without the record's switches the entries carry no payStatus: offered, never switched off
     payMode: (variant.paySwitches ? orderPayModes(['weixin', 'yue']) : orderPayModes(['weixin', 'yue']).map(({ payStatus: _, ...m }): PayTypeRecord => m)) as PayTypeRecord[],
     pay_close: false,
@@ -68,11 +69,16 @@ export const orderDetailsModel = (variant: OrderDetailsVariant) => definePage((c
     };
   });
 
-  async function getOrderInfo() {
+  // the loading notice goes before the answer is applied, so a failure's notice stays
+  const order = createLoader(async () => {
     ctx.platform.showLoading({ title: '正在加载中' });
     try {
-      const res = await ctx.api[variant.detailOperation](state.order_id);
+      return await ctx.api[variant.detailOperation](state.order_id);
+    } finally {
       ctx.platform.hideLoading();
+    }
+  }, {
+    apply: (res) => {
       const o = res.data ?? {};
       state.orderInfo = { system_store: {}, _status: {}, ...o };
       state.cartInfo = o.cartInfo ?? [];
@@ -82,13 +88,14 @@ export const orderDetailsModel = (variant: OrderDetailsVariant) => definePage((c
       if (Number(o.refund_status || 0) !== 0) state.isGoodsReturn = true;
       if (variant.paySwitches) applyPaySwitches(state.payMode, o);
       state.status = derivedStatus(o);
-      state.loaded = true;
-    } catch (reason) {
-      ctx.platform.hideLoading();
+    },
+    onFail: (reason) => {
       if (variant.leaveOnLoadFailure) ctx.Tips({ title: reason }, ORDER_LIST);
       else ctx.Tips({ title: reason });
-    }
-  }
+    },
+  }, state);
+
+  const getOrderInfo = () => order.load();
 
   async function getUserInfo() {
     try {

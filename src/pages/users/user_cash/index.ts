@@ -2,6 +2,7 @@
 // The service checks everything again; the checks here only spare a round trip.
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { createLoader, loadState } from '../../../utils/loader';
 
 export const EXTRACT_RECORDS = '/pages/users/user_spread_money/index?type=1';
 export const CASH_TABS = [
@@ -13,8 +14,7 @@ export type CashType = (typeof CASH_TABS)[number]['type'];
 
 export const createUserCash = definePage((ctx) => {
   const state = reactive({
-    loaded: false,
-    error: '',
+    ...loadState(),
     commission: '0.00',
     frozen: '0.00',
     minPrice: '0.00',
@@ -24,18 +24,17 @@ export const createUserCash = definePage((ctx) => {
     submitting: false,
   });
 
-  function loadInfo() {
-    state.error = '';
-    ctx.api.extractBank().then((res) => {
+  const info = createLoader(() => ctx.api.extractBank(), {
+    apply: (res) => {
       const d = res.data ?? {};
       state.commission = String(d.commissionCount ?? '0.00');
       state.frozen = String(d.broken_commission ?? '0.00');
       state.minPrice = String(d.minPrice ?? '0.00');
       state.banks = Array.isArray(d.extractBank) ? d.extractBank : [];
       if (!state.form.bankname && state.banks.length) state.form.bankname = state.banks[0];
-      state.loaded = true;
-    }, (reason) => { state.error = String(reason || '加载失败'); });
-  }
+    },
+  }, state);
+  const loadInfo = () => { void info.load(); };
 
   /** The first thing missing or wrong, or "" when the form can go. */
   function problem(): string {

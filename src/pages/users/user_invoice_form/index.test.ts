@@ -123,7 +123,7 @@ describe('invoice form: editing', () => {
     const { page, mem } = open({ id: '9' });
     await mem.take('invoice/detail/9').respond(fail('发票信息不存在'));
     await flush();
-    expect(page.state.loadError).toBe('发票信息不存在');
+    expect(page.state).toMatchObject({ failed: true, error: '发票信息不存在' });
     page.retry();
     expect(mem.pending('invoice/detail/9')).toHaveLength(1);
   });

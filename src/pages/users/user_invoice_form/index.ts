@@ -4,7 +4,7 @@
 import { reactive, computed } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
-import { reasonText } from '../../../utils/request';
+import { createLoader, loadState } from '../../../utils/loader';
 
 export const ORDER_CONFIRM = '/pages/users/order_confirm/index';
 
@@ -49,17 +49,13 @@ export const createInvoiceForm = definePage((ctx) => {
     /** Special VAT invoices are offered unless order confirmation says the shop issues none. */
     specialOffered: true,
     orderQuery: null as Record<string, string> | null,
-    loading: false,
-    loadError: '',
+    ...loadState(),
     saving: false,
   });
   const isCompany = computed(() => state.form.header_type === 2);
 
-  async function getDetail() {
-    state.loading = true;
-    state.loadError = '';
-    try {
-      const res = await ctx.api.invoiceDetail(state.id);
+  const detail = createLoader(() => ctx.api.invoiceDetail(state.id), {
+    apply: (res) => {
       const d = res.data ?? {};
       const f = blank();
       for (const k of ['name', 'duty_number', 'drawer_phone', 'email', 'tell', 'address', 'bank', 'card_number'] as const) f[k] = String(d[k] ?? '');
@@ -67,12 +63,9 @@ export const createInvoiceForm = definePage((ctx) => {
       f.type = Number(d.type) === 2 ? 2 : 1;
       f.is_default = Number(d.is_default) === 1;
       state.form = f;
-    } catch (reason) {
-      state.loadError = reasonText(reason) || '加载失败';
-    } finally {
-      state.loading = false;
-    }
-  }
+    },
+  }, state);
+  const getDetail = () => detail.load();
 
   return {
     state,

@@ -34,11 +34,11 @@ describe('invoice list', () => {
     page.load();
     await app.mem.take('invoice').respond(fail('系统繁忙'));
     await flush();
-    expect(page.state).toMatchObject({ loadError: '系统繁忙', loaded: false, loading: false });
+    expect(page.state).toMatchObject({ error: '系统繁忙', failed: true, loaded: false, loading: false });
     page.retry();
     await app.mem.take('invoice').respond(ok([]));
     await flush();
-    expect(page.state).toMatchObject({ loadError: '', loaded: true, list: [] });
+    expect(page.state).toMatchObject({ error: '', failed: false, loaded: true, list: [] });
   });
 
   it('set default: the one header marked; a refusal changes nothing', async () => {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
-import { reasonText } from '../../../utils/request';
+import { createLoader, loadState } from '../../../utils/loader';
 import { headerTags, type InvoiceHeaderView } from '../../../components/checkout/invoicePicker/index';
 
 export const INVOICE_FORM = '/pages/users/user_invoice_form/index';
@@ -10,25 +10,13 @@ export const INVOICE_FORM = '/pages/users/user_invoice_form/index';
 export const createInvoiceList = definePage((ctx) => {
   const state = reactive({
     list: [] as InvoiceHeaderView[],
-    loading: false,
-    loaded: false,
-    loadError: '',
+    ...loadState(),
   });
   let firstShow = true;
-
-  async function getList() {
-    state.loading = true;
-    state.loadError = '';
-    try {
-      const res = await ctx.api.invoiceList();
-      state.list = Array.isArray(res.data) ? res.data : [];
-      state.loaded = true;
-    } catch (reason) {
-      state.loadError = reasonText(reason) || '加载失败';
-    } finally {
-      state.loading = false;
-    }
-  }
+  const headers = createLoader(() => ctx.api.invoiceList(), {
+    apply: (res) => { state.list = Array.isArray(res.data) ? res.data : []; },
+  }, state);
+  const getList = () => headers.load();
 
   const find = (id: InvoiceHeaderView['id']) => state.list.find((h) => String(h.id) === String(id));
 

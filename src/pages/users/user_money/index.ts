@@ -2,6 +2,7 @@
 // to the recharge page and the bill records (all, spending, top-ups).
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
+import { createLoader, loadState } from '../../../utils/loader';
 
 export const RECHARGE_PAGE = '/pages/users/user_payment/index';
 export const BILL_PAGE = '/pages/users/user_bill/index';
@@ -14,26 +15,14 @@ export interface BalanceSummary {
 export const createUserMoney = definePage((ctx) => {
   const state = reactive({
     userInfo: {} as BalanceSummary,
-    loading: false,
-    loaded: false,
-    error: '',
+    ...loadState(),
   });
-
-  async function getBalance() {
-    if (state.loading) return;
-    state.loading = true;
-    try {
-      const res = await ctx.api.getUserBalance();
-      state.userInfo = res.data ?? {};
-      state.loaded = true;
-      state.error = '';
-    } catch (reason) {
-      state.error = String(reason ?? '') || '加载失败';
-      ctx.Tips({ title: reason });
-    } finally {
-      state.loading = false;
-    }
-  }
+  const balance = createLoader(() => ctx.api.getUserBalance(), {
+    apply: (res) => { state.userInfo = res.data ?? {}; },
+    onFail: (reason) => ctx.Tips({ title: reason }),
+    single: true,
+  }, state);
+  const getBalance = () => balance.load();
 
   let started = false;
   const stop = watch(() => ctx.store.getters.isLogin, (v) => { if (v && started) getBalance(); });
