@@ -1,0 +1,51 @@
+import { describe, it, expect } from 'vitest';
+import { nextTick } from 'vue';
+import { ok } from '../../test/harness';
+import { detail, open } from './testing';
+
+describe('favourites, campaigns, share', () => {
+  it('flips the favourite and shows the service message', async () => {
+    const { page, mem } = await open();
+    page.setCollect();
+    await mem.take('collect/add/5').respond(ok({}, '收藏成功'));
+    expect(page.state.storeInfo.userCollect).toBe(true);
+    page.setCollect();
+    await mem.take('collect/del/5').respond(ok({}, '取消收藏成功'));
+    expect(page.state.storeInfo.userCollect).toBe(false);
+    expect(mem.toasts()).toEqual(['收藏成功', '取消收藏成功']);
+  });
+
+  it.each([
+    [{ type: '1', id: 3, time: 10 }, '/pages/activity/goods_seckill_details/index?id=3&time=10&status=1'],
+    [{ type: '2', id: 4 }, '/pages/activity/goods_bargain_details/index?id=4&bargain=0'],
+    [{ type: '3', id: 6 }, '/pages/activity/goods_combination_details/index?id=6'],
+  ])('a recommended campaign product %o replaces the page', async (activity, url) => {
+    const { page, mem } = await open();
+    page.openGood({ id: 1, activity });
+    expect(mem.called('redirectTo')).toEqual([{ url }]);
+  });
+
+  it('a plain recommended product replaces the page with its details; an unknown campaign type does nothing', async () => {
+    const { page, mem } = await open();
+    page.openGood({ id: 12, activity: { type: '9', id: 1 } });
+    page.openGood({ id: 12, activity: [] });
+    expect(mem.called('redirectTo')).toEqual([{ url: '/pages/goods_details/index?id=12' }]);
+  });
+
+  it('the reward banner downloads the promotion code and opens the share menu', async () => {
+    const { page, mem } = await open();
+    page.listenerActionSheet();
+    expect(page.state.posters).toBe(true);
+    await mem.take('product/code/5').respond(ok({ code: 'data:image/png;base64,QQ' }));
+    expect(page.state.PromotionCode).toBe('blob:download:data:image/png;base64,QQ');
+  });
+
+  it('logging in while open reloads the coupon counts, the cart count and the code', async () => {
+    const { page, mem, ctx } = await open(detail(), { loggedIn: false });
+    expect(mem.pending()).toHaveLength(1); // imageBase64 only
+    ctx.store.commit('LOGIN', { token: 't', time: 100 });
+    await nextTick();
+    expect(mem.pending().map((r) => r.path).sort()).toEqual(['cart/count', 'coupons', 'image_base64', 'product/code/5']);
+    page.unload();
+  });
+});

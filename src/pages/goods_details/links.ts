@@ -1,0 +1,77 @@
+// Where product details leads: favourites, campaigns, recommended products, reviews, the
+// membership page, home and cart, and sharing (friend, poster with the promotion code).
+import type { AppContext } from '../../context';
+import { fetchPromotionCode, shareProductToFriend } from '../../utils/poster';
+import { toQuery } from '../../utils/text';
+import { campaignUrl, type Campaign, type GoodItem } from './rules';
+import type { DetailsState } from './state';
+
+export function createDetailLinks(ctx: AppContext, state: DetailsState) {
+  const { platform, api, store } = ctx;
+
+  function downloadCode() {
+    return fetchPromotionCode(ctx, () => api.getProductCode(state.id), state);
+  }
+
+  return {
+    downloadCode,
+
+    // favourites
+    setCollect() {
+      if (!store.getters.isLogin) return ctx.toLogin();
+      const on = !!state.storeInfo.userCollect;
+      return (on ? api.collectDel(state.id) : api.collectAdd(state.id)).then(
+        (res) => {
+          state.storeInfo.userCollect = !on;
+          ctx.Tips({ title: res.msg });
+        },
+        () => {},
+      );
+    },
+
+    // campaigns and recommendations
+    openCampaign(c: Campaign) {
+      platform.navigateTo({ url: campaignUrl(c, state.uid) });
+    },
+    openGood(item: GoodItem) {
+      const a = item.activity;
+      if (a && !Array.isArray(a) && typeof a === 'object') {
+        const type = Number((a as Campaign).type);
+        if (type === 1 || type === 2 || type === 3) platform.redirectTo({ url: campaignUrl(a as Campaign, state.uid) });
+        return;
+      }
+      platform.redirectTo({ url: '/pages/goods_details/index?id=' + encodeURIComponent(String(item.id)) });
+    },
+    openReplies() {
+      platform.navigateTo({ url: '/pages/users/goods_comment_list/index?' + toQuery({ product_id: state.id }) });
+    },
+    openVip() {
+      platform.navigateTo({ url: '/pages/annex/vip_paid/index' });
+    },
+
+    // footer
+    goHome() {
+      platform.switchTab({ url: '/pages/index/index' });
+    },
+    goCart() {
+      platform.reLaunch({ url: '/pages/order_addcart/order_addcart' });
+    },
+
+    // share
+    shareFriend() {
+      state.posters = false;
+      return shareProductToFriend(ctx, { id: state.storeInfo.id ?? state.id, store_name: state.storeInfo.store_name, store_info: state.storeInfo.store_info }, state.storeImage);
+    },
+    listenerActionSheet() {
+      if (!store.getters.isLogin) return ctx.toLogin();
+      void downloadCode();
+      state.posters = true;
+    },
+    closePosters() {
+      state.posters = false;
+    },
+    closeChange() {
+      state.sharePacket.isState = true;
+    },
+  };
+}

@@ -1,0 +1,44 @@
+// Product details' rules that need no page: sections, the window title, recommendation
+// groups, the first coupon type and campaign links.
+import { toQuery } from '../../utils/text';
+import { sectionAt } from '../../utils/detailPage';
+
+export interface Campaign { type: string | number; id: number | string; time?: number | string }
+export interface GoodItem { id: number | string; image?: string; store_name?: string; price?: string | number; activity?: Campaign | unknown[] }
+
+/** The page's sections in tab order; "推荐" only when there are recommended products. */
+export const SECTIONS = { 商品: '#section-product', 评价: '#section-reply', 推荐: '#section-recommend', 详情: '#section-detail' } as const;
+export type SectionTitle = keyof typeof SECTIONS;
+
+export function groupsOf<T>(list: T[] | undefined | null, size = 6): T[][] {
+  const out: T[][] = [];
+  (list ?? []).forEach((item, i) => {
+    if (i % size === 0) out.push([]);
+    out[out.length - 1].push(item);
+  });
+  return out;
+}
+
+/** The window title: the first 7 characters of the name and "...". */
+export function titleOf(name: unknown): string {
+  return [...String(name ?? '')].slice(0, 7).join('') + '...';
+}
+
+export { sectionAt };
+
+/**
+ * The coupon type to show first: scanning the counts from their end, the first non-zero one.
+ * `type` is its position counted from the end; `load` the first type whose count equals it.
+ */
+export function defaultCouponType(count: number[]): { type: number; load: number } {
+  for (let i = count.length - 1; i >= 0; i--) {
+    if (Number(count[i])) return { type: count.length - 1 - i, load: count.findIndex((c) => Number(c) === Number(count[i])) };
+  }
+  return { type: -1, load: -1 };
+}
+
+export function campaignUrl(c: Campaign, uid: unknown): string {
+  if (String(c.type) === '1') return '/pages/activity/goods_seckill_details/index?' + toQuery({ id: c.id, time: c.time ?? '', status: 1 });
+  if (String(c.type) === '2') return '/pages/activity/goods_bargain_details/index?' + toQuery({ id: c.id, bargain: String(uid ?? '') });
+  return '/pages/activity/goods_combination_details/index?' + toQuery({ id: c.id });
+}

@@ -1,0 +1,87 @@
+// The cart's lists: valid items page first, then invalid ones; the cart count; and the
+// recommended products, paged on while the cart is empty.
+import { computed } from 'vue';
+import type { AppContext } from '../../context';
+import type { CartStore } from './state';
+import type { Selection } from './selection';
+
+export function createCartLists(ctx: AppContext, { state, valid, invalid }: CartStore, selection: Pick<Selection, 'countPrice' | 'selectFreshPage'>) {
+  const isEmpty = computed(() => !state.cartList.valid.length && !state.cartList.invalid.length);
+
+  async function getValid() {
+    const page = valid.state.page;
+    await valid.load();
+    state.fresh = false;
+    if (valid.state.page !== page) selection.selectFreshPage();
+  }
+
+  async function getInvalid() {
+    await invalid.load();
+  }
+
+  async function getCartNum() {
+    try {
+      const res = await ctx.api.getCartCounts();
+      state.cartCount = Number(res.data?.count ?? 0);
+    } catch {
+      // the count stays
+    }
+  }
+
+  async function getHostProduct() {
+    if (state.hotScroll || state.hotLoading) return;
+    state.hotLoading = true;
+    const page = state.hotPage;
+    try {
+      const res = await ctx.api.getProductHot(page, state.hotLimit);
+      const list = Array.isArray(res.data) ? res.data : [];
+      if (page !== state.hotPage) return;
+      state.hotPage += 1;
+      state.hotScroll = list.length < state.hotLimit;
+      state.hostProduct = ctx.SplitArray(list, state.hostProduct);
+    } catch {
+      // no recommendations
+    } finally {
+      state.hotLoading = false;
+    }
+  }
+
+  return {
+    isEmpty,
+    getCartNum,
+
+    /** Everything again, from the first page (each show). */
+    reloadAll() {
+      valid.reset();
+      invalid.reset();
+      Object.assign(state, {
+        selectValue: [], isAllSelect: false, selectCountPrice: 0, cartCount: 0,
+        footerswitch: true, goodsHidden: true,
+        hostProduct: [], hotPage: 1, hotScroll: false, hotLoading: false, fresh: true,
+      });
+      getValid();
+      getInvalid();
+      getCartNum();
+      getHostProduct();
+    },
+
+    /** The valid items again after a change to them; the selection starts over. */
+    reloadValid() {
+      valid.reset();
+      state.selectValue = [];
+      selection.countPrice();
+      return getValid();
+    },
+
+    /** The invalid items are gone: their list starts over. */
+    resetInvalid() { invalid.reset(); },
+
+    reachBottom() {
+      if (valid.state.loadend) getInvalid();
+      else getValid();
+      if (isEmpty.value) getHostProduct();
+    },
+  };
+}
+
+export type CartLists = ReturnType<typeof createCartLists>;

@@ -1,0 +1,97 @@
+// Order confirmation's state and the small rules its parts share.
+import { reactive } from 'vue';
+import type { AppContext } from '../../../context';
+import { loadState } from '../../../utils/loader';
+import { payType, type PayTypeRecord } from '../../../components/checkout/payment/pay';
+
+export interface CouponRecord { id: number; coupon_title: string; coupon_price?: string | number; use_min_price?: string | number; is_use?: number; use_title?: string; [k: string]: any }
+export interface InvoiceHeader { id: string; header_type: number; type: number; name?: string; [k: string]: any }
+export interface StoreRecord { id: number; name: string; phone: string; address: string; detailed_address: string; [k: string]: any }
+
+export const wholeNumber = (v: unknown) => {
+  const n = parseInt(String(v ?? ''), 10);
+  return Number.isFinite(n) ? n : 0;
+};
+export const nonZero = (v: unknown) => v !== undefined && v !== null && v !== '' && String(v) !== '0';
+
+export const PHONE_RE = /^1[3-9]\d{9}$/;
+export const NAME_RE = /^[\u4e00-\u9fa5\w]{2,16}$/;
+
+/** "个人普通发票", "企业专用发票" … */
+export function invoiceTitle(h: Pick<InvoiceHeader, 'header_type' | 'type'>): string {
+  return (Number(h.header_type) === 1 ? '个人' : '企业') + (Number(h.type) === 1 ? '普通' : '专用') + '发票';
+}
+
+export function readStorage(ctx: AppContext, key: string): string {
+  try {
+    return String(ctx.platform.getStorageSync(key) ?? '');
+  } catch {
+    return '';
+  }
+}
+
+export function createPayTypes(): PayTypeRecord[] {
+  return [
+    payType('weixin', { payStatus: 1 }),
+    payType('alipay', { payStatus: 1 }),
+    payType('yue', { payStatus: 1 }),
+    payType('offline', { payStatus: 2 }),
+  ];
+}
+
+export function createConfirmState() {
+  return reactive({
+    cartId: '',
+    news: 1 as number,
+    couponId: 0 as number | string,
+    couponTitle: '请选择',
+    pinkId: 0,
+    BargainId: 0,
+    combinationId: 0,
+    seckillId: 0,
+    addressId: 0 as number | string,
+    addressInfo: {} as Record<string, any>,
+    shippingType: 0,
+    store_self_mention: 0 as number | boolean,
+    storeList: [] as StoreRecord[],
+    system_store: {} as Partial<StoreRecord>,
+    contacts: '',
+    contactsTel: '',
+    useIntegral: false,
+    integral: 0 as number | string,
+    integral_price: 0 as number | string,
+    coupon_price: 0 as number | string,
+    priceGroup: {} as Record<string, any>,
+    totalPrice: 0 as number | string,
+    orderKey: '',
+    userInfo: {} as Record<string, any>,
+    cartInfo: [] as any[],
+    payType: 'weixin',
+    active: 0,
+    cartArr: createPayTypes(),
+    mark: '',
+    invoice_func: false as boolean | number,
+    special_invoice: false as boolean | number,
+    invList: [] as InvoiceHeader[],
+    invChecked: '',
+    invTitle: '不开发票',
+    invShow: false,
+    urlQuery: '',
+    coupon: { coupon: false, list: [] as CouponRecord[], statusTile: '立即使用', type: 0, count: [] as number[] },
+    address: { address: false, addressId: 0 as number | string },
+    pagesUrl: '',
+    textareaStatus: true,
+    toPay: false,
+    from: '',
+    /** The pay type whose icon bounces for a moment after a tap. */
+    animated: -1,
+    /** The confirmation: `loaded` once it has arrived (a skeleton until then), `failed` with a retry. */
+    ...loadState(),
+  });
+}
+
+export type ConfirmState = ReturnType<typeof createConfirmState>;
+
+/** Campaign orders (bargain, group, flash sale) take no coupon and no points. */
+export const isCampaignOrder = (state: Pick<ConfirmState, 'BargainId' | 'combinationId' | 'pinkId' | 'seckillId'>) =>
+  [state.BargainId, state.combinationId, state.pinkId, state.seckillId].some(nonZero);
