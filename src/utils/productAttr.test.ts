@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { reactive } from 'vue';
-import { createAttrPicker, emptyPicker, PICKER_VARIANTS, type PickerVariant, type ProductValue } from './productAttr';
+import { createAttrPicker, emptyPicker, pickerLimits, PICKER_VARIANTS, type PickerVariant, type ProductValue } from './productAttr';
 
 const variants = Object.keys(PICKER_VARIANTS) as PickerVariant[];
 const campaign = (v: PickerVariant) => PICKER_VARIANTS[v].campaign;
@@ -196,5 +196,27 @@ describe('quantity step', () => {
     plain.picker.changeCartNum(true);
     plain.picker.changeCartNum(true);
     expect(plain.sel().cart_num).toBe(2);
+  });
+});
+
+describe('pickerLimits', () => {
+  it.each([
+    ['1 of 5, plus capped', { cart_num: 1, stock: 5 }, { capPlus: 1 }, { atMin: true, atMax: false }],
+    ['5 of 5, plus capped', { cart_num: 5, stock: 5 }, { capPlus: true }, { atMin: false, atMax: true }],
+    ['5 of 5, plus not capped', { cart_num: 5, stock: 5 }, {}, { atMin: false, atMax: false }],
+    ['2 without stock, capped', { cart_num: 2 }, { capPlus: 1 }, { atMin: false, atMax: true }],
+    ['0 typed', { cart_num: 0, stock: 5 }, { capPlus: 1 }, { atMin: true, atMax: false }],
+  ])('%s', (_n, sel, o, limits) => {
+    expect(pickerLimits(sel, o)).toMatchObject(limits);
+  });
+
+  it.each([
+    [1, '9.90', true],
+    ['1', '9.90', true],
+    [0, '9.90', false],
+    [1, '0', false],
+    [undefined, '9.90', false],
+  ])('member %s with member price %s: shown %s', (isVip, vip_price, shown) => {
+    expect(pickerLimits({ cart_num: 1, vip_price }, { isVip }).showVip).toBe(shown);
   });
 });

@@ -259,3 +259,15 @@ export function createAttrPicker(variant: PickerVariant, state: Record<string, a
 }
 
 export type AttrPicker = ReturnType<typeof createAttrPicker>;
+
+/**
+ * What the pop-up's stepper and price allow: minus stops at 1; plus stops at the stock where
+ * the page caps it (`capPlus`); the member price shows for a member product that has one.
+ */
+export function pickerLimits(sel: ProductSelect, o: { capPlus?: unknown; isVip?: unknown } = {}): { atMin: boolean; atMax: boolean; showVip: boolean } {
+  return {
+    atMin: Number(sel.cart_num) <= 1,
+    atMax: !!o.capPlus && Number(sel.cart_num) >= Number(sel.stock ?? 0),
+    showVip: Number(o.isVip) === 1 && Number(sel.vip_price) > 0,
+  };
+}

@@ -1,12 +1,12 @@
 // Product details: carousel, prices, coupons, campaigns, the variant picker, a sample
 // review, recommended products, the description, favourites, cart and buy now, sharing.
 // The parts: rules.ts, state.ts, purchase.ts, coupons.ts, links.ts; loading is here.
-import { watch, nextTick } from 'vue';
+import { computed, watch, nextTick } from 'vue';
 import { definePage } from '../../shell/page';
 import { safeUrl } from '../../utils/poster';
 import { createLoader } from '../../utils/loader';
 import { createSectionNav } from '../../utils/detailPage';
-import { SECTIONS, groupsOf, titleOf } from './rules';
+import { SECTIONS, campaignBadge, campaignText, groupsOf, offersMembership, showsVipPrice, titleOf } from './rules';
 import { createDetailsState } from './state';
 import { createPurchase } from './purchase';
 import { createDetailCoupons } from './coupons';
@@ -90,6 +90,10 @@ export const createGoodsDetails = definePage((ctx) => {
   return {
     state,
     picker,
+    showVipPrice: computed(() => showsVipPrice(state.storeInfo)),
+    offerMembership: computed(() => offersMembership(state.storeInfo, state.is_money_level)),
+    badge: campaignBadge,
+    campaignText,
     load(query: Record<string, string>) {
       state.returnShow = platform.getCurrentPages().length > 1;
       state.navH = 96;

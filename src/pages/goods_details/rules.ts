@@ -42,3 +42,23 @@ export function campaignUrl(c: Campaign, uid: unknown): string {
   if (String(c.type) === '2') return '/pages/activity/goods_bargain_details/index?' + toQuery({ id: c.id, bargain: String(uid ?? '') });
   return '/pages/activity/goods_combination_details/index?' + toQuery({ id: c.id });
 }
+
+const CAMPAIGN_BADGE: Record<string, string> = { 1: '秒杀', 2: '砍价', 3: '拼团' };
+const CAMPAIGN_ACTION: Record<string, string> = { 1: '参与秒杀', 2: '参与砍价', 3: '参与拼团' };
+
+/** The corner badge of a recommended product in a campaign; '' for a plain one. */
+export function campaignBadge(g: Pick<GoodItem, 'activity'>): string {
+  const a = g.activity as { type?: string | number } | undefined;
+  return a && !Array.isArray(a) ? CAMPAIGN_BADGE[String(a.type)] ?? '' : '';
+}
+
+/** The text of a campaign row: "参与秒杀" … ; '' for an unknown type. */
+export const campaignText = (type: string | number): string => CAMPAIGN_ACTION[String(type)] ?? '';
+
+interface PriceInfo { vip_price?: string | number; is_vip?: string | number }
+
+/** The member price shows when the product has one and takes part in member pricing. */
+export const showsVipPrice = (info: PriceInfo): boolean => Number(info.vip_price) > 0 && Number(info.is_vip) === 1;
+
+/** The "开通超级会员" banner: for a shopper without a paid membership, on a product with a member price. */
+export const offersMembership = (info: PriceInfo, isMoneyLevel: number): boolean => isMoneyLevel === 0 && !!info.vip_price && !!info.is_vip;

@@ -41,6 +41,22 @@ export function couponPeriod(c: CouponRecord): string {
   return `${day(c.start_time)}-${day(c.end_time)}`;
 }
 
+/** 0: taking coupons on product details; 1: choosing the order's coupon on order confirmation. */
+export type CouponWindowMode = 0 | 1 | number;
+
+/** A coupon's button: taken coupons are greyed when taking, the chosen one marked when choosing. */
+export function couponButton(item: Pick<CouponRecord, 'is_use' | 'use_title'>, openType: CouponWindowMode): { text: string; off: boolean; chosen: boolean } {
+  const used = !!item.is_use;
+  if (openType === 1) return { text: used ? item.use_title || '不使用' : '使用', off: false, chosen: used };
+  return { text: used ? '已领取' : '立即领取', off: used, chosen: false };
+}
+
+/** The type tabs when taking coupons: one per type with coupons, with their count. */
+export function couponTabs(coupon: Pick<CouponWindowState, 'count'>, openType: CouponWindowMode): Array<{ type: number; n: number; name: string }> {
+  if (openType !== 0) return [];
+  return (coupon.count ?? []).map((n, type) => ({ type, n, name: COUPON_TYPES[type] ?? '' })).filter((t) => t.n > 0);
+}
+
 /** Takes a coupon; true when the shop gave it. */
 export async function takeCoupon(ctx: AppContext, c: CouponRecord): Promise<boolean> {
   try {

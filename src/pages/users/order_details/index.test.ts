@@ -59,6 +59,21 @@ describe('order details: what each status offers', () => {
     expect(labels(page)).toEqual(['待付款', '待发货', '待收货', '待评价', '已完成']);
   });
 
+  it.each([
+    // code per step; c current, r reached (not current), - ahead; a line after a step is done once the order is past it
+    ['unpaid', orderOf(0), 'c----', '-----'],
+    ['offline unpaid (-9) marks the first step', orderOf(9), 'c----', '-----'],
+    ['to ship', orderOf(1), 'rc---', 'd----'],
+    ['to receive', orderOf(2), 'rrc--', 'dd---'],
+    ['done', orderOf(4), 'rrrrc', 'dddd-'],
+    ['pick-up to review (four steps)', orderOf(3, { shipping_type: 2, system_store: store }), 'rrc-', 'dd--'],
+  ])('the progress row, %s', async (_n, order, marks, lines) => {
+    const { page } = await open(order);
+    const steps = page.view.value.steps;
+    expect(steps.map((st) => (st.current ? 'c' : st.reached ? 'r' : '-')).join('')).toBe(marks);
+    expect(steps.map((st) => (st.lineDone ? 'd' : '-')).join('')).toBe(lines);
+  });
+
   it('an order with a refund requested switches to the refund layout and stays there', async () => {
     const { page, mem } = await open(orderOf(-1, { refund_status: 1 }));
     expect(page.state.isGoodsReturn).toBe(true);

@@ -4,9 +4,10 @@ import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
 import { createLoader, loadState } from '../../../utils/loader';
+import { markedSteps } from './steps';
 import { $h } from '../../../utils/money';
 import {
-  applyPaySwitches, derivedStatus, detailActions, isPickUp, orderPayModes, progressSteps, statusCode, ORDER_LIST,
+  applyPaySwitches, derivedStatus, detailActions, isPickUp, orderPayModes, statusCode, ORDER_LIST,
 } from '../../../utils/orderStatus';
 import type { PaymentEvent } from '../../../components/checkout/payment/index';
 import type { PayTypeRecord } from '../../../components/checkout/payment/pay';
@@ -57,7 +58,7 @@ export const orderDetailsModel = (variant: OrderDetailsVariant) => definePage((c
     const vip = Number(o.vip_true_price || 0);
     return {
       pickUp: isPickUp(o),
-      steps: progressSteps(o),
+      steps: markedSteps(o, state.status.type),
       actions: state.loaded ? detailActions(o) : [],
       goodsTotal: $h.Add(o.total_price || 0, o.vip_true_price || 0),
       showVip: vip !== 0,

@@ -55,6 +55,19 @@ describe('invoice form: choices', () => {
     expect(page.state.form.type).toBe(1);
   });
 
+  it.each([
+    ['personal ordinary', 1, 1, ['name', 'drawer_phone', 'email'], '抬头名称'],
+    ['company ordinary', 2, 1, ['name', 'duty_number', 'drawer_phone', 'email'], '企业名称'],
+    ['company special', 2, 2, ['name', 'duty_number', 'drawer_phone', 'email', 'address', 'tell', 'bank', 'card_number'], '企业名称'],
+  ] as const)('the fields of a %s header', (_n, header, type, keys, nameLabel) => {
+    const { page } = open({});
+    page.setHeaderType(header);
+    page.setType(type);
+    expect(page.fields.value.map((r) => r.key)).toEqual(keys);
+    expect(page.fields.value[0].label).toBe(nameLabel);
+    expect(page.isCompany.value).toBe(header === 2);
+  });
+
   it('order confirmation without special invoices: only ordinary can be chosen', () => {
     const { page } = open({ cartId: '7', specialInvoice: 'false' });
     page.setHeaderType(2);

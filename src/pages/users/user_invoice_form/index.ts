@@ -42,6 +42,28 @@ export function invoiceCheck(f: InvoiceForm): string {
   return '';
 }
 
+export interface InvoiceFieldRow { key: InvoiceTextField; label: string; placeholder: string; type?: 'tel' | 'email'; max: number }
+
+/** The text fields the form shows, in order: a company gives its tax number, a special VAT invoice the bank details. */
+export function invoiceFields(f: Pick<InvoiceForm, 'header_type' | 'type'>): InvoiceFieldRow[] {
+  const company = f.header_type === 2;
+  const out: InvoiceFieldRow[] = [
+    { key: 'name', label: company ? '企业名称' : '抬头名称', placeholder: company ? '需与营业执照名称一致' : '请输入个人姓名', max: 100 },
+  ];
+  if (company) out.push({ key: 'duty_number', label: '税号', placeholder: '请输入纳税人识别号', max: 20 });
+  out.push(
+    { key: 'drawer_phone', label: '手机号', placeholder: '用于接收发票通知', type: 'tel', max: 11 },
+    { key: 'email', label: '邮箱', placeholder: '选填，用于接收电子发票', type: 'email', max: 100 },
+  );
+  if (f.type === 2) out.push(
+    { key: 'address', label: '注册地址', placeholder: '请输入企业注册地址', max: 100 },
+    { key: 'tell', label: '注册电话', placeholder: '请输入企业注册电话', type: 'tel', max: 20 },
+    { key: 'bank', label: '开户银行', placeholder: '请输入开户银行', max: 60 },
+    { key: 'card_number', label: '银行账号', placeholder: '请输入银行账号', max: 30 },
+  );
+  return out;
+}
+
 export const createInvoiceForm = definePage((ctx) => {
   const state = reactive({
     id: '' as string,
@@ -53,6 +75,7 @@ export const createInvoiceForm = definePage((ctx) => {
     saving: false,
   });
   const isCompany = computed(() => state.form.header_type === 2);
+  const fields = computed(() => invoiceFields(state.form));
 
   const detail = createLoader(() => ctx.api.invoiceDetail(state.id), {
     apply: (res) => {
@@ -70,6 +93,7 @@ export const createInvoiceForm = definePage((ctx) => {
   return {
     state,
     isCompany,
+    fields,
     load(query: Record<string, string>) {
       if (!ctx.store.getters.isLogin) {
         ctx.toLogin();
