@@ -1,9 +1,11 @@
 // Test harness: an app context on the in-memory platform with a scripted shop service.
-// Requests wait until the test answers them (`mem.take(path).respond(ok(data))`), so
-// answers can be released in any order.
+// Requests wait until the test answers them (`mem.take('GET', path).respond(ok(data))`), so
+// answers can be released in any order; after each test every request must have been
+// answered or deliberately left (`leave()`).
 import { createMemoryPlatform, type Script } from '../shell/memory';
 import { createAppContext, type Timers } from '../context';
 import { makeConfig } from '../config';
+import { track } from './openRequests';
 
 export const BASE = 'https://shop.test';
 
@@ -15,6 +17,7 @@ export const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 export function createTestApp(opts: { script?: Partial<Script>; base?: string; now?: number; timers?: Timers; loggedIn?: boolean | { token?: string; uid?: number } } = {}) {
   const mem = createMemoryPlatform(opts.script);
+  track(mem);
   let now = opts.now ?? Date.UTC(2026, 11, 23, 4, 0, 0);
   const timers: Timers = opts.timers ?? {
     setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),

@@ -110,7 +110,7 @@ describe('paged list', () => {
     const { ctx, mem } = createTestApp();
     const list = createPagedList<number>({ limit: 10, fetch: (page, limit) => ctx.api.getShopConfig({ page, limit }).then((r) => r.data) });
     list.load();
-    await mem.take('v2/bind_status').respond({ status: 400, msg: 'x' });
+    await mem.take('GET', 'v2/bind_status').respond({ status: 400, msg: 'x' });
     expect(list.state).toMatchObject({ list: [], page: 1, loading: false, loadTitle: '加载更多' });
     await flush();
     void ok;

@@ -15,7 +15,7 @@ describe('request layer', () => {
   it('logged out with noAuth: sent without the token header', async () => {
     const { ctx, mem } = createTestApp();
     const p = ctx.request.get('v2/diy/get_diy/default', {}, { noAuth: true });
-    const r = mem.take('v2/diy/get_diy/default');
+    const r = mem.take('GET', 'v2/diy/get_diy/default');
     expect(r.url).toBe(BASE + '/api/v2/diy/get_diy/default');
     expect(r.header).toEqual({ 'content-type': 'application/json', 'Form-type': 'app' });
     await r.respond(ok({ a: 1 }, ''));
@@ -25,13 +25,16 @@ describe('request layer', () => {
   it('logged in: "Authori-zation: Bearer <token>"; none after LOGOUT', async () => {
     const { ctx, mem } = createTestApp({ loggedIn: { token: 'abc' } });
     ctx.request.post('cart/add', { a: 1 });
-    const r = mem.take('cart/add');
+    const r = mem.take('POST', 'cart/add');
     expect(r.header['Authori-zation']).toBe('Bearer abc');
     expect(r.method).toBe('POST');
     expect(r.data).toEqual({ a: 1 });
+    await r.respond(ok({}));
     ctx.store.commit('LOGOUT');
     ctx.request.get('x', {}, { noAuth: true });
-    expect(mem.take('x').header['Authori-zation']).toBeUndefined();
+    const anon = mem.take('GET', 'x');
+    expect(anon.header['Authori-zation']).toBeUndefined();
+    await anon.respond(ok({}));
   });
 
   const table: Array<[string, unknown, 'ok' | 'fail', unknown, boolean?]> = [
@@ -47,7 +50,7 @@ describe('request layer', () => {
   it.each(table)('%s', async (_n, body, kind, expected, redirect = false) => {
     const { ctx, mem } = createTestApp({ loggedIn: true });
     const p = ctx.request.get('thing').then((v) => ['ok', v], (e) => ['fail', e]);
-    await mem.take('thing').respond(body);
+    await mem.take('GET', 'thing').respond(body);
     expect(await p).toEqual([kind, expected]);
     expect(mem.currentPath() === '/pages/users/login/index').toBe(redirect);
   });
@@ -55,7 +58,7 @@ describe('request layer', () => {
   it('noVerify with 410000: success, no redirect', async () => {
     const { ctx, mem } = createTestApp({ loggedIn: true });
     const p = ctx.request.get('thing', {}, { noVerify: true });
-    await mem.take('thing').respond({ status: 410000, msg: 'x', data: null });
+    await mem.take('GET', 'thing').respond({ status: 410000, msg: 'x', data: null });
     expect((await p).status).toBe(410000);
     expect(mem.currentPath()).toBe('/pages/index/index');
   });
@@ -63,14 +66,14 @@ describe('request layer', () => {
   it('no answer: 请求失败', async () => {
     const { ctx, mem } = createTestApp({ loggedIn: true });
     const p = ctx.request.get('thing').catch((e) => e);
-    await mem.take('thing').fail();
+    await mem.take('GET', 'thing').fail();
     expect(await p).toBe('请求失败');
   });
 
   it('410010: a modal to acknowledge, then the caller settles with an empty reason', async () => {
     const { ctx, mem } = createTestApp({ loggedIn: true });
     const p = ctx.request.post('order/x').catch((e) => ['fail', e]);
-    await mem.take('order/x').respond({ status: 410010, msg: '活动已结束', data: null });
+    await mem.take('POST', 'order/x').respond({ status: 410010, msg: '活动已结束', data: null });
     expect(await p).toEqual(['fail', '']);
     expect(mem.called('showModal')).toEqual([{ title: '提示', content: '活动已结束', showCancel: false, confirmText: '我知道了' }]);
     ctx.Tips({ title: '' });
@@ -81,6 +84,7 @@ describe('request layer', () => {
     const { ctx, mem } = createTestApp({ base: 'https://shop.example.com' });
     ctx.request.get('/odd//path', {}, { noAuth: true });
     expect(mem.requests[0].url).toBe('https://shop.example.com/api//odd//path');
+    mem.requests[0].leave();
   });
 
   it('an expired cached login is not a login after a restart', async () => {
@@ -101,6 +105,8 @@ describe('api from the operation table', () => {
   it('fills positional arguments encoded and marks logged-out operations noAuth', async () => {
     const { ctx, mem } = createTestApp();
     ctx.api.getShopConfig();
-    expect(mem.take('v2/bind_status').header['Authori-zation']).toBeUndefined();
+    const r = mem.take('GET', 'v2/bind_status');
+    expect(r.header['Authori-zation']).toBeUndefined();
+    await r.respond(ok({ status: 0 }));
   });
 });

@@ -29,7 +29,7 @@ async function opened(lastChildren: number, rects = [rect(100), rect(400)]) {
   const app = createTestApp({ script: { rects: { '.cate-block': rects } }, timers: t.timers });
   const page = createGoodsCate(app.ctx);
   page.load();
-  await app.mem.take('category').respond(ok(cats(lastChildren)));
+  await app.mem.take('GET', 'category').respond(ok(cats(lastChildren)));
   t.advance(499);
   expect(app.mem.called('measureAll')).toHaveLength(0);
   t.advance(1);
@@ -57,7 +57,7 @@ describe('category page', () => {
     const { ctx, mem } = createTestApp({ timers: t.timers });
     const page = createGoodsCate(ctx);
     page.load();
-    await mem.take('category').respond(ok([]));
+    await mem.take('GET', 'category').respond(ok([]));
     t.advance(1000);
     expect(mem.called('measureAll')).toHaveLength(0);
     expect(page.showSpacer()).toBe(false);

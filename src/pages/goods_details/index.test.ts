@@ -7,7 +7,7 @@ import { detail, open, storeInfo } from './testing';
 describe('loading the product', () => {
   it('stores the product, titles the window, cuts recommendations into sixes and picks the default SKU', async () => {
     const goods = Array.from({ length: 8 }, (_, i) => ({ id: 100 + i, activity: [] }));
-    const { page, mem } = await open(detail({ good_list: goods }));
+    const { page, mem } = await open(detail({ good_list: goods }), { holdSide: true });
     expect(page.state.good_list.map((g) => g.length)).toEqual([6, 2]);
     expect(page.state.navList).toEqual(['商品', '评价', '推荐', '详情']);
     expect(mem.called('setNavigationBarTitle')).toEqual([{ title: '降噪耳机...' }]);
@@ -17,6 +17,11 @@ describe('loading the product', () => {
     expect(page.state.attr.productSelect).toMatchObject({ unique: 'u-white', vip_price: '389.00', cart_num: 1, store_name: '降噪耳机' });
     expect(mem.called('downloadFile')[0]).toEqual({ url: 'https://shop.test/p.png' });
     expect(mem.pending('cart/count')).toHaveLength(1);
+    await mem.take('POST', 'image_base64').respond(ok({ image: 'data:image/png;base64,QQ' }));
+    expect(page.state.storeImage).toBe('data:image/png;base64,QQ');
+    await mem.take('GET', 'user').respond(ok({ uid: 8, is_money_level: 0 }));
+    await mem.take('GET', 'cart/count').respond(ok({ count: 3 }));
+    expect(page.state.CartCount).toBe(3);
   });
 
   it('without recommendations there are three tabs; a 3-character name still gets "..."', async () => {
@@ -31,7 +36,7 @@ describe('loading the product', () => {
     const { ctx, mem } = createTestApp({ timers: t.timers });
     mem.stack.open('/pages/goods_details/index?id=99');
     createGoodsDetails(ctx).load({ id: '99' });
-    await mem.take('product/detail/99').respond(fail('商品不存在'));
+    await mem.take('GET', 'product/detail/99').respond(fail('商品不存在'));
     expect(mem.toasts()).toEqual(['商品不存在']);
     t.advance(2000);
     expect(mem.called('navigateBack')).toHaveLength(1);
@@ -43,12 +48,14 @@ describe('loading the product', () => {
     mem.stack.relaunch('/pages/goods_details/index?id=5');
     const page = createGoodsDetails(ctx);
     page.load({ id: '5' });
-    await mem.take('product/detail/5').respond(ok(detail({ priceName: '2.50' })));
+    await mem.take('GET', 'product/detail/5').respond(ok(detail({ priceName: '2.50' })));
     expect(page.state.returnShow).toBe(false);
     expect(page.state.sharePacket.isState).toBe(true);
-    await mem.take('user').respond(ok({ uid: 8, is_money_level: 0 }));
+    await mem.take('GET', 'user').respond(ok({ uid: 8, is_money_level: 0 }));
     expect(page.state).toMatchObject({ uid: 8, is_money_level: 0 });
     expect(page.state.sharePacket.isState).toBe(false);
+    await mem.take('POST', 'image_base64').respond(ok({ image: '' }));
+    await mem.take('GET', 'cart/count').respond(ok({ count: 0 }));
   });
 });
 

@@ -7,17 +7,17 @@ describe('favourites, campaigns, share', () => {
   it('flips the favourite and shows the service message', async () => {
     const { page, mem } = await open();
     page.setCollect();
-    await mem.take('collect/add/5').respond(ok({}, '收藏成功'));
+    await mem.take('POST', 'collect/add/5').respond(ok({}, '收藏成功'));
     expect(page.state.storeInfo.userCollect).toBe(true);
     page.setCollect();
-    await mem.take('collect/del/5').respond(ok({}, '取消收藏成功'));
+    await mem.take('POST', 'collect/del/5').respond(ok({}, '取消收藏成功'));
     expect(page.state.storeInfo.userCollect).toBe(false);
     expect(mem.toasts()).toEqual(['收藏成功', '取消收藏成功']);
   });
 
   it.each([
     [{ type: '1', id: 3, time: 10 }, '/pages/activity/goods_seckill_details/index?id=3&time=10&status=1'],
-    [{ type: '2', id: 4 }, '/pages/activity/goods_bargain_details/index?id=4&bargain=0'],
+    [{ type: '2', id: 4 }, '/pages/activity/goods_bargain_details/index?id=4&bargain=8'],
     [{ type: '3', id: 6 }, '/pages/activity/goods_combination_details/index?id=6'],
   ])('a recommended campaign product %o replaces the page', async (activity, url) => {
     const { page, mem } = await open();
@@ -36,16 +36,17 @@ describe('favourites, campaigns, share', () => {
     const { page, mem } = await open();
     page.listenerActionSheet();
     expect(page.state.posters).toBe(true);
-    await mem.take('product/code/5').respond(ok({ code: 'data:image/png;base64,QQ' }));
+    await mem.take('GET', 'product/code/5').respond(ok({ code: 'data:image/png;base64,QQ' }));
     expect(page.state.PromotionCode).toBe('blob:download:data:image/png;base64,QQ');
   });
 
   it('logging in while open reloads the coupon counts, the cart count and the code', async () => {
-    const { page, mem, ctx } = await open(detail(), { loggedIn: false });
+    const { page, mem, ctx } = await open(detail(), { loggedIn: false, holdSide: true });
     expect(mem.pending()).toHaveLength(1); // imageBase64 only
     ctx.store.commit('LOGIN', { token: 't', time: 100 });
     await nextTick();
     expect(mem.pending().map((r) => r.path).sort()).toEqual(['cart/count', 'coupons', 'image_base64', 'product/code/5']);
     page.unload();
+    for (const r of mem.pending()) await r.fail();
   });
 });

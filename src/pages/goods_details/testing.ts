@@ -22,13 +22,22 @@ export const detail = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-export async function open(data = detail(), opts: { loggedIn?: boolean } = { loggedIn: true }) {
+/** Opens the product; unless `holdSide`, the poster image, user and cart count that follow are answered too. */
+export async function open(data = detail(), opts: { loggedIn?: boolean; holdSide?: boolean } = {}) {
+  const loggedIn = opts.loggedIn ?? true;
   const t = manualTimers();
-  const app = createTestApp({ loggedIn: opts.loggedIn, timers: t.timers });
+  const app = createTestApp({ loggedIn, timers: t.timers });
   app.mem.stack.open('/pages/goods_list/index');
   app.mem.stack.open('/pages/goods_details/index?id=5');
   const page = createGoodsDetails(app.ctx);
   page.load({ id: '5' });
-  await app.mem.take('product/detail/5').respond(ok(data));
+  await app.mem.take('GET', 'product/detail/5').respond(ok(data));
+  if (!opts.holdSide) {
+    await app.mem.take('POST', 'image_base64').respond(ok({ image: '' }));
+    if (loggedIn) {
+      await app.mem.take('GET', 'user').respond(ok({ uid: 8, is_money_level: 0 }));
+      await app.mem.take('GET', 'cart/count').respond(ok({ count: 0 }));
+    }
+  }
   return { ...app, t, page };
 }

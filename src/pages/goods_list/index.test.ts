@@ -4,19 +4,24 @@ import { createGoodsList } from './index';
 
 const items = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, store_name: 'P' + (from + i) }));
 
-function open(query: Record<string, string> = { sid: '4', title: '手机' }) {
+/** Opens the list; the first page of recommended products is answered unless `holdHot`. */
+function open(query: Record<string, string> = { sid: '4', title: '手机' }, opts: { holdHot?: boolean } = {}) {
   const app = createTestApp();
   const page = createGoodsList(app.ctx);
   page.load(query);
+  if (!opts.holdHot) void app.mem.take('GET', 'product/hot/1/10').respond(ok(items(10, 900)));
   return { ...app, page };
 }
 
 describe('product list', () => {
   it('loads with the query: the where record and the first recommended page', async () => {
-    const { page, mem } = open({ sid: '4', title: '手机', searchValue: '耳机' });
-    expect(mem.take('products').data).toEqual({ sid: '4', keyword: '耳机', priceOrder: '', salesOrder: '', news: 0, page: 1, limit: 20, cid: 0 });
-    expect(mem.take('product/hot/1/10')).toBeTruthy();
+    const { page, mem } = open({ sid: '4', title: '手机', searchValue: '耳机' }, { holdHot: true });
+    const list = mem.take('GET', 'products');
+    expect(list.data).toEqual({ sid: '4', keyword: '耳机', priceOrder: '', salesOrder: '', news: 0, page: 1, limit: 20, cid: 0 });
     expect(page.state.title).toBe('手机');
+    await mem.take('GET', 'product/hot/1/10').respond(ok(items(10, 900)));
+    expect(page.state.hostProduct).toHaveLength(10);
+    await list.respond(ok(items(3)));
   });
 
   it.each([
@@ -29,10 +34,10 @@ describe('product list', () => {
     [[2, 4], 1, 0, true, 'asc', ''],
   ] as const)('switches %j -> price %i, stock %i, new %s', async (codes, price, stock, nows, priceOrder, salesOrder) => {
     const { page, mem } = open();
-    await mem.take('products').respond(ok(items(20)));
+    await mem.take('GET', 'products').respond(ok(items(20)));
     for (const c of codes) {
       page.set_where(c);
-      await mem.take('products').respond(ok(items(3)));
+      await mem.take('GET', 'products').respond(ok(items(3)));
     }
     expect(page.state).toMatchObject({ price, stock, nows });
     const last = mem.requests.filter((r) => r.path === 'products').at(-1)!;
@@ -42,11 +47,11 @@ describe('product list', () => {
 
   it('a full page of 20 keeps going; an empty next page ends with "已全部加载"', async () => {
     const { page, mem } = open();
-    await mem.take('products').respond(ok(items(20)));
+    await mem.take('GET', 'products').respond(ok(items(20)));
     expect(page.state).toMatchObject({ loadend: false, loadTitle: '加载更多' });
     page.reachBottom();
-    expect(mem.take('products').data.page).toBe(2);
-    await mem.take('products').respond(ok([]));
+    expect(mem.take('GET', 'products').data.page).toBe(2);
+    await mem.take('GET', 'products').respond(ok([]));
     expect(page.state).toMatchObject({ loadend: true, loadTitle: '已全部加载' });
     expect(page.state.productList).toHaveLength(20);
     page.reachBottom();
@@ -57,11 +62,12 @@ describe('product list', () => {
     const { page, mem } = open();
     page.reachBottom();
     expect(mem.pending('products')).toHaveLength(1);
+    await mem.take('GET', 'products').respond(ok(items(3)));
   });
 
   it('a switch pressed while loading starts the new sort; the old answer is dropped', async () => {
     const { page, mem } = open();
-    const unsorted = mem.take('products');
+    const unsorted = mem.take('GET', 'products');
     page.set_where(2);
     const sorted = mem.pending('products').find((r) => r !== unsorted)!;
     expect(sorted.data.priceOrder).toBe('asc');
@@ -74,7 +80,7 @@ describe('product list', () => {
 
   it('a search while loading replaces the keyword the same way', async () => {
     const { page, mem } = open({ searchValue: '旧' });
-    const old = mem.take('products');
+    const old = mem.take('GET', 'products');
     page.input(' 新 ');
     page.searchSubmit();
     const fresh = mem.pending('products').find((r) => r !== old)!;
@@ -87,22 +93,22 @@ describe('product list', () => {
 
   it('a failure keeps the list and page and shows "加载更多"', async () => {
     const { page, mem } = open();
-    await mem.take('products').respond(ok(items(20)));
+    await mem.take('GET', 'products').respond(ok(items(20)));
     page.reachBottom();
-    await mem.take('products').respond(fail('x'));
+    await mem.take('GET', 'products').respond(fail('x'));
     expect(page.state).toMatchObject({ loading: false, loadTitle: '加载更多' });
     expect(page.state.where.page).toBe(2);
     expect(page.state.productList).toHaveLength(20);
   });
 
   it('an empty result: the bottom brings recommended products 10 at a time until a short page', async () => {
-    const { page, mem } = open();
-    await mem.take('products').respond(ok([]));
-    await mem.take('product/hot/1/10').respond(ok(items(10)));
+    const { page, mem } = open(undefined, { holdHot: true });
+    await mem.take('GET', 'products').respond(ok([]));
+    await mem.take('GET', 'product/hot/1/10').respond(ok(items(10)));
     expect(page.showEmpty()).toBe(true);
     page.reachBottom();
     page.reachBottom();
-    await mem.take('product/hot/2/10').respond(ok(items(4, 11)));
+    await mem.take('GET', 'product/hot/2/10').respond(ok(items(4, 11)));
     expect(page.state.hostProduct).toHaveLength(14);
     expect(page.state.hotScroll).toBe(true);
     page.reachBottom();
@@ -117,13 +123,15 @@ describe('product list', () => {
     await page.godDetail({ id: 10 });
     await flush();
     expect(mem.called('navigateTo')).toHaveLength(1);
+    await mem.take('GET', 'products').respond(ok(items(3)));
   });
 
-  it('back and the layout switch', () => {
+  it('back and the layout switch', async () => {
     const { page, mem } = open();
     page.swichNav();
     expect(page.state.is_switch).toBe(false);
     page.set_where(1);
     expect(mem.called('navigateBack')).toEqual([{ delta: 1 }]);
+    await mem.take('GET', 'products').respond(ok(items(3)));
   });
 });

@@ -17,6 +17,14 @@ function open(opts: { loggedIn?: boolean; storage?: Record<string, unknown>; sys
   return { ...t, page };
 }
 
+type Home = ReturnType<typeof open>['mem'];
+const HOME_LOAD = { [DIY]: ok({}), index: ok({ site_name: 'Brimzel商城' }), 'wechat/teml_ids': ok({}) } as Record<string, unknown>;
+/** Answers the named requests of the home page's load, the ones a test is not about. */
+async function answer(mem: Home, ...paths: string[]) {
+  for (const p of paths) await mem.take('GET', p).respond(HOME_LOAD[p]);
+}
+const ALL = [DIY, 'index', 'wechat/teml_ids'];
+
 const names = (list: Array<Record<string, any>>) => list.map((e) => e.name);
 const coupon = (id: number) => ({ id, coupon_title: '券' + id, coupon_price: '10.00', use_min_price: '0.00' });
 
@@ -40,19 +48,21 @@ describe('decoration order', () => {
     const { mem, page } = open();
     page.load();
     const data = { c_menus: { imgList: { list: [] } }, a_headerSerch: { hotList: { list: [] } } };
-    await mem.take(DIY).respond(ok(data));
+    await mem.take('GET', DIY).respond(ok(data));
     expect(names(page.state.styleConfig)).toEqual(['c_menus', 'a_headerSerch', 'k_live']);
     expect(data.c_menus).toEqual({ imgList: { list: [] } });
     expect(page.state.diyLoaded).toBe(true);
+    await answer(mem, 'index', 'wechat/teml_ids');
   });
 
   it('a failed decoration shows no blocks', async () => {
     const { mem, page } = open();
     page.load();
-    await mem.take(DIY).respond(fail('系统繁忙'));
+    await mem.take('GET', DIY).respond(fail('系统繁忙'));
     expect(page.state.styleConfig).toEqual([]);
     expect(page.state.diyLoaded).toBe(true);
     expect(mem.toasts()).toEqual([]);
+    await answer(mem, 'index', 'wechat/teml_ids');
   });
 
   it.each([
@@ -63,9 +73,10 @@ describe('decoration order', () => {
   ])('%s', async (_t, data, hot, shown) => {
     const { ctx, mem, page } = open();
     page.load();
-    await mem.take(DIY).respond(ok(data));
+    await mem.take('GET', DIY).respond(ok(data));
     expect(mem.storage.get('hotList') ?? '').toEqual(hot);
     expect(ctx.globalData.tabbarShow).toBe(shown);
+    await answer(mem, 'index', 'wechat/teml_ids');
   });
 });
 
@@ -73,9 +84,10 @@ describe('home data, position and templates', () => {
   it('popular products and the window title come from getIndexData', async () => {
     const { mem, page } = open();
     page.load();
-    await mem.take('index').respond(ok({ site_name: 'Brimzel商城', likeInfo: [{ id: 1, store_name: 'A' }] }));
+    await mem.take('GET', 'index').respond(ok({ site_name: 'Brimzel商城', likeInfo: [{ id: 1, store_name: 'A' }] }));
     expect(page.state.getIndex.likeInfo).toEqual([{ id: 1, store_name: 'A' }]);
     expect(mem.called('setNavigationBarTitle')).toEqual([{ title: 'Brimzel商城' }]);
+    await answer(mem, DIY, 'wechat/teml_ids');
   });
 
   it('stores the position; a refused position changes nothing', async () => {
@@ -89,29 +101,34 @@ describe('home data, position and templates', () => {
     b.page.load();
     await new Promise((r) => setTimeout(r, 0));
     expect(b.mem.storage.has('user_latitude')).toBe(false);
+    await answer(a.mem, ...ALL);
+    await answer(b.mem, ...ALL);
   });
 
   it('asks for the template ids only when none are stored, and stores them as JSON text', async () => {
     const a = open();
     a.page.load();
-    await a.mem.take('wechat/teml_ids').respond(ok({ pay: 't1' }));
+    await a.mem.take('GET', 'wechat/teml_ids').respond(ok({ pay: 't1' }));
     expect(a.mem.storage.get(SUBSCRIBE_MESSAGE)).toBe('{"pay":"t1"}');
     const b = open({ storage: { [SUBSCRIBE_MESSAGE]: '{"pay":"t1"}' } });
     b.page.load();
     expect(b.mem.pending('wechat')).toEqual([]);
+    await answer(a.mem, DIY, 'index');
+    await answer(b.mem, DIY, 'index');
   });
 
-  it('the first two and the templates are asked for while logged out, without the login page', () => {
+  it('the first two and the templates are asked for while logged out, without the login page', async () => {
     const { mem, page } = open({ loggedIn: false });
     page.load();
     page.show();
     expect(mem.pending().map((r) => r.path).sort()).toEqual(['index', 'v2/diy/get_diy/default', 'wechat/teml_ids']);
     expect(mem.called('navigateTo')).toEqual([]);
+    await answer(mem, ...ALL);
   });
 });
 
 describe('privacy prompt', () => {
-  it('shows on a fresh phone; "我同意" stores the answer and it never shows again', () => {
+  it('shows on a fresh phone; "我同意" stores the answer and it never shows again', async () => {
     const a = open();
     a.page.load();
     expect(a.page.state.privacyStatus).toBe(true);
@@ -121,34 +138,40 @@ describe('privacy prompt', () => {
     const again = createIndex(a.ctx);
     again.load();
     expect(again.state.privacyStatus).toBe(false);
+    // each load asks once more
+    for (const p of ALL) for (const r of a.mem.pending(p)) await r.respond(HOME_LOAD[p]);
+    expect(a.mem.requests.filter((r) => r.path === DIY)).toHaveLength(2);
   });
 
-  it('a storage error is ignored', () => {
+  it('a storage error is ignored', async () => {
     const { mem, page } = open();
     mem.script.storageError = true;
     expect(() => page.load()).not.toThrow();
     expect(page.state.privacyStatus).toBe(false);
+    await answer(mem, ...ALL);
   });
 
   it.each([
     ['ios', 1],
     ['android', 1],
     ['devtools', 0],
-  ])('"不同意" on %s quits %i time(s)', (system, exits) => {
+  ])('"不同意" on %s quits %i time(s)', async (system, exits) => {
     const { mem, page } = open({ system });
     page.load();
     page.disagreePrivacy();
     expect(mem.called('exit').length).toBe(exits);
     expect(page.state.privacyStatus).toBe(true);
+    await answer(mem, ...ALL);
   });
 
-  it('a failed quit keeps the prompt and says "退出失败"', () => {
+  it('a failed quit keeps the prompt and says "退出失败"', async () => {
     const { mem, page } = open({ system: 'android' });
     mem.platform.exit = () => { throw new Error('no'); };
     page.load();
     page.disagreePrivacy();
     expect(mem.toasts()).toEqual(['退出失败']);
     expect(page.state.privacyStatus).toBe(true);
+    await answer(mem, ...ALL);
   });
 
   it('its link opens the service agreement on top', () => {
@@ -159,12 +182,13 @@ describe('privacy prompt', () => {
 });
 
 describe('coupon offers', () => {
-  it('a logged-out shopper is never offered a coupon', () => {
+  it('a logged-out shopper is never offered a coupon', async () => {
     const { mem, page } = open({ loggedIn: false });
     page.load();
     page.show();
     page.show();
     expect(mem.pending('v2/get_')).toEqual([]);
+    await answer(mem, ...ALL);
   });
 
   it('the daily offer, then on closing the new-user offer, then nothing more that day', async () => {
@@ -172,14 +196,14 @@ describe('coupon offers', () => {
     const { mem, page } = t;
     page.load();
     page.show();
-    await mem.take(DAILY).respond(ok({ image: '/d.png', list: [coupon(1)] }));
+    await mem.take('POST', DAILY).respond(ok({ image: '/d.png', list: [coupon(1)] }));
     expect(page.state).toMatchObject({ isCouponShow: true, couponObj: { image: '/d.png', list: [coupon(1)] } });
     expect(mem.storage.get('tagDate')).toBe(todayText(t.ctx.timers.now()));
     expect(mem.pending(NEW_USER)).toEqual([]);
 
     page.onColse();
     expect(page.state.isCouponShow).toBe(false);
-    await mem.take(NEW_USER).respond(ok({ show: true, image: '/n.png', list: [coupon(2)] }));
+    await mem.take('POST', NEW_USER).respond(ok({ show: true, image: '/n.png', list: [coupon(2)] }));
     expect(page.state).toMatchObject({ isCouponShow: true, couponObj: { image: '/n.png', show: true } });
     expect(mem.storage.get('oldUser')).toBe(1);
 
@@ -189,22 +213,23 @@ describe('coupon offers', () => {
     page.show();
     await flush();
     expect(mem.pending('v2/get_')).toEqual([]);
+    await answer(mem, ...ALL);
   });
 
   it('a second show the same day asks only for the new-user offer, while "oldUser" is unset', async () => {
     const t = open({ loggedIn: true });
     const { mem, page } = t;
     page.show();
-    await mem.take(DAILY).respond(ok({ list: [coupon(1)] }));
+    await mem.take('POST', DAILY).respond(ok({ list: [coupon(1)] }));
     page.onColse();
     // the new-user offer is shown but empty: asked for again next time
-    await mem.take(NEW_USER).respond(ok({ show: true, list: [] }));
+    await mem.take('POST', NEW_USER).respond(ok({ show: true, list: [] }));
     expect(page.state.isCouponShow).toBe(false);
     expect(mem.storage.has('oldUser')).toBe(false);
 
     page.show();
     expect(mem.pending(DAILY)).toEqual([]);
-    await mem.take(NEW_USER).respond(ok({ show: false, list: [] }));
+    await mem.take('POST', NEW_USER).respond(ok({ show: false, list: [] }));
     expect(mem.storage.get('oldUser')).toBe(1);
     expect(page.state.isCouponShow).toBe(false);
 
@@ -215,16 +240,16 @@ describe('coupon offers', () => {
   it('an empty daily list goes on to the new-user offer without storing the day', async () => {
     const { mem, page } = open({ loggedIn: true });
     page.show();
-    await mem.take(DAILY).respond(ok({ list: [] }));
+    await mem.take('POST', DAILY).respond(ok({ list: [] }));
     expect(mem.storage.has('tagDate')).toBe(false);
-    await mem.take(NEW_USER).respond(ok({ show: true, list: [coupon(3)] }));
+    await mem.take('POST', NEW_USER).respond(ok({ show: true, list: [coupon(3)] }));
     expect(page.state.isCouponShow).toBe(true);
   });
 
   it('the next day the daily offer comes again', async () => {
     const t = open({ loggedIn: true, storage: { oldUser: 1 } });
     t.page.show();
-    await t.mem.take(DAILY).respond(ok({ list: [coupon(1)] }));
+    await t.mem.take('POST', DAILY).respond(ok({ list: [coupon(1)] }));
     t.page.onColse();
     t.page.show();
     await flush();
@@ -232,6 +257,7 @@ describe('coupon offers', () => {
     t.advance(24 * 3600 * 1000);
     t.page.show();
     expect(t.mem.pending(DAILY).length).toBe(1);
+    await t.mem.take('POST', DAILY).respond(ok({ list: [] }));
   });
 
   it('a failed daily offer changes nothing; logging in later runs the offer at that show', async () => {
@@ -239,17 +265,18 @@ describe('coupon offers', () => {
     t.page.show();
     t.ctx.store.commit('LOGIN', { token: 'tok', time: 3600 });
     t.page.show();
-    await t.mem.take(DAILY).respond(fail('网络繁忙'));
+    await t.mem.take('POST', DAILY).respond(fail('网络繁忙'));
     expect(t.page.state.isCouponShow).toBe(false);
     expect(t.mem.storage.has('tagDate')).toBe(false);
     expect(t.mem.pending(NEW_USER)).toEqual([]);
     expect(t.mem.toasts()).toEqual([]);
   });
 
-  it('a quick second show while an offer is on its way does not ask twice', () => {
+  it('a quick second show while an offer is on its way does not ask twice', async () => {
     const { mem, page } = open({ loggedIn: true });
     page.show();
     page.show();
     expect(mem.pending(DAILY).length).toBe(1);
+    await mem.take('POST', DAILY).respond(ok({ image: '/d.png', list: [coupon(1)] }));
   });
 });

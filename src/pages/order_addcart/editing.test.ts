@@ -9,25 +9,28 @@ describe('cart: quantities', () => {
     expect(mem.pending('cart/num')).toHaveLength(0);
     expect(page.state.cartList.valid[0].numSub).toBe(true);
     const p = page.subCart(1);
-    expect(mem.take('cart/num').data).toEqual({ id: 77, number: 1 });
-    await mem.take('cart/num').respond(ok({}));
+    expect(mem.take('POST', 'cart/num').data).toEqual({ id: 77, number: 1 });
+    await mem.take('POST', 'cart/num').respond(ok({}));
     await p;
     expect(page.state.cartList.valid[1].numSub).toBe(true);
     expect(page.state.selectCountPrice).toBe(13);
     expect(mem.pending('cart/count')).toHaveLength(1);
+    await mem.take('GET', 'cart/count').respond(ok({ count: 2 }));
   });
 
   it('plus at the variant stock 5 sends 5 again and marks the plus', async () => {
     const { page, mem } = await open([item({ id: 5, cart_num: 5, attrStock: 5 })]);
     expect(page.state.cartList.valid[0].numAdd).toBe(true);
     void page.addCart(0);
-    expect(mem.take('cart/num').data).toEqual({ id: 5, number: 5 });
+    expect(mem.take('POST', 'cart/num').data).toEqual({ id: 5, number: 5 });
+    await mem.take('POST', 'cart/num').respond(ok({}));
+    await mem.take('GET', 'cart/count').respond(ok({ count: 5 }));
   });
 
   it('a refused quantity shows nothing', async () => {
     const { page, mem } = await open([item({ id: 6, cart_num: 1 })]);
     const p = page.addCart(0);
-    await mem.take('cart/num').respond(fail('库存不足'));
+    await mem.take('POST', 'cart/num').respond(fail('库存不足'));
     await p;
     expect(mem.toasts()).toEqual([]);
     expect(page.state.cartList.valid[0].cart_num).toBe(2);
@@ -47,25 +50,27 @@ describe('cart: variant again, favourites, deletion', () => {
     void ctx;
     const p = page.reElection(stale);
     expect(mem.called('showLoading')).toEqual([{ title: '加载中', mask: true }]);
-    await mem.take('product/detail/100').respond(ok(detail));
+    await mem.take('GET', 'product/detail/100').respond(ok(detail));
     await p;
     expect(page.state.attr.cartAttr).toBe(true);
     expect(page.state.attrValue).toBe('蓝');
     page.ChangeCartNum(true);
     const done = page.ReGoCat();
-    expect(mem.take('cart/reset').data).toEqual({ id: 8, product_id: 100, num: 2, unique: 'u-blue' });
-    await mem.take('cart/reset').respond(ok({}));
+    expect(mem.take('POST', 'cart/reset').data).toEqual({ id: 8, product_id: 100, num: 2, unique: 'u-blue' });
+    await mem.take('POST', 'cart/reset').respond(ok({}));
     await done;
     expect(page.state.attr.cartAttr).toBe(false);
     expect(mem.toasts()).toEqual(['添加购物车成功']);
-    expect(mem.take('cart/list').data).toEqual({ page: 1, limit: 20, status: 1 });
+    expect(mem.take('GET', 'cart/list').data).toEqual({ page: 1, limit: 20, status: 1 });
+    await mem.take('GET', 'cart/list').respond(ok({ valid: [item({ id: 8, product_id: 100, cart_num: 2 })] }));
+    await mem.take('GET', 'cart/count').respond(ok({ count: 2 }));
   });
 
   it('a combination without a SKU: "产品库存不足，请选择其它"', async () => {
     const stale = item({ id: 8, attrStatus: false, product_id: 100 });
     const { page, mem } = await open([stale]);
     const p = page.reElection(stale);
-    await mem.take('product/detail/100').respond(ok(detail));
+    await mem.take('GET', 'product/detail/100').respond(ok(detail));
     await p;
     page.ChangeAttr('红');
     await page.ReGoCat();
@@ -78,8 +83,8 @@ describe('cart: variant again, favourites, deletion', () => {
     page.manage();
     page.checkboxChange([2]);
     const p = page.subCollect();
-    expect(mem.take('collect/all').data).toEqual({ id: '32' });
-    await mem.take('collect/all').respond(ok({}, '收藏成功'));
+    expect(mem.take('POST', 'collect/all').data).toEqual({ id: '32' });
+    await mem.take('POST', 'collect/all').respond(ok({}, '收藏成功'));
     await p;
     expect(mem.called('showToast').pop()).toMatchObject({ title: '收藏成功', icon: 'success' });
   });
@@ -87,11 +92,12 @@ describe('cart: variant again, favourites, deletion', () => {
   it('"清空" deletes only the invalid items loaded so far', async () => {
     const { page, mem } = await open([item({ id: 1 })], [item({ id: 50, attrStatus: false }), item({ id: 51, attrStatus: false })]);
     const p = page.unsetCart();
-    expect(mem.take('cart/del').data).toEqual({ ids: [50, 51] });
-    await mem.take('cart/del').respond(ok({}));
+    expect(mem.take('POST', 'cart/del').data).toEqual({ ids: [50, 51] });
+    await mem.take('POST', 'cart/del').respond(ok({}));
     await p;
     expect(mem.toasts()).toEqual(['清除成功']);
     expect(page.state.cartList.invalid).toEqual([]);
+    await mem.take('GET', 'cart/count').respond(ok({ count: 1 }));
   });
 
   it('deleting the selection reloads the valid items', async () => {
@@ -99,11 +105,12 @@ describe('cart: variant again, favourites, deletion', () => {
     page.manage();
     page.checkboxChange([1]);
     const p = page.subDel();
-    expect(mem.take('cart/del').data).toEqual({ ids: [1] });
-    await mem.take('cart/del').respond(ok({}));
+    expect(mem.take('POST', 'cart/del').data).toEqual({ ids: [1] });
+    await mem.take('POST', 'cart/del').respond(ok({}));
     await p;
     expect(page.state.cartList.valid).toEqual([]);
-    await mem.take('cart/list').respond(ok({ valid: [item({ id: 2 })] }));
+    await mem.take('GET', 'cart/list').respond(ok({ valid: [item({ id: 2 })] }));
     expect(page.state.cartList.valid.map((i) => i.id)).toEqual([2]);
+    await mem.take('GET', 'cart/count').respond(ok({ count: 1 }));
   });
 });

@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest';
+import { ok } from '../../test/harness';
 import { open } from './testing';
 
 describe('cart: lists', () => {
@@ -7,5 +8,6 @@ describe('cart: lists', () => {
     expect(page.isEmpty.value).toBe(true);
     page.reachBottom();
     expect(mem.pending('product/hot/2/10')).toHaveLength(1);
+    await mem.take('GET', 'product/hot/2/10').respond(ok([]));
   });
 });

@@ -20,6 +20,9 @@ const user = {
   orderStatusNum: { unpaid_count: 1, unshipped_count: 0, received_count: 2, evaluated_count: 0, refund_count: 5 },
 };
 
+const visit = () => ok({});
+const menu = () => ok({ routine_my_menus: [] });
+
 describe('user centre', () => {
   it('logged out: opens the login page, asks only for the menu', async () => {
     const { mem, page } = open(false);
@@ -27,39 +30,48 @@ describe('user centre', () => {
     expect(mem.pending().map((r) => r.path)).toEqual(['menu/user']);
     page.openMenu('/pages/users/user_coupon/index');
     expect(mem.called('navigateTo')).toEqual([{ url: '/pages/users/login/index' }]);
+    await mem.take('GET', 'menu/user').respond(menu());
   });
 
   it('on show: the user, the visit and the menu; counts go to the shortcuts by title', async () => {
     const { ctx, mem, page } = open();
-    expect(mem.take('user/set_visit').data).toEqual({ url: '/pages/user/index' });
-    await mem.take('user').respond(ok(user));
+    expect(mem.take('POST', 'user/set_visit').data).toEqual({ url: '/pages/user/index' });
+    await mem.take('GET', 'user').respond(ok(user));
     expect(ctx.store.getters.uid).toBe(7);
     expect(page.state.orderMenu.map((o) => [o.title, o.num])).toEqual([
       ['待付款', 1], ['待发货', 0], ['待收货', 2], ['待评价', 0], ['售后/退款', 5],
     ]);
     expect(page.view.value.counters.map((c) => c.value)).toEqual([3, 120, 2]);
-    await mem.take('menu/user').respond(ok({ routine_my_menus: [{ name: '地址', pic: 'p', url: '/pages/users/user_address_list/index' }] }));
+    await mem.take('GET', 'menu/user').respond(ok({ routine_my_menus: [{ name: '地址', pic: 'p', url: '/pages/users/user_address_list/index' }] }));
     // the menu is fetched once; the user on every show
     page.show();
     expect(mem.pending('menu')).toEqual([]);
     expect(mem.pending('user').map((r) => r.path)).toEqual(['user/set_visit', 'user', 'user/set_visit']);
+    for (const r of mem.pending('user/set_visit')) await r.respond(visit());
+    await mem.take('GET', 'user').respond(ok(user));
   });
 
   it('failures are silent and keep the last record', async () => {
     const { mem, page } = open();
-    await mem.take('user').respond(ok(user));
-    await mem.take('menu/user').respond(fail('x'));
+    await mem.take('GET', 'user').respond(ok(user));
+    await mem.take('GET', 'menu/user').respond(fail('x'));
+    expect(mem.pending('menu')).toEqual([]);
     page.show();
-    await mem.take('user').respond(fail('x'));
+    // a failed menu is asked for again at the next show
+    await mem.take('GET', 'menu/user').respond(fail('x'));
+    await mem.take('GET', 'user').respond(fail('x'));
     expect(page.state.userInfo.nickname).toBe('小布');
     expect(mem.toasts()).toEqual([]);
+    for (const r of mem.pending('user/set_visit')) await r.respond(fail('x'));
   });
 
   it('missing counters show 0', async () => {
     const { mem, page } = open();
-    await mem.take('user').respond(ok({ uid: 1 }));
+    await mem.take('GET', 'user').respond(ok({ uid: 1 }));
     expect(page.view.value.counters.map((c) => c.value)).toEqual([0, 0, 0]);
     expect(page.view.value.avatar).toBe('/static/images/f.png');
+    await mem.take('POST', 'user/set_visit').respond(visit());
+    await mem.take('GET', 'menu/user').respond(menu());
   });
 
   it.each([
@@ -71,7 +83,7 @@ describe('user centre', () => {
     expect(memberStatus(u)).toEqual({ line, link });
   });
 
-  it('menu-page rule: in-app paths open on top, web addresses in the web page viewer', () => {
+  it('menu-page rule: in-app paths open on top, web addresses in the web page viewer', async () => {
     const { mem, page } = open();
     page.openMenu('/pages/users/user_money/index');
     page.openMenu('https://help.example.com/a?b=1&c=2');
@@ -79,25 +91,32 @@ describe('user centre', () => {
       { url: '/pages/users/user_money/index' },
       { url: '/pages/annex/web_view/index?url=' + encodeURIComponent('https://help.example.com/a?b=1&c=2') },
     ]);
+    await mem.take('GET', 'user').respond(ok(user));
+    await mem.take('POST', 'user/set_visit').respond(visit());
+    await mem.take('GET', 'menu/user').respond(menu());
   });
 
   it('"#" and the customer-service entry are not shown', async () => {
     const { mem, page } = open();
-    await mem.take('menu/user').respond(ok({ routine_my_menus: [
+    await mem.take('GET', 'menu/user').respond(ok({ routine_my_menus: [
       { name: 'a', pic: '', url: '#' }, { name: 'b', pic: '', url: '/pages/service/index' }, { name: 'c', pic: '', url: '/pages/users/user_money/index' },
     ] }));
     expect(page.view.value.services.map((m) => m.name)).toEqual(['c']);
+    await mem.take('GET', 'user').respond(ok(user));
+    await mem.take('POST', 'user/set_visit').respond(visit());
   });
 
   it('a menu with the promotion centre writes "user_spread_user"; one without leaves the earlier value', async () => {
     const { mem, page } = open();
-    await mem.take('menu/user').respond(ok({ routine_my_menus: [{ name: '我的推广', pic: '', url: '/pages/users/user_spread_user/index' }] }));
+    await mem.take('GET', 'menu/user').respond(ok({ routine_my_menus: [{ name: '我的推广', pic: '', url: '/pages/users/user_spread_user/index' }] }));
     expect(mem.storage.get('user_spread_user')).toBe('/pages/users/user_spread_user/index');
     page.state.MyMenus = [{ name: 'x', pic: '', url: '/pages/users/user_money/index' }];
     expect(mem.storage.get('user_spread_user')).toBe('/pages/users/user_spread_user/index');
+    await mem.take('GET', 'user').respond(ok(user));
+    await mem.take('POST', 'user/set_visit').respond(visit());
   });
 
-  it('starts with the menu kept by the app and then asks for none', () => {
+  it('starts with the menu kept by the app and then asks for none', async () => {
     const t = createTestApp({ loggedIn: true });
     t.ctx.globalData.MyMenus = [{ name: 'k', pic: '', url: '/pages/users/user_money/index' }];
     const page = createUserCentre(t.ctx);
@@ -105,5 +124,7 @@ describe('user centre', () => {
     page.show();
     expect(page.state.MyMenus).toHaveLength(1);
     expect(t.mem.pending('menu')).toEqual([]);
+    await t.mem.take('GET', 'user').respond(ok(user));
+    await t.mem.take('POST', 'user/set_visit').respond(visit());
   });
 });

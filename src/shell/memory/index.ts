@@ -12,9 +12,17 @@ export interface PendingRequest {
   header: Record<string, string>;
   data: any;
   settled: boolean;
+  /** Set by `leave()`: the test means this request to stay unanswered. */
+  left: boolean;
   respond(body: unknown, statusCode?: number): Promise<void>;
   fail(): Promise<void>;
+  /** Keeps the request waiting on purpose (a page seen while loading), so `verify()` lets it be. */
+  leave(): void;
 }
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+const describe = (list: PendingRequest[]) => list.map((r) => `${r.method} ${r.path}`).join(', ') || 'none';
 
 export interface Script {
   payment: PaymentResult | ((o: unknown) => PaymentResult);
@@ -121,6 +129,7 @@ export function createMemoryPlatform(initial: Partial<Script> = {}) {
         header: o.header,
         data,
         settled: false,
+        left: false,
         async respond(body, statusCode = 200) {
           if (pending.settled) throw new Error(`request ${pending.path} already answered`);
           pending.settled = true;
@@ -133,6 +142,7 @@ export function createMemoryPlatform(initial: Partial<Script> = {}) {
           reject(new Error('request:fail'));
           await flush();
         },
+        leave() { pending.left = true; },
       };
       requests.push(pending);
     }),
@@ -243,11 +253,17 @@ export function createMemoryPlatform(initial: Partial<Script> = {}) {
     pending(path?: string): PendingRequest[] {
       return requests.filter((r) => !r.settled && (path === undefined || r.path.startsWith(path)));
     },
-    /** The only pending request for `path`; fails the test if there is none or several. */
-    take(path: string): PendingRequest {
-      const list = requests.filter((r) => !r.settled && r.path.split('?')[0] === path);
-      if (list.length !== 1) throw new Error(`expected one pending request to ${path}, found ${list.length} (pending: ${requests.filter((r) => !r.settled).map((r) => r.path).join(', ')})`);
+    /** The only pending request with this method and path (query aside); fails the test if there is none or several. */
+    take(method: HttpMethod, path: string): PendingRequest {
+      const open = requests.filter((r) => !r.settled);
+      const list = open.filter((r) => r.method === method && r.path.split('?')[0] === path);
+      if (list.length !== 1) throw new Error(`expected one pending ${method} ${path}, found ${list.length} (pending: ${describe(open)})`);
       return list[0];
+    },
+    /** Fails when a request is still waiting for an answer the test never gave (see `leave()`). */
+    verify() {
+      const open = requests.filter((r) => !r.settled && !r.left);
+      if (open.length) throw new Error(`requests left unanswered: ${describe(open)}`);
     },
     currentPath(): string { return stack.top?.fullPath ?? ''; },
     open(url: string) { stack.relaunch(url); return parseUrl(url); },

@@ -16,8 +16,8 @@ function open(stacked = true) {
 describe('group-buy list', () => {
   it('a short first page ends the paging: scrolling sends nothing more', async () => {
     const { page, mem } = open();
-    expect(mem.take(PATH).data).toEqual({ page: 1, limit: 10 });
-    await mem.take(PATH).respond(ok(cards(4)));
+    expect(mem.take('GET', PATH).data).toEqual({ page: 1, limit: 10 });
+    await mem.take('GET', PATH).respond(ok(cards(4)));
     expect(page.state.combinationList).toHaveLength(4);
     expect(page.state.loadend).toBe(true);
     void page.reachBottom();
@@ -26,10 +26,10 @@ describe('group-buy list', () => {
 
   it('a full last page leads to one more request whose empty answer ends the paging', async () => {
     const { page, mem } = open();
-    await mem.take(PATH).respond(ok(cards(10)));
+    await mem.take('GET', PATH).respond(ok(cards(10)));
     void page.reachBottom();
-    expect(mem.take(PATH).data).toEqual({ page: 2, limit: 10 });
-    await mem.take(PATH).respond(ok([]));
+    expect(mem.take('GET', PATH).data).toEqual({ page: 2, limit: 10 });
+    await mem.take('GET', PATH).respond(ok([]));
     expect(page.state).toMatchObject({ loadend: true, page: 3 });
     expect(page.state.combinationList).toHaveLength(10);
   });
@@ -38,20 +38,24 @@ describe('group-buy list', () => {
     const { page, mem } = open();
     void page.reachBottom();
     expect(mem.pending(PATH)).toHaveLength(1);
-    await mem.take(PATH).respond(fail('网络错误'));
+    await mem.take('GET', PATH).respond(fail('网络错误'));
     expect(mem.toasts()).toEqual([]);
     void page.reachBottom();
-    expect(mem.take(PATH).data).toEqual({ page: 1, limit: 10 });
+    const again = mem.take('GET', PATH);
+    expect(again.data).toEqual({ page: 1, limit: 10 });
+    await again.respond(ok([]));
   });
 
   it('sets its title, opens a campaign by id and hides the back arrow when it is the only page', async () => {
     const { page, mem } = open(false);
     expect(page.state.returnShow).toBe(false);
-    await mem.take(PATH).respond(ok(cards(1, 7)));
+    await mem.take('GET', PATH).respond(ok(cards(1, 7)));
     await flush();
     expect(mem.called('setNavigationBarTitle')).toEqual([{ title: '拼团列表' }]);
     page.openDetail(page.state.combinationList[0]);
     expect(mem.currentPath()).toBe('/pages/activity/goods_combination_details/index?id=7');
-    expect(open().page.state.returnShow).toBe(true);
+    const below = open();
+    expect(below.page.state.returnShow).toBe(true);
+    await below.mem.take('GET', PATH).respond(ok([]));
   });
 });

@@ -26,7 +26,7 @@ async function open(over: Parameters<typeof detail>[0] = {}) {
   app.mem.stack.open('/pages/activity/goods_combination_details/index?id=3');
   const page = createCombinationDetails(app.ctx);
   page.load({ id: '3' });
-  await app.mem.take('combination/detail/3').respond(ok(detail(over)));
+  await app.mem.take('GET', 'combination/detail/3').respond(ok(detail(over)));
   return { ...app, page, t };
 }
 
@@ -44,6 +44,7 @@ describe('group-buy details: loading', () => {
     ctx.platform.setStorageSync('comGoodsId', '8');
     createCombinationDetails(ctx).load({});
     expect(mem.pending('combination/detail/8')).toHaveLength(1);
+    await mem.take('GET', 'combination/detail/8').respond(ok({}));
   });
 
   it('stores the detail, cuts the window title to 16 characters and chooses the first variant with stock', async () => {
@@ -62,7 +63,7 @@ describe('group-buy details: loading', () => {
     const { ctx, mem } = createTestApp({ loggedIn: true, timers: t.timers });
     mem.stack.open('/pages/activity/goods_combination_details/index?id=3');
     createCombinationDetails(ctx).load({ id: '3' });
-    await mem.take('combination/detail/3').respond(fail('拼团活动已结束'));
+    await mem.take('GET', 'combination/detail/3').respond(fail('拼团活动已结束'));
     expect(mem.toasts()).toEqual(['拼团活动已结束']);
     t.advance(2000);
     expect(mem.called('navigateBack')).toHaveLength(1);
@@ -96,10 +97,11 @@ describe('group-buy details: groups and footer', () => {
     const { page } = await open({ quota: 0, values: ['红'] });
     page.ChangeAttr('红');
     expect(page.footer()).toBe('soldOut');
-    const { ctx } = createTestApp({ loggedIn: true });
-    const fresh = createCombinationDetails(ctx);
+    const other = createTestApp({ loggedIn: true });
+    const fresh = createCombinationDetails(other.ctx);
     fresh.load({ id: '3' });
     expect(fresh.footer()).toBe('loading');
+    other.mem.take('GET', 'combination/detail/3').leave();
   });
 });
 
@@ -111,7 +113,7 @@ describe('group-buy details: opening a group', () => {
     expect(page.state.attribute.cartAttr).toBe(true);
     expect(mem.pending('cart/add')).toHaveLength(0);
     page.goCat();
-    const req = mem.take('cart/add');
+    const req = mem.take('POST', 'cart/add');
     expect(req.data).toEqual({ productId: 41, secKillId: 0, bargainId: 0, combinationId: '3', is_new: 1, cartNum: '', uniqueId: 'u-0' });
     await req.respond(ok({ cartId: '77' }));
     expect(page.state.isOpen).toBe(false);
@@ -123,7 +125,7 @@ describe('group-buy details: opening a group', () => {
     page.goCat();
     page.iptCartNum(3);
     page.goCat();
-    const req = mem.take('cart/add');
+    const req = mem.take('POST', 'cart/add');
     expect(req.data.cartNum).toBe(3);
     await req.respond(fail('每人限购2件'));
     expect(mem.toasts()).toEqual(['每人限购2件']);
@@ -159,10 +161,10 @@ describe('group-buy details: tabs, favourites and the poster', () => {
   it('a favourite toggles with the product id; a failure changes nothing', async () => {
     const { page, mem } = await open();
     page.setCollect();
-    await mem.take('collect/add/41').respond(ok({}));
+    await mem.take('POST', 'collect/add/41').respond(ok({}));
     expect(page.state.storeInfo.userCollect).toBe(true);
     page.setCollect();
-    await mem.take('collect/del/41').respond(fail('x'));
+    await mem.take('POST', 'collect/del/41').respond(fail('x'));
     expect(page.state.storeInfo.userCollect).toBe(true);
     expect(mem.toasts()).toEqual([]);
   });
@@ -173,7 +175,7 @@ describe('group-buy details: tabs, favourites and the poster', () => {
     expect(page.state.posters).toBe(true);
     const drawing = page.setDomain();
     await flush();
-    await mem.take('combination/code/3').respond(ok({ code: 'http://x/code.png' }));
+    await mem.take('GET', 'combination/code/3').respond(ok({ code: 'http://x/code.png' }));
     await drawing;
     expect(mem.called('downloadFile').map((c: any) => c.url)).toContain('https://x/code.png');
     const ops = mem.calls.find((c) => c.name === 'canvasToTempFilePath')!.args[1] as Array<{ name: string; args: any[] }>;

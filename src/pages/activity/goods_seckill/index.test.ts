@@ -16,7 +16,7 @@ async function open() {
   const app = createTestApp();
   const page = createSeckillList(app.ctx);
   void page.load();
-  await app.mem.take('seckill/index').respond(ok(slots));
+  await app.mem.take('GET', 'seckill/index').respond(ok(slots));
   return { ...app, page };
 }
 
@@ -24,17 +24,18 @@ describe('flash-sale list', () => {
   it('starts on the running slot and pages its sales', async () => {
     const { page, mem } = await open();
     expect(page.state.active).toBe(1);
-    expect(mem.take('seckill/list/2').data).toEqual({ page: 1, limit: 10 });
-    await mem.take('seckill/list/2').respond(ok(sales(10)));
+    expect(mem.take('GET', 'seckill/list/2').data).toEqual({ page: 1, limit: 10 });
+    await mem.take('GET', 'seckill/list/2').respond(ok(sales(10)));
     void page.reachBottom();
-    expect(mem.take('seckill/list/2').data).toEqual({ page: 2, limit: 10 });
+    expect(mem.take('GET', 'seckill/list/2').data).toEqual({ page: 2, limit: 10 });
+    await mem.take('GET', 'seckill/list/2').respond(ok([]));
   });
 
   it('another slot starts its list afresh; a late answer of the old slot is dropped', async () => {
     const { page, mem } = await open();
-    const old = mem.take('seckill/list/2');
+    const old = mem.take('GET', 'seckill/list/2');
     void page.choose(2);
-    await mem.take('seckill/list/3').respond(ok(sales(2, 2)));
+    await mem.take('GET', 'seckill/list/3').respond(ok(sales(2, 2)));
     await old.respond(ok(sales(5)));
     expect(page.state.seckillList.map((s) => s.id)).toEqual([10, 11]);
     expect(page.buttonText(page.state.seckillList[1])).toBe('未开始');
@@ -45,13 +46,14 @@ describe('flash-sale list', () => {
     [{ status: 1, quota: 0 }, '已售罄'],
     [{ status: 0, quota: 3 }, '已结束'],
   ])('%j reads %s', async (item, text) => {
-    const { page } = await open();
+    const { page, mem } = await open();
     expect(page.buttonText({ id: 1, ...item })).toBe(text);
+    await mem.take('GET', 'seckill/list/2').respond(ok([]));
   });
 
   it('a sale opens its details with the slot end and state', async () => {
     const { page, mem } = await open();
-    await mem.take('seckill/list/2').respond(ok(sales(1)));
+    await mem.take('GET', 'seckill/list/2').respond(ok(sales(1)));
     page.open(page.state.seckillList[0]);
     expect(mem.currentPath()).toBe('/pages/activity/goods_seckill_details/index?id=10&time=2000&status=1');
   });
@@ -60,10 +62,11 @@ describe('flash-sale list', () => {
     const { ctx, mem } = createTestApp();
     const page = createSeckillList(ctx);
     void page.load();
-    await mem.take('seckill/index').respond(fail('系统错误'));
+    await mem.take('GET', 'seckill/index').respond(fail('系统错误'));
     expect(page.state.failed).toBe(true);
     expect(mem.toasts()).toEqual(['系统错误']);
     void page.retry();
     expect(mem.pending('seckill/index')).toHaveLength(1);
+    await mem.take('GET', 'seckill/index').respond(ok({}));
   });
 });

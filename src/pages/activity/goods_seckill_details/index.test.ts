@@ -14,13 +14,15 @@ function detail(quota = 3) {
   };
 }
 
-async function open(query: Record<string, string> = { id: '6', time: '1800000000', status: '1' }, quota = 3) {
+/** Opens the campaign; the promotion code that follows is answered unless `holdCode`. */
+async function open(query: Record<string, string> = { id: '6', time: '1800000000', status: '1' }, quota = 3, opts: { holdCode?: boolean } = {}) {
   const t = manualTimers();
   const app = createTestApp({ loggedIn: true, timers: t.timers });
   app.mem.stack.open('/pages/activity/goods_seckill_details/index?id=6');
   const page = createSeckillDetails(app.ctx);
   page.load(query);
-  await app.mem.take('seckill/detail/6').respond(ok(detail(quota)));
+  await app.mem.take('GET', 'seckill/detail/6').respond(ok(detail(quota)));
+  if (!opts.holdCode) await app.mem.take('GET', 'seckill/code/6').respond(ok({ code: 'https://x/c.png' }));
   return { ...app, page, t };
 }
 
@@ -48,13 +50,18 @@ describe('flash-sale details', () => {
     ctx.store.commit('LOGIN', { token: 't', time: 3600 });
     await flush();
     expect(mem.pending('seckill/detail/6')).toHaveLength(1);
+    await mem.take('GET', 'seckill/detail/6').respond(ok(detail()));
+    await mem.take('GET', 'seckill/code/6').respond(ok({ code: 'https://x/c.png' }));
+    expect(page.state.dataShow).toBe(1);
   });
 
   it('stores the detail, keeps the end time of the link and asks for the code with it', async () => {
-    const { page, mem } = await open();
+    const { page, mem } = await open(undefined, 3, { holdCode: true });
     expect(page.state).toMatchObject({ dataShow: 1, datatime: 1800000000, replyCount: 1, attrValue: '默认' });
     expect(page.state.reply).toEqual([{ comment: '好' }]);
-    expect(mem.take('seckill/code/6').data).toEqual({ stop_time: 1800000000 });
+    const code = mem.take('GET', 'seckill/code/6');
+    expect(code.data).toEqual({ stop_time: 1800000000 });
+    await code.respond(ok({ code: 'https://x/c.png' }));
     expect(page.footer()).toBe('buy');
     expect(page.running()).toBe(true);
   });
@@ -82,7 +89,7 @@ describe('flash-sale details', () => {
     expect(page.state.attribute.cartAttr).toBe(true);
     expect(mem.pending('cart/add')).toHaveLength(0);
     page.goCat();
-    const req = mem.take('cart/add');
+    const req = mem.take('POST', 'cart/add');
     expect(req.data).toEqual({ productId: 42, secKillId: '6', bargainId: 0, combinationId: 0, new: 1, cartNum: '', uniqueId: 'k-1' });
     await req.respond(ok({ cartId: 12 }));
     expect(mem.currentPath()).toBe('/pages/users/order_confirm/index?new=1&cartId=12');
@@ -92,21 +99,21 @@ describe('flash-sale details', () => {
     const { page, mem } = await open();
     page.goCat();
     page.goCat();
-    await mem.take('cart/add').respond(fail('秒杀活动已结束'));
+    await mem.take('POST', 'cart/add').respond(fail('秒杀活动已结束'));
     expect(mem.toasts()).toEqual(['秒杀活动已结束']);
 
     const t = manualTimers();
     const other = createTestApp({ loggedIn: true, timers: t.timers });
     other.mem.stack.open('/pages/activity/goods_seckill_details/index?id=6');
     createSeckillDetails(other.ctx).load({ id: '6' });
-    await other.mem.take('seckill/detail/6').respond(fail('秒杀活动不存在或已结束'));
+    await other.mem.take('GET', 'seckill/detail/6').respond(fail('秒杀活动不存在或已结束'));
     t.advance(2000);
     expect(other.mem.called('navigateBack')).toHaveLength(1);
   });
 
   it('the poster draws the flash price with the ordinary ot_price', async () => {
-    const { page, mem } = await open();
-    await mem.take('seckill/code/6').respond(ok({ code: 'https://x/c.png' }));
+    const { page, mem } = await open(undefined, 3, { holdCode: true });
+    await mem.take('GET', 'seckill/code/6').respond(ok({ code: 'https://x/c.png' }));
     await flush();
     expect(page.state.PromotionCode).toBe('blob:download:https://x/c.png');
     await page.setDomain();

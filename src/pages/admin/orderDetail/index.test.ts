@@ -16,7 +16,7 @@ async function open(data: Record<string, unknown> = record(), query: Record<stri
   app.mem.stack.open('/pages/admin/orderDetail/index?id=BZ9');
   const page = createAdminOrderDetail(app.ctx);
   page.load(query);
-  await app.mem.take('admin/order/detail/BZ9').respond(ok(data));
+  await app.mem.take('GET', 'admin/order/detail/BZ9').respond(ok(data));
   return { ...app, clock, page };
 }
 
@@ -31,7 +31,7 @@ describe('staff order details', () => {
     const app = createTestApp({ loggedIn: true, timers: clock.timers });
     const page = createAdminOrderDetail(app.ctx);
     page.load({ id: 'BZ0' });
-    await app.mem.take('admin/order/detail/BZ0').respond(fail('订单不存在'));
+    await app.mem.take('GET', 'admin/order/detail/BZ0').respond(fail('订单不存在'));
     expect(app.mem.toasts()).toEqual(['订单不存在']);
     expect(app.mem.called('navigateBack')).toEqual([]);
     clock.advance(2000);
@@ -67,12 +67,12 @@ describe('staff order details', () => {
     page.modify(0);
     expect(page.state).toMatchObject({ change: true, status: '0' });
     page.savePrice({ refund_price: '50.00', type: 1, price: '', remark: '' });
-    const req = mem.take('admin/order/refund');
+    const req = mem.take('POST', 'admin/order/refund');
     expect(req.data).toEqual({ order_id: 'BZ9', price: '50.00', type: 1 });
     await req.respond(ok({}, '退款成功，已退回用户余额'));
     expect(page.state.change).toBe(false);
     expect(mem.toasts()).toEqual(['退款成功，已退回用户余额']);
-    await mem.take('admin/order/detail/BZ9').respond(ok(record({ refund_status: 2, _status: { _type: -2, _title: '已退款' } })));
+    await mem.take('GET', 'admin/order/detail/BZ9').respond(ok(record({ refund_status: 2, _status: { _type: -2, _title: '已退款' } })));
     expect(page.state).toMatchObject({ types: -2, title: '已退款' });
   });
 
@@ -80,11 +80,14 @@ describe('staff order details', () => {
     const { page, mem } = await open(record({ paid: 0, pay_type: 'offline', _status: { _type: 9 } }));
     page.modify(1);
     page.savePrice({ remark: '顾客到店付款' });
-    await mem.take('admin/order/remark').respond(ok({}, '备注成功'));
-    await mem.take('admin/order/detail/BZ9').respond(ok(record({ remark: '顾客到店付款' })));
+    await mem.take('POST', 'admin/order/remark').respond(ok({}, '备注成功'));
+    await mem.take('GET', 'admin/order/detail/BZ9').respond(ok(record({ remark: '顾客到店付款' })));
     expect(page.state.orderInfo.remark).toBe('顾客到店付款');
     page.offlinePay();
-    expect(mem.take('admin/order/offline').data).toEqual({ order_id: 'BZ9' });
+    expect(mem.take('POST', 'admin/order/offline').data).toEqual({ order_id: 'BZ9' });
+    await mem.take('POST', 'admin/order/offline').respond(ok({}));
+    await mem.take('GET', 'admin/order/detail/BZ9').respond(ok(record({ paid: 1, pay_type: 'offline' })));
+    expect(page.state.orderInfo.paid).toBe(1);
   });
 
   it('opens the shipping page and a product line\'s product page', async () => {

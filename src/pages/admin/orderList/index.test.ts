@@ -14,7 +14,7 @@ async function open(query: Record<string, string> = { types: '0' }, first: unkno
   app.mem.stack.open('/pages/admin/orderList/index');
   const page = createAdminOrderList(app.ctx);
   page.load(query);
-  const req = app.mem.take('admin/order/list');
+  const req = app.mem.take('GET', 'admin/order/list');
   await req.respond(ok(first));
   return { ...app, clock, page, firstData: req.data };
 }
@@ -26,7 +26,7 @@ describe('staff order list', () => {
     expect(page.state.where).toMatchObject({ page: 2, limit: 10, status: '2' });
     page.reachBottom();
     page.reachBottom(); // a page on its way: no second request
-    const next = mem.take('admin/order/list');
+    const next = mem.take('GET', 'admin/order/list');
     expect(next.data).toEqual({ page: 2, limit: 10, status: '2' });
     await next.respond(ok(orders(11, 3)));
     expect(page.state.list.list.map((o) => o.order_id)).toHaveLength(13);
@@ -38,12 +38,13 @@ describe('staff order list', () => {
   it('a failed page shows the message and asks for no further page until the list starts again', async () => {
     const { page, mem } = await open();
     page.reachBottom();
-    await mem.take('admin/order/list').respond(fail('您不是店员，无权进行此操作'));
+    await mem.take('GET', 'admin/order/list').respond(fail('您不是店员，无权进行此操作'));
     expect(mem.toasts()).toEqual(['您不是店员，无权进行此操作']);
     page.reachBottom();
     expect(mem.pending('admin/order/list')).toHaveLength(0);
     page.changeStatus(1);
-    expect(mem.take('admin/order/list').data).toEqual({ page: 1, limit: 10, status: 1 });
+    expect(mem.take('GET', 'admin/order/list').data).toEqual({ page: 1, limit: 10, status: 1 });
+    await mem.take('GET', 'admin/order/list').respond(ok([]));
   });
 
   it.each([
@@ -55,12 +56,13 @@ describe('staff order list', () => {
     page.changeStatus(chosen);
     expect(mem.pending('admin/order/list')).toHaveLength(sends ? 1 : 0);
     if (sends) {
-      expect(mem.take('admin/order/list').data).toEqual({ page: 1, limit: 10, status: chosen });
+      expect(mem.take('GET', 'admin/order/list').data).toEqual({ page: 1, limit: 10, status: chosen });
       expect(page.state.list.list).toEqual([]);
     } else {
       expect(page.state.list.list).toHaveLength(10);
     }
     expect(page.isCurrent(chosen)).toBe(true);
+    if (sends) await mem.take('GET', 'admin/order/list').respond(ok([]));
   });
 
   it.each([
@@ -75,13 +77,14 @@ describe('staff order list', () => {
     page.openChange(order(1, { refund_status: r }), mode as 0 | 1);
     expect(page.state).toMatchObject({ change: true, status: String(mode) });
     page.savePrice(input);
-    const req = mem.take(path);
+    const req = mem.take('POST', path);
     expect(req.data).toEqual(data);
     await req.respond(ok({}, '操作成功'));
     expect(page.state.change).toBe(false);
     expect(mem.toasts()).toEqual([path.endsWith('price') ? '改价成功' : '操作成功']);
-    expect(mem.take('admin/order/list').data).toEqual({ page: 1, limit: 10, status: '0' });
+    expect(mem.take('GET', 'admin/order/list').data).toEqual({ page: 1, limit: 10, status: '0' });
     expect(page.state.list.list).toEqual([]);
+    await mem.take('GET', 'admin/order/list').respond(ok([]));
   });
 
   it.each([
@@ -106,7 +109,7 @@ describe('staff order list', () => {
     const { page, mem } = await open();
     page.openChange(order(1, { refund_status: r }), mode as 0 | 1);
     page.savePrice(input);
-    await mem.take(path).respond(fail(path.endsWith('refund') ? '该订单没有待处理的退款申请' : '订单已取消'));
+    await mem.take('POST', path).respond(fail(path.endsWith('refund') ? '该订单没有待处理的退款申请' : '订单已取消'));
     expect(mem.toasts()).toEqual([shown]);
     expect(page.state.change).toBe(false);
     expect(mem.pending('admin/order/list')).toHaveLength(0);
@@ -116,13 +119,13 @@ describe('staff order list', () => {
   it('confirms an offline payment and starts the list again; a refusal shows the message', async () => {
     const { page, mem } = await open();
     page.offlinePay(order(3, { pay_type: 'offline', _status: { _type: 9 } }));
-    const req = mem.take('admin/order/offline');
+    const req = mem.take('POST', 'admin/order/offline');
     expect(req.data).toEqual({ order_id: 'BZ3' });
     await req.respond(ok({}, '确认付款成功'));
     expect(mem.toasts()).toEqual(['确认付款成功']);
-    await mem.take('admin/order/list').respond(ok([order(3)]));
+    await mem.take('GET', 'admin/order/list').respond(ok([order(3)]));
     page.offlinePay(order(3));
-    await mem.take('admin/order/offline').respond(fail('订单已支付'));
+    await mem.take('POST', 'admin/order/offline').respond(fail('订单已支付'));
     expect(mem.toasts()).toEqual(['确认付款成功', '订单已支付']);
     expect(mem.pending()).toHaveLength(0);
   });

@@ -15,8 +15,8 @@ async function open(opts: { script?: Record<string, unknown>; card?: Record<stri
   app.mem.stack.open('/pages/annex/vip_paid/index');
   const page = createVipPaid(app.ctx);
   page.load();
-  await app.mem.take('user').respond(ok({ nickname: '陈小禾', now_money: '500.00' }));
-  await app.mem.take('user/member/card').respond(ok(card(opts.card)));
+  await app.mem.take('GET', 'user').respond(ok({ nickname: '陈小禾', now_money: '500.00' }));
+  await app.mem.take('GET', 'user/member/card').respond(ok(card(opts.card)));
   return { ...app, clock, page };
 }
 
@@ -34,20 +34,22 @@ describe('paid membership', () => {
     page.openPay();
     expect(page.state.pay_close).toBe(true);
     const done = page.onChangeFun({ action: 'payCheck', value: 'yue' });
-    const r = mem.take('user/member/purchase');
+    const r = mem.take('POST', 'user/member/purchase');
     expect(r.data).toEqual({ member_id: 4, pay_type: 'yue' });
     await r.respond(ok({ status: 'SUCCESS', order_id: 'VIP1' }, '开通成功'));
     await done;
     expect(mem.toasts()).toEqual(['开通成功']);
     clock.advance(2000);
     expect(mem.pending('user/member/card')).toHaveLength(1);
+    await mem.take('GET', 'user').respond(ok({}));
+    await mem.take('GET', 'user/member/card').respond(ok({}));
   });
 
   it('by WeChat Pay: pays with jsConfig; a cancel says "支付失败" then "取消支付"', async () => {
     const { page, mem, clock } = await open({ script: { payment: { ok: false, cancelled: true, errMsg: 'cancel' } } });
     const done = page.onChangeFun({ action: 'payCheck', value: 'weixin' });
     const js = { pay_no: 'PN9', amount: '15.00', order_id: 'VIP2' };
-    await mem.take('user/member/purchase').respond(ok({ status: 'WECHAT_PAY', order_id: 'VIP2', jsConfig: js }));
+    await mem.take('POST', 'user/member/purchase').respond(ok({ status: 'WECHAT_PAY', order_id: 'VIP2', jsConfig: js }));
     await done;
     expect(mem.called('requestPayment')).toEqual([{ provider: 'wxpay', orderInfo: js }]);
     clock.advance(2000);
@@ -57,7 +59,7 @@ describe('paid membership', () => {
   it('by Alipay: pays with the inner data', async () => {
     const { page, mem } = await open();
     const done = page.onChangeFun({ action: 'payCheck', value: 'alipay' });
-    await mem.take('user/member/purchase').respond(ok({ status: 'ALIPAY', jsConfig: { order_id: 'VIP3', data: { pay_no: 'PN3' } } }));
+    await mem.take('POST', 'user/member/purchase').respond(ok({ status: 'ALIPAY', jsConfig: { order_id: 'VIP3', data: { pay_no: 'PN3' } } }));
     await done;
     expect(mem.called('requestPayment')).toEqual([{ provider: 'alipay', orderInfo: { pay_no: 'PN3' } }]);
     expect(mem.toasts()).toEqual(['支付成功']);
@@ -66,7 +68,7 @@ describe('paid membership', () => {
   it('a refusal shows the reason; a life member is not offered the sheet', async () => {
     const { page, mem } = await open();
     const done = page.onChangeFun({ action: 'payCheck', value: 'yue' });
-    await mem.take('user/member/purchase').respond(fail('余额不足'));
+    await mem.take('POST', 'user/member/purchase').respond(fail('余额不足'));
     await done;
     expect(mem.toasts()).toEqual(['余额不足']);
 
@@ -84,6 +86,8 @@ describe('paid membership', () => {
     app.ctx.store.commit('LOGIN', { token: 't', time: 3600 });
     await flush();
     expect(app.mem.pending('user/member/card')).toHaveLength(1);
+    await app.mem.take('GET', 'user').respond(ok({}));
+    await app.mem.take('GET', 'user/member/card').respond(ok({}));
   });
 
   it.each([

@@ -28,39 +28,44 @@ describe('product reviews', () => {
 
   it('shows the summary and pages; a short page ends with the bottom line', async () => {
     const { page, mem } = open();
-    await mem.take('reply/config/5').respond(ok({ sum_count: 21, reply_chance: '95' }));
+    await mem.take('GET', 'reply/config/5').respond(ok({ sum_count: 21, reply_chance: '95' }));
     expect(page.state.replyData.reply_chance).toBe('95');
-    const first = mem.take('reply/list/5');
+    const first = mem.take('GET', 'reply/list/5');
     expect(first.data).toEqual({ page: 1, limit: 20, type: 0 });
     await first.respond(ok(replies(20)));
     page.reachBottom();
-    await mem.take('reply/list/5').respond(ok(replies(1)));
+    await mem.take('GET', 'reply/list/5').respond(ok(replies(1)));
     expect(page.state).toMatchObject({ loadend: true, loadTitle: '😕人家是有底线的~~' });
     expect(page.state.reply).toHaveLength(21);
   });
 
   it('a new type restarts from page 1; the current type again fetches nothing', async () => {
     const { page, mem } = open();
-    await mem.take('reply/list/5').respond(ok(replies(20)));
+    await mem.take('GET', 'reply/list/5').respond(ok(replies(20)));
     page.changeType('0');
     expect(mem.pending('reply/list')).toHaveLength(0);
     page.changeType('4');
     expect(page.state.reply).toEqual([]);
-    expect(mem.take('reply/list/5').data).toEqual({ page: 1, limit: 20, type: 4 });
+    expect(mem.take('GET', 'reply/list/5').data).toEqual({ page: 1, limit: 20, type: 4 });
+    await mem.take('GET', 'reply/config/5').respond(ok({}));
+    await mem.take('GET', 'reply/list/5').respond(ok([]));
   });
 
   it('shown again: the summary again and the next page of the current type', async () => {
     const { page, mem } = open();
-    await mem.take('reply/config/5').respond(ok({}));
-    await mem.take('reply/list/5').respond(ok(replies(20)));
+    await mem.take('GET', 'reply/config/5').respond(ok({}));
+    await mem.take('GET', 'reply/list/5').respond(ok(replies(20)));
     page.show();
-    expect(mem.take('reply/config/5')).toBeTruthy();
-    expect(mem.take('reply/list/5').data.page).toBe(2);
+    expect(mem.take('GET', 'reply/config/5')).toBeTruthy();
+    expect(mem.take('GET', 'reply/list/5').data.page).toBe(2);
+    await mem.take('GET', 'reply/config/5').respond(ok({}));
+    await mem.take('GET', 'reply/list/5').respond(ok([]));
   });
 
   it('a failure resets the load line', async () => {
     const { page, mem } = open();
-    await mem.take('reply/list/5').respond(fail('x'));
+    await mem.take('GET', 'reply/list/5').respond(fail('x'));
     expect(page.state).toMatchObject({ loading: false, loadTitle: '加载更多' });
+    await mem.take('GET', 'reply/config/5').respond(ok({}));
   });
 });

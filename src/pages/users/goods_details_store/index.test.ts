@@ -18,25 +18,28 @@ describe('store list', () => {
   it('with a stored position fetches at once with it', async () => {
     const { mem } = open({}, [31.23, 121.47]);
     expect(mem.called('getLocation')).toEqual([]);
-    expect(mem.take('store_list').data).toEqual({ latitude: 31.23, longitude: 121.47, page: 1, limit: 20 });
+    expect(mem.take('GET', 'store_list').data).toEqual({ latitude: 31.23, longitude: 121.47, page: 1, limit: 20 });
+    await mem.take('GET', 'store_list').respond(ok([]));
   });
 
   it('asks the phone for the position and stores it', async () => {
     const { mem } = open({ location: { latitude: 30.1, longitude: 120.2 } });
     await flush();
     expect(mem.storage.get('user_latitude')).toBe(30.1);
-    expect(mem.take('store_list').data).toMatchObject({ latitude: 30.1, longitude: 120.2 });
+    expect(mem.take('GET', 'store_list').data).toMatchObject({ latitude: 30.1, longitude: 120.2 });
+    await mem.take('GET', 'store_list').respond(ok([]));
   });
 
   it('with the location refused the list still comes, without a position', async () => {
     const { mem } = open({ location: 'refused' });
     await flush();
-    expect(mem.take('store_list').data).toMatchObject({ latitude: '', longitude: '' });
+    expect(mem.take('GET', 'store_list').data).toMatchObject({ latitude: '', longitude: '' });
+    await mem.take('GET', 'store_list').respond(ok([]));
   });
 
   it('a first page of 7 ends the list', async () => {
     const { page, mem } = open({}, [31, 121]);
-    await mem.take('store_list').respond(ok({ list: { list: Array.from({ length: 7 }, (_, i) => store(i + 1, '1.2')) } }));
+    await mem.take('GET', 'store_list').respond(ok({ list: { list: Array.from({ length: 7 }, (_, i) => store(i + 1, '1.2')) } }));
     expect(page.state).toMatchObject({ loaded: true, page: 2 });
     page.reachBottom();
     expect(mem.pending('store_list')).toHaveLength(0);
@@ -44,7 +47,7 @@ describe('store list', () => {
 
   it('a failure shows the reason', async () => {
     const { page, mem } = open({}, [31, 121]);
-    await mem.take('store_list').respond(fail('门店服务暂不可用'));
+    await mem.take('GET', 'store_list').respond(fail('门店服务暂不可用'));
     expect(mem.toasts()).toEqual(['门店服务暂不可用']);
     expect(page.state.loading).toBe(false);
   });
@@ -57,13 +60,15 @@ describe('store list', () => {
     expect(got).toEqual([{ address: store(3) }]);
     expect(mem.called('navigateBack')).toEqual([{ delta: 1 }]);
     expect(mem.currentPath()).toBe('/pages/users/order_confirm/index?cartId=1');
+    await mem.take('GET', 'store_list').respond(ok([]));
   });
 
-  it('map and dial', () => {
+  it('map and dial', async () => {
     const { page, mem } = open({}, [31, 121]);
     page.showMaoLocation(store(2) as any);
     page.call(store(2) as any);
     expect(mem.called('openLocation')[0]).toMatchObject({ latitude: 31.2, longitude: 121.4 });
     expect(mem.called('makePhoneCall')).toEqual([{ phoneNumber: '021-1234567' }]);
+    await mem.take('GET', 'store_list').respond(ok([]));
   });
 });

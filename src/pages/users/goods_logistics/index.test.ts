@@ -18,7 +18,7 @@ function open(loggedIn = true) {
 describe('parcel tracking page', () => {
   it('shows the courier, the products and the steps; the tracking number copies', async () => {
     const { mem, page } = open();
-    await mem.take('order/express/BZ1').respond(ok(express));
+    await mem.take('GET', 'order/express/BZ1').respond(ok(express));
     expect(page.state).toMatchObject({ loaded: true, error: '', cartInfo: express.order.cartInfo, expressList: express.express.list });
     await page.copyTrackingNo();
     expect(mem.called('setClipboardData')).toEqual([{ data: 'SF1402857369104' }]);
@@ -27,10 +27,10 @@ describe('parcel tracking page', () => {
 
   it('a failure shows its message and can be retried', async () => {
     const { mem, page } = open();
-    await mem.take('order/express/BZ1').respond(fail('该订单暂无物流信息'));
+    await mem.take('GET', 'order/express/BZ1').respond(fail('该订单暂无物流信息'));
     expect(page.state).toMatchObject({ loaded: false, error: '该订单暂无物流信息' });
     page.retry();
-    await mem.take('order/express/BZ1').respond(ok({ ...express, express: { list: [] } }));
+    await mem.take('GET', 'order/express/BZ1').respond(ok({ ...express, express: { list: [] } }));
     expect(page.state).toMatchObject({ loaded: true, error: '', expressList: [] });
   });
 

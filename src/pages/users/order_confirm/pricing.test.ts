@@ -25,7 +25,7 @@ describe('order confirmation: points', () => {
     page.state.integral = 30;
     page.ChangeIntegral();
     expect(page.state.useIntegral).toBe(true);
-    await mem.take('order/computed/K1').respond(ok({ result: { pay_price: '9.70', deduction_price: '0.30', coupon_price: 0, SurplusIntegral: 0, pay_postage: '1.00', storePostageDiscount: 0 } }));
+    await mem.take('POST', 'order/computed/K1').respond(ok({ result: { pay_price: '9.70', deduction_price: '0.30', coupon_price: 0, SurplusIntegral: 0, pay_postage: '1.00', storePostageDiscount: 0 } }));
     expect(page.state).toMatchObject({ totalPrice: '9.70', integral_price: '0.30', integral: 0 });
     await flush();
   });

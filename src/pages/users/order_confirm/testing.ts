@@ -33,11 +33,16 @@ export function setup(opts: { query?: Record<string, string>; loggedIn?: boolean
 
 /** Answers the load: default address (or none), the confirmation, invoices, the address window. */
 export async function answerLoad(mem: ReturnType<typeof setup>['mem'], o: { address?: any; confirm?: any } = {}) {
-  await mem.take('address/default').respond(ok(o.address ?? {}));
-  await mem.take('order/confirm').respond(ok(confirmation(o.confirm)));
-  await mem.take('invoice').respond(ok([{ id: 3, header_type: 1, type: 1, name: '张三' }]));
-  await mem.take('address/list').respond(ok([]));
-  await mem.take('coupons/order/10').respond(ok([]));
+  await mem.take('GET', 'address/default').respond(ok(o.address ?? {}));
+  await mem.take('POST', 'order/confirm').respond(ok(confirmation(o.confirm)));
+  await mem.take('GET', 'invoice').respond(ok([{ id: 3, header_type: 1, type: 1, name: '张三' }]));
+  await mem.take('GET', 'address/list').respond(ok([]));
+  await mem.take('GET', 'coupons/order/10').respond(ok([]));
 }
+
+/** The service's pricing of the order as chosen. */
+export const priced = (over: Record<string, unknown> = {}) => ({
+  result: { pay_price: '10.00', deduction_price: 0, coupon_price: 0, SurplusIntegral: 120, pay_postage: '1.00', storePostageDiscount: 0, ...over },
+});
 
 export const address = { id: 11, real_name: '张三', phone: '13800138000', province: '上海市', city: '上海市', district: '浦东新区', detail: '世纪大道100号', is_default: true };

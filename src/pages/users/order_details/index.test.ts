@@ -20,8 +20,8 @@ async function open(order: Record<string, unknown> | null, script = {}) {
   page.load({ order_id: 'BZ1' });
   page.show();
   expect(app.mem.called('showLoading')[0]).toEqual({ title: '正在加载中' });
-  await app.mem.take('user').respond(ok({ now_money: '12.00' }));
-  if (order) await app.mem.take('order/detail/BZ1').respond(ok(order));
+  await app.mem.take('GET', 'user').respond(ok({ now_money: '12.00' }));
+  if (order) await app.mem.take('GET', 'order/detail/BZ1').respond(ok(order));
   app.mem.calls.length = 0;
   return { ...app, clock, page };
 }
@@ -78,8 +78,8 @@ describe('order details: what each status offers', () => {
     const { page, mem } = await open(orderOf(-1, { refund_status: 1 }));
     expect(page.state.isGoodsReturn).toBe(true);
     page.show();
-    await mem.take('user').respond(ok({ now_money: '12.00' }));
-    await mem.take('order/detail/BZ1').respond(ok(orderOf(1)));
+    await mem.take('GET', 'user').respond(ok({ now_money: '12.00' }));
+    await mem.take('GET', 'order/detail/BZ1').respond(ok(orderOf(1)));
     expect(page.state.isGoodsReturn).toBe(true);
   });
 
@@ -100,7 +100,7 @@ describe('order details: what each status offers', () => {
 describe('order details: actions', () => {
   it('an order that cannot be loaded: the message, then the order list', async () => {
     const { mem, clock } = await open(null);
-    await mem.take('order/detail/BZ1').respond(fail('订单不存在'));
+    await mem.take('GET', 'order/detail/BZ1').respond(fail('订单不存在'));
     expect(mem.called('hideLoading')).toHaveLength(1);
     expect(mem.toasts()).toEqual(['订单不存在']);
     clock.advance(2000);
@@ -112,7 +112,7 @@ describe('order details: actions', () => {
     const p = page.cancelOrder();
     expect(mem.called('showModal')).toEqual([{ title: '提示', content: '确认取消该订单?' }]);
     await new Promise((r) => setTimeout(r, 0));
-    await mem.take('order/cancel/BZ1').respond(ok({}, '取消订单成功'));
+    await mem.take('POST', 'order/cancel/BZ1').respond(ok({}, '取消订单成功'));
     await p;
     expect(mem.toasts()).toEqual(['取消订单成功']);
     clock.advance(2000);
@@ -126,9 +126,10 @@ describe('order details: actions', () => {
     mem.script.modal = { confirm: true, cancel: false };
     const p = page.cancelOrder();
     await new Promise((r) => setTimeout(r, 0));
-    await mem.take('order/cancel/BZ1').respond(fail('订单已支付，无法取消'));
+    await mem.take('POST', 'order/cancel/BZ1').respond(fail('订单已支付，无法取消'));
     await p;
     expect(mem.pending('order/detail/BZ1')).toHaveLength(1);
+    await mem.take('GET', 'order/detail/BZ1').respond(ok({}));
   });
 
   it('pay opens the sheet with the amount; pay_complete closes it and reloads the order', async () => {
@@ -137,7 +138,7 @@ describe('order details: actions', () => {
     expect(page.state).toMatchObject({ pay_close: true, pay_order_id: 'BZ1', totalPrice: '39.80' });
     page.onChangeFun({ action: 'pay_complete' });
     expect(page.state).toMatchObject({ pay_close: false, pay_order_id: '' });
-    await mem.take('order/detail/BZ1').respond(ok(orderOf(1)));
+    await mem.take('GET', 'order/detail/BZ1').respond(ok(orderOf(1)));
     expect(page.view.value.actions).toEqual(['refund']);
   });
 
@@ -146,21 +147,22 @@ describe('order details: actions', () => {
     let p = page.confirmOrder();
     expect(mem.called('showModal')).toEqual([{ title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货' }]);
     await new Promise((r) => setTimeout(r, 0));
-    await mem.take('order/take/BZ1').respond(fail('该订单不是待收货状态'));
+    await mem.take('POST', 'order/take/BZ1').respond(fail('该订单不是待收货状态'));
     await p;
     p = page.confirmOrder();
     await new Promise((r) => setTimeout(r, 0));
-    await mem.take('order/take/BZ1').respond(ok({}, '收货成功'));
+    await mem.take('POST', 'order/take/BZ1').respond(ok({}, '收货成功'));
     await p;
     expect(mem.toasts()).toEqual(['该订单不是待收货状态', '操作成功']);
     clock.advance(2000);
     expect(mem.pending('order/detail/BZ1')).toHaveLength(1);
+    await mem.take('GET', 'order/detail/BZ1').respond(ok({}));
   });
 
   it('delete: "删除成功", then the order list in place of the details', async () => {
     const { page, mem, clock } = await open(orderOf(4));
     const p = page.delOrder();
-    await mem.take('order/del/BZ1').respond(ok({}, '删除成功'));
+    await mem.take('POST', 'order/del/BZ1').respond(ok({}, '删除成功'));
     await p;
     expect(mem.toasts()).toEqual(['删除成功']);
     clock.advance(2000);
@@ -170,11 +172,11 @@ describe('order details: actions', () => {
   it('buy again opens order confirmation with the new cart ids; a failure shows nothing', async () => {
     const { page, mem } = await open(orderOf(4));
     let p = page.goOrderConfirm();
-    await mem.take('order/again/BZ1').respond(fail('商品已下架'));
+    await mem.take('POST', 'order/again/BZ1').respond(fail('商品已下架'));
     await p;
     expect(mem.toasts()).toEqual([]);
     p = page.goOrderConfirm();
-    await mem.take('order/again/BZ1').respond(ok({ cateId: '31,32' }));
+    await mem.take('POST', 'order/again/BZ1').respond(ok({ cateId: '31,32' }));
     await p;
     expect(mem.called('navigateTo')).toEqual([{ url: '/pages/users/order_confirm/index?new=1&cartId=31%2C32' }]);
   });

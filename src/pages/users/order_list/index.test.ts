@@ -17,9 +17,9 @@ async function open(query: Record<string, string> = {}, first = [order(1), order
   const page = createOrderList(app.ctx);
   page.load(query);
   page.show();
-  const list = app.mem.take('order/list');
-  await app.mem.take('order/data').respond(ok({ ...counters }));
-  await app.mem.take('user').respond(ok({ now_money: '88.00' }));
+  const list = app.mem.take('GET', 'order/list');
+  await app.mem.take('GET', 'order/data').respond(ok({ ...counters }));
+  await app.mem.take('GET', 'user').respond(ok({ now_money: '88.00' }));
   return { ...app, clock, page, list, async first() { await list.respond(ok(first)); } };
 }
 
@@ -29,8 +29,9 @@ describe('order list', () => {
     ['no status', {}, 0],
     ['an empty status', { status: '' }, 0],
   ])('opened with %s asks for type %s', async (_n, query, type) => {
-    const { list } = await open(query);
+    const { list, first } = await open(query);
     expect(list.data).toEqual({ type, page: 1, limit: 20 });
+    await first();
   });
 
   it('reads the counters into the pay switches and the balance into the balance entry', async () => {
@@ -47,7 +48,7 @@ describe('order list', () => {
     expect(page.state.list).toMatchObject({ loadend: false, loadTitle: '加载更多', page: 2 });
     page.reachBottom();
     expect(page.state.list.loadTitle).toBe('加载更多');
-    const next = mem.take('order/list');
+    const next = mem.take('GET', 'order/list');
     expect(next.data).toEqual({ type: 0, page: 2, limit: 20 });
     page.reachBottom(); // still loading: nothing more is sent
     expect(mem.pending('order/list')).toHaveLength(1);
@@ -64,7 +65,7 @@ describe('order list', () => {
     expect(mem.toasts()).toEqual([]);
     expect(page.state.list).toMatchObject({ loading: false, loadTitle: '加载更多', page: 1 });
     page.reachBottom();
-    await mem.take('order/list').respond(ok(null));
+    await mem.take('GET', 'order/list').respond(ok(null));
     expect(page.state.list).toMatchObject({ loadend: true, list: [] });
   });
 
@@ -72,8 +73,11 @@ describe('order list', () => {
     const { page, mem, list } = await open();
     await list.respond(ok(orders(1, 20)));
     page.show();
-    expect(mem.take('order/list').data).toMatchObject({ page: 2 });
+    expect(mem.take('GET', 'order/list').data).toMatchObject({ page: 2 });
     expect(page.state.list.list).toHaveLength(20);
+    await mem.take('GET', 'order/data').respond(ok({}));
+    await mem.take('GET', 'order/list').respond(ok([]));
+    await mem.take('GET', 'user').respond(ok({}));
   });
 
   it('tapping the current tab sends nothing; another tab starts again from page 1 of that status', async () => {
@@ -83,7 +87,7 @@ describe('order list', () => {
     expect(mem.pending('order/list')).toHaveLength(0);
     page.statusClick(3);
     expect(page.state.list.list).toEqual([]);
-    const r = mem.take('order/list');
+    const r = mem.take('GET', 'order/list');
     expect(r.data).toEqual({ type: 3, page: 1, limit: 20 });
     await r.respond(ok([order(9, 3)]));
     expect(page.state.list.list.map((o) => o.order_id)).toEqual(['BZ9']);
@@ -94,7 +98,7 @@ describe('order list', () => {
     page.statusClick(1);
     await list.respond(ok([order(1)]));
     expect(page.state.list.list).toEqual([]);
-    await mem.take('order/list').respond(ok([order(5, 1)]));
+    await mem.take('GET', 'order/list').respond(ok([order(5, 1)]));
     expect(page.state.list.list.map((o) => o.order_id)).toEqual(['BZ5']);
   });
 
@@ -102,7 +106,7 @@ describe('order list', () => {
     const { page, mem, clock, first } = await open();
     await first();
     const p = page.cancelOrder(2, 'BZ3');
-    const r = mem.take('order/cancel/BZ3');
+    const r = mem.take('POST', 'order/cancel/BZ3');
     expect(r.method).toBe('POST');
     await r.respond(ok({}, '取消订单成功'));
     await p;
@@ -111,7 +115,7 @@ describe('order list', () => {
     clock.advance(2000);
     expect(page.state.list.list.map((o) => o.order_id)).toEqual(['BZ1', 'BZ2']);
     expect(page.state.orderData.unpaid_count).toBe(2);
-    await mem.take('order/data').respond(ok({ ...counters, unpaid_count: 2 }));
+    await mem.take('GET', 'order/data').respond(ok({ ...counters, unpaid_count: 2 }));
     expect(page.state.orderData.unpaid_count).toBe(2);
   });
 
@@ -120,7 +124,7 @@ describe('order list', () => {
     await first();
     await page.cancelOrder(0, '');
     const p = page.cancelOrder(0, 'BZ1');
-    await mem.take('order/cancel/BZ1').respond(fail('订单已支付，无法取消'));
+    await mem.take('POST', 'order/cancel/BZ1').respond(fail('订单已支付，无法取消'));
     await p;
     expect(mem.toasts()).toEqual(['缺少订单号无法取消订单', '订单已支付，无法取消']);
     expect(page.state.list.list).toHaveLength(3);
@@ -134,8 +138,10 @@ describe('order list', () => {
     page.onChangeFun({ action: 'pay_complete' });
     expect(page.state).toMatchObject({ pay_close: false, pay_order_id: '' });
     expect(page.state.list.list).toEqual([]);
-    expect(mem.take('order/list').data).toEqual({ type: 0, page: 1, limit: 20 });
+    expect(mem.take('GET', 'order/list').data).toEqual({ type: 0, page: 1, limit: 20 });
     expect(mem.pending('order/data')).toHaveLength(1);
+    await mem.take('GET', 'order/data').respond(ok({}));
+    await mem.take('GET', 'order/list').respond(ok([]));
   });
 
   it.each([
@@ -155,17 +161,18 @@ describe('order list', () => {
     const { page, mem, first } = await open({ status: '4' }, [order(1, 4), order(2, 4)]);
     await first();
     let p = page.delOrder('BZ1', 0);
-    await mem.take('order/del/BZ1').respond(fail('该订单无法删除'));
+    await mem.take('POST', 'order/del/BZ1').respond(fail('该订单无法删除'));
     await p;
     expect(page.state.list.list).toHaveLength(2);
     p = page.delOrder('BZ2', 1);
-    await mem.take('order/del/BZ2').respond(ok({}, '删除成功'));
+    await mem.take('POST', 'order/del/BZ2').respond(ok({}, '删除成功'));
     await p;
     expect(page.state.list.list.map((o) => o.order_id)).toEqual(['BZ1']);
     expect(mem.toasts()).toEqual(['该订单无法删除', '删除成功']);
     // a done order was never unpaid: the counter waits for the service
     expect(page.state.orderData.unpaid_count).toBe(3);
     expect(mem.pending('order/data')).toHaveLength(1);
+    await mem.take('GET', 'order/data').respond(ok({}));
   });
 
   it('opens the details on top, or says an order number is missing', async () => {

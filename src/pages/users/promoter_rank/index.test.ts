@@ -14,8 +14,8 @@ function open(loggedIn = true) {
 describe('promoter ranking', () => {
   it('two promoters: first and second place, an empty third, no rows', async () => {
     const { page, mem } = open();
-    expect(mem.take('rank').data).toEqual({ page: 1, limit: 10, type: 'week' });
-    await mem.take('rank').respond(ok(entries(2)));
+    expect(mem.take('GET', 'rank').data).toEqual({ page: 1, limit: 10, type: 'week' });
+    await mem.take('GET', 'rank').respond(ok(entries(2)));
     expect(page.One.value.uid).toBe(1);
     expect(page.Two.value.uid).toBe(2);
     expect(page.Three.value).toEqual({});
@@ -25,11 +25,11 @@ describe('promoter ranking', () => {
 
   it('a full page: three on the podium, rows 4 to 10, the next page continues at 11', async () => {
     const { page, mem } = open();
-    await mem.take('rank').respond(ok(entries(10)));
+    await mem.take('GET', 'rank').respond(ok(entries(10)));
     expect(page.rankList.value.map((e) => e.uid)).toEqual([4, 5, 6, 7, 8, 9, 10]);
     page.reachBottom();
     page.reachBottom(); // one request at a time
-    const next = mem.take('rank');
+    const next = mem.take('GET', 'rank');
     expect(next.data.page).toBe(2);
     await next.respond(ok(entries(2, 11)));
     // a row's place is its index + 4
@@ -38,11 +38,11 @@ describe('promoter ranking', () => {
 
   it('"月榜" empties podium and rows and loads page 1 of the month; tapped again it does nothing', async () => {
     const { page, mem } = open();
-    await mem.take('rank').respond(ok(entries(10)));
+    await mem.take('GET', 'rank').respond(ok(entries(10)));
     page.switchTap(1);
     expect(page.One.value).toEqual({});
     expect(page.rankList.value).toEqual([]);
-    const r = mem.take('rank');
+    const r = mem.take('GET', 'rank');
     expect(r.data).toEqual({ page: 1, limit: 10, type: 'month' });
     await r.respond(ok(entries(1)));
     page.switchTap(1);
@@ -51,12 +51,13 @@ describe('promoter ranking', () => {
 
   it('a failure ends the loading; logged out waits for the login', async () => {
     const { page, mem } = open();
-    await mem.take('rank').respond(fail('系统错误'));
+    await mem.take('GET', 'rank').respond(fail('系统错误'));
     expect(page.state.ranks.loading).toBe(false);
     const out = open(false);
     expect(out.mem.pending()).toHaveLength(0);
     out.ctx.store.commit('LOGIN', { token: 't', time: 3600 });
     await flush();
     expect(out.mem.pending('rank')).toHaveLength(1);
+    await out.mem.take('GET', 'rank').respond(ok([]));
   });
 });

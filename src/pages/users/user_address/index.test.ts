@@ -18,8 +18,8 @@ async function open(query: Record<string, string>, address?: Record<string, any>
   app.mem.stack.open('/pages/users/user_address/index');
   const page = createAddressEditor(app.ctx);
   page.load(query);
-  if (address) await app.mem.take(`address/detail/${query.id}`).respond(ok(address));
-  await app.mem.take('city_list').respond(ok(tree));
+  if (address) await app.mem.take('GET', `address/detail/${query.id}`).respond(ok(address));
+  await app.mem.take('GET', 'city_list').respond(ok(tree));
   return { ...app, clock, page };
 }
 
@@ -61,10 +61,11 @@ describe('address editor', () => {
     expect(page.state.multiArray[1]).toEqual(['市辖区']);
     fill(page, { real_name: '李四', phone: '13900139000', detail: '文一路1号' });
     void page.formSubmit();
-    expect(mem.take('address/edit').data).toEqual({
+    expect(mem.take('POST', 'address/edit').data).toEqual({
       real_name: '李四', phone: '13900139000', detail: '文一路1号', id: 0,
       address: { province: '浙江省', city: '杭州市', district: '拱墅区', city_id: 3301 }, is_default: 0,
     });
+    await mem.take('POST', 'address/edit').respond(ok({}));
   });
 
   it('editing without touching the region keeps the address\'s own city_id', async () => {
@@ -72,7 +73,8 @@ describe('address editor', () => {
     expect(mem.called('setNavigationBarTitle')).toEqual([{ title: '修改地址' }]);
     page.ChangeIsDefault();
     void page.formSubmit();
-    expect(mem.take('address/edit').data).toMatchObject({ id: '9', address: { city_id: 3302, city: '宁波市' }, is_default: 0 });
+    expect(mem.take('POST', 'address/edit').data).toMatchObject({ id: '9', address: { city_id: 3302, city: '宁波市' }, is_default: 0 });
+    await mem.take('POST', 'address/edit').respond(ok({}));
   });
 
   it('a failed save shows the reason and keeps the input', async () => {
@@ -80,7 +82,7 @@ describe('address editor', () => {
     fill(page, { real_name: '张三', phone: '13800138000', detail: 'x' });
     page.regionConfirm([0, 0, 0]);
     const p = page.formSubmit();
-    await mem.take('address/edit').respond(fail('所在地区不正确'));
+    await mem.take('POST', 'address/edit').respond(fail('所在地区不正确'));
     await p;
     expect(mem.toasts()).toEqual(['所在地区不正确']);
     expect(page.state.form.real_name).toBe('张三');
@@ -96,18 +98,18 @@ describe('the order-confirmation context, through the list and the editor and ba
     mem.stack.open('/pages/users/user_address_list/index?news=1&cartId=7%2C8&pinkId=0&couponId=5');
     const list = createAddressList(ctx);
     list.load(mem.stack.top!.query);
-    await mem.take('address/list').respond(ok([]));
+    await mem.take('GET', 'address/list').respond(ok([]));
     list.addAddress();
     const editorUrl = mem.called('navigateTo').pop().url;
     const editor = createAddressEditor(ctx);
     editor.load(mem.stack.top!.query);
-    await mem.take('city_list').respond(ok(tree));
+    await mem.take('GET', 'city_list').respond(ok(tree));
     editor.setField('real_name', '王五');
     editor.setField('phone', '13700137000');
     editor.setField('detail', '人民路8号');
     editor.regionConfirm([1, 1, 0]);
     const p = editor.formSubmit();
-    await mem.take('address/edit').respond(ok({ id: 42 }));
+    await mem.take('POST', 'address/edit').respond(ok({ id: 42 }));
     await p;
     expect(mem.toasts()).toEqual(['添加成功']);
     clock.advance(1000);
@@ -119,7 +121,7 @@ describe('the order-confirmation context, through the list and the editor and ba
   it('without the context the editor goes back one page after saving', async () => {
     const { page, mem, clock } = await open({ id: '9' }, { id: 9, real_name: '张三', phone: '13800138000', province: '浙江省', city: '宁波市', district: '海曙区', city_id: 3302, detail: '中山路', is_default: 0 });
     const p = page.formSubmit();
-    await mem.take('address/edit').respond(ok({}));
+    await mem.take('POST', 'address/edit').respond(ok({}));
     await p;
     expect(mem.toasts()).toEqual(['修改成功']);
     clock.advance(1000);

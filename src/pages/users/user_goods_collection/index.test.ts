@@ -25,20 +25,21 @@ describe('favourites', () => {
   it('8 fill the first page; the next fetch brings 0 and shows "我也是有底线的"', async () => {
     const { page, mem } = open();
     expect(mem.pending('collect/user')).toHaveLength(1);
-    expect(mem.take('collect/user').data).toEqual({ page: 1, limit: 8 });
-    await mem.take('collect/user').respond(ok(favs(8)));
+    expect(mem.take('GET', 'collect/user').data).toEqual({ page: 1, limit: 8 });
+    await mem.take('GET', 'collect/user').respond(ok(favs(8)));
     page.reachBottom();
-    await mem.take('collect/user').respond(ok([]));
+    await mem.take('GET', 'collect/user').respond(ok([]));
     expect(page.state).toMatchObject({ loadend: true, loadTitle: '我也是有底线的' });
+    await mem.take('GET', 'product/hot/1/10').respond(ok([]));
   });
 
   it('removing the only favourite shows the empty block with recommended products', async () => {
     const { page, mem } = open();
-    await mem.take('product/hot/1/10').respond(ok([{ id: 3 }]));
-    await mem.take('collect/user').respond(ok(favs(1)));
+    await mem.take('GET', 'product/hot/1/10').respond(ok([{ id: 3 }]));
+    await mem.take('GET', 'collect/user').respond(ok(favs(1)));
     expect(page.showEmpty()).toBe(false);
     page.del(page.state.collectProductList[0]);
-    await mem.take('collect/del/1').respond(ok({}));
+    await mem.take('POST', 'collect/del/1').respond(ok({}));
     expect(mem.toasts()).toEqual(['取消收藏成功']);
     expect(page.state.collectProductList).toEqual([]);
     expect(page.showEmpty()).toBe(true);
@@ -47,22 +48,25 @@ describe('favourites', () => {
 
   it('a failed removal keeps the row', async () => {
     const { page, mem } = open();
-    await mem.take('collect/user').respond(ok(favs(2)));
+    await mem.take('GET', 'collect/user').respond(ok(favs(2)));
     page.del(page.state.collectProductList[1]);
-    await mem.take('collect/del/2').respond(fail('x'));
+    await mem.take('POST', 'collect/del/2').respond(fail('x'));
     expect(page.state.collectProductList).toHaveLength(2);
     expect(mem.toasts()).toEqual([]);
+    await mem.take('GET', 'product/hot/1/10').respond(ok([]));
   });
 
   it('coming back from a product reloads from the first page', async () => {
     const { page, mem } = open();
-    await mem.take('collect/user').respond(ok(favs(8)));
+    await mem.take('GET', 'collect/user').respond(ok(favs(8)));
     page.reachBottom();
-    await mem.take('collect/user').respond(ok(favs(3, 9)));
+    await mem.take('GET', 'collect/user').respond(ok(favs(3, 9)));
     page.open(page.state.collectProductList[0]);
     expect(mem.currentPath()).toBe('/pages/goods_details/index?id=1');
     page.show();
     expect(page.state.collectProductList).toEqual([]);
-    expect(mem.take('collect/user').data.page).toBe(1);
+    expect(mem.take('GET', 'collect/user').data.page).toBe(1);
+    await mem.take('GET', 'product/hot/1/10').respond(ok([]));
+    await mem.take('GET', 'collect/user').respond(ok([]));
   });
 });

@@ -23,11 +23,12 @@ describe('profile', () => {
     ctx.store.commit('LOGIN', { token: 't', time: 60 });
     await flush();
     expect(mem.pending().map((r) => r.path)).toEqual(['user']);
+    await mem.take('GET', 'user').respond(ok({}));
   });
 
   it('finds its own entry in the account list; a new avatar replaces the shown one but is not saved yet', async () => {
     const { mem, page } = open();
-    await mem.take('user').respond(ok(me()));
+    await mem.take('GET', 'user').respond(ok(me()));
     expect(page.state.userIndex).toBe(1);
     await page.changeAvatar();
     expect(mem.called('uploadFile')[0].url).toBe('https://shop.test/api/upload/image');
@@ -37,14 +38,14 @@ describe('profile', () => {
 
   it('without an account list the avatar stays', async () => {
     const { mem, page } = open();
-    await mem.take('user').respond(ok({ ...me(), switchUserInfo: undefined }));
+    await mem.take('GET', 'user').respond(ok({ ...me(), switchUserInfo: undefined }));
     await page.changeAvatar();
     expect(page.avatar).toBe('https://shop.test/old.png');
   });
 
   it('an empty nickname is refused and the page stays', async () => {
     const { mem, page } = open();
-    await mem.take('user').respond(ok(me()));
+    await mem.take('GET', 'user').respond(ok(me()));
     page.state.nickname = '  ';
     await page.save();
     expect(mem.toasts()).toEqual(['用户姓名不能为空']);
@@ -57,11 +58,11 @@ describe('profile', () => {
   ])('save %s', async (_n, answer, notice) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const { mem, page } = open();
-    mem.take('user').respond(ok(me()));
+    mem.take('GET', 'user').respond(ok(me()));
     await vi.advanceTimersByTimeAsync(0);
     page.state.nickname = '新名字';
     const done = page.save();
-    const req = mem.take('user/edit');
+    const req = mem.take('POST', 'user/edit');
     expect(req.data).toEqual({ nickname: '新名字', avatar: 'https://shop.test/old.png', phone: '13800000001' });
     req.respond(answer);
     await vi.advanceTimersByTimeAsync(0);
@@ -76,10 +77,11 @@ describe('profile', () => {
     const done = page.logout();
     await flush();
     expect(mem.called('showModal')).toEqual([{ title: '提示', content: '确认退出登录?' }]);
-    await mem.take('logout').respond(ok({}));
+    await mem.take('POST', 'logout').respond(ok({}));
     await done;
     expect(ctx.store.getters.isLogin).toBe(false);
     expect(mem.stack.entries.map((e) => e.fullPath)).toEqual(['/pages/index/index']);
+    await mem.take('GET', 'user').respond(ok({}));
   });
 
   it.each([
@@ -90,15 +92,16 @@ describe('profile', () => {
     mem.script.modal = { confirm, cancel: !confirm };
     const done = page.logout();
     await flush();
-    if (confirm) await mem.take('logout').respond(fail('网络繁忙'));
+    if (confirm) await mem.take('POST', 'logout').respond(fail('网络繁忙'));
     await done;
     expect(ctx.store.getters.isLogin).toBe(true);
     expect(mem.currentPath()).toBe('/pages/users/user_info/index');
+    await mem.take('GET', 'user').respond(ok({}));
   });
 
   it('a user without a phone has no password or change-phone line', async () => {
     const { mem, page } = open();
-    await mem.take('user').respond(ok({ ...me(), phone: '' }));
+    await mem.take('GET', 'user').respond(ok({ ...me(), phone: '' }));
     expect(page.hasPhone).toBe(false);
     page.bindPhone();
     page.changePhone();

@@ -22,12 +22,12 @@ describe('sign-in records', () => {
   it('exactly 8 ask once more, get none and show the end text', async () => {
     const { page, mem } = open();
     expect(page.state.loadtitle).toBe('');
-    expect(mem.take('sign/month').data).toEqual({ page: 1, limit: 8 });
-    await mem.take('sign/month').respond(ok(recs(8)));
+    expect(mem.take('GET', 'sign/month').data).toEqual({ page: 1, limit: 8 });
+    await mem.take('GET', 'sign/month').respond(ok(recs(8)));
     expect(page.state).toMatchObject({ loadend: false, loadtitle: '加载更多', page: 2 });
     page.reachBottom();
-    expect(mem.take('sign/month').data).toEqual({ page: 2, limit: 8 });
-    await mem.take('sign/month').respond(ok([]));
+    expect(mem.take('GET', 'sign/month').data).toEqual({ page: 2, limit: 8 });
+    await mem.take('GET', 'sign/month').respond(ok([]));
     expect(page.state).toMatchObject({ loadend: true, loadtitle: '哼😕~我也是有底线的~', page: 3 });
     expect(page.state.signList).toHaveLength(8);
     page.reachBottom();
@@ -36,19 +36,19 @@ describe('sign-in records', () => {
 
   it('a month split over two pages stays one group', async () => {
     const { page, mem } = open();
-    await mem.take('sign/month').respond(ok(recs(8, '2026-12')));
+    await mem.take('GET', 'sign/month').respond(ok(recs(8, '2026-12')));
     page.reachBottom();
-    await mem.take('sign/month').respond(ok([...recs(2, '2026-12', 9), ...recs(1, '2026-11', 11)]));
+    await mem.take('GET', 'sign/month').respond(ok([...recs(2, '2026-12', 9), ...recs(1, '2026-11', 11)]));
     expect(page.groups.map((g) => [g.month, g.list.length])).toEqual([['2026-12', 10], ['2026-11', 1]]);
   });
 
   it('a failure resets the text to "加载更多" and allows another try; none at all shows the empty picture', async () => {
     const { page, mem } = open();
-    await mem.take('sign/month').respond(fail('x'));
+    await mem.take('GET', 'sign/month').respond(fail('x'));
     expect(page.state).toMatchObject({ loading: false, loadend: false, loadtitle: '加载更多' });
     expect(mem.toasts()).toEqual([]);
     page.reachBottom();
-    await mem.take('sign/month').respond(ok([]));
+    await mem.take('GET', 'sign/month').respond(ok([]));
     expect(page.showEmpty).toBe(true);
   });
 });

@@ -18,7 +18,7 @@ describe('promotion posters', () => {
   it('loads under "获取中"; saving at once saves the first record\'s poster, after a swipe back its wap_poster', async () => {
     const { page, mem } = open();
     expect(mem.called('showLoading')).toEqual([{ title: '获取中', mask: true }]);
-    await mem.take('spread/banner').respond(ok(posters));
+    await mem.take('GET', 'spread/banner').respond(ok(posters));
     expect(mem.called('hideLoading')).toHaveLength(1);
     expect(page.state.poster).toBe('https://shop.test/p1.png');
     await page.savePoster();
@@ -33,12 +33,12 @@ describe('promotion posters', () => {
 
   it('an empty list leaves nothing to save; a failure only hides the indicator', async () => {
     const a = open();
-    await a.mem.take('spread/banner').respond(ok([]));
+    await a.mem.take('GET', 'spread/banner').respond(ok([]));
     await a.page.savePoster();
     expect(a.mem.called('downloadFile')).toHaveLength(0);
     expect(a.mem.toasts()).toEqual([]);
     const b = open();
-    await b.mem.take('spread/banner').respond(fail('您目前暂无推广权限'));
+    await b.mem.take('GET', 'spread/banner').respond(fail('您目前暂无推广权限'));
     expect(b.mem.called('hideLoading')).toHaveLength(1);
     expect(b.page.state.spreadList).toEqual([]);
     expect(b.mem.toasts()).toEqual([]);
@@ -50,5 +50,6 @@ describe('promotion posters', () => {
     ctx.store.commit('LOGIN', { token: 't', time: 3600 });
     await flush();
     expect(mem.pending('spread/banner')).toHaveLength(1);
+    await mem.take('GET', 'spread/banner').respond(ok([]));
   });
 });

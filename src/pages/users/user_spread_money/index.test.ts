@@ -24,9 +24,12 @@ describe('commission and withdrawal records', () => {
     const { page, mem } = open({ type });
     expect(mem.called('setNavigationBarTitle')).toEqual([{ title }]);
     expect(page.state.name).toBe(name);
-    expect(mem.take(path).data).toEqual({ page: 0, limit: 8 });
-    await mem.take('spread/info').respond(ok({ commissionCount: '88.00', extractCount: '30.00' }));
+    const records = mem.take('GET', path);
+    expect(records.data).toEqual({ page: 0, limit: 8 });
+    await mem.take('GET', 'spread/info').respond(ok({ commissionCount: '88.00', extractCount: '30.00' }));
     expect(page.state.type === 1 ? page.state.extractCount : page.state.recordCount).toBe(total);
+    await records.respond(ok(groups(1)));
+    expect(page.state.records.list).toHaveLength(1);
   });
 
   it.each([[{}], [{ type: '3' }]])('opened with %o: "参数错误", back one page after 1.2 s, nothing asked', (query) => {
@@ -40,23 +43,27 @@ describe('commission and withdrawal records', () => {
 
   it('pages go 0, 8, 16; a short answer ends the paging', async () => {
     const { page, mem } = open({ type: '2' });
-    await mem.take('spread/commission/3').respond(ok(groups(8)));
+    await mem.take('GET', 'spread/commission/3').respond(ok(groups(8)));
     page.reachBottom();
-    expect(mem.take('spread/commission/3').data).toEqual({ page: 8, limit: 8 });
-    await mem.take('spread/commission/3').respond(ok(groups(8)));
+    expect(mem.take('GET', 'spread/commission/3').data).toEqual({ page: 8, limit: 8 });
+    await mem.take('GET', 'spread/commission/3').respond(ok(groups(8)));
     page.show(); // coming back loads one more page
-    expect(mem.take('spread/commission/3').data).toEqual({ page: 16, limit: 8 });
-    await mem.take('spread/commission/3').respond(ok(groups(2)));
+    expect(mem.take('GET', 'spread/commission/3').data).toEqual({ page: 16, limit: 8 });
+    await mem.take('GET', 'spread/commission/3').respond(ok(groups(2)));
     expect(page.state.records.list).toHaveLength(18);
     expect(page.state.records.loadend).toBe(true);
     page.reachBottom();
     expect(mem.pending('spread/commission')).toHaveLength(0);
+    // each show also refreshes the totals
+    const totals = mem.pending('spread/info');
+    expect(totals).toHaveLength(2);
+    for (const r of totals) await r.respond(ok({ commissionCount: '88.00', extractCount: '30.00' }));
   });
 
   it('a failure changes nothing and shows nothing', async () => {
     const { page, mem } = open({ type: '1' });
-    await mem.take('spread/commission/4').respond(fail('系统错误'));
-    await mem.take('spread/info').respond(fail('系统错误'));
+    await mem.take('GET', 'spread/commission/4').respond(fail('系统错误'));
+    await mem.take('GET', 'spread/info').respond(fail('系统错误'));
     expect(page.state.records.list).toEqual([]);
     expect(page.state.extractCount).toBe('0');
     expect(mem.toasts()).toEqual([]);
