@@ -35,9 +35,7 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
     getCurrentPages: () => shell.stack.entries.map((e) => ({ route: e.path.slice(1), fullPath: e.fullPath })),
     setNavigationBarTitle: ({ title }) => {
       const f = top();
-      if (!f) return;
-      f.title = title;
-      document.title = title;
+      if (f) shell.setTitle(f, title);
     },
     setNavigationBarColor: (o) => { const f = top(); if (f) f.barColor = o; },
     pageScrollTo: ({ scrollTop, duration }) => {

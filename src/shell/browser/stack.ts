@@ -1,8 +1,10 @@
 // The page stack in the browser: a PageStack whose entries are mounted frames, kept in
-// step with the History API so that deep links, reloads and the back button work.
+// step with the History API (../history.ts) so that deep links, reloads and the back button work.
 import { reactive, shallowReactive } from 'vue';
-import { PageStack, parseUrl, type PageEntry } from '../runtime';
-import { findRow, windowOf } from '../../app.config';
+import type { PageEntry } from '../runtime';
+import { windowOf } from '../../app.config';
+import { createPageHistory } from '../history';
+import { browserHistory } from './history';
 import type { PageModel } from '../page';
 
 export interface Frame {
@@ -16,13 +18,13 @@ export interface Frame {
   scrollTop: number;
 }
 
-type HistoryOp = { kind: 'push' | 'replace'; url: string; depth: number } | { kind: 'go'; delta: number };
-
 export function createBrowserStack() {
   const frames = shallowReactive(new Map<number, Frame>());
   const order = reactive<number[]>([]);
 
   const frameOf = (e: PageEntry) => frames.get(e.id);
+  /** A page's title: its own bar, and the window's while it is on top. */
+  const setTitle = (f: Frame, title: string) => { f.title = title; nav.setTitle(f.entry, title); };
 
   const host = {
     load(e: PageEntry) {
@@ -36,7 +38,6 @@ export function createBrowserStack() {
       const f = frameOf(e);
       if (!f) return;
       f.visible = true;
-      document.title = f.title;
       if (f.scroller) requestAnimationFrame(() => { if (f.scroller) f.scroller.scrollTop = f.scrollTop; });
       if (f.loaded) f.model?.show?.();
     },
@@ -57,92 +58,10 @@ export function createBrowserStack() {
     },
   };
 
-  const stack = new PageStack(host);
+  const nav = createPageHistory(host, browserHistory(), { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id) });
+  const stack = nav.stack;
 
-  // History is updated one step at a time: history.go() is asynchronous, so the next
-  // push waits for its popstate.
-  const queue: HistoryOp[] = [];
-  let waitingPop = false;
-  let selfPops = 0;
-
-  function pump() {
-    while (!waitingPop && queue.length) {
-      const op = queue.shift()!;
-      if (op.kind === 'go') {
-        waitingPop = true;
-        selfPops += 1;
-        history.go(op.delta);
-        // some browsers drop a go() that finds no entry; do not wait forever
-        setTimeout(() => { if (waitingPop) { waitingPop = false; selfPops = Math.max(0, selfPops - 1); pump(); } }, 600);
-      } else {
-        const state = { brimzel: true, depth: op.depth };
-        if (op.kind === 'push') history.pushState(state, '', op.url);
-        else history.replaceState(state, '', op.url);
-      }
-    }
-  }
-  const enqueue = (op: HistoryOp) => { queue.push(op); pump(); };
-  let depth = 0;
-
-  window.addEventListener('popstate', (ev) => {
-    if (selfPops > 0) {
-      selfPops -= 1;
-      waitingPop = false;
-      pump();
-      return;
-    }
-    const target = Number(ev.state?.depth ?? 0);
-    if (target < depth && stack.length > 1) {
-      const n = Math.min(depth - target, stack.length - 1);
-      stack.back(n);
-      depth -= n;
-    } else if (target > depth) {
-      // forward after going back: open that page again on top
-      const url = location.pathname + location.search;
-      if (stack.open(url)) depth = target;
-    }
-  });
-
-  const nav = {
-    open(url: string) {
-      const e = stack.open(url);
-      if (!e) return false;
-      depth += 1;
-      enqueue({ kind: 'push', url: e.fullPath, depth });
-      return true;
-    },
-    replace(url: string) {
-      const e = stack.replace(url);
-      if (!e) return false;
-      enqueue({ kind: 'replace', url: e.fullPath, depth });
-      return true;
-    },
-    back(delta = 1) {
-      const n = stack.back(delta);
-      if (!n) return false;
-      depth -= n;
-      enqueue({ kind: 'go', delta: -n });
-      return true;
-    },
-    reset(kind: 'switchTab' | 'relaunch', url: string) {
-      const e = kind === 'switchTab' ? stack.switchTab(url) : stack.relaunch(url);
-      if (!e) return false;
-      if (depth > 0) enqueue({ kind: 'go', delta: -depth });
-      depth = 0;
-      enqueue({ kind: 'replace', url: e.fullPath, depth: 0 });
-      return true;
-    },
-    /** First page: the address bar's page when it is one of ours, else the entry page. */
-    start(entry: string) {
-      const here = location.pathname + location.search;
-      const url = findRow(parseUrl(here).path) ? here : entry;
-      stack.relaunch(url);
-      depth = 0;
-      enqueue({ kind: 'replace', url: stack.top!.fullPath, depth: 0 });
-    },
-  };
-
-  return { stack, frames, order, nav, topFrame: () => (stack.top ? frameOf(stack.top) : undefined) };
+  return { stack, frames, order, nav, setTitle, topFrame: () => (stack.top ? frameOf(stack.top) : undefined) };
 }
 
 export type BrowserStack = ReturnType<typeof createBrowserStack>;
