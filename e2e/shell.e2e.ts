@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { phonePage, topFrame, type Shop } from './support';
 import { journey } from './journey';
+import { loginShopper, shopperPage, shopApi, pathOf } from './shopper';
 import { pageTable, windowOf } from '../src/app.config';
 
 let shop: Shop;
@@ -86,6 +87,47 @@ describe('the page stack in the browser', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
     const api = await page.evaluate(async () => (await fetch('/api/no/such/operation')).json());
     expect(api.status).toBe(404);
+    await page.context().close();
+  });
+
+  it('a reload in the middle of the stack keeps the page below: the back button and the back arrow both lead to the cart', async () => {
+    const who = await loginShopper(shop, 'demo', 'Demo@123456');
+    const sku = shop.db.prepare(`SELECT s."unique" AS u, s.product_id AS pid FROM product_skus s JOIN products p ON p.id = s.product_id
+      WHERE p.is_show = 1 AND s.stock > 0 ORDER BY p.id, s.id LIMIT 1`).get() as { u: string; pid: number };
+    expect((await shopApi(shop, who, 'POST', 'cart/add', { productId: sku.pid, cartNum: 1, new: 0, uniqueId: sku.u })).status).toBe(200);
+    const page = await shopperPage(browser, who, true);
+    await page.goto(shop.url + '/pages/order_addcart/order_addcart');
+    const onCart = async () => {
+      await expect.poll(() => pathOf(page)).toBe('/pages/order_addcart/order_addcart');
+      await expect.poll(() => topFrame(page).getAttribute('data-path')).toBe('/pages/order_addcart/order_addcart');
+      await expect.poll(() => topFrame(page).locator('.ct-list .ct-item').count()).toBeGreaterThan(0);
+      expect(await page.title()).toBe('购物车');
+    };
+    const onConfirm = async () => {
+      await expect.poll(() => pathOf(page)).toBe('/pages/users/order_confirm/index');
+      await expect.poll(() => topFrame(page).getAttribute('data-path')).toBe('/pages/users/order_confirm/index');
+      await topFrame(page).locator('.oc-submit').waitFor();
+    };
+    await onCart();
+    if (!(await topFrame(page).locator('.ct-all[aria-checked="true"]').count())) await topFrame(page).locator('.ct-all').click();
+    await topFrame(page).getByRole('button', { name: '立即下单' }).click();
+    await onConfirm();
+
+    await page.reload();
+    await onConfirm();
+    expect(await topFrame(page).locator('.shell-back').count()).toBe(1);
+    await page.goBack();
+    await onCart();
+    expect(await page.locator('.page-frame').count()).toBe(1);
+
+    // forward, reload, and this time the in-app back arrow
+    await page.goForward();
+    await onConfirm();
+    await page.reload();
+    await onConfirm();
+    await topFrame(page).locator('.shell-back').click();
+    await onCart();
+    expect(await topFrame(page).locator('.shell-back').count()).toBe(0);
     await page.context().close();
   });
 });
