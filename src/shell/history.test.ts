@@ -152,6 +152,9 @@ describe('page stack and session history', () => {
     expect(t.h.title).toBe('手机');
     t.nav.open(SEARCH);
     expect(t.h.title).toBe('搜索商品');
+    // a view holds its own (reactive) copy of the entry
+    t.nav.setTitle({ ...t.nav.stack.top! }, '搜索');
+    expect(t.h.title).toBe('搜索');
   });
 
   it.each([

@@ -94,10 +94,10 @@ export function createPageHistory(host: PageHost, port: HistoryPort, timers: His
 
   return {
     stack,
-    /** A page's title; the window shows it only while that page is on top. */
+    /** A page's title; the window shows it only while that page is on top. By id: views hold reactive copies of entries. */
     setTitle(e: PageEntry, title: string) {
       titles.set(e.id, title);
-      if (stack.top === e) port.setTitle(title);
+      if (stack.top?.id === e.id) port.setTitle(title);
     },
     titleOf: (e: PageEntry) => titles.get(e.id) ?? '',
     open(url: string) {
