@@ -4,7 +4,7 @@ import { describe, it, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { phonePage, topFrame, shot, type Shop } from './support';
 import { journey } from './journey';
-import { loadDiy, saveDiy } from '../server/handlers/home';
+import { loadDiy, saveDiy } from '../server/home/routes';
 import { issueToken } from '../server/lib/auth';
 
 let shop: Shop;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from '../src/api/operations';
-import { handlers } from './handlers/index';
+import { handlers } from './routes';
 import { issueToken, tokenHash } from './lib/auth';
 import { ApiError, ok } from './lib/envelope';
 import { startTestServer, tempDir } from './testkit';

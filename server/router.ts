@@ -5,7 +5,7 @@ import type { Operation } from '../src/api/operations';
 import type { Db } from './db';
 import { resolveToken, tokenFromHeaders, type User } from './lib/auth';
 import { ApiError, LOGIN_MISSING, Ok, TOKEN_EXPIRED, envelope } from './lib/envelope';
-import type { Env, Handler } from './handlers/types';
+import type { Env, Handler } from './lib/handler';
 import type { SmsSender } from './lib/sms';
 
 export interface RouterDeps {

@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { ApiError } from '../lib/envelope';
 import { readInt, readOptionalId, readOptionalString } from '../lib/validate';
-import { requireUser, type HandlerContext } from '../handlers/types';
+import { requireUser, type HandlerContext } from '../lib/handler';
 import {
   campaignSku, checkCampaignQuantity, runningCombination, runningSeckill, type CampaignKind, type CampaignSku,
 } from './store';

@@ -5,7 +5,7 @@ import { nowSeconds } from '../db';
 import type { User } from '../lib/auth';
 import { ApiError, ok } from '../lib/envelope';
 import { readBool, readId, readInt, readOptionalString, readPage, readPhone, readString } from '../lib/validate';
-import { requireUser, type HandlerMap } from '../handlers/types';
+import { requireUser, type HandlerMap } from '../lib/handler';
 import { regionTree, resolveRegion } from './regions';
 
 export const MAX_ADDRESSES = 50;

@@ -6,7 +6,7 @@ import type { User } from '../lib/auth';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import { readEnum, readId, readInt, readPage, readString } from '../lib/validate';
-import { requireUser, type HandlerMap } from '../handlers/types';
+import { requireUser, type HandlerMap } from '../lib/handler';
 import { isVip, readCartIds, type CartRow, type ProductRow, type SkuRow } from './pricing';
 
 const MAX_NUM = 9999;

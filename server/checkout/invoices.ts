@@ -6,7 +6,7 @@ import { nowSeconds } from '../db';
 import type { User } from '../lib/auth';
 import { ApiError, ok } from '../lib/envelope';
 import { readBool, readEnum, readId, readOptionalString, readPhone, readString } from '../lib/validate';
-import { requireUser, type HandlerMap } from '../handlers/types';
+import { requireUser, type HandlerMap } from '../lib/handler';
 import { orderRecord, type OrderRow } from './orders';
 
 const FIELDS = 'id, header_type, type, name, duty_number, drawer_phone, email, tell, address, bank, card_number, is_default';

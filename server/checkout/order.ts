@@ -11,7 +11,7 @@ import { couponDate, couponUserRecord, type CouponUserRow } from '../lib/coupons
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import { readBool, readEnum, readMoney, readOptionalId, readOptionalString, readPhone, readString } from '../lib/validate';
-import { requireUser, type HandlerMap } from '../handlers/types';
+import { requireUser, type HandlerMap } from '../lib/handler';
 import { isVip, loadCartLines, priceOrder, readCartIds, usableCoupons, type CartLine, type OrderPrice } from './pricing';
 import {
   chargeBalance, markPaid, newOrderNumber, newPayNo, newVerifyCode, orderRecord, paySwitches, payTypeOffered, spendPoints,

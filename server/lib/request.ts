@@ -1,5 +1,5 @@
 // Small pieces of request handling that several domains share.
-import type { HandlerContext } from '../handlers/types';
+import type { HandlerContext } from '../lib/handler';
 
 /** The shop's own address for links: the H5_URL setting, else the origin the app came from. */
 export function shopOrigin(ctx: HandlerContext): string {

@@ -1,7 +1,7 @@
 // Silent login turns an outside authorisation code into one of our users. The demo has no
 // WeChat; a sandbox login registers a resolver here that knows the codes it issued.
 import type { Db } from '../db';
-import type { Env } from '../handlers/types';
+import type { Env } from '../lib/handler';
 
 export interface SilentLoginRequest {
   db: Db;

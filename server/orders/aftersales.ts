@@ -6,7 +6,7 @@ import type { User } from '../lib/auth';
 import { ApiError, ok } from '../lib/envelope';
 import { getConfig } from '../lib/config';
 import { readOptionalString, readString } from '../lib/validate';
-import { requireUser, type HandlerMap } from '../handlers/types';
+import { requireUser, type HandlerMap } from '../lib/handler';
 import { orderLines, type OrderRow } from '../checkout/orders';
 
 const NOT_FOUND = '订单不存在';

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { startTestServer, callApi, callerOf, type TestServer } from '../testkit';
 import { nowSeconds } from '../db';
 import { insertRow } from '../seed/util';
-import { orderStatusNum } from '../handlers/account';
+import { orderStatusNum } from '../account/routes';
 import { statusType } from '../checkout/orders';
 import { CODES_OF, LIST_TYPES, LIST_WHERE } from './status';
 

@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { setConfig } from '../lib/config';
 import { RECEIVE_TYPE } from '../lib/coupons';
 import { yuanToFen } from '../lib/money';
-import { saveDiy } from '../handlers/home';
+import { saveDiy } from '../home/routes';
 import type { SeedStep } from './index';
 import { insertRow } from './util';
 

@@ -1,7 +1,7 @@
 // Demo data for a new database. Each domain has its file exporting a SeedStep; add yours
 // to the list (order matters when a step uses rows of an earlier one).
 import { nowSeconds, type Db } from '../db';
-import type { Env } from '../handlers/types';
+import type { Env } from '../lib/handler';
 import { seed as config } from './config';
 import { seed as catalog } from './catalog';
 import { seed as articles } from './articles';

@@ -2,7 +2,7 @@
 // server/README.md and only meant for a local demo.
 import { hashPasswordSync } from '../lib/auth';
 import { picture } from '../pictures';
-import type { Env } from '../handlers/types';
+import type { Env } from '../lib/handler';
 import type { SeedStep } from './index';
 import { insertRow } from './util';
 

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { startTestServer, callApi, callerOf, type Caller, type TestServer } from '../testkit';
 import { insertRow } from '../seed/util';
 import { newOrderNumber, newVerifyCode } from '../checkout/orders';
-import { NOT_STAFF } from './handlers';
+import { NOT_STAFF } from './routes';
 
 let shop: TestServer;
 let staff: Caller;

@@ -7,7 +7,7 @@ import { getConfig } from '../lib/config';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import { readEnum, readId } from '../lib/validate';
-import { requireUser, type HandlerMap } from '../handlers/types';
+import { requireUser, type HandlerMap } from '../lib/handler';
 import { isVip } from '../checkout/pricing';
 import { payTypeOffered } from '../checkout/orders';
 import { addBill } from './bills';

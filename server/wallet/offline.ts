@@ -6,7 +6,7 @@ import { getConfig } from '../lib/config';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import { readEnum, readMoney } from '../lib/validate';
-import { requireUser, type HandlerMap } from '../handlers/types';
+import { requireUser, type HandlerMap } from '../lib/handler';
 import { payTypeOffered } from '../checkout/orders';
 import { addBill } from './bills';
 import { newRecordNumber, startWalletPayment } from './payments';

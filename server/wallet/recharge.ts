@@ -6,7 +6,7 @@ import { getConfig } from '../lib/config';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import { readEnum, readMoney, readOptionalId } from '../lib/validate';
-import { requireUser, type HandlerMap } from '../handlers/types';
+import { requireUser, type HandlerMap } from '../lib/handler';
 import type { User } from '../lib/auth';
 import { payTypeOffered } from '../checkout/orders';
 import { addBill } from './bills';

@@ -13,8 +13,8 @@ import { issueCoupon, couponDate, RECEIVE_TYPE, type CouponRow } from '../lib/co
 import { sniffImage } from '../lib/images';
 import { readBool, readEnum, readId, readInt, readOptionalId, readOptionalString, readPage, readString } from '../lib/validate';
 import { drawPicture } from '../pictures';
-import { uploadsDir } from './base';
-import { requireUser, type HandlerContext, type HandlerMap } from './types';
+import { uploadsDir } from '../base/routes';
+import { requireUser, type HandlerContext, type HandlerMap } from '../lib/handler';
 import { shopOrigin, likeText } from '../lib/request';
 
 interface ProductRow {

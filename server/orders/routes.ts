@@ -7,11 +7,12 @@ import type { User } from '../lib/auth';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import { readEnum, readPage, readString } from '../lib/validate';
-import { requireUser, type HandlerMap } from '../handlers/types';
-import { orderStatusNum } from '../handlers/account';
+import { requireUser, type HandlerMap } from '../lib/handler';
+import { orderStatusNum } from '../account/routes';
 import { orderRecord, paySwitches, statusType, type OrderRow } from '../checkout/orders';
 import { DELETABLE, LIST_TYPES, LIST_WHERE, type ListType } from './status';
 import { releaseCampaignStock } from '../campaigns/store';
+import { aftersalesHandlers } from './aftersales';
 
 const NOT_FOUND = '订单不存在';
 
@@ -55,7 +56,7 @@ function releaseOrder(db: Db, o: OrderRow, now: number) {
   }
 }
 
-export const orderListHandlers: HandlerMap = {
+const orderListHandlers: HandlerMap = {
   orderData: (ctx) => {
     const user = requireUser(ctx);
     const { db } = ctx;
@@ -149,3 +150,6 @@ export const orderListHandlers: HandlerMap = {
     return { cateId: ids.join(',') };
   },
 };
+
+/** The order list and actions, and the refund and parcel pages. */
+export const handlers: HandlerMap = { ...orderListHandlers, ...aftersalesHandlers };

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from './testkit';
-import { codeFromLines, consoleSmsSender } from './lib/sms';
-import { orderStatusNum } from './handlers/account';
-import { openDatabase, runMigrations } from './db';
-import { migrations } from './migrations/index';
+import { startTestServer } from '../testkit';
+import { codeFromLines, consoleSmsSender } from '../lib/sms';
+import { orderStatusNum } from './routes';
+import { openDatabase, runMigrations } from '../db';
+import { migrations } from '../migrations/index';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 let s: Server;

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OperationName } from '../../src/api/operations';
 import type { Db } from '../db';
-import type { User } from '../lib/auth';
-import { ApiError, LOGIN_MISSING } from '../lib/envelope';
-import type { SmsSender } from '../lib/sms';
+import type { User } from './auth';
+import { ApiError, LOGIN_MISSING } from './envelope';
+import type { SmsSender } from './sms';
 
 export type Env = Record<string, string | undefined>;
 

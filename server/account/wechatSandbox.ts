@@ -7,7 +7,7 @@ import { nowSeconds, type Db } from '../db';
 import { ApiError } from '../lib/envelope';
 import { readString } from '../lib/validate';
 import { picture } from '../pictures';
-import type { HandlerMap } from './types';
+import type { HandlerMap } from '../lib/handler';
 
 export const ACCESS_TOKEN_LIFETIME = 2 * 3600;
 export const TICKET_LIFETIME = 10 * 60;

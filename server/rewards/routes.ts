@@ -3,7 +3,7 @@ import { nowSeconds } from '../db';
 import { couponUserRecord, type CouponUserRow } from '../lib/coupons';
 import { ok } from '../lib/envelope';
 import { readBool, readEnum, readPage } from '../lib/validate';
-import { requireUser, type HandlerMap } from '../handlers/types';
+import { requireUser, type HandlerMap } from '../lib/handler';
 import { signCycle, signIn, signRecords, signStatus } from './signIn';
 
 /** The tabs of "我的优惠券": 1 usable, 2 used, 3 expired or withdrawn. */

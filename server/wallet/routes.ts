@@ -3,16 +3,16 @@
 import { ApiError } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import { readEnum, readPage } from '../lib/validate';
-import { requireUser, type HandlerMap } from '../handlers/types';
+import { requireUser, type HandlerMap } from '../lib/handler';
 import { billGroups, TOP_UP_TYPES } from './bills';
 import { rechargeHandlers } from './recharge';
 import { memberHandlers } from './member';
 import { offlineHandlers } from './offline';
-import { promotionRecords } from '../promotion/handlers';
+import { promotionRecords } from '../promotion/routes';
 
 const sumOf = (rows: unknown) => Number(rows ?? 0);
 
-export const walletHandlers: HandlerMap = {
+export const handlers: HandlerMap = {
   ...rechargeHandlers,
   ...memberHandlers,
   ...offlineHandlers,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { issueToken } from '../lib/auth';
 import { issueCoupon } from '../lib/coupons';
 import { startTestServer } from '../testkit';
-import { loadDiy, saveDiy } from './home';
+import { loadDiy, saveDiy } from './routes';
 
 let s: Awaited<ReturnType<typeof startTestServer>>;
 const users: Record<string, Record<string, string>> = {};

@@ -9,7 +9,7 @@ import { startOfDay } from '../lib/coupons';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import { readEnum, readMoney, readPage, readString } from '../lib/validate';
-import { requireUser, type HandlerContext, type HandlerMap } from '../handlers/types';
+import { requireUser, type HandlerContext, type HandlerMap } from '../lib/handler';
 import { markPaid, orderRecord, type OrderRow } from '../checkout/orders';
 import { LIST_TYPES, LIST_WHERE, type ListType } from '../orders/status';
 import { addBill } from '../wallet/bills';
@@ -71,7 +71,7 @@ function verifiableOrder(db: Db, staff: User, code: string): OrderRow {
   return o;
 }
 
-export const staffHandlers: HandlerMap = {
+export const handlers: HandlerMap = {
   getAdminOrderData: (ctx) => {
     requireStaff(ctx);
     const { db } = ctx;

@@ -6,7 +6,7 @@ import { couponUserRecord, issueCoupon, RECEIVE_TYPE, startOfDay, type CouponUse
 import { ApiError } from '../lib/envelope';
 import { productCard, type CardRow } from '../lib/productCard';
 import { readId, readInt, readPage } from '../lib/validate';
-import { requireUser, type HandlerMap } from './types';
+import { requireUser, type HandlerMap } from '../lib/handler';
 
 export const DIY_NAME = 'default';
 export const DAILY_COUPON_IMAGE = '/static/images/coupon-daily.svg';

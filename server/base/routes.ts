@@ -9,7 +9,7 @@ import { ApiError } from '../lib/envelope';
 import { MAX_UPLOAD_BYTES, sniffImage } from '../lib/images';
 import { resolveSilentCode } from '../lib/silentLogin';
 import { readOptionalId, readOptionalString } from '../lib/validate';
-import { requireUser, type HandlerMap } from './types';
+import { requireUser, type HandlerMap } from '../lib/handler';
 
 /** Where uploaded pictures are kept, below the database's folder. */
 export function uploadsDir(dataDir: string): string {

@@ -9,7 +9,7 @@ import { fenToYuan } from '../lib/money';
 import type { User } from '../lib/auth';
 import { readEnum, readInt, readMoney, readOptionalString, readPage, readString } from '../lib/validate';
 import { addBill } from '../wallet/bills';
-import { requireUser, type HandlerContext, type HandlerMap } from '../handlers/types';
+import { requireUser, type HandlerContext, type HandlerMap } from '../lib/handler';
 import { frozenCommission, syncCommission } from './commission';
 import { posterSvg, POSTER_STYLES } from './poster';
 import { shopOrigin, likeText } from '../lib/request';
@@ -114,7 +114,7 @@ const extractMin = (db: Db) => {
 const PEOPLE_SORTS = ['childCount DESC', 'childCount ASC', 'numberCount DESC', 'numberCount ASC', 'orderCount DESC', 'orderCount ASC', ''] as const;
 
 
-export const promotionHandlers: HandlerMap = {
+export const handlers: HandlerMap = {
   // the centre's figures and the header totals of the record pages
   getSpreadInfo: (ctx) => {
     const user = requirePromoter(ctx);

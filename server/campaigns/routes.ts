@@ -5,8 +5,8 @@ import { nowSeconds } from '../db';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import { readId, readOptionalId, readPage } from '../lib/validate';
-import { handlers as catalogue } from '../handlers/catalogue';
-import { requireUser, type HandlerContext, type HandlerMap } from '../handlers/types';
+import { handlers as catalogue } from '../catalogue/routes';
+import { requireUser, type HandlerContext, type HandlerMap } from '../lib/handler';
 import {
   campaignSkus, groupMembers, parseImages, pinkById, runningCombination, seckillById, settleGroup, slotOf, slotStatus, slotWindow,
   PINK_DONE, PINK_FAILED, PINK_FORMING, PINK_LEFT, type CampaignKind, type CombinationRow, type PinkRow,
@@ -84,7 +84,7 @@ function pinkState(status: number): 0 | 1 | -1 {
   return 0;
 }
 
-export const campaignHandlers: HandlerMap = {
+export const handlers: HandlerMap = {
   getCombinationList: ({ db, data }) => {
     const { limit, offset } = readPage(data, { limit: 10, maxLimit: 50 });
     return runningCombinations(db, nowSeconds(), 0, limit, offset).map((c) => listRecord(db, c));

@@ -11,7 +11,7 @@ import { checkCodeKey, issueCodeKey, sendCode, verifyCode, type CodeType } from 
 import { readEnum, readOptionalId, readPhone, readString } from '../lib/validate';
 import { picture } from '../pictures';
 import { consumeWechatTicket, handlers as wechatSandbox } from './wechatSandbox';
-import { requireUser, type HandlerContext, type HandlerMap } from './types';
+import { requireUser, type HandlerContext, type HandlerMap } from '../lib/handler';
 
 const WRONG_LOGIN = '账号或密码错误';
 const DISABLED = '该账号已被禁用，请联系客服';
