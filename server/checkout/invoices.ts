@@ -8,14 +8,10 @@ import { ApiError, ok } from '../lib/envelope';
 import { readBool, readEnum, readId, readOptionalString, readPhone, readString } from '../lib/validate';
 import { requireUser, type HandlerMap } from '../lib/handler';
 import { orderRecord, type OrderRow } from './orders';
+import { RULES } from '../../src/shared/rules';
 
 const FIELDS = 'id, header_type, type, name, duty_number, drawer_phone, email, tell, address, bank, card_number, is_default';
 
-/** Unified social credit code (18) or the older tax registration numbers (15, 20). */
-const DUTY_NUMBER = /^(?:[0-9A-Z]{15}|[0-9A-Z]{18}|[0-9A-Z]{20})$/;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const CARD_NUMBER = /^\d{8,30}$/;
-const TELL = /^[0-9-]{7,20}$/;
 
 export interface InvoiceInput {
   header_type: 1 | 2; type: 1 | 2; name: string; duty_number: string; drawer_phone: string; email: string;
@@ -30,20 +26,20 @@ export function readInvoice(data: Record<string, unknown>): InvoiceInput {
   const name = readString(data.name, header_type === 2 ? '企业名称' : '抬头名称', { max: 100 });
   const drawer_phone = readPhone(data.drawer_phone, '收票人手机号');
   const email = readOptionalString(data.email, '邮箱', 100);
-  if (email && !EMAIL.test(email)) throw new ApiError('请输入正确的邮箱');
+  if (email && !RULES.email.test(email)) throw new ApiError(RULES.email.notice);
   let duty_number = '';
   if (header_type === 2) {
     duty_number = readString(data.duty_number, '税号', { max: 20 }).toUpperCase();
-    if (!DUTY_NUMBER.test(duty_number)) throw new ApiError('请输入正确的税号');
+    if (!RULES.taxNumber.test(duty_number)) throw new ApiError(RULES.taxNumber.notice);
   }
   let tell = '', address = '', bank = '', card_number = '';
   if (type === 2) {
     address = readString(data.address, '注册地址', { max: 100 });
     tell = readString(data.tell, '注册电话', { max: 20 });
-    if (!TELL.test(tell)) throw new ApiError('请输入正确的注册电话');
+    if (!RULES.telephone.test(tell)) throw new ApiError(RULES.telephone.notice);
     bank = readString(data.bank, '开户银行', { max: 60 });
     card_number = readString(data.card_number, '银行账号', { max: 30 }).replace(/\s+/g, '');
-    if (!CARD_NUMBER.test(card_number)) throw new ApiError('请输入正确的银行账号');
+    if (!RULES.bankAccount.test(card_number)) throw new ApiError(RULES.bankAccount.notice);
   }
   return { header_type, type, name, duty_number, drawer_phone, email, tell, address, bank, card_number, is_default: readBool(data.is_default, '默认', false) };
 }

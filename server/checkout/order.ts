@@ -19,11 +19,11 @@ import {
 } from './orders';
 import { confirmWalletPayment } from '../wallet/confirm';
 import { checkCampaignQuantity, joinableGroup, takeCampaignStock } from '../campaigns/store';
+import { RULES } from '../../src/shared/rules';
 
 /** How long a confirmation may be turned into an order. */
 export const ORDER_KEY_LIFETIME = 30 * 60;
 const KEY_EXPIRED = '订单已过期，请刷新当前页面';
-const NAME_RE = /^[\u4e00-\u9fa5\w]{2,16}$/;
 
 interface KeyRow { key: string; uid: number; cart_ids: string; is_new: number; expires_time: number }
 
@@ -210,7 +210,7 @@ export const orderHandlers: HandlerMap = {
     } else {
       if (Number(getConfig(db, 'store_self_mention', 0)) !== 1) throw new ApiError('门店自提暂未开启');
       const name = readString(data.real_name, '联系人', { max: 16 });
-      if (!NAME_RE.test(name)) throw new ApiError('请填写您的真实姓名');
+      if (!RULES.name.test(name)) throw new ApiError(RULES.name.notice);
       const phone = readPhone(data.phone, '联系电话');
       storeId = readOptionalId(data.store_id, '门店');
       if (!storeId || !db.prepare('SELECT 1 FROM system_store WHERE id = ? AND is_show = 1 AND is_del = 0').get(storeId)) throw new ApiError('请选择自提门店');

@@ -7,6 +7,7 @@ import { getConfig } from '../lib/config';
 import { issueCoupon, RECEIVE_TYPE } from '../lib/coupons';
 import { fenToYuan } from '../lib/money';
 import { groupOnPaid } from '../campaigns/store';
+import { statusType } from '../../src/shared/orderStatus';
 
 export interface OrderRow {
   id: number; order_id: string; uid: number; real_name: string; user_phone: string; user_address: string;
@@ -129,13 +130,6 @@ export function markPaid(db: Db, oid: number, payType: string, now: number): boo
  * 4 done, -1 refund requested, -2 refunded. The list filters of server/orders/status.ts
  * and the user centre's counts select by the same rules.
  */
-export function statusType(o: Pick<OrderRow, 'paid' | 'status' | 'refund_status'> & { pay_type?: string }): number {
-  if (!o.paid) return o.pay_type === 'offline' ? 9 : 0;
-  if (o.refund_status === 1 || o.status === -1) return -1;
-  if (o.refund_status === 2 || o.status === -2) return -2;
-  return Math.min(Math.max(o.status, 0), 3) + 1;
-}
-
 const STATUS_PICS: Record<number, string> = { 0: 'unpaid', 9: 'unpaid', 1: 'ship', 2: 'receive', 3: 'review', 4: 'done', [-1]: 'refund', [-2]: 'refund' };
 
 function statusRecord(o: OrderRow) {

@@ -2,6 +2,7 @@
 // here, and bad input becomes an ApiError whose msg the user sees.
 import { ApiError } from './envelope';
 import { parseYuan } from './money';
+import { RULES } from '../../src/shared/rules';
 
 const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
 
@@ -78,7 +79,7 @@ export function readEnum<T extends string | number>(value: unknown, label: strin
 /** A mainland mobile number. */
 export function readPhone(value: unknown, label = '手机号'): string {
   const text = readString(value, label);
-  if (!/^1[3-9]\d{9}$/.test(text)) throw new ApiError(`请输入正确的${label}`);
+  if (!RULES.phone.test(text)) throw new ApiError(`请输入正确的${label}`);
   return text;
 }
 

@@ -3,8 +3,8 @@ import { startTestServer, callApi, callerOf, type TestServer } from '../testkit'
 import { nowSeconds } from '../db';
 import { insertRow } from '../seed/util';
 import { orderStatusNum } from '../account/routes';
-import { statusType } from '../checkout/orders';
-import { CODES_OF, LIST_TYPES, LIST_WHERE } from './status';
+import { CODES_OF, LIST_TYPES, statusType } from '../../src/shared/orderStatus';
+import { LIST_WHERE } from './status';
 
 let shop: TestServer;
 let demo: { uid: number; token: string };

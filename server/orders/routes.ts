@@ -9,8 +9,9 @@ import { fenToYuan } from '../lib/money';
 import { readEnum, readPage, readString } from '../lib/validate';
 import { requireUser, type HandlerMap } from '../lib/handler';
 import { orderStatusNum } from '../account/routes';
-import { orderRecord, paySwitches, statusType, type OrderRow } from '../checkout/orders';
-import { DELETABLE, LIST_TYPES, LIST_WHERE, type ListType } from './status';
+import { orderRecord, paySwitches, type OrderRow } from '../checkout/orders';
+import { LIST_WHERE } from './status';
+import { allows, LIST_TYPES, statusType, type ListType } from '../../src/shared/orderStatus';
 import { releaseCampaignStock } from '../campaigns/store';
 import { aftersalesHandlers } from './aftersales';
 
@@ -104,7 +105,7 @@ const orderListHandlers: HandlerMap = {
     const orderNo = readOrderNo(ctx.params.uni);
     db.transaction(() => {
       const o = ownOrder(db, user, orderNo);
-      if (statusType(o) !== 2) throw new ApiError('该订单不是待收货状态');
+      if (!allows('take', statusType(o))) throw new ApiError('该订单不是待收货状态');
       const r = db.prepare('UPDATE orders SET status = 2 WHERE id = ? AND paid = 1 AND status = 1 AND refund_status = 0').run(o.id);
       if (r.changes !== 1) throw new ApiError('该订单不是待收货状态');
     })();
@@ -117,7 +118,7 @@ const orderListHandlers: HandlerMap = {
     const orderNo = readOrderNo(ctx.params.uni);
     db.transaction(() => {
       const o = ownOrder(db, user, orderNo);
-      if (!DELETABLE.includes(statusType(o))) throw new ApiError('该订单无法删除');
+      if (!allows('delete', statusType(o))) throw new ApiError('该订单无法删除');
       db.prepare('UPDATE orders SET is_del = 1 WHERE id = ?').run(o.id);
     })();
     return ok({}, '删除成功');

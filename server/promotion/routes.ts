@@ -13,6 +13,7 @@ import { requireUser, type HandlerContext, type HandlerMap } from '../lib/handle
 import { frozenCommission, syncCommission } from './commission';
 import { posterSvg, POSTER_STYLES } from './poster';
 import { shopOrigin, likeText } from '../lib/request';
+import { RULES } from '../../src/shared/rules';
 
 /** The caller, refused unless the shop made them a promoter; commission brought up to date. */
 export function requirePromoter(ctx: HandlerContext): User {
@@ -261,7 +262,7 @@ export const handlers: HandlerMap = {
     if (type === 'bank') {
       row.real_name = readString(data.name, '持卡人姓名', { max: 20 });
       row.bank_code = readString(data.cardum, '银行卡号', { max: 30 });
-      if (!/^\d{12,24}$/.test(row.bank_code)) throw new ApiError('银行卡号格式不正确');
+      if (!RULES.bankCard.test(row.bank_code)) throw new ApiError('银行卡号格式不正确');
       row.bank_address = readString(data.bankname, '开户银行', { max: 30 });
     } else if (type === 'alipay') {
       row.real_name = readString(data.name, '账号姓名', { max: 20 });

@@ -11,7 +11,8 @@ import { fenToYuan } from '../lib/money';
 import { readEnum, readMoney, readPage, readString } from '../lib/validate';
 import { requireUser, type HandlerContext, type HandlerMap } from '../lib/handler';
 import { markPaid, orderRecord, type OrderRow } from '../checkout/orders';
-import { LIST_TYPES, LIST_WHERE, type ListType } from '../orders/status';
+import { LIST_WHERE } from '../orders/status';
+import { LIST_TYPES, type ListType } from '../../src/shared/orderStatus';
 import { addBill } from '../wallet/bills';
 
 export const NOT_STAFF = '您不是店员，无权进行此操作';

@@ -1,19 +1,8 @@
-// The order status codes (`_status._type`) as every order page reads them: their labels,
-// the progress steps, the customer's actions and the pay types offered for an unpaid order.
-// Written once here; the customer's and the staff's order pages import it.
+// How the order pages read a status code: the progress steps, the buttons of order details
+// and of a list card, and the pay types offered for an unpaid order. The codes and what each
+// allows are shared with the service (shared/orderStatus.ts).
 import { payType, type PayTypeRecord } from '../components/checkout/payment/pay';
-
-export const ORDER_STATUS = {
-  UNPAID: 0,
-  TO_SHIP: 1,
-  TO_RECEIVE: 2,
-  TO_REVIEW: 3,
-  DONE: 4,
-  /** unpaid, paid outside the app: the shop confirms it; shown as step 1 */
-  OFFLINE_UNPAID: 9,
-  REFUNDING: -1,
-  REFUNDED: -2,
-} as const;
+import { allows, ORDER_STATUS, stepLabel } from '../shared/orderStatus';
 
 /** The order record's fields these rules read. */
 export interface OrderStatusFields {
@@ -35,20 +24,6 @@ export function isCampaignOrder(o: OrderStatusFields): boolean {
 }
 
 export const isPickUp = (o: OrderStatusFields) => Number(o.shipping_type) === 2;
-
-/** The label of a status code's progress step ("待发货" is "待核销" for pick-up orders). */
-export function stepLabel(code: number, pickUp: boolean): string {
-  switch (code) {
-    case 0: case 9: return '待付款';
-    case 1: return pickUp ? '待核销' : '待发货';
-    case 2: return '待收货';
-    case 3: return '待评价';
-    case 4: return '已完成';
-    case -1: return '退款中';
-    case -2: return '已退款';
-    default: return '';
-  }
-}
 
 /** The progress steps: five for delivery orders, four (no "待收货") for pick-up. */
 export function progressSteps(o: OrderStatusFields): Array<{ code: number; label: string }> {
@@ -75,26 +50,30 @@ export type OrderAction = 'cancel' | 'pay' | 'refund' | 'group' | 'logistics' | 
 
 /** The footer buttons of order details, in their order. */
 export function detailActions(o: OrderStatusFields & { paid?: number; refund_status?: number }): OrderAction[] {
-  const { type, class_status } = derivedStatus(o);
+  const { class_status } = derivedStatus(o);
+  const c = statusCode(o);
   const out: OrderAction[] = [];
-  if (type === 0 || type === -9) out.push('cancel');
-  if (type === 0) out.push('pay');
-  else if (Number(o.paid) === 1 && Number(o.refund_status || 0) === 0) out.push('refund');
+  if (allows('cancel', c)) out.push('cancel');
+  if (allows('pay', c)) out.push('pay');
+  else if (allows('refund', c)) out.push('refund');
   if (class_status === 1) out.push('group');
-  if (o.delivery_type === 'express' && class_status === 3 && type === 2) out.push('logistics');
-  if (class_status === 3) out.push('take');
-  if (type === 4) out.push('delete');
-  if (class_status === 5) out.push('again');
+  if (o.delivery_type === 'express' && allows('take', c)) out.push('logistics');
+  if (allows('take', c)) out.push('take');
+  // details offer deleting a completed order only; the list card also a refunded one
+  if (c === ORDER_STATUS.DONE) out.push('delete');
+  if (allows('again', c) && !isCampaignOrder(o)) out.push('again');
   return out;
 }
 
 /** The buttons of an order card in the list: cancel and pay while unpaid, details, and delete once done. */
 export function cardActions(o: OrderStatusFields): Array<'cancel' | 'pay' | 'details' | 'delete'> {
   const c = statusCode(o);
-  if (c === 0) return ['cancel', 'pay'];
-  if (c === 9) return ['cancel', 'details'];
-  if (c === 4 || c === -2) return ['delete', 'details'];
-  return ['details'];
+  const out: Array<'cancel' | 'pay' | 'details' | 'delete'> = [];
+  if (allows('cancel', c)) out.push('cancel');
+  if (allows('pay', c)) out.push('pay');
+  if (allows('delete', c)) out.push('delete');
+  if (c !== ORDER_STATUS.UNPAID) out.push('details');
+  return out;
 }
 
 /** The shop's pay switches as `payStatus` flags: WeChat Pay and Alipay when true, balance when 1. */

@@ -1,10 +1,10 @@
 // The account, phone, code and password rules of the login and recovery pages. Each check
 // list runs in order and gives the notice of the first failing rule, or '' when all pass.
 
-/** 5 to 16 Latin letters, digits or underscores. */
-export const isAccount = (v: string) => /^[A-Za-z0-9_]{5,16}$/.test(v);
-/** A mainland mobile number: 11 digits, "1" then 3-9. */
-export const isPhone = (v: string) => /^1[3-9]\d{9}$/.test(v);
+import { RULES } from '../../../shared/rules';
+
+export const isAccount = (v: string) => RULES.account.test(v);
+export const isPhone = (v: string) => RULES.phone.test(v);
 /** Letters, digits and underscores only. */
 export const isCode = (v: string) => /^[A-Za-z0-9_]+$/.test(v);
 /** 6 to 16 letters and digits, neither all digits nor all letters. */

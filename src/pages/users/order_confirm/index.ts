@@ -10,7 +10,7 @@ import { createChoices } from './choices';
 import { createSubmit } from './submit';
 
 export { STORE_LIST_PAGE, ADDRESS_LIST_PAGE } from './choices';
-export { PHONE_RE, NAME_RE, invoiceTitle, createPayTypes, type CouponRecord, type InvoiceHeader, type StoreRecord } from './state';
+export { invoiceTitle, createPayTypes, type CouponRecord, type InvoiceHeader, type StoreRecord } from './state';
 export { submitCheck } from './submit';
 
 export const createOrderConfirm = definePage((ctx) => {

@@ -14,8 +14,6 @@ export const wholeNumber = (v: unknown) => {
 };
 export const nonZero = (v: unknown) => v !== undefined && v !== null && v !== '' && String(v) !== '0';
 
-export const PHONE_RE = /^1[3-9]\d{9}$/;
-export const NAME_RE = /^[\u4e00-\u9fa5\w]{2,16}$/;
 
 /** "个人普通发票", "企业专用发票" … */
 export function invoiceTitle(h: Pick<InvoiceHeader, 'header_type' | 'type'>): string {

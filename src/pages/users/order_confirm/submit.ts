@@ -3,7 +3,8 @@
 import type { AppContext } from '../../../context';
 import { isHttpUrl } from '../../../utils/text';
 import { payOnPhone, payResultUrl } from '../../../components/checkout/payment/pay';
-import { NAME_RE, PHONE_RE, nonZero, type ConfirmState } from './state';
+import { nonZero, type ConfirmState } from './state';
+import { RULES } from '../../../shared/rules';
 import type { Pricing } from './pricing';
 
 /** The first thing stopping the order, as the notice to show; '' when it can go. */
@@ -12,8 +13,8 @@ export function submitCheck(state: ConfirmState): string {
   if (state.shippingType === 0 && !nonZero(state.addressId)) return '请选择收货地址';
   if (state.shippingType === 1) {
     if (!state.contacts || !state.contactsTel) return '请填写联系人或联系人电话';
-    if (!PHONE_RE.test(state.contactsTel)) return '请填写正确的手机号';
-    if (!NAME_RE.test(state.contacts)) return '请填写您的真实姓名';
+    if (!RULES.phone.test(state.contactsTel)) return '请填写正确的手机号';
+    if (!RULES.name.test(state.contacts)) return '请填写您的真实姓名';
     if (!state.storeList.length) return '暂无门店,请选择其他方式';
   }
   if (state.payType === 'yue' && Number(state.userInfo.now_money ?? 0) < Number(state.totalPrice)) return '余额不足！';

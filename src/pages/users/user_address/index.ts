@@ -3,12 +3,12 @@
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
+import { RULES } from '../../../shared/rules';
 
 /** A node of the region tree: name, id, children (a province's cities, a city's districts). */
 export interface RegionNode { n: string; v: number; c?: RegionNode[] }
 
 export const PLACEHOLDER_REGION = ['省', '市', '区'];
-export const PHONE_RE = /^1[3-9]\d{9}$/;
 
 const names = (nodes: RegionNode[] | undefined) => (nodes ?? []).map((x) => x.n);
 
@@ -67,7 +67,7 @@ export const createAddressEditor = definePage((ctx) => {
   function saveCheck(f: { real_name: string; phone: string; detail: string }): string {
     if (!f.real_name.trim()) return '请填写收货人姓名';
     if (!f.phone.trim()) return '请填写联系电话';
-    if (!PHONE_RE.test(f.phone.trim())) return '请输入正确的手机号码';
+    if (!RULES.phone.test(f.phone.trim())) return '请输入正确的手机号码';
     if (state.region.join() === PLACEHOLDER_REGION.join()) return '请选择所在地区';
     if (!f.detail.trim()) return '请填写详细地址';
     return '';

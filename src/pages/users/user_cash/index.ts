@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createLoader, loadState } from '../../../utils/loader';
+import { RULES } from '../../../shared/rules';
 
 export const EXTRACT_RECORDS = '/pages/users/user_spread_money/index?type=1';
 export const CASH_TABS = [
@@ -41,7 +42,7 @@ export const createUserCash = definePage((ctx) => {
     const f = state.form;
     if (!f.name.trim()) return state.type === 'bank' ? '请填写持卡人姓名' : '请填写账号姓名';
     if (state.type === 'bank') {
-      if (!/^\d{12,24}$/.test(f.cardum.trim())) return '请填写正确的银行卡号';
+      if (!RULES.bankCard.test(f.cardum.trim())) return '请填写正确的银行卡号';
       if (!f.bankname) return '请选择开户银行';
     }
     if (state.type === 'weixin' && !f.weixin.trim()) return '请填写微信号';

@@ -5,6 +5,7 @@ import { reactive, computed } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
 import { createLoader, loadState } from '../../../utils/loader';
+import { RULES } from '../../../shared/rules';
 
 export const ORDER_CONFIRM = '/pages/users/order_confirm/index';
 
@@ -28,16 +29,16 @@ export function invoiceCheck(f: InvoiceForm): string {
   if (company) {
     const duty = f.duty_number.trim().toUpperCase();
     if (!duty) return '请填写税号';
-    if (!/^(?:[0-9A-Z]{15}|[0-9A-Z]{18}|[0-9A-Z]{20})$/.test(duty)) return '请输入正确的税号';
+    if (!RULES.taxNumber.test(duty)) return '请输入正确的税号';
   }
-  if (!/^1[3-9]\d{9}$/.test(f.drawer_phone.trim())) return '请输入正确的收票人手机号';
-  if (f.email.trim() && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(f.email.trim())) return '请输入正确的邮箱';
+  if (!RULES.phone.test(f.drawer_phone.trim())) return '请输入正确的收票人手机号';
+  if (f.email.trim() && !RULES.email.test(f.email.trim())) return '请输入正确的邮箱';
   if (f.type === 2) {
     if (!company) return '增值税专用发票仅支持企业抬头';
     if (!f.address.trim()) return '请填写注册地址';
-    if (!/^[0-9-]{7,20}$/.test(f.tell.trim())) return '请输入正确的注册电话';
+    if (!RULES.telephone.test(f.tell.trim())) return '请输入正确的注册电话';
     if (!f.bank.trim()) return '请填写开户银行';
-    if (!/^\d{8,30}$/.test(f.card_number.replace(/\s+/g, ''))) return '请输入正确的银行账号';
+    if (!RULES.bankAccount.test(f.card_number.replace(/\s+/g, ''))) return '请输入正确的银行账号';
   }
   return '';
 }
