@@ -3,13 +3,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { operations, type Operation } from '../src/api/operations';
+import { requestSchemas } from '../src/api/contract/schemas';
+import { createQueryDb, type QueryDb } from './data/index';
+import { noticeKeyword, schemaRefusal } from './lib/refusal';
 import { openDatabase, runMigrations, type Db } from './db';
 import { handlers as allHandlers } from './routes';
 import type { Env, HandlerMap } from './lib/handler';
+import type { RequestSchemas } from '../src/api/contract/define';
 import { uploadsDir } from './base/routes';
 import { ApiError, envelope } from './lib/envelope';
 import { MAX_UPLOAD_BYTES } from './lib/images';
@@ -28,6 +32,7 @@ export interface BuildOptions {
   /** Tests only: other operations or handlers than the shared table's. */
   operations?: Record<string, Operation>;
   handlers?: HandlerMap;
+  schemas?: Record<string, RequestSchemas>;
   /** Sends SMS codes; the demo's default writes them to the console (lib/sms.ts). */
   sms?: SmsSender;
 }
@@ -37,7 +42,7 @@ const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media'
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 const pathOf = (url: string) => url.split('?')[0];
 
-async function createApp(opts: BuildOptions, db: Db, env: Env, dataDir: string): Promise<FastifyInstance> {
+async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataDir: string): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger
       ? {
@@ -49,6 +54,8 @@ async function createApp(opts: BuildOptions, db: Db, env: Env, dataDir: string):
         }
       : false,
     trustProxy: true,
+    // verbose: refusals name the failing field's schema, whose title the notice uses
+    ajv: { customOptions: { verbose: true }, plugins: [noticeKeyword] },
   });
 
   // An empty JSON body means "no data", as the client sends for bare posts.
@@ -69,6 +76,7 @@ async function createApp(opts: BuildOptions, db: Db, env: Env, dataDir: string):
       return reply.code(code).type('text/plain; charset=utf-8').send(code >= 500 ? '系统错误' : '请求无效');
     }
     if (err instanceof ApiError) return reply.code(200).send(envelope(err.status, err.message, err.data ?? {}));
+    if ((err as FastifyError).validation) return reply.code(200).send(envelope(400, schemaRefusal(err as FastifyError), {}));
     // Fastify's own refusals (bad JSON, body too large, wrong content type) are the sender's fault.
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       const msg = err.statusCode === 413 ? '提交的数据太大' : '请求数据格式错误';
@@ -78,7 +86,7 @@ async function createApp(opts: BuildOptions, db: Db, env: Env, dataDir: string):
     return reply.code(200).send(envelope(500, '系统错误', {}));
   });
 
-  registerOperations(app, opts.operations ?? operations, (opts.handlers ?? allHandlers) as Record<string, never>, { db, env, dataDir, sms: opts.sms ?? consoleSmsSender() });
+  registerOperations(app, opts.operations ?? operations, (opts.handlers ?? allHandlers) as Record<string, never>, { db, q, env, dataDir, sms: opts.sms ?? consoleSmsSender() }, opts.schemas ?? requestSchemas);
 
   // Drawn demo pictures; they never change for a given URL.
   app.get('/media/:kind/:file', (req, reply) => {
@@ -131,15 +139,17 @@ async function createApp(opts: BuildOptions, db: Db, env: Env, dataDir: string):
   return app;
 }
 
-export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyInstance; db: Db; close(): Promise<void> }> {
+export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyInstance; db: Db; q: QueryDb; close(): Promise<void> }> {
   const env = opts.env ?? process.env;
   const db = openDatabase(opts.dbFile);
+  // the query builder shares the connection; closing the connection ends both
+  const q = createQueryDb(db);
   const dataDir = path.dirname(path.resolve(opts.dbFile));
   let app: FastifyInstance;
   try {
     runMigrations(db, migrations);
     seedOnce(db, env);
-    app = await createApp(opts, db, env, dataDir);
+    app = await createApp(opts, db, q, env, dataDir);
   } catch (err) {
     db.close();
     throw err;
@@ -148,6 +158,7 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
   return {
     app,
     db,
+    q,
     async close() {
       if (closed) return;
       closed = true;

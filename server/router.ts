@@ -1,64 +1,116 @@
 // Registers one route per operation of the shared table that has a handler, so the
-// client's paths and the service's cannot drift apart.
-import type { FastifyInstance } from 'fastify';
-import type { Operation } from '../src/api/operations';
+// client's paths and the service's cannot drift apart. A typed row's request is validated
+// against its schemas by Fastify and its access level enforced here, once, before the
+// handler runs; a legacy row's handler still checks both itself.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { accessOf, isTyped, type Access, type RequestSchemas, type Row } from '../src/api/contract/define';
 import type { Db } from './db';
+import type { QueryDb } from './data/index';
 import { resolveToken, tokenFromHeaders, type User } from './lib/auth';
 import { ApiError, LOGIN_MISSING, Ok, TOKEN_EXPIRED, envelope } from './lib/envelope';
-import type { Env, Handler } from './lib/handler';
+import type { Env, Handler, RouteContext } from './lib/handler';
 import type { SmsSender } from './lib/sms';
 
 export interface RouterDeps {
   db: Db;
+  q: QueryDb;
   env: Env;
   dataDir: string;
   sms: SmsSender;
 }
 
+export const NOT_STAFF = '您不是店员，无权进行此操作';
+export const NOT_PROMOTER = '您目前暂无推广权限';
+
+/** The caller of a request at an access level: refused with the usual envelope below it. */
+export function callerAt(db: Db, access: Access, headers: FastifyRequest['headers']): User | null {
+  const token = tokenFromHeaders(headers);
+  let user: User | null = null;
+  if (token) {
+    const found = resolveToken(db, token);
+    if ('user' in found) user = found.user;
+    // A logged-out page still works with a stale token; only login pages insist.
+    else if (access !== 'none') throw new ApiError(found.code === TOKEN_EXPIRED ? '登录已过期，请重新登录' : '登录状态无效，请重新登录', found.code);
+  }
+  if (access === 'none') return user;
+  if (!user) throw new ApiError('请先登录', LOGIN_MISSING);
+  if (access === 'staff' && Number(user.is_staff) !== 1) throw new ApiError(NOT_STAFF);
+  if (access === 'promoter' && !user.is_promoter) throw new ApiError(NOT_PROMOTER);
+  return user;
+}
+
+type AnyHandler = Handler | ((input: any, caller: any, ctx: RouteContext) => unknown);
+
 export function registerOperations(
   app: FastifyInstance,
-  ops: Record<string, Operation>,
-  handlers: Record<string, Handler | undefined>,
+  ops: Record<string, Row>,
+  handlers: Record<string, AnyHandler | undefined>,
   deps: RouterDeps,
+  schemas: Record<string, RequestSchemas> = {},
 ): string[] {
   for (const name of Object.keys(handlers)) {
     if (!(name in ops)) throw new Error(`handler "${name}" has no row in the operation table`);
   }
+  for (const [name, op] of Object.entries(ops)) {
+    if (isTyped(op) && !schemas[name]) throw new Error(`typed operation "${name}" has no request schemas`);
+  }
   const registered: string[] = [];
+  const callers = new WeakMap<FastifyRequest, User | null>();
+  const answer = (result: unknown) => (result instanceof Ok ? envelope(200, result.msg, result.data ?? {}) : envelope(200, 'success', result ?? {}));
+
   for (const [name, op] of Object.entries(ops)) {
     const handler = handlers[name];
     if (!handler) continue;
-    app.route({
-      method: op.method.toUpperCase() as 'GET' | 'POST',
-      url: '/api/' + op.path,
-      handler: async (req, reply) => {
-        const token = tokenFromHeaders(req.headers);
-        let user: User | null = null;
-        if (token) {
-          const found = resolveToken(deps.db, token);
-          if ('user' in found) user = found.user;
-          // A logged-out page still works with a stale token; only login pages insist.
-          else if (op.auth) throw new ApiError(found.code === TOKEN_EXPIRED ? '登录已过期，请重新登录' : '登录状态无效，请重新登录', found.code);
-        } else if (op.auth) {
-          throw new ApiError('请先登录', LOGIN_MISSING);
-        }
+    const access = accessOf(op);
+    const url = '/api/' + op.path;
+    const method = op.method.toUpperCase() as 'GET' | 'POST';
 
-        const query = (req.query ?? {}) as Record<string, any>;
-        const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, any>) : {};
-        const result = await handler({
-          db: deps.db,
-          user,
-          params: (req.params ?? {}) as Record<string, string>,
-          data: { ...query, ...body },
-          req,
-          reply,
-          env: deps.env,
-          dataDir: deps.dataDir,
-          sms: deps.sms,
+    if (!isTyped(op)) {
+      const legacy = handler as Handler;
+      app.route({
+        method,
+        url,
+        handler: async (req, reply) => {
+          const user = callerAt(deps.db, access === 'none' ? 'none' : 'user', req.headers);
+          const query = (req.query ?? {}) as Record<string, any>;
+          const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, any>) : {};
+          const result = await legacy({
+            db: deps.db, user, params: (req.params ?? {}) as Record<string, string>, data: { ...query, ...body },
+            req, reply, env: deps.env, dataDir: deps.dataDir, sms: deps.sms,
+          });
+          if (reply.sent) return reply;
+          return answer(result);
+        },
+      });
+      registered.push(name);
+      continue;
+    }
+
+    const s = schemas[name];
+    const typed = handler as (input: any, caller: any, ctx: RouteContext) => unknown;
+    app.route({
+      method,
+      url,
+      schema: {
+        ...(s.params ? { params: s.params } : {}),
+        ...(s.query ? { querystring: s.query } : {}),
+        ...(s.body && method === 'POST' ? { body: s.body } : {}),
+      },
+      // the caller first: a refused caller learns nothing about the input's shape
+      onRequest: async (req) => { callers.set(req, callerAt(deps.db, access, req.headers)); },
+      // a bare post has no body; its schema then sees an empty object
+      preValidation: async (req) => { if (method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}; },
+      handler: async (req, reply) => {
+        const input = {
+          ...(s.params ? (req.params as object) : {}),
+          ...(s.query ? (req.query as object) : {}),
+          ...(s.body && method === 'POST' ? (req.body as object) : {}),
+        };
+        const result = await typed(input, callers.get(req) ?? null, {
+          q: deps.q, db: deps.db, req, reply, env: deps.env, dataDir: deps.dataDir, sms: deps.sms,
         });
         if (reply.sent) return reply;
-        if (result instanceof Ok) return envelope(200, result.msg, result.data ?? {});
-        return envelope(200, 'success', result ?? {});
+        return answer(result);
       },
     });
     registered.push(name);

@@ -4,7 +4,8 @@ import { nowSeconds } from '../db';
 import { startOfDay } from '../lib/coupons';
 import { ApiError } from '../lib/envelope';
 import { insertRow } from '../seed/util';
-import { signDate, signIn } from './signIn';
+import { signIn } from './data';
+import { signDate } from './rules';
 
 let shop: TestServer;
 type Who = Caller;
@@ -78,23 +79,23 @@ describe('sign-in', () => {
       ['starts again after the last day of the cycle', [[1, 7]], 1, 5],
       ['starts again after a missed day', [[2, 5]], 1, 5],
       ['starts at day 1 without any sign-in', [], 1, 5],
-    ] as Array<[string, Array<[number, number]>, number, number]>)('%s', (_name, history, day, earned) => {
+    ] as Array<[string, Array<[number, number]>, number, number]>)('%s', async (_name, history, day, earned) => {
       db().prepare('DELETE FROM user_sign WHERE uid = ?').run(staff.uid);
       for (const [ago, d] of history) past(ago, d);
       const held = points(staff.uid);
-      expect(signIn(db(), staff.uid, noon)).toMatchObject({ integral: earned, cycle_day: day });
+      await expect(signIn(shop.q, staff.uid, noon)).resolves.toMatchObject({ integral: earned, cycle_day: day });
       expect(points(staff.uid)).toBe(held + earned);
-      expect(() => signIn(db(), staff.uid, noon + 3600)).toThrow(ApiError);
+      await expect(signIn(shop.q, staff.uid, noon + 3600)).rejects.toThrow(ApiError);
       expect(points(staff.uid)).toBe(held + earned);
     });
 
-    it('refuses while the shop has no cycle, and changes nothing', () => {
+    it('refuses while the shop has no cycle, and changes nothing', async () => {
       db().prepare('DELETE FROM user_sign WHERE uid = ?').run(staff.uid);
       const held = points(staff.uid);
       const cycle = db().prepare('SELECT * FROM sign_config').all() as Array<Record<string, unknown>>;
       db().prepare('DELETE FROM sign_config').run();
       try {
-        expect(() => signIn(db(), staff.uid, noon)).toThrow('签到功能暂未开启');
+        await expect(signIn(shop.q, staff.uid, noon)).rejects.toThrow('签到功能暂未开启');
       } finally {
         for (const c of cycle) insertRow(db(), 'sign_config', c);
       }

@@ -3,7 +3,7 @@
 // The points of those sign-ins are part of the 1200 the shopper holds, so the records end
 // at that balance.
 import { RECEIVE_TYPE, startOfDay, type CouponRow } from '../lib/coupons';
-import { signDate } from '../rewards/signIn';
+import { signDate } from '../rewards/rules';
 import type { SeedStep } from './index';
 import { insertRow } from './util';
 

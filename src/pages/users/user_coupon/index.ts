@@ -1,19 +1,7 @@
 // My coupons: one kind at a time in tabs (usable, used, expired), fifteen a page.
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
-
-export interface UserCoupon {
-  id: number | string;
-  coupon_title?: string;
-  coupon_price?: string | number;
-  use_min_price?: string | number;
-  type_name?: string;
-  start_time?: string;
-  end_time?: string;
-  _msg?: string;
-  status?: number;
-  [k: string]: unknown;
-}
+import type { UserCoupon } from '../../../api/contract/rewards';
 
 /** The tab values are the service's coupon kinds. */
 export const COUPON_TABS = [
@@ -24,8 +12,10 @@ export const COUPON_TABS = [
 
 export const LIMIT = 15;
 
+type CouponKind = (typeof COUPON_TABS)[number]['value'];
+
 export const createUserCoupon = definePage((ctx) => {
-  const state = reactive({ navOn: 1 as number });
+  const state = reactive({ navOn: 1 as CouponKind });
   const coupons = ctx.createPagedList<UserCoupon>({
     limit: LIMIT,
     async fetch(page, limit) {
@@ -61,8 +51,10 @@ export const createUserCoupon = definePage((ctx) => {
     unload() { stop(); },
     reachBottom() { if (ctx.store.getters.isLogin) void coupons.load(); },
     /** Choosing a tab, the current one included, starts it again from page 1. */
-    onNav(value: number) {
-      state.navOn = value;
+    onNav(value: number | string) {
+      const tab = COUPON_TABS.find((t) => t.value === Number(value));
+      if (!tab) return Promise.resolve();
+      state.navOn = tab.value;
       return coupons.reload();
     },
     get showEmpty() { return coupons.state.loadend && !coupons.state.loading && coupons.state.list.length === 0; },

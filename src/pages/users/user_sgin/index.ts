@@ -2,6 +2,7 @@
 // as four digits, the last three records, and one button that signs in for today.
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
+import type { SignDay, SignRecord, SignUser } from '../../../api/contract/rewards';
 
 export const SIGN_LIST = '/pages/users/user_sgin_list/index';
 
@@ -17,12 +18,10 @@ export function fourDigits(n: number | string): string[] {
   return ('000' + String(n)).slice(-4).split('');
 }
 
-export interface SignDay { id?: number; day?: number; title?: string; sign_num?: number | string; [k: string]: unknown }
-export interface SignRecord { id?: number; title?: string; number?: number | string; add_time?: string; [k: string]: unknown }
 
 export const createSign = definePage((ctx) => {
   const state = reactive({
-    userInfo: {} as Record<string, any>,
+    userInfo: {} as Partial<SignUser>,
     signSystemList: [] as SignDay[],
     day: '',
     sign_index: 0,
@@ -34,8 +33,8 @@ export const createSign = definePage((ctx) => {
 
   function getUserInfo() {
     ctx.api.postSignUser({ sign: 1 }).then((res) => {
-      const u = { ...(res.data ?? {}) };
-      u.integral = parseInt(u.integral, 10) || 0;
+      const u = { ...res.data };
+      u.integral = Number(u.integral) || 0;
       state.userInfo = u;
       state.signCount = fourDigits(Number(u.sum_sgin_day) || 0);
       state.sign_index = Number(u.sign_num) || 0;

@@ -1,7 +1,7 @@
 // Sign-in records, eight a page, grouped under their month as they come.
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
-import type { SignRecord } from '../user_sgin/index';
+import type { SignRecord } from '../../../api/contract/rewards';
 
 export const LIMIT = 8;
 export const END_TITLE = '哼😕~我也是有底线的~';

@@ -1,0 +1,42 @@
+// Turns a schema refusal into the Chinese notice the app shows. A field's `title` names it
+// ("页码必须是整数", "请填写手机号"); `notice` on the field replaces the whole text; a field
+// without a title is named by its key ("参数错误：phone").
+import type { FastifyError } from 'fastify';
+
+interface AjvError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, any>;
+  parentSchema?: Record<string, any>;
+}
+
+/** Lets schemas carry `notice` (a refusal text) without the validator rejecting the keyword. */
+export function noticeKeyword<A>(ajv: A): A {
+  (ajv as unknown as { addKeyword(def: { keyword: string; schemaType: string }): unknown }).addKeyword({ keyword: 'notice', schemaType: 'string' });
+  return ajv;
+}
+
+export function schemaRefusal(err: FastifyError): string {
+  const e = (err.validation?.[0] ?? null) as AjvError | null;
+  if (!e) return '请求数据格式错误';
+  let field = e.instancePath.split('/').filter(Boolean).pop() ?? '';
+  let schema = e.parentSchema ?? {};
+  if (e.keyword === 'required') {
+    field = String(e.params.missingProperty ?? '');
+    schema = schema.properties?.[field] ?? {};
+    return schema.notice ?? (schema.title ? `请填写${schema.title}` : `参数错误：${field}`);
+  }
+  if (schema.notice) return schema.notice;
+  const label: string | undefined = schema.title;
+  if (!label) return `参数错误：${field || err.validationContext || ''}`;
+  switch (e.keyword) {
+    case 'type':
+      if (schema.enum) return `${label}不正确`;
+      return e.params.type === 'integer' ? `${label}必须是整数` : `${label}格式不正确`;
+    case 'minimum': return `${label}不能小于${e.params.limit}`;
+    case 'maximum': return `${label}不能大于${e.params.limit}`;
+    case 'minLength': return `${label}不能少于${e.params.limit}个字`;
+    case 'maxLength': return `${label}不能超过${e.params.limit}个字`;
+    default: return `${label}不正确`;
+  }
+}

@@ -1,0 +1,38 @@
+// Schema pieces for the `<domain>.schema.ts` files (service only at run time). Each field
+// carries a Chinese `title`; the service turns a refusal into the notice the old hand-written
+// checks gave ("页码必须是整数", "每页数量不能大于50", "请填写手机号"…), or `notice` when set.
+import { Type, type TObject, type TProperties, type TSchema, type TUnsafe } from 'typebox';
+import type { Defaulted } from './define';
+import type { FieldRule } from '../../shared/rules';
+
+export { Type as T };
+
+/** A request object: fields not listed are dropped before the handler sees them. */
+export const fields = <P extends TProperties>(props: P): TObject<P> => Type.Object(props, { additionalProperties: false });
+
+/** An optional field whose `default` the validator fills in: the handler always gets a value. */
+export function withDefault<S extends TSchema>(schema: S) {
+  if ((schema as { default?: unknown }).default === undefined) throw new Error('withDefault needs a schema with a default');
+  return Type.Optional(schema) as ReturnType<typeof Type.Optional<S>> & Defaulted;
+}
+
+/** One of a fixed set of numbers or texts; a path or query text "2" counts as 2. */
+export function oneOf<const V extends readonly (number | string)[]>(values: V, title: string, extra: Record<string, unknown> = {}): TUnsafe<V[number]> {
+  const type = values.every((v) => typeof v === 'number') ? (values.every(Number.isInteger) ? 'integer' : 'number') : 'string';
+  return Type.Unsafe<V[number]>({ type, enum: [...values], title, ...extra });
+}
+
+/** A positive record id. */
+export const id = (title: string) => Type.Integer({ title, minimum: 1, notice: `${title}不正确` });
+
+/** A text that follows one of the shared field rules, refused with the rule's notice. */
+export const ruled = (rule: FieldRule, title: string, notice = rule.notice) =>
+  Type.String({ title, pattern: rule.pattern.source, notice });
+
+/** The usual page/limit pair of list requests. */
+export function paging(limit: number, maxLimit: number) {
+  return {
+    page: withDefault(Type.Integer({ title: '页码', minimum: 1, default: 1 })),
+    limit: withDefault(Type.Integer({ title: '每页数量', minimum: 1, maximum: maxLimit, default: limit })),
+  };
+}

@@ -1,0 +1,8 @@
+// The request schemas of every typed operation, by name. Only the service loads this (the
+// schema library stays out of the app bundle); each converted domain adds its file here.
+import type { RequestSchemas } from './define';
+import { schemas as rewards } from './rewards.schema';
+
+export const requestSchemas: Record<string, RequestSchemas> = {
+  ...rewards,
+};
