@@ -1,6 +1,7 @@
 // Turns a schema refusal into the Chinese notice the app shows. A field's `title` names it
-// ("页码必须是整数", "请填写手机号"); `notice` on the field replaces the whole text; a field
-// without a title is named by its key ("参数错误：phone").
+// ("页码必须是整数", "请填写手机号"); `notice` on the field replaces the text for a value it
+// refuses (a missing field still says "请填写…"); a field without a title is named by its
+// key ("参数错误：phone").
 import type { FastifyError } from 'fastify';
 
 interface AjvError {
@@ -24,7 +25,7 @@ export function schemaRefusal(err: FastifyError): string {
   if (e.keyword === 'required') {
     field = String(e.params.missingProperty ?? '');
     schema = schema.properties?.[field] ?? {};
-    return schema.notice ?? (schema.title ? `请填写${schema.title}` : `参数错误：${field}`);
+    return schema.title ? `请填写${schema.title}` : schema.notice ?? `参数错误：${field}`;
   }
   if (schema.notice) return schema.notice;
   const label: string | undefined = schema.title;
