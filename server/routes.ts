@@ -11,6 +11,7 @@ import { handlers as wallet } from './wallet/routes';
 import { handlers as campaigns } from './campaigns/routes';
 import { handlers as promotion } from './promotion/routes';
 import { handlers as staff } from './staff/routes';
+import { handlers as bargain } from './bargain/routes';
 
 const domains: HandlerMap[] = [
   catalogue,
@@ -24,6 +25,7 @@ const domains: HandlerMap[] = [
   campaigns,
   promotion,
   staff,
+  bargain,
 ];
 
 function merge(list: HandlerMap[]): HandlerMap {

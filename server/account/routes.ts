@@ -10,6 +10,7 @@ import { fenToYuan } from '../lib/money';
 import { checkCodeKey, issueCodeKey, sendCode, verifyCode, type CodeType } from '../lib/smsCodes';
 import { readEnum, readOptionalId, readPhone, readString } from '../lib/validate';
 import { picture } from '../pictures';
+import { bindSpread, readSpread } from '../promotion/binding';
 import { consumeWechatTicket, handlers as wechatSandbox } from './wechatSandbox';
 import { requireUser, type HandlerContext, type HandlerMap } from '../lib/handler';
 
@@ -39,19 +40,6 @@ const userByPhone = (db: Db, phone: string) => db.prepare('SELECT * FROM users W
 
 function clientIp(ctx: HandlerContext): string {
   return ctx.req.ip || 'unknown';
-}
-
-/** A visitor brought by a promoter keeps that promoter; a user never spreads themself. */
-function bindSpread(db: Db, user: User, spread: unknown): void {
-  let spreadUid = 0;
-  try {
-    spreadUid = readOptionalId(spread, '推广人');
-  } catch {
-    return;
-  }
-  if (!spreadUid || user.spread_uid || spreadUid === user.uid) return;
-  if (!db.prepare('SELECT 1 FROM users WHERE uid = ?').get(spreadUid)) return;
-  db.prepare('UPDATE users SET spread_uid = ?, spread_time = ? WHERE uid = ? AND spread_uid = 0').run(spreadUid, nowSeconds(), user.uid);
 }
 
 function startSession(db: Db, user: User) {
@@ -196,7 +184,7 @@ export const handlers: HandlerMap = {
     }
     clearFailures(db, keys.account);
     if (user.status !== 1) throw new ApiError(DISABLED);
-    bindSpread(db, user, data.spread);
+    db.transaction(() => bindSpread(db, user.uid, readSpread(data.spread), { registering: false }))();
     return startSession(db, user);
   },
 
@@ -205,8 +193,9 @@ export const handlers: HandlerMap = {
     const captcha = readCode(data.captcha);
     verifyCode(db, phone, 'login', captcha);
     const user = db.transaction(() => {
-      const found = userByPhone(db, phone) ?? registerByPhone(db, phone);
-      if (found.status === 1) bindSpread(db, found, data.spread);
+      const known = userByPhone(db, phone);
+      const found = known ?? registerByPhone(db, phone);
+      if (found.status === 1) bindSpread(db, found.uid, readSpread(data.spread), { registering: !known });
       return found;
     })();
     if (user.status !== 1) throw new ApiError(DISABLED);

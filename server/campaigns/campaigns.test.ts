@@ -290,12 +290,12 @@ describe('flash sales', () => {
 });
 
 describe('other users', () => {
-  it('the order of a group is only shown to its member; bargains stay refused', async () => {
+  it('the order of a group is only shown to its member; a bargain line needs a bargain of one\'s own', async () => {
     const c = combination();
     const lead = await buy(demo, { productId: c.pid, combinationId: c.id, uniqueId: c.unique });
     const group = orderOf(lead.data.result.orderId).pink_id;
     expect((await call(promoter, 'GET', `combination/pink/${group}`)).data.current_pink_order).toBe('');
     expect((await call(promoter, 'GET', `order/detail/${lead.data.result.orderId}`)).msg).toBe('订单不存在');
-    expect((await cartAdd(demo, { productId: c.pid, bargainId: 1, uniqueId: c.unique })).msg).toBe('砍价活动暂未开放');
+    expect((await cartAdd(demo, { productId: c.pid, bargainId: 1, uniqueId: c.unique })).msg).toBe('请先参与砍价');
   });
 });

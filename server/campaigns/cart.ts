@@ -8,25 +8,31 @@ import { requireUser, type HandlerContext } from '../lib/handler';
 import {
   campaignSku, checkCampaignQuantity, runningCombination, runningSeckill, type CampaignKind, type CampaignSku,
 } from './store';
+import { cutBargainOf } from '../bargain/cart';
 
-/** The campaign a cart add names, or null for an ordinary product. Bargains are not sold yet. */
+/** The campaign a cart add names, or null for an ordinary product. */
 export function campaignOfCartAdd(data: Record<string, unknown>): { kind: CampaignKind; id: number } | null {
   const bargain = readOptionalId(data.bargainId, '砍价ID');
-  if (bargain) throw new ApiError('砍价活动暂未开放');
   const combination = readOptionalId(data.combinationId, '拼团ID');
   const seckill = readOptionalId(data.secKillId, '秒杀ID');
-  if (combination && seckill) throw new ApiError('活动参数不正确');
+  if ([bargain, combination, seckill].filter(Boolean).length > 1) throw new ApiError('活动参数不正确');
+  if (bargain) return { kind: 'bargain', id: bargain };
   if (combination) return { kind: 'combination', id: combination };
   if (seckill) return { kind: 'seckill', id: seckill };
   return null;
 }
 
 /** The campaign behind a cart row, its limit and its variant; refuses what cannot be bought now. */
-export function campaignOfLine(db: Db, row: { combination_id?: number; seckill_id?: number; product_id: number; product_attr_unique: string }, now: number) {
+export function campaignOfLine(db: Db, row: { uid: number; combination_id?: number; seckill_id?: number; bargain_id?: number; product_id: number; product_attr_unique: string }, now: number) {
   let kind: CampaignKind;
   let id: number;
   let limit: number;
   let productId: number;
+  if (row.bargain_id) {
+    const { bargain, sku } = cutBargainOf(db, row.uid, row.bargain_id, now);
+    if (bargain.product_id !== row.product_id || bargain.product_attr_unique !== row.product_attr_unique) throw new ApiError('活动商品不正确');
+    return { kind: 'bargain' as const, id: bargain.id, limit: bargain.num, sku };
+  }
   if (row.combination_id) {
     const c = runningCombination(db, row.combination_id, now);
     kind = 'combination'; id = c.id; limit = c.num; productId = c.product_id;
@@ -51,6 +57,21 @@ export function campaignCartAdd(ctx: HandlerContext, campaign: { kind: CampaignK
   const cartNum = data.cartNum === '' || data.cartNum === undefined || data.cartNum === null ? 1 : readInt(data.cartNum, '购买数量', { min: 1, max: 9999 });
   const unique = readOptionalString(data.uniqueId, '商品规格', 32);
   const now = nowSeconds();
+  if (campaign.kind === 'bargain') {
+    // one unit of the campaign's variant, at the price the friends cut it to
+    if (cartNum !== 1) throw new ApiError('砍价商品每次限购1件');
+    const id = db.transaction(() => {
+      const { bargain, sku } = cutBargainOf(db, user.uid, campaign.id, now);
+      if (productId && productId !== bargain.product_id) throw new ApiError('活动商品不正确');
+      checkCampaignQuantity(db, user.uid, 'bargain', bargain.id, bargain.num, sku, 1);
+      const stock = db.prepare('SELECT stock FROM product_skus WHERE product_id = ? AND "unique" = ?').pluck().get(bargain.product_id, sku.unique) as number | undefined;
+      if (!stock) throw new ApiError('该商品库存不足');
+      const info = db.prepare(`INSERT INTO cart (uid, type, product_id, product_attr_unique, cart_num, is_new, status, add_time, bargain_id)
+          VALUES (?, 'product', ?, ?, 1, 1, 1, ?, ?)`).run(user.uid, bargain.product_id, sku.unique, now, bargain.id);
+      return Number(info.lastInsertRowid);
+    })();
+    return { cartId: String(id) };
+  }
   const id = db.transaction(() => {
     const product = productId || (campaign.kind === 'combination'
       ? (db.prepare('SELECT product_id FROM combinations WHERE id = ?').pluck().get(campaign.id) as number | undefined)
@@ -63,6 +84,7 @@ export function campaignCartAdd(ctx: HandlerContext, campaign: { kind: CampaignK
       chosen = only[0];
     }
     const row = {
+      uid: user.uid,
       combination_id: campaign.kind === 'combination' ? campaign.id : 0,
       seckill_id: campaign.kind === 'seckill' ? campaign.id : 0,
       product_id: product,

@@ -8,10 +8,11 @@ import { readId, readOptionalId, readPage } from '../lib/validate';
 import { handlers as catalogue } from '../catalogue/routes';
 import { requireUser, type HandlerContext, type HandlerMap } from '../lib/handler';
 import {
-  campaignSkus, groupMembers, parseImages, pinkById, runningCombination, seckillById, settleGroup, slotOf, slotStatus, slotWindow,
+  campaignSkus, combinationById, groupMembers, parseImages, pinkById, runningCombination, seckillById, settleGroup, slotOf, slotStatus, slotWindow,
   PINK_DONE, PINK_FAILED, PINK_FORMING, PINK_LEFT, type CampaignKind, type CombinationRow, type PinkRow,
 } from './store';
 import { shopOrigin } from '../lib/request';
+import { posterFile } from '../lib/posterPng';
 
 interface ProductInfo { id: number; store_name: string; image: string; price: number; ot_price: number; unit_name: string; description: string; stock: number }
 interface SkuInfo { unique: string; suk: string; image: string; stock: number; price: number; ot_price: number }
@@ -53,6 +54,9 @@ function campaignAttrs(attrs: Array<{ attr_name: string; attr_values: string[] }
 }
 
 
+const combinationLink = (ctx: HandlerContext, id: number, uid: number) =>
+  `${shopOrigin(ctx)}/pages/activity/goods_combination_details/index?id=${id}&spid=${uid}`;
+
 const codeOf = (link: string) => QRCode.toDataURL(link, { margin: 1, width: 300, errorCorrectionLevel: 'M' });
 
 function userOf(db: Db, uid: number) {
@@ -91,7 +95,7 @@ export const handlers: HandlerMap = {
   },
 
   getCombinationDetail: async (ctx) => {
-    requireUser(ctx);
+    const user = requireUser(ctx);
     const { db, params } = ctx;
     const now = nowSeconds();
     const c = runningCombination(db, readId(params.id, '拼团ID'), now);
@@ -128,7 +132,8 @@ export const handlers: HandlerMap = {
         product_id: p.id,
         description: part.description,
         userCollect: part.userCollect,
-        code_base: '',
+        // the page draws its poster with this until its own code download arrives
+        code_base: await codeOf(combinationLink(ctx, c.id, user.uid)),
         stop_time: c.stop_time,
       },
       pink,
@@ -202,8 +207,26 @@ export const handlers: HandlerMap = {
   scombinationCode: async (ctx) => {
     const user = requireUser(ctx);
     const c = runningCombination(ctx.db, readId(ctx.params.id, '拼团ID'), nowSeconds());
-    const link = `${shopOrigin(ctx)}/pages/activity/goods_combination_details/index?id=${c.id}&spid=${user.uid}`;
+    const link = combinationLink(ctx, c.id, user.uid);
     return { code: await codeOf(link), link };
+  },
+
+  // the group poster: the campaign's product and price with the group's share link
+  getCombinationPoster: async (ctx) => {
+    const user = requireUser(ctx);
+    const { db, data } = ctx;
+    const leader = groupLeader(db, readId(data.id, '拼团ID'));
+    const c = combinationById(db, leader.cid);
+    if (!c) throw new ApiError('拼团活动不存在或已下架');
+    const p = productOf(db, c.product_id);
+    const missing = Math.max(0, leader.people - groupMembers(db, leader.id).length);
+    const url = await posterFile(ctx.dataDir, {
+      title: c.title, picture: c.image || p?.image || '', price: fenToYuan(c.price), otPrice: fenToYuan(p?.price ?? 0),
+      priceLabel: `${c.people}人团`, otLabel: '单买价',
+      link: `${shopOrigin(ctx)}/pages/activity/goods_combination_status/index?id=${leader.id}&spid=${user.uid}`,
+      tip: missing > 0 ? `还差${missing}人成团，快来一起拼` : '好物拼着买更划算',
+    });
+    return { url };
   },
 
   getSeckillIndexTime: ({ db }) => {

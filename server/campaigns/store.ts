@@ -3,8 +3,9 @@
 // Everything that changes rows is called inside the caller's transaction.
 import type { Db } from '../db';
 import { ApiError } from '../lib/envelope';
+import { boughtUnderBargain, giveQuota, releaseOrdered, takeQuota } from '../bargain/data';
 
-export type CampaignKind = 'combination' | 'seckill';
+export type CampaignKind = 'combination' | 'seckill' | 'bargain';
 
 export interface CombinationRow {
   id: number; product_id: number; title: string; image: string; images: string; info: string; price: number;
@@ -108,6 +109,7 @@ export function campaignSku(db: Db, kind: CampaignKind, campaignId: number, uniq
 
 /** Units the shopper already holds under a campaign: orders not cancelled, paid or not. */
 export function boughtUnder(db: Db, uid: number, kind: CampaignKind, campaignId: number): number {
+  if (kind === 'bargain') return boughtUnderBargain(db, uid, campaignId);
   const col = kind === 'combination' ? 'combination_id' : 'seckill_id';
   return db.prepare(`SELECT COALESCE(SUM(total_num), 0) FROM orders WHERE uid = ? AND ${col} = ? AND is_cancel = 0
       AND refund_status <> 2`).pluck().get(uid, campaignId) as number;
@@ -121,12 +123,19 @@ export function checkCampaignQuantity(db: Db, uid: number, kind: CampaignKind, c
 }
 
 /** Takes `n` from the campaign's stock; the guard is in the UPDATE, so it never goes below zero. */
-export function takeCampaignStock(db: Db, skuId: number, n: number): boolean {
-  return db.prepare('UPDATE campaign_skus SET quota = quota - ?, sales = sales + ? WHERE id = ? AND quota >= ?').run(n, n, skuId, n).changes === 1;
+export function takeCampaignStock(db: Db, sku: Pick<CampaignSku, 'id' | 'kind' | 'campaign_id'>, n: number): boolean {
+  if (sku.kind === 'bargain') return takeQuota(db, sku.campaign_id, n);
+  return db.prepare('UPDATE campaign_skus SET quota = quota - ?, sales = sales + ? WHERE id = ? AND quota >= ?').run(n, n, sku.id, n).changes === 1;
 }
 
 /** Gives back what a cancelled order took from a campaign. */
-export function releaseCampaignStock(db: Db, order: { seckill_id: number; combination_id: number; id: number }): void {
+export function releaseCampaignStock(db: Db, order: { seckill_id: number; combination_id: number; bargain_id?: number; id: number; order_id?: string }): void {
+  if (order.bargain_id) {
+    const n = db.prepare('SELECT COALESCE(SUM(cart_num), 0) FROM order_items WHERE oid = ?').pluck().get(order.id) as number;
+    giveQuota(db, order.bargain_id, n);
+    if (order.order_id) releaseOrdered(db, order.order_id);
+    return;
+  }
   const kind: CampaignKind | null = order.combination_id ? 'combination' : order.seckill_id ? 'seckill' : null;
   if (!kind) return;
   const cid = kind === 'combination' ? order.combination_id : order.seckill_id;

@@ -20,6 +20,7 @@ import {
 import { confirmWalletPayment } from '../wallet/confirm';
 import { checkCampaignQuantity, joinableGroup, takeCampaignStock } from '../campaigns/store';
 import { RULES } from '../../src/shared/rules';
+import { markOrdered } from '../bargain/data';
 
 /** How long a confirmation may be turned into an order. */
 export const ORDER_KEY_LIFETIME = 30 * 60;
@@ -42,7 +43,7 @@ function lineRecord(l: CartLine) {
     cart_num: l.cart.cart_num,
     truePrice: fenToYuan(l.unit),
     vip_truePrice: fenToYuan(l.vipSaving),
-    bargain_id: 0,
+    bargain_id: l.cart.bargain_id ?? 0,
     combination_id: l.cart.combination_id ?? 0,
     seckill_id: l.cart.seckill_id ?? 0,
     productInfo: {
@@ -197,7 +198,6 @@ export const orderHandlers: HandlerMap = {
     const useIntegral = readBool(data.useIntegral, '积分抵扣');
     const mark = readOptionalString(data.mark, '备注', 150);
     const [bargainId, combinationId, pinkId, seckillId] = campaignIds(data);
-    if (bargainId) throw new ApiError('活动商品请从活动页面下单');
 
     let consignee: { real_name: string; phone: string; address: string; addressId: number };
     let storeId = 0;
@@ -226,7 +226,8 @@ export const orderHandlers: HandlerMap = {
       const campaign = lines.find((l) => l.campaign)?.campaign;
       const combination = campaign?.kind === 'combination' ? campaign.id : 0;
       const seckill = campaign?.kind === 'seckill' ? campaign.id : 0;
-      if ((combinationId && combinationId !== combination) || (seckillId && seckillId !== seckill) || (pinkId && !combination)) {
+      const bargain = campaign?.kind === 'bargain' ? campaign.id : 0;
+      if ((combinationId && combinationId !== combination) || (seckillId && seckillId !== seckill) || (bargainId && bargainId !== bargain) || (pinkId && !combination)) {
         throw new ApiError('活动商品请从活动页面下单');
       }
       if (pinkId) joinableGroup(db, user.uid, pinkId, combination, now);
@@ -240,18 +241,20 @@ export const orderHandlers: HandlerMap = {
           .run(l.cart.cart_num, l.cart.cart_num, l.sku.id, l.cart.cart_num);
         if (taken.changes !== 1) throw new ApiError(`${l.product.store_name}库存不足，请选择其它商品`);
         db.prepare('UPDATE products SET stock = MAX(stock - ?, 0), sales = sales + ? WHERE id = ?').run(l.cart.cart_num, l.cart.cart_num, l.product.id);
-        if (l.campaign && !takeCampaignStock(db, l.campaign.sku.id, l.cart.cart_num)) throw new ApiError('活动商品已售罄');
+        if (l.campaign && !takeCampaignStock(db, l.campaign.sku, l.cart.cart_num)) throw new ApiError('活动商品已售罄');
       }
 
       const orderNo = newOrderNumber(db, now);
       const info = db.prepare(`INSERT INTO orders (order_id, uid, real_name, user_phone, user_address, address_id, cart_id, total_num,
           total_price, vip_true_price, total_postage, pay_postage, coupon_id, coupon_price, use_integral, deduction_price, gain_integral,
-          pay_price, pay_type, shipping_type, store_id, verify_code, mark, invoice_id, order_key, add_time, seckill_id, combination_id, pink_id)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+          pay_price, pay_type, shipping_type, store_id, verify_code, mark, invoice_id, order_key, add_time, seckill_id, combination_id, pink_id, bargain_id)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
         .run(orderNo, user.uid, consignee.real_name, consignee.phone, consignee.address, consignee.addressId, key.cart_ids, price.totalNum,
           price.goods, price.vipSaving, price.postage, price.payPostage, price.coupon?.id ?? 0, price.couponPrice, price.usedIntegral, price.deduction,
           price.gainIntegral, price.payPrice, payType, shippingType, storeId, shippingType === 2 ? newVerifyCode(db) : '', mark, invoiceId, key.key, now,
-          seckill, combination, pinkId);
+          seckill, combination, pinkId, bargain);
+      // the bargain behind the line is bought once
+      if (bargain && !markOrdered(db, bargain, user.uid, orderNo)) throw new ApiError('该砍价已下单');
       const oid = Number(info.lastInsertRowid);
       const addItem = db.prepare('INSERT INTO order_items (oid, product_id, product_attr_unique, cart_num, price, info) VALUES (?, ?, ?, ?, ?, ?)');
       for (const l of lines) {

@@ -12,9 +12,9 @@ export interface ProductRow {
   postage: number; is_postage: number; stock: number; is_show: number; spec_type: number; cate_id: number; give_integral: number; unit_name: string;
 }
 export interface SkuRow { id: number; product_id: number; unique: string; suk: string; stock: number; price: number; ot_price: number; vip_price: number; image: string }
-export interface CartRow { id: number; uid: number; product_id: number; product_attr_unique: string; cart_num: number; type: string; is_new: number; status: number; add_time: number; combination_id?: number; seckill_id?: number }
+export interface CartRow { id: number; uid: number; product_id: number; product_attr_unique: string; cart_num: number; type: string; is_new: number; status: number; add_time: number; combination_id?: number; seckill_id?: number; bargain_id?: number }
 
-export interface CartLine { cart: CartRow; product: ProductRow; sku: SkuRow; /** unit price charged, fen */ unit: number; /** unit member saving, fen */ vipSaving: number; /** set for a group-buy or flash-sale line */ campaign?: CampaignLine }
+export interface CartLine { cart: CartRow; product: ProductRow; sku: SkuRow; /** unit price charged, fen */ unit: number; /** unit member saving, fen */ vipSaving: number; /** set for a group-buy, flash-sale or bargain line */ campaign?: CampaignLine }
 
 export interface CouponUse {
   id: number; coupon_id: number; coupon_title: string; type: number; category_id: number;

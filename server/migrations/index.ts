@@ -17,6 +17,7 @@ import * as campaigns from './080_campaigns';
 import * as promotion from './090_promotion';
 import * as staff from './100_staff';
 import * as aftersales from './110_aftersales';
+import * as bargains from './125_bargains';
 
 export const migrations: Migration[] = [
   { name: '001_core', up: core.up },
@@ -36,4 +37,5 @@ export const migrations: Migration[] = [
   { name: '090_promotion', up: promotion.up },
   { name: '100_staff', up: staff.up },
   { name: '110_aftersales', up: aftersales.up },
+  { name: '125_bargains', up: bargains.up },
 ];

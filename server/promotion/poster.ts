@@ -1,5 +1,8 @@
-// The promotion posters the service draws for a promoter: an SVG picture with the shop's
-// name, the promoter's name and their promotion code (a QR code as a data: address).
+// The promotion posters the service draws for a promoter: a PNG picture with the shop's
+// name, the promoter's name and a QR code of their promotion link.
+import { createCanvas } from '@napi-rs/canvas';
+import { cachedPoster, font, qrImage } from '../lib/posterPng';
+
 export interface PosterStyle { title: string; from: string; to: string; accent: string; line: string }
 
 export const POSTER_STYLES: readonly PosterStyle[] = [
@@ -8,22 +11,50 @@ export const POSTER_STYLES: readonly PosterStyle[] = [
   { title: '会员专享', from: '#4e6cff', to: '#2b3fd6', accent: '#e9edff', line: '扫码加入 专享会员价' },
 ];
 
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }[c] as string));
+export interface SpreadPoster { style: PosterStyle; link: string; nickname: string; site: string }
 
 /** 600 × 1000, the proportions of the poster carousel. */
-export function posterSvg(o: { style: PosterStyle; code: string; nickname: string; site: string }): string {
-  const { style } = o;
-  const name = esc([...o.nickname].slice(0, 12).join(''));
-  return `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="600" height="1000" viewBox="0 0 600 1000">
-<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${style.from}"/><stop offset="1" stop-color="${style.to}"/></linearGradient></defs>
-<rect width="600" height="1000" fill="url(#g)"/>
-<circle cx="520" cy="90" r="140" fill="#fff" opacity="0.08"/><circle cx="60" cy="420" r="90" fill="#fff" opacity="0.07"/>
-<text x="300" y="130" text-anchor="middle" font-family="sans-serif" font-size="40" font-weight="700" fill="#fff">${esc(o.site)}</text>
-<text x="300" y="250" text-anchor="middle" font-family="sans-serif" font-size="76" font-weight="700" fill="${style.accent}">${esc(style.title)}</text>
-<text x="300" y="320" text-anchor="middle" font-family="sans-serif" font-size="30" fill="#fff">${esc(style.line)}</text>
-<rect x="90" y="400" width="420" height="500" rx="28" fill="#fff"/>
-<image x="150" y="440" width="300" height="300" xlink:href="${o.code}" href="${o.code}"/>
-<text x="300" y="800" text-anchor="middle" font-family="sans-serif" font-size="30" fill="#282828">${name} 邀请您</text>
-<text x="300" y="850" text-anchor="middle" font-family="sans-serif" font-size="24" fill="#999">长按或扫描二维码进入商城</text>
-</svg>`;
+export async function drawSpreadPoster(o: SpreadPoster): Promise<Buffer> {
+  const W = 600;
+  const H = 1000;
+  const canvas = createCanvas(W, H);
+  const c = canvas.getContext('2d');
+  const g = c.createLinearGradient(0, 0, 0, H);
+  g.addColorStop(0, o.style.from);
+  g.addColorStop(1, o.style.to);
+  c.fillStyle = g;
+  c.fillRect(0, 0, W, H);
+  c.fillStyle = 'rgba(255,255,255,0.08)';
+  c.beginPath(); c.arc(520, 90, 140, 0, Math.PI * 2); c.fill();
+  c.beginPath(); c.arc(60, 420, 90, 0, Math.PI * 2); c.fill();
+
+  c.textAlign = 'center';
+  c.textBaseline = 'alphabetic';
+  c.fillStyle = '#ffffff';
+  c.font = font(40, 700);
+  c.fillText(o.site, W / 2, 130);
+  c.fillStyle = o.style.accent;
+  c.font = font(76, 700);
+  c.fillText(o.style.title, W / 2, 250);
+  c.fillStyle = '#ffffff';
+  c.font = font(30);
+  c.fillText(o.style.line, W / 2, 320);
+
+  c.fillStyle = '#ffffff';
+  c.beginPath();
+  c.roundRect(90, 400, 420, 500, 28);
+  c.fill();
+  c.drawImage(await qrImage(o.link), 150, 440, 300, 300);
+  c.fillStyle = '#282828';
+  c.font = font(30);
+  c.fillText(`${[...o.nickname].slice(0, 12).join('')} 邀请您`, W / 2, 800);
+  c.fillStyle = '#999999';
+  c.font = font(24);
+  c.fillText('长按或扫描二维码进入商城', W / 2, 850);
+  return canvas.toBuffer('image/png');
+}
+
+/** The poster's address under /uploads/posters/, drawn once. */
+export function spreadPosterFile(dataDir: string, o: SpreadPoster): Promise<string> {
+  return cachedPoster(dataDir, ['spread-v1', o], () => drawSpreadPoster(o));
 }

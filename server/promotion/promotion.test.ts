@@ -190,14 +190,22 @@ describe('rankings', () => {
 });
 
 describe('posters', () => {
-  it('each poster is a picture carrying the caller\'s code', async () => {
+  it('each poster is a PNG picture of its own, served by the shop', async () => {
     const list = (await call(promoter, 'GET', 'spread/banner')).data as Array<{ wap_poster: string; poster: string }>;
     expect(list.length).toBeGreaterThan(1);
+    expect(new Set(list.map((p) => p.wap_poster)).size).toBe(list.length);
     for (const p of list) {
-      expect(p.wap_poster).toMatch(/^data:image\/svg\+xml/);
-      const svg = decodeURIComponent(p.wap_poster.split(',')[1]);
-      expect(svg).toContain('data:image/png;base64,');
-      expect(svg).toContain('推广员小林');
+      expect(p.wap_poster).toMatch(/^\/uploads\/posters\/[0-9a-f]+\.png$/);
+      const res = await shop.app.inject({ method: 'GET', url: p.wap_poster });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      const png = res.rawPayload;
+      expect(png.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+      // IHDR: 600 × 1000, the carousel's proportions
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([600, 1000]);
     }
+    // asked again, the same files
+    const again = (await call(promoter, 'GET', 'spread/banner')).data as Array<{ wap_poster: string }>;
+    expect(again.map((p) => p.wap_poster)).toEqual(list.map((p) => p.wap_poster));
   });
 });

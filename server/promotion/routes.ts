@@ -1,7 +1,7 @@
 // The promoter's operations: centre figures, posters, records, withdrawals, promoted users,
 // promotion orders and rankings. Every one is for promoters only and first brings the
 // commission records up to date (commission.ts).
-import QRCode from 'qrcode';
+import { bindingHandlers } from './binding';
 import { nowSeconds, type Db } from '../db';
 import { ApiError, ok } from '../lib/envelope';
 import { getConfig } from '../lib/config';
@@ -11,7 +11,7 @@ import { readEnum, readInt, readMoney, readOptionalString, readPage, readString 
 import { addBill } from '../wallet/bills';
 import { requireUser, type HandlerContext, type HandlerMap } from '../lib/handler';
 import { frozenCommission, syncCommission } from './commission';
-import { posterSvg, POSTER_STYLES } from './poster';
+import { spreadPosterFile, POSTER_STYLES } from './poster';
 import { shopOrigin, likeText } from '../lib/request';
 import { RULES } from '../../src/shared/rules';
 
@@ -116,6 +116,7 @@ const PEOPLE_SORTS = ['childCount DESC', 'childCount ASC', 'numberCount DESC', '
 
 
 export const handlers: HandlerMap = {
+  ...bindingHandlers,
   // the centre's figures and the header totals of the record pages
   getSpreadInfo: (ctx) => {
     const user = requirePromoter(ctx);
@@ -143,11 +144,11 @@ export const handlers: HandlerMap = {
   spreadBanner: async (ctx) => {
     const user = requirePromoter(ctx);
     const link = `${shopOrigin(ctx)}/pages/index/index?scene=${user.uid}`;
-    const code = await QRCode.toDataURL(link, { margin: 1, width: 300, errorCorrectionLevel: 'M' });
     const site = String(getConfig(ctx.db, 'site_name', 'Brimzel商城'));
+    const nickname = user.nickname || user.account;
+    const urls = await Promise.all(POSTER_STYLES.map((style) => spreadPosterFile(ctx.dataDir, { style, link, nickname, site })));
     return POSTER_STYLES.map((style, i) => {
-      const svg = posterSvg({ style, code, nickname: user.nickname || user.account, site });
-      const url = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
+      const url = urls[i];
       return { id: i + 1, title: style.title, wap_poster: url, poster: url };
     });
   },

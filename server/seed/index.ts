@@ -17,6 +17,7 @@ import { seed as staff } from './staff';
 import { seed as promotion } from './promotion';
 import { seed as campaigns } from './campaigns';
 import { seed as aftersales } from './aftersales';
+import { seed as bargains } from './bargains';
 
 export interface SeedContext {
   db: Db;
@@ -30,7 +31,7 @@ export interface SeedStep {
   run(ctx: SeedContext): void;
 }
 
-export const seedSteps: SeedStep[] = [config, catalog, articles, users, home, account, checkout, catalogue, rewards, orders, wallet, promotion, staff, campaigns, aftersales];
+export const seedSteps: SeedStep[] = [config, catalog, articles, users, home, account, checkout, catalogue, rewards, orders, wallet, promotion, staff, campaigns, bargains, aftersales];
 
 // Recorded beside the migrations; a seed that failed half-way rolls back and runs again.
 const SEED_MARK = '~seed';

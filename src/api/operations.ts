@@ -4,6 +4,7 @@
 // or still legacy (method, path, auth) until its domain is converted.
 import { account } from './contract/account';
 import { base } from './contract/base';
+import { bargain } from './contract/bargain';
 import { campaigns } from './contract/campaigns';
 import { catalogue } from './contract/catalogue';
 import { checkout } from './contract/checkout';
@@ -15,10 +16,10 @@ import { sandbox } from './contract/sandbox';
 import { staff } from './contract/staff';
 import { wallet } from './contract/wallet';
 
-export const domains = { base, home, catalogue, account, checkout, orders, rewards, wallet, campaigns, promotion, staff, sandbox };
+export const domains = { base, home, catalogue, account, checkout, orders, rewards, wallet, campaigns, bargain, promotion, staff, sandbox };
 
 export const operations = {
-  ...base, ...home, ...catalogue, ...account, ...checkout, ...orders, ...rewards, ...wallet, ...campaigns, ...promotion, ...staff, ...sandbox,
+  ...base, ...home, ...catalogue, ...account, ...checkout, ...orders, ...rewards, ...wallet, ...campaigns, ...bargain, ...promotion, ...staff, ...sandbox,
 };
 
 export type Operations = typeof operations;

@@ -21,4 +21,6 @@ export const campaigns = {
   getSeckillDetail: { method: 'get', path: 'seckill/detail/:id', auth: true },
   // seckillCode(id, {stop_time}): the campaign's promotion code picture {code}
   seckillCode: { method: 'get', path: 'seckill/code/:id', auth: true },
+  // group poster {id (group), from}: {url} of a PNG
+  getCombinationPoster: { method: 'post', path: 'combination/poster', auth: true },
 } as const satisfies Record<string, LegacyRow>;

@@ -19,4 +19,6 @@ export const promotion = {
   extractBank: { method: 'get', path: 'extract/bank', auth: true },
   // {extract_type bank | alipay | weixin, name, cardum, bankname, alipay_code, weixin, money}
   extractCash: { method: 'post', path: 'extract/cash', auth: true },
+  // {puid}: the caller is brought by that promoter, where the shop's rules allow
+  bindSpread: { method: 'post', path: 'user/spread', auth: true },
 } as const satisfies Record<string, LegacyRow>;
