@@ -1,5 +1,6 @@
 // The application object: launch steps and silent authorisation.
 import type { AppContext } from './context';
+import { keepSpread } from './utils/spread';
 
 export interface LaunchOptions { query: Record<string, string>; scene?: number }
 
@@ -35,6 +36,10 @@ export function onLaunch(ctx: AppContext, options: LaunchOptions): boolean {
     }
   }
 
+  // a shared link names its promoter as `spid`; the launch scene may carry one too
+  keepSpread(ctx.cache, options.query?.spid);
+  if (globalData.spid) keepSpread(ctx.cache, globalData.spid);
+
   const updates = platform.getUpdateManager();
   updates.onCheckForUpdate(() => {});
   updates.onUpdateReady(async () => {
@@ -47,6 +52,9 @@ export function onLaunch(ctx: AppContext, options: LaunchOptions): boolean {
     (res) => ctx.store.commit('SETPHONESTATUS', res.data?.status),
     () => {},
   );
+
+  // a shopper already logged in is credited to the promoter of this visit
+  void ctx.silenceBindingSpread();
 
   const info = platform.getSystemInfoSync();
   globalData.navHeight = info.statusBarHeight * (750 / info.windowWidth) + 91;

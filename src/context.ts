@@ -12,6 +12,7 @@ import { createUploader } from './utils/upload';
 import { createSubscribe } from './utils/subscribe';
 import { createPagedList } from './utils/pagedList';
 import { createChatSocket } from './utils/socket';
+import { createSpreadBinding } from './utils/spread';
 import { $h } from './utils/money';
 import { SplitArray, trim, ArrayRemove, getUrlParams } from './utils/text';
 
@@ -76,6 +77,7 @@ export function createAppContext(platform: Platform, config: AppSettings, timers
     ...nav,
     ...createUploader(platform, config, store, Tips),
     ...createSubscribe(platform),
+    ...createSpreadBinding({ cache, api: () => api, isLogin: () => store.getters.isLogin }),
     log: (where: string, ...args: unknown[]) => platform.log('debug', where, ...args),
   };
   return ctx;

@@ -169,8 +169,24 @@ describe('group-buy details: tabs, favourites and the poster', () => {
     expect(mem.toasts()).toEqual([]);
   });
 
-  it('the poster downloads the code first and draws with the ordinary product_price', async () => {
+  it('logged in as the page opens: the code comes with the details, and the poster draws without asking again', async () => {
     const { page, mem } = await open();
+    await mem.take('combination/code/3').respond(ok({ code: 'http://x/code.png' }));
+    await flush();
+    expect(page.state.PromotionCode).not.toBe('');
+    const drawing = page.setDomain();
+    await flush();
+    await drawing;
+    expect(mem.pending('combination/code/3')).toHaveLength(0);
+    expect(mem.toasts()).not.toContain('小程序二维码需要发布正式版后才能获取到');
+    expect(page.state.posterImageStatus).toBe(true);
+  });
+
+  it('when the code could not be had at load, the poster downloads it first and draws with the ordinary product_price', async () => {
+    const { page, mem } = await open();
+    await mem.take('combination/code/3').fail();
+    await flush();
+    expect(page.state.PromotionCode).toBe('');
     page.listenerActionSheet();
     expect(page.state.posters).toBe(true);
     const drawing = page.setDomain();

@@ -37,6 +37,9 @@ export const createCombinationDetails = definePage((ctx) => {
       state.itemNew = Array.isArray(data.pink_ok_list) ? data.pink_ok_list : [];
       state.pink_ok_sum = Number(data.pink_ok_sum ?? 0);
       state.PromotionCode = state.storeInfo.code_base ?? '';
+      // a shopper already logged in when the page opened never sees the login change,
+      // so the code comes with the details as well
+      if (store.getters.isLogin) void page.downloadCode();
     });
   }
 
@@ -65,9 +68,7 @@ export const createCombinationDetails = definePage((ctx) => {
         }
       }
       stopWatch = watch(() => store.getters.isLogin, (now) => {
-        if (!now) return;
-        void page.downloadCode();
-        void getCombinationDetail();
+        if (now) void getCombinationDetail();
       });
     },
     unload() {

@@ -54,6 +54,7 @@ export const createSeckillDetails = definePage((ctx) => {
       }
       if (store.getters.isLogin) void getSeckillDetail();
       else ctx.toLogin();
+      if (store.getters.isLogin) void ctx.silenceBindingSpread();
       stopWatch = watch(() => store.getters.isLogin, (now) => { if (now) void getSeckillDetail(); });
     },
     unload() {

@@ -1,0 +1,45 @@
+// Bargain list: the running campaigns with their start and floor price; "参与砍价" opens a
+// campaign's details as the shopper's own bargain.
+import { reactive } from 'vue';
+import { definePage } from '../../../shell/page';
+
+export interface BargainCard { id: number | string; image?: string; title?: string; price?: string; min_price?: string; people?: number; quota?: number }
+
+export const createBargainList = definePage((ctx) => {
+  const failed = reactive({ value: false });
+  const list = ctx.createPagedList<BargainCard>({
+    limit: 10,
+    fetch: (page, limit) => ctx.api.getBargainList({ page, limit }).then((r) => (Array.isArray(r.data) ? r.data : [])),
+    onError: () => { failed.value = true; },
+  });
+  const state = reactive({
+    get bargainList() { return list.state.list; },
+    get loading() { return list.state.loading; },
+    get loadend() { return list.state.loadend; },
+    get loadTitle() { return list.state.loadTitle; },
+    get failed() { return failed.value; },
+    /** nothing has come back yet: the skeleton shows */
+    get first() { return list.state.page === 1 && !failed.value; },
+    returnShow: true,
+  });
+  const more = () => {
+    failed.value = false;
+    return list.load();
+  };
+  return {
+    state,
+    load() {
+      state.returnShow = ctx.platform.getCurrentPages().length > 1;
+      return more();
+    },
+    reachBottom: more,
+    retry: more,
+    openDetail(item: BargainCard) {
+      const uid = ctx.store.getters.uid ?? '';
+      ctx.platform.navigateTo({ url: `/pages/activity/goods_bargain_details/index?id=${encodeURIComponent(String(item.id))}&bargain=${encodeURIComponent(String(uid))}` });
+    },
+    goBack() {
+      ctx.platform.navigateBack({ delta: 1 });
+    },
+  };
+});

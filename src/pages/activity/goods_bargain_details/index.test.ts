@@ -1,0 +1,137 @@
+import { describe, it, expect } from 'vitest';
+import { createTestApp, ok, fail, flush } from '../../../test/harness';
+import { manualTimers } from '../../../test/manualTimers';
+import { actionBlocks, bargainTitle, createBargainDetails, type BlockFacts } from './index';
+
+const campaign = (over: Record<string, unknown> = {}) => ({
+  bargain: { id: 5, title: '一二三四五六七八九十一二三四五', price: '100.00', min_price: '30.00', num: 1, unit_name: '件', product_id: 41, stop_time: 2000000000, attr: { product_stock: 8, quota: 3 }, ...over },
+  userInfo: { uid: 7, nickname: '我' },
+  userBargainStatus: 0,
+  bargainSumCount: 0,
+});
+const progress = (over: Record<string, unknown> = {}) => ({ alreadyPrice: '20.50', price: '49.50', pricePercent: 29, count: 2, userBargainStatus: true, status: 1, ...over });
+
+async function open(query: Record<string, string>, detail = campaign(), help = progress()) {
+  const t = manualTimers();
+  const app = createTestApp({ loggedIn: { uid: 7 }, timers: t.timers });
+  app.mem.stack.open('/pages/activity/goods_bargain_details/index');
+  const page = createBargainDetails(app.ctx);
+  page.load(query);
+  await app.mem.take('bargain/share').respond(ok({ lookCount: 3, shareCount: 1, userCount: 2 }));
+  await app.mem.take('bargain/detail/5').respond(ok(detail));
+  await app.mem.take('bargain/help/count').respond(ok(help));
+  await app.mem.take('bargain/start/user').respond(ok({ avatar: '/a.png', nickname: '发起人' }));
+  return { ...app, page, t };
+}
+
+const base: BlockFacts = { own: true, left: 49.5, userBargainStatus: 0, bargainSumCount: 0, productStock: 8, quota: 3, userBargainStatusHelp: true, statusPay: 1 };
+
+describe('action blocks', () => {
+  it.each([
+    ['own, not started', {}, ['start']],
+    ['own, no stock', { quota: 0 }, ['noStock']],
+    ['own, running', { userBargainStatus: 1 }, ['invite']],
+    ['own, restart after an order', { userBargainStatus: 1, bargainSumCount: 1 }, ['start']],
+    ['own, fully cut', { userBargainStatus: 1, left: 0 }, ['paidOff']],
+    ['own, fully cut and ordered', { userBargainStatus: 1, left: 0, statusPay: 3 }, []],
+    ['friend may cut', { own: false }, ['help']],
+    ['friend, nothing left', { own: false, left: 0 }, ['friendDone']],
+    ['friend has cut', { own: false, userBargainStatusHelp: false }, ['helped']],
+  ] as Array<[string, Partial<BlockFacts>, string[]]>)('%s', (_, over, blocks) => {
+    expect(actionBlocks({ ...base, ...over })).toEqual(blocks);
+  });
+
+  it('the title keeps 13 characters and always ends in "..."', () => {
+    expect(bargainTitle('一二三四五六七八九十一二三四五')).toBe('一二三四五六七八九十一二三...');
+    expect(bargainTitle('短')).toBe('短...');
+  });
+});
+
+describe('bargain details', () => {
+  it('a friend sees the initiator, the current price and "帮好友砍一刀"', async () => {
+    const { page, mem } = await open({ id: '5', bargain: '9' });
+    expect(page.isOwn()).toBe(false);
+    expect(page.state.bargainUserInfo.nickname).toBe('发起人');
+    expect(page.state.bargainInfo.price).toBe(79.5);
+    expect(page.blocks()).toEqual(['help']);
+    expect(mem.called('setNavigationBarTitle').map((c) => c.title)).toEqual(['砍价详情', '一二三四五六七八九十一二三...']);
+    expect(mem.take('bargain/help/list').data).toMatchObject({ bargainId: '5', bargainUserUid: '9', offset: 0, limit: 20 });
+    // the shared binding step ran for the logged-in shopper (nothing kept, nothing sent)
+    expect(mem.pending('user/spread')).toHaveLength(0);
+  });
+
+  it('a cut reloads the list from its first page, shows the result and the progress; a refusal says why', async () => {
+    const { page, mem, ctx } = await open({ id: '5', bargain: '9' });
+    await mem.take('bargain/help/list').respond(ok(Array.from({ length: 20 }, (_, i) => ({ nickname: 'f' + i, price: '1.00' }))));
+    void page.loadMoreHelp();
+    await mem.take('bargain/help/list').respond(ok([{ nickname: 'x', price: '1.00' }]));
+    expect(page.state.offset).toBe(40);
+    expect(page.state.limitStatus).toBe(true);
+
+    void page.setBargainHelp();
+    await mem.take('bargain/help').respond(ok({ price: '3.20' }));
+    expect(mem.take('bargain/help/list').data.offset).toBe(0);
+    await mem.take('bargain/help/price').respond(ok({ price: '3.20' }));
+    expect(page.state.active).toBe(true);
+    await mem.take('bargain/help/count').respond(ok(progress({ userBargainStatus: false })));
+    expect(page.blocks()).toEqual(['helped']);
+    expect(page.state.bargainUserHelpList).toHaveLength(0);
+
+    void page.setBargainHelp();
+    await mem.take('bargain/help').respond(fail('您已经帮好友砍过价了'));
+    await flush();
+    expect(mem.toasts()).toContain('您已经帮好友砍过价了');
+    expect(mem.pending('bargain/help/list')).toHaveLength(2);
+    void ctx;
+  });
+
+  it('"我也要参与" turns the page into the shopper\'s own bargain and starts it', async () => {
+    const { page, mem } = await open({ id: '5', bargain: '9' }, campaign(), progress({ userBargainStatus: false }));
+    void page.setUpBargain();
+    expect(page.state.bargainUid).toBe(7);
+    expect(page.isOwn()).toBe(true);
+    await mem.take('bargain/start').respond(ok({ code: 'bargain' }));
+    expect(mem.pending('bargain/help/price')).toHaveLength(1);
+    expect(mem.take('bargain/help').data).toMatchObject({ bargainId: '5', bargainUserUid: 7 });
+    expect(page.state.userBargainStatus).toBe(1);
+  });
+
+  it('at the per-person limit the start is refused on the page with the limit and unit', async () => {
+    const { page, mem } = await open({ id: '5', bargain: '7' }, { ...campaign(), userBargainStatus: 1, bargainSumCount: 1 });
+    expect(page.blocks()).toEqual(['start']);
+    void page.userBargain();
+    expect(mem.toasts()).toContain('该商品每人限购1件');
+    expect(mem.pending('bargain/start')).toHaveLength(0);
+  });
+
+  it('fully cut: the payment block, the price never below 0, and pay opens order confirmation', async () => {
+    const { page, mem } = await open({ id: '5', bargain: '7' }, { ...campaign(), userBargainStatus: 1 }, progress({ alreadyPrice: '100.00', price: '0.00', pricePercent: 100 }));
+    expect(page.state.bargainInfo.price).toBe(0);
+    expect(page.blocks()).toEqual(['paidOff']);
+    void page.goPay();
+    const add = mem.take('cart/add');
+    expect(add.data).toEqual({ productId: 41, bargainId: '5', cartNum: 1, uniqueId: '', combinationId: 0, secKillId: 0, new: 1 });
+    await add.respond(ok({ cartId: '88' }));
+    expect(mem.currentPath()).toBe('/pages/users/order_confirm/index?new=1&cartId=88');
+  });
+
+  it('an unknown campaign says why and leads to the bargain list', async () => {
+    const t = manualTimers();
+    const app = createTestApp({ loggedIn: true, timers: t.timers });
+    const page = createBargainDetails(app.ctx);
+    page.load({ id: '5', bargain: '1' });
+    await app.mem.take('bargain/detail/5').respond(fail('砍价活动不存在或已下架'));
+    expect(app.mem.toasts()).toContain('砍价活动不存在或已下架');
+    t.advance(3000);
+    expect(app.mem.currentPath()).toBe('/pages/activity/goods_bargain/index');
+  });
+
+  it('the invitation needs a login; its menu leads to the bargain poster', async () => {
+    const { page, mem } = await open({ id: '5', bargain: '7' }, { ...campaign(), userBargainStatus: 1 });
+    page.listenerActionSheet();
+    expect(page.state.posters).toBe(true);
+    page.goPoster();
+    expect(page.state.posters).toBe(false);
+    expect(mem.currentPath()).toBe('/pages/activity/poster-poster/index?type=1&id=5');
+  });
+});

@@ -1,0 +1,37 @@
+import { describe, it, expect } from 'vitest';
+import { createTestApp, ok } from '../../../test/harness';
+import { manualTimers } from '../../../test/manualTimers';
+import { createSharePoster } from './index';
+
+describe('share poster page', () => {
+  it.each([[{ id: '5' }], [{ type: '1' }], [{}]])('without type or id (%j): "参数错误", back one page, nothing requested', (query) => {
+    const t = manualTimers();
+    const app = createTestApp({ loggedIn: true, timers: t.timers });
+    app.mem.stack.open('/pages/activity/goods_bargain_details/index?id=5');
+    app.mem.stack.open('/pages/activity/poster-poster/index');
+    const page = createSharePoster(app.ctx);
+    page.load(query as Record<string, string>);
+    void page.show();
+    expect(app.mem.toasts()).toEqual(['参数错误']);
+    t.advance(3000);
+    expect(app.mem.currentPath()).toBe('/pages/activity/goods_bargain_details/index?id=5');
+    expect(app.mem.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['1', '砍价海报', 'bargain/poster', { bargainId: '5', from: '' }],
+    ['2', '拼团海报', 'combination/poster', { id: '5', from: '' }],
+  ])('type %s: title "%s", asks %s on every show', async (type, title, path, data) => {
+    const { ctx, mem } = createTestApp({ loggedIn: true });
+    const page = createSharePoster(ctx);
+    page.load({ type, id: '5' });
+    expect(mem.called('setNavigationBarTitle').at(-1).title).toBe(title);
+    void page.show();
+    const req = mem.take(path);
+    expect(req.data).toEqual(data);
+    await req.respond(ok({ url: '/uploads/posters/a.png' }));
+    expect(page.state.image).toBe('/uploads/posters/a.png');
+    void page.show();
+    expect(mem.pending(path)).toHaveLength(1);
+  });
+});
