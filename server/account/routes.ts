@@ -8,7 +8,7 @@ import { randomId } from '../lib/ids';
 import { assertNotLocked, clearFailures, recordFailure } from '../lib/loginAttempts';
 import { fenToYuan } from '../lib/money';
 import { checkCodeKey, issueCodeKey, sendCode, verifyCode, type CodeType } from '../lib/smsCodes';
-import { readEnum, readOptionalId, readPhone, readString } from '../lib/validate';
+import { readEnum, readPhone, readString } from '../lib/validate';
 import { picture } from '../pictures';
 import { bindSpread, readSpread } from '../promotion/binding';
 import { consumeWechatTicket, handlers as wechatSandbox } from './wechatSandbox';

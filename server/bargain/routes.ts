@@ -14,9 +14,9 @@ import { posterFile } from '../lib/posterPng';
 import { nextCut } from './cut';
 import { runningBargain, shownBargain } from './rules';
 import {
-  applyCut, bargainById, bargainsOfUser, cancelBargain, countLook, countShare, helpCount, helpList, helpOf, insertBargainUser,
+  applyCut, bargainsOfUser, cancelBargain, countLook, countShare, helpCount, helpList, helpOf, insertBargainUser,
   latestBargainOf, participants, productOf, runningBargainOf, runningBargains, skuStock, takenCounts, userOf,
-  ORDERED, RUNNING, type BargainRow, type BargainUserRow,
+  ORDERED, type BargainRow, type BargainUserRow,
 } from './data';
 
 const pad = (n: number) => String(n).padStart(2, '0');
