@@ -106,6 +106,8 @@ describe('group buying in the browser', () => {
     const sale = list.data[0] as { id: number; price: string; stop_time: number; title: string };
     expect(sale).toBeTruthy();
 
+    // which sale runs depends on the hour; some cost more than the seeded balance
+    shop.db.prepare('UPDATE users SET now_money = now_money + ? WHERE uid = ?').run(Math.round(Number(sale.price) * 100), demo.uid);
     const page = await openShopperPage(browser, demo);
     await page.goto(`${shop.url}/pages/activity/goods_seckill/index`);
     const list2 = topFrame(page);

@@ -79,7 +79,7 @@ export const pageTable: PageRow[] = [
   { path: '/pages/users/goods_comment_list/index', window: title('商品评分') },
   { path: '/pages/users/goods_comment_con/index', window: title('商品评价') },
   { path: '/pages/activity/goods_bargain/index', window: custom },
-  { path: '/pages/activity/goods_bargain_details/index', window: custom },
+  { path: '/pages/activity/goods_bargain_details/index', window: title('砍价详情', { navigationStyle: 'custom' }) },
   { path: '/pages/activity/goods_combination/index', window: custom },
   { path: '/pages/activity/goods_combination_details/index', window: custom },
   { path: '/pages/activity/goods_combination_status/index', window: title('拼团') },
