@@ -89,7 +89,7 @@ describe('bargaining in the browser', () => {
     await page.reload();
     await expect.poll(() => blocks(page)).toBe('paidOff');
     // the current price is the start price less what was cut: the floor
-    expect(Number(await details(page).locator('.bd-now').textContent())).toBe(b.min_price / 100);
+    await expect.poll(async () => Number(await details(page).locator('.bd-now').textContent())).toBe(b.min_price / 100);
     expect(await details(page).locator('.bd-help').count()).toBe(3);
     await shot(page, 'bargain-details-paid-off');
     await details(page).getByRole('button', { name: '立即支付' }).click();

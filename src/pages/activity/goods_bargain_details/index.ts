@@ -77,12 +77,17 @@ export const createBargainDetails = definePage((ctx) => {
   const isOwn = () => String(state.bargainUid) === String(state.userInfo.uid ?? '') && state.userInfo.uid !== undefined;
   const left = () => Number(state.bargainUserHelpInfo.price ?? 0) || 0;
 
+  /** The current price: the start price less what was cut, never below 0. */
+  function applyCurrentPrice() {
+    const price = ctx.$h.Sub(state.bargainPrice, state.bargainUserHelpInfo.alreadyPrice ?? 0);
+    state.bargainInfo.price = price <= 0 ? 0 : price;
+  }
+
   function getBargainHelpCount() {
     return api.postBargainHelpCount(ids()).then((res) => {
       const info = res.data ?? {};
       state.bargainUserHelpInfo = info;
-      const price = ctx.$h.Sub(state.bargainPrice, info.alreadyPrice ?? 0);
-      state.bargainInfo.price = price <= 0 ? 0 : price;
+      applyCurrentPrice();
       state.userBargainStatusHelp = info.userBargainStatus;
       state.statusPay = info.status;
     }, () => {});
@@ -128,6 +133,8 @@ export const createBargainDetails = definePage((ctx) => {
       const bargain = data.bargain ?? {};
       state.bargainInfo = bargain;
       state.bargainPrice = bargain.price;
+      // a reload keeps showing the price the last progress gave until the new one comes
+      if (state.bargainUserHelpInfo.alreadyPrice !== undefined) applyCurrentPrice();
       state.userInfo = data.userInfo ?? {};
       state.bargainSumCount = Number(data.bargainSumCount ?? 0);
       state.userBargainStatus = Number(data.userBargainStatus ?? 0);
