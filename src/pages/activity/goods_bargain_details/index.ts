@@ -3,6 +3,7 @@
 // description and the rules; the cut result pop-up and the share menu.
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
+import { createLoader, loadState } from '../../../utils/loader';
 
 export const BARGAIN_LIST = '/pages/activity/goods_bargain/index';
 
@@ -67,8 +68,7 @@ export const createBargainDetails = definePage((ctx) => {
     active: false,
     retunTop: true,
     posters: false,
-    /** set once the campaign has arrived; the page shows its skeleton until then */
-    loaded: false,
+    ...loadState(),
   });
   let stopWatch: (() => void) | null = null;
   let helpGeneration = 0;
@@ -127,8 +127,9 @@ export const createBargainDetails = definePage((ctx) => {
     );
   }
 
-  function getBargainDetail() {
-    return api.getBargainDetail(state.id).then((res) => {
+  // the campaign: until it arrives the page shows its skeleton; a refusal leads to the list
+  const detail = createLoader(() => api.getBargainDetail(state.id), {
+    apply(res) {
       const data = res.data ?? {};
       const bargain = data.bargain ?? {};
       state.bargainInfo = bargain;
@@ -141,13 +142,14 @@ export const createBargainDetails = definePage((ctx) => {
       state.productStock = Number(bargain.attr?.product_stock ?? 0);
       state.quota = Number(bargain.attr?.quota ?? 0);
       state.datatime = bargain.stop_time;
-      state.loaded = true;
       platform.setNavigationBarTitle({ title: bargainTitle(bargain.title) });
       void getBargainHelpCount();
       void reloadHelpList();
       void getBargainStartUser();
-    }, (reason) => ctx.Tips({ title: reason }, { tab: 2, url: BARGAIN_LIST }));
-  }
+    },
+    onFail: (reason) => ctx.Tips({ title: reason }, { tab: 2, url: BARGAIN_LIST }),
+  }, state);
+  const getBargainDetail = () => detail.load();
 
   function setBargainHelp() {
     return api.postBargainHelp(ids()).then(
