@@ -46,11 +46,13 @@ describe('the page stack in the browser', () => {
     const page = await phonePage(browser);
     // the home page takes its title from the shop's index data; hold that answer back
     await page.route('**/api/index', async (r) => { await new Promise((d) => setTimeout(d, 1500)); await r.continue(); });
+    // waited for from the start: on a busy machine the held answer may come before the check below
+    const answered = page.waitForResponse('**/api/index');
     await page.goto(shop.url + '/pages/index/index');
     await page.waitForSelector('.page-frame', { state: 'attached' });
     await page.evaluate(() => (window as any).__brimzel.ctx.platform.navigateTo({ url: '/pages/news_list/index' }));
     await expect.poll(() => page.title()).toBe('资讯');
-    await page.waitForResponse('**/api/index');
+    await answered;
     await new Promise((d) => setTimeout(d, 300));
     expect(await page.title()).toBe('资讯');
     await page.goBack();
