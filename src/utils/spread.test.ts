@@ -11,8 +11,9 @@ describe('the promoter of a visit', () => {
     ['a mangled spid', { spid: '12x' }, 1011, ''],
     ['a promotion code scene is not a promoter', { scene: '15' }, 1048, ''],
   ])('%s', (_n, query, scene, kept) => {
-    const { ctx } = createTestApp();
+    const { ctx, mem } = createTestApp();
     onLaunch(ctx, { query, scene });
+    mem.take('GET', 'v2/bind_status').leave();
     expect(ctx.cache.get(SPREAD_KEY)).toBe(kept);
   });
 
@@ -27,7 +28,7 @@ describe('silenceBindingSpread', () => {
     ctx.cache.set(SPREAD_KEY, '12');
     const a = ctx.silenceBindingSpread();
     const b = ctx.silenceBindingSpread();
-    const req = mem.take('user/spread');
+    const req = mem.take('POST', 'user/spread');
     expect(req.data).toEqual({ puid: '12' });
     await req.respond(fail('您已有推广人'));
     await Promise.all([a, b]);
@@ -45,19 +46,20 @@ describe('silenceBindingSpread', () => {
     const { ctx, mem } = createTestApp({ loggedIn: true });
     ctx.cache.set(SPREAD_KEY, '12');
     const p = ctx.silenceBindingSpread();
-    await mem.take('user/spread').fail();
+    await mem.take('POST', 'user/spread').fail();
     await p;
     expect(ctx.cache.get(SPREAD_KEY)).toBe('12');
     const again = ctx.silenceBindingSpread();
-    await mem.take('user/spread').respond(ok({}, '绑定成功'));
+    await mem.take('POST', 'user/spread').respond(ok({}, '绑定成功'));
     await again;
     await flush();
     expect(ctx.cache.get(SPREAD_KEY)).toBe('');
   });
 
-  it('a login sends the kept promoter as spread', async () => {
-    const { ctx } = createTestApp();
+  it('a link opened at launch keeps its promoter for the login', async () => {
+    const { ctx, mem } = createTestApp();
     onLaunch(ctx, { query: { spid: '21' }, scene: 1001 });
+    mem.take('GET', 'v2/bind_status').leave();
     expect(ctx.cache.get(SPREAD_KEY)).toBe('21');
   });
 });

@@ -11,17 +11,20 @@ const campaign = (over: Record<string, unknown> = {}) => ({
 });
 const progress = (over: Record<string, unknown> = {}) => ({ alreadyPrice: '20.50', price: '49.50', pricePercent: 29, count: 2, userBargainStatus: true, status: 1, ...over });
 
-async function open(query: Record<string, string>, detail = campaign(), help = progress()) {
+async function open(query: Record<string, string>, detail = campaign(), help = progress(), helpers: unknown[] = []) {
   const t = manualTimers();
   const app = createTestApp({ loggedIn: { uid: 7 }, timers: t.timers });
   app.mem.stack.open('/pages/activity/goods_bargain_details/index');
   const page = createBargainDetails(app.ctx);
   page.load(query);
-  await app.mem.take('bargain/share').respond(ok({ lookCount: 3, shareCount: 1, userCount: 2 }));
-  await app.mem.take('bargain/detail/5').respond(ok(detail));
-  await app.mem.take('bargain/help/count').respond(ok(help));
-  await app.mem.take('bargain/start/user').respond(ok({ avatar: '/a.png', nickname: '发起人' }));
-  return { ...app, page, t };
+  await app.mem.take('POST', 'bargain/share').respond(ok({ lookCount: 3, shareCount: 1, userCount: 2 }));
+  await app.mem.take('GET', 'bargain/detail/5').respond(ok(detail));
+  await app.mem.take('POST', 'bargain/help/count').respond(ok(help));
+  await app.mem.take('POST', 'bargain/start/user').respond(ok({ avatar: '/a.png', nickname: '发起人' }));
+  const list = app.mem.take('POST', 'bargain/help/list');
+  const firstPage = list.data;
+  await list.respond(ok(helpers));
+  return { ...app, page, t, firstPage };
 }
 
 const base: BlockFacts = { own: true, left: 49.5, userBargainStatus: 0, bargainSumCount: 0, productStock: 8, quota: 3, userBargainStatusHelp: true, statusPay: 1 };
@@ -49,40 +52,41 @@ describe('action blocks', () => {
 
 describe('bargain details', () => {
   it('a friend sees the initiator, the current price and "帮好友砍一刀"', async () => {
-    const { page, mem } = await open({ id: '5', bargain: '9' });
+    const { page, mem, firstPage } = await open({ id: '5', bargain: '9' });
     expect(page.isOwn()).toBe(false);
     expect(page.state.bargainUserInfo.nickname).toBe('发起人');
     expect(page.state.bargainInfo.price).toBe(79.5);
     expect(page.blocks()).toEqual(['help']);
     expect(mem.called('setNavigationBarTitle').map((c) => c.title)).toEqual(['砍价详情', '一二三四五六七八九十一二三...']);
-    expect(mem.take('bargain/help/list').data).toMatchObject({ bargainId: '5', bargainUserUid: '9', offset: 0, limit: 20 });
+    expect(firstPage).toMatchObject({ bargainId: '5', bargainUserUid: '9', offset: 0, limit: 20 });
     // the shared binding step ran for the logged-in shopper (nothing kept, nothing sent)
     expect(mem.pending('user/spread')).toHaveLength(0);
   });
 
   it('a cut reloads the list from its first page, shows the result and the progress; a refusal says why', async () => {
-    const { page, mem, ctx } = await open({ id: '5', bargain: '9' });
-    await mem.take('bargain/help/list').respond(ok(Array.from({ length: 20 }, (_, i) => ({ nickname: 'f' + i, price: '1.00' }))));
+    const { page, mem } = await open({ id: '5', bargain: '9' }, campaign(), progress(), Array.from({ length: 20 }, (_, i) => ({ nickname: 'f' + i, price: '1.00' })));
     void page.loadMoreHelp();
-    await mem.take('bargain/help/list').respond(ok([{ nickname: 'x', price: '1.00' }]));
+    await mem.take('POST', 'bargain/help/list').respond(ok([{ nickname: 'x', price: '1.00' }]));
     expect(page.state.offset).toBe(40);
     expect(page.state.limitStatus).toBe(true);
 
     void page.setBargainHelp();
-    await mem.take('bargain/help').respond(ok({ price: '3.20' }));
-    expect(mem.take('bargain/help/list').data.offset).toBe(0);
-    await mem.take('bargain/help/price').respond(ok({ price: '3.20' }));
-    expect(page.state.active).toBe(true);
-    await mem.take('bargain/help/count').respond(ok(progress({ userBargainStatus: false })));
-    expect(page.blocks()).toEqual(['helped']);
+    await mem.take('POST', 'bargain/help').respond(ok({ price: '3.20' }));
+    const reload = mem.take('POST', 'bargain/help/list');
+    expect(reload.data.offset).toBe(0);
     expect(page.state.bargainUserHelpList).toHaveLength(0);
+    await mem.take('POST', 'bargain/help/price').respond(ok({ price: '3.20' }));
+    expect(page.state.active).toBe(true);
+    await mem.take('POST', 'bargain/help/count').respond(ok(progress({ userBargainStatus: false })));
+    expect(page.blocks()).toEqual(['helped']);
+    await reload.respond(ok([{ nickname: 'me', price: '3.20' }]));
+    expect(page.state.bargainUserHelpList).toHaveLength(1);
 
     void page.setBargainHelp();
-    await mem.take('bargain/help').respond(fail('您已经帮好友砍过价了'));
+    await mem.take('POST', 'bargain/help').respond(fail('您已经帮好友砍过价了'));
     await flush();
     expect(mem.toasts()).toContain('您已经帮好友砍过价了');
-    expect(mem.pending('bargain/help/list')).toHaveLength(2);
-    void ctx;
+    await mem.take('POST', 'bargain/help/list').respond(ok([]));
   });
 
   it('"我也要参与" turns the page into the shopper\'s own bargain and starts it', async () => {
@@ -90,10 +94,17 @@ describe('bargain details', () => {
     void page.setUpBargain();
     expect(page.state.bargainUid).toBe(7);
     expect(page.isOwn()).toBe(true);
-    await mem.take('bargain/start').respond(ok({ code: 'bargain' }));
-    expect(mem.pending('bargain/help/price')).toHaveLength(1);
-    expect(mem.take('bargain/help').data).toMatchObject({ bargainId: '5', bargainUserUid: 7 });
+    await mem.take('POST', 'bargain/start').respond(ok({ code: 'bargain' }));
     expect(page.state.userBargainStatus).toBe(1);
+    const own = mem.take('POST', 'bargain/help');
+    expect(own.data).toMatchObject({ bargainId: '5', bargainUserUid: 7 });
+    await mem.take('POST', 'bargain/help/price').respond(ok({ price: '5.00' }));
+    await mem.take('POST', 'bargain/help/count').respond(ok(progress({ alreadyPrice: '5.00' })));
+    await own.respond(ok({ price: '5.00' }));
+    await mem.take('POST', 'bargain/help/list').respond(ok([{ nickname: '我', price: '5.00' }]));
+    await mem.take('POST', 'bargain/help/price').respond(ok({ price: '5.00' }));
+    await mem.take('POST', 'bargain/help/count').respond(ok(progress({ alreadyPrice: '5.00' })));
+    expect(page.state.bargainInfo.price).toBe(95);
   });
 
   it('at the per-person limit the start is refused on the page with the limit and unit', async () => {
@@ -109,7 +120,7 @@ describe('bargain details', () => {
     expect(page.state.bargainInfo.price).toBe(0);
     expect(page.blocks()).toEqual(['paidOff']);
     void page.goPay();
-    const add = mem.take('cart/add');
+    const add = mem.take('POST', 'cart/add');
     expect(add.data).toEqual({ productId: 41, bargainId: '5', cartNum: 1, uniqueId: '', combinationId: 0, secKillId: 0, new: 1 });
     await add.respond(ok({ cartId: '88' }));
     expect(mem.currentPath()).toBe('/pages/users/order_confirm/index?new=1&cartId=88');
@@ -120,7 +131,8 @@ describe('bargain details', () => {
     const app = createTestApp({ loggedIn: true, timers: t.timers });
     const page = createBargainDetails(app.ctx);
     page.load({ id: '5', bargain: '1' });
-    await app.mem.take('bargain/detail/5').respond(fail('砍价活动不存在或已下架'));
+    await app.mem.take('GET', 'bargain/detail/5').respond(fail('砍价活动不存在或已下架'));
+    await app.mem.take('POST', 'bargain/share').respond(fail('砍价活动不存在或已下架'));
     expect(app.mem.toasts()).toContain('砍价活动不存在或已下架');
     t.advance(3000);
     expect(app.mem.currentPath()).toBe('/pages/activity/goods_bargain/index');

@@ -20,13 +20,15 @@ function detail(over: { pink?: unknown[]; quota?: number; title?: string; values
   };
 }
 
-async function open(over: Parameters<typeof detail>[0] = {}) {
+async function open(over: Parameters<typeof detail>[0] = {}, opts: { holdCode?: boolean } = {}) {
   const t = manualTimers();
   const app = createTestApp({ loggedIn: true, timers: t.timers });
   app.mem.stack.open('/pages/activity/goods_combination_details/index?id=3');
   const page = createCombinationDetails(app.ctx);
   page.load({ id: '3' });
   await app.mem.take('GET', 'combination/detail/3').respond(ok(detail(over)));
+  // logged in at load: the promotion code is asked for with the details
+  if (!opts.holdCode) await app.mem.take('GET', 'combination/code/3').respond(ok({ code: 'https://x/c.png' }));
   return { ...app, page, t };
 }
 
@@ -45,6 +47,7 @@ describe('group-buy details: loading', () => {
     createCombinationDetails(ctx).load({});
     expect(mem.pending('combination/detail/8')).toHaveLength(1);
     await mem.take('GET', 'combination/detail/8').respond(ok({}));
+    await mem.take('GET', 'combination/code/8').respond(ok({ code: 'https://x/c.png' }));
   });
 
   it('stores the detail, cuts the window title to 16 characters and chooses the first variant with stock', async () => {
@@ -170,8 +173,8 @@ describe('group-buy details: tabs, favourites and the poster', () => {
   });
 
   it('logged in as the page opens: the code comes with the details, and the poster draws without asking again', async () => {
-    const { page, mem } = await open();
-    await mem.take('combination/code/3').respond(ok({ code: 'http://x/code.png' }));
+    const { page, mem } = await open({}, { holdCode: true });
+    await mem.take('GET', 'combination/code/3').respond(ok({ code: 'http://x/code.png' }));
     await flush();
     expect(page.state.PromotionCode).not.toBe('');
     const drawing = page.setDomain();
@@ -183,8 +186,8 @@ describe('group-buy details: tabs, favourites and the poster', () => {
   });
 
   it('when the code could not be had at load, the poster downloads it first and draws with the ordinary product_price', async () => {
-    const { page, mem } = await open();
-    await mem.take('combination/code/3').fail();
+    const { page, mem } = await open({}, { holdCode: true });
+    await mem.take('GET', 'combination/code/3').fail();
     await flush();
     expect(page.state.PromotionCode).toBe('');
     page.listenerActionSheet();

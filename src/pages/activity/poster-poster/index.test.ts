@@ -27,11 +27,13 @@ describe('share poster page', () => {
     page.load({ type, id: '5' });
     expect(mem.called('setNavigationBarTitle').at(-1).title).toBe(title);
     void page.show();
-    const req = mem.take(path);
+    const req = mem.take('POST', path);
     expect(req.data).toEqual(data);
     await req.respond(ok({ url: '/uploads/posters/a.png' }));
     expect(page.state.image).toBe('/uploads/posters/a.png');
     void page.show();
     expect(mem.pending(path)).toHaveLength(1);
+    await mem.take('POST', path).respond(ok({ url: '/uploads/posters/b.png' }));
+    expect(page.state.image).toBe('/uploads/posters/b.png');
   });
 });
