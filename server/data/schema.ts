@@ -24,6 +24,54 @@ export interface ArticlesTable {
   product_id: Generated<number>;
 }
 
+export interface BargainHelpsTable {
+  id: Generated<number>;
+  bargain_user_id: number;
+  bargain_id: number;
+  uid: number;
+  price: number;
+  add_time: number;
+}
+
+export interface BargainUsersTable {
+  id: Generated<number>;
+  bargain_id: number;
+  uid: number;
+  price: number;
+  min_price: number;
+  cut: Generated<number>;
+  cuts: Generated<number>;
+  status: Generated<number>;
+  order_id: Generated<string>;
+  add_time: number;
+}
+
+export interface BargainsTable {
+  id: Generated<number>;
+  product_id: number;
+  product_attr_unique: string;
+  title: string;
+  image: Generated<string>;
+  images: Generated<string>;
+  info: Generated<string>;
+  price: number;
+  min_price: number;
+  cut_times: Generated<number>;
+  num: Generated<number>;
+  self_cut: Generated<number>;
+  quota: Generated<number>;
+  quota_show: Generated<number>;
+  sales: Generated<number>;
+  rule: Generated<string>;
+  look: Generated<number>;
+  share: Generated<number>;
+  start_time: number;
+  stop_time: number;
+  is_show: Generated<number>;
+  sort: Generated<number>;
+  add_time: number;
+}
+
 export interface BrokerageRecordsTable {
   id: Generated<number>;
   uid: number;
@@ -62,6 +110,7 @@ export interface CartTable {
   add_time: number;
   combination_id: Generated<number>;
   seckill_id: Generated<number>;
+  bargain_id: Generated<number>;
 }
 
 export interface CategoriesTable {
@@ -683,6 +732,9 @@ export interface WechatUsersTable {
 export interface Database {
   article_categories: ArticleCategoriesTable;
   articles: ArticlesTable;
+  bargain_helps: BargainHelpsTable;
+  bargain_users: BargainUsersTable;
+  bargains: BargainsTable;
   brokerage_records: BrokerageRecordsTable;
   campaign_skus: CampaignSkusTable;
   cart: CartTable;
