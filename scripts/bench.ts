@@ -1,7 +1,8 @@
-// npm run bench: the home page's first load, then the purchase path (bench-purchase.ts). Builds the app into its own folder, starts the
+// npm run bench: the home page's first load, then the purchase path (bench-purchase.ts), then
+// the catalogue under load (bench-catalogue.ts). Builds the app into its own folder, starts the
 // demo shop on a fresh database and loads the home page cold (a new browser profile each
 // time) in headless Chromium on a phone viewport; prints the median of each figure.
-//   BENCH_RUNS=5 (default)   BENCH_KEEP=1 keeps the build folder
+//   BENCH_RUNS=5 (default)   BENCH_KEEP=1 keeps the build folder   BENCH_LOAD_SECONDS=5 (default)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import type { Browser } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { launchBrowser } from '../e2e/support';
 import { benchPurchase } from './bench-purchase';
+import { benchCatalogue } from './bench-catalogue';
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -132,6 +134,11 @@ async function main() {
 
     console.log('');
     if (!(await benchPurchase({ browser, origin: url.replace(/\/$/, ''), db: server.db, runs: RUNS }))) process.exitCode = 1;
+
+    console.log('');
+    await browser.close();
+    browser = null;
+    if (!(await benchCatalogue({ root, work }))) process.exitCode = 1;
   } finally {
     await browser?.close();
     await server?.close();

@@ -17,14 +17,88 @@ export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-export function openDatabase(file: string): Db {
+/** How long a write waits for another connection's write lock before it gives up, in ms. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+export interface OpenOptions {
+  /** Tests only: a shorter wait for the write lock. */
+  busyTimeoutMs?: number;
+}
+
+export function openDatabase(file: string, opts: OpenOptions = {}): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  // The demo service is one process, but tests and scripts may open the file alongside it.
-  db.pragma('busy_timeout = 5000');
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    // The demo service is one process, but tests and scripts may open the file alongside it.
+    db.pragma(`busy_timeout = ${Math.max(0, Math.floor(opts.busyTimeoutMs ?? BUSY_TIMEOUT_MS))}`);
+    if (file !== ':memory:') assertWritable(db, file);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  immediateTransactions(db);
+  cacheStatements(db);
   return db;
+}
+
+/**
+ * SQLite opens a file it may not write read-only without a word, and every write would
+ * then fail; a write that is rolled back at once finds out before the service starts.
+ */
+function assertWritable(db: Db, file: string): void {
+  try {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      db.exec('CREATE TABLE write_probe (x)');
+    } finally {
+      db.exec('ROLLBACK');
+    }
+  } catch (err) {
+    const why = err instanceof Error ? err.message : String(err);
+    throw new Error(`The database file ${path.resolve(file)} cannot be written (${why}): check the permissions of the file and its folder, or set DB_FILE to a writable place.`);
+  }
+}
+
+/**
+ * Write transactions take the write lock when they begin. A deferred one that has read
+ * first cannot wait for a lock held by another connection (SQLite answers "database is
+ * locked" at once to avoid a deadlock); BEGIN IMMEDIATE waits up to busy_timeout instead.
+ * Everything built on db.transaction inherits this.
+ */
+function immediateTransactions(db: Db): void {
+  const plain = db.transaction.bind(db);
+  db.transaction = ((fn: Parameters<Db['transaction']>[0]) => plain(fn).immediate) as Db['transaction'];
+}
+
+/**
+ * better-sqlite3 compiles the SQL again on every prepare(), and the handlers prepare the
+ * same texts on every request: keep the compiled statements. A statement comes back in its
+ * plain mode (pluck/raw/expand off), and one still being iterated is never handed out twice.
+ */
+function cacheStatements(db: Db, max = 1000): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    const kept = cache.get(sql);
+    if (kept && !kept.busy) {
+      if (kept.reader) kept.pluck(false).raw(false).expand(false);
+      return kept;
+    }
+    const fresh = prepare(sql);
+    if (!kept) {
+      if (cache.size >= max) cache.delete(cache.keys().next().value!);
+      cache.set(sql, fresh);
+    }
+    return fresh;
+  }) as Db['prepare'];
+}
+
+/** An error of SQLite that only means another connection held the lock too long. */
+export function isBusyError(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
 
 function migrationNumber(name: string): number {

@@ -76,12 +76,21 @@ function replyChance(db: Db, productId: number): { total: number; chance: number
   return { total: row.total, chance: row.total ? Math.round(((row.good ?? 0) * 100) / row.total) : 100 };
 }
 
-/** The campaign a product takes part in now, as the app's campaign record. */
-function campaignsOf(db: Db, productId: number, now: number) {
-  const rows = db.prepare(`SELECT type, activity_id, time FROM product_activity
-      WHERE product_id = ? AND status = 1 AND (start_time = 0 OR start_time <= ?) AND (stop_time = 0 OR stop_time > ?)
-      ORDER BY sort DESC, id`).all(productId, now, now) as Array<{ type: number; activity_id: number; time: number }>;
-  return rows.map((r) => ({ type: String(r.type), id: r.activity_id, time: r.time }));
+type Campaign = { type: string; id: number; time: number };
+
+/** The campaigns products take part in now, as the app's campaign records, in one query. */
+function campaignsOfMany(db: Db, productIds: number[], now: number): Map<number, Campaign[]> {
+  const rows = db.prepare(`SELECT product_id, type, activity_id, time FROM product_activity
+      WHERE product_id IN (SELECT value FROM json_each(?)) AND status = 1
+        AND (start_time = 0 OR start_time <= ?) AND (stop_time = 0 OR stop_time > ?)
+      ORDER BY sort DESC, id`).all(JSON.stringify(productIds), now, now) as Array<{ product_id: number; type: number; activity_id: number; time: number }>;
+  const byProduct = new Map<number, Campaign[]>();
+  for (const r of rows) {
+    const list = byProduct.get(r.product_id) ?? [];
+    list.push({ type: String(r.type), id: r.activity_id, time: r.time });
+    byProduct.set(r.product_id, list);
+  }
+  return byProduct;
 }
 
 /** Coupons a shopper may take now; for a product, those that apply to it. */
@@ -210,8 +219,10 @@ export const handlers: HandlerMap = {
 
     const goods = db.prepare(`SELECT ${LIST_COLUMNS} FROM products WHERE is_show = 1 AND id <> ? AND (is_good = 1 OR is_best = 1)
         ORDER BY sort DESC, id DESC LIMIT 18`).all(id) as ProductRow[];
+    // the campaigns of the product and of the 18 suggestions in one query
+    const campaigns = campaignsOfMany(db, [id, ...goods.map((g) => g.id)], now);
     const good_list = goods.map((g) => {
-      const camp = campaignsOf(db, g.id, now)[0];
+      const camp = campaigns.get(g.id)?.[0];
       return { id: g.id, image: g.image, store_name: g.store_name, price: fenToYuan(g.price), activity: camp ?? [] };
     });
 
@@ -249,7 +260,7 @@ export const handlers: HandlerMap = {
       replyCount: total,
       replyChance: chance,
       good_list,
-      activity: campaignsOf(db, id, now),
+      activity: campaigns.get(id) ?? [],
       coupons: takeableCoupons(db, now, p).map((c) => couponOffer(c, held)),
       priceName,
     };
