@@ -10,7 +10,7 @@ import { operations, type Operation } from '../src/api/operations';
 import { requestSchemas } from '../src/api/contract/schemas';
 import { createQueryDb, type QueryDb } from './data/index';
 import { noticeKeyword, schemaRefusal } from './lib/refusal';
-import { openDatabase, runMigrations, type Db } from './db';
+import { isBusyError, openDatabase, runMigrations, type Db } from './db';
 import { handlers as allHandlers } from './routes';
 import type { Env, HandlerMap } from './lib/handler';
 import type { RequestSchemas } from '../src/api/contract/define';
@@ -22,6 +22,8 @@ import { drawPicture } from './pictures';
 import { registerOperations } from './router';
 import { seedOnce } from './seed/index';
 import { consoleSmsSender, type SmsSender } from './lib/sms';
+import { trustedProxies } from './lib/request';
+import { smsLimits } from './lib/smsCodes';
 
 export interface BuildOptions {
   dbFile: string;
@@ -35,6 +37,8 @@ export interface BuildOptions {
   schemas?: Record<string, RequestSchemas>;
   /** Sends SMS codes; the demo's default writes them to the console (lib/sms.ts). */
   sms?: SmsSender;
+  /** Tests only: how long a write waits for another connection's lock (db.ts). */
+  busyTimeoutMs?: number;
 }
 
 const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
@@ -53,7 +57,8 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
           },
         }
       : false,
-    trustProxy: true,
+    // Forwarded addresses count only from the proxies of TRUSTED_PROXIES (none by default).
+    trustProxy: trustedProxies(env),
     // verbose: refusals name the failing field's schema, whose title the notice uses
     ajv: { customOptions: { verbose: true }, plugins: [noticeKeyword] },
   });
@@ -81,6 +86,11 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       const msg = err.statusCode === 413 ? '提交的数据太大' : '请求数据格式错误';
       return reply.code(200).send(envelope(400, msg, {}));
+    }
+    // another connection held the write lock longer than the bounded wait
+    if (isBusyError(err)) {
+      req.log.warn({ route: req.routeOptions?.url }, 'database busy');
+      return reply.code(200).send(envelope(500, '系统繁忙，请稍后再试', {}));
     }
     req.log.error({ err, route: req.routeOptions?.url }, 'unexpected error');
     return reply.code(200).send(envelope(500, '系统错误', {}));
@@ -141,7 +151,10 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
 
 export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyInstance; db: Db; q: QueryDb; close(): Promise<void> }> {
   const env = opts.env ?? process.env;
-  const db = openDatabase(opts.dbFile);
+  // a wrong setting stops the start before the database is touched
+  trustedProxies(env);
+  smsLimits(env);
+  const db = openDatabase(opts.dbFile, { busyTimeoutMs: opts.busyTimeoutMs });
   // the query builder shares the connection; closing the connection ends both
   const q = createQueryDb(db);
   const dataDir = path.dirname(path.resolve(opts.dbFile));

@@ -26,17 +26,21 @@ export interface OpenOptions {
 }
 
 export function openDatabase(file: string, opts: OpenOptions = {}): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
+  const memory = file === ':memory:';
+  if (!memory) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  let db: Db | null = null;
   try {
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     // The demo service is one process, but tests and scripts may open the file alongside it.
     db.pragma(`busy_timeout = ${Math.max(0, Math.floor(opts.busyTimeoutMs ?? BUSY_TIMEOUT_MS))}`);
-    if (file !== ':memory:') assertWritable(db, file);
+    if (!memory) probeWrite(db);
   } catch (err) {
-    db.close();
-    throw err;
+    db?.close();
+    if (memory) throw err;
+    const why = err instanceof Error ? err.message : String(err);
+    throw new Error(`The database file ${path.resolve(file)} cannot be opened for writing (${why}): check the permissions of the file and its folder, or set DB_FILE to a writable place.`);
   }
   immediateTransactions(db);
   cacheStatements(db);
@@ -45,19 +49,14 @@ export function openDatabase(file: string, opts: OpenOptions = {}): Db {
 
 /**
  * SQLite opens a file it may not write read-only without a word, and every write would
- * then fail; a write that is rolled back at once finds out before the service starts.
+ * then fail: a write that is rolled back at once finds out before the service starts.
  */
-function assertWritable(db: Db, file: string): void {
+function probeWrite(db: Db): void {
+  db.exec('BEGIN IMMEDIATE');
   try {
-    db.exec('BEGIN IMMEDIATE');
-    try {
-      db.exec('CREATE TABLE write_probe (x)');
-    } finally {
-      db.exec('ROLLBACK');
-    }
-  } catch (err) {
-    const why = err instanceof Error ? err.message : String(err);
-    throw new Error(`The database file ${path.resolve(file)} cannot be written (${why}): check the permissions of the file and its folder, or set DB_FILE to a writable place.`);
+    db.exec('CREATE TABLE write_probe (x)');
+  } finally {
+    db.exec('ROLLBACK');
   }
 }
 

@@ -11,7 +11,15 @@ const dbFile = path.resolve(process.env.DB_FILE || './data/shop.db');
 fs.mkdirSync(path.dirname(dbFile), { recursive: true });
 
 const staticDir = path.resolve(process.env.STATIC_DIR || path.join(root, 'dist'));
-const { app, close } = await buildServer({ dbFile, staticDir, logger: true, env: process.env });
+let server: Awaited<ReturnType<typeof buildServer>>;
+try {
+  server = await buildServer({ dbFile, staticDir, logger: true, env: process.env });
+} catch (err) {
+  // a setting or the database file is unusable: say which, without a stack
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+}
+const { app, close } = server;
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

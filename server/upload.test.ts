@@ -49,7 +49,8 @@ describe('picture upload', () => {
     const json = res.json();
     expect(json.status, json.msg).toBe(200);
     expect(json.data.name).toMatch(/^[0-9a-f]{24}\.png$/);
-    expect(json.data.url).toBe(`http://shop.example:8080/uploads/${json.data.name}`);
+    // the address comes from the shop's settings or socket, never the Host header (lib/request.ts)
+    expect(json.data.url).toBe(`http://localhost/uploads/${json.data.name}`);
 
     const back = await s.app.inject({ method: 'GET', url: `/uploads/${json.data.name}` });
     expect(back.statusCode).toBe(200);

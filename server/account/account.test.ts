@@ -17,15 +17,20 @@ afterAll(() => s.stop());
 afterEach(() => vi.useRealTimers());
 
 async function call(method: 'GET' | 'POST', url: string, body?: Record<string, unknown>, token?: string, ip = '10.0.0.1') {
-  const headers: Record<string, string> = { 'x-forwarded-for': ip };
+  const headers: Record<string, string> = {};
   if (token) headers['authori-zation'] = 'Bearer ' + token;
-  const res = await s.app.inject({ method, url: '/api/' + url, payload: body as any, headers });
+  const res = await s.app.inject({ method, url: '/api/' + url, payload: body as any, headers, remoteAddress: ip });
   return res.json() as { status: number; msg: string; data: any };
 }
 const freshIp = () => `10.1.${Math.floor(++ipSeq / 250)}.${ipSeq % 250}`;
 const login = (account: string, password: string, ip = freshIp()) => call('POST', 'login', { account, password }, undefined, ip);
+/** Login codes need a key, as the login page fetches one for every code. */
+async function sendSms(phone: string, type?: string, ip = freshIp()) {
+  const key = type === 'login' ? (await call('GET', 'verify_code', undefined, undefined, ip)).data.key : undefined;
+  return call('POST', 'register/verify', { phone, ...(type ? { type } : {}), ...(key ? { key } : {}) }, undefined, ip);
+}
 async function smsCode(phone: string, type?: string) {
-  const r = await call('POST', 'register/verify', { phone, ...(type ? { type } : {}) });
+  const r = await sendSms(phone, type);
   expect(r).toMatchObject({ status: 200, msg: '验证码发送成功' });
   return codeFromLines(lines, phone)!;
 }
@@ -71,14 +76,14 @@ describe('password login', () => {
 
 describe('SMS codes', () => {
   it('a code goes to the sender only; the answer carries none', async () => {
-    const r = await call('POST', 'register/verify', { phone: '13900000011', type: 'login' });
+    const r = await sendSms('13900000011', 'login');
     expect(r).toEqual({ status: 200, msg: '验证码发送成功', data: {} });
     expect(lines.at(-1)).toMatch(/^\[sms\] 13900000011 验证码 \d{6}$/);
   });
 
   it('one request per phone per minute', async () => {
     await smsCode('13900000012', 'login');
-    expect(await call('POST', 'register/verify', { phone: '13900000012', type: 'login' })).toMatchObject({ status: 400, msg: '验证码发送过于频繁，请稍后再试' });
+    expect(await sendSms('13900000012', 'login')).toMatchObject({ status: 400, msg: '验证码发送过于频繁，请稍后再试' });
   });
 
   it('phone login registers a new number once, then logs it in; a code works once', async () => {
@@ -136,7 +141,8 @@ describe('SMS codes', () => {
 
   it('a failing sender sends nothing and keeps no code', async () => {
     const broken = await startTestServer({ sms: () => { throw new Error('gateway down'); } });
-    const r = await broken.app.inject({ method: 'POST', url: '/api/register/verify', payload: { phone: '13900000018', type: 'login' } });
+    const { key } = (await broken.app.inject({ method: 'GET', url: '/api/verify_code' })).json().data;
+    const r = await broken.app.inject({ method: 'POST', url: '/api/register/verify', payload: { phone: '13900000018', type: 'login', key } });
     expect(r.json()).toMatchObject({ status: 400, msg: '验证码发送失败，请稍后再试' });
     expect(broken.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
     await broken.stop();

@@ -5,9 +5,10 @@ import { hashPassword, hashPasswordSync, issueToken, revokeToken, tokenFromHeade
 import { getConfig } from '../lib/config';
 import { ApiError, ok } from '../lib/envelope';
 import { randomId } from '../lib/ids';
-import { assertNotLocked, clearFailures, recordFailure } from '../lib/loginAttempts';
+import { accountKey, attemptSucceeded, takeAttempt } from '../lib/loginAttempts';
+import { clientAddress } from '../lib/request';
 import { fenToYuan } from '../lib/money';
-import { checkCodeKey, issueCodeKey, sendCode, verifyCode, type CodeType } from '../lib/smsCodes';
+import { checkCodeKey, issueCodeKey, KEY_EXPIRED, sendCode, smsLimits, verifyCode, type CodeType } from '../lib/smsCodes';
 import { readEnum, readPhone, readString } from '../lib/validate';
 import { picture } from '../pictures';
 import { bindSpread, readSpread } from '../promotion/binding';
@@ -37,10 +38,6 @@ function readCode(value: unknown): string {
 }
 
 const userByPhone = (db: Db, phone: string) => db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as User | undefined;
-
-function clientIp(ctx: HandlerContext): string {
-  return ctx.req.ip || 'unknown';
-}
 
 function startSession(db: Db, user: User) {
   db.prepare('UPDATE users SET last_time = ? WHERE uid = ?').run(nowSeconds(), user.uid);
@@ -158,13 +155,16 @@ export const handlers: HandlerMap = {
 
   getCodeApi: ({ db }) => ({ key: issueCodeKey(db) }),
 
-  registerVerify: async ({ db, data, sms }) => {
+  registerVerify: async ({ db, data, sms, req, env }) => {
     const phone = readPhone(data.phone, '手机号码');
     const type = readEnum(data.type, '验证码用途', CODE_TYPES, 'reset');
-    if (data.key !== undefined && data.key !== '') checkCodeKey(db, String(data.key));
+    const key = data.key === undefined || data.key === '' ? '' : String(data.key);
+    // the login page fetches a key for every code it asks for; other forms may send one
+    if (type === 'login' && !key) throw new ApiError(KEY_EXPIRED);
+    if (key) checkCodeKey(db, key);
     const owner = userByPhone(db, phone);
     if ((type === 'reset' || type === 'pwd') && !owner) throw new ApiError('该手机号尚未注册');
-    await sendCode(db, sms, phone, type);
+    await sendCode(db, sms, phone, type, { client: clientAddress(req), limits: smsLimits(env), key: type === 'login' ? key : '' });
     return ok({}, '验证码发送成功');
   },
 
@@ -173,16 +173,14 @@ export const handlers: HandlerMap = {
     const account = readString(data.account, '账号', { max: 32 });
     const password = typeof data.password === 'string' ? data.password : '';
     if (!password) throw new ApiError('请填写密码');
-    const keys = { account: account.toLowerCase(), ip: clientIp(ctx) };
-    assertNotLocked(db, keys);
     const user = db.prepare('SELECT * FROM users WHERE account = ? OR (phone <> \'\' AND phone = ?) ORDER BY account = ? DESC LIMIT 1')
       .get(account, account, account) as User | undefined;
+    // one lock per account whether its name or its phone was typed; counted before the check
+    const keys = { account: accountKey(user?.uid, account), ip: clientAddress(ctx.req) };
+    takeAttempt(db, keys);
     const good = await verifyPassword(password, user?.pwd || dummy());
-    if (!user || !good) {
-      recordFailure(db, keys);
-      throw new ApiError(WRONG_LOGIN);
-    }
-    clearFailures(db, keys.account);
+    if (!user || !good) throw new ApiError(WRONG_LOGIN);
+    attemptSucceeded(db, keys);
     if (user.status !== 1) throw new ApiError(DISABLED);
     db.transaction(() => bindSpread(db, user.uid, readSpread(data.spread), { registering: false }))();
     return startSession(db, user);

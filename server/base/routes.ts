@@ -10,6 +10,7 @@ import { MAX_UPLOAD_BYTES, sniffImage } from '../lib/images';
 import { resolveSilentCode } from '../lib/silentLogin';
 import { readOptionalId, readOptionalString } from '../lib/validate';
 import { requireUser, type HandlerMap } from '../lib/handler';
+import { shopOrigin } from '../lib/request';
 
 /** Where uploaded pictures are kept, below the database's folder. */
 export function uploadsDir(dataDir: string): string {
@@ -68,6 +69,6 @@ export const handlers: HandlerMap = {
     await fs.writeFile(path.join(dir, name), buf, { flag: 'wx' });
     db.prepare('INSERT INTO uploads (uid, path, name, mime, size, add_time) VALUES (?, ?, ?, ?, ?, ?)')
       .run(user.uid, `/uploads/${name}`, name, kind.mime, buf.length, nowSeconds());
-    return { url: `${req.protocol}://${req.host}/uploads/${name}`, name };
+    return { url: `${shopOrigin(ctx)}/uploads/${name}`, name };
   },
 };

@@ -145,7 +145,7 @@ function inlinePicture(ctx: HandlerContext, address: unknown): string {
     let u: URL;
     try { u = new URL(p); } catch { return ''; }
     // only addresses of this shop are read; nothing is fetched from elsewhere
-    if (u.host !== ctx.req.host) return '';
+    if (u.host !== new URL(shopOrigin(ctx)).host) return '';
     p = u.pathname;
   }
   const media = /^\/media\/([a-z]+)\/([a-z0-9-]+)\.svg$/.exec(p);

@@ -108,7 +108,9 @@ export const cartHandlers: HandlerMap = {
   cartDel: (ctx) => {
     const user = requireUser(ctx);
     const ids = readCartIds(ctx.data.ids);
-    ctx.db.prepare(`DELETE FROM cart WHERE uid = ? AND id IN (${ids.map(() => '?').join(', ')})`).run(user.uid, ...ids);
+    const { changes } = ctx.db.prepare(`DELETE FROM cart WHERE uid = ? AND id IN (${ids.map(() => '?').join(', ')})`).run(user.uid, ...ids);
+    // none of the ids was a line of the caller's cart
+    if (!changes) throw new ApiError('购物车商品不存在');
     return ok({}, '删除成功');
   },
 };

@@ -18,6 +18,7 @@ import * as promotion from './090_promotion';
 import * as staff from './100_staff';
 import * as aftersales from './110_aftersales';
 import * as bargains from './125_bargains';
+import * as smsClients from './130_sms_clients';
 
 export const migrations: Migration[] = [
   { name: '001_core', up: core.up },
@@ -38,4 +39,5 @@ export const migrations: Migration[] = [
   { name: '100_staff', up: staff.up },
   { name: '110_aftersales', up: aftersales.up },
   { name: '125_bargains', up: bargains.up },
+  { name: '130_sms_clients', up: smsClients.up },
 ];

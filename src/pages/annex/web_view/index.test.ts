@@ -16,3 +16,16 @@ describe('web page viewer', () => {
     expect(page.state.refused).toBe(!opens);
   });
 });
+
+describe('the frame of the web page viewer', () => {
+  it.each([
+    ['the app\'s own origin', 'http://localhost:3000/pages/index/index'],
+    ['another origin', 'https://help.example.com/a'],
+  ])('frames %s without same-origin rights', (_name, url) => {
+    const page = createWebView(createTestApp().ctx);
+    page.load({ url });
+    const rights = page.state.sandbox.split(/\s+/);
+    expect(rights).toContain('allow-scripts');
+    expect(rights).not.toContain('allow-same-origin');
+  });
+});

@@ -1,0 +1,124 @@
+// The database under another connection's lock, and a database file that cannot be written.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { callerOf, callApi, startTestServer, tempDir, type TestServer } from './testkit';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const sqliteLib = createRequire(import.meta.url).resolve('better-sqlite3');
+let shop: TestServer | null = null;
+afterEach(async () => { await shop?.stop(); shop = null; });
+
+/** A product SKU to put in the cart, and how many cart rows the caller has. */
+function cartProbe(s: TestServer, uid: number) {
+  const sku = s.db.prepare('SELECT product_id, "unique" FROM product_skus WHERE stock > 5 ORDER BY id LIMIT 1').get() as { product_id: number; unique: string };
+  const add = { productId: sku.product_id, cartNum: 1, uniqueId: sku.unique, new: 0 };
+  const rows = () => s.db.prepare('SELECT COALESCE(SUM(cart_num), 0) FROM cart WHERE uid = ?').pluck().get(uid) as number;
+  return { add, rows };
+}
+
+describe('a database another connection is writing to', () => {
+  it('a write transaction holds the write lock from its start', async () => {
+    shop = await startTestServer();
+    const other = new Database(path.join(shop.dir, 'shop.db'));
+    other.pragma('busy_timeout = 0');
+    try {
+      // nothing is written yet inside the transaction: a deferred one would not hold the lock
+      shop.db.transaction(() => {
+        shop!.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+        expect(() => other.exec('BEGIN IMMEDIATE')).toThrow(/locked|busy/i);
+      })();
+      other.exec('BEGIN IMMEDIATE');
+      other.exec('ROLLBACK');
+    } finally {
+      other.close();
+    }
+  });
+
+  it('a write waits for a lock that is let go, and then succeeds', async () => {
+    shop = await startTestServer();
+    const demo = callerOf(shop, 'demo');
+    const { add, rows } = cartProbe(shop, demo.uid);
+    const before = rows();
+    // another process-like writer: its own thread and connection, holding the write lock
+    const holder = new Worker(`
+      const { parentPort, workerData } = require('node:worker_threads');
+      const Database = require(workerData.lib);
+      const db = new Database(workerData.file);
+      db.exec('BEGIN IMMEDIATE');
+      db.prepare("UPDATE system_config SET value = value WHERE name = 'site_name'").run();
+      parentPort.postMessage('locked');
+      parentPort.once('message', (ms) => {
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+        db.exec('COMMIT');
+        db.close();
+        parentPort.postMessage('released');
+      });
+    `, { eval: true, workerData: { lib: sqliteLib, file: path.join(shop.dir, 'shop.db') } });
+    const messages: string[] = [];
+    const released = new Promise<void>((resolve) => holder.on('message', (m) => { messages.push(m); if (m === 'released') resolve(); }));
+    await expect.poll(() => messages).toContain('locked');
+    // the lock is held a fifth of a second, far inside the service's bounded wait
+    holder.postMessage(200);
+    const answer = await callApi(shop, demo, 'POST', 'cart/add', add);
+    await released;
+    await holder.terminate();
+    expect(answer.status, answer.msg).toBe(200);
+    expect(rows()).toBe(before + 1);
+  });
+
+  it('a lock held past the bounded wait answers that the shop is busy and changes nothing', async () => {
+    shop = await startTestServer({ busyTimeoutMs: 50 });
+    const demo = callerOf(shop, 'demo');
+    const { add, rows } = cartProbe(shop, demo.uid);
+    const before = rows();
+    const other = new Database(path.join(shop.dir, 'shop.db'));
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      expect(await callApi(shop, demo, 'POST', 'cart/add', add)).toEqual({ status: 500, msg: '系统繁忙，请稍后再试', data: {} });
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect(rows()).toBe(before);
+    expect((await callApi(shop, demo, 'POST', 'cart/add', add)).status).toBe(200);
+  });
+});
+
+describe('a database file that cannot be written', () => {
+  it.each([
+    ['in a folder that can be written', 0o777],
+    ['in a folder that cannot be written', 0o555],
+  ])('%s stops the start with a clear message and leaves the file as it was', async (_name, folderMode) => {
+    const dir = await tempDir();
+    const file = path.join(dir, 'shop.db');
+    try {
+      await (await startTestServer({ dir })).stop(true);
+      const before = fs.readFileSync(file);
+      fs.chmodSync(file, 0o444);
+      fs.chmodSync(dir, folderMode);
+      // root writes whatever the permissions: run the service as nobody then
+      const asRoot = process.getuid?.() === 0;
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        cwd: root,
+        env: { ...process.env, DB_FILE: file, PORT: '0', HOST: '127.0.0.1' },
+        ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+      });
+      let out = '';
+      child.stdout.on('data', (b) => { out += b; if (out.includes('demo shop: http')) child.kill(); });
+      child.stderr.on('data', (b) => { out += b; });
+      const code = await new Promise<number | null>((resolve) => child.once('exit', (c) => resolve(c)));
+      expect(out).toContain(`The database file ${file} cannot be opened for writing`);
+      expect(code).toBe(1);
+      expect(fs.readFileSync(file).equals(before)).toBe(true);
+    } finally {
+      fs.chmodSync(dir, 0o755);
+      await fs.promises.rm(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,10 @@
+// SMS codes remember which client asked for them, for the per-client and overall limits.
+import type { Db } from '../db';
+
+export function up(db: Db): void {
+  db.exec(`
+    ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+    CREATE INDEX sms_codes_client ON sms_codes (client, add_time);
+    CREATE INDEX sms_codes_time ON sms_codes (add_time);
+  `);
+}
