@@ -70,9 +70,10 @@ describe('SMS codes to many phones', () => {
     return post(s, 'register/verify', { phone: phone(i), type: 'login', key }, { ip, headers });
   }
 
-  it.each([
-    ['one client, forged forwarded addresses or not', {}, (i: number) => ({ ip: '10.7.0.1', headers: { 'x-forwarded-for': addr(i) } }), smsLimits({}).perClient, '验证码发送次数过多，请1小时后再试'],
-    ['many clients, over the shop\'s overall limit', { SMS_HOURLY_TOTAL: '20' }, (i: number) => ({ ip: addr(20000 + i) }), 20, '验证码发送繁忙，请稍后再试'],
+  type From = (i: number) => { ip: string; headers?: Record<string, string> };
+  it.each<[string, Record<string, string>, From, number, string]>([
+    ['one client, forged forwarded addresses or not', {}, (i) => ({ ip: '10.7.0.1', headers: { 'x-forwarded-for': addr(i) } }), smsLimits({}).perClient, '验证码发送次数过多，请1小时后再试'],
+    ['many clients, over the shop\'s overall limit', { SMS_HOURLY_TOTAL: '20' }, (i) => ({ ip: addr(20000 + i) }), 20, '验证码发送繁忙，请稍后再试'],
   ])('100 phones from %s: only the limit get a code', async (_name, env, from, limit, refusal) => {
     const lines: string[] = [];
     const s = await startTestServer({ env, sms: consoleSmsSender((l) => lines.push(l)) });

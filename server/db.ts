@@ -94,6 +94,15 @@ function cacheStatements(db: Db, max = 1000): void {
   }) as Db['prepare'];
 }
 
+/**
+ * Changes whenever the data may have changed: a row written by this connection, or a commit
+ * of another. What is kept under the same stamp is what a fresh read would give.
+ */
+export function dataStamp(db: Db): string {
+  const row = db.prepare('SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version').get() as { changes: number; version: number };
+  return `${row.changes}:${row.version}`;
+}
+
 /** An error of SQLite that only means another connection held the lock too long. */
 export function isBusyError(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import { campaignCartAdd, campaignOfCartAdd } from '../campaigns/cart';
-import { nowSeconds, type Db } from '../db';
+import { dataStamp, nowSeconds, type Db } from '../db';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import { memberCard } from '../lib/productCard';
@@ -164,6 +164,84 @@ function inlinePicture(ctx: HandlerContext, address: unknown): string {
   return '';
 }
 
+/**
+ * What product details show everyone. Many shoppers open the same product at once, so the
+ * answer is kept while the data is unchanged (any write of this connection or commit of
+ * another, see dataStamp) and the second is the same; then it is built again.
+ */
+const shownCache = new WeakMap<Db, Map<number, { stamp: string; now: number; value: ReturnType<typeof buildProductShown> }>>();
+function productShown(db: Db, id: number, now: number) {
+  let perDb = shownCache.get(db);
+  if (!perDb) shownCache.set(db, (perDb = new Map()));
+  const stamp = dataStamp(db);
+  const kept = perDb.get(id);
+  if (kept && kept.stamp === stamp && kept.now === now) return kept.value;
+  const value = buildProductShown(db, id, now);
+  if (perDb.size >= 200) perDb.delete(perDb.keys().next().value!);
+  perDb.delete(id);
+  perDb.set(id, { stamp, now, value });
+  return value;
+}
+
+function buildProductShown(db: Db, id: number, now: number) {
+  const p = visibleProduct(db, id);
+  const attrs = db.prepare('SELECT id, attr_name, attr_values FROM product_attrs WHERE product_id = ? ORDER BY id').all(id) as Array<{ id: number; attr_name: string; attr_values: string }>;
+  const skus = db.prepare('SELECT * FROM product_skus WHERE product_id = ? ORDER BY id').all(id) as SkuRow[];
+  const productValue: Record<string, unknown> = {};
+  for (const s of skus) {
+    productValue[s.suk] = {
+      unique: s.unique, suk: s.suk, product_id: id, image: s.image || p.image, stock: s.stock,
+      price: fenToYuan(s.price), ot_price: fenToYuan(s.ot_price), vip_price: fenToYuan(s.vip_price),
+    };
+  }
+  const { total, chance } = replyChance(db, id);
+  const best = db.prepare(`SELECT * FROM product_reply WHERE product_id = ? AND is_del = 0
+      ORDER BY product_score DESC, (pics <> '[]') DESC, add_time DESC LIMIT 1`).get(id) as ReplyRow | undefined;
+
+  const goods = db.prepare(`SELECT ${LIST_COLUMNS} FROM products WHERE is_show = 1 AND id <> ? AND (is_good = 1 OR is_best = 1)
+      ORDER BY sort DESC, id DESC LIMIT 18`).all(id) as ProductRow[];
+  // the campaigns of the product and of the 18 suggestions in one query
+  const campaigns = campaignsOfMany(db, [id, ...goods.map((g) => g.id)], now);
+  const good_list = goods.map((g) => {
+    const camp = campaigns.get(g.id)?.[0];
+    return { id: g.id, image: g.image, store_name: g.store_name, price: fenToYuan(g.price), activity: camp ?? [] };
+  });
+
+  return {
+    price: p.price,
+    storeInfo: {
+      id: p.id,
+      store_name: p.store_name,
+      store_info: p.store_info,
+      keyword: p.keyword,
+      image: p.image,
+      slider_image: parseList(p.slider_image),
+      video_link: p.video_link,
+      price: fenToYuan(p.price),
+      ot_price: fenToYuan(p.ot_price),
+      vip_price: fenToYuan(p.vip_price),
+      is_vip: p.is_vip,
+      spec_type: !!p.spec_type,
+      stock: skus.reduce((n, s) => n + s.stock, 0),
+      fsales: p.sales + p.ficti,
+      unit_name: p.unit_name,
+      unique: skus.length === 1 ? skus[0].unique : '',
+      userCollect: false,
+      description: p.description,
+      code_base: '',
+      cate_id: p.cate_id,
+    },
+    productAttr: attrs.map((a) => ({ id: a.id, attr_name: a.attr_name, attr_values: parseList(a.attr_values) })),
+    productValue,
+    reply: best ? replyRecord(best) : null,
+    replyCount: total,
+    replyChance: chance,
+    good_list,
+    activity: campaigns.get(id) ?? [],
+    coupons: takeableCoupons(db, now, p),
+  };
+}
+
 export const handlers: HandlerMap = {
   getCategoryList: ({ db }) => {
     const rows = db.prepare('SELECT id, pid, cate_name, pic FROM categories WHERE is_show = 1 ORDER BY sort DESC, id').all() as Array<{ id: number; pid: number; cate_name: string; pic: string }>;
@@ -201,67 +279,18 @@ export const handlers: HandlerMap = {
 
   getProductDetail: ({ db, params, user }) => {
     const id = readId(params.id, '商品ID');
-    const p = visibleProduct(db, id);
     const now = nowSeconds();
-    const attrs = db.prepare('SELECT id, attr_name, attr_values FROM product_attrs WHERE product_id = ? ORDER BY id').all(id) as Array<{ id: number; attr_name: string; attr_values: string }>;
-    const skus = db.prepare('SELECT * FROM product_skus WHERE product_id = ? ORDER BY id').all(id) as SkuRow[];
-    const productValue: Record<string, unknown> = {};
-    for (const s of skus) {
-      productValue[s.suk] = {
-        unique: s.unique, suk: s.suk, product_id: id, image: s.image || p.image, stock: s.stock,
-        price: fenToYuan(s.price), ot_price: fenToYuan(s.ot_price), vip_price: fenToYuan(s.vip_price),
-      };
-    }
+    const shown = productShown(db, id, now);
     const userCollect = !!user && !!db.prepare("SELECT 1 FROM collect WHERE uid = ? AND product_id = ? AND category = 'product'").get(user.uid, id);
-    const { total, chance } = replyChance(db, id);
-    const best = db.prepare(`SELECT * FROM product_reply WHERE product_id = ? AND is_del = 0
-        ORDER BY product_score DESC, (pics <> '[]') DESC, add_time DESC LIMIT 1`).get(id) as ReplyRow | undefined;
-
-    const goods = db.prepare(`SELECT ${LIST_COLUMNS} FROM products WHERE is_show = 1 AND id <> ? AND (is_good = 1 OR is_best = 1)
-        ORDER BY sort DESC, id DESC LIMIT 18`).all(id) as ProductRow[];
-    // the campaigns of the product and of the 18 suggestions in one query
-    const campaigns = campaignsOfMany(db, [id, ...goods.map((g) => g.id)], now);
-    const good_list = goods.map((g) => {
-      const camp = campaigns.get(g.id)?.[0];
-      return { id: g.id, image: g.image, store_name: g.store_name, price: fenToYuan(g.price), activity: camp ?? [] };
-    });
-
     const held = heldCounts(db, user?.uid);
     // what a promoter earns for a purchase through their share
     const ratio = Number(getConfig(db, 'store_brokerage_ratio', 5)) || 0;
-    const priceName = user?.is_promoter ? fenToYuan(Math.floor((p.price * ratio) / 100)) : '0';
-
+    const priceName = user?.is_promoter ? fenToYuan(Math.floor((shown.price * ratio) / 100)) : '0';
+    const { coupons, price: _price, ...rest } = shown;
     return {
-      storeInfo: {
-        id: p.id,
-        store_name: p.store_name,
-        store_info: p.store_info,
-        keyword: p.keyword,
-        image: p.image,
-        slider_image: parseList(p.slider_image),
-        video_link: p.video_link,
-        price: fenToYuan(p.price),
-        ot_price: fenToYuan(p.ot_price),
-        vip_price: fenToYuan(p.vip_price),
-        is_vip: p.is_vip,
-        spec_type: !!p.spec_type,
-        stock: skus.reduce((n, s) => n + s.stock, 0),
-        fsales: p.sales + p.ficti,
-        unit_name: p.unit_name,
-        unique: skus.length === 1 ? skus[0].unique : '',
-        userCollect,
-        description: p.description,
-        code_base: '',
-        cate_id: p.cate_id,
-      },
-      productAttr: attrs.map((a) => ({ id: a.id, attr_name: a.attr_name, attr_values: parseList(a.attr_values) })),
-      productValue,
-      reply: best ? replyRecord(best) : null,
-      replyCount: total,
-      replyChance: chance,
-      good_list,
-      activity: campaigns.get(id) ?? [],
-      coupons: takeableCoupons(db, now, p).map((c) => couponOffer(c, held)),
+      ...rest,
+      storeInfo: { ...shown.storeInfo, userCollect },
+      coupons: coupons.map((c) => couponOffer(c, held)),
       priceName,
     };
   },
