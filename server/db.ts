@@ -64,7 +64,8 @@ function probeWrite(db: Db): void {
  * Write transactions take the write lock when they begin. A deferred one that has read
  * first cannot wait for a lock held by another connection (SQLite answers "database is
  * locked" at once to avoid a deadlock); BEGIN IMMEDIATE waits up to busy_timeout instead.
- * Everything built on db.transaction inherits this.
+ * Everything built on db.transaction inherits this, and so does a plain BEGIN prepared on
+ * the connection (the query builder's unit of work, data/index.ts), see cacheStatements.
  */
 function immediateTransactions(db: Db): void {
   const plain = db.transaction.bind(db);
@@ -76,10 +77,14 @@ function immediateTransactions(db: Db): void {
  * same texts on every request: keep the compiled statements. A statement comes back in its
  * plain mode (pluck/raw/expand off), and one still being iterated is never handed out twice.
  */
+const PLAIN_BEGIN = /^\s*begin(\s+deferred)?(\s+transaction)?\s*;?\s*$/i;
+
 function cacheStatements(db: Db, max = 1000): void {
   const prepare = db.prepare.bind(db);
   const cache = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
+  db.prepare = ((text: string) => {
+    // a plain BEGIN from elsewhere (the query builder's transactions) takes the lock too
+    const sql = PLAIN_BEGIN.test(text) ? 'BEGIN IMMEDIATE' : text;
     const kept = cache.get(sql);
     if (kept && !kept.busy) {
       if (kept.reader) kept.pluck(false).raw(false).expand(false);

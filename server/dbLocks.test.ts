@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { unitOfWork } from './data/index';
 import { callerOf, callApi, startTestServer, tempDir, type TestServer } from './testkit';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,6 +34,22 @@ describe('a database another connection is writing to', () => {
         shop!.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
         expect(() => other.exec('BEGIN IMMEDIATE')).toThrow(/locked|busy/i);
       })();
+      other.exec('BEGIN IMMEDIATE');
+      other.exec('ROLLBACK');
+    } finally {
+      other.close();
+    }
+  });
+
+  it("the query builder's unit of work holds the write lock from its start", async () => {
+    shop = await startTestServer();
+    const other = new Database(path.join(shop.dir, 'shop.db'));
+    other.pragma('busy_timeout = 0');
+    try {
+      await unitOfWork(shop.q, async (tx) => {
+        await tx.selectFrom('users').select('uid').limit(1).execute();
+        expect(() => other.exec('BEGIN IMMEDIATE')).toThrow(/locked|busy/i);
+      });
       other.exec('BEGIN IMMEDIATE');
       other.exec('ROLLBACK');
     } finally {
