@@ -521,6 +521,7 @@ export interface SmsCodesTable {
   used: Generated<number>;
   expires_time: number;
   add_time: number;
+  client: Generated<string>;
 }
 
 export interface SmsKeysTable {
