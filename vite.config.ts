@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompress } from './scripts/precompress';
+import { pwa } from './scripts/pwa';
 
 // Styles are written in the 750-wide rpx unit of the designs; the browser gets vw.
 const RPX = /(-?\d*\.?\d+)rpx/g;
@@ -12,7 +14,8 @@ const rpxPlugin = {
 };
 
 export default defineConfig({
-  plugins: [vue()],
+  // precompress stays last: it compresses what the others wrote, the service worker too
+  plugins: [vue(), ...pwa(), precompress()],
   css: { postcss: { plugins: [rpxPlugin] } },
   define: {
     __HTTP_REQUEST_URL__: process.env.HTTP_REQUEST_URL === undefined ? 'undefined' : JSON.stringify(process.env.HTTP_REQUEST_URL),

@@ -40,9 +40,10 @@ export interface Shop {
 
 /**
  * The demo shop on a fresh temporary database, on a free port, serving the built app.
- * `options`: service hooks a journey needs, e.g. `sms` to read the codes the shop sends.
+ * `options`: service hooks a journey needs, e.g. `sms` to read the codes the shop sends, or
+ * `staticDir` for a copy of the build that the journey changes.
  */
-export async function startShop(env: Record<string, string> = {}, options: Pick<BuildOptions, 'sms'> = {}): Promise<Shop> {
+export async function startShop(env: Record<string, string> = {}, options: Pick<BuildOptions, 'sms' | 'staticDir'> = {}): Promise<Shop> {
   const dir = mkdtempSync(join(tmpdir(), 'brimzel-e2e-'));
   const { app, db, close } = await buildServer({ dbFile: join(dir, 'shop.db'), staticDir: process.env.E2E_DIST || join(root, 'dist'), logger: false, env: { ...process.env, ...env }, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -24,6 +24,7 @@ import { seedOnce } from './seed/index';
 import { consoleSmsSender, type SmsSender } from './lib/sms';
 import { trustedProxies } from './lib/request';
 import { smsLimits } from './lib/smsCodes';
+import { CACHE_IMMUTABLE, CACHE_PICTURE, CACHE_REVALIDATE, registerBuiltClient, registerCompression } from './serving';
 
 export interface BuildOptions {
   dbFile: string;
@@ -72,6 +73,7 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
+  await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req: FastifyRequest, reply: FastifyReply) => {
@@ -107,7 +109,7 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
   });
   // Files shipped with the service, e.g. the demo product video.
   if (fs.existsSync(mediaDir)) {
-    await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', wildcard: false, decorateReply: false });
+    await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', wildcard: false, decorateReply: false, setHeaders: (res) => res.setHeader('cache-control', CACHE_PICTURE) });
   }
 
   const uploads = uploadsDir(dataDir);
@@ -117,20 +119,16 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    setHeaders: (res) => {
+      res.setHeader('x-content-type-options', 'nosniff');
+      // an upload gets a new random name and is never rewritten
+      res.setHeader('cache-control', CACHE_IMMUTABLE);
+    },
   });
 
   const staticDir = opts.staticDir && fs.existsSync(path.join(opts.staticDir, 'index.html')) ? path.resolve(opts.staticDir) : null;
   if (staticDir) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      prefix: '/',
-      setHeaders: (res, file) => {
-        // Vite puts a content hash in asset names; index.html must always be fresh.
-        if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        else res.setHeader('cache-control', 'no-cache');
-      },
-    });
+    await registerBuiltClient(app, staticDir);
   }
 
   app.setNotFoundHandler((req, reply) => {
@@ -139,7 +137,7 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
     // Page paths fall back to the app; a missing file (it has an extension) stays a 404.
     const assetLike = /\.[a-z0-9]+$/i.test(p) || p.startsWith('/uploads/') || p.startsWith('/media/');
     if ((req.method === 'GET' || req.method === 'HEAD') && !assetLike) {
-      if (staticDir) return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir);
+      if (staticDir) return reply.header('cache-control', CACHE_REVALIDATE).sendFile('index.html', staticDir);
       return reply.code(404).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');

@@ -3,6 +3,8 @@ import type { Platform, Rect, PaymentResult, OAuthResult, SystemInfo, UpdateMana
 import type { AppSettings } from '../../config';
 import type { BrowserStack } from './stack';
 import * as notices from './notices';
+import { createServiceWorkerUpdates, inertUpdates } from './updates';
+import { STALE_COPY_EVENT } from './offline';
 
 const toRect = (r: DOMRect): Rect => ({ top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width, height: r.height });
 
@@ -26,6 +28,7 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
   const top = () => shell.topFrame();
   const root = (): ParentNode => top()?.scroller ?? document;
 
+  let updates: UpdateManager | undefined;
   const platform: Platform = {
     navigateTo: (o) => { if (!shell.nav.open(o.url)) platform.log('debug', 'shell:navigateTo', 'unknown page', o.url); },
     redirectTo: (o) => { if (!shell.nav.replace(o.url)) platform.log('debug', 'shell:redirectTo', 'unknown page', o.url); },
@@ -248,9 +251,14 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
     async getSetting() { return { 'scope.writePhotosAlbum': true }; },
     async openSetting() { return { 'scope.writePhotosAlbum': true }; },
 
-    // No service worker: updates arrive with the next page load, so the manager is inert.
+    // The built app has a service worker (src/sw.ts); the dev server has none.
     getUpdateManager(): UpdateManager {
-      return { onCheckForUpdate() {}, onUpdateReady() {}, onUpdateFailed() {}, applyUpdate() { location.reload(); } };
+      updates ??= import.meta.env.PROD
+        ? createServiceWorkerUpdates(import.meta.env.BASE_URL + 'sw.js', {
+          onStaleCopy: () => window.dispatchEvent(new Event(STALE_COPY_EVENT)),
+        })
+        : inertUpdates();
+      return updates;
     },
 
     log(level, where, ...args) {

@@ -1,0 +1,82 @@
+// The installable app: the web app manifest and the service worker build (src/sw.ts).
+// The worker precaches only the app shell (index.html, the entry code and its styles, the
+// icons); the code of other pages is kept by the worker when they are first opened.
+import type { Plugin } from 'vite';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+
+export const APP_MANIFEST: Partial<ManifestOptions> = {
+  name: 'Brimzel商城',
+  short_name: 'Brimzel商城',
+  description: 'Brimzel商城：逛好物、领优惠、下单支付一站完成',
+  lang: 'zh-CN',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: '#e93323',
+  background_color: '#ffffff',
+  icons: [
+    { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+    { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+const NOTICE_MODULES = /[\\/]vant[\\/]es[\\/](toast|dialog)[\\/]/;
+
+/** The worker and the manifest, plus the step that tells the worker which files make the shell. */
+export function pwa(): Plugin[] {
+  const shell = new Set<string>(['index.html', 'manifest.webmanifest']);
+  const collectShell: Plugin = {
+    name: 'brimzel-app-shell',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk' || !item.isEntry) continue;
+        const seen = new Set<string>();
+        const walk = (file: string) => {
+          if (seen.has(file)) return;
+          seen.add(file);
+          shell.add(file);
+          const chunk = bundle[file];
+          if (chunk?.type !== 'chunk') return;
+          for (const css of chunk.viteMetadata?.importedCss ?? []) shell.add(css);
+          chunk.imports.forEach(walk);
+        };
+        walk(item.fileName);
+      }
+      // The shell's notices (toast, dialog) load on first use; offline they must be at hand too.
+      for (const item of Object.values(bundle)) {
+        if (item.type === 'chunk' && item.moduleIds.some((id) => NOTICE_MODULES.test(id))) {
+          shell.add(item.fileName);
+          for (const css of item.viteMetadata?.importedCss ?? []) shell.add(css);
+          item.imports.forEach((f) => shell.add(f));
+        }
+      }
+    },
+  };
+  return [
+    collectShell,
+    ...VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // registered by the browser platform's update manager, after the page has loaded
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: APP_MANIFEST,
+      includeManifestIcons: false,
+      injectManifest: {
+        globPatterns: ['index.html', 'assets/*.{js,css}', 'icons/*.{png,svg}'],
+        globIgnores: ['**/*.br', '**/*.gz'],
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((e) => shell.has(e.url) || e.url.startsWith('icons/')),
+            warnings: [],
+          }),
+        ],
+      },
+    }),
+  ];
+}

@@ -1,0 +1,12 @@
+// What the page and the service worker say to each other, shared by both sides.
+export const SW_MESSAGES = {
+  skipWaiting: 'SKIP_WAITING',
+  keepLoaded: 'KEEP_LOADED',
+  staleCopy: 'STALE_COPY',
+} as const;
+
+export const CODE_CACHE = 'brimzel-code';
+
+/** API answers that may be shown from the last copy while offline: the home decoration and the category tree. */
+const OFFLINE_SAFE = [/\/api\/v2\/diy\/get_diy\/[^/]+$/, /\/api\/index$/, /\/api\/category$/];
+export const isOfflineSafeApi = (pathname: string) => OFFLINE_SAFE.some((re) => re.test(pathname));
