@@ -242,6 +242,18 @@ function buildProductShown(db: Db, id: number, now: number) {
   };
 }
 
+/**
+ * The products whose name or keyword contains the text. The trigram index answers texts of
+ * three characters or more, as a quoted phrase so that no character has a query meaning;
+ * shorter texts have no trigram and are found by LIKE.
+ */
+export function keywordFilter(keyword: string): { sql: string; params: unknown[] } {
+  if ([...keyword].length >= 3) {
+    return { sql: 'id IN (SELECT rowid FROM products_search WHERE products_search MATCH ?)', params: [`"${keyword.replace(/"/g, '""')}"`] };
+  }
+  return { sql: "(store_name LIKE ? ESCAPE '\\' OR keyword LIKE ? ESCAPE '\\')", params: [likeText(keyword), likeText(keyword)] };
+}
+
 export const handlers: HandlerMap = {
   getCategoryList: ({ db }) => {
     const rows = db.prepare('SELECT id, pid, cate_name, pic FROM categories WHERE is_show = 1 ORDER BY sort DESC, id').all() as Array<{ id: number; pid: number; cate_name: string; pic: string }>;
@@ -266,7 +278,8 @@ export const handlers: HandlerMap = {
     const params: unknown[] = [];
     if (sid) { where.push('cate_id = ?'); params.push(sid); }
     if (cid) { where.push('(cate_id = ? OR cate_id IN (SELECT id FROM categories WHERE pid = ?))'); params.push(cid, cid); }
-    if (keyword) { where.push("(store_name LIKE ? ESCAPE '\\' OR keyword LIKE ? ESCAPE '\\')"); params.push(likeText(keyword), likeText(keyword)); }
+    // search: the full-text index for three characters or more (see products_search)
+    if (keyword) { const s = keywordFilter(keyword); where.push(s.sql); params.push(...s.params); }
     if (news) where.push('is_new = 1');
     // the orders come from the fixed lists above, never from the request text itself
     const order = priceOrder ? `price ${priceOrder === 'asc' ? 'ASC' : 'DESC'}, id DESC`

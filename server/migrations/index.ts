@@ -19,6 +19,7 @@ import * as staff from './100_staff';
 import * as aftersales from './110_aftersales';
 import * as bargains from './125_bargains';
 import * as smsClients from './130_sms_clients';
+import * as catalogueSearch from './150_catalogue_search';
 
 export const migrations: Migration[] = [
   { name: '001_core', up: core.up },
@@ -40,4 +41,5 @@ export const migrations: Migration[] = [
   { name: '110_aftersales', up: aftersales.up },
   { name: '125_bargains', up: bargains.up },
   { name: '130_sms_clients', up: smsClients.up },
+  { name: '150_catalogue_search', up: catalogueSearch.up },
 ];
