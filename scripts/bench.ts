@@ -1,10 +1,11 @@
 // npm run bench: the first loads of the main pages with Lighthouse (bench-loads.ts), then the
-// purchase path (bench-purchase.ts), then the catalogue under load (bench-catalogue.ts).
+// purchase path (bench-purchase.ts), the catalogue under load (bench-catalogue.ts), then the
+// cost of the main queries as the shop grows (bench-scale.ts, on scratch databases of its own).
 // Builds the app into its own folder, starts the demo shop on a fresh database and loads each
 // page cold (a new browser profile each time) in headless Chromium on a phone viewport;
 // prints the median of each figure.
 //   BENCH_RUNS=5 (default)   BENCH_LIGHTHOUSE_RUNS=3 (0 leaves Lighthouse out)
-//   BENCH_KEEP=1 keeps the build folder   BENCH_LOAD_SECONDS=5 (default)
+//   BENCH_KEEP=1 keeps the build folder   BENCH_LOAD_SECONDS=5 (default)   BENCH_SKIP_SCALE=1 leaves the growth table out
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import { launchBrowser } from '../e2e/support';
 import { benchPurchase } from './bench-purchase';
 import { benchCatalogue } from './bench-catalogue';
 import { benchLoads } from './bench-loads';
+import { benchScale } from './bench-scale';
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -44,6 +46,10 @@ async function main() {
     await browser.close();
     browser = null;
     if (!(await benchCatalogue({ root, work }))) process.exitCode = 1;
+    if (!process.env.BENCH_SKIP_SCALE) {
+      console.log('');
+      if (!(await benchScale())) process.exitCode = 1;
+    }
   } finally {
     await browser?.close();
     await server?.close();

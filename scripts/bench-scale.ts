@@ -1,0 +1,136 @@
+// The cost of the shop as it grows, in `npm run bench`: a scratch shop is filled to 1 000,
+// 10 000 and 100 000 products (and as many orders of one shopper, and cart lines of many),
+// then each main query is asked over loopback HTTP and its p99 printed per size.
+// Goal: each under 20 ms at 100 000, growing no faster than the logarithm of the size.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../server/app';
+import { issueToken } from '../server/lib/auth';
+
+export const SCALE_SIZES = [1_000, 10_000, 100_000];
+export const SCALE_GOAL_MS = 20;
+
+// Names made of real shop words, so that search meets Chinese text as shoppers type it.
+const BRANDS = ['晨光', '山野', '云朵', '青禾', '北极', '小满', '森屿', '拾光', '木语', '星河'];
+const THINGS = ['蓝牙耳机', '保温杯', '连衣裙', '运动鞋', '机械键盘', '台灯', '双肩包', '茶具', '面霜', '坚果礼盒', '电饭煲', '羽绒服'];
+const TRAITS = ['轻薄', '大容量', '限量版', '升级款', '便携', '经典', '加厚', '静音'];
+
+/** A small fixed generator: the same shop on every run. */
+function generator(seed: number) {
+  let x = seed >>> 0;
+  return () => {
+    x ^= x << 13; x >>>= 0; x ^= x >>> 17; x ^= x << 5; x >>>= 0;
+    return x / 0x100000000;
+  };
+}
+
+type Server = Awaited<ReturnType<typeof buildServer>>;
+
+function fill(server: Server, size: number) {
+  const { db } = server;
+  const rnd = generator(size);
+  const pick = <T>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];
+  const cats = db.prepare('SELECT id FROM categories WHERE pid > 0').pluck().all() as number[];
+  const now = Math.floor(Date.UTC(2025, 0, 1) / 1000);
+  const have = db.prepare('SELECT COUNT(*) FROM products').pluck().get() as number;
+  const addProduct = db.prepare(`INSERT INTO products (store_name, keyword, image, slider_image, cate_id, price, ot_price, sales, ficti, stock, sort, is_good, add_time)
+    VALUES (?, ?, '/media/product/p1.svg', '["/media/product/p1.svg"]', ?, ?, ?, ?, ?, 100, ?, ?, ?)`);
+  const addSku = db.prepare(`INSERT INTO product_skus (product_id, "unique", suk, stock, price, ot_price) VALUES (?, ?, '默认', 100, ?, ?)`);
+  const addAttr = db.prepare(`INSERT INTO product_attrs (product_id, attr_name, attr_values) VALUES (?, '规格', '["默认"]')`);
+  const demo = db.prepare("SELECT uid FROM users WHERE account = 'demo'").pluck().get() as number;
+  const addUser = db.prepare("INSERT INTO users (account, nickname, add_time) VALUES (?, '顾客', ?)");
+  const addCart = db.prepare('INSERT INTO cart (uid, product_id, product_attr_unique, cart_num, add_time) VALUES (?, ?, ?, 1, ?)');
+  const addOrder = db.prepare(`INSERT INTO orders (order_id, uid, total_num, total_price, pay_price, paid, pay_time, pay_type, status, add_time)
+    VALUES (?, ?, 1, ?, ?, ?, ?, 'yue', ?, ?)`);
+  const addItem = db.prepare(`INSERT INTO order_items (oid, product_id, product_attr_unique, cart_num, price, info) VALUES (?, ?, ?, 1, ?, ?)`);
+  const skus: Array<[number, string, number]> = [];
+  db.transaction(() => {
+    for (let i = have; i < size; i++) {
+      const price = 100 + Math.floor(rnd() * 99_900);
+      const name = `${pick(BRANDS)}${pick(TRAITS)}${pick(THINGS)} ${i}`;
+      const id = Number(addProduct.run(name, pick(THINGS), pick(cats), price, price + 1000, Math.floor(rnd() * 5000), Math.floor(rnd() * 100), Math.floor(rnd() * 100), rnd() < 0.01 ? 1 : 0, now).lastInsertRowid);
+      const unique = `bench${i}`;
+      addSku.run(id, unique, price, price + 1000);
+      addAttr.run(id);
+      skus.push([id, unique, price]);
+    }
+    const users: number[] = [];
+    for (let u = 0; u < 100; u++) users.push(Number(addUser.run(`bench-shopper-${u}`, now).lastInsertRowid));
+    for (let i = 0; i < size; i++) {
+      const [pid, unique] = skus[i % skus.length] ?? [0, ''];
+      if (pid) addCart.run(i < 20 ? demo : users[i % users.length], pid, unique, now);
+    }
+    for (let i = 0; i < size; i++) {
+      const [pid, unique, price] = skus[i % skus.length];
+      const paid = rnd() < 0.8 ? 1 : 0;
+      const oid = Number(addOrder.run(`bench${size}-${i}`, demo, price, price, paid, paid ? now : 0, paid ? Math.floor(rnd() * 3) : 0, now + i).lastInsertRowid);
+      addItem.run(oid, pid, unique, price, JSON.stringify({ store_name: '商品', image: '/media/product/p1.svg', suk: '默认', price: String(price / 100) }));
+    }
+  })();
+  db.exec('ANALYZE');
+  return { demo, products: skus.map((s) => s[0]), cats };
+}
+
+const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.99) - 1)];
+
+/** Runs the table; returns false when a query misses the goal at the largest size. */
+export async function benchScale(samples = 200): Promise<boolean> {
+  const rows = new Map<string, number[]>();
+  for (const size of SCALE_SIZES) {
+    const dir = mkdtempSync(join(tmpdir(), 'brimzel-scale-'));
+    const server = await buildServer({ dbFile: join(dir, 'shop.db'), logger: false, env: {} });
+    try {
+      const { demo, products } = fill(server, size);
+      const token = issueToken(server.db, demo).token;
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const addr = server.app.server.address();
+      const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/api/`;
+      const top = server.db.prepare('SELECT id FROM categories WHERE pid = 0 ORDER BY id LIMIT 1').pluck().get() as number;
+      const rnd = generator(7);
+      const queries: Array<[string, () => string, boolean]> = [
+        ['list by category', () => `products?cid=${top}&page=1&limit=20`, false],
+        ['list by price', () => `products?cid=${top}&priceOrder=asc&page=1&limit=20`, false],
+        ['list by sales', () => `products?salesOrder=desc&page=1&limit=20`, false],
+        ['search "蓝牙耳机"', () => `products?keyword=${encodeURIComponent('蓝牙耳机')}&page=1&limit=20`, false],
+        ['search "升级款保温杯"', () => `products?keyword=${encodeURIComponent('升级款保温杯')}&page=1&limit=20`, false],
+        ['search "台灯" (2 chars)', () => `products?keyword=${encodeURIComponent('台灯')}&page=1&limit=20`, false],
+        ['product details', () => `product/detail/${products[Math.floor(rnd() * products.length)]}`, false],
+        ['cart', () => 'cart/list?status=1&page=1&limit=20', true],
+        ['order list', () => 'order/list?type=0&page=1&limit=10', true],
+      ];
+      for (const [name, url, auth] of queries) {
+        const headers = auth ? { 'authori-zation': 'Bearer ' + token } : undefined;
+        const times: number[] = [];
+        for (let i = 0; i < samples + 20; i++) {
+          const t = performance.now();
+          const res = await fetch(base + url(), { headers });
+          const body = (await res.json()) as { status: number; msg: string };
+          const ms = performance.now() - t;
+          if (body.status !== 200) throw new Error(`${name} at ${size}: ${body.msg}`);
+          if (i >= 20) times.push(ms);
+        }
+        rows.set(name, [...(rows.get(name) ?? []), p99(times)]);
+      }
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  const head = ['query (p99, loopback)', ...SCALE_SIZES.map((n) => n.toLocaleString('en-US'))];
+  const width = Math.max(head[0].length, ...[...rows.keys()].map((k) => k.length)) + 2;
+  console.log(`Cost as the shop grows (products, and as many orders of one shopper; p99 of ${samples} requests):`);
+  console.log('  ' + head[0].padEnd(width) + head.slice(1).map((h) => h.padStart(10)).join(''));
+  let ok = true;
+  for (const [name, ms] of rows) {
+    console.log('  ' + name.padEnd(width) + ms.map((m) => `${m.toFixed(1)} ms`.padStart(10)).join(''));
+    if (ms[ms.length - 1] > SCALE_GOAL_MS) ok = false;
+  }
+  console.log(`Goal: each under ${SCALE_GOAL_MS} ms at ${SCALE_SIZES[SCALE_SIZES.length - 1].toLocaleString('en-US')}: ${ok ? 'met' : 'NOT met'}.`);
+  return ok;
+}
+
+// run alone: npx tsx scripts/bench-scale.ts
+if (import.meta.url === `file://${process.argv[1]}`) {
+  benchScale().then((ok) => { if (!ok) process.exitCode = 1; }, (e) => { console.error(e); process.exit(1); });
+}
