@@ -18,6 +18,10 @@ export default defineConfig({
   plugins: [vue(), ...pwa(), precompress()],
   css: { postcss: { plugins: [rpxPlugin] } },
   define: {
+    // every component is written with setup(): the Options API support would be dead weight
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     __HTTP_REQUEST_URL__: process.env.HTTP_REQUEST_URL === undefined ? 'undefined' : JSON.stringify(process.env.HTTP_REQUEST_URL),
     __H5_URL__: process.env.H5_URL === undefined ? 'undefined' : JSON.stringify(process.env.H5_URL),
   },

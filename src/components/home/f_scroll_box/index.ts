@@ -16,17 +16,20 @@ export function createScrollBox(ctx: AppContext, entry: DiyEntry) {
     tabConfig: Number(entry?.tabConfig?.tabVal ?? 0) || 0,
     selectConfig: Number(entry?.selectConfig?.activeValue ?? 0) || 0,
     numConfig: entry?.numConfig?.val as number | undefined,
+    /** Until the categories answer, the row keeps its room so the blocks below stay put. */
+    loading: true,
   });
   return {
     state,
     load() {
       if (state.tabConfig) {
         state.fastList = listOf<CategoryCard>(entry, 'goodsList');
+        state.loading = false;
         return Promise.resolve();
       }
       return ctx.api.category({ pid: state.selectConfig, limit: state.numConfig }).then(
-        (res) => { state.fastList = Array.isArray(res.data) ? res.data : []; },
-        () => {},
+        (res) => { state.fastList = Array.isArray(res.data) ? res.data : []; state.loading = false; },
+        () => { state.loading = false; },
       );
     },
     more: () => openPlainLink(ctx, CATEGORY_PAGE),
