@@ -152,7 +152,7 @@ async function lighthouseScores(url: string, runs: number): Promise<{ score: num
   const scores: number[] = [];
   const lcps: number[] = [];
   const clss: number[] = [];
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0, failures = 0; i < runs; i++) {
     const profile = mkdtempSync(join(tmpdir(), 'brimzel-lh-'));
     const chrome = await chromeLauncher.launch({ chromePath: path, userDataDir: profile, port: LIGHTHOUSE_PORT, chromeFlags: [...new Set(['--headless=new', ...sandbox, ...args, ...BROWSER_FLAGS])] });
     try {
@@ -162,6 +162,10 @@ async function lighthouseScores(url: string, runs: number): Promise<{ score: num
       scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
       lcps.push(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN);
       clss.push(lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN);
+    } catch (err) {
+      // a Chromium that dies while starting is tried once more, not taken for a result
+      if (++failures > 1) throw err;
+      i -= 1;
     } finally {
       await chrome.kill();
       rmSync(profile, { recursive: true, force: true });
