@@ -445,6 +445,32 @@ export interface ProductsTable {
   add_time: Generated<number>;
 }
 
+export interface ProductsSearchTable {
+  store_name: string | null;
+  keyword: string | null;
+}
+
+export interface ProductsSearchConfigTable {
+  k: string;
+  v: string | null;
+}
+
+export interface ProductsSearchDataTable {
+  id: Generated<number>;
+  block: Buffer | null;
+}
+
+export interface ProductsSearchDocsizeTable {
+  id: Generated<number>;
+  sz: Buffer | null;
+}
+
+export interface ProductsSearchIdxTable {
+  segid: string;
+  term: string;
+  pgno: string | null;
+}
+
 export interface RechargePackagesTable {
   id: Generated<number>;
   price: number;
@@ -762,6 +788,11 @@ export interface Database {
   product_reply: ProductReplyTable;
   product_skus: ProductSkusTable;
   products: ProductsTable;
+  products_search: ProductsSearchTable;
+  products_search_config: ProductsSearchConfigTable;
+  products_search_data: ProductsSearchDataTable;
+  products_search_docsize: ProductsSearchDocsizeTable;
+  products_search_idx: ProductsSearchIdxTable;
   recharge_packages: RechargePackagesTable;
   sandbox_oauth_tokens: SandboxOauthTokensTable;
   sandbox_wechat_accounts: SandboxWechatAccountsTable;
