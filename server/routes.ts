@@ -12,6 +12,7 @@ import { handlers as campaigns } from './campaigns/routes';
 import { handlers as promotion } from './promotion/routes';
 import { handlers as staff } from './staff/routes';
 import { handlers as bargain } from './bargain/routes';
+import { handlers as sandbox } from './sandbox/routes';
 
 const domains: HandlerMap[] = [
   catalogue,
@@ -26,6 +27,7 @@ const domains: HandlerMap[] = [
   promotion,
   staff,
   bargain,
+  sandbox,
 ];
 
 function merge(list: HandlerMap[]): HandlerMap {

@@ -12,7 +12,7 @@ import { checkCodeKey, issueCodeKey, KEY_EXPIRED, sendCode, smsLimits, verifyCod
 import { readEnum, readPhone, readString } from '../lib/validate';
 import { picture } from '../pictures';
 import { bindSpread, readSpread } from '../promotion/binding';
-import { consumeWechatTicket, handlers as wechatSandbox } from './wechatSandbox';
+import { consumeWechatTicket } from './wechatSandbox';
 import { requireUser, type HandlerContext, type HandlerMap } from '../lib/handler';
 
 const WRONG_LOGIN = '账号或密码错误';
@@ -150,7 +150,6 @@ export function userInfoOf(db: Db, u: User) {
 const CODE_TYPES: readonly CodeType[] = ['login', 'bind', 'reset', 'pwd'];
 
 export const handlers: HandlerMap = {
-  ...wechatSandbox,
   getLogo: ({ db }) => ({ logo_url: getConfig(db, 'login_logo', getConfig(db, 'site_logo', '')) }),
 
   getCodeApi: ({ db }) => ({ key: issueCodeKey(db) }),

@@ -5,9 +5,9 @@
 import crypto from 'node:crypto';
 import { nowSeconds, type Db } from '../db';
 import { ApiError } from '../lib/envelope';
-import { readString } from '../lib/validate';
 import { picture } from '../pictures';
-import type { HandlerMap } from '../lib/handler';
+import type { RoutesOf } from '../lib/handler';
+import type { sandbox } from '../../src/api/contract/sandbox';
 
 export const ACCESS_TOKEN_LIFETIME = 2 * 3600;
 export const TICKET_LIFETIME = 10 * 60;
@@ -44,10 +44,9 @@ export function consumeWechatTicket(db: Db, ticket: unknown): SandboxAccount {
   return accountOf(db, row.openid)!;
 }
 
-export const handlers: HandlerMap = {
-  sandboxOauthAuthorize: ({ db, data }) => {
-    const asked = readString(data.openid, 'openid', { min: 0, max: 64 });
-    if (asked && !/^o[A-Za-z0-9_-]{9,63}$/.test(asked)) throw new ApiError('openid不正确');
+export const oauthHandlers: Pick<RoutesOf<typeof sandbox>, 'sandboxOauthAuthorize' | 'sandboxOauthUserinfo'> = {
+  sandboxOauthAuthorize: ({ openid }, _caller, { db }) => {
+    const asked = openid ?? '';
     const account = ensureAccount(db, asked || SANDBOX_OPENID);
     const now = nowSeconds();
     const access_token = crypto.randomBytes(24).toString('hex');
@@ -56,9 +55,7 @@ export const handlers: HandlerMap = {
     return { access_token, openid: account.openid, expires_in: ACCESS_TOKEN_LIFETIME };
   },
 
-  sandboxOauthUserinfo: ({ db, data }) => {
-    const token = readString(data.access_token, 'access_token', { max: 128 });
-    const openid = readString(data.openid, 'openid', { max: 64 });
+  sandboxOauthUserinfo: ({ access_token: token, openid }, _caller, { db }) => {
     const now = nowSeconds();
     const row = db.prepare('SELECT openid, expires_time FROM sandbox_oauth_tokens WHERE token_hash = ?').get(hash(token)) as
       { openid: string; expires_time: number } | undefined;

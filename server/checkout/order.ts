@@ -10,8 +10,12 @@ import { getConfig } from '../lib/config';
 import { couponDate, couponUserRecord, type CouponUserRow } from '../lib/coupons';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
-import { readBool, readEnum, readMoney, readOptionalId, readOptionalString, readPhone, readString } from '../lib/validate';
-import { requireUser, type HandlerMap } from '../lib/handler';
+import type { RoutesOf } from '../lib/handler';
+import type { checkout, OrderConfirm, OrderCoupon, OrderPriceResult, PayOutcome } from '../../src/api/contract/checkout';
+import type { sandbox } from '../../src/api/contract/sandbox';
+import { isOn } from '../../src/api/contract/fields';
+import { ownOrder } from '../data/ownership';
+import { addressOf, givenCoupons, invoiceIsMine, storeIsOpen } from './data';
 import { isVip, loadCartLines, priceOrder, readCartIds, usableCoupons, type CartLine, type OrderPrice } from './pricing';
 import {
   chargeBalance, markPaid, newOrderNumber, newPayNo, newVerifyCode, orderRecord, paySwitches, payTypeOffered, spendPoints,
@@ -28,8 +32,7 @@ const KEY_EXPIRED = '订单已过期，请刷新当前页面';
 
 interface KeyRow { key: string; uid: number; cart_ids: string; is_new: number; expires_time: number }
 
-function readKey(db: Db, user: User, value: unknown, now: number): KeyRow {
-  const key = readString(value, '订单标识', { max: 64 });
+function readKey(db: Db, user: User, key: string, now: number): KeyRow {
   const row = db.prepare('SELECT * FROM order_keys WHERE key = ?').get(key) as KeyRow | undefined;
   if (!row || row.uid !== user.uid || row.expires_time < now) throw new ApiError(KEY_EXPIRED);
   return row;
@@ -59,7 +62,7 @@ function lineRecord(l: CartLine) {
   };
 }
 
-function priceResult(p: OrderPrice) {
+function priceResult(p: OrderPrice): OrderPriceResult {
   return {
     total_price: fenToYuan(p.goods),
     vipPrice: fenToYuan(p.vipSaving),
@@ -73,15 +76,11 @@ function priceResult(p: OrderPrice) {
   };
 }
 
-const campaignIds = (data: Record<string, unknown>) => [data.bargainId, data.combinationId, data.pinkId, data.seckill_id]
-  .map((v, i) => readOptionalId(v, ['砍价ID', '拼团ID', '团ID', '秒杀ID'][i]));
+/** A created or paid order's outcome with its message. */
+const outcome = (o: PayOutcome, msg: string) => ok(o, msg);
 
-function ownOrder(db: Db, user: User, value: unknown): OrderRow {
-  const uni = readString(value, '订单号', { max: 40 });
-  const o = db.prepare('SELECT * FROM orders WHERE order_id = ? AND uid = ? AND is_del = 0').get(uni, user.uid) as OrderRow | undefined;
-  if (!o) throw new ApiError('订单不存在');
-  return o;
-}
+/** An optional id as the schema let it through: blank and 0 are none. */
+const idOf = (v: number | string | undefined) => Number(v ?? 0) || 0;
 
 /** What the provider's sheet needs: the sandbox reads pay_no, amount and order_id. */
 function jsConfig(payNo: string, amount: number, orderNo: string, payType: 'weixin' | 'alipay') {
@@ -97,13 +96,13 @@ function startPayment(db: Db, o: OrderRow, payType: 'weixin' | 'alipay', now: nu
   return jsConfig(payNo, o.pay_price, o.order_id, payType);
 }
 
-export const orderHandlers: HandlerMap = {
-  orderConfirm: (ctx) => {
-    const user = requireUser(ctx);
-    const { db, data } = ctx;
+type OrderRoutes = 'orderConfirm' | 'postOrderComputed' | 'getCouponsOrderPrice' | 'orderCreate' | 'orderPay' | 'getOrderDetail' | 'orderCoupon';
+
+export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
+  orderConfirm: ({ cartId, new: buyNow }, user, { db }): OrderConfirm => {
     const now = nowSeconds();
-    const ids = readCartIds(data.cartId);
-    const isNew = readBool(data.new, '下单方式');
+    const ids = readCartIds(cartId);
+    const isNew = isOn(buyNow);
     const lines = loadCartLines(db, user, ids, now);
     const price = priceOrder(db, user, lines, { shippingType: 1, couponId: 0, useIntegral: false }, now);
     const campaign = lines.find((l) => l.campaign)?.campaign;
@@ -141,33 +140,28 @@ export const orderHandlers: HandlerMap = {
     };
   },
 
-  postOrderComputed: (ctx) => {
-    const user = requireUser(ctx);
-    const { db, data, params } = ctx;
+  postOrderComputed: async (data, user, { q, db }) => {
     const now = nowSeconds();
-    const key = readKey(db, user, params.key, now);
-    const addressId = readOptionalId(data.addressId, '收货地址');
-    if (addressId && !db.prepare('SELECT 1 FROM user_address WHERE id = ? AND uid = ? AND is_del = 0').get(addressId, user.uid)) throw new ApiError('收货地址不存在');
-    const shippingType = readEnum(data.shipping_type, '配送方式', [1, 2] as const, 1);
+    const key = readKey(db, user, data.key, now);
+    const addressId = idOf(data.addressId);
+    if (addressId && !(await addressOf(q, user.uid, addressId))) throw new ApiError('收货地址不存在');
+    const shippingType = data.shipping_type;
     const lines = loadCartLines(db, user, JSON.parse(key.cart_ids), now);
     const plain = !lines.some((l) => l.campaign);
     const price = priceOrder(db, user, lines, {
       shippingType,
-      couponId: plain ? readOptionalId(data.couponId, '优惠券') : 0,
-      useIntegral: plain && readBool(data.useIntegral, '积分抵扣'),
+      couponId: plain ? idOf(data.couponId) : 0,
+      useIntegral: plain && isOn(data.useIntegral),
     }, now);
     return { result: priceResult(price) };
   },
 
-  getCouponsOrderPrice: (ctx) => {
-    const user = requireUser(ctx);
-    const { db, data, params } = ctx;
+  getCouponsOrderPrice: ({ cartId }, user, { db }) => {
     const now = nowSeconds();
-    readMoney(params.price, '订单金额');
-    const lines = loadCartLines(db, user, readCartIds(data.cartId), now);
+    const lines = loadCartLines(db, user, readCartIds(cartId), now);
     // campaign prices are final: no coupon on top
     if (lines.some((l) => l.campaign)) return [];
-    return usableCoupons(db, user.uid, lines, now).map((c) => ({
+    return usableCoupons(db, user.uid, lines, now).map((c): OrderCoupon => ({
       id: c.id,
       cid: c.coupon_id,
       coupon_title: c.coupon_title,
@@ -181,43 +175,44 @@ export const orderHandlers: HandlerMap = {
     }));
   },
 
-  orderCreate: (ctx) => {
-    const user = requireUser(ctx);
-    const { db, data, params } = ctx;
+  orderCreate: async (data, user, { q, db }) => {
     const now = nowSeconds();
-    const keyText = readString(params.key, '订单标识', { max: 64 });
+    const keyText = data.key;
 
     // the same confirmation submitted again: the order it already made
     const made = db.prepare('SELECT order_id FROM orders WHERE order_key = ? AND uid = ?').get(keyText, user.uid) as { order_id: string } | undefined;
-    if (made) return ok({ status: 'ORDER_EXIST', result: { orderId: made.order_id } }, '订单已生成');
+    if (made) return outcome({ status: 'ORDER_EXIST', result: { orderId: made.order_id } }, '订单已生成');
 
-    const shippingType = readEnum(data.shipping_type, '配送方式', [1, 2] as const, 1);
-    const payType = readEnum(data.payType, '支付方式', PAY_TYPES) as PayType;
+    const shippingType = data.shipping_type;
+    const payType: PayType = data.payType;
     if (!payTypeOffered(db, payType)) throw new ApiError('该支付方式暂未开启');
-    const couponId = readOptionalId(data.couponId, '优惠券');
-    const useIntegral = readBool(data.useIntegral, '积分抵扣');
-    const mark = readOptionalString(data.mark, '备注', 150);
-    const [bargainId, combinationId, pinkId, seckillId] = campaignIds(data);
+    const couponId = idOf(data.couponId);
+    const useIntegral = isOn(data.useIntegral);
+    const mark = (data.mark ?? '').trim();
+    const [bargainId, combinationId, pinkId, seckillId] = [data.bargainId, data.combinationId, data.pinkId, data.seckill_id].map(idOf);
 
     let consignee: { real_name: string; phone: string; address: string; addressId: number };
     let storeId = 0;
     if (shippingType === 1) {
-      const addressId = readOptionalId(data.addressId, '收货地址');
+      const addressId = idOf(data.addressId);
       if (!addressId) throw new ApiError('请选择收货地址');
-      const a = db.prepare('SELECT * FROM user_address WHERE id = ? AND uid = ? AND is_del = 0').get(addressId, user.uid) as Record<string, any> | undefined;
+      const a = await addressOf(q, user.uid, addressId);
       if (!a) throw new ApiError('收货地址不存在');
       consignee = { real_name: a.real_name, phone: a.phone, address: [a.province, a.city, a.district, a.detail].filter(Boolean).join(' '), addressId };
     } else {
       if (Number(getConfig(db, 'store_self_mention', 0)) !== 1) throw new ApiError('门店自提暂未开启');
-      const name = readString(data.real_name, '联系人', { max: 16 });
+      const name = (data.real_name ?? '').trim();
+      if (!name) throw new ApiError('请填写联系人');
       if (!RULES.name.test(name)) throw new ApiError(RULES.name.notice);
-      const phone = readPhone(data.phone, '联系电话');
-      storeId = readOptionalId(data.store_id, '门店');
-      if (!storeId || !db.prepare('SELECT 1 FROM system_store WHERE id = ? AND is_show = 1 AND is_del = 0').get(storeId)) throw new ApiError('请选择自提门店');
+      const phone = (data.phone ?? '').trim();
+      if (!phone) throw new ApiError('请填写联系电话');
+      if (!RULES.phone.test(phone)) throw new ApiError('请输入正确的联系电话');
+      storeId = idOf(data.store_id);
+      if (!storeId || !(await storeIsOpen(q, storeId))) throw new ApiError('请选择自提门店');
       consignee = { real_name: name, phone, address: '', addressId: 0 };
     }
-    const invoiceId = readOptionalId(data.invoice_id, '发票');
-    if (invoiceId && !db.prepare('SELECT 1 FROM user_invoice WHERE id = ? AND uid = ? AND is_del = 0').get(invoiceId, user.uid)) throw new ApiError('发票信息不存在');
+    const invoiceId = idOf(data.invoice_id);
+    if (invoiceId && !(await invoiceIsMine(q, user.uid, invoiceId))) throw new ApiError('发票信息不存在');
 
     return db.transaction(() => {
       const key = readKey(db, user, keyText, now);
@@ -277,36 +272,36 @@ export const orderHandlers: HandlerMap = {
       const result = { orderId: orderNo };
       if (price.payPrice === 0) {
         markPaid(db, oid, payType, now);
-        return ok({ status: 'SUCCESS', result }, '支付成功');
+        return outcome({ status: 'SUCCESS', result }, '支付成功');
       }
       switch (payType) {
         case 'yue':
-          if (!chargeBalance(db, user.uid, price.payPrice, orderNo, now)) return ok({ status: 'PAY_DEFICIENCY', result }, '余额不足');
+          if (!chargeBalance(db, user.uid, price.payPrice, orderNo, now)) return outcome({ status: 'PAY_DEFICIENCY', result }, '余额不足');
           markPaid(db, oid, 'yue', now);
-          return ok({ status: 'SUCCESS', result }, '余额支付成功');
+          return outcome({ status: 'SUCCESS', result }, '余额支付成功');
         case 'weixin':
-          return ok({ status: 'WECHAT_PAY', result: { ...result, jsConfig: startPayment(db, order, 'weixin', now) } }, '订单待支付');
+          return outcome({ status: 'WECHAT_PAY', result: { ...result, jsConfig: startPayment(db, order, 'weixin', now) } }, '订单待支付');
         case 'alipay':
-          return ok({ status: 'ALIPAY', result: { ...result, jsConfig: startPayment(db, order, 'alipay', now) } }, '订单待支付');
+          return outcome({ status: 'ALIPAY', result: { ...result, jsConfig: startPayment(db, order, 'alipay', now) } }, '订单待支付');
         case 'offline':
         default:
-          return ok({ status: 'SUCCESS', result }, '订单创建成功');
+          return outcome({ status: 'SUCCESS', result }, '订单创建成功');
       }
     })();
   },
 
-  orderPay: (ctx) => {
-    const user = requireUser(ctx);
-    const { db, data } = ctx;
+  orderPay: async ({ uni, paytype }, user, { q, db }) => {
     const now = nowSeconds();
-    const payType = readEnum(data.paytype, '支付方式', PAY_TYPES) as PayType;
+    const payType: PayType = paytype;
+    // found first; every change below is guarded by the order's state in its own statement
+    const found = await ownOrder(q, user.uid, uni);
     return db.transaction(() => {
-      const o = ownOrder(db, user, data.uni);
+      const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(found.id) as OrderRow;
       if (o.is_cancel) throw new ApiError('订单已取消');
       const result = { orderId: o.order_id };
       // paying a paid order charges nothing
       if (o.paid) {
-        if (payType === 'yue' || payType === 'offline') return ok({ status: 'SUCCESS', result }, '订单已支付');
+        if (payType === 'yue' || payType === 'offline') return outcome({ status: 'SUCCESS', result }, '订单已支付');
         throw new ApiError('该订单已支付');
       }
       if (!payTypeOffered(db, payType)) throw new ApiError('该支付方式暂未开启');
@@ -314,24 +309,33 @@ export const orderHandlers: HandlerMap = {
         case 'yue':
           if (!chargeBalance(db, user.uid, o.pay_price, o.order_id, now)) throw new ApiError('余额不足');
           markPaid(db, o.id, 'yue', now);
-          return ok({ status: 'SUCCESS', result }, '余额支付成功');
+          return outcome({ status: 'SUCCESS', result }, '余额支付成功');
         case 'weixin':
-          return ok({ status: 'WECHAT_PAY', result: { ...result, jsConfig: startPayment(db, o, 'weixin', now) } }, '订单待支付');
+          return outcome({ status: 'WECHAT_PAY', result: { ...result, jsConfig: startPayment(db, o, 'weixin', now) } }, '订单待支付');
         case 'alipay':
-          return ok({ status: 'ALIPAY', result: { ...result, jsConfig: startPayment(db, o, 'alipay', now) } }, '订单待支付');
+          return outcome({ status: 'ALIPAY', result: { ...result, jsConfig: startPayment(db, o, 'alipay', now) } }, '订单待支付');
         case 'offline':
         default:
           db.prepare("UPDATE orders SET pay_type = 'offline' WHERE id = ?").run(o.id);
-          return ok({ status: 'SUCCESS', result }, '已选择线下支付，请联系店员确认付款');
+          return outcome({ status: 'SUCCESS', result }, '已选择线下支付，请联系店员确认付款');
       }
     })();
   },
 
-  sandboxPayConfirm: (ctx) => {
-    const { db, data } = ctx;
+  getOrderDetail: async ({ uni }, user, { q, db }) => orderRecord(db, await ownOrder(q, user.uid, uni)),
+
+  orderCoupon: async ({ uni }, user, { q }) => {
+    const o = await ownOrder(q, user.uid, uni);
     const now = nowSeconds();
-    const payNo = readString(data.pay_no, '支付单号', { max: 64 });
-    const provider = readEnum(data.provider, '支付渠道', ['wxpay', 'alipay'] as const);
+    return (await givenCoupons(q, user.uid, o.id)).map((r) => couponUserRecord(r as CouponUserRow, now));
+  },
+};
+
+
+/** The browser's sandbox pay sheet confirms a payment by its unguessable pay_no. */
+export const payConfirmHandlers: Pick<RoutesOf<typeof sandbox>, 'sandboxPayConfirm'> = {
+  sandboxPayConfirm: ({ pay_no: payNo, provider }, _caller, { db }) => {
+    const now = nowSeconds();
     return db.transaction(() => {
       const p = db.prepare('SELECT * FROM order_payments WHERE pay_no = ?').get(payNo) as
         | { id: number; oid: number; pay_type: string; amount: number; status: number }
@@ -353,17 +357,4 @@ export const orderHandlers: HandlerMap = {
     })();
   },
 
-  getOrderDetail: async (ctx) => {
-    const user = requireUser(ctx);
-    return orderRecord(ctx.db, ownOrder(ctx.db, user, ctx.params.uni));
-  },
-
-  orderCoupon: (ctx) => {
-    const user = requireUser(ctx);
-    const o = ownOrder(ctx.db, user, ctx.params.uni);
-    const rows = ctx.db.prepare(`SELECT cu.* FROM order_given_coupons g JOIN coupon_user cu ON cu.id = g.coupon_user_id
-        WHERE g.oid = ? AND cu.uid = ? ORDER BY cu.id`).all(o.id, user.uid) as CouponUserRow[];
-    const now = nowSeconds();
-    return rows.map((r) => couponUserRecord(r, now));
-  },
 };

@@ -8,6 +8,7 @@ import { issueCoupon, RECEIVE_TYPE } from '../lib/coupons';
 import { fenToYuan } from '../lib/money';
 import { groupOnPaid } from '../campaigns/store';
 import { statusType } from '../../src/shared/orderStatus';
+import type { OrderLine, OrderRecord, PaySwitches } from '../../src/api/contract/checkout';
 
 export interface OrderRow {
   id: number; order_id: string; uid: number; real_name: string; user_phone: string; user_address: string;
@@ -25,7 +26,7 @@ export const PAY_TYPES: readonly PayType[] = ['weixin', 'alipay', 'yue', 'offlin
 export const PAY_TYPE_NAMES: Record<string, string> = { weixin: '微信支付', alipay: '支付宝支付', yue: '余额支付', offline: '线下支付' };
 
 /** The shop's pay switches, as order confirmation and the order pages read them. */
-export function paySwitches(db: Db) {
+export function paySwitches(db: Db): PaySwitches {
   return {
     pay_weixin_open: Number(getConfig(db, 'pay_weixin_open', 0)) === 1,
     ali_pay_status: Number(getConfig(db, 'ali_pay_status', 0)) === 1,
@@ -152,7 +153,7 @@ function statusRecord(o: OrderRow) {
 interface ItemRow { id: number; product_id: number; product_attr_unique: string; cart_num: number; price: number; info: string; is_reply: number }
 
 /** The order's product lines as the order pages show them. */
-export function orderLines(db: Db, oid: number) {
+export function orderLines(db: Db, oid: number): OrderLine[] {
   const items = db.prepare('SELECT * FROM order_items WHERE oid = ? ORDER BY id').all(oid) as ItemRow[];
   return items.map((it) => {
     const info = JSON.parse(it.info || '{}') as Record<string, any>;
@@ -178,7 +179,7 @@ export function orderLines(db: Db, oid: number) {
 }
 
 /** The order record (amounts as yuan text) that the order pages and the payment result read. */
-export async function orderRecord(db: Db, o: OrderRow) {
+export async function orderRecord(db: Db, o: OrderRow): Promise<OrderRecord> {
   const when = stamp(o.add_time);
   const store = o.store_id
     ? (db.prepare('SELECT * FROM system_store WHERE id = ?').get(o.store_id) as Record<string, any> | undefined)

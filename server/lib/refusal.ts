@@ -7,6 +7,8 @@ import type { FastifyError } from 'fastify';
 interface AjvError {
   keyword: string;
   instancePath: string;
+  /** the refused value (the validator runs verbose) */
+  data?: unknown;
   params: Record<string, any>;
   parentSchema?: Record<string, any>;
 }
@@ -27,8 +29,10 @@ export function schemaRefusal(err: FastifyError): string {
     schema = schema.properties?.[field] ?? {};
     return schema.title ? `请填写${schema.title}` : schema.notice ?? `参数错误：${field}`;
   }
-  if (schema.notice) return schema.notice;
   const label: string | undefined = schema.title;
+  // a blank text counts as not filled in, as the hand-written checks had it
+  if (label && typeof e.data === 'string' && e.data.trim() === '' && e.keyword !== 'maxLength') return `请填写${label}`;
+  if (schema.notice) return schema.notice;
   if (!label) return `参数错误：${field || err.validationContext || ''}`;
   switch (e.keyword) {
     case 'type':

@@ -36,3 +36,27 @@ export function paging(limit: number, maxLimit: number) {
     limit: withDefault(Type.Integer({ title: '每页数量', minimum: 1, maximum: maxLimit, default: limit })),
   };
 }
+
+/** A text that must be filled in (blank is refused as "请填写…"), at most `max` characters. */
+export const text = (title: string, max: number, extra: Record<string, unknown> = {}) =>
+  Type.String({ title, maxLength: max, pattern: '\\S', ...extra });
+
+/** An optional text of at most `max` characters. */
+export const optionalText = (title: string, max: number) => Type.Optional(Type.String({ title, maxLength: max }));
+
+/** A yuan amount with at most two decimals, as text (a number sent is read as its text). */
+export const money = (title: string) => Type.String({ title, pattern: '^\\d+(\\.\\d{1,2})?$', notice: `${title}格式不正确` });
+
+/** An order number as the order pages pass it. */
+export const orderNo = (title = '订单号') => Type.String({ title, minLength: 1, maxLength: 40, pattern: '\\S' });
+
+/** An optional id as the pages send it: a number, its text, or blank / 0 for none (`Number()` it). */
+export const optionalId = (title: string) => {
+  const named = { title, notice: `${title}不正确` };
+  return Type.Optional(Type.Unsafe<number | string>({ ...named, anyOf: [{ type: 'integer', minimum: 0, ...named }, { type: 'string', pattern: '^\\s*\\d*\\s*$', ...named }] }));
+};
+
+/** A 0/1 or true/false switch as the pages send it (a query makes it text); read it with `isOn`. */
+export const flag = (title: string) =>
+  Type.Unsafe<boolean | 0 | 1 | '0' | '1' | ''>({ title, enum: [true, false, 0, 1, '0', '1', 'true', 'false', ''], notice: `${title}格式不正确` });
+export const isOn = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';

@@ -2,7 +2,11 @@
 // schema library stays out of the app bundle); each converted domain adds its file here.
 import type { RequestSchemas } from './define';
 import { schemas as rewards } from './rewards.schema';
+import { schemas as checkout } from './checkout.schema';
+import { schemas as sandbox } from './sandbox.schema';
 
 export const requestSchemas: Record<string, RequestSchemas> = {
   ...rewards,
+  ...checkout,
+  ...sandbox,
 };
