@@ -6,7 +6,11 @@ import { RULES } from '../../shared/rules';
 export const PAY_TYPES = ['weixin', 'alipay', 'yue', 'offline'] as const;
 
 /** Cart line ids: "1,2,3" or a list of ids (the service reads either). */
-const cartIds = T.Unsafe<string | number | Array<number | string>>({ title: '购物车ID', type: ['string', 'integer', 'array'], items: { type: ['string', 'integer'] } });
+const cartIdNamed = { title: '购物车ID', notice: '购物车ID不正确' };
+const cartIds = T.Unsafe<string | number | Array<number | string>>({
+  ...cartIdNamed,
+  anyOf: [{ type: 'string', ...cartIdNamed }, { type: 'integer', ...cartIdNamed }, { type: 'array', items: { anyOf: [{ type: 'string' }, { type: 'integer' }] }, ...cartIdNamed }],
+});
 const orderKey = { params: fields({ key: text('订单标识', 64) }) };
 const shipping = withDefault(oneOf([1, 2] as const, '配送方式', { default: 1 }));
 const optionalFlag = (title: string) => T.Optional(flag(title));
