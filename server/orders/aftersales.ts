@@ -2,23 +2,16 @@
 // parcel of a shipped one. The staff side settles or refuses the request (setOrderRefund).
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
-import type { User } from '../lib/auth';
+import type { orders } from '../../src/api/contract/orders';
 import { ApiError, ok } from '../lib/envelope';
 import { getConfig } from '../lib/config';
-import { readOptionalString, readString } from '../lib/validate';
-import { requireUser, type HandlerMap } from '../lib/handler';
+import type { RoutesOf } from '../lib/handler';
+import type { QueryDb } from '../data/index';
+import { ownOrder } from '../data/ownership';
 import { orderLines, type OrderRow } from '../checkout/orders';
+import { ownUploads, requestRefund } from './data';
 
-const NOT_FOUND = '订单不存在';
 export const MAX_REFUND_PICTURES = 3;
-
-const readOrderNo = (value: unknown) => readString(value, '订单号', { max: 40 });
-
-function ownOrder(db: Db, user: User, orderNo: string): OrderRow {
-  const o = db.prepare('SELECT * FROM orders WHERE order_id = ? AND uid = ? AND is_del = 0').get(orderNo, user.uid) as OrderRow | undefined;
-  if (!o) throw new ApiError(NOT_FOUND);
-  return o;
-}
 
 export function refundReasons(db: Db): string[] {
   const list = getConfig<unknown>(db, 'refund_reasons', []);
@@ -37,18 +30,13 @@ export function refundRefusal(o: Pick<OrderRow, 'paid' | 'status' | 'refund_stat
 
 const PICTURE = /^(https?:\/\/[^\s/]+)?(\/uploads\/[0-9a-f]+\.(png|jpg|gif|webp))$/i;
 
-/** Up to three of the caller's own uploaded pictures, as "a,b,c" or an array. */
-function readPictures(db: Db, uid: number, value: unknown): string[] {
-  if (value === undefined || value === null || value === '') return [];
-  const list = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : null;
-  if (!list) throw new ApiError('退款凭证格式不正确');
-  const urls = list.map((v) => (typeof v === 'string' ? v.trim() : '')).filter((v) => v !== '');
+/** Up to three of the caller's own uploaded pictures, as "a,b,c" or a list. */
+async function refundPictures(q: QueryDb, uid: number, value: string | string[] | undefined): Promise<string[]> {
+  const list = value === undefined ? [] : Array.isArray(value) ? value : value.split(',');
+  const urls = list.map((v) => v.trim()).filter((v) => v !== '');
   if (urls.length > MAX_REFUND_PICTURES) throw new ApiError(`退款凭证最多上传${MAX_REFUND_PICTURES}张`);
-  for (const url of urls) {
-    const m = PICTURE.exec(url);
-    const mine = m && db.prepare('SELECT 1 FROM uploads WHERE uid = ? AND path = ?').get(uid, m[2]);
-    if (!mine) throw new ApiError('退款凭证图片不正确，请重新上传');
-  }
+  const paths = urls.map((url) => PICTURE.exec(url)?.[2]);
+  if (paths.some((p) => !p) || !(await ownUploads(q, uid, paths as string[]))) throw new ApiError('退款凭证图片不正确，请重新上传');
   return urls;
 }
 
@@ -94,43 +82,23 @@ export function trackingSteps(o: Pick<OrderRow, 'delivery_name' | 'delivery_id' 
   return steps.map(([after, status]) => ({ time: clock(shipped + after), status })).reverse();
 }
 
-export const aftersalesHandlers: HandlerMap = {
-  refundReasonList: (ctx) => {
-    requireUser(ctx);
-    return refundReasons(ctx.db);
-  },
+export const aftersalesHandlers: Pick<RoutesOf<typeof orders>, 'refundReasonList' | 'orderRefundApply' | 'getLogisticsDetail'> = {
+  refundReasonList: (_input, _caller, { db }) => refundReasons(db),
 
-  orderRefundApply: (ctx) => {
-    const user = requireUser(ctx);
-    const { db, data } = ctx;
-    const orderNo = readOrderNo(ctx.params.uni);
-    const reason = readString(data.text, '退款原因', { max: 40 });
+  orderRefundApply: async ({ uni, text, refund_reason_wap_explain, refund_reason_wap_img }, caller, { q, db }) => {
+    const reason = text.trim();
     if (!refundReasons(db).includes(reason)) throw new ApiError('请选择退款原因');
-    const explain = readOptionalString(data.refund_reason_wap_explain, '退款说明', 200);
-    const pictures = readPictures(db, user.uid, data.refund_reason_wap_img);
-    const now = nowSeconds();
-    db.transaction(() => {
-      const o = ownOrder(db, user, orderNo);
-      const refusal = refundRefusal(o);
-      if (refusal) throw new ApiError(refusal);
-      // a refused request may be made again; the shop's refusal text goes with the new one
-      const r = db.prepare(`UPDATE orders SET refund_status = 1, refund_reason = '', refund_reason_wap = ?, refund_reason_wap_explain = ?,
-          refund_reason_wap_img = ?, refund_reason_time = ?
-          WHERE id = ? AND paid = 1 AND refund_status = 0 AND status BETWEEN 0 AND 3 AND is_cancel = 0 AND is_del = 0`)
-        .run(reason, explain, JSON.stringify(pictures), now, o.id);
-      if (r.changes !== 1) throw new ApiError('该订单已申请退款，请耐心等待商家处理');
-    })();
+    const pictures = await refundPictures(q, caller.uid, refund_reason_wap_img);
+    await requestRefund(q, caller.uid, uni, { reason, explain: (refund_reason_wap_explain ?? '').trim(), pictures, now: nowSeconds() }, refundRefusal);
     return ok({}, '申请退款成功');
   },
 
-  getLogisticsDetail: (ctx) => {
-    const user = requireUser(ctx);
-    const { db } = ctx;
-    const o = ownOrder(db, user, readOrderNo(ctx.params.uni));
+  getLogisticsDetail: async ({ uni }, caller, { q, db }) => {
+    const o = await ownOrder(q, caller.uid, uni);
     if (!o.paid || o.delivery_type !== 'express' || !o.delivery_id || o.status < 1) throw new ApiError('该订单暂无物流信息');
     return {
       order: { order_id: o.order_id, delivery_name: o.delivery_name, delivery_id: o.delivery_id, cartInfo: orderLines(db, o.id) },
-      express: { list: trackingSteps(o as OrderRow & { delivery_time?: number }, nowSeconds()) },
+      express: { list: trackingSteps(o, nowSeconds()) },
     };
   },
 };

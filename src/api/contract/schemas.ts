@@ -4,9 +4,11 @@ import type { RequestSchemas } from './define';
 import { schemas as rewards } from './rewards.schema';
 import { schemas as checkout } from './checkout.schema';
 import { schemas as sandbox } from './sandbox.schema';
+import { schemas as orders } from './orders.schema';
 
 export const requestSchemas: Record<string, RequestSchemas> = {
   ...rewards,
   ...checkout,
   ...sandbox,
+  ...orders,
 };
