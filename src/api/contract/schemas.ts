@@ -5,10 +5,12 @@ import { schemas as rewards } from './rewards.schema';
 import { schemas as checkout } from './checkout.schema';
 import { schemas as sandbox } from './sandbox.schema';
 import { schemas as orders } from './orders.schema';
+import { schemas as staff } from './staff.schema';
 
 export const requestSchemas: Record<string, RequestSchemas> = {
   ...rewards,
   ...checkout,
   ...sandbox,
   ...orders,
+  ...staff,
 };
