@@ -6,8 +6,9 @@ import type { User } from '../lib/auth';
 import { getConfig } from '../lib/config';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
-import { readEnum, readId } from '../lib/validate';
-import { requireUser, type HandlerMap } from '../lib/handler';
+import type { RoutesOf } from '../lib/handler';
+import type { MemberCard, wallet, WalletPayment } from '../../src/api/contract/wallet';
+import { memberOffer, memberOffers } from './data';
 import { isVip } from '../checkout/pricing';
 import { payTypeOffered } from '../checkout/orders';
 import { addBill } from './bills';
@@ -15,7 +16,6 @@ import { newRecordNumber, startWalletPayment } from './payments';
 
 const DAY = 86400;
 
-interface OfferRow { id: number; title: string; type: string; vip_day: number; price: number; pre_price: number }
 interface MemberOrderRow { id: number; order_id: string; uid: number; vip_day: number; price: number; paid: number }
 
 const forLife = (u: Pick<User, 'is_money_level' | 'overdue_time'>) => u.is_money_level > 0 && u.overdue_time === 0;
@@ -41,7 +41,7 @@ export function grantMembership(db: Db, memberOrderId: number, amount: number, n
   return true;
 }
 
-function memberStatus(u: User, now: number) {
+function memberStatus(u: Pick<User, 'is_money_level' | 'overdue_time'>, now: number) {
   return {
     is_money_level: u.is_money_level,
     overdue_time: u.overdue_time,
@@ -58,32 +58,26 @@ function rights(db: Db) {
   return list;
 }
 
-export const memberHandlers: HandlerMap = {
-  getMemberCard: (ctx) => {
-    const user = requireUser(ctx);
-    const { db } = ctx;
-    const rows = db.prepare('SELECT * FROM member_ship WHERE is_del = 0 ORDER BY sort DESC, id').all() as OfferRow[];
-    return {
-      is_open_member: memberOpen(db) ? 1 : 0,
-      member_type: rows.map((m) => ({
-        id: m.id, title: m.title, type: m.type, vip_day: m.vip_day, price: fenToYuan(m.price), pre_price: fenToYuan(m.pre_price),
-      })),
-      member_rights: rights(db),
-      ...memberStatus(user, nowSeconds()),
-    };
-  },
+const paying = (p: WalletPayment, msg: string) => ok(p, msg);
+
+export const memberHandlers: Pick<RoutesOf<typeof wallet>, 'getMemberCard' | 'memberPurchase'> = {
+  getMemberCard: async (_input, user, { q, db }): Promise<MemberCard> => ({
+    is_open_member: memberOpen(db) ? 1 : 0,
+    member_type: (await memberOffers(q)).map((m) => ({
+      id: m.id, title: m.title, type: m.type, vip_day: m.vip_day, price: fenToYuan(m.price), pre_price: fenToYuan(m.pre_price),
+    })),
+    member_rights: rights(db),
+    ...memberStatus(user, nowSeconds()),
+  }),
 
   // {member_id, pay_type}: "yue" pays and grants at once; WeChat Pay / Alipay start a payment
-  memberPurchase: (ctx) => {
-    const user = requireUser(ctx);
-    const { db, data } = ctx;
+  memberPurchase: async ({ member_id: memberId, pay_type: payType }, user, { q, db }) => {
     if (!memberOpen(db)) throw new ApiError('会员功能暂未开启');
-    const memberId = readId(data.member_id, '会员类型');
-    const payType = readEnum(data.pay_type, '支付方式', ['weixin', 'alipay', 'yue'] as const);
     if (!payTypeOffered(db, payType)) throw new ApiError('该支付方式暂未开启');
-    const m = db.prepare('SELECT * FROM member_ship WHERE id = ? AND is_del = 0').get(memberId) as OfferRow | undefined;
+    const m = await memberOffer(q, memberId);
     if (!m) throw new ApiError('会员类型不存在');
     const now = nowSeconds();
+    // the balance, its bill and the grant are still the synchronous wallet code's
     return db.transaction(() => {
       const me = db.prepare('SELECT * FROM users WHERE uid = ?').get(user.uid) as User;
       if (forLife(me)) throw new ApiError('您已是永久会员，无需重复开通');
@@ -95,10 +89,10 @@ export const memberHandlers: HandlerMap = {
         if (charged.changes !== 1) throw new ApiError('余额不足');
         addBill(db, { uid: user.uid, link_id: no, pm: 0, title: '购买会员', category: 'now_money', type: 'pay_member', number: m.price, mark: `余额支付${fenToYuan(m.price)}元开通${m.title}`, now });
         grantMembership(db, id, m.price, now);
-        return ok({ status: 'SUCCESS', order_id: no }, '开通成功');
+        return paying({ status: 'SUCCESS', order_id: no }, '开通成功');
       }
       const jsConfig = startWalletPayment(db, { kind: 'member', refId: id, uid: user.uid, payType, amount: m.price, recordNo: no, now });
-      return ok({ status: payType === 'weixin' ? 'WECHAT_PAY' : 'ALIPAY', order_id: no, jsConfig }, '会员订单创建成功');
+      return paying({ status: payType === 'weixin' ? 'WECHAT_PAY' : 'ALIPAY', order_id: no, jsConfig }, '会员订单创建成功');
     })();
   },
 };

@@ -4,9 +4,9 @@ import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { getConfig } from '../lib/config';
 import { ApiError, ok } from '../lib/envelope';
-import { fenToYuan } from '../lib/money';
-import { readEnum, readMoney } from '../lib/validate';
-import { requireUser, type HandlerMap } from '../lib/handler';
+import { fenToYuan, parseYuan } from '../lib/money';
+import type { RoutesOf } from '../lib/handler';
+import type { wallet, WalletPayment } from '../../src/api/contract/wallet';
 import { payTypeOffered } from '../checkout/orders';
 import { addBill } from './bills';
 import { newRecordNumber, startWalletPayment } from './payments';
@@ -22,14 +22,14 @@ export function markOfflinePaid(db: Db, id: number, amount: number, now: number)
   return db.prepare('UPDATE offline_orders SET paid = 1, pay_time = ? WHERE id = ? AND paid = 0').run(now, o.id).changes === 1;
 }
 
-export const offlineHandlers: HandlerMap = {
+const paying = (p: WalletPayment & { site_name: string }, msg: string) => ok(p, msg);
+
+export const offlineHandlers: Pick<RoutesOf<typeof wallet>, 'offlinePay'> = {
   // {price, pay_type}: "yue" pays at once; weixin / alipay answer jsConfig for the phone
-  offlinePay: (ctx) => {
-    const user = requireUser(ctx);
-    const { db, data } = ctx;
-    const price = readMoney(data.price, '付款金额', { max: MAX_RECHARGE });
+  offlinePay: ({ price: yuan, pay_type: payType }, user, { db }) => {
+    const price = parseYuan(yuan) ?? 0;
+    if (price > MAX_RECHARGE) throw new ApiError(`付款金额不能高于${fenToYuan(MAX_RECHARGE)}元`);
     if (price <= 0) throw new ApiError('请输入付款金额');
-    const payType = readEnum(data.pay_type, '支付方式', ['weixin', 'alipay', 'yue'] as const);
     if (!payTypeOffered(db, payType)) throw new ApiError('该支付方式暂未开启');
     const siteName = String(getConfig(db, 'site_name', ''));
     const now = nowSeconds();
@@ -42,10 +42,10 @@ export const offlineHandlers: HandlerMap = {
         if (charged.changes !== 1) throw new ApiError('余额不足');
         addBill(db, { uid: user.uid, link_id: no, pm: 0, title: '线下付款', category: 'now_money', type: 'pay_offline', number: price, mark: `余额支付${fenToYuan(price)}元`, now });
         markOfflinePaid(db, id, price, now);
-        return ok({ status: 'SUCCESS', order_id: no, site_name: siteName }, '支付成功');
+        return paying({ status: 'SUCCESS', order_id: no, site_name: siteName }, '支付成功');
       }
       const jsConfig = startWalletPayment(db, { kind: 'offline', refId: id, uid: user.uid, payType, amount: price, recordNo: no, now });
-      return ok({ status: payType === 'weixin' ? 'WECHAT_PAY' : 'ALIPAY', order_id: no, site_name: siteName, jsConfig }, '付款单创建成功');
+      return paying({ status: payType === 'weixin' ? 'WECHAT_PAY' : 'ALIPAY', order_id: no, site_name: siteName, jsConfig }, '付款单创建成功');
     })();
   },
 };

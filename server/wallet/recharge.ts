@@ -4,10 +4,11 @@ import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { getConfig } from '../lib/config';
 import { ApiError, ok } from '../lib/envelope';
-import { fenToYuan } from '../lib/money';
-import { readEnum, readMoney, readOptionalId } from '../lib/validate';
-import { requireUser, type HandlerMap } from '../lib/handler';
+import { fenToYuan, parseYuan } from '../lib/money';
+import type { RoutesOf } from '../lib/handler';
 import type { User } from '../lib/auth';
+import type { wallet } from '../../src/api/contract/wallet';
+import { rechargePackages, shownPackage } from './data';
 import { payTypeOffered } from '../checkout/orders';
 import { addBill } from './bills';
 import { newRecordNumber, startWalletPayment } from './payments';
@@ -20,7 +21,6 @@ export const MAX_RECHARGE = 5_000_000;
 export const minRecharge = (db: Db) => Number(getConfig(db, 'store_user_min_recharge', DEFAULT_MIN_RECHARGE)) || DEFAULT_MIN_RECHARGE;
 const rechargeOpen = (db: Db) => Number(getConfig(db, 'recharge_switch', 1)) === 1;
 
-interface PackageRow { id: number; price: number; give_money: number }
 interface RechargeRow { id: number; order_id: string; uid: number; price: number; give_price: number; paid: number }
 
 function attention(db: Db): string[] {
@@ -49,8 +49,9 @@ export function creditRecharge(db: Db, rechargeId: number, amount: number, now: 
 }
 
 /** Moves `fen` of the caller's movable commission into the balance; refuses beyond it. */
-function transferCommission(db: Db, user: User, value: unknown) {
-  const fen = readMoney(value, '转入金额');
+function transferCommission(db: Db, user: User, value: string | undefined) {
+  if (value === undefined) throw new ApiError('请填写转入金额');
+  const fen = parseYuan(value) ?? 0;
   if (fen <= 0) throw new ApiError('转入金额必须大于0');
   const now = nowSeconds();
   db.transaction(() => {
@@ -66,44 +67,41 @@ function transferCommission(db: Db, user: User, value: unknown) {
   return ok({}, '转入成功');
 }
 
-export const rechargeHandlers: HandlerMap = {
-  getRechargeApi: (ctx) => {
-    requireUser(ctx);
-    const { db } = ctx;
-    const rows = db.prepare('SELECT id, price, give_money FROM recharge_packages WHERE is_show = 1 ORDER BY sort DESC, price, id').all() as PackageRow[];
-    return {
-      recharge_quota: rows.map((p) => ({ id: p.id, price: fenToYuan(p.price), give_money: fenToYuan(p.give_money) })),
-      recharge_attention: attention(db),
-      recharge_switch: rechargeOpen(db) ? 1 : 0,
-      min_recharge: fenToYuan(minRecharge(db)),
-    };
-  },
+export const rechargeHandlers: Pick<RoutesOf<typeof wallet>, 'getRechargeApi' | 'rechargeRoutine'> = {
+  getRechargeApi: async (_input, _caller, { q, db }) => ({
+    recharge_quota: (await rechargePackages(q)).map((p) => ({ id: p.id, price: fenToYuan(p.price), give_money: fenToYuan(p.give_money) })),
+    recharge_attention: attention(db),
+    recharge_switch: rechargeOpen(db) ? 1 : 0,
+    min_recharge: fenToYuan(minRecharge(db)),
+  }),
 
   // {price, type 1}: commission into the balance; {price, pay_type, rechar_id, from}: a top-up
-  rechargeRoutine: (ctx) => {
-    const user = requireUser(ctx);
-    const { db, data } = ctx;
-    if (readEnum(data.type, '充值类型', [0, 1] as const, 0) === 1) return transferCommission(db, user, data.price);
+  rechargeRoutine: async (data, user, { q, db }) => {
+    if (data.type === 1) return transferCommission(db, user, data.price);
 
     if (!rechargeOpen(db)) throw new ApiError('充值功能已关闭');
-    const payType = readEnum(data.pay_type, '支付方式', ['weixin', 'alipay'] as const);
+    const payType = data.pay_type;
+    if (!payType) throw new ApiError('支付方式不正确');
     if (!payTypeOffered(db, payType)) throw new ApiError('该支付方式暂未开启');
-    const packageId = readOptionalId(data.rechar_id, '充值套餐');
+    const packageId = Number(data.rechar_id ?? 0) || 0;
     let price: number;
     let give = 0;
     if (packageId) {
-      const p = db.prepare('SELECT id, price, give_money FROM recharge_packages WHERE id = ? AND is_show = 1').get(packageId) as PackageRow | undefined;
+      const p = await shownPackage(q, packageId);
       if (!p) throw new ApiError('充值套餐不存在');
       // what the shopper was shown is what is charged
-      if (data.price !== undefined && data.price !== '' && readMoney(data.price, '充值金额') !== p.price) throw new ApiError('充值金额与套餐不符，请刷新后重试');
+      if (data.price !== undefined && parseYuan(data.price) !== p.price) throw new ApiError('充值金额与套餐不符，请刷新后重试');
       price = p.price;
       give = p.give_money;
     } else {
-      price = readMoney(data.price, '充值金额', { max: MAX_RECHARGE });
+      if (data.price === undefined) throw new ApiError('请填写充值金额');
+      price = parseYuan(data.price) ?? 0;
+      if (price > MAX_RECHARGE) throw new ApiError(`充值金额不能高于${fenToYuan(MAX_RECHARGE)}元`);
       const min = minRecharge(db);
       if (price < min) throw new ApiError(`充值金额不能低于${fenToYuan(min)}元`);
     }
     const now = nowSeconds();
+    // the payment row is still written by the synchronous wallet code
     const jsConfig = db.transaction(() => {
       const no = newRecordNumber(db, 'user_recharge', 'RC', now);
       const id = Number(db.prepare('INSERT INTO user_recharge (order_id, uid, price, give_price, package_id, recharge_type, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)')

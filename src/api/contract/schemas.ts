@@ -6,6 +6,7 @@ import { schemas as checkout } from './checkout.schema';
 import { schemas as sandbox } from './sandbox.schema';
 import { schemas as orders } from './orders.schema';
 import { schemas as staff } from './staff.schema';
+import { schemas as wallet } from './wallet.schema';
 
 export const requestSchemas: Record<string, RequestSchemas> = {
   ...rewards,
@@ -13,4 +14,5 @@ export const requestSchemas: Record<string, RequestSchemas> = {
   ...sandbox,
   ...orders,
   ...staff,
+  ...wallet,
 };

@@ -1,0 +1,30 @@
+// Request schemas of the balance's operations (loaded by the service only).
+import { T, fields, id, money, oneOf, optionalId, withDefault } from './fields';
+
+const payType = oneOf(['weixin', 'alipay', 'yue'] as const, '支付方式');
+
+export const getRechargeApi = {};
+export const rechargeRoutine = {
+  body: fields({
+    // 1: commission into the balance
+    type: withDefault(oneOf([0, 1] as const, '充值类型', { default: 0 })),
+    // the package's price (checked against it) or a free amount; the commission to move for type 1
+    price: T.Optional(money('充值金额')),
+    pay_type: T.Optional(oneOf(['weixin', 'alipay'] as const, '支付方式')),
+    rechar_id: optionalId('充值套餐'),
+    from: T.Optional(T.String()),
+  }),
+};
+export const getCommissionInfo = {
+  params: fields({ type: oneOf([0, 1, 2, 3, 4] as const, '账单类型') }),
+  query: fields({
+    page: T.Optional(T.Integer({ title: '页码', minimum: 0 })),
+    limit: T.Optional(T.Integer({ title: '每页数量', minimum: 1, maximum: 50 })),
+  }),
+};
+export const getUserBalance = {};
+export const getMemberCard = {};
+export const memberPurchase = { body: fields({ member_id: id('会员类型'), pay_type: payType }) };
+export const offlinePay = { body: fields({ price: money('付款金额'), pay_type: payType }) };
+
+export const schemas = { getRechargeApi, rechargeRoutine, getCommissionInfo, getUserBalance, getMemberCard, memberPurchase, offlinePay };
