@@ -8,8 +8,8 @@ import { getConfig } from '../lib/config';
 import { ApiError } from '../lib/envelope';
 import { MAX_UPLOAD_BYTES, sniffImage } from '../lib/images';
 import { resolveSilentCode } from '../lib/silentLogin';
-import { readOptionalId, readOptionalString } from '../lib/validate';
-import { requireUser, type HandlerMap } from '../lib/handler';
+import type { RoutesOf } from '../lib/handler';
+import type { base, SilentLogin } from '../../src/api/contract/base';
 import { shopOrigin } from '../lib/request';
 
 /** Where uploaded pictures are kept, below the database's folder. */
@@ -17,18 +17,20 @@ export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
-export const handlers: HandlerMap = {
-  getShopConfig: ({ db }) => ({ status: getConfig<number>(db, 'store_user_mobile', 0) ? 1 : 0 }),
+/** The promoter of a share link, or 0 when the link does not name one plainly. */
+function spreadUidOf(value: unknown): number {
+  const text = String(value ?? '').trim();
+  return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : 0;
+}
 
-  silenceAuth: ({ db, env, data }) => {
-    const code = readOptionalString(data.code, '授权码', 200);
-    let spreadUid = 0;
-    try {
-      spreadUid = readOptionalId(data.spread_spid, '推广人');
-    } catch {
-      // A mangled share link must not stop the visitor from logging in.
-    }
-    const spreadCode = readOptionalString(String(data.spread_code ?? ''), '推广码', 100);
+export const handlers: RoutesOf<typeof base> = {
+  getShopConfig: (_input, _caller, { db }) => ({ status: getConfig<number>(db, 'store_user_mobile', 0) ? 1 : 0 }),
+
+  silenceAuth: (data, _caller, { db, env }): SilentLogin => {
+    const code = (data.code ?? '').trim();
+    // A mangled share link must not stop the visitor from logging in.
+    const spreadUid = spreadUidOf(data.spread_spid);
+    const spreadCode = (data.spread_code ?? '').trim();
     const uid = resolveSilentCode({ db, env, code, spreadUid, spreadCode });
     if (!uid) return { token: '', expires_time: 0, bindPhone: false };
     const { token, expires_time } = issueToken(db, uid);
@@ -39,9 +41,7 @@ export const handlers: HandlerMap = {
     return { token, expires_time, userInfo, bindPhone: getConfig<number>(db, 'store_user_mobile', 0) === 1 && !phone };
   },
 
-  uploadImage: async (ctx) => {
-    const user = requireUser(ctx);
-    const { db, req, dataDir } = ctx;
+  uploadImage: async (_input, user, { db, req, dataDir }) => {
     if (!req.isMultipart()) throw new ApiError('请选择要上传的图片');
     let part;
     try {

@@ -1,9 +1,19 @@
 // Start-up and account basics: shop settings, silent login, picture upload.
-// LEGACY rows (`auth`): not converted yet — see docs/architecture.md, "Writing an operation".
-import type { LegacyRow } from './define';
+import { answer, input, type TypedRow } from './define';
+import type * as S from './base.schema';
+
+/** A silent login: a token when the code or the promotion link names a known user. */
+export interface SilentLogin {
+  token: string;
+  expires_time: number;
+  userInfo?: { uid: number; nickname?: string; avatar?: string; phone?: string };
+  bindPhone: boolean;
+}
 
 export const base = {
-  getShopConfig: { method: 'get', path: 'v2/bind_status', auth: false },
-  silenceAuth: { method: 'get', path: 'v2/wechat/silence_auth', auth: false },
-  uploadImage: { method: 'post', path: 'upload/image', auth: true },
-} as const satisfies Record<string, LegacyRow>;
+  // status 1 when the shop asks users to bind a phone
+  getShopConfig: { method: 'get', path: 'v2/bind_status', access: 'none', input: input<typeof S.getShopConfig>(), answer: answer<{ status: number }>() },
+  silenceAuth: { method: 'get', path: 'v2/wechat/silence_auth', access: 'none', input: input<typeof S.silenceAuth>(), answer: answer<SilentLogin>() },
+  // a multipart upload with one picture in the field "file"
+  uploadImage: { method: 'post', path: 'upload/image', access: 'user', input: input<typeof S.uploadImage>(), answer: answer<{ url: string; name: string }>() },
+} as const satisfies Record<string, TypedRow>;

@@ -7,6 +7,7 @@ import { schemas as sandbox } from './sandbox.schema';
 import { schemas as orders } from './orders.schema';
 import { schemas as staff } from './staff.schema';
 import { schemas as wallet } from './wallet.schema';
+import { schemas as base } from './base.schema';
 
 export const requestSchemas: Record<string, RequestSchemas> = {
   ...rewards,
@@ -15,4 +16,5 @@ export const requestSchemas: Record<string, RequestSchemas> = {
   ...orders,
   ...staff,
   ...wallet,
+  ...base,
 };
