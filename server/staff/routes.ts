@@ -18,7 +18,7 @@ export { NOT_STAFF } from '../router';
 const MAX_AMOUNT = 10_000_000_00;
 
 /** A staff-entered amount in fen, between 0.01 and the typo guard. */
-function staffAmount(yuan: string, label: string): number {
+function staffAmount(yuan: string | number, label: string): number {
   const fen = parseYuan(yuan) ?? 0;
   if (fen < 1) throw new ApiError(`${label}不能低于0.01元`);
   if (fen > MAX_AMOUNT) throw new ApiError(`${label}不能高于${(MAX_AMOUNT / 100).toFixed(2)}元`);

@@ -49,7 +49,7 @@ export function creditRecharge(db: Db, rechargeId: number, amount: number, now: 
 }
 
 /** Moves `fen` of the caller's movable commission into the balance; refuses beyond it. */
-function transferCommission(db: Db, user: User, value: string | undefined) {
+function transferCommission(db: Db, user: User, value: string | number | undefined) {
   if (value === undefined) throw new ApiError('请填写转入金额');
   const fen = parseYuan(value) ?? 0;
   if (fen <= 0) throw new ApiError('转入金额必须大于0');

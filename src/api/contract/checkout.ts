@@ -3,6 +3,9 @@ import { answer, input, type TypedRow } from './define';
 import type { UserCoupon } from './rewards';
 import type * as S from './checkout.schema';
 
+/** How an order is paid: WeChat Pay, Alipay, the balance, or offline at the store. */
+export type PayType = 'weixin' | 'alipay' | 'yue' | 'offline';
+
 /** The shop's pay switches, as order confirmation and the order pages read them. */
 export interface PaySwitches {
   pay_weixin_open: boolean;
@@ -78,11 +81,14 @@ export interface JsConfig {
   timeStamp?: string; nonceStr?: string; package?: string; signType?: string;
   body?: { pay_no: string; amount: string; order_id: string };
   data?: { pay_no: string; amount: string; order_id: string };
+  /** a provider's H5 cashier page */
+  mweb_url?: string;
 }
 
 /** The outcome of creating or paying an order. */
 export interface PayOutcome {
-  status: 'SUCCESS' | 'PAY_DEFICIENCY' | 'WECHAT_PAY' | 'ALIPAY' | 'ORDER_EXIST';
+  /** the last three are not sent by this shop; the page still knows them */
+  status: 'SUCCESS' | 'PAY_DEFICIENCY' | 'WECHAT_PAY' | 'ALIPAY' | 'ORDER_EXIST' | 'EXTEND_ORDER' | 'PAY_ERROR' | 'WECHAT_H5_PAY';
   result: { orderId: string; jsConfig?: JsConfig };
 }
 

@@ -44,8 +44,9 @@ export const text = (title: string, max: number, extra: Record<string, unknown> 
 /** An optional text of at most `max` characters. */
 export const optionalText = (title: string, max: number) => Type.Optional(Type.String({ title, maxLength: max }));
 
-/** A yuan amount with at most two decimals, as text (a number sent is read as its text). */
-export const money = (title: string) => Type.String({ title, pattern: '^\\d+(\\.\\d{1,2})?$', notice: `${title}格式不正确` });
+/** A yuan amount with at most two decimals; a number sent arrives as its text. */
+export const money = (title: string) =>
+  Type.Unsafe<string | number>({ type: 'string', title, pattern: '^\\d+(\\.\\d{1,2})?$', notice: `${title}格式不正确` });
 
 /** An order number as the order pages pass it. */
 export const orderNo = (title = '订单号') => Type.String({ title, minLength: 1, maxLength: 40, pattern: '\\S' });
@@ -58,5 +59,5 @@ export const optionalId = (title: string) => {
 
 /** A 0/1 or true/false switch as the pages send it (a query makes it text); read it with `isOn`. */
 export const flag = (title: string) =>
-  Type.Unsafe<boolean | 0 | 1 | '0' | '1' | ''>({ title, enum: [true, false, 0, 1, '0', '1', 'true', 'false', ''], notice: `${title}格式不正确` });
+  Type.Unsafe<boolean | number | string>({ title, enum: [true, false, 0, 1, '0', '1', 'true', 'false', ''], notice: `${title}格式不正确` });
 export const isOn = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';

@@ -34,6 +34,9 @@ export interface MemberCard {
   pay_vip_status: number;
 }
 
+/** How the wallet's own payments are made. */
+export type WalletPayType = 'weixin' | 'alipay' | 'yue';
+
 /** A wallet payment: "SUCCESS" at once (balance), or the phone's pay parameters. */
 export interface WalletPayment {
   status: 'SUCCESS' | 'WECHAT_PAY' | 'ALIPAY';

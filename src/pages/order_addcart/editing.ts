@@ -97,8 +97,8 @@ export function createEditing(ctx: AppContext, state: CartState, selection: Pick
         await ctx.api.getResetCart({
           id: state.cartId,
           product_id: state.product_id,
-          num: sel.cart_num,
-          unique: sku ? sku.unique : sel.unique,
+          num: Number(sel.cart_num),
+          unique: String(sku ? sku.unique : sel.unique ?? ''),
         });
       } catch (reason) {
         ctx.Tips({ title: reason });

@@ -3,20 +3,10 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../context';
 import { emptyPicker, type ProductValue } from '../../utils/productAttr';
+import type { CartItem as CartLine } from '../../api/contract/checkout';
 
-export interface CartItem {
-  id: number | string;
-  product_id: number;
-  cart_num: number;
-  truePrice: string | number;
-  attrStatus: boolean;
-  productInfo: {
-    store_name: string;
-    image: string;
-    stock: number;
-    attrInfo?: { image?: string; suk: string; stock: number; [k: string]: any };
-    [k: string]: any;
-  };
+/** A cart line with the page's own marks: selected, and whether its steppers are at an end. */
+export interface CartItem extends CartLine {
   checked?: boolean;
   numSub?: boolean;
   numAdd?: boolean;
@@ -27,8 +17,7 @@ export const CART_PAGE = '/pages/order_addcart/order_addcart';
 export function createCartState(ctx: AppContext) {
   const fetchPart = (status: 0 | 1) => async (page: number, limit: number): Promise<CartItem[]> => {
     const res = await ctx.api.getCartList({ page, limit, status });
-    const data = res.data ?? {};
-    return (status === 1 ? data.valid : data.invalid) ?? [];
+    return (status === 1 ? res.data?.valid : res.data?.invalid) ?? [];
   };
   const valid = ctx.createPagedList<CartItem>({ limit: 20, fetch: fetchPart(1), endTitle: '我也是有底线的' });
   const invalid = ctx.createPagedList<CartItem>({ limit: 20, fetch: fetchPart(0), endTitle: '我也是有底线的' });
@@ -57,8 +46,8 @@ export function createCartState(ctx: AppContext) {
     storeInfo: {} as Record<string, any>,
     attrValue: '',
     attrTxt: '请选择',
-    cartId: 0 as number | string,
-    product_id: 0 as number | string,
+    cartId: 0,
+    product_id: 0,
     /** Nothing fetched yet since the last show: the page shows its loading state. */
     fresh: true,
   });

@@ -8,12 +8,13 @@ let nextId = 1;
 export const item = (o: Partial<CartItem> & { stock?: number; attrStock?: number } = {}): CartItem => ({
   id: o.id ?? nextId++,
   product_id: o.product_id ?? 100,
+  product_attr_unique: o.product_attr_unique ?? 'u-1',
   cart_num: o.cart_num ?? 1,
   truePrice: o.truePrice ?? '10.00',
   attrStatus: o.attrStatus ?? true,
   productInfo: {
-    store_name: '帆布包', image: '/p.png', stock: o.stock ?? 50,
-    ...(o.attrStock !== undefined ? { attrInfo: { suk: '红色,L', stock: o.attrStock, image: '/s.png' } } : {}),
+    id: o.product_id ?? 100, store_name: '帆布包', image: '/p.png', price: '10.00', ot_price: '12.00', is_show: 1, stock: o.stock ?? 50,
+    ...(o.attrStock !== undefined ? { attrInfo: { suk: '红色,L', stock: o.attrStock, image: '/s.png', unique: 'u-red-l' } } : {}),
   },
 });
 

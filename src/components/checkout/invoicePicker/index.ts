@@ -1,7 +1,8 @@
 // The invoice picker's logic: which headers it offers and the way to add one.
+import type { InvoiceHeader } from '../../../api/contract/checkout';
 import type { AppContext } from '../../../context';
 
-export interface InvoiceHeaderView { id: string | number; header_type: number; type: number; name?: string; duty_number?: string; [k: string]: unknown }
+export type InvoiceHeaderView = InvoiceHeader;
 
 /** Special (VAT) invoices only where the shop issues them. */
 export const headerOffered = (h: InvoiceHeaderView, isSpecial: boolean | number | string) => Number(h.type) === 1 || !!isSpecial && String(isSpecial) !== 'false';

@@ -2,6 +2,7 @@
 // call mode only reports the choice back to the page.
 import { computed, reactive, watch } from 'vue';
 import type { AppContext } from '../../../context';
+import type { PayType } from '../../../api/contract/checkout';
 import { isOffered, payOnPhone, payResultUrl, type PayTypeRecord } from './pay';
 
 export interface PaymentProps {
@@ -63,7 +64,7 @@ export function createPaymentSheet(ctx: AppContext, props: PaymentProps, emit: (
     try {
       let res;
       try {
-        res = await ctx.api.orderPay({ uni: orderId, paytype: value, from: 'app' });
+        res = await ctx.api.orderPay({ uni: orderId, paytype: value as PayType, from: 'app' });
       } catch (reason) {
         ctx.platform.hideLoading();
         ctx.Tips({ title: reason }, () => emit({ action: 'pay_fail' }));

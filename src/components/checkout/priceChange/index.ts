@@ -61,7 +61,7 @@ export function createStaffOrderEdits(ctx: AppContext, state: StaffEditState, re
       if (kind === 'price') {
         if (!isMoney(input.price)) return ctx.Tips({ title: '请输入正确的金额' });
         try {
-          await ctx.api.setAdminOrderPrice({ order_id: o.order_id, price: input.price });
+          await ctx.api.setAdminOrderPrice({ order_id: o.order_id, price: input.price ?? '' });
         } catch {
           close();
           return ctx.Tips({ title: '改价失败' });
@@ -74,7 +74,7 @@ export function createStaffOrderEdits(ctx: AppContext, state: StaffEditState, re
         if (!isMoney(input.refund_price)) return ctx.Tips({ title: '请输入正确的金额' });
         let res;
         try {
-          res = await ctx.api.setOrderRefund({ order_id: o.order_id, price: input.refund_price, type: input.type });
+          res = await ctx.api.setOrderRefund({ order_id: o.order_id, price: input.refund_price, type: Number(input.type) === 2 ? 2 : 1 });
         } catch (reason) {
           close();
           return ctx.Tips({ title: reason });
@@ -86,7 +86,7 @@ export function createStaffOrderEdits(ctx: AppContext, state: StaffEditState, re
       if (!String(input.remark ?? '').trim()) return ctx.Tips({ title: '请输入备注' });
       let res;
       try {
-        res = await ctx.api.setAdminOrderRemark({ order_id: o.order_id, remark: input.remark });
+        res = await ctx.api.setAdminOrderRemark({ order_id: o.order_id, remark: input.remark ?? '' });
       } catch (reason) {
         close();
         return ctx.Tips({ title: reason });

@@ -41,7 +41,7 @@ export const createAdminOrderDetail = definePage((ctx) => {
   const order = createLoader(() => ctx.api.getAdminOrderDetail(state.order_id), {
     apply: (res) => {
       const o = res.data ?? {};
-      state.orderInfo = { _status: {}, ...o };
+      state.orderInfo = { ...o };
       state.types = o._status?._type ?? '';
       state.title = o._status?._title ?? '';
       state.payType = o._status?._payType ?? '';

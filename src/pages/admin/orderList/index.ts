@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
 import { createStaffOrderEdits } from '../../../components/checkout/priceChange/index';
+import type { ListType } from '../../../shared/orderStatus';
 
 export const STAFF_ORDER_DETAIL = '/pages/admin/orderDetail/index';
 
@@ -24,7 +25,7 @@ const LIMIT = 10;
 export const createAdminOrderList = definePage((ctx) => {
   const list = ctx.createPagedList<Record<string, any>>({
     limit: LIMIT,
-    fetch: async (page, limit) => (await ctx.api.getAdminOrderList({ page, limit, status: where.status })).data,
+    fetch: async (page, limit) => (await ctx.api.getAdminOrderList({ page, limit, status: Number(where.status) as ListType })).data,
     onError(reason) {
       // stays "loading": no further page is asked for until the list starts again
       list.state.loading = true;

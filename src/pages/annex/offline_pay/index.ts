@@ -7,6 +7,7 @@ import { payByService, payType, type PayTypeRecord } from '../../../components/c
 import type { PaymentEvent } from '../../../components/checkout/payment/index';
 import { isMoney } from '../../../utils/money';
 import { toQuery } from '../../../utils/text';
+import type { WalletPayType } from '../../../api/contract/wallet';
 
 export const OFFLINE_RESULT = '/pages/annex/offline_result/index';
 
@@ -34,7 +35,7 @@ export const createOfflinePay = definePage((ctx) => {
     if (state.paying) return;
     state.paying = true;
     try {
-      await payByService(ctx, () => ctx.api.offlinePay({ price: Number(state.money), pay_type: type }), (data) => done(data.site_name));
+      await payByService(ctx, () => ctx.api.offlinePay({ price: Number(state.money), pay_type: type as WalletPayType }), (data) => done(data.site_name));
     } finally {
       state.paying = false;
     }

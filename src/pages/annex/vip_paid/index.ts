@@ -6,6 +6,7 @@ import { payByService, payType, type PayTypeRecord } from '../../../components/c
 import type { PaymentEvent } from '../../../components/checkout/payment/index';
 import { formatDate } from '../../../utils/text';
 import { createLoader, loadState } from '../../../utils/loader';
+import type { WalletPayType } from '../../../api/contract/wallet';
 
 export interface MemberOffer { id: number; title: string; type: string; vip_day: number; price: string; pre_price: string }
 export interface MemberRight { title: string; explain: string }
@@ -78,7 +79,7 @@ export const createVipPaid = definePage((ctx) => {
     if (!offer || state.buying) return;
     state.buying = true;
     try {
-      await payByService(ctx, () => ctx.api.memberPurchase({ member_id: offer.id, pay_type: type }),
+      await payByService(ctx, () => ctx.api.memberPurchase({ member_id: offer.id, pay_type: type as WalletPayType }),
         (_data, msg, onPhone) => paid(onPhone ? msg : msg || '开通成功'));
     } finally {
       state.buying = false;

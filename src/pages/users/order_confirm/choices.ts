@@ -39,8 +39,8 @@ export function createChoices(ctx: AppContext, state: ConfirmState, pricing: Pri
     try {
       const res = await ctx.api.invoiceList();
       ctx.platform.hideLoading();
-      state.invList = (Array.isArray(res.data) ? res.data : []).map((h: any) => ({ ...h, id: String(h.id) }));
-      const chosen = state.invList.find((h) => h.id === state.invChecked);
+      state.invList = Array.isArray(res.data) ? res.data : [];
+      const chosen = state.invList.find((h) => String(h.id) === state.invChecked);
       if (chosen) state.invTitle = invoiceTitle(chosen);
     } catch (reason) {
       ctx.platform.hideLoading();
@@ -145,7 +145,7 @@ export function createChoices(ctx: AppContext, state: ConfirmState, pricing: Pri
       });
     },
     invChange(id: string | number) {
-      const h = state.invList.find((x) => x.id === String(id));
+      const h = state.invList.find((x) => String(x.id) === String(id));
       state.invChecked = String(id);
       state.invShow = false;
       if (h) state.invTitle = invoiceTitle(h);

@@ -35,7 +35,7 @@ export function createPricing(ctx: AppContext, state: ConfirmState) {
         addressId: state.addressId,
         useIntegral: state.useIntegral ? 1 : 0,
         couponId: state.couponId,
-        shipping_type: state.shippingType + 1,
+        shipping_type: state.shippingType === 1 ? 2 : 1,
         payType: state.payType,
       });
       result = res.data?.result;

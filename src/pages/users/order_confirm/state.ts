@@ -5,7 +5,8 @@ import { loadState } from '../../../utils/loader';
 import { payType, type PayTypeRecord } from '../../../components/checkout/payment/pay';
 
 export interface CouponRecord { id: number; coupon_title: string; coupon_price?: string | number; use_min_price?: string | number; is_use?: number; use_title?: string; [k: string]: any }
-export interface InvoiceHeader { id: string; header_type: number; type: number; name?: string; [k: string]: any }
+export type { InvoiceHeader } from '../../../api/contract/checkout';
+import type { InvoiceHeader } from '../../../api/contract/checkout';
 export interface StoreRecord { id: number; name: string; phone: string; address: string; detailed_address: string; [k: string]: any }
 
 export const wholeNumber = (v: unknown) => {

@@ -6,6 +6,7 @@ import { payOnPhone, payResultUrl } from '../../../components/checkout/payment/p
 import { nonZero, type ConfirmState } from './state';
 import { RULES } from '../../../shared/rules';
 import type { Pricing } from './pricing';
+import type { JsConfig, PayType } from '../../../api/contract/checkout';
 
 /** The first thing stopping the order, as the notice to show; '' when it can go. */
 export function submitCheck(state: ConfirmState): string {
@@ -29,7 +30,7 @@ export function createSubmit(ctx: AppContext, state: ConfirmState, pricing: Pick
       addressId: state.addressId,
       formId: '',
       couponId: state.couponId,
-      payType: state.payType,
+      payType: state.payType as PayType,
       useIntegral: state.useIntegral,
       bargainId: state.BargainId,
       combinationId: state.combinationId,
@@ -38,7 +39,7 @@ export function createSubmit(ctx: AppContext, state: ConfirmState, pricing: Pick
       mark: state.mark,
       store_id: state.system_store.id ?? 0,
       from: state.from,
-      shipping_type: state.shippingType + 1,
+      shipping_type: (state.shippingType === 1 ? 2 : 1) as 1 | 2,
       new: state.news,
       invoice_id: state.invChecked,
     };
@@ -64,7 +65,7 @@ export function createSubmit(ctx: AppContext, state: ConfirmState, pricing: Pick
       case 'ALIPAY': {
         state.toPay = true;
         ctx.platform.hideLoading();
-        const jsConfig = result.jsConfig ?? {};
+        const jsConfig: JsConfig = result.jsConfig ?? { order_id: result.orderId };
         await payOnPhone(ctx, data.status === 'WECHAT_PAY'
           ? { provider: 'wxpay', orderInfo: jsConfig, resultUrl: R, tab }
           : { provider: 'alipay', orderInfo: jsConfig.body, resultUrl: R, tab });

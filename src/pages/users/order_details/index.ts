@@ -81,7 +81,7 @@ export const orderDetailsModel = (variant: OrderDetailsVariant) => definePage((c
   }, {
     apply: (res) => {
       const o = res.data ?? {};
-      state.orderInfo = { system_store: {}, _status: {}, ...o };
+      state.orderInfo = { ...o };
       state.cartInfo = o.cartInfo ?? [];
       state.system_store = o.system_store ?? {};
       state.evaluate = statusCode(o) === 3 ? 3 : 0;

@@ -5,6 +5,7 @@ import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
 import { applyPaySwitches, orderPayModes, ORDER_DETAILS, statusCode } from '../../../utils/orderStatus';
 import type { PaymentEvent } from '../../../components/checkout/payment/index';
+import type { ListType } from '../../../shared/orderStatus';
 
 export interface OrderCard {
   order_id: string;
@@ -28,7 +29,7 @@ export const createOrderList = definePage((ctx) => {
     limit: 20,
     loadingTitle: '加载更多',
     // a failed page is silent: the next scroll or show tries again
-    fetch: async (page, limit): Promise<OrderCard[]> => (await ctx.api.getOrderList({ type: state.orderStatus, page, limit })).data,
+    fetch: async (page, limit): Promise<OrderCard[]> => (await ctx.api.getOrderList({ type: Number(state.orderStatus) as ListType, page, limit })).data,
   });
   const state = reactive({
     orderStatus: 0 as number | string,

@@ -54,8 +54,8 @@ export const createAddressEditor = definePage((ctx) => {
     if (!state.id) return;
     addressLoaded = true;
     try {
-      const a = (await ctx.api.getAddressDetail(state.id)).data ?? {};
-      state.userAddress = { ...a, is_default: !!Number(a.is_default) || a.is_default === true };
+      const a = (await ctx.api.getAddressDetail(Number(state.id))).data ?? {};
+      state.userAddress = { ...a, is_default: !!Number(a.is_default) };
       state.form = { real_name: a.real_name ?? '', phone: a.phone ?? '', detail: a.detail ?? '' };
       state.region = [a.province, a.city, a.district].map((x: unknown) => String(x ?? ''));
       state.cityId = Number(a.city_id) || 0;

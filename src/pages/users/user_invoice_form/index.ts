@@ -78,7 +78,7 @@ export const createInvoiceForm = definePage((ctx) => {
   const isCompany = computed(() => state.form.header_type === 2);
   const fields = computed(() => invoiceFields(state.form));
 
-  const detail = createLoader(() => ctx.api.invoiceDetail(state.id), {
+  const detail = createLoader(() => ctx.api.invoiceDetail(Number(state.id)), {
     apply: (res) => {
       const d = res.data ?? {};
       const f = blank();

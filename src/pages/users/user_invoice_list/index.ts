@@ -41,7 +41,7 @@ export const createInvoiceList = definePage((ctx) => {
       const h = find(id);
       if (!h || Number(h.is_default) === 1) return;
       try {
-        await ctx.api.invoiceSetDefault(h.id);
+        await ctx.api.invoiceSetDefault(Number(h.id));
       } catch (reason) {
         ctx.Tips({ title: reason });
         return;
@@ -56,7 +56,7 @@ export const createInvoiceList = definePage((ctx) => {
       const r = await ctx.platform.showModal({ title: '提示', content: '确定删除该发票抬头吗?' });
       if (!r.confirm) return;
       try {
-        await ctx.api.invoiceDelete(h.id);
+        await ctx.api.invoiceDelete(Number(h.id));
       } catch (reason) {
         ctx.Tips({ title: reason });
         return;

@@ -3,14 +3,13 @@
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createLoader, loadState } from '../../../utils/loader';
+import type { UserBalance } from '../../../api/contract/wallet';
 
 export const RECHARGE_PAGE = '/pages/users/user_payment/index';
 export const BILL_PAGE = '/pages/users/user_bill/index';
 export const POINTS_PAGE = '/pages/users/user_integral/index';
 
-export interface BalanceSummary {
-  now_money?: string; recharge?: string; orderStatusSum?: string; commissionCount?: string; integral?: number; [k: string]: unknown;
-}
+export type BalanceSummary = Partial<UserBalance>;
 
 export const createUserMoney = definePage((ctx) => {
   const state = reactive({

@@ -114,7 +114,7 @@ export const createUserPayment = definePage((ctx) => {
     }
     let data: any;
     try {
-      const res = await ctx.api.rechargeRoutine({ price, pay_type: type, rechar_id: state.rechar_id, from: 'app' });
+      const res = await ctx.api.rechargeRoutine({ price, pay_type: type as 'weixin' | 'alipay', rechar_id: state.rechar_id, from: 'app' });
       data = res.data ?? {};
     } catch (reason) {
       ctx.platform.hideLoading();

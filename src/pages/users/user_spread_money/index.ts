@@ -21,13 +21,13 @@ export const createSpreadMoney = definePage((ctx) => {
     limit: 8,
     firstPage: 0,
     fetch: async (page, limit) => {
-      const res = await ctx.api.getCommissionInfo(state.recordType, { page: page * limit, limit });
+      const res = await ctx.api.getCommissionInfo(state.recordType || 3, { page: page * limit, limit });
       return Array.isArray(res.data) ? res.data : [];
     },
   });
   const state = reactive({
     type: 0,
-    recordType: 0,
+    recordType: 0 as 0 | 3 | 4,
     name: '',
     recordCount: '0' as string | number,
     extractCount: '0' as string | number,
