@@ -70,7 +70,7 @@ export async function silenceAuth(ctx: AppContext, code: string): Promise<void> 
   const { globalData } = ctx;
   const spread_spid = globalData.spid && globalData.spid !== 0 && globalData.spid !== '0' ? globalData.spid : '';
   try {
-    const res = await ctx.api.silenceAuth({ code, spread_spid, spread_code: String(globalData.code ?? '') });
+    const res = await ctx.api.silenceAuth({ code, spread_spid, spread_code: globalData.code as string | number | undefined });
     const data = res.data ?? {};
     if (data.token) {
       ctx.platform.hideLoading();

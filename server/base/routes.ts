@@ -30,7 +30,7 @@ export const handlers: RoutesOf<typeof base> = {
     const code = (data.code ?? '').trim();
     // A mangled share link must not stop the visitor from logging in.
     const spreadUid = spreadUidOf(data.spread_spid);
-    const spreadCode = (data.spread_code ?? '').trim();
+    const spreadCode = String(data.spread_code ?? '').trim();
     const uid = resolveSilentCode({ db, env, code, spreadUid, spreadCode });
     if (!uid) return { token: '', expires_time: 0, bindPhone: false };
     const { token, expires_time } = issueToken(db, uid);

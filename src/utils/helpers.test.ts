@@ -108,9 +108,9 @@ describe('paged list', () => {
   });
   it('keeps the list and page on failure', async () => {
     const { ctx, mem } = createTestApp();
-    const list = createPagedList<number>({ limit: 10, fetch: (page, limit) => ctx.api.getSignList({ page, limit }).then((r) => r.data.map((s) => s.id)) });
+    const list = createPagedList<number>({ limit: 10, fetch: () => ctx.api.getSignConfig().then((r) => r.data.map((d) => d.id)) });
     list.load();
-    await mem.take('GET', 'sign/list').respond({ status: 400, msg: 'x' });
+    await mem.take('GET', 'sign/config').respond({ status: 400, msg: 'x' });
     expect(list.state).toMatchObject({ list: [], page: 1, loading: false, loadTitle: '加载更多' });
     await flush();
     void ok;

@@ -7,7 +7,7 @@ export const silenceAuth = {
     code: optionalText('授权码', 200),
     // a mangled share link must not stop the visitor from logging in: read leniently
     spread_spid: T.Optional(T.Unsafe<string | number>({})),
-    spread_code: optionalText('推广码', 100),
+    spread_code: T.Optional(T.Unsafe<string | number>({ type: 'string', title: '推广码', maxLength: 100 })),
   }),
 };
 // multipart: the file is read by the handler, no JSON body

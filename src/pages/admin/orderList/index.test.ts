@@ -22,12 +22,12 @@ async function open(query: Record<string, string> = { types: '0' }, first: unkno
 describe('staff order list', () => {
   it('loads ten a page with the status of the query, appends the next page and stops after a short one', async () => {
     const { page, mem, firstData } = await open({ types: '2' });
-    expect(firstData).toEqual({ page: 1, limit: 10, status: '2' });
+    expect(firstData).toEqual({ page: 1, limit: 10, status: 2 });
     expect(page.state.where).toMatchObject({ page: 2, limit: 10, status: '2' });
     page.reachBottom();
     page.reachBottom(); // a page on its way: no second request
     const next = mem.take('GET', 'admin/order/list');
-    expect(next.data).toEqual({ page: 2, limit: 10, status: '2' });
+    expect(next.data).toEqual({ page: 2, limit: 10, status: 2 });
     await next.respond(ok(orders(11, 3)));
     expect(page.state.list.list.map((o) => o.order_id)).toHaveLength(13);
     expect(page.state.list.loadend).toBe(true);
@@ -82,7 +82,7 @@ describe('staff order list', () => {
     await req.respond(ok({}, '操作成功'));
     expect(page.state.change).toBe(false);
     expect(mem.toasts()).toEqual([path.endsWith('price') ? '改价成功' : '操作成功']);
-    expect(mem.take('GET', 'admin/order/list').data).toEqual({ page: 1, limit: 10, status: '0' });
+    expect(mem.take('GET', 'admin/order/list').data).toEqual({ page: 1, limit: 10, status: 0 });
     expect(page.state.list.list).toEqual([]);
     await mem.take('GET', 'admin/order/list').respond(ok([]));
   });
