@@ -10,7 +10,7 @@ import { MAX_UPLOAD_BYTES, sniffImage } from '../lib/images';
 import { resolveSilentCode } from '../lib/silentLogin';
 import type { RoutesOf } from '../lib/handler';
 import type { base, SilentLogin } from '../../src/api/contract/base';
-import { shopOrigin } from '../lib/request';
+import { requestOrigin } from '../lib/request';
 
 /** Where uploaded pictures are kept, below the database's folder. */
 export function uploadsDir(dataDir: string): string {
@@ -41,7 +41,7 @@ export const handlers: RoutesOf<typeof base> = {
     return { token, expires_time, userInfo, bindPhone: getConfig<number>(db, 'store_user_mobile', 0) === 1 && !phone };
   },
 
-  uploadImage: async (_input, user, { db, req, dataDir }) => {
+  uploadImage: async (_input, user, { db, req, env, dataDir }) => {
     if (!req.isMultipart()) throw new ApiError('请选择要上传的图片');
     let part;
     try {
@@ -69,6 +69,6 @@ export const handlers: RoutesOf<typeof base> = {
     await fs.writeFile(path.join(dir, name), buf, { flag: 'wx' });
     db.prepare('INSERT INTO uploads (uid, path, name, mime, size, add_time) VALUES (?, ?, ?, ?, ?, ?)')
       .run(user.uid, `/uploads/${name}`, name, kind.mime, buf.length, nowSeconds());
-    return { url: `${shopOrigin(ctx)}/uploads/${name}`, name };
+    return { url: `${requestOrigin(req, env)}/uploads/${name}`, name };
   },
 };
