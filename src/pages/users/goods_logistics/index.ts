@@ -3,23 +3,25 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createLoader, loadState } from '../../../utils/loader';
+import type { Logistics } from '../../../api/contract/orders';
+import type { OrderLine } from '../../../api/contract/checkout';
 
 export interface TrackStep { time: string; status: string }
 
 export const createGoodsLogistics = definePage((ctx) => {
   const state = reactive({
     orderId: '',
-    orderInfo: {} as Record<string, any>,
-    cartInfo: [] as any[],
+    orderInfo: {} as Partial<Logistics['order']>,
+    cartInfo: [] as OrderLine[],
     expressList: [] as TrackStep[],
     ...loadState(),
   });
   const express = createLoader(() => ctx.api.getLogisticsDetail(state.orderId), {
     apply: (res) => {
-      const data = res.data ?? {};
-      state.orderInfo = data.order ?? {};
+      const data = res.data;
+      state.orderInfo = data?.order ?? {};
       state.cartInfo = state.orderInfo.cartInfo ?? [];
-      state.expressList = Array.isArray(data.express?.list) ? data.express.list : [];
+      state.expressList = Array.isArray(data?.express?.list) ? data.express.list : [];
     },
     failText: '物流信息加载失败',
   }, state);

@@ -5,13 +5,15 @@ import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createLoader, loadState } from '../../../utils/loader';
 
+import type { OrderLine, OrderRecord } from '../../../api/contract/checkout';
+
 export const MAX_PICTURES = 3;
 
 export const createGoodsReturn = definePage((ctx) => {
   const state = reactive({
     orderId: '',
-    orderInfo: {} as Record<string, any>,
-    cartInfo: [] as any[],
+    orderInfo: {} as Partial<OrderRecord>,
+    cartInfo: [] as OrderLine[],
     reasons: [] as string[],
     /** position in `reasons`; -1 until one is chosen */
     reasonIndex: -1,

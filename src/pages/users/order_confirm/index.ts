@@ -8,6 +8,7 @@ import { createConfirmState, nonZero, wholeNumber } from './state';
 import { createPricing } from './pricing';
 import { createChoices } from './choices';
 import { createSubmit } from './submit';
+import type { OrderConfirm } from '../../../api/contract/checkout';
 
 export { STORE_LIST_PAGE, ADDRESS_LIST_PAGE } from './choices';
 export { invoiceTitle, createPayTypes, type CouponRecord, type InvoiceHeader, type StoreRecord } from './state';
@@ -27,8 +28,8 @@ export const createOrderConfirm = definePage((ctx) => {
     onFail: (reason) => ctx.Tips({ title: reason }),
   }, state);
 
-  function applyConfirm(data: any) {
-    const userInfo = data.userInfo ?? {};
+  function applyConfirm(data: Partial<OrderConfirm>) {
+    const userInfo: Partial<OrderConfirm['userInfo']> = data.userInfo ?? {};
     state.userInfo = userInfo;
     state.integral = userInfo.integral ?? 0;
     state.contacts = userInfo.real_name ?? '';

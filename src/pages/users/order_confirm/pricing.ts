@@ -4,6 +4,7 @@ import { computed } from 'vue';
 import type { AppContext } from '../../../context';
 import { money } from '../../../utils/money';
 import { isCampaignOrder, type ConfirmState } from './state';
+import type { OrderPriceResult } from '../../../api/contract/checkout';
 
 export function createPricing(ctx: AppContext, state: ConfirmState) {
   let computeSeq = 0;
@@ -17,9 +18,9 @@ export function createPricing(ctx: AppContext, state: ConfirmState) {
     const rows: Array<{ label: string; value: string; minus?: boolean }> = [
       { label: '商品总价：', value: money(ctx.$h.Add(pg.totalPrice ?? 0, pg.vipPrice ?? 0)) },
     ];
-    if (Number(pg.storePostage) > 0) rows.push({ label: '配送运费：', value: money(ctx.$h.Add(pg.storePostage, pg.storePostageDiscount ?? 0)) });
-    if (Number(pg.vipPrice) > 0 && state.userInfo.vip && !isCampaign.value) rows.push({ label: '会员商品优惠：', value: money(pg.vipPrice), minus: true });
-    if (Number(pg.storePostageDiscount) > 0) rows.push({ label: '会员运费优惠：', value: money(pg.storePostageDiscount), minus: true });
+    if (Number(pg.storePostage) > 0) rows.push({ label: '配送运费：', value: money(ctx.$h.Add(pg.storePostage ?? 0, pg.storePostageDiscount ?? 0)) });
+    if (Number(pg.vipPrice) > 0 && state.userInfo.vip && !isCampaign.value) rows.push({ label: '会员商品优惠：', value: money(pg.vipPrice ?? 0), minus: true });
+    if (Number(pg.storePostageDiscount) > 0) rows.push({ label: '会员运费优惠：', value: money(pg.storePostageDiscount ?? 0), minus: true });
     if (Number(state.coupon_price) > 0) rows.push({ label: '优惠券抵扣：', value: money(state.coupon_price), minus: true });
     if (Number(state.integral_price) > 0) rows.push({ label: '积分抵扣：', value: money(state.integral_price), minus: true });
     return rows;
@@ -29,7 +30,7 @@ export function createPricing(ctx: AppContext, state: ConfirmState) {
   async function computedPrice() {
     if (!state.orderKey) return;
     const mine = ++computeSeq;
-    let result: any;
+    let result: OrderPriceResult | undefined;
     try {
       const res = await ctx.api.postOrderComputed(state.orderKey, {
         addressId: state.addressId,
@@ -47,7 +48,7 @@ export function createPricing(ctx: AppContext, state: ConfirmState) {
     state.totalPrice = result.pay_price;
     state.integral_price = result.deduction_price;
     state.coupon_price = result.coupon_price;
-    state.integral = state.useIntegral ? result.SurplusIntegral : state.userInfo.integral;
+    state.integral = state.useIntegral ? result.SurplusIntegral : state.userInfo.integral ?? 0;
     state.priceGroup.storePostage = state.shippingType === 1 ? 0 : result.pay_postage;
     state.priceGroup.storePostageDiscount = result.storePostageDiscount;
   }

@@ -6,7 +6,7 @@ import { payType, type PayTypeRecord } from '../../../components/checkout/paymen
 
 export interface CouponRecord { id: number; coupon_title: string; coupon_price?: string | number; use_min_price?: string | number; is_use?: number; use_title?: string; [k: string]: any }
 export type { InvoiceHeader } from '../../../api/contract/checkout';
-import type { InvoiceHeader } from '../../../api/contract/checkout';
+import type { ConfirmLine, InvoiceHeader, OrderConfirm } from '../../../api/contract/checkout';
 export interface StoreRecord { id: number; name: string; phone: string; address: string; detailed_address: string; [k: string]: any }
 
 export const wholeNumber = (v: unknown) => {
@@ -60,11 +60,12 @@ export function createConfirmState() {
     integral: 0 as number | string,
     integral_price: 0 as number | string,
     coupon_price: 0 as number | string,
-    priceGroup: {} as Record<string, any>,
+    // postage is set to 0 for pick-up
+    priceGroup: {} as Partial<Record<keyof OrderConfirm['priceGroup'], string | number>>,
     totalPrice: 0 as number | string,
     orderKey: '',
-    userInfo: {} as Record<string, any>,
-    cartInfo: [] as any[],
+    userInfo: {} as Partial<OrderConfirm['userInfo']>,
+    cartInfo: [] as ConfirmLine[],
     payType: 'weixin',
     active: 0,
     cartArr: createPayTypes(),
