@@ -1,19 +1,23 @@
 // Account: logins (password, SMS code, WeChat), SMS codes, password reset and change,
 // phone binding, the user record of the user centre, its menu, profile edits, logout.
+// Input arrives validated and the caller checked (src/api/contract/account*.ts); the
+// queries are in data.ts. Codes, tokens and login attempts keep their own modules in lib/.
+import type { account as accountRows } from '../../src/api/contract/account';
 import { nowSeconds, type Db } from '../db';
+import { unitOfWork, type QueryDb } from '../data/index';
 import { hashPassword, hashPasswordSync, issueToken, revokeToken, tokenFromHeaders, tokenHash, verifyPassword, type User } from '../lib/auth';
 import { getConfig } from '../lib/config';
 import { ApiError, ok } from '../lib/envelope';
-import { randomId } from '../lib/ids';
 import { accountKey, attemptSucceeded, takeAttempt } from '../lib/loginAttempts';
 import { clientAddress } from '../lib/request';
 import { fenToYuan } from '../lib/money';
-import { checkCodeKey, issueCodeKey, KEY_EXPIRED, sendCode, smsLimits, verifyCode, type CodeType } from '../lib/smsCodes';
-import { readEnum, readPhone, readString } from '../lib/validate';
-import { picture } from '../pictures';
+import { checkCodeKey, issueCodeKey, KEY_EXPIRED, sendCode, smsLimits, verifyCode } from '../lib/smsCodes';
 import { bindSpread, readSpread } from '../promotion/binding';
 import { consumeWechatTicket } from './wechatSandbox';
-import { requireUser, type HandlerContext, type HandlerMap } from '../lib/handler';
+import type { HandlerMap, RoutesOf } from '../lib/handler';
+import {
+  bindPhone, centreCounts, markLogin, menuEntries, recordVisit, registerByPhone, saveProfile, setPassword, userByLogin, userByPhone, wechatUser,
+} from './data';
 
 const WRONG_LOGIN = '账号或密码错误';
 const DISABLED = '该账号已被禁用，请联系客服';
@@ -22,53 +26,17 @@ const DISABLED = '该账号已被禁用，请联系客服';
 let dummyHash: string | null = null;
 const dummy = () => (dummyHash ??= hashPasswordSync('not-a-password'));
 
-/** Set for a new password: 6-32 visible characters with at least one letter and one digit. */
-export function readNewPassword(value: unknown): string {
-  const pwd = readString(value, '密码', { trim: false });
+/** A new password: 6-32 visible characters with at least one letter and one digit. */
+export function checkNewPassword(pwd: string): string {
   if (!/^[\x21-\x7e]{6,32}$/.test(pwd) || !/[A-Za-z]/.test(pwd) || !/\d/.test(pwd)) {
     throw new ApiError('密码须为6-32位，且同时包含字母和数字');
   }
   return pwd;
 }
 
-function readCode(value: unknown): string {
-  const code = readString(value, '验证码');
-  if (!/^[A-Za-z0-9_]{1,10}$/.test(code)) throw new ApiError('验证码不正确');
-  return code;
-}
-
-const userByPhone = (db: Db, phone: string) => db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as User | undefined;
-
-function startSession(db: Db, user: User) {
-  db.prepare('UPDATE users SET last_time = ? WHERE uid = ?').run(nowSeconds(), user.uid);
+async function startSession(q: QueryDb, db: Db, user: User) {
+  await markLogin(q, user.uid, nowSeconds());
   return issueToken(db, user.uid);
-}
-
-/** A free account name from a stem: the stem itself, else the stem with a random tail. */
-function freeAccount(db: Db, stem: string): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE account = ?');
-  if (!taken.get(stem)) return stem;
-  for (;;) {
-    const name = `${stem.slice(0, 11)}_${randomId(4)}`;
-    if (!taken.get(name)) return name;
-  }
-}
-
-const maskPhone = (phone: string) => phone.slice(0, 3) + '****' + phone.slice(7);
-
-/** First phone login of a number: a new user with that phone. */
-function registerByPhone(db: Db, phone: string): User {
-  const now = nowSeconds();
-  const uid = Number(db.prepare(`INSERT INTO users (account, phone, nickname, avatar, user_type, add_time, last_time) VALUES (?, ?, ?, ?, 'h5', ?, ?)`)
-    .run(freeAccount(db, 'm' + phone), phone, maskPhone(phone), picture('avatar', 'user', 1 + (Number(phone.slice(-1)) % 8)), now, now).lastInsertRowid);
-  return db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as User;
-}
-
-export function createWechatUser(db: Db, profile: { nickname: string; headimgurl: string; sex: number }): User {
-  const now = nowSeconds();
-  const uid = Number(db.prepare(`INSERT INTO users (account, nickname, avatar, sex, user_type, add_time, last_time) VALUES (?, ?, ?, ?, 'wechat', ?, ?)`)
-    .run(freeAccount(db, 'wx' + randomId(10)), profile.nickname.slice(0, 25), profile.headimgurl, profile.sex, now, now).lastInsertRowid);
-  return db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as User;
 }
 
 function columnsOf(db: Db, table: string): Set<string> {
@@ -95,24 +63,10 @@ export function orderStatusNum(db: Db, uid: number) {
   return row;
 }
 
-/** Favourites and unused coupons; 0 while the tables of those domains are not there. */
-function countOf(db: Db, table: string, uid: number, extra: Array<[column: string, sql: string, value: unknown]> = []): number {
-  const cols = columnsOf(db, table);
-  if (!cols.has('uid')) return 0;
-  const parts = ['uid = ?'];
-  const values: unknown[] = [uid];
-  for (const [column, sql, value] of extra) {
-    if (!cols.has(column)) continue;
-    parts.push(sql);
-    values.push(value);
-  }
-  // the table name is one of ours, never input
-  return db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${parts.join(' AND ')}`).pluck().get(...values) as number;
-}
-
-export function userInfoOf(db: Db, u: User) {
+export async function userInfoOf(q: QueryDb, db: Db, u: User) {
   const now = nowSeconds();
   const everLevel = !!u.is_money_level && !u.overdue_time;
+  const counts = await centreCounts(q, u.uid, now);
   return {
     uid: u.uid,
     account: u.account,
@@ -129,111 +83,91 @@ export function userInfoOf(db: Db, u: User) {
     vip: u.level > 0,
     vip_name: u.level > 0 ? `V${u.level}` : '',
     vip_icon: u.level > 0 ? '/static/images/vip.png' : '',
-    is_complete: u.nickname && u.avatar ? 1 : 0,
+    is_complete: u.nickname && u.avatar ? 1 as const : 0 as const,
     is_promoter: u.is_promoter,
     // the promotion centre opens only for a true spread_status
-    spread_status: u.is_promoter ? 1 : 0,
+    spread_status: u.is_promoter ? 1 as const : 0 as const,
     spread_uid: u.spread_uid,
     is_staff: u.is_staff,
-    is_open_member: getConfig(db, 'member_func_status', 1) ? 1 : 0,
+    is_open_member: getConfig(db, 'member_func_status', 1) ? 1 as const : 0 as const,
     is_money_level: u.is_money_level,
-    is_ever_level: everLevel ? 1 : 0,
-    pay_vip_status: u.is_money_level && (everLevel || u.overdue_time > now) ? 1 : 0,
+    is_ever_level: everLevel ? 1 as const : 0 as const,
+    pay_vip_status: u.is_money_level && (everLevel || u.overdue_time > now) ? 1 as const : 0 as const,
     overdue_time: u.overdue_time,
-    collectCount: countOf(db, 'collect', u.uid, [['category', 'category = ?', 'product']]),
-    couponCount: countOf(db, 'coupon_user', u.uid, [['status', 'status = ?', 0], ['end_time', '(end_time = 0 OR end_time > ?)', now]]),
+    ...counts,
     orderStatusNum: orderStatusNum(db, u.uid),
     switchUserInfo: [{ uid: u.uid, nickname: u.nickname, avatar: u.avatar, phone: u.phone }],
   };
 }
 
-const CODE_TYPES: readonly CodeType[] = ['login', 'bind', 'reset', 'pwd'];
+const routes: RoutesOf<typeof accountRows> = {
+  getLogo: (_input, _caller, { db }) => ({ logo_url: String(getConfig(db, 'login_logo', getConfig(db, 'site_logo', ''))) }),
 
-export const handlers: HandlerMap = {
-  getLogo: ({ db }) => ({ logo_url: getConfig(db, 'login_logo', getConfig(db, 'site_logo', '')) }),
+  getCodeApi: (_input, _caller, { db }) => ({ key: issueCodeKey(db) }),
 
-  getCodeApi: ({ db }) => ({ key: issueCodeKey(db) }),
-
-  registerVerify: async ({ db, data, sms, req, env }) => {
-    const phone = readPhone(data.phone, '手机号码');
-    const type = readEnum(data.type, '验证码用途', CODE_TYPES, 'reset');
-    const key = data.key === undefined || data.key === '' ? '' : String(data.key);
+  registerVerify: async ({ phone, type, key = '' }, _caller, { q, db, sms, req, env }) => {
     // the login page fetches a key for every code it asks for; other forms may send one
     if (type === 'login' && !key) throw new ApiError(KEY_EXPIRED);
     if (key) checkCodeKey(db, key);
-    const owner = userByPhone(db, phone);
+    const owner = await userByPhone(q, phone);
     if ((type === 'reset' || type === 'pwd') && !owner) throw new ApiError('该手机号尚未注册');
     await sendCode(db, sms, phone, type, { client: clientAddress(req), limits: smsLimits(env), key: type === 'login' ? key : '' });
     return ok({}, '验证码发送成功');
   },
 
-  loginH5: async (ctx) => {
-    const { db, data } = ctx;
-    const account = readString(data.account, '账号', { max: 32 });
-    const password = typeof data.password === 'string' ? data.password : '';
-    if (!password) throw new ApiError('请填写密码');
-    const user = db.prepare('SELECT * FROM users WHERE account = ? OR (phone <> \'\' AND phone = ?) ORDER BY account = ? DESC LIMIT 1')
-      .get(account, account, account) as User | undefined;
+  loginH5: async (input, _caller, { q, db, req }) => {
+    const account = input.account.trim();
+    if (!account) throw new ApiError('请填写账号');
+    if (!input.password) throw new ApiError('请填写密码');
+    const user = await userByLogin(q, account);
     // one lock per account whether its name or its phone was typed; counted before the check
-    const keys = { account: accountKey(user?.uid, account), ip: clientAddress(ctx.req) };
+    const keys = { account: accountKey(user?.uid, account), ip: clientAddress(req) };
     takeAttempt(db, keys);
-    const good = await verifyPassword(password, user?.pwd || dummy());
+    const good = await verifyPassword(input.password, user?.pwd || dummy());
     if (!user || !good) throw new ApiError(WRONG_LOGIN);
     attemptSucceeded(db, keys);
     if (user.status !== 1) throw new ApiError(DISABLED);
-    db.transaction(() => bindSpread(db, user.uid, readSpread(data.spread), { registering: false }))();
-    return startSession(db, user);
+    db.transaction(() => bindSpread(db, user.uid, readSpread(input.spread), { registering: false }))();
+    return startSession(q, db, user);
   },
 
-  loginMobile: ({ db, data }) => {
-    const phone = readPhone(data.phone, '手机号码');
-    const captcha = readCode(data.captcha);
-    verifyCode(db, phone, 'login', captcha);
-    const user = db.transaction(() => {
-      const known = userByPhone(db, phone);
-      const found = known ?? registerByPhone(db, phone);
-      if (found.status === 1) bindSpread(db, found.uid, readSpread(data.spread), { registering: !known });
+  loginMobile: async (input, _caller, { q, db }) => {
+    const captcha = input.captcha.trim();
+    verifyCode(db, input.phone, 'login', captcha);
+    const user = await unitOfWork(q, async (tx) => {
+      const known = await userByPhone(tx, input.phone);
+      const found = known ?? (await registerByPhone(tx, input.phone, nowSeconds()));
+      // the binding rules read on the same connection, inside this unit of work
+      if (found.status === 1) bindSpread(db, found.uid, readSpread(input.spread), { registering: !known });
       return found;
-    })();
+    });
     if (user.status !== 1) throw new ApiError(DISABLED);
-    return startSession(db, user);
+    return startSession(q, db, user);
   },
 
-  registerReset: async ({ db, data }) => {
-    const phone = readPhone(data.account, '手机号码');
-    const captcha = readCode(data.captcha);
-    const password = readNewPassword(data.password);
-    const user = userByPhone(db, phone);
+  registerReset: async (input, _caller, { q, db }) => {
+    const password = checkNewPassword(input.password);
+    const user = await userByPhone(q, input.account);
     if (!user) throw new ApiError('该手机号尚未注册');
-    verifyCode(db, phone, 'reset', captcha);
-    const pwd = await hashPassword(password);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET pwd = ? WHERE uid = ?').run(pwd, user.uid);
-      // a reset ends every session: whoever knew the old password is out
-      db.prepare('DELETE FROM user_tokens WHERE uid = ?').run(user.uid);
-    })();
+    verifyCode(db, input.account, 'reset', input.captcha.trim());
+    // a reset ends every session: whoever knew the old password is out
+    await setPassword(q, user.uid, await hashPassword(password));
     return ok({}, '密码重置成功');
   },
 
-  appLogin: ({ db, data }) => {
+  appLogin: async ({ data }, _caller, { q, db }) => {
     let record: Record<string, unknown>;
     try {
-      record = JSON.parse(String(data.data ?? ''));
+      record = JSON.parse(data);
     } catch {
       throw new ApiError('微信用户信息格式错误');
     }
     if (!record || typeof record !== 'object') throw new ApiError('微信用户信息格式错误');
     // The record comes through the client, so only the provider's ticket says who it is.
     const account = consumeWechatTicket(db, record.auth_ticket);
-    const user = db.transaction(() => {
-      const bound = db.prepare('SELECT u.* FROM wechat_users w JOIN users u ON u.uid = w.uid WHERE w.openid = ?').get(account.openid) as User | undefined;
-      if (bound) return bound;
-      const created = createWechatUser(db, account);
-      db.prepare('INSERT INTO wechat_users (openid, unionid, uid, add_time) VALUES (?, ?, ?, ?)').run(account.openid, account.unionid, created.uid, nowSeconds());
-      return created;
-    })();
+    const user = await wechatUser(q, account, nowSeconds());
     if (user.status !== 1) throw new ApiError(DISABLED);
-    const { token, expires_time } = startSession(db, user);
+    const { token, expires_time } = await startSession(q, db, user);
     return {
       token,
       expires_time,
@@ -242,72 +176,53 @@ export const handlers: HandlerMap = {
     };
   },
 
-  getUserInfo: (ctx) => userInfoOf(ctx.db, requireUser(ctx)),
+  getUserInfo: (_input, caller, { q, db }) => userInfoOf(q, db, caller),
 
-  setVisit: (ctx) => {
-    const user = requireUser(ctx);
-    const url = readString(ctx.data.url, '页面', { max: 200 });
-    ctx.db.prepare('INSERT INTO user_visits (uid, url, add_time) VALUES (?, ?, ?)').run(user.uid, url, nowSeconds());
+  setVisit: async ({ url }, caller, { q }) => {
+    const page = url.trim();
+    if (!page) throw new ApiError('请填写页面');
+    await recordVisit(q, caller.uid, page, nowSeconds());
     return {};
   },
 
-  getMenuList: ({ db, user }) => {
+  getMenuList: async (_input, caller, { q }) => {
     const audiences = ['all'];
-    if (user?.is_promoter) audiences.push('promoter');
-    if (user?.is_staff) audiences.push('staff');
-    const rows = db.prepare(`SELECT id, name, pic, url FROM user_menus WHERE is_show = 1 AND audience IN (${audiences.map(() => '?').join(', ')}) ORDER BY sort DESC, id`)
-      .all(...audiences);
-    return { routine_my_menus: rows };
+    if (caller?.is_promoter) audiences.push('promoter');
+    if (caller?.is_staff) audiences.push('staff');
+    return { routine_my_menus: await menuEntries(q, audiences) };
   },
 
-  userEdit: (ctx) => {
-    const user = requireUser(ctx);
-    const nickname = readString(ctx.data.nickname, '昵称', { max: 25 });
-    const avatar = readString(ctx.data.avatar, '头像', { min: 0, max: 500 }) || user.avatar;
+  userEdit: async (input, caller, { q }) => {
+    const nickname = input.nickname.trim();
+    if (!nickname) throw new ApiError('请填写昵称');
+    const avatar = (input.avatar ?? '').trim() || caller.avatar;
     if (avatar && !/^https?:\/\/[^\s]+$/i.test(avatar) && !/^\/(uploads|media)\/[\w./-]+$/.test(avatar)) throw new ApiError('头像地址不正确');
-    if (nickname === user.nickname && avatar === user.avatar) throw new ApiError('保存失败，您并没有修改');
-    ctx.db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE uid = ?').run(nickname, avatar, user.uid);
+    if (nickname === caller.nickname && avatar === caller.avatar) throw new ApiError('保存失败，您并没有修改');
+    await saveProfile(q, caller.uid, nickname, avatar);
     return ok({}, '修改成功');
   },
 
-  getLogout: (ctx) => {
-    requireUser(ctx);
-    revokeToken(ctx.db, tokenFromHeaders(ctx.req.headers));
+  getLogout: (_input, _caller, { db, req }) => {
+    revokeToken(db, tokenFromHeaders(req.headers));
     return ok({}, '已退出登录');
   },
 
-  bindingUserPhone: (ctx) => {
-    const user = requireUser(ctx);
-    const { db, data } = ctx;
-    const phone = readPhone(data.phone, '手机号码');
-    const captcha = readCode(data.captcha);
-    if (phone === user.phone) throw new ApiError('新手机号不能与当前手机号相同');
-    const owner = userByPhone(db, phone);
-    if (owner) throw new ApiError('该手机号已被其他账号绑定');
-    verifyCode(db, phone, 'bind', captcha);
-    try {
-      db.prepare('UPDATE users SET phone = ? WHERE uid = ?').run(phone, user.uid);
-    } catch (e) {
-      if ((e as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) throw new ApiError('该手机号已被其他账号绑定');
-      throw e;
-    }
-    return ok({ phone }, user.phone ? '更换成功' : '绑定成功');
+  bindingUserPhone: async ({ phone, captcha }, caller, { q, db }) => {
+    if (phone === caller.phone) throw new ApiError('新手机号不能与当前手机号相同');
+    if (await userByPhone(q, phone)) throw new ApiError('该手机号已被其他账号绑定');
+    verifyCode(db, phone, 'bind', captcha.trim());
+    if (!(await bindPhone(q, caller.uid, phone))) throw new ApiError('该手机号已被其他账号绑定');
+    return ok({ phone }, caller.phone ? '更换成功' : '绑定成功');
   },
 
-  userPasswordEdit: async (ctx) => {
-    const user = requireUser(ctx);
-    const { db, data } = ctx;
-    if (!user.phone) throw new ApiError('请先绑定手机号');
-    const captcha = readCode(data.captcha);
-    const password = readNewPassword(data.password);
-    verifyCode(db, user.phone, 'pwd', captcha);
-    const pwd = await hashPassword(password);
-    const current = tokenHash(tokenFromHeaders(ctx.req.headers));
-    db.transaction(() => {
-      db.prepare('UPDATE users SET pwd = ? WHERE uid = ?').run(pwd, user.uid);
-      // other sessions end; this one stays so the user is not thrown out mid-change
-      db.prepare('DELETE FROM user_tokens WHERE uid = ? AND token_hash <> ?').run(user.uid, current);
-    })();
+  userPasswordEdit: async (input, caller, { q, db, req }) => {
+    if (!caller.phone) throw new ApiError('请先绑定手机号');
+    const password = checkNewPassword(input.password);
+    verifyCode(db, caller.phone, 'pwd', input.captcha.trim());
+    // other sessions end; this one stays so the user is not thrown out mid-change
+    await setPassword(q, caller.uid, await hashPassword(password), tokenHash(tokenFromHeaders(req.headers)));
     return ok({}, '密码修改成功');
   },
 };
+
+export const handlers: HandlerMap = routes;

@@ -3,18 +3,19 @@
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { ApiError } from '../lib/envelope';
-import { readInt, readOptionalId, readOptionalString } from '../lib/validate';
-import { requireUser, type HandlerContext } from '../lib/handler';
 import {
   campaignSku, checkCampaignQuantity, runningCombination, runningSeckill, type CampaignKind, type CampaignSku,
 } from './store';
 import { cutBargainOf } from '../bargain/cart';
 
+/** What a cart add says about its campaign and line, as validated by its schema. */
+export interface CartAddInput { productId?: number | ''; cartNum?: number | ''; uniqueId?: string; combinationId?: number | ''; secKillId?: number | ''; bargainId?: number | '' }
+
 /** The campaign a cart add names, or null for an ordinary product. */
-export function campaignOfCartAdd(data: Record<string, unknown>): { kind: CampaignKind; id: number } | null {
-  const bargain = readOptionalId(data.bargainId, '砍价ID');
-  const combination = readOptionalId(data.combinationId, '拼团ID');
-  const seckill = readOptionalId(data.secKillId, '秒杀ID');
+export function campaignOfCartAdd(input: CartAddInput): { kind: CampaignKind; id: number } | null {
+  const bargain = Number(input.bargainId) || 0;
+  const combination = Number(input.combinationId) || 0;
+  const seckill = Number(input.secKillId) || 0;
   if ([bargain, combination, seckill].filter(Boolean).length > 1) throw new ApiError('活动参数不正确');
   if (bargain) return { kind: 'bargain', id: bargain };
   if (combination) return { kind: 'combination', id: combination };
@@ -49,13 +50,11 @@ export function campaignOfLine(db: Db, row: { uid: number; combination_id?: numb
 export interface CampaignLine { kind: CampaignKind; id: number; limit: number; sku: CampaignSku }
 
 /** postCartAdd for a campaign product: a buy-now line at most `num` units, within the stock. */
-export function campaignCartAdd(ctx: HandlerContext, campaign: { kind: CampaignKind; id: number }) {
-  const user = requireUser(ctx);
-  const { db, data } = ctx;
-  const productId = readOptionalId(data.productId, '商品ID');
+export function campaignCartAdd(db: Db, user: { uid: number }, input: CartAddInput, campaign: { kind: CampaignKind; id: number }) {
+  const productId = Number(input.productId) || 0;
   // the campaign pages send "" until the shopper touches the quantity: one unit
-  const cartNum = data.cartNum === '' || data.cartNum === undefined || data.cartNum === null ? 1 : readInt(data.cartNum, '购买数量', { min: 1, max: 9999 });
-  const unique = readOptionalString(data.uniqueId, '商品规格', 32);
+  const cartNum = Number(input.cartNum) || 1;
+  const unique = (input.uniqueId ?? '').trim();
   const now = nowSeconds();
   if (campaign.kind === 'bargain') {
     // one unit of the campaign's variant, at the price the friends cut it to

@@ -46,13 +46,20 @@ export interface CouponUserRow {
 
 const DAY = 86400;
 
-/** Why a coupon cannot be issued to the user now, or null when it can. */
-export function issueRefusal(db: Db, coupon: CouponRow | undefined, uid: number, now: number): string | null {
+/** Why a coupon cannot be issued to anyone now (gone, outside its dates, none left), or null. */
+export function closedRefusal(coupon: CouponRow | undefined, now: number): string | null {
   if (!coupon || coupon.is_del || !coupon.status) return '优惠券不存在或已下架';
   if (coupon.start_time && now < coupon.start_time) return '优惠券领取还未开始';
   if (coupon.end_time && now > coupon.end_time) return '优惠券领取已结束';
   if (coupon.end_use_time && now > coupon.end_use_time) return '优惠券已过期';
   if (coupon.total_count > 0 && coupon.remain_count <= 0) return '优惠券已领完';
+  return null;
+}
+
+/** Why a coupon cannot be issued to the user now, or null when it can. */
+export function issueRefusal(db: Db, coupon: CouponRow | undefined, uid: number, now: number): string | null {
+  const closed = closedRefusal(coupon, now);
+  if (closed || !coupon) return closed;
   if (coupon.per_limit > 0) {
     const held = db.prepare('SELECT COUNT(*) FROM coupon_user WHERE uid = ? AND coupon_id = ?').pluck().get(uid, coupon.id) as number;
     if (held >= coupon.per_limit) return '已领取过该优惠券';

@@ -76,7 +76,7 @@ export function requestOrigin(req: FastifyRequest, env: Env): string {
   return 'http://localhost';
 }
 
-export function shopOrigin(ctx: HandlerContext): string {
+export function shopOrigin(ctx: Pick<HandlerContext, 'env' | 'req'>): string {
   return requestOrigin(ctx.req, ctx.env);
 }
 

@@ -8,7 +8,8 @@ import { nowSeconds } from '../db';
 import { getConfig } from '../lib/config';
 import { ApiError, ok } from '../lib/envelope';
 import { readOptionalId } from '../lib/validate';
-import { requireUser, type HandlerMap } from '../lib/handler';
+import type { RoutesOf } from '../lib/handler';
+import type { promotion } from '../../src/api/contract/promotion';
 
 export type BindRefusal = 'none' | 'self' | 'bound' | 'unknown' | 'not_promoter' | 'loop' | 'not_new';
 
@@ -53,11 +54,10 @@ const REFUSED: Record<BindRefusal, string> = {
   not_new: '仅新用户可绑定推广人',
 };
 
-export const bindingHandlers: HandlerMap = {
-  bindSpread: (ctx) => {
-    const user = requireUser(ctx);
-    const spreadUid = readSpread(ctx.data.puid);
-    const refused = ctx.db.transaction(() => bindSpread(ctx.db, user.uid, spreadUid, { registering: false })).immediate();
+export const bindingHandlers: Pick<RoutesOf<typeof promotion>, 'bindSpread'> = {
+  bindSpread: ({ puid }, caller, { db }) => {
+    const spreadUid = readSpread(puid);
+    const refused = db.transaction(() => bindSpread(db, caller.uid, spreadUid, { registering: false })).immediate();
     if (refused) throw new ApiError(REFUSED[refused]);
     return ok({}, '绑定成功');
   },

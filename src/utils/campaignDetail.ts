@@ -6,6 +6,13 @@ import type { AppContext } from '../context';
 import { createAttrPicker, emptyPicker, type ProductValue } from './productAttr';
 import { POSTER_BACKGROUND, PosterCanvas, fetchPromotionCode, safeUrl, savePosterToAlbum } from './poster';
 import type { Envelope } from './request';
+import type { CampaignProduct, CombinationInfo, SeckillInfo } from '../api/contract/campaigns';
+import type { Reply } from '../api/contract/catalogue';
+
+/** The campaign record a details page shows: a group buy's or a flash sale's. */
+export type CampaignInfo = Partial<CombinationInfo & SeckillInfo>;
+/** What both details operations answer. */
+export type CampaignDetailAnswer = CampaignProduct & { storeInfo: CampaignInfo };
 import { createSectionNav, pickerHandlers } from './detailPage';
 
 export const SECTION_TABS = ['商品', '评价', '详情'] as const;
@@ -14,7 +21,7 @@ export function campaignDetailState() {
   return {
     id: 0 as number | string,
     dataShow: 0,
-    storeInfo: {} as Record<string, any>,
+    storeInfo: {} as CampaignInfo,
     imgUrls: [] as string[],
     attribute: emptyPicker(),
     productValue: {} as ProductValue,
@@ -22,7 +29,7 @@ export function campaignDetailState() {
     attr: '请选择',
     attrValue: '',
     cart_num: '' as number | string,
-    reply: [] as any[],
+    reply: [] as Reply[],
     replyCount: 0,
     replyChance: 0 as number | string,
     navList: [...SECTION_TABS] as string[],
@@ -56,7 +63,7 @@ export interface CampaignDetailOptions {
   /** The campaign's promotion code operation. */
   code(): Promise<Envelope<{ code?: string }>>;
   /** The ordinary price the poster shows. */
-  otPrice(info: Record<string, any>): unknown;
+  otPrice(info: CampaignInfo): unknown;
   /** The campaign ids of the cart request. */
   cartIds(): Record<string, unknown>;
 }
@@ -80,8 +87,8 @@ export function createCampaignDetail(ctx: AppContext, opts: CampaignDetailOption
   }
 
   /** Stores the parts both details answer; the page adds its own fields. */
-  function apply(data: Record<string, any>) {
-    const info = data.storeInfo ?? {};
+  function apply(data: Partial<CampaignDetailAnswer>) {
+    const info: CampaignInfo = data.storeInfo ?? {};
     state.dataShow = 1;
     state.storeInfo = info;
     state.imgUrls = Array.isArray(info.images) ? info.images : [];
@@ -125,7 +132,7 @@ export function createCampaignDetail(ctx: AppContext, opts: CampaignDetailOption
       }
     }
     const info = state.storeInfo;
-    await PosterCanvas(ctx)(list, info.title, info.price, opts.otPrice(info) as string, (picture) => {
+    await PosterCanvas(ctx)(list, info.title ?? '', info.price ?? '', opts.otPrice(info) as string, (picture) => {
       state.posterImage = picture;
       state.posterImageStatus = true;
       state.canvasStatus = false;
@@ -149,10 +156,10 @@ export function createCampaignDetail(ctx: AppContext, opts: CampaignDetailOption
   }
 
   /** Asks for the details, stores them, lets the page add its own fields, then fetches the pictures and picks the defaults. */
-  function loadDetail(request: Promise<Envelope<any>>, fill: (data: Record<string, any>) => void, withCode = false) {
+  function loadDetail<D extends CampaignDetailAnswer>(request: Promise<Envelope<D>>, fill: (data: Partial<D>) => void, withCode = false) {
     return request.then(
       (res) => {
-        const data = res.data ?? {};
+        const data: Partial<D> = res.data ?? {};
         apply(data);
         fill(data);
         downloadPicture();
@@ -217,7 +224,7 @@ export function createCampaignDetail(ctx: AppContext, opts: CampaignDetailOption
       },
       setCollect() {
         const on = !!state.storeInfo.userCollect;
-        const pid = state.storeInfo.product_id;
+        const pid = state.storeInfo.product_id ?? '';
         return (on ? api.collectDel(pid) : api.collectAdd(pid)).then(
           () => { state.storeInfo.userCollect = !on; },
           () => {},

@@ -58,14 +58,21 @@ type Part<R, K extends keyof RequestSchemas> = SchemasOf<R> extends { [P in K]: 
 /** The answer type of a row. */
 export type AnswerOf<R> = R extends { answer: Carried<infer A> } ? A : LegacyAnswer;
 
+/**
+ * What the app may send for a field: requests travel as text and the service reads numbers
+ * from it, so a plain number field also takes the text the page holds (an id from its
+ * address). Fixed sets (0 | 1, 'asc' | 'desc') stay as they are.
+ */
+type Wire<T> = { [K in keyof T]: number extends T[K] ? T[K] | string : T[K] };
+
 /** The data argument the app passes: the query of a get, the body of a post. */
 export type DataOf<R> = R extends TypedRow
-  ? Part<R, R['method'] extends 'get' ? 'query' : 'body'> extends infer S extends TObject ? Static<S> : Record<string, never>
+  ? Part<R, R['method'] extends 'get' ? 'query' : 'body'> extends infer S extends TObject ? Wire<Static<S>> : Record<string, never>
   : Record<string, any>;
 
 /** The path params by name, as the app passes them. */
 export type ParamsOf<R> = R extends TypedRow
-  ? Part<R, 'params'> extends infer S extends TObject ? Static<S> : Record<string, never>
+  ? Part<R, 'params'> extends infer S extends TObject ? Wire<Static<S>> : Record<string, never>
   : Record<string, string | number>;
 
 /**

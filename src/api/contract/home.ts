@@ -1,19 +1,48 @@
 // The home page, its decoration and its coupon offers.
-// LEGACY rows (`auth`): not converted yet — see docs/architecture.md, "Writing an operation".
-import type { LegacyRow } from './define';
+import { answer, input, type TypedRow } from './define';
+import type { UserCoupon } from './rewards';
+import type * as S from './home.schema';
+
+/** One block of the decoration, free-form as the shop configured it. */
+export type DiyBlock = Record<string, unknown>;
+/** A tab of the tab bar block. */
+export interface DiyTab { link: string; name?: string; icon?: string; activeIcon?: string; [k: string]: unknown }
+/** The decoration: blocks by name, in the order they are shown. */
+export interface DiyRecord {
+  z_tabBar?: DiyBlock & { tabBarList?: { list?: DiyTab[] } };
+  [block: string]: DiyBlock | undefined;
+}
+
+/** A product as showcase lists draw it (yuan text). */
+export type ProductCard = { id: number; image: string; store_name: string; price: string; ot_price: string; sales: number; unit_name: string; stock: number };
+
+export interface IndexData { site_name: string; site_logo: string; likeInfo: Array<Pick<ProductCard, 'id' | 'image' | 'store_name' | 'price'>> }
+
+/** A coupon offer of the home page: the coupons just put into the account. */
+export interface CouponGift { image: string; list: UserCoupon[]; show?: boolean }
+
+export interface CategoryCard { id: number; cate_name: string; pic: string }
+
+export interface Article {
+  id: number; title: string; author: string; synopsis: string; image_input: string; content: string;
+  visit: number; add_time: string; catename: string;
+  /** the product the article is about, or {} */
+  store_info: ProductCard | Record<string, never>;
+}
 
 export const home = {
-  getDiy: { method: 'get', path: 'v2/diy/get_diy/default', auth: false },
-  getIndexData: { method: 'get', path: 'index', auth: false },
+  getDiy: { method: 'get', path: 'v2/diy/get_diy/default', access: 'none', input: input<typeof S.getDiy>(), answer: answer<DiyRecord>() },
+  getIndexData: { method: 'get', path: 'index', access: 'none', input: input<typeof S.getIndexData>(), answer: answer<IndexData>() },
   // the home page's coupon offers put the coupons into the account, hence post
-  getCouponV2: { method: 'post', path: 'v2/get_today_coupon', auth: true },
-  getCouponNewUser: { method: 'post', path: 'v2/get_new_user_coupon', auth: true },
-  getTemlIds: { method: 'get', path: 'wechat/teml_ids', auth: false },
+  getCouponV2: { method: 'post', path: 'v2/get_today_coupon', access: 'user', input: input<typeof S.getCouponV2>(), answer: answer<CouponGift>() },
+  getCouponNewUser: { method: 'post', path: 'v2/get_new_user_coupon', access: 'user', input: input<typeof S.getCouponNewUser>(), answer: answer<CouponGift & { show: boolean }>() },
+  // subscription template ids by purpose
+  getTemlIds: { method: 'get', path: 'wechat/teml_ids', access: 'none', input: input<typeof S.getTemlIds>(), answer: answer<Record<string, string>>() },
   // f_scroll_box: the sub-categories of `pid` (top level for 0), at most `limit`
-  category: { method: 'get', path: 'category/children', auth: false },
+  category: { method: 'get', path: 'category/children', access: 'none', input: input<typeof S.category>(), answer: answer<CategoryCard[]>() },
   // 1 recommended, 2 popular, 3 new, 4 promoted; data {page, limit}
-  getGroomList: { method: 'get', path: 'groom/list/:type', auth: false },
+  getGroomList: { method: 'get', path: 'groom/list/:type', access: 'none', input: input<typeof S.getGroomList>(), answer: answer<{ list: ProductCard[] }>() },
   // getProductHot(page, limit): a plain list of products, for the "recommend" blocks
-  getProductHot: { method: 'get', path: 'product/hot/:page/:limit', auth: false },
-  getArticleDetails: { method: 'get', path: 'article/details/:id', auth: false },
-} as const satisfies Record<string, LegacyRow>;
+  getProductHot: { method: 'get', path: 'product/hot/:page/:limit', access: 'none', input: input<typeof S.getProductHot>(), answer: answer<ProductCard[]>() },
+  getArticleDetails: { method: 'get', path: 'article/details/:id', access: 'none', input: input<typeof S.getArticleDetails>(), answer: answer<Article>() },
+} as const satisfies Record<string, TypedRow>;

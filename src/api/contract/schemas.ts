@@ -8,6 +8,11 @@ import { schemas as orders } from './orders.schema';
 import { schemas as staff } from './staff.schema';
 import { schemas as wallet } from './wallet.schema';
 import { schemas as base } from './base.schema';
+import { schemas as home } from './home.schema';
+import { schemas as catalogue } from './catalogue.schema';
+import { schemas as campaigns } from './campaigns.schema';
+import { schemas as account } from './account.schema';
+import { schemas as promotion } from './promotion.schema';
 
 export const requestSchemas: Record<string, RequestSchemas> = {
   ...rewards,
@@ -17,4 +22,9 @@ export const requestSchemas: Record<string, RequestSchemas> = {
   ...staff,
   ...wallet,
   ...base,
+  ...home,
+  ...catalogue,
+  ...campaigns,
+  ...account,
+  ...promotion,
 };

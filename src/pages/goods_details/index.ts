@@ -1,6 +1,7 @@
 // Product details: carousel, prices, coupons, campaigns, the variant picker, a sample
 // review, recommended products, the description, favourites, cart and buy now, sharing.
 // The parts: rules.ts, state.ts, purchase.ts, coupons.ts, links.ts; loading is here.
+import type { ProductDetail } from '../../api/contract/catalogue';
 import { computed, watch, nextTick } from 'vue';
 import { definePage } from '../../shell/page';
 import { safeUrl } from '../../utils/poster';
@@ -32,8 +33,8 @@ export const createGoodsDetails = definePage((ctx) => {
     state.heightArr = rects.map((r) => (r ? r.height : 0));
   }
 
-  function applyProduct(data: any) {
-    const info = data.storeInfo ?? {};
+  function applyProduct(data: Partial<ProductDetail>) {
+    const info: Partial<ProductDetail['storeInfo']> = data.storeInfo ?? {};
     state.good_list = groupsOf(data.good_list);
     state.storeInfo = info;
     state.description = info.description ?? '';

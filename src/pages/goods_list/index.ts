@@ -29,7 +29,7 @@ export const createGoodsList = definePage((ctx) => {
       keyword: '',
       priceOrder: '' as (typeof ORDER)[number],
       salesOrder: '' as (typeof ORDER)[number],
-      news: 0,
+      news: 0 as 0 | 1,
       get page(): number { return products.state.page; },
       limit: 20,
       cid: 0 as number | string,

@@ -1,5 +1,6 @@
 // Product search: a search field, the shop's hot words and the shopper's recent searches
 // (kept on the phone). A search opens the product list with `searchValue`.
+import type { ProductCard } from '../../api/contract/home';
 import { reactive } from 'vue';
 import { definePage } from '../../shell/page';
 import { HOT_LIST_KEY } from '../index/diy';
@@ -28,7 +29,7 @@ export const createGoodsSearch = definePage((ctx) => {
     searchValue: '',
     hotList: [] as string[],
     history: [] as string[],
-    hostProduct: [] as any[],
+    hostProduct: [] as ProductCard[],
   });
 
   const read = (key: string) => {

@@ -2,13 +2,14 @@
 // new-user one until the service says it is done.
 import type { AppContext } from '../../context';
 import { formatDate } from '../../utils/text';
+import type { CouponGift } from '../../api/contract/home';
 
 export const TAG_DATE_KEY = 'tagDate';
 export const OLD_USER_KEY = 'oldUser';
 
 export interface CouponOfferState {
   isCouponShow: boolean;
-  couponObj: { image?: string; list?: any[]; show?: boolean; [k: string]: any };
+  couponObj: Partial<CouponGift>;
 }
 
 /** The day's text: the same all day (local time), different from day to day. */
@@ -16,7 +17,7 @@ export function todayText(ms: number): string {
   return formatDate(Math.floor(ms / 1000));
 }
 
-const hasCoupons = (data: any) => Array.isArray(data?.list) && data.list.length > 0;
+const hasCoupons = (data: Partial<CouponGift>) => Array.isArray(data?.list) && data.list.length > 0;
 
 export function createCouponOffer(ctx: AppContext, state: CouponOfferState) {
   const { platform } = ctx;
@@ -29,7 +30,7 @@ export function createCouponOffer(ctx: AppContext, state: CouponOfferState) {
   // One offer at a time: a quick hide/show must not ask twice or stack two windows.
   let running = false;
 
-  function open(data: any) {
+  function open(data: Partial<CouponGift>) {
     state.couponObj = data;
     state.isCouponShow = true;
   }
@@ -37,7 +38,7 @@ export function createCouponOffer(ctx: AppContext, state: CouponOfferState) {
   async function newUserOffer(): Promise<void> {
     const old = read(OLD_USER_KEY);
     if (old && Number(old) !== 0) return;
-    let data: any;
+    let data: Partial<CouponGift>;
     try {
       data = (await ctx.api.getCouponNewUser()).data ?? {};
     } catch {
@@ -57,7 +58,7 @@ export function createCouponOffer(ctx: AppContext, state: CouponOfferState) {
   async function dailyOffer(): Promise<void> {
     const today = todayText(ctx.timers.now());
     if ((read(TAG_DATE_KEY) || '') === today) return newUserOffer();
-    let data: any;
+    let data: Partial<CouponGift>;
     try {
       data = (await ctx.api.getCouponV2()).data ?? {};
     } catch {

@@ -1,5 +1,6 @@
 // Home page: the decoration blocks in the service's order, the privacy prompt, the coupon
 // offers and a few things cached for later pages.
+import type { IndexData } from '../../api/contract/home';
 import { reactive } from 'vue';
 import { definePage } from '../../shell/page';
 import { SUBSCRIBE_MESSAGE } from '../../utils/subscribe';
@@ -15,7 +16,7 @@ export const createIndex = definePage((ctx) => {
   const { platform } = ctx;
   const state = reactive({
     styleConfig: [] as DiyEntry[],
-    getIndex: { likeInfo: [] as any[] },
+    getIndex: { likeInfo: [] as IndexData['likeInfo'] },
     privacyStatus: false,
     isCouponShow: false,
     couponObj: {} as CouponOfferState['couponObj'],

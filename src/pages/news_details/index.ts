@@ -28,7 +28,7 @@ export const createNewsDetails = definePage((ctx) => {
   });
 
   function fetch() {
-    ctx.api.getArticleDetails(state.id).then(
+    ctx.api.getArticleDetails(Number(state.id)).then(
       (res) => {
         const info = (res.data ?? {}) as ArticleInfo;
         ctx.platform.setNavigationBarTitle({ title: windowTitle(info.title) });

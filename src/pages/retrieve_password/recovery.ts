@@ -40,8 +40,7 @@ export function createRecovery(ctx: AppContext, variant: RecoveryVariant) {
     async confirm() {
       const failed = variant.strict ? checkStrictReset(state) : checkLooseReset(state);
       if (failed) return notice(failed);
-      const data: Record<string, string> = { account: state.account, captcha: state.captcha, password: state.password };
-      if (!variant.strict) data.code = state.codeVal;
+      const data = { account: state.account, captcha: state.captcha, password: state.password, ...(variant.strict ? {} : { code: state.codeVal }) };
       let res;
       try {
         res = await ctx.api.registerReset(data);

@@ -1,5 +1,6 @@
 // User centre (tab page): the user card, paid membership, counters, order centre and the
 // shop's service menu ("我的服务").
+import type { UserInfo } from '../../api/contract/account';
 import { reactive, computed, watch } from 'vue';
 import { definePage } from '../../shell/page';
 import { formatDate } from '../../utils/text';
@@ -30,17 +31,17 @@ export function orderShortcuts(): OrderShortcut[] {
 }
 
 /** The membership card's status line and link text. */
-export function memberStatus(u: Record<string, any>): { line: string; link: string } {
+export function memberStatus(u: { is_money_level?: number; pay_vip_status?: number; is_ever_level?: number; overdue_time?: number }): { line: string; link: string } {
   let line: string;
   if (!u.is_money_level) line = '未开通会员';
   else if (!u.pay_vip_status) line = '已过期';
-  else line = u.is_ever_level ? '永久' : '会员到期 ' + formatDate(u.overdue_time);
+  else line = u.is_ever_level ? '永久' : '会员到期 ' + formatDate(u.overdue_time ?? 0);
   return { line, link: u.overdue_time ? '立即续费' : '立即激活' };
 }
 
 export const createUserCentre = definePage((ctx) => {
   const state = reactive({
-    userInfo: {} as Record<string, any>,
+    userInfo: {} as Partial<UserInfo>,
     orderMenu: orderShortcuts(),
     MyMenus: [] as MenuEntry[],
   });

@@ -1,5 +1,6 @@
 // Recommended products (groom type 1) under a banner carousel.
 import { reactive } from 'vue';
+import type { ProductCard } from '../../../api/contract/home';
 import type { AppContext } from '../../../context';
 import { countOf, infoValue, isShown, listOf, openInAppLink, openPlainLink, productPath, titlesOf, type DiyEntry } from '../diy/shared';
 
@@ -10,7 +11,7 @@ export function createRecommend(ctx: AppContext, entry: DiyEntry) {
     isShow: isShown(entry),
     bastBanner: listOf(entry, 'imgList'),
     titleInfo: titlesOf(entry),
-    bastList: [] as any[],
+    bastList: [] as ProductCard[],
     numConfig: countOf(entry),
   });
   return {
@@ -26,6 +27,6 @@ export function createRecommend(ctx: AppContext, entry: DiyEntry) {
     },
     more: () => openInAppLink(ctx, RECOMMEND_COLUMN),
     onBanner: (slide: any) => openInAppLink(ctx, infoValue(slide, 0)),
-    onProduct: (item: any) => openPlainLink(ctx, productPath(item.id)),
+    onProduct: (item: Pick<ProductCard, 'id'>) => openPlainLink(ctx, productPath(item.id)),
   };
 }

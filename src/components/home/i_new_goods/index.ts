@@ -1,5 +1,6 @@
 // New arrivals (groom type 3): a two-column product grid with a title row.
 import { reactive } from 'vue';
+import type { ProductCard } from '../../../api/contract/home';
 import type { AppContext } from '../../../context';
 import { countOf, isShown, openPlainLink, productPath, titlesOf, type DiyEntry } from '../diy/shared';
 
@@ -9,7 +10,7 @@ export function createNewGoods(ctx: AppContext, entry: DiyEntry) {
   const state = reactive({
     isShow: isShown(entry),
     titleInfo: titlesOf(entry),
-    newList: [] as any[],
+    newList: [] as ProductCard[],
     numConfig: countOf(entry, 4),
   });
   return {
@@ -21,6 +22,6 @@ export function createNewGoods(ctx: AppContext, entry: DiyEntry) {
       );
     },
     more: () => openPlainLink(ctx, NEW_COLUMN),
-    onProduct: (item: any) => openPlainLink(ctx, productPath(item.id)),
+    onProduct: (item: Pick<ProductCard, 'id'>) => openPlainLink(ctx, productPath(item.id)),
   };
 }

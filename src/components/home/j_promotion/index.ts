@@ -1,5 +1,6 @@
 // Promoted products (groom type 4) with the promotion caption.
 import { reactive } from 'vue';
+import type { ProductCard } from '../../../api/contract/home';
 import type { AppContext } from '../../../context';
 import { countOf, isShown, openPlainLink, productPath, titlesOf, type DiyEntry } from '../diy/shared';
 
@@ -9,7 +10,7 @@ export function createPromotion(ctx: AppContext, entry: DiyEntry) {
   const state = reactive({
     isShow: isShown(entry),
     titleInfo: titlesOf(entry),
-    benefit: [] as any[],
+    benefit: [] as ProductCard[],
     numConfig: countOf(entry, 3),
     salesInfo: '库存商品优惠促销活动',
   });
@@ -22,6 +23,6 @@ export function createPromotion(ctx: AppContext, entry: DiyEntry) {
       );
     },
     more: () => openPlainLink(ctx, PROMOTION_COLUMN),
-    onProduct: (item: any) => openPlainLink(ctx, productPath(item.id)),
+    onProduct: (item: Pick<ProductCard, 'id'>) => openPlainLink(ctx, productPath(item.id)),
   };
 }

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../context';
 
-export interface HotProduct { id: number | string; image?: string; store_name?: string; price?: string | number; sales?: number; [k: string]: unknown }
+export interface HotProduct { id: number | string; image?: string; store_name?: string; price?: string | number; sales?: number }
 
 export function openRecommended(ctx: AppContext, item: HotProduct): Promise<void> {
   return ctx.goShopDetail(item, ctx.store.getters.uid).then(

@@ -1,6 +1,7 @@
 // Group-buy details: the campaign's product at the group price, its waiting groups, a ticker
 // of completed ones, reviews and the description; "立即开团" opens a group through order
 // confirmation, "去拼单" joins one on the group status page.
+import type { FormingGroup } from '../../../api/contract/campaigns';
 import { watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createCampaignDetail } from '../../../utils/campaignDetail';
@@ -22,7 +23,7 @@ export const createCombinationDetails = definePage((ctx) => {
     cartIds: () => ({ secKillId: 0, bargainId: 0, combinationId: state.id, is_new: 1 }),
   });
   const state = Object.assign(page.state, {
-    pink: [] as any[],
+    pink: [] as FormingGroup[],
     AllIndex: 2,
     AllIndexDefault: 2,
     itemNew: [] as string[],

@@ -1,6 +1,7 @@
 // Group status: one group of a group-buy campaign as the service reports it on loading —
 // forming, complete or failed — with what the visitor may do: invite, join, cancel, open
 // the campaign again or look at their order; below it, other campaigns.
+import type { CombinationCard, CombinationPink, GroupMember } from '../../../api/contract/campaigns';
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createAttrPicker, type PickerRecord, type ProductValue } from '../../../utils/productAttr';
@@ -33,12 +34,12 @@ export const createCombinationStatus = definePage((ctx) => {
     userBool: 0,
     isOk: 0,
     count: 0,
-    pinkT: {} as Record<string, any>,
-    pinkAll: [] as Array<Record<string, any>>,
-    storeCombination: {} as Record<string, any>,
-    storeCombinationHost: [] as Array<Record<string, any>>,
+    pinkT: {} as Partial<CombinationPink['pinkT']>,
+    pinkAll: [] as GroupMember[],
+    storeCombination: {} as Partial<CombinationPink['store_combination']>,
+    storeCombinationHost: [] as CombinationCard[],
     currentPinkOrder: '',
-    userInfo: {} as Record<string, any>,
+    userInfo: {} as Partial<CombinationPink['userInfo']>,
     attr: { cartAttr: false, productSelect: freshSelect(), productAttr: [] } as PickerRecord,
     productValue: {} as ProductValue,
     attrTxt: '请选择',
@@ -54,8 +55,8 @@ export const createCombinationStatus = definePage((ctx) => {
 
   const group = createLoader(() => api.getCombinationPink(state.pinkId), {
     apply: (res) => {
-      const d = res.data ?? {};
-      const c = d.store_combination ?? {};
+      const d: Partial<CombinationPink> = res.data ?? {};
+      const c: Partial<CombinationPink['store_combination']> = d.store_combination ?? {};
       state.storeCombinationHost = Array.isArray(d.store_combination_host) ? d.store_combination_host : [];
       state.pinkT = { ...(d.pinkT ?? {}), stop_time: parseInt(String(d.pinkT?.stop_time ?? 0), 10) || 0 };
       state.storeCombination = c;

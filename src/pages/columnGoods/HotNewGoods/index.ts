@@ -2,6 +2,9 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { productPath } from '../../../components/home/diy/shared';
+import type { ProductCard } from '../../../api/contract/home';
+
+type GroomType = 1 | 2 | 3 | 4;
 
 export const COLUMNS: Record<number, { title: string; caption: string }> = {
   1: { title: '精品推荐', caption: '店长严选 · 品质好物' },
@@ -13,14 +16,14 @@ export const COLUMNS: Record<number, { title: string; caption: string }> = {
 export const PAGE_SIZE = 10;
 
 /** The column's type from the query; anything unknown is the recommended list. */
-export function columnType(raw: unknown): number {
+export function columnType(raw: unknown): GroomType {
   const n = Number(raw);
-  return Number.isInteger(n) && COLUMNS[n] ? n : 1;
+  return Number.isInteger(n) && COLUMNS[n] ? (n as GroomType) : 1;
 }
 
 export const createHotNewGoods = definePage((ctx) => {
-  const state = reactive({ type: 1, loaded: false });
-  const list = ctx.createPagedList<any>({
+  const state = reactive({ type: 1 as GroomType, loaded: false });
+  const list = ctx.createPagedList<ProductCard>({
     limit: PAGE_SIZE,
     fetch: async (page, limit) => {
       const res = await ctx.api.getGroomList(state.type, { page, limit });
@@ -45,7 +48,7 @@ export const createHotNewGoods = definePage((ctx) => {
       void more();
     },
     reachBottom() { void more(); },
-    onProduct(item: any) {
+    onProduct(item: Pick<ProductCard, 'id'>) {
       ctx.goShopDetail(item, ctx.store.getters.uid).then(
         () => ctx.platform.navigateTo({ url: productPath(item.id) }),
         () => {},

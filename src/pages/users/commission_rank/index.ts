@@ -1,8 +1,9 @@
 // Commission ranking: promoters by commission this week or month, and the caller's place.
+import type { BrokerageRanked } from '../../../api/contract/promotion';
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 
-export interface CommissionRankEntry { uid?: number; avatar?: string; nickname?: string; brokerage_price?: string; [k: string]: unknown }
+export type CommissionRankEntry = BrokerageRanked;
 export const COMMISSION_TABS = ['周排行', '月排行'] as const;
 
 export const createCommissionRank = definePage((ctx) => {

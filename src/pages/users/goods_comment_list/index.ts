@@ -1,5 +1,6 @@
 // Reviews of one product, page by page, filtered by type, under the rating summary.
 // A type chosen while a page of the old type is on its way drops that answer.
+import type { Reply, ReplySummary } from '../../../api/contract/catalogue';
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 
@@ -12,16 +13,18 @@ export const REPLY_TABS = [
   { type: 4, name: '有图', field: 'pic_count' },
 ] as const;
 
+type ReplyKind = (typeof REPLY_TABS)[number]['type'];
+
 export const createGoodsCommentList = definePage((ctx) => {
-  const replies = ctx.createPagedList<any>({
+  const replies = ctx.createPagedList<Reply>({
     limit: 20,
     endTitle: '😕人家是有底线的~~',
     fetch: (page, limit) => ctx.api.getReplyList(state.product_id, { page, limit, type: state.type }).then((r) => (Array.isArray(r.data) ? r.data : [])),
   });
   const state = reactive({
     product_id: 0 as number | string,
-    replyData: {} as Record<string, any>,
-    type: 0,
+    replyData: {} as Partial<ReplySummary>,
+    type: 0 as ReplyKind,
     get reply() { return replies.state.list; },
     get page() { return replies.state.page; },
     limit: 20,
@@ -50,7 +53,8 @@ export const createGoodsCommentList = definePage((ctx) => {
       if (state.ready) void replies.load();
     },
     changeType(t: number | string) {
-      const type = parseInt(String(t), 10) || 0;
+      const n = parseInt(String(t), 10) || 0;
+      const type = REPLY_TABS.find((tab) => tab.type === n)?.type ?? 0;
       if (type === state.type) return;
       state.type = type;
       void replies.reload();

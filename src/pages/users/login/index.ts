@@ -16,7 +16,7 @@ export const createLogin = definePage((ctx) => {
     password: '',
     captcha: '',
     status: false,
-    type: 'login',
+    type: 'login' as 'login' | 'bind' | 'reset' | 'pwd',
     keyCode: '',
     codeVal: '',
     logoUrl: '',

@@ -1,9 +1,10 @@
 // Promoter list: the people this promoter brought (first or second level), searchable by
 // name and sorted by team size, amount or orders, paged as the user scrolls.
+import type { PeopleSort, SpreadPerson } from '../../../api/contract/promotion';
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 
-export interface SpreadPerson { avatar: string; nickname: string; time: string; childCount?: number; orderCount?: number; numberCount?: string | number; [k: string]: unknown }
+export type { SpreadPerson };
 export type SortField = 'childCount' | 'numberCount' | 'orderCount';
 
 export const SORT_ITEMS: ReadonlyArray<{ name: string; field: SortField }> = [
@@ -13,7 +14,7 @@ export const SORT_ITEMS: ReadonlyArray<{ name: string; field: SortField }> = [
 ];
 
 /** One tap on a sort item: descending, then ascending, then none. */
-export function nextSort(current: string, field: SortField): string {
+export function nextSort(current: string, field: SortField): PeopleSort {
   if (current === `${field} DESC`) return `${field} ASC`;
   if (current === `${field} ASC`) return '';
   return `${field} DESC`;
@@ -39,9 +40,9 @@ export const createPromoterList = definePage((ctx) => {
     },
   });
   const state = reactive({
-    grade: 0,
+    grade: 0 as 0 | 1,
     keyword: '',
-    sort: '',
+    sort: '' as PeopleSort,
     total: 0,
     totalLevel: 0,
     teamCount: 0,
@@ -61,7 +62,7 @@ export const createPromoterList = definePage((ctx) => {
     show() { if (hidden && ctx.store.getters.isLogin) void list.load(); },
     hide() { hidden = true; },
     reachBottom() { void list.load(); },
-    setType(grade: number) {
+    setType(grade: 0 | 1) {
       if (grade === state.grade) return;
       state.grade = grade;
       state.keyword = '';

@@ -1,8 +1,9 @@
 // Promotion orders: the orders of the people this promoter brought, with their number.
+import type { SpreadOrder } from '../../../api/contract/promotion';
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 
-export interface SpreadOrder { order_id?: string; time?: string; nickname?: string; avatar?: string; pay_price?: string; number?: string; status_text?: string; level_text?: string; [k: string]: unknown }
+export type { SpreadOrder };
 
 export const createPromoterOrder = definePage((ctx) => {
   // `page` counts the entries already shown: 0, 8, 16, …

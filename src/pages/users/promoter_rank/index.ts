@@ -1,9 +1,10 @@
 // Promoter ranking: promoters by the people they brought this week or month, the first
 // three on a podium.
+import type { RankedPromoter } from '../../../api/contract/promotion';
 import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 
-export interface RankEntry { uid?: number; avatar?: string; nickname?: string; count?: number; [k: string]: unknown }
+export type RankEntry = RankedPromoter;
 export const RANK_TABS = ['周榜', '月榜'] as const;
 
 export const createPromoterRank = definePage((ctx) => {

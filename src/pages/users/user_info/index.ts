@@ -1,10 +1,11 @@
 // Profile: avatar and nickname, the phone and password lines, logout.
+import type { UserInfo } from '../../../api/contract/account';
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 
 export const createUserInfo = definePage((ctx) => {
   const state = reactive({
-    userInfo: {} as Record<string, any>,
+    userInfo: {} as Partial<UserInfo>,
     switchUserInfo: [] as Array<{ uid: number; [k: string]: unknown }>,
     userIndex: 0,
     /** The form's editable field. */
@@ -42,7 +43,7 @@ export const createUserInfo = definePage((ctx) => {
     },
     async save() {
       if (!ctx.trim(state.nickname)) return ctx.Tips({ title: '用户姓名不能为空' });
-      const form: Record<string, string> = { nickname: state.nickname, avatar: state.userInfo.avatar ?? '' };
+      const form: { nickname: string; avatar: string; phone?: string } = { nickname: state.nickname, avatar: state.userInfo.avatar ?? '' };
       if (state.userInfo.phone) form.phone = state.userInfo.phone;
       try {
         const res = await ctx.api.userEdit(form);

@@ -1,10 +1,11 @@
 // Promotion posters: pictures the shop draws for this promoter with their code; swipe
 // through them and save the one in front to the album.
+import type { SpreadPoster } from '../../../api/contract/promotion';
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { savePosterToAlbum } from '../../../utils/poster';
 
-export interface SpreadPoster { wap_poster: string; poster: string; [k: string]: unknown }
+export type { SpreadPoster };
 
 export const createSpreadCode = definePage((ctx) => {
   const state = reactive({

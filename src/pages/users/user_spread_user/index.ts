@@ -1,6 +1,8 @@
 // Promotion centre: the promoter's figures and the way to the other promotion pages.
 // It opens only when the user centre's menu offered it (storage "user_spread_user") and
 // only for a user record with spread_status.
+import type { UserInfo } from '../../../api/contract/account';
+import type { SpreadInfo } from '../../../api/contract/promotion';
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { reasonText } from '../../../utils/request';
@@ -20,9 +22,9 @@ export const SPREAD_LINKS = {
 
 export const createSpreadCentre = definePage((ctx) => {
   const state = reactive({
-    userInfo: {} as Record<string, any>,
+    userInfo: {} as Partial<UserInfo>,
     // the header figures beside the user record's commission
-    spreadInfo: {} as Record<string, any>,
+    spreadInfo: {} as Partial<SpreadInfo>,
   });
 
   function loadUser() {

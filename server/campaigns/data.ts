@@ -1,0 +1,117 @@
+// The campaign pages' queries: running group buys and flash sales, their variants beside
+// the product's, the groups of a campaign and their members' names. The rules that the
+// cart and the orders share (running campaigns, quotas, settling groups) are in store.ts.
+import { sql } from 'kysely';
+import type { Db } from '../db';
+import type { QueryDb } from '../data/index';
+import { ApiError } from '../lib/envelope';
+import { groupMembers, pinkById, settleGroup, PINK_DONE, PINK_FAILED, PINK_FORMING, PINK_LEFT, type CampaignKind, type CombinationRow, type PinkRow } from './store';
+
+export function productById(q: QueryDb, id: number) {
+  return q.selectFrom('products').select(['id', 'store_name', 'image', 'price', 'ot_price', 'unit_name', 'description', 'stock']).where('id', '=', id).executeTakeFirst();
+}
+
+export type CampaignProductRow = NonNullable<Awaited<ReturnType<typeof productById>>>;
+
+/** Group buys shown, inside their dates, on products for sale, with the product's picture and price. */
+export function runningCombinations(q: QueryDb, now: number, o: { except?: number; limit: number; offset: number }) {
+  return q.selectFrom('combinations as c').innerJoin('products as p', (j) => j.onRef('p.id', '=', 'c.product_id').on('p.is_show', '=', 1))
+    .selectAll('c').select(['p.image as product_image', 'p.price as product_price'])
+    .where('c.is_show', '=', 1).where('c.start_time', '<=', now).where('c.stop_time', '>', now).where('c.id', '<>', o.except ?? 0)
+    .orderBy('c.sort', 'desc').orderBy('c.id', 'desc').limit(o.limit).offset(o.offset).execute();
+}
+
+/** A campaign's variants with the product's own variant beside each. */
+export function campaignVariants(q: QueryDb, kind: CampaignKind, campaignId: number, productId: number) {
+  return q.selectFrom('campaign_skus as c')
+    .innerJoin('product_skus as s', (j) => j.onRef('s.unique', '=', 'c.unique').on('s.product_id', '=', productId))
+    .select(['c.price as campaign_price', 'c.quota', 'c.quota_show', 'c.sales', 's.unique', 's.suk', 's.image', 's.stock', 's.price'])
+    .where('c.kind', '=', kind).where('c.campaign_id', '=', campaignId).orderBy('c.id').execute();
+}
+
+/** Sold, left and shown totals of a campaign's own stock. */
+export async function quotaTotals(q: QueryDb, kind: CampaignKind, campaignId: number) {
+  const r = await q.selectFrom('campaign_skus')
+    .select((e) => [
+      e.fn.coalesce(e.fn.sum<number>('sales'), sql<number>`0`).as('sales'),
+      e.fn.coalesce(e.fn.sum<number>('quota'), sql<number>`0`).as('quota'),
+      e.fn.coalesce(e.fn.sum<number>('quota_show'), sql<number>`0`).as('quota_show'),
+    ])
+    .where('kind', '=', kind).where('campaign_id', '=', campaignId).executeTakeFirstOrThrow();
+  return { sales: Number(r.sales), quota: Number(r.quota), quota_show: Number(r.quota_show) };
+}
+
+/** Names and pictures of users by id. */
+export async function usersById(q: QueryDb, uids: number[]) {
+  if (!uids.length) return new Map<number, { uid: number; nickname: string; avatar: string }>();
+  const rows = await q.selectFrom('users').select(['uid', 'nickname', 'avatar']).where('uid', 'in', uids).execute();
+  return new Map(rows.map((r) => [r.uid, r]));
+}
+
+export function combinationRow(q: QueryDb, id: number) {
+  return q.selectFrom('combinations').selectAll().where('id', '=', id).executeTakeFirst() as Promise<CombinationRow | undefined>;
+}
+
+/** Completed groups of a campaign, newest first, and the units they sold. */
+export async function completedGroups(q: QueryDb, cid: number) {
+  const leaders = await q.selectFrom('pinks').select(['id', 'uid']).where('cid', '=', cid).where('k_id', '=', 0).where('status', '=', PINK_DONE)
+    .orderBy('id', 'desc').limit(10).execute();
+  const { n } = await q.selectFrom('pinks').select((e) => e.fn.coalesce(e.fn.sum<number>('total_num'), sql<number>`0`).as('n'))
+    .where('cid', '=', cid).where('status', '=', PINK_DONE).executeTakeFirstOrThrow();
+  return { leaders, units: Number(n) };
+}
+
+// Groups are settled when read (a forming group past its end has failed), on the plain
+// connection with the rules the orders use.
+
+/** The leader row of a group id; a member's row id leads to its group. */
+export function groupLeader(db: Db, id: number): PinkRow {
+  const row = pinkById(db, id);
+  const leader = row && (row.k_id === 0 ? row : pinkById(db, row.k_id));
+  if (!leader) throw new ApiError('拼团不存在');
+  return leader;
+}
+
+/** The forming groups of a campaign, soonest to end first, each with its members. */
+export function formingGroups(db: Db, cid: number, now: number) {
+  const leaders = db.prepare('SELECT * FROM pinks WHERE cid = ? AND k_id = 0 AND status = ? ORDER BY stop_time, id').all(cid, PINK_FORMING) as PinkRow[];
+  return leaders.map((l) => settleGroup(db, l, now)).filter((l) => l.status === PINK_FORMING).map((l) => ({ leader: l, members: groupMembers(db, l.id).length }));
+}
+
+/** A group as it stands now, with its members. */
+export function groupNow(db: Db, id: number, now: number) {
+  const leader = settleGroup(db, groupLeader(db, id), now);
+  return { leader, members: groupMembers(db, leader.id) };
+}
+
+/**
+ * The caller leaves a forming group: a leader only while alone (the group fails), a member
+ * gives up their place. The paid order goes to the refund queue. One transaction.
+ */
+export function leaveGroup(db: Db, uid: number, groupId: number, cid: number, now: number): void {
+  db.transaction(() => {
+    const leader = settleGroup(db, groupLeader(db, groupId), now);
+    if (cid && leader.cid !== cid) throw new ApiError('拼团不存在');
+    const members = groupMembers(db, leader.id);
+    const mine = members.find((m) => m.uid === uid);
+    if (!mine) throw new ApiError('您不在该团中');
+    if (leader.status !== PINK_FORMING) throw new ApiError(leader.status === PINK_DONE ? '拼团已成功，不能取消' : '拼团已结束');
+    if (mine.id === leader.id && members.length > 1) throw new ApiError('已有好友参团，不能取消');
+    if (mine.id === leader.id) db.prepare('UPDATE pinks SET status = ? WHERE id = ?').run(PINK_FAILED, leader.id);
+    else db.prepare('UPDATE pinks SET status = ? WHERE id = ?').run(PINK_LEFT, mine.id);
+    db.prepare("UPDATE orders SET refund_status = 1, refund_reason = '取消拼团', refund_price = pay_price WHERE id = ? AND uid = ? AND paid = 1 AND refund_status = 0")
+      .run(mine.oid, uid);
+  })();
+}
+
+export function shownSlots(q: QueryDb) {
+  return q.selectFrom('seckill_slots').selectAll().where('is_show', '=', 1).orderBy('start_hour').execute();
+}
+
+/** Flash sales of a slot inside their dates, on products for sale. */
+export function slotSeckills(q: QueryDb, slotId: number, now: number, limit: number, offset: number) {
+  return q.selectFrom('seckills as s').innerJoin('products as p', (j) => j.onRef('p.id', '=', 's.product_id').on('p.is_show', '=', 1))
+    .select(['s.id', 's.product_id', 's.title', 's.image', 's.price', 's.ot_price'])
+    .where('s.slot_id', '=', slotId).where('s.is_show', '=', 1).where('s.start_time', '<=', now).where('s.stop_time', '>', now)
+    .orderBy('s.sort', 'desc').orderBy('s.id', 'desc').limit(limit).offset(offset).execute();
+}

@@ -1,0 +1,225 @@
+// The catalogue's queries: categories, product lists and details, reviews, the coupons a
+// shopper may take, favourites, cart lines of ordinary products and the cart count.
+import { sql, type SqlBool } from 'kysely';
+import { unitOfWork, type QueryDb, type Row } from '../data/index';
+import { ApiError } from '../lib/envelope';
+import { RECEIVE_TYPE, type CouponRow } from '../lib/coupons';
+import { issueCouponTo } from '../rewards/issue';
+
+export type ProductRow = Row<'products'>;
+export type SkuRow = Row<'product_skus'>;
+export type ReplyRow = Row<'product_reply'>;
+
+export const LIST_COLUMNS = ['id', 'image', 'store_name', 'price', 'ot_price', 'vip_price', 'is_vip', 'sales', 'ficti', 'stock', 'unit_name'] as const;
+
+export function shownCategories(q: QueryDb) {
+  return q.selectFrom('categories').select(['id', 'pid', 'cate_name', 'pic']).where('is_show', '=', 1).orderBy('sort', 'desc').orderBy('id').execute();
+}
+
+/** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
+const likeText = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+
+/**
+ * The products whose name or keyword contains the text. The trigram index (products_search,
+ * SQLite's FTS5) answers texts of three characters or more, as a quoted phrase so that no
+ * character has a query meaning; shorter texts have no trigram and are found by LIKE.
+ */
+export function keywordFilter(keyword: string) {
+  if ([...keyword].length >= 3) {
+    return sql<SqlBool>`id IN (SELECT rowid FROM products_search WHERE products_search MATCH ${`"${keyword.replace(/"/g, '""')}"`})`;
+  }
+  const like = likeText(keyword);
+  return sql<SqlBool>`(store_name LIKE ${like} ESCAPE '\\' OR keyword LIKE ${like} ESCAPE '\\')`;
+}
+
+export interface ProductFilter { sid: number; cid: number; keyword: string; priceOrder: '' | 'asc' | 'desc'; salesOrder: '' | 'asc' | 'desc'; news: boolean }
+
+export function listProducts(q: QueryDb, f: ProductFilter, limit: number, offset: number) {
+  let query = q.selectFrom('products').select(LIST_COLUMNS).where('is_show', '=', 1);
+  if (f.sid) query = query.where('cate_id', '=', f.sid);
+  if (f.cid) query = query.where((e) => e.or([e('cate_id', '=', f.cid), e('cate_id', 'in', e.selectFrom('categories').select('id').where('pid', '=', f.cid))]));
+  if (f.keyword) query = query.where(keywordFilter(f.keyword));
+  if (f.news) query = query.where('is_new', '=', 1);
+  if (f.priceOrder) query = query.orderBy('price', f.priceOrder);
+  else if (f.salesOrder) query = query.orderBy(sql`sales + ficti`, f.salesOrder);
+  else query = query.orderBy('sort', 'desc');
+  return query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+}
+
+export function visibleProduct(q: QueryDb, id: number): Promise<ProductRow | undefined> {
+  return q.selectFrom('products').selectAll().where('id', '=', id).where('is_show', '=', 1).executeTakeFirst();
+}
+
+/** The product for sale, or the refusal "商品不存在或已下架". */
+export async function productForSale(q: QueryDb, id: number): Promise<ProductRow> {
+  const p = await visibleProduct(q, id);
+  if (!p) throw new ApiError('商品不存在或已下架');
+  return p;
+}
+
+export function productAttrs(q: QueryDb, productId: number) {
+  return q.selectFrom('product_attrs').select(['id', 'attr_name', 'attr_values']).where('product_id', '=', productId).orderBy('id').execute();
+}
+
+export function productSkus(q: QueryDb, productId: number): Promise<SkuRow[]> {
+  return q.selectFrom('product_skus').selectAll().where('product_id', '=', productId).orderBy('id').execute();
+}
+
+export async function isFavourite(q: QueryDb, uid: number, productId: number): Promise<boolean> {
+  return !!(await q.selectFrom('collect').select('id').where('uid', '=', uid).where('product_id', '=', productId).where('category', '=', 'product').executeTakeFirst());
+}
+
+const count = (cond: ReturnType<typeof sql>) => sql<number>`COALESCE(SUM(CASE WHEN ${cond} THEN 1 ELSE 0 END), 0)`;
+
+/** The review counts of a product by kind, and its average score (null without reviews). */
+export function replyCounts(q: QueryDb, productId: number) {
+  return q.selectFrom('product_reply')
+    .select((e) => [
+      e.fn.countAll<number>().as('sum_count'),
+      count(sql`product_score >= 4`).as('good_count'),
+      count(sql`product_score = 3`).as('in_count'),
+      count(sql`product_score <= 2`).as('poor_count'),
+      count(sql`pics <> '[]'`).as('pic_count'),
+      e.fn.avg<number | null>('product_score').as('star'),
+    ])
+    .where('product_id', '=', productId).where('is_del', '=', 0).executeTakeFirstOrThrow();
+}
+
+/** The review a product shows first: best score, then with pictures, then newest. */
+export function bestReply(q: QueryDb, productId: number): Promise<ReplyRow | undefined> {
+  return q.selectFrom('product_reply').selectAll().where('product_id', '=', productId).where('is_del', '=', 0)
+    .orderBy('product_score', 'desc').orderBy(sql`CASE WHEN pics <> '[]' THEN 1 ELSE 0 END`, 'desc').orderBy('add_time', 'desc').limit(1).executeTakeFirst();
+}
+
+/** 0 all, 1 good, 2 medium, 3 poor, 4 with pictures. */
+export type ReplyKind = 0 | 1 | 2 | 3 | 4;
+
+export function replies(q: QueryDb, productId: number, kind: ReplyKind, limit: number, offset: number): Promise<ReplyRow[]> {
+  let query = q.selectFrom('product_reply').selectAll().where('product_id', '=', productId).where('is_del', '=', 0);
+  if (kind === 1) query = query.where('product_score', '>=', 4);
+  else if (kind === 2) query = query.where('product_score', '=', 3);
+  else if (kind === 3) query = query.where('product_score', '<=', 2);
+  else if (kind === 4) query = query.where('pics', '<>', '[]');
+  return query.orderBy('add_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+}
+
+/** Other products the details page suggests: good or best ones, at most 18. */
+export function suggestedProducts(q: QueryDb, except: number) {
+  return q.selectFrom('products').select(LIST_COLUMNS).where('is_show', '=', 1).where('id', '<>', except)
+    .where((e) => e.or([e('is_good', '=', 1), e('is_best', '=', 1)])).orderBy('sort', 'desc').orderBy('id', 'desc').limit(18).execute();
+}
+
+/** The campaigns products take part in now, by product, in the order they show. */
+export async function runningCampaigns(q: QueryDb, productIds: number[], now: number) {
+  const out = new Map<number, Array<{ type: string; id: number; time: number }>>();
+  if (!productIds.length) return out;
+  const rows = await q.selectFrom('product_activity').select(['product_id', 'type', 'activity_id', 'time'])
+    .where('product_id', 'in', productIds).where('status', '=', 1)
+    .where((e) => e.or([e('start_time', '=', 0), e('start_time', '<=', now)]))
+    .where((e) => e.or([e('stop_time', '=', 0), e('stop_time', '>', now)]))
+    .orderBy('sort', 'desc').orderBy('id').execute();
+  for (const r of rows) {
+    const list = out.get(r.product_id) ?? [];
+    list.push({ type: String(r.type), id: r.activity_id, time: r.time });
+    out.set(r.product_id, list);
+  }
+  return out;
+}
+
+/** Coupons a shopper may take now; for a product, those that apply to it. */
+export async function takeableCoupons(q: QueryDb, now: number, product?: Pick<ProductRow, 'id' | 'cate_id'>): Promise<CouponRow[]> {
+  let query = q.selectFrom('coupons').selectAll()
+    .where('receive_type', '=', RECEIVE_TYPE.receive).where('status', '=', 1).where('is_del', '=', 0)
+    .where((e) => e.or([e('start_time', '=', 0), e('start_time', '<=', now)]))
+    .where((e) => e.or([e('end_time', '=', 0), e('end_time', '>=', now)]))
+    .where((e) => e.or([e('end_use_time', '=', 0), e('end_use_time', '>=', now)]))
+    .where((e) => e.or([e('total_count', '=', 0), e('remain_count', '>', 0)]));
+  if (product) {
+    const parent = (await q.selectFrom('categories').select('pid').where('id', '=', product.cate_id).executeTakeFirst())?.pid ?? 0;
+    query = query.where((e) => e.or([
+      e('type', '=', 0),
+      e.and([e('type', '=', 1), e('category_id', 'in', [product.cate_id, parent])]),
+      e.and([e('type', '=', 2), e('id', 'in', e.selectFrom('coupon_products').select('coupon_id').where('product_id', '=', product.id))]),
+    ]));
+  }
+  return query.orderBy('sort', 'desc').orderBy('coupon_price', 'desc').orderBy('id').execute() as Promise<CouponRow[]>;
+}
+
+/** How many of each coupon the user holds. */
+export async function heldCounts(q: QueryDb, uid: number | undefined): Promise<Map<number, number>> {
+  if (!uid) return new Map();
+  const rows = await q.selectFrom('coupon_user').select(['coupon_id']).select((e) => e.fn.countAll<number>().as('n'))
+    .where('uid', '=', uid).groupBy('coupon_id').execute();
+  return new Map(rows.map((r) => [r.coupon_id, Number(r.n)]));
+}
+
+/** Takes a coupon the shop offers for taking; gifts (new-user, daily, order) are given, not taken. */
+export function takeCoupon(q: QueryDb, uid: number, couponId: number, now: number) {
+  return unitOfWork(q, async (tx) => {
+    const c = await tx.selectFrom('coupons').select('receive_type').where('id', '=', couponId).where('is_del', '=', 0).executeTakeFirst();
+    if (c?.receive_type !== RECEIVE_TYPE.receive) throw new ApiError('优惠券不存在或已下架');
+    const result = await issueCouponTo(tx, couponId, uid, 'receive', now);
+    if ('refused' in result) throw new ApiError(result.refused);
+    return result.id;
+  });
+}
+
+/** Adds products to the favourites; hidden products are left out, one already there stays. */
+export function addFavourites(q: QueryDb, uid: number, productIds: number[], now: number) {
+  return unitOfWork(q, async (tx) => {
+    const shown = await tx.selectFrom('products').select('id').where('id', 'in', productIds).where('is_show', '=', 1).execute();
+    for (const { id } of shown) {
+      await tx.insertInto('collect').values({ uid, product_id: id, category: 'product', add_time: now })
+        .onConflict((oc) => oc.columns(['uid', 'product_id', 'category']).doNothing()).execute();
+    }
+  });
+}
+
+export function removeFavourite(q: QueryDb, uid: number, productId: number) {
+  return q.deleteFrom('collect').where('uid', '=', uid).where('product_id', '=', productId).where('category', '=', 'product').execute();
+}
+
+export function favourites(q: QueryDb, uid: number, limit: number, offset: number) {
+  return q.selectFrom('collect as c').innerJoin('products as p', 'p.id', 'c.product_id')
+    .select(['c.product_id as pid', 'p.image', 'p.store_name', 'p.price', 'p.ot_price', 'p.sales', 'p.ficti', 'p.is_show'])
+    .where('c.uid', '=', uid).where('c.category', '=', 'product').orderBy('c.add_time', 'desc').orderBy('c.id', 'desc').limit(limit).offset(offset).execute();
+}
+
+const outOfStock = (stock: number) => new ApiError(stock > 0 ? `该商品库存不足，最多可购买${stock}件` : '该商品库存不足');
+
+/**
+ * An ordinary product into the cart: buy-now lines are their own; a cart line of the same
+ * variant grows, within the variant's stock. The cart line's id.
+ */
+export function addCartLine(q: QueryDb, uid: number, l: { productId: number; unique: string; cartNum: number; buyNow: boolean }, now: number): Promise<number> {
+  return unitOfWork(q, async (tx) => {
+    if (!(await visibleProduct(tx, l.productId))) throw new ApiError('商品不存在或已下架');
+    const sku = await tx.selectFrom('product_skus').select('stock').where('unique', '=', l.unique).where('product_id', '=', l.productId).executeTakeFirst();
+    if (!sku) throw new ApiError('商品规格不存在，请重新选择');
+    if (!l.buyNow) {
+      const existing = await tx.selectFrom('cart').select(['id', 'cart_num'])
+        .where('uid', '=', uid).where('product_id', '=', l.productId).where('product_attr_unique', '=', l.unique)
+        .where('is_new', '=', 0).where('status', '=', 1).where('type', '=', 'product').limit(1).executeTakeFirst();
+      const total = (existing?.cart_num ?? 0) + l.cartNum;
+      if (total > sku.stock) throw outOfStock(sku.stock);
+      if (existing) {
+        await tx.updateTable('cart').set({ cart_num: total, add_time: now }).where('id', '=', existing.id).execute();
+        return existing.id;
+      }
+    } else if (l.cartNum > sku.stock) throw outOfStock(sku.stock);
+    const { id } = await tx.insertInto('cart').values({
+      uid, type: 'product', product_id: l.productId, product_attr_unique: l.unique, cart_num: l.cartNum, is_new: l.buyNow ? 1 : 0, status: 1, add_time: now,
+    }).returning('id').executeTakeFirstOrThrow();
+    return id;
+  });
+}
+
+/** Units in the cart (not buy-now lines) of products still for sale. */
+export async function cartCount(q: QueryDb, uid: number): Promise<number> {
+  const r = await q.selectFrom('cart as c')
+    .innerJoin('products as p', (j) => j.onRef('p.id', '=', 'c.product_id').on('p.is_show', '=', 1))
+    .innerJoin('product_skus as s', (j) => j.onRef('s.unique', '=', 'c.product_attr_unique').onRef('s.product_id', '=', 'c.product_id'))
+    .select((e) => e.fn.coalesce(e.fn.sum<number>('c.cart_num'), sql<number>`0`).as('n'))
+    .where('c.uid', '=', uid).where('c.is_new', '=', 0).where('c.status', '=', 1).executeTakeFirstOrThrow();
+  return Number(r.n);
+}
