@@ -9,7 +9,7 @@ import {
 import { cutBargainOf } from '../bargain/cart';
 
 /** What a cart add says about its campaign and line, as validated by its schema. */
-export interface CartAddInput { productId?: number | ''; cartNum?: number | ''; uniqueId?: string; combinationId?: number | ''; secKillId?: number | ''; bargainId?: number | '' }
+export interface CartAddInput { productId?: number | string; cartNum?: number | string; uniqueId?: string; combinationId?: number | string; secKillId?: number | string; bargainId?: number | string }
 
 /** The campaign a cart add names, or null for an ordinary product. */
 export function campaignOfCartAdd(input: CartAddInput): { kind: CampaignKind; id: number } | null {

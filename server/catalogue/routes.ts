@@ -233,7 +233,7 @@ export const handlers: RoutesOf<typeof catalogue> = {
   getReplyList: async ({ id, type, page, limit }, _caller, { q }) => (await replies(q, id, type, limit, offset({ page, limit }))).map(replyRecord),
 
   getCoupons: async ({ product_id, type, page, limit }, caller, { q }) => {
-    const product = product_id ? await productForSale(q, product_id) : undefined;
+    const product = product_id ? await productForSale(q, Number(product_id)) : undefined;
     const all = await takeableCoupons(q, nowSeconds(), product);
     const count = [0, 1, 2].map((t) => all.filter((c) => c.type === t).length);
     const held = await heldCounts(q, caller?.uid);
