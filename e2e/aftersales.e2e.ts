@@ -19,7 +19,7 @@ const orderOf = (no: string) => shop.db.prepare('SELECT * FROM orders WHERE orde
 function copyOrder(uid: number, state: Record<string, unknown>): string {
   const src = shop.db.prepare('SELECT * FROM orders WHERE uid = ? AND paid = 1 AND shipping_type = 1 ORDER BY id LIMIT 1').get(uid) as Record<string, any>;
   const { id, ...row } = src;
-  const now = Math.floor(Date.now() / 1000);
+  const now = shop.clock.seconds();
   const no = newOrderNumber(shop.db, now);
   const oid = insertRow(shop.db, 'orders', { ...row, order_id: no, verify_code: '', refund_status: 0, refund_reason: '', add_time: now - 3 * 86400, pay_time: now - 3 * 86400, ...state });
   const items = shop.db.prepare('SELECT product_id, product_attr_unique, cart_num, price, info FROM order_items WHERE oid = ?').all(id) as Record<string, unknown>[];

@@ -17,7 +17,7 @@ journey(async (s, b) => {
 });
 
 async function shopper(): Promise<Page> {
-  const { token } = issueToken(shop.db, uid);
+  const { token } = issueToken(shop.db, uid, shop.clock.seconds());
   const page = await phonePage(browser);
   await page.addInitScript(([t, u]) => {
     localStorage.setItem('privacyStatus', JSON.stringify({ v: true }));

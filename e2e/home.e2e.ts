@@ -29,11 +29,11 @@ const blocksOnScreen = (page: Page) =>
 const ALL = ['a_headerSerch', 'b_swiperBg', 'c_menus', 'd_news', 'e_activity', 'f_scroll_box', 'i_m_banner', 'g_recommend', 'h_popular', 'i_new_goods', 'j_promotion', 'z_tabBar'];
 
 async function withDiy(data: Record<string, unknown>, run: () => Promise<void>) {
-  saveDiy(shop.db, data);
+  saveDiy(shop.db, data, shop.clock.seconds());
   try {
     await run();
   } finally {
-    saveDiy(shop.db, seeded);
+    saveDiy(shop.db, seeded, shop.clock.seconds());
   }
 }
 
@@ -199,7 +199,7 @@ describe('privacy prompt and article page', () => {
 describe('coupon offers', () => {
   async function loggedIn(account: string): Promise<Page> {
     const uid = shop.db.prepare('SELECT uid FROM users WHERE account = ?').pluck().get(account) as number;
-    const { token } = issueToken(shop.db, uid);
+    const { token } = issueToken(shop.db, uid, shop.clock.seconds());
     const page = await phone();
     await page.addInitScript((t) => {
       if (!localStorage.getItem('LOGIN_STATUS_TOKEN')) {

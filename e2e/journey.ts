@@ -1,14 +1,18 @@
 // One journey file's shop and browser: a fresh demo shop and Chromium before its tests,
-// both closed after them. `ready` receives them (and may prepare data) before any test runs.
+// both closed after them, the two on one clock that starts at JOURNEY_TIME. `ready` receives
+// them (and may prepare data) before any test runs.
 import { beforeAll, afterAll } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startShop, type Shop } from './support';
+import { runningClock } from '../server/lib/clock';
+import { JOURNEY_TIME, launchBrowser, startShop, type Shop } from './support';
 
 export function journey(ready: (shop: Shop, browser: Browser) => void | Promise<void>, ...shopArgs: Parameters<typeof startShop>) {
   let shop: Shop | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [shop, browser] = await Promise.all([startShop(...shopArgs), launchBrowser()]);
+    const [env, options] = shopArgs;
+    const clock = options?.clock ?? runningClock(JOURNEY_TIME);
+    [shop, browser] = await Promise.all([startShop(env, { ...options, clock }), launchBrowser(clock)]);
     await ready(shop, browser);
   });
   afterAll(async () => {

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildServer, type BuildOptions } from '../server/app';
+import { runningClock, type Clock } from '../server/lib/clock';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -27,31 +28,47 @@ export const BROWSER_FLAGS = [
   '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage',
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * The moment a journey's shop and browser start at, whatever the machine's clock says: a
+ * Thursday night in the 00:00 flash-sale slot, whose sales the demo shopper can afford.
+ */
+export const JOURNEY_TIME = '2026-12-24 03:00:00';
+
+/** The clock each browser's pages are given, so the app's "now" is the shop's. */
+const browserClocks = new WeakMap<Browser, Clock>();
+
+/** Chromium; with `clock`, every page made by phonePage runs on that clock. */
+export async function launchBrowser(clock?: Clock): Promise<Browser> {
   const { path, args } = await findChromium();
-  return chromium.launch({ executablePath: path, headless: true, args: [...new Set([...args, ...BROWSER_FLAGS])] });
+  const browser = await chromium.launch({ executablePath: path, headless: true, args: [...new Set([...args, ...BROWSER_FLAGS])] });
+  if (clock) browserClocks.set(browser, clock);
+  return browser;
 }
 
 export interface Shop {
   url: string;
   db: import('better-sqlite3').Database;
+  clock: Clock;
   close(): Promise<void>;
 }
 
 /**
  * The demo shop on a fresh temporary database, on a free port, serving the built app.
  * `options`: service hooks a journey needs, e.g. `sms` to read the codes the shop sends, or
- * `staticDir` for a copy of the build that the journey changes.
+ * `staticDir` for a copy of the build that the journey changes; the clock runs from
+ * JOURNEY_TIME unless one is given.
  */
-export async function startShop(env: Record<string, string> = {}, options: Pick<BuildOptions, 'sms' | 'staticDir'> = {}): Promise<Shop> {
+export async function startShop(env: Record<string, string> = {}, options: Pick<BuildOptions, 'sms' | 'staticDir' | 'clock'> = {}): Promise<Shop> {
   const dir = mkdtempSync(join(tmpdir(), 'brimzel-e2e-'));
-  const { app, db, close } = await buildServer({ dbFile: join(dir, 'shop.db'), staticDir: process.env.E2E_DIST || join(root, 'dist'), logger: false, env: { ...process.env, ...env }, ...options });
+  const clock = options.clock ?? runningClock(JOURNEY_TIME);
+  const { app, db, close } = await buildServer({ dbFile: join(dir, 'shop.db'), staticDir: process.env.E2E_DIST || join(root, 'dist'), logger: false, env: { ...process.env, ...env }, ...options, clock });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   return {
     url: `http://127.0.0.1:${port}`,
     db,
+    clock,
     async close() {
       await close();
       rmSync(dir, { recursive: true, force: true });
@@ -62,6 +79,9 @@ export async function startShop(env: Record<string, string> = {}, options: Pick<
 /** A new phone-sized page with an empty profile. */
 export async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const clock = browserClocks.get(browser);
+  // the page's time starts where the shop's is and runs on as it does
+  if (clock) await context.clock.install({ time: clock.now() });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   return page;

@@ -112,7 +112,7 @@ describe('envelope and routing', () => {
     it('answers 410000 / 410001 / 410002 on an operation that needs a login', async () => {
       const expired = 'e'.repeat(64);
       s.db.prepare('INSERT INTO user_tokens (token_hash, uid, expires_time, add_time) VALUES (?, 1, ?, ?)')
-        .run(tokenHash(expired), Math.floor(Date.now() / 1000) - 60, 0);
+        .run(tokenHash(expired), s.clock.seconds() - 60, 0);
       const cases: Array<[Record<string, string>, number]> = [
         [{}, 410000],
         [bearer('not-a-real-token'), 410001],
@@ -123,12 +123,12 @@ describe('envelope and routing', () => {
         expect(res.statusCode).toBe(200);
         expect(res.json().status, JSON.stringify(headers)).toBe(status);
       }
-      const good = issueToken(s.db, 1).token;
+      const good = issueToken(s.db, 1, s.clock.seconds()).token;
       expect((await s.app.inject({ method: 'GET', url: '/api/t/mine', headers: bearer(good) })).json()).toEqual({ status: 200, msg: 'success', data: { uid: 1 } });
     });
 
     it('refuses the token of a disabled account', async () => {
-      const token = issueToken(s.db, 3).token;
+      const token = issueToken(s.db, 3, s.clock.seconds()).token;
       s.db.prepare('UPDATE users SET status = 0 WHERE uid = 3').run();
       try {
         expect((await s.app.inject({ method: 'GET', url: '/api/t/mine', headers: bearer(token) })).json().status).toBe(410001);
@@ -139,7 +139,7 @@ describe('envelope and routing', () => {
 
     it('still knows the user on open operations, and ignores a stale token there', async () => {
       seen.length = 0;
-      const token = issueToken(s.db, 2).token;
+      const token = issueToken(s.db, 2, s.clock.seconds()).token;
       for (const headers of [bearer(token), bearer('stale'), {}]) {
         expect((await s.app.inject({ method: 'GET', url: '/api/t/me', headers })).json().status).toBe(200);
       }

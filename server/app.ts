@@ -25,6 +25,7 @@ import { consoleSmsSender, type SmsSender } from './lib/sms';
 import { trustedProxies } from './lib/request';
 import { smsLimits } from './lib/smsCodes';
 import { CACHE_IMMUTABLE, CACHE_PICTURE, CACHE_REVALIDATE, registerBuiltClient, registerCompression } from './serving';
+import { clockFromSetting, type Clock } from './lib/clock';
 
 export interface BuildOptions {
   dbFile: string;
@@ -40,6 +41,8 @@ export interface BuildOptions {
   sms?: SmsSender;
   /** Tests only: how long a write waits for another connection's lock (db.ts). */
   busyTimeoutMs?: number;
+  /** Every reading of the time; left out, the SHOP_CLOCK setting or else the real clock. */
+  clock?: Clock;
 }
 
 const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
@@ -47,7 +50,7 @@ const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media'
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 const pathOf = (url: string) => url.split('?')[0];
 
-async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataDir: string): Promise<FastifyInstance> {
+async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataDir: string, clock: Clock): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger
       ? {
@@ -98,7 +101,7 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
     return reply.code(200).send(envelope(500, '系统错误', {}));
   });
 
-  registerOperations(app, opts.operations ?? operations, (opts.handlers ?? allHandlers) as Record<string, never>, { db, q, env, dataDir, sms: opts.sms ?? consoleSmsSender() }, opts.schemas ?? requestSchemas);
+  registerOperations(app, opts.operations ?? operations, (opts.handlers ?? allHandlers) as Record<string, never>, { db, q, env, dataDir, clock, sms: opts.sms ?? consoleSmsSender() }, opts.schemas ?? requestSchemas);
 
   // Drawn demo pictures; they never change for a given URL.
   app.get('/media/:kind/:file', (req, reply) => {
@@ -147,20 +150,21 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
   return app;
 }
 
-export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyInstance; db: Db; q: QueryDb; close(): Promise<void> }> {
+export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyInstance; db: Db; q: QueryDb; clock: Clock; close(): Promise<void> }> {
   const env = opts.env ?? process.env;
   // a wrong setting stops the start before the database is touched
   trustedProxies(env);
   smsLimits(env);
+  const clock = opts.clock ?? clockFromSetting(env.SHOP_CLOCK);
   const db = openDatabase(opts.dbFile, { busyTimeoutMs: opts.busyTimeoutMs });
   // the query builder shares the connection; closing the connection ends both
   const q = createQueryDb(db);
   const dataDir = path.dirname(path.resolve(opts.dbFile));
   let app: FastifyInstance;
   try {
-    runMigrations(db, migrations);
-    seedOnce(db, env);
-    app = await createApp(opts, db, q, env, dataDir);
+    runMigrations(db, migrations, clock.seconds());
+    seedOnce(db, env, clock.seconds());
+    app = await createApp(opts, db, q, env, dataDir, clock);
   } catch (err) {
     db.close();
     throw err;
@@ -170,6 +174,7 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     app,
     db,
     q,
+    clock,
     async close() {
       if (closed) return;
       closed = true;

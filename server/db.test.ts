@@ -42,12 +42,12 @@ describe('migrations and seed', () => {
     const dir = await tempDir();
     const db = openDatabase(path.join(dir, 'shop.db'));
     try {
-      runMigrations(db, migrations);
+      runMigrations(db, migrations, 1);
       const write = { name: 'w', run: ({ db }: any) => db.prepare("INSERT INTO system_config (name, value) VALUES ('x', '1')").run() };
-      expect(() => seedOnce(db, {}, [write, { name: 'boom', run: () => { throw new Error('boom'); } }])).toThrow('boom');
+      expect(() => seedOnce(db, {}, 1, [write, { name: 'boom', run: () => { throw new Error('boom'); } }])).toThrow('boom');
       expect(db.prepare('SELECT count(*) FROM system_config').pluck().get()).toBe(0);
-      expect(seedOnce(db, {}, [write])).toBe(true);
-      expect(seedOnce(db, {}, [write])).toBe(false);
+      expect(seedOnce(db, {}, 1, [write])).toBe(true);
+      expect(seedOnce(db, {}, 1, [write])).toBe(false);
     } finally {
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
@@ -56,7 +56,7 @@ describe('migrations and seed', () => {
 
   it('refuses migrations listed out of order', () => {
     const db = openDatabase(':memory:');
-    expect(() => runMigrations(db, [{ name: '002_b', up: () => {} }, { name: '001_a', up: () => {} }])).toThrow(/order/);
+    expect(() => runMigrations(db, [{ name: '002_b', up: () => {} }, { name: '001_a', up: () => {} }], 1)).toThrow(/order/);
     db.close();
   });
 });

@@ -12,11 +12,6 @@ export interface Migration {
   up(db: Db): void;
 }
 
-/** Unix seconds, the unit of every *_time column. */
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
-
 /** How long a write waits for another connection's write lock before it gives up, in ms. */
 export const BUSY_TIMEOUT_MS = 5000;
 
@@ -124,7 +119,7 @@ function migrationNumber(name: string): number {
  * Applies the migrations not yet recorded, each in its own transaction.
  * `fresh` tells whether the database had no migrations before, i.e. is new.
  */
-export function runMigrations(db: Db, list: readonly Migration[]): { applied: string[]; fresh: boolean } {
+export function runMigrations(db: Db, list: readonly Migration[], now: number): { applied: string[]; fresh: boolean } {
   const numbers = list.map((m) => migrationNumber(m.name));
   numbers.forEach((n, i) => {
     if (i > 0 && n <= numbers[i - 1]) throw new Error(`migrations out of order or duplicated at ${list[i].name}`);
@@ -139,7 +134,7 @@ export function runMigrations(db: Db, list: readonly Migration[]): { applied: st
     if (done.has(m.name)) continue;
     db.transaction(() => {
       m.up(db);
-      record.run(m.name, nowSeconds());
+      record.run(m.name, now);
     })();
     applied.push(m.name);
   }

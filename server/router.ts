@@ -10,6 +10,7 @@ import { resolveToken, tokenFromHeaders, type User } from './lib/auth';
 import { ApiError, LOGIN_MISSING, Ok, TOKEN_EXPIRED, envelope } from './lib/envelope';
 import type { Env, Handler, RouteContext } from './lib/handler';
 import type { SmsSender } from './lib/sms';
+import type { Clock } from './lib/clock';
 
 export interface RouterDeps {
   db: Db;
@@ -17,17 +18,18 @@ export interface RouterDeps {
   env: Env;
   dataDir: string;
   sms: SmsSender;
+  clock: Clock;
 }
 
 export const NOT_STAFF = '您不是店员，无权进行此操作';
 export const NOT_PROMOTER = '您目前暂无推广权限';
 
 /** The caller of a request at an access level: refused with the usual envelope below it. */
-export function callerAt(db: Db, access: Access, headers: FastifyRequest['headers']): User | null {
+export function callerAt(db: Db, access: Access, headers: FastifyRequest['headers'], now: number): User | null {
   const token = tokenFromHeaders(headers);
   let user: User | null = null;
   if (token) {
-    const found = resolveToken(db, token);
+    const found = resolveToken(db, token, now);
     if ('user' in found) user = found.user;
     // A logged-out page still works with a stale token; only login pages insist.
     else if (access !== 'none') throw new ApiError(found.code === TOKEN_EXPIRED ? '登录已过期，请重新登录' : '登录状态无效，请重新登录', found.code);
@@ -71,12 +73,12 @@ export function registerOperations(
         method,
         url,
         handler: async (req, reply) => {
-          const user = callerAt(deps.db, access === 'none' ? 'none' : 'user', req.headers);
+          const user = callerAt(deps.db, access === 'none' ? 'none' : 'user', req.headers, deps.clock.seconds());
           const query = (req.query ?? {}) as Record<string, any>;
           const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, any>) : {};
           const result = await legacy({
             db: deps.db, user, params: (req.params ?? {}) as Record<string, string>, data: { ...query, ...body },
-            req, reply, env: deps.env, dataDir: deps.dataDir, sms: deps.sms,
+            req, reply, env: deps.env, dataDir: deps.dataDir, sms: deps.sms, clock: deps.clock,
           });
           if (reply.sent) return reply;
           return answer(result);
@@ -97,7 +99,7 @@ export function registerOperations(
         ...(s.body && method === 'POST' ? { body: s.body } : {}),
       },
       // the caller first: a refused caller learns nothing about the input's shape
-      onRequest: async (req) => { callers.set(req, callerAt(deps.db, access, req.headers)); },
+      onRequest: async (req) => { callers.set(req, callerAt(deps.db, access, req.headers, deps.clock.seconds())); },
       // a bare post has no body; its schema then sees an empty object
       preValidation: async (req) => { if (method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}; },
       handler: async (req, reply) => {
@@ -107,7 +109,7 @@ export function registerOperations(
           ...(s.body && method === 'POST' ? (req.body as object) : {}),
         };
         const result = await typed(input, callers.get(req) ?? null, {
-          q: deps.q, db: deps.db, req, reply, env: deps.env, dataDir: deps.dataDir, sms: deps.sms,
+          q: deps.q, db: deps.db, req, reply, env: deps.env, dataDir: deps.dataDir, sms: deps.sms, clock: deps.clock,
         });
         if (reply.sent) return reply;
         return answer(result);

@@ -4,22 +4,29 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer, type BuildOptions } from './app';
 import { issueToken } from './lib/auth';
+import { manualClock, type ManualClock } from './lib/clock';
+
+/** The moment server tests run at unless they choose another: a weekday late morning (the 10:00 flash-sale slot). */
+export const TEST_TIME = '2026-12-24 11:30:00';
 
 export async function tempDir(): Promise<string> {
   return fs.promises.mkdtemp(path.join(os.tmpdir(), 'brimzel-test-'));
 }
 
-export async function startTestServer(opts: Partial<BuildOptions> & { dir?: string } = {}) {
+/** The service on a throwaway database; its clock stands still at TEST_TIME (or `clock`) until the test moves it. */
+export async function startTestServer(opts: Partial<Omit<BuildOptions, 'clock'>> & { dir?: string; clock?: ManualClock } = {}) {
   const dir = opts.dir ?? (await tempDir());
+  const clock = opts.clock ?? manualClock(TEST_TIME);
   let server;
   try {
-    server = await buildServer({ dbFile: path.join(dir, 'shop.db'), logger: false, env: {}, ...opts });
+    server = await buildServer({ dbFile: path.join(dir, 'shop.db'), logger: false, env: {}, ...opts, clock });
   } catch (err) {
     if (!opts.dir) await fs.promises.rm(dir, { recursive: true, force: true });
     throw err;
   }
   return {
     ...server,
+    clock,
     dir,
     async stop(keep = false) {
       await server.close();
@@ -34,7 +41,7 @@ export interface Caller { uid: number; token: string }
 /** A fresh token for a seeded account. */
 export function callerOf(shop: TestServer, account: string): Caller {
   const uid = shop.db.prepare('SELECT uid FROM users WHERE account = ?').pluck().get(account) as number;
-  return { uid, token: issueToken(shop.db, uid).token };
+  return { uid, token: issueToken(shop.db, uid, shop.clock.seconds()).token };
 }
 
 /** One API call in-process: POST bodies as JSON, GET data as the query. */

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../testkit';
 import { codeFromLines, consoleSmsSender } from '../lib/sms';
 import { orderStatusNum } from './routes';
@@ -14,7 +14,6 @@ beforeAll(async () => {
   s = await startTestServer({ sms: consoleSmsSender((l) => lines.push(l)) });
 });
 afterAll(() => s.stop());
-afterEach(() => vi.useRealTimers());
 
 async function call(method: 'GET' | 'POST', url: string, body?: Record<string, unknown>, token?: string, ip = '10.0.0.1') {
   const headers: Record<string, string> = {};
@@ -44,7 +43,7 @@ describe('password login', () => {
     for (const account of ['demo', '13800000001']) {
       const r = await login(account, 'Demo@123456');
       expect(r.status).toBe(200);
-      expect(r.data.expires_time).toBeGreaterThan(Date.now() / 1000);
+      expect(r.data.expires_time).toBeGreaterThan(s.clock.seconds());
       const me = await call('GET', 'user', undefined, r.data.token);
       expect(me.data).toMatchObject({ uid: 1, nickname: '演示用户', phone: '13800000001', integral: 1200, now_money: '500.00', vip: true });
       // the seeded orders of the demo shopper (seed/orders.ts)
@@ -112,8 +111,7 @@ describe('SMS codes', () => {
   it('a code expires after five minutes', async () => {
     const phone = '13900000015';
     const code = await smsCode(phone, 'login');
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + 301_000);
+    s.clock.advance(301_000);
     expect((await call('POST', 'login/mobile', { phone, captcha: code })).msg).toBe('验证码已过期，请重新获取');
   });
 
@@ -258,7 +256,7 @@ describe('WeChat sign-in through the sandbox', () => {
 describe('order counts', () => {
   it('are zero while there is no orders table', () => {
     const bare = openDatabase(':memory:');
-    runMigrations(bare, migrations.filter((m) => m.name === '001_core'));
+    runMigrations(bare, migrations.filter((m) => m.name === '001_core'), 0);
     expect(orderStatusNum(bare, 1)).toEqual({ unpaid_count: 0, unshipped_count: 0, received_count: 0, evaluated_count: 0, refund_count: 0 });
     bare.close();
   });

@@ -3,7 +3,7 @@
 // Input arrives validated and the caller checked (src/api/contract/account*.ts); the
 // queries are in data.ts. Codes, tokens and login attempts keep their own modules in lib/.
 import type { account as accountRows } from '../../src/api/contract/account';
-import { nowSeconds, type Db } from '../db';
+import type { Db } from '../db';
 import { unitOfWork, type QueryDb } from '../data/index';
 import { hashPassword, hashPasswordSync, issueToken, revokeToken, tokenFromHeaders, tokenHash, verifyPassword, type User } from '../lib/auth';
 import { getConfig } from '../lib/config';
@@ -34,9 +34,9 @@ export function checkNewPassword(pwd: string): string {
   return pwd;
 }
 
-async function startSession(q: QueryDb, db: Db, user: User) {
-  await markLogin(q, user.uid, nowSeconds());
-  return issueToken(db, user.uid);
+async function startSession(q: QueryDb, db: Db, user: User, now: number) {
+  await markLogin(q, user.uid, now);
+  return issueToken(db, user.uid, now);
 }
 
 function columnsOf(db: Db, table: string): Set<string> {
@@ -63,8 +63,7 @@ export function orderStatusNum(db: Db, uid: number) {
   return row;
 }
 
-export async function userInfoOf(q: QueryDb, db: Db, u: User) {
-  const now = nowSeconds();
+export async function userInfoOf(q: QueryDb, db: Db, u: User, now: number) {
   const everLevel = !!u.is_money_level && !u.overdue_time;
   const counts = await centreCounts(q, u.uid, now);
   return {
@@ -103,59 +102,62 @@ export async function userInfoOf(q: QueryDb, db: Db, u: User) {
 const routes: RoutesOf<typeof accountRows> = {
   getLogo: (_input, _caller, { db }) => ({ logo_url: String(getConfig(db, 'login_logo', getConfig(db, 'site_logo', ''))) }),
 
-  getCodeApi: (_input, _caller, { db }) => ({ key: issueCodeKey(db) }),
+  getCodeApi: (_input, _caller, { db, clock }) => ({ key: issueCodeKey(db, clock.seconds()) }),
 
-  registerVerify: async ({ phone, type, key = '' }, _caller, { q, db, sms, req, env }) => {
+  registerVerify: async ({ phone, type, key = '' }, _caller, { q, db, sms, req, env, clock }) => {
+    const now = clock.seconds();
     // the login page fetches a key for every code it asks for; other forms may send one
     if (type === 'login' && !key) throw new ApiError(KEY_EXPIRED);
-    if (key) checkCodeKey(db, key);
+    if (key) checkCodeKey(db, key, now);
     const owner = await userByPhone(q, phone);
     if ((type === 'reset' || type === 'pwd') && !owner) throw new ApiError('该手机号尚未注册');
-    await sendCode(db, sms, phone, type, { client: clientAddress(req), limits: smsLimits(env), key: type === 'login' ? key : '' });
+    await sendCode(db, sms, phone, type, { client: clientAddress(req), limits: smsLimits(env), key: type === 'login' ? key : '' }, now);
     return ok({}, '验证码发送成功');
   },
 
-  loginH5: async (input, _caller, { q, db, req }) => {
+  loginH5: async (input, _caller, { q, db, req, clock }) => {
+    const now = clock.seconds();
     const account = input.account.trim();
     if (!account) throw new ApiError('请填写账号');
     if (!input.password) throw new ApiError('请填写密码');
     const user = await userByLogin(q, account);
     // one lock per account whether its name or its phone was typed; counted before the check
     const keys = { account: accountKey(user?.uid, account), ip: clientAddress(req) };
-    takeAttempt(db, keys);
+    takeAttempt(db, keys, now);
     const good = await verifyPassword(input.password, user?.pwd || dummy());
     if (!user || !good) throw new ApiError(WRONG_LOGIN);
     attemptSucceeded(db, keys);
     if (user.status !== 1) throw new ApiError(DISABLED);
-    db.transaction(() => bindSpread(db, user.uid, readSpread(input.spread), { registering: false }))();
-    return startSession(q, db, user);
+    db.transaction(() => bindSpread(db, user.uid, readSpread(input.spread), { registering: false, now }))();
+    return startSession(q, db, user, now);
   },
 
-  loginMobile: async (input, _caller, { q, db }) => {
+  loginMobile: async (input, _caller, { q, db, clock }) => {
+    const now = clock.seconds();
     const captcha = input.captcha.trim();
-    verifyCode(db, input.phone, 'login', captcha);
+    verifyCode(db, input.phone, 'login', captcha, now);
     const user = await unitOfWork(q, async (tx) => {
       const known = await userByPhone(tx, input.phone);
-      const found = known ?? (await registerByPhone(tx, input.phone, nowSeconds()));
+      const found = known ?? (await registerByPhone(tx, input.phone, now));
       // the binding rules read on the same connection, inside this unit of work
-      if (found.status === 1) bindSpread(db, found.uid, readSpread(input.spread), { registering: !known });
+      if (found.status === 1) bindSpread(db, found.uid, readSpread(input.spread), { registering: !known, now });
       return found;
     });
     if (user.status !== 1) throw new ApiError(DISABLED);
-    return startSession(q, db, user);
+    return startSession(q, db, user, now);
   },
 
-  registerReset: async (input, _caller, { q, db }) => {
+  registerReset: async (input, _caller, { q, db, clock }) => {
     const password = checkNewPassword(input.password);
     const user = await userByPhone(q, input.account);
     if (!user) throw new ApiError('该手机号尚未注册');
-    verifyCode(db, input.account, 'reset', input.captcha.trim());
+    verifyCode(db, input.account, 'reset', input.captcha.trim(), clock.seconds());
     // a reset ends every session: whoever knew the old password is out
     await setPassword(q, user.uid, await hashPassword(password));
     return ok({}, '密码重置成功');
   },
 
-  appLogin: async ({ data }, _caller, { q, db }) => {
+  appLogin: async ({ data }, _caller, { q, db, clock }) => {
     let record: Record<string, unknown>;
     try {
       record = JSON.parse(data);
@@ -164,10 +166,11 @@ const routes: RoutesOf<typeof accountRows> = {
     }
     if (!record || typeof record !== 'object') throw new ApiError('微信用户信息格式错误');
     // The record comes through the client, so only the provider's ticket says who it is.
-    const account = consumeWechatTicket(db, record.auth_ticket);
-    const user = await wechatUser(q, account, nowSeconds());
+    const now = clock.seconds();
+    const account = consumeWechatTicket(db, record.auth_ticket, now);
+    const user = await wechatUser(q, account, now);
     if (user.status !== 1) throw new ApiError(DISABLED);
-    const { token, expires_time } = await startSession(q, db, user);
+    const { token, expires_time } = await startSession(q, db, user, now);
     return {
       token,
       expires_time,
@@ -176,12 +179,12 @@ const routes: RoutesOf<typeof accountRows> = {
     };
   },
 
-  getUserInfo: (_input, caller, { q, db }) => userInfoOf(q, db, caller),
+  getUserInfo: (_input, caller, { q, db, clock }) => userInfoOf(q, db, caller, clock.seconds()),
 
-  setVisit: async ({ url }, caller, { q }) => {
+  setVisit: async ({ url }, caller, { q, clock }) => {
     const page = url.trim();
     if (!page) throw new ApiError('请填写页面');
-    await recordVisit(q, caller.uid, page, nowSeconds());
+    await recordVisit(q, caller.uid, page, clock.seconds());
     return {};
   },
 
@@ -207,18 +210,18 @@ const routes: RoutesOf<typeof accountRows> = {
     return ok({}, '已退出登录');
   },
 
-  bindingUserPhone: async ({ phone, captcha }, caller, { q, db }) => {
+  bindingUserPhone: async ({ phone, captcha }, caller, { q, db, clock }) => {
     if (phone === caller.phone) throw new ApiError('新手机号不能与当前手机号相同');
     if (await userByPhone(q, phone)) throw new ApiError('该手机号已被其他账号绑定');
-    verifyCode(db, phone, 'bind', captcha.trim());
+    verifyCode(db, phone, 'bind', captcha.trim(), clock.seconds());
     if (!(await bindPhone(q, caller.uid, phone))) throw new ApiError('该手机号已被其他账号绑定');
     return ok({ phone }, caller.phone ? '更换成功' : '绑定成功');
   },
 
-  userPasswordEdit: async (input, caller, { q, db, req }) => {
+  userPasswordEdit: async (input, caller, { q, db, req, clock }) => {
     if (!caller.phone) throw new ApiError('请先绑定手机号');
     const password = checkNewPassword(input.password);
-    verifyCode(db, caller.phone, 'pwd', input.captcha.trim());
+    verifyCode(db, caller.phone, 'pwd', input.captcha.trim(), clock.seconds());
     // other sessions end; this one stays so the user is not thrown out mid-change
     await setPassword(q, caller.uid, await hashPassword(password), tokenHash(tokenFromHeaders(req.headers)));
     return ok({}, '密码修改成功');

@@ -3,7 +3,7 @@
 // carries a one-time `auth_ticket`; the shop's WeChat sign-in (appLogin) trusts a record
 // only through that ticket, since the record itself passes through the client.
 import crypto from 'node:crypto';
-import { nowSeconds, type Db } from '../db';
+import type { Db } from '../db';
 import { ApiError } from '../lib/envelope';
 import { picture } from '../pictures';
 import type { RoutesOf } from '../lib/handler';
@@ -22,21 +22,20 @@ function accountOf(db: Db, openid: string): SandboxAccount | undefined {
   return db.prepare('SELECT openid, unionid, nickname, headimgurl, sex, city, province, country FROM sandbox_wechat_accounts WHERE openid = ?').get(openid) as SandboxAccount | undefined;
 }
 
-function ensureAccount(db: Db, openid: string): SandboxAccount {
+function ensureAccount(db: Db, openid: string, now: number): SandboxAccount {
   const found = accountOf(db, openid);
   if (found) return found;
   const n = parseInt(hash(openid).slice(0, 6), 16);
   db.prepare(`INSERT INTO sandbox_wechat_accounts (openid, unionid, nickname, headimgurl, sex, city, province, country, add_time)
               VALUES (?, ?, ?, ?, ?, '杭州', '浙江', '中国', ?)`)
     .run(openid, 'uSandbox' + hash(openid).slice(0, 20), openid === SANDBOX_OPENID ? '沙箱微信用户' : `微信用户${String(n % 10000).padStart(4, '0')}`,
-      picture('avatar', 'user', 1 + (n % 8)), 1 + (n % 2), nowSeconds());
+      picture('avatar', 'user', 1 + (n % 8)), 1 + (n % 2), now);
   return accountOf(db, openid)!;
 }
 
 /** The sandbox account behind a ticket from the user-information endpoint; the ticket is used up. */
-export function consumeWechatTicket(db: Db, ticket: unknown): SandboxAccount {
+export function consumeWechatTicket(db: Db, ticket: unknown, now: number): SandboxAccount {
   const text = typeof ticket === 'string' ? ticket : '';
-  const now = nowSeconds();
   const row = text ? db.prepare('SELECT openid, expires_time, used FROM sandbox_wechat_tickets WHERE ticket_hash = ?').get(hash(text)) as
     { openid: string; expires_time: number; used: number } | undefined : undefined;
   if (!row || row.used || row.expires_time <= now) throw new ApiError('微信授权已失效，请重新登录');
@@ -45,18 +44,18 @@ export function consumeWechatTicket(db: Db, ticket: unknown): SandboxAccount {
 }
 
 export const oauthHandlers: Pick<RoutesOf<typeof sandbox>, 'sandboxOauthAuthorize' | 'sandboxOauthUserinfo'> = {
-  sandboxOauthAuthorize: ({ openid }, _caller, { db }) => {
+  sandboxOauthAuthorize: ({ openid }, _caller, { db, clock }) => {
     const asked = openid ?? '';
-    const account = ensureAccount(db, asked || SANDBOX_OPENID);
-    const now = nowSeconds();
+    const now = clock.seconds();
+    const account = ensureAccount(db, asked || SANDBOX_OPENID, now);
     const access_token = crypto.randomBytes(24).toString('hex');
     db.prepare('DELETE FROM sandbox_oauth_tokens WHERE expires_time <= ?').run(now);
     db.prepare('INSERT INTO sandbox_oauth_tokens (token_hash, openid, expires_time) VALUES (?, ?, ?)').run(hash(access_token), account.openid, now + ACCESS_TOKEN_LIFETIME);
     return { access_token, openid: account.openid, expires_in: ACCESS_TOKEN_LIFETIME };
   },
 
-  sandboxOauthUserinfo: ({ access_token: token, openid }, _caller, { db }) => {
-    const now = nowSeconds();
+  sandboxOauthUserinfo: ({ access_token: token, openid }, _caller, { db, clock }) => {
+    const now = clock.seconds();
     const row = db.prepare('SELECT openid, expires_time FROM sandbox_oauth_tokens WHERE token_hash = ?').get(hash(token)) as
       { openid: string; expires_time: number } | undefined;
     if (!row || row.expires_time <= now || row.openid !== openid) throw new ApiError('access_token无效或已过期');

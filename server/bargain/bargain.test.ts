@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { startTestServer, callApi, callerOf, type Caller, type TestServer } from '../testkit';
-import { nowSeconds } from '../db';
 import { issueToken } from '../lib/auth';
 import { insertRow } from '../seed/util';
 import { nextCut } from './cut';
@@ -27,7 +26,7 @@ function campaign(o: { price?: number; min?: number; cuts?: number; num?: number
   const pid = insertRow(db(), 'products', { store_name: `砍价测试商品${made}`, image: '/media/product/box-2.svg', cate_id: cate, price, ot_price: price, stock: o.stock ?? 50, is_postage: 1, spec_type: 0, add_time: 1 });
   const unique = `b${String(made).padStart(7, '0')}`;
   const skuId = insertRow(db(), 'product_skus', { product_id: pid, unique, suk: '默认', stock: o.stock ?? 50, price, ot_price: price });
-  const now = nowSeconds();
+  const now = shop.clock.seconds();
   const id = insertRow(db(), 'bargains', {
     product_id: pid, product_attr_unique: unique, title: `砍价测试${made}`, image: '/media/product/box-2.svg', price, min_price: o.min ?? 3000,
     cut_times: o.cuts ?? 3, num: o.num ?? 1, self_cut: o.selfCut ?? 1, quota: o.quota ?? 10, quota_show: o.quota ?? 10,
@@ -41,7 +40,7 @@ function friends(n: number): Caller[] {
   return Array.from({ length: n }, () => {
     friendsMade += 1;
     const uid = insertRow(db(), 'users', { account: `cutter${friendsMade}`, nickname: `砍友${friendsMade}`, add_time: 1 });
-    return { uid, token: issueToken(db(), uid).token };
+    return { uid, token: issueToken(db(), uid, shop.clock.seconds()).token };
   });
 }
 
@@ -171,7 +170,7 @@ describe('a bargain from start to order', () => {
 
     const ended = campaign();
     await call(f, 'POST', 'bargain/start', { id: ended.id });
-    db().prepare('UPDATE bargains SET stop_time = ? WHERE id = ?').run(nowSeconds() - 1, ended.id);
+    db().prepare('UPDATE bargains SET stop_time = ? WHERE id = ?').run(shop.clock.seconds() - 1, ended.id);
     expect((await cut(demo, ended.id, f.uid)).msg).toBe('砍价活动已结束');
     expect((await call(demo, 'POST', 'bargain/start', { id: ended.id })).msg).toBe('砍价活动已结束');
     const soldOut = campaign({ quota: 0 });

@@ -2,7 +2,7 @@
 // starting, cutting, the shopper's own bargains, and the bargain poster.
 // Every rule that changes rows runs in one transaction, so two requests at once cannot
 // both pass a check that only one of them may pass.
-import { nowSeconds, type Db } from '../db';
+import type { Db } from '../db';
 import type { User } from '../lib/auth';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
@@ -18,12 +18,8 @@ import {
   latestBargainOf, participants, productOf, runningBargainOf, runningBargains, skuStock, takenCounts, userOf,
   ORDERED, type BargainRow, type BargainUserRow,
 } from './data';
+import { formatTime } from '../lib/clock';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function dateTime(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
 
 /**
  * The bargain a page shows for (campaign, initiator): the initiator's running one; with none,
@@ -44,9 +40,9 @@ function listItem(db: Db, b: BargainRow) {
 }
 
 export const handlers: HandlerMap = {
-  getBargainList: ({ db, data }) => {
+  getBargainList: ({ db, data, clock }) => {
     const { limit, offset } = readPage(data, { limit: 10, maxLimit: 50 });
-    return runningBargains(db, nowSeconds(), limit, offset).map((b) => listItem(db, b));
+    return runningBargains(db, clock.seconds(), limit, offset).map((b) => listItem(db, b));
   },
 
   getBargainDetail: (ctx) => {
@@ -115,7 +111,7 @@ export const handlers: HandlerMap = {
     const offset = readInt(data.offset ?? 0, '偏移', { min: 0, max: 1_000_000 });
     if (!row) return [];
     return helpList(db, row.id, limit, offset).map((h) => ({
-      uid: h.uid, nickname: h.nickname, avatar: h.avatar, price: fenToYuan(h.price), add_time: dateTime(h.add_time),
+      uid: h.uid, nickname: h.nickname, avatar: h.avatar, price: fenToYuan(h.price), add_time: formatTime(h.add_time, 'YYYY-MM-DD HH:mm'),
     }));
   },
 
@@ -123,7 +119,7 @@ export const handlers: HandlerMap = {
     const user = requireUser(ctx);
     const { db, data } = ctx;
     const id = readId(data.id, '砍价ID');
-    const now = nowSeconds();
+    const now = ctx.clock.seconds();
     return db.transaction(() => {
       const b = runningBargain(db, id, now);
       if (runningBargainOf(db, id, user.uid)) throw new ApiError('您正在参与该砍价，快去邀请好友帮砍吧');
@@ -140,7 +136,7 @@ export const handlers: HandlerMap = {
     const { db, data } = ctx;
     const id = readId(data.bargainId, '砍价ID');
     const initiator = readInitiator(data.bargainUserUid, user);
-    const now = nowSeconds();
+    const now = ctx.clock.seconds();
     return db.transaction(() => {
       const b = runningBargain(db, id, now);
       const row = runningBargainOf(db, id, initiator);
@@ -170,7 +166,7 @@ export const handlers: HandlerMap = {
     const user = requireUser(ctx);
     const { db, data } = ctx;
     const { limit, offset } = readPage(data, { limit: 20, maxLimit: 50 });
-    const now = nowSeconds();
+    const now = ctx.clock.seconds();
     return bargainsOfUser(db, user.uid, limit, offset).map((r) => {
       const left = r.price - r.min_price - r.cut;
       // 1 bargaining, 2 cut to the floor and waiting for the order, 3 ordered, -1 ended
@@ -179,7 +175,7 @@ export const handlers: HandlerMap = {
       return {
         id: r.id, bargain_id: r.bargain_id, product_id: r.product_id, title: r.title, image: r.image,
         price: fenToYuan(r.price - r.cut), min_price: fenToYuan(r.min_price), residue_price: fenToYuan(Math.max(0, left)),
-        status: state, stop_time: r.stop_time, add_time: dateTime(r.add_time), order_id: r.order_id, paid: order?.paid ?? 0,
+        status: state, stop_time: r.stop_time, add_time: formatTime(r.add_time, 'YYYY-MM-DD HH:mm'), order_id: r.order_id, paid: order?.paid ?? 0,
       };
     });
   },

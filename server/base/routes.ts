@@ -2,7 +2,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { nowSeconds } from '../db';
 import { issueToken } from '../lib/auth';
 import { getConfig } from '../lib/config';
 import { ApiError } from '../lib/envelope';
@@ -26,14 +25,14 @@ function spreadUidOf(value: unknown): number {
 export const handlers: RoutesOf<typeof base> = {
   getShopConfig: (_input, _caller, { db }) => ({ status: getConfig<number>(db, 'store_user_mobile', 0) ? 1 : 0 }),
 
-  silenceAuth: (data, _caller, { db, env }): SilentLogin => {
+  silenceAuth: (data, _caller, { db, env, clock }): SilentLogin => {
     const code = (data.code ?? '').trim();
     // A mangled share link must not stop the visitor from logging in.
     const spreadUid = spreadUidOf(data.spread_spid);
     const spreadCode = String(data.spread_code ?? '').trim();
     const uid = resolveSilentCode({ db, env, code, spreadUid, spreadCode });
     if (!uid) return { token: '', expires_time: 0, bindPhone: false };
-    const { token, expires_time } = issueToken(db, uid);
+    const { token, expires_time } = issueToken(db, uid, clock.seconds());
     const row = db.prepare('SELECT uid, nickname, avatar, phone FROM users WHERE uid = ?').get(uid) as { uid: number; nickname: string; avatar: string; phone: string | null } | undefined;
     const phone = row?.phone ?? '';
     // the app signs in with the token and keeps the user record it gets along with it
@@ -41,7 +40,7 @@ export const handlers: RoutesOf<typeof base> = {
     return { token, expires_time, userInfo, bindPhone: getConfig<number>(db, 'store_user_mobile', 0) === 1 && !phone };
   },
 
-  uploadImage: async (_input, user, { db, req, env, dataDir }) => {
+  uploadImage: async (_input, user, { db, req, env, dataDir, clock }) => {
     if (!req.isMultipart()) throw new ApiError('请选择要上传的图片');
     let part;
     try {
@@ -68,7 +67,7 @@ export const handlers: RoutesOf<typeof base> = {
     await fs.mkdir(dir, { recursive: true });
     await fs.writeFile(path.join(dir, name), buf, { flag: 'wx' });
     db.prepare('INSERT INTO uploads (uid, path, name, mime, size, add_time) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(user.uid, `/uploads/${name}`, name, kind.mime, buf.length, nowSeconds());
+      .run(user.uid, `/uploads/${name}`, name, kind.mime, buf.length, clock.seconds());
     return { url: `${requestOrigin(req, env)}/uploads/${name}`, name };
   },
 };

@@ -1,8 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { startTestServer, callApi, callerOf, type TestServer } from '../testkit';
-import { nowSeconds } from '../db';
 import { insertRow } from '../seed/util';
-import { dayStart } from './store';
+import { dayStart } from '../lib/clock';
 
 let shop: TestServer;
 let demo: { uid: number; token: string };
@@ -17,7 +16,7 @@ beforeAll(async () => {
   demo = callerOf(shop, 'demo');
   promoter = callerOf(shop, 'promoter');
   staff = callerOf(shop, 'staff');
-  const now = nowSeconds();
+  const now = shop.clock.seconds();
   for (const who of [promoter, staff]) {
     insertRow(db(), 'user_address', { uid: who.uid, real_name: '测试收货', phone: '13800000009', province: '上海市', city: '上海市', district: '黄浦区', detail: '测试路1号', is_default: 1, add_time: now });
   }
@@ -42,7 +41,7 @@ function product(stock = 20, price = 10000) {
 
 function combination(opts: { people?: number; num?: number; quota?: number; stock?: number } = {}) {
   const p = product(opts.stock ?? 20);
-  const now = nowSeconds();
+  const now = shop.clock.seconds();
   const id = insertRow(db(), 'combinations', {
     product_id: p.pid, title: `拼团测试${made}`, image: '/media/product/box-1.svg', price: 6000, people: opts.people ?? 2, num: opts.num ?? 2,
     effective_time: 24, start_time: now - 3600, stop_time: now + 86400, add_time: now,
@@ -54,7 +53,7 @@ function combination(opts: { people?: number; num?: number; quota?: number; stoc
 /** A flash sale in a slot that runs now (offset 0), has ended (-1) or has not started (+1). */
 function seckill(when: -1 | 0 | 1, opts: { quota?: number; num?: number } = {}) {
   const p = product();
-  const now = nowSeconds();
+  const now = shop.clock.seconds();
   const hour = Math.floor((now - dayStart(now)) / 3600);
   // a slot of one hour around the current one; at the day's edges use a slot elsewhere
   const start = when === 0 ? hour : when === -1 ? hour - 1 : hour + 1;
@@ -113,7 +112,7 @@ describe('group-buy pages', () => {
 
   it('an unknown or ended campaign is refused', async () => {
     const c = combination();
-    db().prepare('UPDATE combinations SET stop_time = ? WHERE id = ?').run(nowSeconds() - 1, c.id);
+    db().prepare('UPDATE combinations SET stop_time = ? WHERE id = ?').run(shop.clock.seconds() - 1, c.id);
     expect((await call(demo, 'GET', `combination/detail/${c.id}`)).msg).toBe('拼团活动已结束');
     expect((await call(demo, 'GET', 'combination/detail/99999')).msg).toBe('拼团活动不存在或已下架');
   });
@@ -238,7 +237,7 @@ describe('group-buy orders', () => {
     const c = combination();
     const lead = await buy(demo, { productId: c.pid, combinationId: c.id, uniqueId: c.unique });
     const group = orderOf(lead.data.result.orderId).pink_id;
-    db().prepare('UPDATE pinks SET stop_time = ? WHERE id = ?').run(nowSeconds() - 1, group);
+    db().prepare('UPDATE pinks SET stop_time = ? WHERE id = ?').run(shop.clock.seconds() - 1, group);
     expect((await call(promoter, 'GET', `combination/pink/${group}`)).data).toMatchObject({ pinkBool: -1, count: 1 });
     expect((await buy(promoter, { productId: c.pid, combinationId: c.id, uniqueId: c.unique }, { pinkId: group })).msg).toBe('该团已结束，请开新团');
   });
@@ -270,7 +269,7 @@ describe('flash sales', () => {
     const s = seckill(0);
     const added = await cartAdd(demo, { productId: s.pid, secKillId: s.id, uniqueId: s.unique });
     const key = (await call(demo, 'POST', 'order/confirm', { cartId: added.data.cartId, new: 1 })).data.orderKey;
-    db().prepare('UPDATE seckills SET stop_time = ? WHERE id = ?').run(nowSeconds() - 1, s.id);
+    db().prepare('UPDATE seckills SET stop_time = ? WHERE id = ?').run(shop.clock.seconds() - 1, s.id);
     const r = await call(demo, 'POST', 'order/create/' + key, { shipping_type: 1, addressId: addressOf(demo.uid), payType: 'yue', seckill_id: s.id, useIntegral: false, couponId: 0 });
     expect(r.msg).toBe('秒杀活动已结束');
     expect(quotaOf(s.skuRow)).toBe(5);

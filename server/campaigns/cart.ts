@@ -1,7 +1,6 @@
 // Campaign lines: the buy-now cart entry a campaign page makes, and what such a line costs.
 // The cart row carries the campaign; order confirmation and creation price it from there.
 import type { Db } from '../db';
-import { nowSeconds } from '../db';
 import { ApiError } from '../lib/envelope';
 import {
   campaignSku, checkCampaignQuantity, runningCombination, runningSeckill, type CampaignKind, type CampaignSku,
@@ -50,12 +49,11 @@ export function campaignOfLine(db: Db, row: { uid: number; combination_id?: numb
 export interface CampaignLine { kind: CampaignKind; id: number; limit: number; sku: CampaignSku }
 
 /** postCartAdd for a campaign product: a buy-now line at most `num` units, within the stock. */
-export function campaignCartAdd(db: Db, user: { uid: number }, input: CartAddInput, campaign: { kind: CampaignKind; id: number }) {
+export function campaignCartAdd(db: Db, user: { uid: number }, input: CartAddInput, campaign: { kind: CampaignKind; id: number }, now: number) {
   const productId = Number(input.productId) || 0;
   // the campaign pages send "" until the shopper touches the quantity: one unit
   const cartNum = Number(input.cartNum) || 1;
   const unique = (input.uniqueId ?? '').trim();
-  const now = nowSeconds();
   if (campaign.kind === 'bargain') {
     // one unit of the campaign's variant, at the price the friends cut it to
     if (cartNum !== 1) throw new ApiError('砍价商品每次限购1件');

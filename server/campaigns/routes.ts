@@ -4,7 +4,6 @@
 import QRCode from 'qrcode';
 import type { campaigns, CampaignProduct } from '../../src/api/contract/campaigns';
 import type { ProductAttr, SkuValue } from '../../src/api/contract/catalogue';
-import { nowSeconds } from '../db';
 import type { QueryDb } from '../data/index';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
@@ -64,12 +63,12 @@ function pinkState(status: number): 0 | 1 | -1 {
 }
 
 export const handlers: RoutesOf<typeof campaigns> = {
-  getCombinationList: async ({ page, limit }, _caller, { q }) =>
-    (await runningCombinations(q, nowSeconds(), { limit, offset: (page - 1) * limit })).map(listRecord),
+  getCombinationList: async ({ page, limit }, _caller, { q, clock }) =>
+    (await runningCombinations(q, clock.seconds(), { limit, offset: (page - 1) * limit })).map(listRecord),
 
   getCombinationDetail: async ({ id }, caller, ctx) => {
     const { q, db } = ctx;
-    const now = nowSeconds();
+    const now = ctx.clock.seconds();
     const c = runningCombination(db, id, now);
     const p = (await productById(q, c.product_id))!;
     await productForSale(q, p.id);
@@ -118,8 +117,8 @@ export const handlers: RoutesOf<typeof campaigns> = {
     };
   },
 
-  getCombinationPink: async ({ id }, caller, { q, db }) => {
-    const now = nowSeconds();
+  getCombinationPink: async ({ id }, caller, { q, db, clock }) => {
+    const now = clock.seconds();
     const { leader, members } = groupNow(db, id, now);
     const c = (await combinationRow(q, leader.cid))!;
     const p = await productById(q, c.product_id);
@@ -150,13 +149,13 @@ export const handlers: RoutesOf<typeof campaigns> = {
     };
   },
 
-  postCombinationRemove: ({ id, cid }, caller, { db }) => {
-    leaveGroup(db, caller.uid, id, Number(cid) || 0, nowSeconds());
+  postCombinationRemove: ({ id, cid }, caller, { db, clock }) => {
+    leaveGroup(db, caller.uid, id, Number(cid) || 0, clock.seconds());
     return ok({}, '取消成功，退款将原路返回');
   },
 
   scombinationCode: async ({ id }, caller, ctx) => {
-    const c = runningCombination(ctx.db, id, nowSeconds());
+    const c = runningCombination(ctx.db, id, ctx.clock.seconds());
     const link = combinationLink(ctx, c.id, caller.uid);
     return { code: await codeOf(link), link };
   },
@@ -178,8 +177,8 @@ export const handlers: RoutesOf<typeof campaigns> = {
     return { url };
   },
 
-  getSeckillIndexTime: async (_input, _caller, { q }) => {
-    const now = nowSeconds();
+  getSeckillIndexTime: async (_input, _caller, { q, clock }) => {
+    const now = clock.seconds();
     const seckillTime = (await shownSlots(q)).map((s) => {
       const status = slotStatus(s, now);
       const w = slotWindow(s, now);
@@ -189,8 +188,8 @@ export const handlers: RoutesOf<typeof campaigns> = {
     return { seckillTime, seckillTimeIndex: running < 0 ? 0 : running };
   },
 
-  getSeckillList: async ({ time, page, limit }, _caller, { q, db }) => {
-    const now = nowSeconds();
+  getSeckillList: async ({ time, page, limit }, _caller, { q, db, clock }) => {
+    const now = clock.seconds();
     const slot = slotOf(db, time);
     const stop = slotWindow(slot, now).stop;
     const rows = await slotSeckills(q, slot.id, now, limit, (page - 1) * limit);
@@ -206,8 +205,8 @@ export const handlers: RoutesOf<typeof campaigns> = {
     return out;
   },
 
-  getSeckillDetail: async ({ id }, caller, { q, db }) => {
-    const now = nowSeconds();
+  getSeckillDetail: async ({ id }, caller, { q, db, clock }) => {
+    const now = clock.seconds();
     const s = seckillById(db, id);
     const p = s && (await productById(q, s.product_id));
     if (!s || !s.is_show || !p || s.stop_time <= now) throw new ApiError('秒杀活动不存在或已结束');

@@ -4,6 +4,7 @@
 import type { Db } from '../db';
 import { ApiError } from '../lib/envelope';
 import { boughtUnderBargain, giveQuota, releaseOrdered, takeQuota } from '../bargain/data';
+import { dayStart } from '../lib/clock';
 
 export type CampaignKind = 'combination' | 'seckill' | 'bargain';
 
@@ -52,13 +53,6 @@ export function runningCombination(db: Db, id: number, now: number): Combination
 }
 
 // ── flash sales ──
-
-/** Local midnight of the day of `now`. */
-export function dayStart(now: number): number {
-  const d = new Date(now * 1000);
-  d.setHours(0, 0, 0, 0);
-  return Math.floor(d.getTime() / 1000);
-}
 
 /** Today's start and end of a slot. */
 export function slotWindow(slot: Pick<SlotRow, 'start_hour' | 'duration'>, now: number): { start: number; stop: number } {

@@ -8,7 +8,7 @@ let promoter: Record<string, string>;
 
 beforeAll(async () => {
   s = await startTestServer();
-  const token = (account: string) => ({ 'authori-zation': 'Bearer ' + issueToken(s.db, s.db.prepare('SELECT uid FROM users WHERE account = ?').pluck().get(account) as number).token });
+  const token = (account: string) => ({ 'authori-zation': 'Bearer ' + issueToken(s.db, s.db.prepare('SELECT uid FROM users WHERE account = ?').pluck().get(account) as number, s.clock.seconds()).token });
   demo = token('demo');
   promoter = token('promoter');
 });

@@ -7,7 +7,7 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 import type { catalogue, CouponOffer, ProductDetail, Reply } from '../../src/api/contract/catalogue';
 import { campaignCartAdd, campaignOfCartAdd } from '../campaigns/cart';
-import { dataStamp, nowSeconds, type Db } from '../db';
+import { dataStamp, type Db } from '../db';
 import type { QueryDb } from '../data/index';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
@@ -24,6 +24,7 @@ import {
   productSkus, removeFavourite, replies, replyCounts, runningCampaigns, shownCategories, suggestedProducts, takeableCoupons, takeCoupon,
   type ReplyRow,
 } from './data';
+import { formatTime } from '../lib/clock';
 
 const parseList = (text: string): string[] => {
   try {
@@ -34,11 +35,6 @@ const parseList = (text: string): string[] => {
   }
 };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function dateTime(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
 
 function replyRecord(r: ReplyRow): Reply {
   return {
@@ -52,14 +48,14 @@ function replyRecord(r: ReplyRow): Reply {
     pics: parseList(r.pics),
     merchant_reply_content: r.merchant_reply_content,
     suk: r.suk,
-    add_time: dateTime(r.add_time),
+    add_time: formatTime(r.add_time, 'YYYY-MM-DD HH:mm'),
   };
 }
 
 /** Good share of the reviews in whole percent; a product without reviews counts as 100. */
 const chanceOf = (c: { sum_count: number; good_count: number }) => (Number(c.sum_count) ? Math.round((Number(c.good_count) * 100) / Number(c.sum_count)) : 100);
 
-function couponOffer(c: CouponRow, held: Map<number, number>): CouponOffer {
+function couponOffer(c: CouponRow, held: Map<number, number>, now: number): CouponOffer {
   const count = held.get(c.id) ?? 0;
   return {
     id: c.id,
@@ -68,7 +64,7 @@ function couponOffer(c: CouponRow, held: Map<number, number>): CouponOffer {
     type: c.type,
     coupon_price: fenToYuan(c.coupon_price),
     use_min_price: fenToYuan(c.use_min_price),
-    start_time: c.end_use_time ? couponDate(c.start_use_time || c.start_time || nowSeconds()) : '',
+    start_time: c.end_use_time ? couponDate(c.start_use_time || c.start_time || now) : '',
     end_time: c.end_use_time ? couponDate(c.end_use_time) : '',
     coupon_time: c.coupon_time,
     // taken as often as this shopper may
@@ -202,7 +198,7 @@ export const handlers: RoutesOf<typeof catalogue> = {
     }));
   },
 
-  getProductslist: async (input, _caller, { q }) => {
+  getProductslist: async (input, _caller, { q, clock }) => {
     const filter = {
       sid: Number(input.sid) || 0, cid: Number(input.cid) || 0, keyword: (input.keyword ?? '').trim(),
       priceOrder: input.priceOrder, salesOrder: input.salesOrder, news: input.news === 1,
@@ -210,15 +206,16 @@ export const handlers: RoutesOf<typeof catalogue> = {
     return (await listProducts(q, filter, input.limit, offset(input))).map(memberCard);
   },
 
-  getProductDetail: async ({ id }, caller, { q, db }): Promise<ProductDetail> => {
-    const shown = await productShown(q, db, id, nowSeconds());
+  getProductDetail: async ({ id }, caller, { q, db, clock }): Promise<ProductDetail> => {
+    const now = clock.seconds();
+    const shown = await productShown(q, db, id, now);
     const userCollect = !!caller && (await isFavourite(q, caller.uid, id));
     const held = await heldCounts(q, caller?.uid);
     // what a promoter earns for a purchase through their share
     const ratio = Number(getConfig(db, 'store_brokerage_ratio', 5)) || 0;
     const priceName = caller?.is_promoter ? fenToYuan(Math.floor((shown.price * ratio) / 100)) : '0';
     const { coupons, price: _price, ...rest } = shown;
-    return { ...rest, storeInfo: { ...shown.storeInfo, userCollect }, coupons: coupons.map((c) => couponOffer(c, held)), priceName };
+    return { ...rest, storeInfo: { ...shown.storeInfo, userCollect }, coupons: coupons.map((c) => couponOffer(c, held, now)), priceName };
   },
 
   getReplyConfig: async ({ id }, _caller, { q }) => {
@@ -232,21 +229,22 @@ export const handlers: RoutesOf<typeof catalogue> = {
 
   getReplyList: async ({ id, type, page, limit }, _caller, { q }) => (await replies(q, id, type, limit, offset({ page, limit }))).map(replyRecord),
 
-  getCoupons: async ({ product_id, type, page, limit }, caller, { q }) => {
+  getCoupons: async ({ product_id, type, page, limit }, caller, { q, clock }) => {
     const product = product_id ? await productForSale(q, Number(product_id)) : undefined;
-    const all = await takeableCoupons(q, nowSeconds(), product);
+    const now = clock.seconds();
+    const all = await takeableCoupons(q, now, product);
     const count = [0, 1, 2].map((t) => all.filter((c) => c.type === t).length);
     const held = await heldCounts(q, caller?.uid);
     const chosen = type === undefined || type === '' ? all : all.filter((c) => c.type === type);
     const from = offset({ page, limit });
-    return { count, list: chosen.slice(from, from + limit).map((c) => couponOffer(c, held)) };
+    return { count, list: chosen.slice(from, from + limit).map((c) => couponOffer(c, held, now)) };
   },
 
-  setCouponReceive: async ({ couponId }, caller, { q }) => ok({ id: await takeCoupon(q, caller.uid, couponId, nowSeconds()) }, '领取成功'),
+  setCouponReceive: async ({ couponId }, caller, { q, clock }) => ok({ id: await takeCoupon(q, caller.uid, couponId, clock.seconds()) }, '领取成功'),
 
-  collectAdd: async ({ id }, caller, { q }) => {
+  collectAdd: async ({ id }, caller, { q, clock }) => {
     await productForSale(q, id);
-    await addFavourites(q, caller.uid, [id], nowSeconds());
+    await addFavourites(q, caller.uid, [id], clock.seconds());
     return ok({}, '收藏成功');
   },
 
@@ -255,11 +253,11 @@ export const handlers: RoutesOf<typeof catalogue> = {
     return ok({}, '取消收藏成功');
   },
 
-  collectAll: async (input, caller, { q }) => {
+  collectAll: async (input, caller, { q, clock }) => {
     const ids = [...new Set(input.id.split(',').map((s) => s.trim()).filter(Boolean).map(Number))];
     if (!ids.length) throw new ApiError('请选择商品');
     if (ids.length > 100) throw new ApiError('一次最多收藏100件商品');
-    await addFavourites(q, caller.uid, ids, nowSeconds());
+    await addFavourites(q, caller.uid, ids, clock.seconds());
     return ok({}, '收藏成功');
   },
 
@@ -267,16 +265,16 @@ export const handlers: RoutesOf<typeof catalogue> = {
     (await favourites(q, caller.uid, limit, offset({ page, limit })))
       .map((r) => ({ pid: r.pid, image: r.image, store_name: r.store_name, price: fenToYuan(r.price), ot_price: fenToYuan(r.ot_price), sales: r.sales + r.ficti, is_show: r.is_show })),
 
-  postCartAdd: async (input, caller, { q, db }) => {
+  postCartAdd: async (input, caller, { q, db, clock }) => {
     // group-buy, flash-sale and bargain lines are priced and limited by their campaign
     const campaign = campaignOfCartAdd(input);
-    if (campaign) return campaignCartAdd(db, caller, input, campaign);
+    if (campaign) return campaignCartAdd(db, caller, input, campaign, clock.seconds());
     const productId = Number(input.productId) || 0;
     if (!productId) throw new ApiError('缺少商品ID');
     if (input.cartNum === undefined || input.cartNum === '') throw new ApiError('请填写购买数量');
     const unique = (input.uniqueId ?? '').trim();
     if (!unique) throw new ApiError('请填写商品规格');
-    const id = await addCartLine(q, caller.uid, { productId, unique, cartNum: input.cartNum, buyNow: input.new === 1 }, nowSeconds());
+    const id = await addCartLine(q, caller.uid, { productId, unique, cartNum: input.cartNum, buyNow: input.new === 1 }, clock.seconds());
     return { cartId: String(id) };
   },
 

@@ -3,7 +3,6 @@
 // checked (src/api/contract/checkout*.ts); the queries are in data.ts.
 import type { Address, checkout, Store } from '../../src/api/contract/checkout';
 import { isOn } from '../../src/api/contract/fields';
-import { nowSeconds } from '../db';
 import { ApiError, ok } from '../lib/envelope';
 import type { RoutesOf } from '../lib/handler';
 import { regionTree, resolveRegion } from './regions';
@@ -52,7 +51,7 @@ export const addressHandlers: Pick<RoutesOf<typeof checkout>, AddressRoutes> = {
     return ok({}, '删除成功');
   },
 
-  editAddress: async (input, caller, { q }) => {
+  editAddress: async (input, caller, { q, clock }) => {
     const id = Number(input.id ?? 0) || 0;
     const { address } = input;
     const [province, city, district] = [address.province.trim(), address.city.trim(), (address.district ?? '').trim()];
@@ -61,7 +60,7 @@ export const addressHandlers: Pick<RoutesOf<typeof checkout>, AddressRoutes> = {
     const saved = await saveAddress(q, caller.uid, id, {
       real_name: input.real_name.trim(), phone: input.phone, province, city, district, city_id: cityId,
       detail: input.detail.trim(), post_code: (input.post_code ?? '').trim(),
-    }, isOn(input.is_default), MAX_ADDRESSES, nowSeconds());
+    }, isOn(input.is_default), MAX_ADDRESSES, clock.seconds());
     return ok({ id: saved }, id ? '修改成功' : '添加成功');
   },
 

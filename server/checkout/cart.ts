@@ -1,7 +1,6 @@
 // The cart list and its changes. The cart table itself (and adding to it) belongs to the
 // catalogue; these operations only read and change the caller's own rows.
 import type { Db } from '../db';
-import { nowSeconds } from '../db';
 import type { checkout } from '../../src/api/contract/checkout';
 import type { CartItem } from '../../src/api/contract/checkout';
 import { ApiError, ok } from '../lib/envelope';
@@ -42,9 +41,9 @@ export function cartItem(db: Db, row: CartRow, vip: boolean): CartItem {
 }
 
 export const cartHandlers: Pick<RoutesOf<typeof checkout>, 'getCartList' | 'changeCartNum' | 'getResetCart' | 'cartDel'> = {
-  getCartList: async ({ page, limit, status }, caller, { q, db }) => {
+  getCartList: async ({ page, limit, status }, caller, { q, db, clock }) => {
     const rows = await cartPage(q, caller.uid, status, limit, (page - 1) * limit);
-    const vip = isVip(caller, nowSeconds());
+    const vip = isVip(caller, clock.seconds());
     const list = rows.map((r) => cartItem(db, r, vip));
     return status === 1 ? { valid: list, invalid: [] } : { valid: [], invalid: list };
   },

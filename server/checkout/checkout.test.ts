@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { startTestServer, callApi, callerOf, type TestServer } from '../testkit';
-import { nowSeconds } from '../db';
 import { insertRow } from '../seed/util';
 
 let shop: TestServer;
@@ -132,7 +131,7 @@ describe('order confirmation and pricing', () => {
   it('offers and applies only coupons that fit the order', async () => {
     const s = sku({ price: 40000 });
     const coupon = db().prepare("SELECT id FROM coupons WHERE title = '全场通用券'").pluck().get() as number;
-    const t = nowSeconds();
+    const t = shop.clock.seconds();
     const add = (min: number) => Number(db().prepare(`INSERT INTO coupon_user (uid, coupon_id, coupon_title, coupon_price, use_min_price, start_time, end_time, add_time)
         VALUES (?, ?, '测试券', 3000, ?, ?, ?, ?)`).run(demo.uid, coupon, min, t - 10, t + 86400, t).lastInsertRowid);
     const fits = add(29900);

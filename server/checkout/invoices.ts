@@ -5,7 +5,6 @@ import type { checkout } from '../../src/api/contract/checkout';
 import type { invoiceSave } from '../../src/api/contract/checkout.schema';
 import { isOn } from '../../src/api/contract/fields';
 import type { Static } from 'typebox';
-import { nowSeconds } from '../db';
 import { ApiError, ok } from '../lib/envelope';
 import type { RoutesOf } from '../lib/handler';
 import { ownOrder } from '../data/ownership';
@@ -54,10 +53,10 @@ type InvoiceRoutes = 'invoiceDetail' | 'invoiceSave' | 'invoiceDelete' | 'invoic
 export const invoiceHandlers: Pick<RoutesOf<typeof checkout>, InvoiceRoutes> = {
   invoiceDetail: ({ id }, caller, { q }) => ownInvoice(q, caller.uid, id),
 
-  invoiceSave: async (input, caller, { q }) => {
+  invoiceSave: async (input, caller, { q, clock }) => {
     const editing = Number(input.id ?? 0) || 0;
     const fields = invoiceFields(input);
-    const id = await saveInvoice(q, caller.uid, editing, fields, isOn(input.is_default), nowSeconds());
+    const id = await saveInvoice(q, caller.uid, editing, fields, isOn(input.is_default), clock.seconds());
     return ok({ id, type: fields.type }, editing ? '修改成功' : '添加成功');
   },
 

@@ -4,7 +4,6 @@
 // transaction.
 import crypto from 'node:crypto';
 import type { Db } from '../db';
-import { nowSeconds } from '../db';
 import type { User } from '../lib/auth';
 import { getConfig } from '../lib/config';
 import { couponDate, couponUserRecord, type CouponUserRow } from '../lib/coupons';
@@ -83,24 +82,24 @@ const outcome = (o: PayOutcome, msg: string) => ok(o, msg);
 const idOf = (v: number | string | undefined) => Number(v ?? 0) || 0;
 
 /** What the provider's sheet needs: the sandbox reads pay_no, amount and order_id. */
-function jsConfig(payNo: string, amount: number, orderNo: string, payType: 'weixin' | 'alipay') {
+function jsConfig(payNo: string, amount: number, orderNo: string, payType: 'weixin' | 'alipay', now: number) {
   const info = { pay_no: payNo, amount: fenToYuan(amount), order_id: orderNo };
   if (payType === 'alipay') return { ...info, body: info };
-  return { ...info, timeStamp: String(nowSeconds()), nonceStr: crypto.randomBytes(8).toString('hex'), package: `prepay_id=${payNo}`, signType: 'MD5' };
+  return { ...info, timeStamp: String(now), nonceStr: crypto.randomBytes(8).toString('hex'), package: `prepay_id=${payNo}`, signType: 'MD5' };
 }
 
 function startPayment(db: Db, o: OrderRow, payType: 'weixin' | 'alipay', now: number) {
   const payNo = newPayNo();
   db.prepare('INSERT INTO order_payments (pay_no, oid, uid, pay_type, amount, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(payNo, o.id, o.uid, payType, o.pay_price, now);
   db.prepare('UPDATE orders SET pay_type = ? WHERE id = ?').run(payType, o.id);
-  return jsConfig(payNo, o.pay_price, o.order_id, payType);
+  return jsConfig(payNo, o.pay_price, o.order_id, payType, now);
 }
 
 type OrderRoutes = 'orderConfirm' | 'postOrderComputed' | 'getCouponsOrderPrice' | 'orderCreate' | 'orderPay' | 'getOrderDetail' | 'orderCoupon';
 
 export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
-  orderConfirm: ({ cartId, new: buyNow }, user, { db }): OrderConfirm => {
-    const now = nowSeconds();
+  orderConfirm: ({ cartId, new: buyNow }, user, { db, clock }): OrderConfirm => {
+    const now = clock.seconds();
     const ids = readCartIds(cartId);
     const isNew = isOn(buyNow);
     const lines = loadCartLines(db, user, ids, now);
@@ -140,8 +139,8 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
     };
   },
 
-  postOrderComputed: async (data, user, { q, db }) => {
-    const now = nowSeconds();
+  postOrderComputed: async (data, user, { q, db, clock }) => {
+    const now = clock.seconds();
     const key = readKey(db, user, data.key, now);
     const addressId = idOf(data.addressId);
     if (addressId && !(await addressOf(q, user.uid, addressId))) throw new ApiError('收货地址不存在');
@@ -156,8 +155,8 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
     return { result: priceResult(price) };
   },
 
-  getCouponsOrderPrice: ({ cartId }, user, { db }) => {
-    const now = nowSeconds();
+  getCouponsOrderPrice: ({ cartId }, user, { db, clock }) => {
+    const now = clock.seconds();
     const lines = loadCartLines(db, user, readCartIds(cartId), now);
     // campaign prices are final: no coupon on top
     if (lines.some((l) => l.campaign)) return [];
@@ -175,8 +174,8 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
     }));
   },
 
-  orderCreate: async (data, user, { q, db }) => {
-    const now = nowSeconds();
+  orderCreate: async (data, user, { q, db, clock }) => {
+    const now = clock.seconds();
     const keyText = data.key;
 
     // the same confirmation submitted again: the order it already made
@@ -290,8 +289,8 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
     })();
   },
 
-  orderPay: async ({ uni, paytype }, user, { q, db }) => {
-    const now = nowSeconds();
+  orderPay: async ({ uni, paytype }, user, { q, db, clock }) => {
+    const now = clock.seconds();
     const payType: PayType = paytype;
     // found first; every change below is guarded by the order's state in its own statement
     const found = await ownOrder(q, user.uid, uni);
@@ -324,9 +323,9 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
 
   getOrderDetail: async ({ uni }, user, { q, db }) => orderRecord(db, await ownOrder(q, user.uid, uni)),
 
-  orderCoupon: async ({ uni }, user, { q }) => {
+  orderCoupon: async ({ uni }, user, { q, clock }) => {
     const o = await ownOrder(q, user.uid, uni);
-    const now = nowSeconds();
+    const now = clock.seconds();
     return (await givenCoupons(q, user.uid, o.id)).map((r) => couponUserRecord(r as CouponUserRow, now));
   },
 };
@@ -334,8 +333,8 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
 
 /** The browser's sandbox pay sheet confirms a payment by its unguessable pay_no. */
 export const payConfirmHandlers: Pick<RoutesOf<typeof sandbox>, 'sandboxPayConfirm'> = {
-  sandboxPayConfirm: ({ pay_no: payNo, provider }, _caller, { db }) => {
-    const now = nowSeconds();
+  sandboxPayConfirm: ({ pay_no: payNo, provider }, _caller, { db, clock }) => {
+    const now = clock.seconds();
     return db.transaction(() => {
       const p = db.prepare('SELECT * FROM order_payments WHERE pay_no = ?').get(payNo) as
         | { id: number; oid: number; pay_type: string; amount: number; status: number }

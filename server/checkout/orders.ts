@@ -8,6 +8,7 @@ import { issueCoupon, RECEIVE_TYPE } from '../lib/coupons';
 import { fenToYuan } from '../lib/money';
 import { groupOnPaid } from '../campaigns/store';
 import { statusType } from '../../src/shared/orderStatus';
+import { formatTime } from '../lib/clock';
 import type { OrderLine, OrderRecord, PaySwitches } from '../../src/api/contract/checkout';
 
 export interface OrderRow {
@@ -46,21 +47,12 @@ export function payTypeOffered(db: Db, payType: string): boolean {
   }
 }
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-function stamp(seconds: number) {
-  const d = new Date(seconds * 1000);
-  return {
-    day: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
-    time: `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`,
-    compact: `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`,
-  };
-}
 const digits = (n: number) => Array.from(crypto.randomBytes(n), (b) => String(b % 10)).join('');
 
 /** "BZ" + creation time + six random digits; unique by the table's constraint. */
 export function newOrderNumber(db: Db, now: number): string {
   for (;;) {
-    const no = `BZ${stamp(now).compact}${digits(6)}`;
+    const no = `BZ${formatTime(now, 'YYYYMMDDHHmmss')}${digits(6)}`;
     if (!db.prepare('SELECT 1 FROM orders WHERE order_id = ?').get(no)) return no;
   }
 }
@@ -180,7 +172,7 @@ export function orderLines(db: Db, oid: number): OrderLine[] {
 
 /** The order record (amounts as yuan text) that the order pages and the payment result read. */
 export async function orderRecord(db: Db, o: OrderRow): Promise<OrderRecord> {
-  const when = stamp(o.add_time);
+  const when = { day: formatTime(o.add_time, 'YYYY-MM-DD'), time: formatTime(o.add_time, 'HH:mm:ss') };
   const store = o.store_id
     ? (db.prepare('SELECT * FROM system_store WHERE id = ?').get(o.store_id) as Record<string, any> | undefined)
     : undefined;
@@ -219,7 +211,7 @@ export async function orderRecord(db: Db, o: OrderRow): Promise<OrderRecord> {
     add_time_h: when.time,
     add_time: `${when.day} ${when.time}`,
     _add_time: `${when.day} ${when.time}`,
-    _pay_time: o.pay_time ? `${stamp(o.pay_time).day} ${stamp(o.pay_time).time}` : '',
+    _pay_time: o.pay_time ? formatTime(o.pay_time, 'YYYY-MM-DD HH:mm:ss') : '',
     cartInfo: orderLines(db, o.id),
     total_num: o.total_num,
     total_price: fenToYuan(o.total_price),

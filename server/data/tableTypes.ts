@@ -48,7 +48,7 @@ export const SCHEMA_FILE = fileURLToPath(new URL('./schema.ts', import.meta.url)
 export function currentTableTypes(): string {
   const db = openDatabase(':memory:');
   try {
-    runMigrations(db, migrations);
+    runMigrations(db, migrations, 0);
     return tableTypes(db);
   } finally {
     db.close();

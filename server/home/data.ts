@@ -1,9 +1,10 @@
 // The home page's queries: the decoration record, showcase products, sub-categories,
 // articles and the coupon gifts (each gift one unit of work).
 import { sql } from 'kysely';
-import { nowSeconds, type Db } from '../db';
+import type { Db } from '../db';
 import { unitOfWork, type QueryDb } from '../data/index';
-import { startOfDay, type CouponUserRow } from '../lib/coupons';
+import type { CouponUserRow } from '../lib/coupons';
+import { dayStart } from '../lib/clock';
 import type { CardRow } from '../lib/productCard';
 import { issueCouponTo } from '../rewards/issue';
 
@@ -31,9 +32,9 @@ export function loadDiy(db: Db, name = DIY_NAME): Record<string, unknown> {
 }
 
 /** Replaces the decoration (tests and the seed use it to change the home page). */
-export function saveDiy(db: Db, data: Record<string, unknown>, name = DIY_NAME): void {
+export function saveDiy(db: Db, data: Record<string, unknown>, now: number, name = DIY_NAME): void {
   db.prepare('INSERT INTO diy (name, value, update_time) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value, update_time = excluded.update_time')
-    .run(name, JSON.stringify(data), nowSeconds());
+    .run(name, JSON.stringify(data), now);
 }
 
 const CARD_COLUMNS = ['id', 'image', 'store_name', 'price', 'ot_price', 'sales', 'ficti', 'unit_name', 'stock'] as const;
@@ -86,7 +87,7 @@ async function issueAll(tx: QueryDb, uid: number, receiveType: number, source: s
 export function issueDailyGift(q: QueryDb, uid: number, receiveType: number, now: number): Promise<CouponUserRow[]> {
   return unitOfWork(q, async (tx) => {
     const had = await tx.selectFrom('coupon_user').select('id').where('uid', '=', uid).where('source', '=', 'daily')
-      .where('add_time', '>=', startOfDay(now)).limit(1).executeTakeFirst();
+      .where('add_time', '>=', dayStart(now)).limit(1).executeTakeFirst();
     return had ? [] : issueAll(tx, uid, receiveType, 'daily', now);
   });
 }

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../lib/auth';
 import { issueCoupon } from '../lib/coupons';
-import { startTestServer } from '../testkit';
+import { startTestServer, TEST_TIME } from '../testkit';
+import { toMillis } from '../lib/clock';
 import { loadDiy, saveDiy } from './routes';
 
 let s: Awaited<ReturnType<typeof startTestServer>>;
@@ -11,7 +12,7 @@ beforeAll(async () => {
   s = await startTestServer();
   for (const account of ['demo', 'promoter', 'staff']) {
     const uid = s.db.prepare('SELECT uid FROM users WHERE account = ?').pluck().get(account) as number;
-    users[account] = { 'authori-zation': 'Bearer ' + issueToken(s.db, uid).token };
+    users[account] = { 'authori-zation': 'Bearer ' + issueToken(s.db, uid, s.clock.seconds()).token };
   }
 });
 afterAll(() => s?.stop());
@@ -27,10 +28,10 @@ describe('decoration', () => {
     const before = loadDiy(s.db);
     try {
       const { c_menus, d_news, ...rest } = before;
-      saveDiy(s.db, { d_news, c_menus, ...rest });
+      saveDiy(s.db, { d_news, c_menus, ...rest }, s.clock.seconds());
       expect(Object.keys((await get('v2/diy/get_diy/default')).data).slice(0, 3)).toEqual(['d_news', 'c_menus', 'a_headerSerch']);
     } finally {
-      saveDiy(s.db, before);
+      saveDiy(s.db, before, s.clock.seconds());
     }
   });
 
@@ -117,12 +118,11 @@ describe('coupon offers', () => {
     const held = s.db.prepare("SELECT COUNT(*) FROM coupon_user WHERE uid = ? AND source = 'daily'").pluck().get(uidOf('demo'));
     expect(held).toBe(1);
     // the next day it comes again
-    vi.useFakeTimers({ toFake: ['Date'] });
+    s.clock.advance(86400 * 1000);
     try {
-      vi.setSystemTime(Date.now() + 86400 * 1000);
       expect((await post('v2/get_today_coupon', users.demo)).data.list).toHaveLength(1);
     } finally {
-      vi.useRealTimers();
+      s.clock.advance(-86400 * 1000);
     }
   });
 
@@ -146,7 +146,7 @@ describe('coupon offers', () => {
 });
 
 describe('issuing a coupon', () => {
-  const now = Math.floor(Date.now() / 1000);
+  const now = toMillis(TEST_TIME) / 1000;
   const make = (row: Record<string, unknown>) => Number(s.db.prepare(`INSERT INTO coupons (title, coupon_price, use_min_price, coupon_time, total_count, remain_count, per_limit, add_time)
     VALUES (@title, @coupon_price, 0, 3, @total, @total, @per, 0)`).run({ title: 'T', coupon_price: 100, total: 0, per: 1, ...row }).lastInsertRowid);
   const issue = (cid: number, uid: number) => s.db.transaction(() => issueCoupon(s.db, cid, uid, 'receive', now))();

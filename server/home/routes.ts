@@ -2,23 +2,18 @@
 // showcase lists (groom types, hot products, categories) and articles. Input arrives
 // validated and the caller checked (src/api/contract/home*.ts); the queries are in data.ts.
 import type { DiyRecord, home } from '../../src/api/contract/home';
-import { nowSeconds } from '../db';
 import { getConfig } from '../lib/config';
 import { couponUserRecord, RECEIVE_TYPE } from '../lib/coupons';
 import { ApiError } from '../lib/envelope';
 import type { RoutesOf } from '../lib/handler';
 import { productCard } from '../lib/productCard';
 import { diyRecord, groomProducts, issueDailyGift, issueNewUserGift, subCategories, visitArticle } from './data';
+import { formatTime } from '../lib/clock';
 
 export { DIY_NAME, loadDiy, saveDiy } from './data';
 export const DAILY_COUPON_IMAGE = '/static/images/coupon-daily.svg';
 export const NEW_USER_COUPON_IMAGE = '/static/images/coupon-new.svg';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function dateText(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 export const handlers: RoutesOf<typeof home> = {
   getDiy: async (_input, _caller, { q }) => (await diyRecord(q)) as DiyRecord,
@@ -31,16 +26,16 @@ export const handlers: RoutesOf<typeof home> = {
   getTemlIds: (_input, _caller, { db }) => getConfig<Record<string, string>>(db, 'subscribe_template_ids', {}),
 
   // The daily gift of the home page: issued at most once a day, when the shop has one.
-  getCouponV2: async (_input, caller, { q }) => {
-    const now = nowSeconds();
+  getCouponV2: async (_input, caller, { q, clock }) => {
+    const now = clock.seconds();
     const rows = await issueDailyGift(q, caller.uid, RECEIVE_TYPE.daily, now);
     return { image: DAILY_COUPON_IMAGE, list: rows.map((r) => couponUserRecord(r, now)) };
   },
 
   // The new-user gift: issued once. `show` false once the user has had it; true with an
   // empty list while the shop has nothing to give (the app asks again later).
-  getCouponNewUser: async (_input, caller, { q }) => {
-    const now = nowSeconds();
+  getCouponNewUser: async (_input, caller, { q, clock }) => {
+    const now = clock.seconds();
     const rows = await issueNewUserGift(q, caller.uid, RECEIVE_TYPE.newUser, now);
     if (!rows) return { show: false, image: NEW_USER_COUPON_IMAGE, list: [] };
     return { show: true, image: NEW_USER_COUPON_IMAGE, list: rows.map((r) => couponUserRecord(r, now)) };
@@ -56,6 +51,6 @@ export const handlers: RoutesOf<typeof home> = {
     const a = await visitArticle(q, id);
     if (!a) throw new ApiError('文章不存在');
     const { product_id: _drop, product, ...rest } = a;
-    return { ...rest, add_time: dateText(a.add_time), store_info: product ? productCard(product) : {} };
+    return { ...rest, add_time: formatTime(a.add_time, 'YYYY-MM-DD'), store_info: product ? productCard(product) : {} };
   },
 };

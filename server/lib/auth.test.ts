@@ -23,22 +23,22 @@ describe('tokens', () => {
   afterAll(() => s.stop());
 
   it('stores only the hash and resolves the token to its user until revoked', () => {
-    const { token, expires_time } = issueToken(s.db, 1);
+    const { token, expires_time } = issueToken(s.db, 1, s.clock.seconds());
     expect(token).toMatch(/^[0-9a-f]{64}$/);
-    expect(expires_time - Math.floor(Date.now() / 1000)).toBeGreaterThan(29 * 86400);
+    expect(expires_time - s.clock.seconds()).toBeGreaterThan(29 * 86400);
     const stored = s.db.prepare('SELECT token_hash FROM user_tokens WHERE uid = 1').pluck().all();
     expect(stored).toContain(tokenHash(token));
     expect(stored).not.toContain(token);
 
-    const found = resolveToken(s.db, token);
+    const found = resolveToken(s.db, token, s.clock.seconds());
     expect('user' in found && found.user.account).toBe('demo');
     revokeToken(s.db, token);
-    expect(resolveToken(s.db, token)).toEqual({ code: 410001 });
+    expect(resolveToken(s.db, token, s.clock.seconds())).toEqual({ code: 410001 });
   });
 
   it('tells an expired token from an unknown one', () => {
-    const { token } = issueToken(s.db, 2, 60);
-    const later = Math.floor(Date.now() / 1000) + 61;
+    const { token } = issueToken(s.db, 2, s.clock.seconds(), 60);
+    const later = s.clock.seconds() + 61;
     expect(resolveToken(s.db, token, later)).toEqual({ code: 410002 });
     expect(resolveToken(s.db, 'f'.repeat(64), later)).toEqual({ code: 410001 });
   });

@@ -2,7 +2,7 @@
 // database does not hand out sessions.
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import { nowSeconds, type Db } from '../db';
+import type { Db } from '../db';
 import { TOKEN_EXPIRED, TOKEN_INVALID } from './envelope';
 
 export interface User {
@@ -67,8 +67,7 @@ export function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(db: Db, uid: number, lifetimeSeconds = TOKEN_LIFETIME): { token: string; expires_time: number } {
-  const now = nowSeconds();
+export function issueToken(db: Db, uid: number, now: number, lifetimeSeconds = TOKEN_LIFETIME): { token: string; expires_time: number } {
   const token = crypto.randomBytes(32).toString('hex');
   const expires_time = now + lifetimeSeconds;
   // Housekeeping: this user's dead sessions go when a new one starts.
@@ -81,7 +80,7 @@ export function issueToken(db: Db, uid: number, lifetimeSeconds = TOKEN_LIFETIME
 export type TokenResult = { user: User } | { code: typeof TOKEN_INVALID | typeof TOKEN_EXPIRED };
 
 /** The user a token belongs to; a disabled account counts as an invalid token. */
-export function resolveToken(db: Db, token: string, now = nowSeconds()): TokenResult {
+export function resolveToken(db: Db, token: string, now: number): TokenResult {
   if (!token) return { code: TOKEN_INVALID };
   const row = db.prepare('SELECT uid, expires_time FROM user_tokens WHERE token_hash = ?').get(tokenHash(token)) as
     | { uid: number; expires_time: number }

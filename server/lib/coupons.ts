@@ -2,6 +2,7 @@
 // transaction: the stock count, the per-user limit and the new row change together.
 import type { Db } from '../db';
 import { fenToYuan } from './money';
+import { formatTime } from './clock';
 
 export const COUPON_TYPE_NAMES = ['通用券', '品类券', '商品券'] as const;
 export const RECEIVE_TYPE = { receive: 1, newUser: 2, daily: 3, give: 4 } as const;
@@ -90,11 +91,9 @@ export function issueCoupon(db: Db, couponId: number, uid: number, source: strin
   return { id: Number(info.lastInsertRowid) };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
 /** Unix seconds -> "YYYY.MM.DD" (the shop's local time). */
 export function couponDate(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())}`;
+  return formatTime(seconds, 'YYYY.MM.DD');
 }
 
 /** A held coupon as the app shows it: amounts in yuan text, dates as text. */
@@ -116,11 +115,4 @@ export function couponUserRecord(row: CouponUserRow, now: number) {
     end_time: couponDate(row.end_time),
     source: row.source,
   };
-}
-
-/** Local midnight of the day `now` falls in. */
-export function startOfDay(now: number): number {
-  const d = new Date(now * 1000);
-  d.setHours(0, 0, 0, 0);
-  return Math.floor(d.getTime() / 1000);
 }

@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import type { User } from './auth';
 import { ApiError, LOGIN_MISSING, type Ok } from './envelope';
 import type { SmsSender } from './sms';
+import type { Clock } from './clock';
 
 export type Env = Record<string, string | undefined>;
 
@@ -24,6 +25,8 @@ export interface HandlerContext {
   dataDir: string;
   /** Sends an SMS code (lib/sms.ts). */
   sms: SmsSender;
+  /** The service's clock: the only source of "now". */
+  clock: Clock;
 }
 
 /** A legacy handler: returns the envelope's data, or ok(data, msg) for another msg; throw ApiError to fail. */
@@ -40,6 +43,7 @@ export interface RouteContext {
   env: Env;
   dataDir: string;
   sms: SmsSender;
+  clock: Clock;
 }
 
 /** The caller of an operation: anyone may call an 'none' one (logged in or not), every other level has a user. */

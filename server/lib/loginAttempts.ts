@@ -2,7 +2,7 @@
 // refused for the rest of the window whatever the password. An attempt is counted before
 // the (slow) password check, so however many guesses arrive at once, at most the limit are
 // ever checked; a right password gives its attempt back.
-import { nowSeconds, type Db } from '../db';
+import type { Db } from '../db';
 import { ApiError } from './envelope';
 
 export const WINDOW = 15 * 60;
@@ -21,7 +21,7 @@ export function accountKey(uid: number | undefined, typed: string): string {
 }
 
 /** Takes one attempt of every key, or refuses when one is used up (checked and counted at once). */
-export function takeAttempt(db: Db, keys: AttemptKeys, now = nowSeconds()): void {
+export function takeAttempt(db: Db, keys: AttemptKeys, now: number): void {
   db.transaction(() => {
     const scopes = Object.keys(LIMITS) as Scope[];
     for (const scope of scopes) {

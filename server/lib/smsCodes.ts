@@ -1,7 +1,7 @@
 // SMS codes: issue with rate limits, verify with a bounded number of tries. Only a hash of a
 // code is stored; a code dies when it is used, has expired or was tried too often.
 import crypto from 'node:crypto';
-import { nowSeconds, type Db } from '../db';
+import type { Db } from '../db';
 import { ApiError } from './envelope';
 import type { SmsSender } from './sms';
 import type { Env } from './handler';
@@ -40,15 +40,14 @@ const hash = (text: string) => crypto.createHash('sha256').update(text).digest('
 const codeHash = (phone: string, type: string, code: string) => hash(`${phone}:${type}:${code}`);
 
 /** A key the client fetches before asking for a code. */
-export function issueCodeKey(db: Db): string {
-  const now = nowSeconds();
+export function issueCodeKey(db: Db, now: number): string {
   const key = crypto.randomBytes(16).toString('hex');
   db.prepare('DELETE FROM sms_keys WHERE expires_time <= ?').run(now);
   db.prepare('INSERT INTO sms_keys (key_hash, expires_time) VALUES (?, ?)').run(hash(key), now + KEY_LIFETIME);
   return key;
 }
 
-export function checkCodeKey(db: Db, key: string, now = nowSeconds()): void {
+export function checkCodeKey(db: Db, key: string, now: number): void {
   const row = db.prepare('SELECT expires_time FROM sms_keys WHERE key_hash = ?').get(hash(key)) as { expires_time: number } | undefined;
   if (!row || row.expires_time <= now) throw new ApiError(KEY_EXPIRED);
 }
@@ -66,7 +65,7 @@ export interface SendOptions {
  * LIMIT_WINDOW at most `perClient` for one client and `total` for the whole shop. The checks
  * and the new row are one step, so requests at the same moment cannot all slip through.
  */
-export async function sendCode(db: Db, sms: SmsSender, phone: string, type: CodeType, opts: SendOptions, now = nowSeconds()): Promise<void> {
+export async function sendCode(db: Db, sms: SmsSender, phone: string, type: CodeType, opts: SendOptions, now: number): Promise<void> {
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   const id = db.transaction(() => {
     if (opts.key) {
@@ -98,8 +97,7 @@ export async function sendCode(db: Db, sms: SmsSender, phone: string, type: Code
 }
 
 /** Uses up the code if it is right; every wrong try counts. */
-export function verifyCode(db: Db, phone: string, type: CodeType, code: string): void {
-  const now = nowSeconds();
+export function verifyCode(db: Db, phone: string, type: CodeType, code: string, now: number): void {
   const row = db.prepare('SELECT id, code_hash, tries, expires_time FROM sms_codes WHERE phone = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1')
     .get(phone, type) as { id: number; code_hash: string; tries: number; expires_time: number } | undefined;
   if (!row) throw new ApiError('请先获取验证码');

@@ -1,7 +1,6 @@
 // After-sales for the customer: asking for a refund of a paid order, and following the
 // parcel of a shipped one. The staff side settles or refuses the request (setOrderRefund).
 import type { Db } from '../db';
-import { nowSeconds } from '../db';
 import type { orders } from '../../src/api/contract/orders';
 import { ApiError, ok } from '../lib/envelope';
 import { getConfig } from '../lib/config';
@@ -10,6 +9,7 @@ import type { QueryDb } from '../data/index';
 import { ownOrder } from '../data/ownership';
 import { orderLines, type OrderRow } from '../checkout/orders';
 import { ownUploads, requestRefund } from './data';
+import { formatTime } from '../lib/clock';
 
 export const MAX_REFUND_PICTURES = 3;
 
@@ -43,11 +43,6 @@ async function refundPictures(q: QueryDb, uid: number, value: string | string[] 
 export interface TrackStep { time: string; status: string }
 
 const HOUR = 3600;
-const pad = (n: number) => String(n).padStart(2, '0');
-function clock(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 /** A small stable number from the tracking number, so each parcel has its own minutes. */
 function spread(text: string, n: number): number {
@@ -79,26 +74,26 @@ export function trackingSteps(o: Pick<OrderRow, 'delivery_name' | 'delivery_id' 
   const steps = plan.filter(([after]) => shipped + after <= now);
   // received: signed for, right after the delivery run (or at once if the buyer confirmed early)
   if (o.status >= 2) steps.push([steps.length ? steps[steps.length - 1][0] + 2 * HOUR : 0, '已签收，签收人：本人。感谢使用，期待再次为您服务']);
-  return steps.map(([after, status]) => ({ time: clock(shipped + after), status })).reverse();
+  return steps.map(([after, status]) => ({ time: formatTime(shipped + after, 'YYYY-MM-DD HH:mm:ss'), status })).reverse();
 }
 
 export const aftersalesHandlers: Pick<RoutesOf<typeof orders>, 'refundReasonList' | 'orderRefundApply' | 'getLogisticsDetail'> = {
   refundReasonList: (_input, _caller, { db }) => refundReasons(db),
 
-  orderRefundApply: async ({ uni, text, refund_reason_wap_explain, refund_reason_wap_img }, caller, { q, db }) => {
+  orderRefundApply: async ({ uni, text, refund_reason_wap_explain, refund_reason_wap_img }, caller, { q, db, clock }) => {
     const reason = text.trim();
     if (!refundReasons(db).includes(reason)) throw new ApiError('请选择退款原因');
     const pictures = await refundPictures(q, caller.uid, refund_reason_wap_img);
-    await requestRefund(q, caller.uid, uni, { reason, explain: (refund_reason_wap_explain ?? '').trim(), pictures, now: nowSeconds() }, refundRefusal);
+    await requestRefund(q, caller.uid, uni, { reason, explain: (refund_reason_wap_explain ?? '').trim(), pictures, now: clock.seconds() }, refundRefusal);
     return ok({}, '申请退款成功');
   },
 
-  getLogisticsDetail: async ({ uni }, caller, { q, db }) => {
+  getLogisticsDetail: async ({ uni }, caller, { q, db, clock }) => {
     const o = await ownOrder(q, caller.uid, uni);
     if (!o.paid || o.delivery_type !== 'express' || !o.delivery_id || o.status < 1) throw new ApiError('该订单暂无物流信息');
     return {
       order: { order_id: o.order_id, delivery_name: o.delivery_name, delivery_id: o.delivery_id, cartInfo: orderLines(db, o.id) },
-      express: { list: trackingSteps(o, nowSeconds()) },
+      express: { list: trackingSteps(o, clock.seconds()) },
     };
   },
 };

@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { startTestServer, callApi, callerOf, type TestServer } from '../testkit';
-import { nowSeconds } from '../db';
 import { insertRow } from '../seed/util';
 import { orderStatusNum } from '../account/routes';
 import { CODES_OF, LIST_TYPES, statusType } from '../../src/shared/orderStatus';
@@ -53,7 +52,7 @@ async function unpaidOrder(who: { uid: number; token: string }, opts: { num?: nu
 
 function giveCoupon(uid: number, fen = 500) {
   const couponId = db().prepare('SELECT id FROM coupons LIMIT 1').pluck().get() as number;
-  const now = nowSeconds();
+  const now = shop.clock.seconds();
   return insertRow(db(), 'coupon_user', { uid, coupon_id: couponId, coupon_title: '测试券', type: 0, coupon_price: fen, use_min_price: 0, start_time: now - 60, end_time: now + 86400, add_time: now });
 }
 

@@ -2,7 +2,6 @@
 // on one order — cancel, confirm receipt, delete, buy again. Every action finds the order
 // among the caller's own and checks its state inside the transaction that changes it.
 import type { Db } from '../db';
-import { nowSeconds } from '../db';
 import type { orders } from '../../src/api/contract/orders';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
@@ -56,10 +55,10 @@ const orderListHandlers: Pick<RoutesOf<typeof orders>, ListRoutes> = {
     return list;
   },
 
-  orderCancel: async ({ uni }, caller, { q, db }) => {
+  orderCancel: async ({ uni }, caller, { q, db, clock }) => {
     const found = await ownOrder(q, caller.uid, uni);
     if (found.paid) throw new ApiError('订单已支付，无法取消');
-    const now = nowSeconds();
+    const now = clock.seconds();
     // the campaign stock it gives back is still kept by the synchronous campaign code
     db.transaction(() => {
       // one winner: a second cancel (or a payment in between) changes nothing
@@ -80,7 +79,7 @@ const orderListHandlers: Pick<RoutesOf<typeof orders>, ListRoutes> = {
     return ok({}, '删除成功');
   },
 
-  orderAgain: async ({ uni }, caller, { q }) => ({ cateId: (await orderAgainLines(q, caller.uid, uni, nowSeconds())).join(',') }),
+  orderAgain: async ({ uni }, caller, { q, clock }) => ({ cateId: (await orderAgainLines(q, caller.uid, uni, clock.seconds())).join(',') }),
 };
 
 /** The order list and actions, and the refund and parcel pages. */

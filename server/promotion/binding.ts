@@ -4,7 +4,6 @@
 //   spread_promoter_only (default 1)   only promoters (users.is_promoter) bring people
 //   spread_new_users_only (default 0)  only a shopper who registers through the link
 import type { Db } from '../db';
-import { nowSeconds } from '../db';
 import { getConfig } from '../lib/config';
 import { ApiError, ok } from '../lib/envelope';
 import { readOptionalId } from '../lib/validate';
@@ -14,7 +13,7 @@ import type { promotion } from '../../src/api/contract/promotion';
 export type BindRefusal = 'none' | 'self' | 'bound' | 'unknown' | 'not_promoter' | 'loop' | 'not_new';
 
 /** Binds `uid` to `spreadUid` when the rules allow; inside a transaction. Null when bound. */
-export function bindSpread(db: Db, uid: number, spreadUid: number, opts: { registering: boolean; now?: number }): BindRefusal | null {
+export function bindSpread(db: Db, uid: number, spreadUid: number, opts: { registering: boolean; now: number }): BindRefusal | null {
   if (!spreadUid) return 'none';
   if (spreadUid === uid) return 'self';
   const me = db.prepare('SELECT spread_uid FROM users WHERE uid = ?').get(uid) as { spread_uid: number } | undefined;
@@ -31,7 +30,7 @@ export function bindSpread(db: Db, uid: number, spreadUid: number, opts: { regis
     if (at === uid) return 'loop';
     seen.add(at);
   }
-  const moved = db.prepare('UPDATE users SET spread_uid = ?, spread_time = ? WHERE uid = ? AND spread_uid = 0').run(spreadUid, opts.now ?? nowSeconds(), uid);
+  const moved = db.prepare('UPDATE users SET spread_uid = ?, spread_time = ? WHERE uid = ? AND spread_uid = 0').run(spreadUid, opts.now, uid);
   return moved.changes === 1 ? null : 'bound';
 }
 
@@ -55,9 +54,9 @@ const REFUSED: Record<BindRefusal, string> = {
 };
 
 export const bindingHandlers: Pick<RoutesOf<typeof promotion>, 'bindSpread'> = {
-  bindSpread: ({ puid }, caller, { db }) => {
+  bindSpread: ({ puid }, caller, { db, clock }) => {
     const spreadUid = readSpread(puid);
-    const refused = db.transaction(() => bindSpread(db, caller.uid, spreadUid, { registering: false })).immediate();
+    const refused = db.transaction(() => bindSpread(db, caller.uid, spreadUid, { registering: false, now: clock.seconds() })).immediate();
     if (refused) throw new ApiError(REFUSED[refused]);
     return ok({}, '绑定成功');
   },

@@ -2,6 +2,7 @@
 // month-grouped commission and withdrawal records, and a withdrawal as one unit of work.
 import { sql, type ExpressionBuilder } from 'kysely';
 import { changedOne, unitOfWork, type Database, type QueryDb } from '../data/index';
+import { formatTime } from '../lib/clock';
 
 type Users = ExpressionBuilder<Database, 'users'>;
 
@@ -99,11 +100,9 @@ export async function rankByCommission(q: QueryDb, uid: number, start: number, l
   return { rows: rows.map((r) => ({ ...r, total: Number(r.total) })), position: mine > 0 ? Number(ahead) + 1 : 0 };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
 /** "YYYY-MM" of a moment, local time. */
 export function monthOf(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
+  return formatTime(seconds, 'YYYY-MM');
 }
 
 /** Records grouped by local month, newest first: `limit` months from the `offset`-th on. */

@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { startTestServer, callApi, callerOf, type TestServer, type Caller } from '../testkit';
-import { nowSeconds } from '../db';
 import { insertRow } from '../seed/util';
 import { syncCommission } from './commission';
 
@@ -49,7 +48,7 @@ describe('commission', () => {
   const scount = (sql: string, ...args: unknown[]) => sdb().prepare(sql).pluck().get(...args) as number;
 
   it('a paid order of a brought user earns first and second level once, frozen until the hold ends', () => {
-    const now = nowSeconds();
+    const now = shop.clock.seconds();
     const lin = sdb().prepare("SELECT uid FROM users WHERE account = 'fans_lin'").pluck().get() as number;
     const buyer = insertRow(sdb(), 'users', { account: 't_buyer', nickname: '新顾客', spread_uid: lin, spread_time: now - 100, add_time: now - 100 });
     const oid = insertRow(sdb(), 'orders', { order_id: 'T' + now, uid: buyer, total_price: 10000, pay_price: 10800, pay_postage: 800, paid: 1, pay_time: now - 50, add_time: now - 60 });
@@ -69,7 +68,7 @@ describe('commission', () => {
   });
 
   it('an order paid before the buyer was brought earns nothing; a refunded frozen one is cancelled', () => {
-    const now = nowSeconds();
+    const now = shop.clock.seconds();
     const early = insertRow(sdb(), 'users', { account: 't_early', nickname: '老顾客', spread_uid: mine.uid, spread_time: now - 10, add_time: now - 1000 });
     const before = insertRow(sdb(), 'orders', { order_id: 'E' + now, uid: early, pay_price: 5000, paid: 1, pay_time: now - 500, add_time: now - 600 });
     const after = insertRow(sdb(), 'orders', { order_id: 'F' + now, uid: early, pay_price: 5000, paid: 1, pay_time: now - 5, add_time: now - 6 });

@@ -2,7 +2,7 @@
 // promotion orders and rankings. The router lets only promoters in; every handler first
 // brings the commission records up to date (commission.ts). Queries are in data.ts.
 import type { promotion } from '../../src/api/contract/promotion';
-import { nowSeconds, type Db } from '../db';
+import type { Db } from '../db';
 import { createQueryDb, type QueryDb } from '../data/index';
 import { ApiError, ok } from '../lib/envelope';
 import { getConfig } from '../lib/config';
@@ -19,45 +19,21 @@ import {
 } from './data';
 import { spreadPosterFile, POSTER_STYLES } from './poster';
 import { bindingHandlers } from './binding';
+import { dayStart, formatTime, periodStart } from '../lib/clock';
 
 /** Orders paid anywhere count: the records are made, cancelled and settled before any figure is read. */
-function bringUpToDate(db: Db): void {
-  const now = nowSeconds();
+function bringUpToDate(db: Db, now: number): void {
   db.transaction(() => syncCommission(db, now))();
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function dateTime(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-function dateOnly(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
-}
 const monthTitle = (month: string) => `${month.slice(0, 4)}年${month.slice(5, 7)}月`;
-
-function dayStart(now: number): number {
-  const d = new Date(now * 1000);
-  d.setHours(0, 0, 0, 0);
-  return Math.floor(d.getTime() / 1000);
-}
-
-/** Start of the current week (Monday 00:00) or month, local time. */
-export function periodStart(type: 'week' | 'month', now: number): number {
-  const d = new Date(now * 1000);
-  d.setHours(0, 0, 0, 0);
-  if (type === 'month') d.setDate(1);
-  else d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
-  return Math.floor(d.getTime() / 1000);
-}
 
 const EXTRACT_TYPES = { bank: '银行卡', alipay: '支付宝', weixin: '微信' } as const;
 const EXTRACT_STATUS: Record<number, string> = { 0: '审核中', 1: '已提现', [-1]: '未通过' };
 const ORDER_STATUS: Record<number, string> = { 0: '冻结中', 1: '已到账', [-1]: '已退款' };
 
 const movement = (r: { title: string; pm: number; number: number; add_time: number }) =>
-  ({ title: r.title, pm: r.pm, number: fenToYuan(r.number), add_time: dateTime(r.add_time) });
+  ({ title: r.title, pm: r.pm, number: fenToYuan(r.number), add_time: formatTime(r.add_time, 'YYYY-MM-DD HH:mm') });
 
 /**
  * getCommissionInfo kinds 3 (commission movements) and 4 (withdrawals): `limit` months per
@@ -80,7 +56,7 @@ export async function commissionRecords(q: QueryDb, uid: number, kind: 3 | 4, li
 export function promotionRecords(ctx: HandlerContext, kind: 3 | 4) {
   const user = requireUser(ctx);
   if (!user.is_promoter) throw new ApiError(NOT_PROMOTER);
-  bringUpToDate(ctx.db);
+  bringUpToDate(ctx.db, ctx.clock.seconds());
   const offset = readInt(ctx.data.page, '页码', { min: 0, default: 0 });
   const limit = readInt(ctx.data.limit, '每页数量', { min: 1, max: 50, default: 8 });
   return commissionRecords(createQueryDb(ctx.db), user.uid, kind, limit, offset);
@@ -114,7 +90,7 @@ function extractAccount(input: { extract_type: 'bank' | 'alipay' | 'weixin'; nam
   return row;
 }
 
-const ready = ({ db }: RouteContext) => bringUpToDate(db);
+const ready = ({ db, clock }: RouteContext) => bringUpToDate(db, clock.seconds());
 
 export const handlers: RoutesOf<typeof promotion> = {
   ...bindingHandlers,
@@ -122,7 +98,7 @@ export const handlers: RoutesOf<typeof promotion> = {
   getSpreadInfo: async (_input, caller, ctx) => {
     ready(ctx);
     const { q } = ctx;
-    const today = dayStart(nowSeconds());
+    const today = dayStart(ctx.clock.seconds());
     const sums = await centreSums(q, caller.uid, { from: today - 86400, to: today });
     const people = await spreadCounts(q, caller.uid);
     return {
@@ -153,7 +129,7 @@ export const handlers: RoutesOf<typeof promotion> = {
     const rows = await spreadPeople(ctx.q, caller.uid, { grade, sort, keyword: (keyword ?? '').trim(), limit, offset: (page - 1) * limit });
     return {
       list: rows.map((r) => ({
-        uid: r.uid, avatar: r.avatar, nickname: r.nickname, time: dateOnly(r.spread_time),
+        uid: r.uid, avatar: r.avatar, nickname: r.nickname, time: formatTime(r.spread_time, 'YYYY/MM/DD'),
         childCount: r.childCount, orderCount: r.orderCount, numberCount: fenToYuan(r.numberCount),
       })),
       total: people.first,
@@ -169,7 +145,7 @@ export const handlers: RoutesOf<typeof promotion> = {
     return {
       count,
       list: rows.map((r) => ({
-        id: r.id, order_id: r.order_id, time: dateTime(r.add_time), nickname: r.nickname, avatar: r.avatar,
+        id: r.id, order_id: r.order_id, time: formatTime(r.add_time, 'YYYY-MM-DD HH:mm'), nickname: r.nickname, avatar: r.avatar,
         level: r.level, level_text: r.level === 1 ? '一级推广' : '二级推广',
         pay_price: fenToYuan(r.pay_price), number: fenToYuan(r.number), status: r.status, status_text: ORDER_STATUS[r.status] ?? '',
       })),
@@ -179,13 +155,13 @@ export const handlers: RoutesOf<typeof promotion> = {
   // promoters by the people they brought this week / month
   getRankList: async ({ page, limit, type }, _caller, ctx) => {
     ready(ctx);
-    return rankByPeople(ctx.q, periodStart(type, nowSeconds()), limit, (page - 1) * limit);
+    return rankByPeople(ctx.q, periodStart(type, ctx.clock.seconds()), limit, (page - 1) * limit);
   },
 
   // promoters by the commission they earned this week / month, and the caller's place
   getBrokerageRank: async ({ page, limit, type }, caller, ctx) => {
     ready(ctx);
-    const { rows, position } = await rankByCommission(ctx.q, caller.uid, periodStart(type, nowSeconds()), limit, (page - 1) * limit);
+    const { rows, position } = await rankByCommission(ctx.q, caller.uid, periodStart(type, ctx.clock.seconds()), limit, (page - 1) * limit);
     return { rank: rows.map((r) => ({ uid: r.uid, avatar: r.avatar, nickname: r.nickname, brokerage_price: fenToYuan(r.total) })), position };
   },
 
@@ -210,7 +186,7 @@ export const handlers: RoutesOf<typeof promotion> = {
     const account = extractAccount(input);
     const id = await requestExtract(ctx.q, caller.uid, {
       extract_type: input.extract_type, ...account, amount, mark: `提现至${EXTRACT_TYPES[input.extract_type]}${fenToYuan(amount)}元`,
-    }, nowSeconds());
+    }, ctx.clock.seconds());
     return ok({ id }, '提现申请已提交，请等待审核');
   },
 };

@@ -1,7 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startTestServer, callApi, callerOf, type TestServer, type Caller } from '../testkit';
-import { nowSeconds } from '../db';
-import { startOfDay } from '../lib/coupons';
+import { startTestServer, callApi, callerOf, TEST_TIME, type TestServer, type Caller } from '../testkit';
+import { dayStart, toMillis } from '../lib/clock';
 import { ApiError } from '../lib/envelope';
 import { insertRow } from '../seed/util';
 import { signIn } from './data';
@@ -45,7 +44,7 @@ describe('sign-in', () => {
     expect(points(demo.uid)).toBe(1215);
     expect(signBills(demo.uid).at(-1)).toEqual({ number: 15, balance: 1215, pm: 1 });
     const today = db().prepare('SELECT * FROM user_sign WHERE uid = ? ORDER BY id DESC LIMIT 1').get(demo.uid) as any;
-    expect(today).toMatchObject({ sign_date: signDate(nowSeconds()), cycle_day: 4, number: 15, balance: 1215 });
+    expect(today).toMatchObject({ sign_date: signDate(shop.clock.seconds()), cycle_day: 4, number: 15, balance: 1215 });
 
     const rows = signRows(demo.uid);
     const bills = signBills(demo.uid).length;
@@ -69,7 +68,7 @@ describe('sign-in', () => {
 
   describe('the cycle', () => {
     // noon today, so "yesterday" and "two days ago" are plain calendar days
-    const noon = startOfDay(nowSeconds()) + 12 * 3600;
+    const noon = dayStart(toMillis(TEST_TIME) / 1000) + 12 * 3600;
     const past = (daysAgo: number, cycle_day: number) => insertRow(db(), 'user_sign', {
       uid: staff.uid, sign_date: signDate(noon - daysAgo * DAY), cycle_day, title: '签到奖励', number: 0, balance: 0, add_time: noon - daysAgo * DAY,
     });
@@ -107,7 +106,7 @@ describe('sign-in', () => {
   it('lists only the caller\'s records, newest first, page by page', async () => {
     const last = await call(demo, 'GET', 'sign/list', { page: '1', limit: '3' });
     expect(last.data).toHaveLength(3);
-    expect(last.data[0]).toMatchObject({ title: '签到奖励', number: 15, add_time: signDate(nowSeconds()), month: signDate(nowSeconds()).slice(0, 7) });
+    expect(last.data[0]).toMatchObject({ title: '签到奖励', number: 15, add_time: signDate(shop.clock.seconds()), month: signDate(shop.clock.seconds()).slice(0, 7) });
     const dates = last.data.map((r: any) => r.add_time);
     expect([...dates].sort().reverse()).toEqual(dates);
 
@@ -133,7 +132,7 @@ describe('sign-in', () => {
 });
 
 describe('the caller\'s coupons', () => {
-  const now = nowSeconds();
+  const now = toMillis(TEST_TIME) / 1000;
   let ids: Record<string, number>;
   const held = (who: Who, title: string, row: Record<string, unknown>) => insertRow(db(), 'coupon_user', {
     uid: who.uid, coupon_id: 1, coupon_title: title, coupon_price: 1000, use_min_price: 9900,

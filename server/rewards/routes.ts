@@ -1,7 +1,6 @@
 // The account's coupons by kind, and the daily sign-in. Input arrives validated and the
 // caller checked (src/api/contract/rewards*.ts); the queries are in data.ts.
 import type { rewards } from '../../src/api/contract/rewards';
-import { nowSeconds } from '../db';
 import { couponUserRecord } from '../lib/coupons';
 import { ok } from '../lib/envelope';
 import type { RoutesOf } from '../lib/handler';
@@ -15,15 +14,15 @@ function signRecord(row: UserSignRow) {
 const offset = (p: { page: number; limit: number }) => (p.page - 1) * p.limit;
 
 export const handlers: RoutesOf<typeof rewards> = {
-  getUserCoupons: async ({ types, page, limit }, caller, { q }) => {
-    const now = nowSeconds();
+  getUserCoupons: async ({ types, page, limit }, caller, { q, clock }) => {
+    const now = clock.seconds();
     const rows = await userCoupons(q, caller.uid, types, now, limit, offset({ page, limit }));
     return rows.map((r) => couponUserRecord(r, now));
   },
 
-  postSignUser: async (_input, caller, { q }) => {
+  postSignUser: async (_input, caller, { q, clock }) => {
     const u = await signUser(q, caller.uid);
-    const s = await signStatus(q, caller.uid, nowSeconds());
+    const s = await signStatus(q, caller.uid, clock.seconds());
     return { ...u, sum_sgin_day: s.total, is_day_sgin: s.signedToday, sign_num: s.position };
   },
 
@@ -33,8 +32,8 @@ export const handlers: RoutesOf<typeof rewards> = {
 
   getSignMonthList: async ({ page, limit }, caller, { q }) => (await signRecordRows(q, caller.uid, limit, offset({ page, limit }))).map(signRecord),
 
-  setSignIntegral: async (_input, caller, { q }) => {
-    const done = await signIn(q, caller.uid, nowSeconds());
+  setSignIntegral: async (_input, caller, { q, clock }) => {
+    const done = await signIn(q, caller.uid, clock.seconds());
     return ok({ integral: done.integral, day: done.cycle_day }, '签到成功');
   },
 };

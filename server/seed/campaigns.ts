@@ -3,7 +3,7 @@
 // Three shoppers who never log in (no password) fill a few groups, so the pages show
 // waiting groups and a ticker of completed ones.
 import { picture } from '../pictures';
-import { dayStart } from '../campaigns/store';
+import { dayStart, formatTime } from '../lib/clock';
 import type { Db } from '../db';
 import type { SeedStep } from './index';
 import { insertRow } from './util';
@@ -108,7 +108,7 @@ export const seed: SeedStep = {
       const p = c && productOf(db, c.product_id);
       if (!c || !sku || !p) return 0;
       orderNo += 1;
-      const number = `GB${new Date(at * 1000).toISOString().slice(0, 10).replace(/-/g, '')}${String(orderNo).padStart(6, '0')}`;
+      const number = `GB${formatTime(at, 'YYYYMMDD')}${String(orderNo).padStart(6, '0')}`;
       const oid = insertRow(db, 'orders', {
         order_id: number, uid, real_name: '拼友', user_phone: '', user_address: '演示地址', cart_id: '[]', total_num: 1, total_price: sku.price,
         pay_price: sku.price, paid: 1, pay_time: at, pay_type: 'yue', status: status === 2 ? 1 : 0, combination_id: cid, add_time: at,

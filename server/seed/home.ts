@@ -176,6 +176,6 @@ export const seed: SeedStep = {
       for (const name of c.products ?? []) insertRow(db, 'coupon_products', { coupon_id: id, product_id: productId(db, name) });
     }
 
-    saveDiy(db, defaultDiy(db));
+    saveDiy(db, defaultDiy(db), now);
   },
 };

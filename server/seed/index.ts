@@ -1,6 +1,6 @@
 // Demo data for a new database. Each domain has its file exporting a SeedStep; add yours
 // to the list (order matters when a step uses rows of an earlier one).
-import { nowSeconds, type Db } from '../db';
+import type { Db } from '../db';
 import type { Env } from '../lib/handler';
 import { seed as config } from './config';
 import { seed as catalog } from './catalog';
@@ -37,9 +37,9 @@ export const seedSteps: SeedStep[] = [config, catalog, articles, users, home, ac
 const SEED_MARK = '~seed';
 
 /** Seeds the database unless it has been seeded before. True if it seeded now. */
-export function seedOnce(db: Db, env: Env, steps: readonly SeedStep[] = seedSteps): boolean {
+export function seedOnce(db: Db, env: Env, now: number, steps: readonly SeedStep[] = seedSteps): boolean {
   if (db.prepare('SELECT 1 FROM migrations WHERE name = ?').get(SEED_MARK)) return false;
-  const ctx: SeedContext = { db, env, now: nowSeconds() };
+  const ctx: SeedContext = { db, env, now };
   db.transaction(() => {
     for (const step of steps) step.run(ctx);
     db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(SEED_MARK, ctx.now);

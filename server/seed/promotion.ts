@@ -9,7 +9,7 @@ import { picture } from '../pictures';
 import { fenToYuan } from '../lib/money';
 import { addBill } from '../wallet/bills';
 import { syncCommission } from '../promotion/commission';
-import { periodStart } from '../promotion/routes';
+import { periodStart } from '../lib/clock';
 import type { Db } from '../db';
 import type { SeedStep } from './index';
 import { insertRow } from './util';

@@ -2,7 +2,8 @@
 // sign-in pages have a streak and a history to show) and one expired coupon of theirs.
 // The points of those sign-ins are part of the 1200 the shopper holds, so the records end
 // at that balance.
-import { RECEIVE_TYPE, startOfDay, type CouponRow } from '../lib/coupons';
+import { RECEIVE_TYPE, type CouponRow } from '../lib/coupons';
+import { dayStart } from '../lib/clock';
 import { signDate } from '../rewards/rules';
 import type { SeedStep } from './index';
 import { insertRow } from './util';
@@ -31,7 +32,7 @@ export const seed: SeedStep = {
     const history: Array<[number, number]> = [[40, 1], [39, 2], [38, 3], [37, 4], [30, 1], [3, 1], [2, 2], [1, 3]];
     const rows = history.map(([ago, day]) => {
       // 09:30 on that calendar day
-      const at = startOfDay(now) - ago * DAY + 9.5 * 3600;
+      const at = dayStart(now) - ago * DAY + 9.5 * 3600;
       return { at, date: signDate(at), day, points: SIGN_CYCLE[day - 1].sign_num };
     });
     const held = db.prepare('SELECT integral FROM users WHERE uid = ?').pluck().get(uid) as number;
@@ -45,7 +46,7 @@ export const seed: SeedStep = {
     // one order gift that ran out unused, for the "expired" tab of the shopper's coupons
     const gift = db.prepare('SELECT * FROM coupons WHERE receive_type = ? AND is_del = 0 ORDER BY id LIMIT 1').get(RECEIVE_TYPE.give) as CouponRow | undefined;
     if (gift) {
-      const issued = startOfDay(now) - 45 * DAY;
+      const issued = dayStart(now) - 45 * DAY;
       insertRow(db, 'coupon_user', {
         uid, coupon_id: gift.id, coupon_title: gift.title, type: gift.type, category_id: gift.category_id,
         coupon_price: gift.coupon_price, use_min_price: gift.use_min_price, start_time: issued,

@@ -4,6 +4,7 @@
 import { setConfig } from '../lib/config';
 import type { SeedStep } from './index';
 import { insertRow } from './util';
+import { formatTime } from '../lib/clock';
 
 const DAY = 86400;
 
@@ -30,11 +31,7 @@ const history: Array<{ days: number; fen: number; give?: number; kind: 'recharge
   { days: 2, fen: -2590, kind: 'pay', what: '有机坚果礼包' },
 ];
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const stamp = (t: number) => {
-  const d = new Date(t * 1000);
-  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
-};
+const stamp = (t: number) => formatTime(t, 'YYYYMMDDHHmmss');
 
 export const seed: SeedStep = {
   name: 'wallet',

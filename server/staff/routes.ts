@@ -3,9 +3,8 @@
 // code. The router lets only staff in (the caller's is_staff, read on each call); each change
 // checks the order's state in the UPDATE itself, inside the transaction that makes it, so it
 // happens once.
-import { nowSeconds } from '../db';
 import type { staff } from '../../src/api/contract/staff';
-import { startOfDay } from '../lib/coupons';
+import { dayStart, periodStart } from '../lib/clock';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan, parseYuan } from '../lib/money';
 import type { RoutesOf } from '../lib/handler';
@@ -25,18 +24,11 @@ function staffAmount(yuan: string | number, label: string): number {
   return fen;
 }
 
-function monthStart(now: number): number {
-  const d = new Date(now * 1000);
-  d.setDate(1);
-  d.setHours(0, 0, 0, 0);
-  return Math.floor(d.getTime() / 1000);
-}
-
 export const handlers: RoutesOf<typeof staff> = {
-  getAdminOrderData: async (_input, _caller, { q }) => {
-    const now = nowSeconds();
-    const today = await paidSince(q, startOfDay(now));
-    const month = await paidSince(q, monthStart(now));
+  getAdminOrderData: async (_input, _caller, { q, clock }) => {
+    const now = clock.seconds();
+    const today = await paidSince(q, dayStart(now));
+    const month = await paidSince(q, periodStart('month', now));
     return {
       unpaid_count: await countOf(q, 0),
       unshipped_count: await countOf(q, 1),
@@ -71,7 +63,7 @@ export const handlers: RoutesOf<typeof staff> = {
     return ok({}, '备注成功');
   },
 
-  setOrderRefund: async ({ order_id: orderNo, type, price }, _caller, { q, db }) => {
+  setOrderRefund: async ({ order_id: orderNo, type, price }, _caller, { q, db, clock }) => {
     if (type === 2) {
       await refuseRefund(q, orderNo, '不符合退款条件，如有疑问请联系客服');
       return ok({}, '已拒绝退款');
@@ -79,7 +71,7 @@ export const handlers: RoutesOf<typeof staff> = {
     if (price === undefined) throw new ApiError('请填写退款金额');
     const amount = staffAmount(price, '退款金额');
     const found = await liveOrder(q, orderNo);
-    const now = nowSeconds();
+    const now = clock.seconds();
     // the balance and its bill are still written by the synchronous wallet code
     const toBalance = db.transaction(() => {
       const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(found.id) as OrderRow;
@@ -99,11 +91,11 @@ export const handlers: RoutesOf<typeof staff> = {
     return ok({}, toBalance ? '退款成功，已退回用户余额' : '退款成功');
   },
 
-  setOfflinePay: async ({ order_id }, _caller, { q, db }) => {
+  setOfflinePay: async ({ order_id }, _caller, { q, db, clock }) => {
     const o = await liveOrder(q, order_id);
     if (o.paid) throw new ApiError('订单已支付');
     if (o.pay_type !== 'offline') throw new ApiError('该订单不是线下支付订单');
-    const now = nowSeconds();
+    const now = clock.seconds();
     // markPaid (points, coupons, groups) is still synchronous; it pays once however often it is called
     db.transaction(() => {
       if (!markPaid(db, o.id, 'offline', now)) throw new ApiError('订单已支付');
@@ -111,13 +103,13 @@ export const handlers: RoutesOf<typeof staff> = {
     return ok({}, '确认付款成功');
   },
 
-  orderVerific: async ({ code, is_confirm }, caller, { q, db }) => {
+  orderVerific: async ({ code, is_confirm }, caller, { q, db, clock }) => {
     if (is_confirm === 0) {
       const record = await orderRecord(db, await verifiableOrder(q, caller.uid, code));
       // the confirmation card shows one picture: the first product's
       return { ...record, image: record.cartInfo[0]?.productInfo.image ?? '' };
     }
-    await writeOff(q, caller.uid, code, nowSeconds());
+    await writeOff(q, caller.uid, code, clock.seconds());
     return ok({}, '核销成功');
   },
 };

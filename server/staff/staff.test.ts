@@ -24,7 +24,7 @@ const customer = () => db().prepare("SELECT uid FROM users WHERE account = 'shop
 
 /** An order of a seeded customer (not the demo shopper), in the state the test needs. */
 function makeOrder(row: Record<string, unknown> = {}) {
-  const now = Math.floor(Date.now() / 1000);
+  const now = shop.clock.seconds();
   const no = newOrderNumber(db(), now);
   insertRow(db(), 'orders', {
     order_id: no, uid: customer(), total_num: 1, total_price: 5000, pay_price: 5000, pay_type: 'weixin', add_time: now, ...row,

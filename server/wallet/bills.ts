@@ -2,6 +2,7 @@
 // Every writer goes through addBill so the row's balance is the one left after the change.
 import type { Db } from '../db';
 import { fenToYuan } from '../lib/money';
+import { formatTime, monthSql } from '../lib/clock';
 
 export type BillCategory = 'now_money' | 'brokerage';
 
@@ -29,11 +30,6 @@ export function addBill(db: Db, b: BillInput): void {
 /** Movement types that count as money put into the balance (the "充值" filter). */
 export const TOP_UP_TYPES = ['recharge', 'brokerage'] as const;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function billTime(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
 const monthTitle = (month: string) => `${month.slice(0, 4)}年${month.slice(5, 7)}月`;
 
 /** SQL condition and values of the bill filter: 0 all, 1 spending, 2 top-ups. */
@@ -50,7 +46,7 @@ interface BillRow { id: number; title: string; pm: number; number: number; add_t
  * each with all its movements of the filter, newest first.
  */
 export function billGroups(db: Db, uid: number, type: 0 | 1 | 2, page: { limit: number; offset: number }) {
-  const MONTH = "strftime('%Y-%m', add_time, 'unixepoch', 'localtime')";
+  const MONTH = monthSql('add_time');
   const f = filterSql(type);
   const where = `uid = ? AND category = 'now_money' ${f.sql}`;
   const months = db.prepare(`SELECT ${MONTH} AS month FROM user_bill WHERE ${where} GROUP BY month ORDER BY month DESC LIMIT ? OFFSET ?`)
@@ -62,7 +58,7 @@ export function billGroups(db: Db, uid: number, type: 0 | 1 | 2, page: { limit: 
   return months.map((month) => ({
     time: monthTitle(month),
     list: rows.filter((r) => r.month === month).map((r) => ({
-      id: r.id, title: r.title, pm: r.pm, number: fenToYuan(r.number), add_time: billTime(r.add_time),
+      id: r.id, title: r.title, pm: r.pm, number: fenToYuan(r.number), add_time: formatTime(r.add_time, 'YYYY-MM-DD HH:mm'),
     })),
   }));
 }

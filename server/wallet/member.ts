@@ -1,7 +1,6 @@
 // Paid membership ("超级会员"): the offers, buying one with the balance or a sandbox
 // provider payment, and granting it once paid (is_money_level / overdue_time on the user).
 import type { Db } from '../db';
-import { nowSeconds } from '../db';
 import type { User } from '../lib/auth';
 import { getConfig } from '../lib/config';
 import { ApiError, ok } from '../lib/envelope';
@@ -61,22 +60,22 @@ function rights(db: Db) {
 const paying = (p: WalletPayment, msg: string) => ok(p, msg);
 
 export const memberHandlers: Pick<RoutesOf<typeof wallet>, 'getMemberCard' | 'memberPurchase'> = {
-  getMemberCard: async (_input, user, { q, db }): Promise<MemberCard> => ({
+  getMemberCard: async (_input, user, { q, db, clock }): Promise<MemberCard> => ({
     is_open_member: memberOpen(db) ? 1 : 0,
     member_type: (await memberOffers(q)).map((m) => ({
       id: m.id, title: m.title, type: m.type, vip_day: m.vip_day, price: fenToYuan(m.price), pre_price: fenToYuan(m.pre_price),
     })),
     member_rights: rights(db),
-    ...memberStatus(user, nowSeconds()),
+    ...memberStatus(user, clock.seconds()),
   }),
 
   // {member_id, pay_type}: "yue" pays and grants at once; WeChat Pay / Alipay start a payment
-  memberPurchase: async ({ member_id: memberId, pay_type: payType }, user, { q, db }) => {
+  memberPurchase: async ({ member_id: memberId, pay_type: payType }, user, { q, db, clock }) => {
     if (!memberOpen(db)) throw new ApiError('会员功能暂未开启');
     if (!payTypeOffered(db, payType)) throw new ApiError('该支付方式暂未开启');
     const m = await memberOffer(q, memberId);
     if (!m) throw new ApiError('会员类型不存在');
-    const now = nowSeconds();
+    const now = clock.seconds();
     // the balance, its bill and the grant are still the synchronous wallet code's
     return db.transaction(() => {
       const me = db.prepare('SELECT * FROM users WHERE uid = ?').get(user.uid) as User;

@@ -1,7 +1,6 @@
 // Paying the shop an amount directly (the offline payment page, e.g. at the counter): by
 // balance at once, or by sandbox WeChat Pay / Alipay, marked paid when the provider confirms.
 import type { Db } from '../db';
-import { nowSeconds } from '../db';
 import { getConfig } from '../lib/config';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan, parseYuan } from '../lib/money';
@@ -26,13 +25,13 @@ const paying = (p: WalletPayment & { site_name: string }, msg: string) => ok(p, 
 
 export const offlineHandlers: Pick<RoutesOf<typeof wallet>, 'offlinePay'> = {
   // {price, pay_type}: "yue" pays at once; weixin / alipay answer jsConfig for the phone
-  offlinePay: ({ price: yuan, pay_type: payType }, user, { db }) => {
+  offlinePay: ({ price: yuan, pay_type: payType }, user, { db, clock }) => {
     const price = parseYuan(yuan) ?? 0;
     if (price > MAX_RECHARGE) throw new ApiError(`付款金额不能高于${fenToYuan(MAX_RECHARGE)}元`);
     if (price <= 0) throw new ApiError('请输入付款金额');
     if (!payTypeOffered(db, payType)) throw new ApiError('该支付方式暂未开启');
     const siteName = String(getConfig(db, 'site_name', ''));
-    const now = nowSeconds();
+    const now = clock.seconds();
     return db.transaction(() => {
       const no = newRecordNumber(db, 'offline_orders', 'OF', now);
       const id = Number(db.prepare('INSERT INTO offline_orders (order_id, uid, price, pay_type, add_time) VALUES (?, ?, ?, ?, ?)')

@@ -5,18 +5,17 @@ import crypto from 'node:crypto';
 import type { Db } from '../db';
 import { fenToYuan } from '../lib/money';
 import { newPayNo } from '../checkout/orders';
+import { formatTime } from '../lib/clock';
 
 export type WalletPayKind = 'recharge' | 'member' | 'offline';
 export type ProviderPayType = 'weixin' | 'alipay';
 
 export interface WalletPaymentRow { id: number; pay_no: string; kind: WalletPayKind; ref_id: number; uid: number; pay_type: string; amount: number; status: number }
 
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A record number: prefix + local time + six random digits, unique in `table`. */
 export function newRecordNumber(db: Db, table: 'user_recharge' | 'member_orders' | 'offline_orders', prefix: string, now: number): string {
-  const d = new Date(now * 1000);
-  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+  const stamp = formatTime(now, 'YYYYMMDDHHmmss');
   for (;;) {
     const no = prefix + stamp + Array.from(crypto.randomBytes(6), (b) => String(b % 10)).join('');
     if (!db.prepare(`SELECT 1 FROM ${table} WHERE order_id = ?`).get(no)) return no;

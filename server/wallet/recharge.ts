@@ -1,7 +1,6 @@
 // Topping up the balance: the shop's packages, a recharge by sandbox WeChat Pay / Alipay
 // (credited when the provider confirms) and moving earned commission into the balance.
 import type { Db } from '../db';
-import { nowSeconds } from '../db';
 import { getConfig } from '../lib/config';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan, parseYuan } from '../lib/money';
@@ -49,11 +48,10 @@ export function creditRecharge(db: Db, rechargeId: number, amount: number, now: 
 }
 
 /** Moves `fen` of the caller's movable commission into the balance; refuses beyond it. */
-function transferCommission(db: Db, user: User, value: string | number | undefined) {
+function transferCommission(db: Db, user: User, value: string | number | undefined, now: number) {
   if (value === undefined) throw new ApiError('请填写转入金额');
   const fen = parseYuan(value) ?? 0;
   if (fen <= 0) throw new ApiError('转入金额必须大于0');
-  const now = nowSeconds();
   db.transaction(() => {
     const moved = db.prepare('UPDATE users SET brokerage_price = brokerage_price - ?, now_money = now_money + ? WHERE uid = ? AND brokerage_price >= ?')
       .run(fen, fen, user.uid, fen);
@@ -76,8 +74,8 @@ export const rechargeHandlers: Pick<RoutesOf<typeof wallet>, 'getRechargeApi' | 
   }),
 
   // {price, type 1}: commission into the balance; {price, pay_type, rechar_id, from}: a top-up
-  rechargeRoutine: async (data, user, { q, db }) => {
-    if (data.type === 1) return transferCommission(db, user, data.price);
+  rechargeRoutine: async (data, user, { q, db, clock }) => {
+    if (data.type === 1) return transferCommission(db, user, data.price, clock.seconds());
 
     if (!rechargeOpen(db)) throw new ApiError('充值功能已关闭');
     const payType = data.pay_type;
@@ -100,7 +98,7 @@ export const rechargeHandlers: Pick<RoutesOf<typeof wallet>, 'getRechargeApi' | 
       const min = minRecharge(db);
       if (price < min) throw new ApiError(`充值金额不能低于${fenToYuan(min)}元`);
     }
-    const now = nowSeconds();
+    const now = clock.seconds();
     // the payment row is still written by the synchronous wallet code
     const jsConfig = db.transaction(() => {
       const no = newRecordNumber(db, 'user_recharge', 'RC', now);

@@ -18,11 +18,11 @@ export const handlers: RoutesOf<typeof wallet> = {
   ...offlineHandlers,
 
   // getCommissionInfo(type, {page, limit}): type 0 all, 1 spending, 2 top-ups
-  getCommissionInfo: ({ type, page, limit }, caller, { db, req, reply, env, dataDir, sms }) => {
+  getCommissionInfo: ({ type, page, limit }, caller, { db, req, reply, env, dataDir, sms, clock }) => {
     // 3 commission and 4 withdrawal records belong to the promoter pages
     if (type === 3 || type === 4) {
       if (!caller.is_promoter) throw new ApiError(NOT_PROMOTER);
-      const legacy: HandlerContext = { db, user: caller, params: { type: String(type) }, data: { page, limit }, req, reply, env, dataDir, sms };
+      const legacy: HandlerContext = { db, user: caller, params: { type: String(type) }, data: { page, limit }, req, reply, env, dataDir, sms, clock };
       return promotionRecords(legacy, type);
     }
     const p = page ?? 1;

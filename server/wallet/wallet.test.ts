@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { startTestServer, callApi, callerOf, type TestServer } from '../testkit';
-import { nowSeconds } from '../db';
 import { insertRow } from '../seed/util';
 import { newOverdue } from './member';
 
@@ -116,7 +115,7 @@ describe('commission into the balance', () => {
 
 describe('bill records', () => {
   it('lists only the caller\'s balance rows of the asked type, grouped by month', async () => {
-    const now = nowSeconds();
+    const now = shop.clock.seconds();
     const add = (uid: number, pm: number, type: string, number: number, title: string, category = 'now_money') =>
       insertRow(db(), 'user_bill', { uid, link_id: '', pm, title, category, type, number, balance: 0, mark: '', add_time: now });
     add(other.uid, 1, 'recharge', 777, '别人的充值');
@@ -170,7 +169,7 @@ describe('paid membership', () => {
     const u = money(demo.uid);
     expect(u.now_money).toBe(50000 - m.price);
     expect(u.is_money_level).toBe(1);
-    expect(u.overdue_time).toBeGreaterThan(nowSeconds() + 29 * 86400);
+    expect(u.overdue_time).toBeGreaterThan(shop.clock.seconds() + 29 * 86400);
     const card = await call(demo, 'GET', 'user/member/card');
     expect(card.data).toMatchObject({ pay_vip_status: 1, is_ever_level: 0 });
   });
