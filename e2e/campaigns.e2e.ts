@@ -56,7 +56,6 @@ describe('group buying in the browser', () => {
     await shot(page, 'campaigns-group-details');
     await details.locator('.btn.buy').click();
     await details.locator('.pw-sheet').waitFor();
-    await page.waitForTimeout(400);
     await shot(page, 'campaigns-group-picker');
     await details.locator('.btn.buy').click();
 

@@ -217,7 +217,8 @@ describe('checkout in the browser', () => {
     expect(made.sort()).toEqual([0, 1]);
     // the one who lost stays on order confirmation and may choose something else
     const loser = texts[0].includes('余额支付成功') ? pages[1] : pages[0];
-    await new Promise((r) => setTimeout(r, 2500));
+    // once the refusal has been shown and has gone, the page is still the same
+    await expect.poll(() => loser.locator('.van-toast__text:visible').count(), { timeout: 8000 }).toBe(0);
     expect(pathOf(loser)).toBe('/pages/users/order_confirm/index');
     for (const p of pages) await p.context().close();
   });

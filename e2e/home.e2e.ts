@@ -83,7 +83,8 @@ describe('home page', () => {
       // the category page, opened from a menu afterwards
       await topFrame(page).locator('[data-block="c_menus"] .item', { hasText: '商品分类' }).click();
       await expect.poll(() => page.title()).toBe('商品分类');
-      await page.waitForTimeout(500);
+      // the page has loaded its categories, so its bar (if any) is drawn
+      await topFrame(page).locator('.cate-nav .nav-item').first().waitFor();
       expect(await topFrame(page).locator('.tab-bar').count()).toBe(0);
       await page.context().close();
     });
@@ -117,8 +118,8 @@ describe('home page', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/goods_cate/goods_cate');
     await expect.poll(() => page.locator('.page-frame').count()).toBe(1);
     await expect.poll(() => topFrame(page).locator('.tab-bar [aria-current="page"]').textContent()).toContain('分类');
-    // a second tap within half a second is taken for a double tap
-    await page.waitForTimeout(600);
+    // a second tap within half a second is taken for a double tap: let the page's clock pass it
+    await page.clock.runFor(600);
     await topFrame(page).locator('.tab-bar .tab', { hasText: '首页' }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
     await expect.poll(() => blocksOnScreen(page), { timeout: 15000 }).toEqual(ALL);
@@ -159,7 +160,7 @@ describe('privacy prompt and article page', () => {
     expect(await topFrame(page).locator('.privacy').count()).toBe(0);
     await page.reload();
     await expect.poll(() => blocksOnScreen(page), { timeout: 15000 }).toContain('c_menus');
-    await page.waitForTimeout(300);
+    // the prompt is decided before the blocks are drawn
     expect(await topFrame(page).locator('.privacy').count()).toBe(0);
     await page.context().close();
   });
@@ -222,7 +223,8 @@ describe('coupon offers', () => {
     expect(await win.count()).toBe(0);
     await page.reload();
     await expect.poll(() => blocksOnScreen(page), { timeout: 15000 }).toContain('c_menus');
-    await page.waitForTimeout(800);
+    // whatever the page asks after showing has been answered
+    await page.waitForLoadState('networkidle');
     expect(await topFrame(page).locator('.coupon-window').count()).toBe(0);
     await page.context().close();
   });
@@ -233,7 +235,7 @@ describe('coupon offers', () => {
     page.on('request', (r) => { if (r.url().includes('/api/v2/get_')) asked.push(r.url()); });
     await page.goto(shop.url + '/');
     await expect.poll(() => blocksOnScreen(page), { timeout: 15000 }).toContain('c_menus');
-    await page.waitForTimeout(800);
+    await page.waitForLoadState('networkidle');
     expect(await topFrame(page).locator('.coupon-window').count()).toBe(0);
     expect(asked).toEqual([]);
     await page.context().close();

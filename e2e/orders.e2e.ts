@@ -81,8 +81,8 @@ describe('orders in the browser', () => {
     expect(await details.locator('.od-rows').first().textContent()).toContain('已支付');
     expect(await details.locator('.od-footer button').allTextContents()).toEqual(['申请退款']);
     await expect.poll(() => details.locator('.pay-sheet.on').count()).toBe(0);
-    await page.waitForTimeout(1500);
-    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0);
+    // no loading notice is left behind
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
     await shot(page, 'orders-details-paid');
     const o = orderOf(orderNo);
     expect(o).toMatchObject({ paid: 1, pay_type: 'yue' });
@@ -114,7 +114,6 @@ describe('orders in the browser', () => {
     const result = topFrame(page);
     await expect.poll(() => result.locator('.ps-headline').textContent(), { timeout: 8000 }).toBe('订单支付成功');
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
-    await page.waitForTimeout(400);
     await shot(page, 'orders-pay-result');
     expect(orderOf(orderNo)).toMatchObject({ paid: 1, pay_type: 'weixin' });
 
@@ -134,7 +133,6 @@ describe('orders in the browser', () => {
     expect(await details.locator('.od-verify').textContent()).toContain('可将二维码出示给店员扫描或提供数字核销码');
     expect(await details.locator('.od-qr img').count()).toBe(1);
     expect(await details.locator('.od-where').textContent()).toContain('Brimzel');
-    await page.waitForTimeout(400);
     await shot(page, 'orders-details-pickup');
 
     await page.goto(`${shop.url}/pages/users/order_details/index?order_id=${encodeURIComponent(shipped)}`);
@@ -147,7 +145,6 @@ describe('orders in the browser', () => {
     await expect.poll(() => parcel.locator('.od-step.on').textContent(), { timeout: 8000 }).toBe('待评价');
     expect(await parcel.locator('.od-footer button').allTextContents()).toEqual(['申请退款', '再次购买']);
     expect(orderOf(shipped).status).toBe(2);
-    await page.waitForTimeout(1500);
     await shot(page, 'orders-details-received');
     await page.context().close();
   });

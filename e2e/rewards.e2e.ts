@@ -41,7 +41,6 @@ describe('sign-in and coupons in the browser', () => {
     const pop = sign.locator('.sg-pop');
     await pop.waitFor();
     await expect.poll(() => pop.textContent()).toContain('获得15积分');
-    await page.waitForTimeout(400); // the fade-in
     await shot(page, 'rewards-sign-popup');
     await expect.poll(() => points(demo.uid)).toBe(before + 15);
     expect(shop.db.prepare("SELECT COUNT(*) FROM user_bill WHERE uid = ? AND category = 'integral' AND type = 'sign'").pluck().get(demo.uid)).toBe(signs + 1);
@@ -79,13 +78,11 @@ describe('sign-in and coupons in the browser', () => {
     const mine = topFrame(page);
     await expect.poll(() => mine.locator('.empty-page').count(), { timeout: 15000 }).toBe(1);
     expect(await mine.locator('.empty-page').textContent()).toContain('暂无可用的优惠券');
-    await page.waitForTimeout(400);
     await shot(page, 'rewards-my-coupons-empty');
     await mine.getByRole('tab', { name: '已过期' }).click();
     await expect.poll(() => mine.locator('.uc-card').count(), { timeout: 8000 }).toBe(1);
     expect(await mine.locator('.uc-card').textContent()).toContain('下单返券');
     expect(await mine.locator('.uc-card').textContent()).toContain('已过期');
-    await page.waitForTimeout(400); // the loading notice fades out
     await shot(page, 'rewards-my-coupons-expired');
 
     // the coupon centre, from the home page's menu

@@ -44,16 +44,18 @@ describe('the page stack in the browser', () => {
 
   it('a title that arrives late stays with its own page, not the one opened on top', async () => {
     const page = await phonePage(browser);
-    // the home page takes its title from the shop's index data; hold that answer back
-    await page.route('**/api/index', async (r) => { await new Promise((d) => setTimeout(d, 1500)); await r.continue(); });
-    // waited for from the start: on a busy machine the held answer may come before the check below
-    const answered = page.waitForResponse('**/api/index');
+    // the home page takes its title from the shop's index data; hold that answer back until
+    // the page on top has its own title
+    let release = () => {};
+    const held = new Promise<void>((r) => { release = r; });
+    await page.route('**/api/index', async (r) => { await held; await r.continue(); });
     await page.goto(shop.url + '/pages/index/index');
     await page.waitForSelector('.page-frame', { state: 'attached' });
     await page.evaluate(() => (window as any).__brimzel.ctx.platform.navigateTo({ url: '/pages/news_list/index' }));
     await expect.poll(() => page.title()).toBe('资讯');
-    await answered;
-    await new Promise((d) => setTimeout(d, 300));
+    release();
+    // the home page below has used the answer: its popular products come from the same data
+    await page.locator('.page-frame [data-block="h_popular"]').waitFor({ state: 'attached' });
     expect(await page.title()).toBe('资讯');
     await page.goBack();
     await expect.poll(() => page.title()).toBe('Brimzel商城');

@@ -92,9 +92,17 @@ export function topFrame(page: Page) {
   return page.locator('.page-frame:visible');
 }
 
-/** With SCREENSHOTS=1, a picture of the screen in screenshots/. */
+/** Resolves once every finite animation and transition of the page has run (sheets slid in, toasts faded). */
+export async function animationsDone(page: Page) {
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+    .map((a) => a.finished.catch(() => undefined))));
+}
+
+/** With SCREENSHOTS=1, a picture of the screen in screenshots/, taken once it has settled. */
 export async function shot(page: Page, name: string) {
   if (!process.env.SCREENSHOTS) return;
+  await animationsDone(page);
   mkdirSync(join(root, 'screenshots'), { recursive: true });
   await page.screenshot({ path: join(root, 'screenshots', name + '.png') });
 }

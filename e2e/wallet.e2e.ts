@@ -37,12 +37,10 @@ describe('wallet in the browser', () => {
     const sheet = pay.locator('.pay-sheet.on');
     await sheet.waitFor();
     await expect.poll(() => sheet.locator('.pay-money').textContent()).toContain('100.00');
-    await page.waitForTimeout(400); // the sheet has slid in
     await shot(page, 'wallet-recharge-sheet');
     await sheet.getByRole('button', { name: '确认' }).click();
 
     await page.getByRole('button', { name: '确认支付' }).waitFor();
-    await page.waitForTimeout(400); // the sandbox dialog has faded in
     await shot(page, 'wallet-recharge-sandbox');
     await page.getByRole('button', { name: '确认支付' }).click();
     await toastSays(page, '支付成功');
