@@ -91,7 +91,7 @@ describe('paid membership', () => {
   });
 
   it.each([
-    [{ is_money_level: 1, pay_vip_status: 1, overdue_time: Date.UTC(2027, 0, 22, 4) / 1000 }, '超级会员 2027-01-22 到期'],
+    [{ is_money_level: 1, pay_vip_status: 1, overdue_time: new Date(2027, 0, 22, 12).getTime() / 1000 }, '超级会员 2027-01-22 到期'],
     [{ is_money_level: 1, pay_vip_status: 0, overdue_time: 100 }, '超级会员已过期'],
     [{ is_money_level: 1, is_ever_level: 1, pay_vip_status: 1 }, '永久超级会员'],
   ])('membership line of %o', (c, line) => expect(memberLine(c).line).toBe(line));
