@@ -13,6 +13,7 @@ import { handlers as promotion } from './promotion/routes';
 import { handlers as staff } from './staff/routes';
 import { handlers as bargain } from './bargain/routes';
 import { handlers as sandbox } from './sandbox/routes';
+import { handlers as staffOrders } from './staffOrders/routes';
 
 const domains: HandlerMap[] = [
   catalogue,
@@ -26,6 +27,7 @@ const domains: HandlerMap[] = [
   campaigns,
   promotion,
   staff,
+  staffOrders,
   bargain,
   sandbox,
 ];

@@ -202,6 +202,14 @@ export interface DiyTable {
   update_time: Generated<number>;
 }
 
+export interface ExpressTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  sort: Generated<number>;
+  is_show: Generated<number>;
+}
+
 export interface LoginAttemptsTable {
   scope: string;
   key: string;
@@ -341,6 +349,7 @@ export interface OrdersTable {
   refund_reason_wap_img: Generated<string>;
   refund_reason_time: Generated<number>;
   delivery_time: Generated<number>;
+  delivery_uid: Generated<number>;
 }
 
 export interface PinksTable {
@@ -772,6 +781,7 @@ export interface Database {
   coupon_user: CouponUserTable;
   coupons: CouponsTable;
   diy: DiyTable;
+  express: ExpressTable;
   login_attempts: LoginAttemptsTable;
   member_orders: MemberOrdersTable;
   member_ship: MemberShipTable;

@@ -20,6 +20,7 @@ import * as aftersales from './110_aftersales';
 import * as bargains from './125_bargains';
 import * as smsClients from './130_sms_clients';
 import * as catalogueSearch from './150_catalogue_search';
+import * as delivery from './157_delivery';
 
 export const migrations: Migration[] = [
   { name: '001_core', up: core.up },
@@ -42,4 +43,5 @@ export const migrations: Migration[] = [
   { name: '125_bargains', up: bargains.up },
   { name: '130_sms_clients', up: smsClients.up },
   { name: '150_catalogue_search', up: catalogueSearch.up },
+  { name: '157_delivery', up: delivery.up },
 ];

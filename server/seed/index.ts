@@ -18,6 +18,7 @@ import { seed as promotion } from './promotion';
 import { seed as campaigns } from './campaigns';
 import { seed as aftersales } from './aftersales';
 import { seed as bargains } from './bargains';
+import { seed as express } from './express';
 
 export interface SeedContext {
   db: Db;
@@ -31,7 +32,7 @@ export interface SeedStep {
   run(ctx: SeedContext): void;
 }
 
-export const seedSteps: SeedStep[] = [config, catalog, articles, users, home, account, checkout, catalogue, rewards, orders, wallet, promotion, staff, campaigns, bargains, aftersales];
+export const seedSteps: SeedStep[] = [config, catalog, articles, users, home, account, checkout, catalogue, rewards, orders, wallet, promotion, staff, campaigns, bargains, aftersales, express];
 
 // Recorded beside the migrations; a seed that failed half-way rolls back and runs again.
 const SEED_MARK = '~seed';

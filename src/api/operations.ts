@@ -14,12 +14,13 @@ import { promotion } from './contract/promotion';
 import { rewards } from './contract/rewards';
 import { sandbox } from './contract/sandbox';
 import { staff } from './contract/staff';
+import { staffOrders } from './contract/staffOrders';
 import { wallet } from './contract/wallet';
 
-export const domains = { base, home, catalogue, account, checkout, orders, rewards, wallet, campaigns, bargain, promotion, staff, sandbox };
+export const domains = { base, home, catalogue, account, checkout, orders, rewards, wallet, campaigns, bargain, promotion, staff, staffOrders, sandbox };
 
 export const operations = {
-  ...base, ...home, ...catalogue, ...account, ...checkout, ...orders, ...rewards, ...wallet, ...campaigns, ...bargain, ...promotion, ...staff, ...sandbox,
+  ...base, ...home, ...catalogue, ...account, ...checkout, ...orders, ...rewards, ...wallet, ...campaigns, ...bargain, ...promotion, ...staff, ...staffOrders, ...sandbox,
 };
 
 export type Operations = typeof operations;

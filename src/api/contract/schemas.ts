@@ -6,6 +6,7 @@ import { schemas as checkout } from './checkout.schema';
 import { schemas as sandbox } from './sandbox.schema';
 import { schemas as orders } from './orders.schema';
 import { schemas as staff } from './staff.schema';
+import { schemas as staffOrders } from './staffOrders.schema';
 import { schemas as wallet } from './wallet.schema';
 import { schemas as base } from './base.schema';
 import { schemas as home } from './home.schema';
@@ -20,6 +21,7 @@ export const requestSchemas: Record<string, RequestSchemas> = {
   ...sandbox,
   ...orders,
   ...staff,
+  ...staffOrders,
   ...wallet,
   ...base,
   ...home,
