@@ -6,14 +6,12 @@ import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import type { RouteContext, RoutesOf } from '../lib/handler';
 import { RULES } from '../../src/shared/rules';
+import { TRACKING_RULE } from '../../src/shared/delivery';
 import { dayAt } from '../../src/shared/dateRange';
 import { statusType, stepLabel } from '../../src/shared/orderStatus';
 import { orderLines } from '../checkout/orders';
 import { courier, couriers, paidOrders, ship, staffOrder, type Shipment } from './data';
 import { bucketsOf, orderStatistics, resolvePeriod } from './statistics';
-
-/** A tracking number: letters, digits and dashes, as couriers print them. */
-const TRACKING = /^[A-Za-z0-9-]{6,32}$/;
 
 const nowOf = (ctx: RouteContext) => nowSeconds();
 
@@ -29,7 +27,7 @@ async function shipmentOf(ctx: RouteContext, input: { delivery_type: Shipment['d
       const c = await courier(ctx.q, input.express_id);
       if (!c) throw new ApiError('请选择快递公司');
       if (!no) throw new ApiError('请输入快递单号');
-      if (!TRACKING.test(no)) throw new ApiError('请输入正确的快递单号');
+      if (!TRACKING_RULE.test(no)) throw new ApiError(TRACKING_RULE.notice);
       return { delivery_type: 'express', delivery_name: c.name, delivery_id: no.toUpperCase(), fictitious_content: '' };
     }
     case 'send':

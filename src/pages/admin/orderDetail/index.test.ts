@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { createTestApp, ok, fail, flush } from '../../../test/harness';
 import { manualTimers } from '../../../test/manualTimers';
 import { createAdminOrderDetail } from './index';
+import { SHIPPED_EVENT } from '../../../shared/delivery';
 
 const record = (extra: Record<string, unknown> = {}) => ({
   order_id: 'BZ9', paid: 1, refund_status: 0, pay_type: 'weixin', shipping_type: 1, delivery_type: '', remark: '',
@@ -96,5 +97,15 @@ describe('staff order details', () => {
     page.goProduct(page.state.orderInfo.cartInfo[0]);
     await flush();
     expect(mem.called('navigateTo')).toEqual([{ url: '/pages/admin/delivery/index?id=BZ9' }, { url: '/pages/goods_details/index?id=12' }]);
+  });
+  it('reads the order again once the shipping page has shipped it, until the page is left', async () => {
+    const { page, mem, ctx } = await open();
+    ctx.events.$emit(SHIPPED_EVENT, 'BZ8');
+    ctx.events.$emit(SHIPPED_EVENT, 'BZ9');
+    await mem.take('GET', 'admin/order/detail/BZ9').respond(ok(record({ _status: { _type: 2, _title: '待收货' }, delivery_type: 'express' })));
+    expect(page.state.types).toBe(2);
+    expect(page.view.value.actions).toEqual(['remark']);
+    page.unload();
+    ctx.events.$emit(SHIPPED_EVENT, 'BZ9');
   });
 });

@@ -7,6 +7,7 @@ import { toQuery } from '../../../utils/text';
 import { createLoader, loadState } from '../../../utils/loader';
 import { openProduct, type OrderLine } from '../../../components/checkout/orderGoods/index';
 import { createStaffOrderEdits } from '../../../components/checkout/priceChange/index';
+import { SHIPPED_EVENT } from '../../../shared/delivery';
 
 export const DELIVERY_PAGE = '/pages/admin/delivery/index';
 
@@ -51,6 +52,8 @@ export const createAdminOrderDetail = definePage((ctx) => {
   const getIndex = () => order.load();
 
   const edits = createStaffOrderEdits(ctx, state, () => { getIndex(); });
+  // the shipping page opened from here tells when the order has left
+  const onShipped = (orderNo: string) => { if (orderNo === state.order_id) getIndex(); };
 
   const view = computed(() => {
     const o = state.orderInfo;
@@ -69,8 +72,10 @@ export const createAdminOrderDetail = definePage((ctx) => {
     load(query: Record<string, string>) {
       state.order_id = query.id ?? '';
       state.goname = query.goname ?? '';
+      ctx.events.$on(SHIPPED_EVENT, onShipped);
       getIndex();
     },
+    unload() { ctx.events.$off(SHIPPED_EVENT, onShipped); },
     /** "一键改价" and "立即退款" open the dialog in mode 0; the remark line and "订单备注" in mode 1. */
     modify(mode: 0 | 1) { edits.openChange(state.orderInfo, mode); },
     closechange: edits.closechange,
