@@ -78,3 +78,6 @@ export function previousRange(r: DayRange): DayRange {
 export const PERIOD_LABELS: Record<Period, string> = {
   today: '今天', yesterday: '昨天', seven: '最近7天', month: '本月', custom: '自定义',
 };
+
+/** The event the date picker sends with the chosen range before it goes back. */
+export const RANGE_EVENT = 'statisticsRange';

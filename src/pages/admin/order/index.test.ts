@@ -22,8 +22,9 @@ describe('staff home', () => {
     expect(page.count('unpaid_count')).toBe(2);
     page.goList(-1);
     page.goWriteOff();
+    page.goStatistics();
     await flush();
-    expect(mem.called('navigateTo')).toEqual([{ url: '/pages/admin/orderList/index?types=-1' }, { url: '/pages/admin/order_cancellation/index' }]);
+    expect(mem.called('navigateTo')).toEqual([{ url: '/pages/admin/orderList/index?types=-1' }, { url: '/pages/admin/order_cancellation/index' }, { url: '/pages/admin/statistics/index' }]);
   });
 
   it('a refusal shows the message and leaves the error state with a retry', async () => {

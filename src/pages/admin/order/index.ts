@@ -7,6 +7,7 @@ import { createLoader, loadState } from '../../../utils/loader';
 
 export const STAFF_ORDER_LIST = '/pages/admin/orderList/index';
 export const WRITE_OFF = '/pages/admin/order_cancellation/index';
+export const STATISTICS = '/pages/admin/statistics/index';
 
 /** The status entries: label, the list's status code and the figure that counts it. */
 export const STATUS_ENTRIES = [
@@ -46,5 +47,6 @@ export const createAdminOrderHome = definePage((ctx) => {
       ctx.platform.navigateTo({ url: `${STAFF_ORDER_LIST}?${toQuery({ types })}` });
     },
     goWriteOff() { ctx.platform.navigateTo({ url: WRITE_OFF }); },
+    goStatistics() { ctx.platform.navigateTo({ url: STATISTICS }); },
   };
 });
