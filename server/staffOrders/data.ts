@@ -5,6 +5,7 @@
 import { sql } from 'kysely';
 import { changedOne, unitOfWork, type QueryDb, type Row } from '../data/index';
 import { ApiError } from '../lib/envelope';
+import { staffStores } from '../staff/data';
 
 export const ORDER_NOT_FOUND = '订单不存在';
 
@@ -19,12 +20,6 @@ export function courier(q: QueryDb, id: number) {
   return q.selectFrom('express').select(['id', 'code', 'name']).where('id', '=', id).where('is_show', '=', 1).executeTakeFirst();
 }
 
-/** The stores a staff member works at; none means every store. */
-async function storesOf(q: QueryDb, uid: number): Promise<number[]> {
-  const rows = await q.selectFrom('store_staff').select('store_id').where('uid', '=', uid).execute();
-  return rows.map((r) => r.store_id);
-}
-
 /**
  * An order a staff member may see: another store's order reads as unknown. Orders without a
  * store (deliveries to an address) belong to the whole shop.
@@ -32,7 +27,7 @@ async function storesOf(q: QueryDb, uid: number): Promise<number[]> {
 export async function staffOrder(q: QueryDb, staffUid: number, orderNo: string): Promise<OrderRowOf> {
   const o = await q.selectFrom('orders').selectAll().where('order_id', '=', orderNo).executeTakeFirst();
   if (!o) throw new ApiError(ORDER_NOT_FOUND);
-  const stores = await storesOf(q, staffUid);
+  const stores = await staffStores(q, staffUid);
   if (o.store_id && stores.length && !stores.includes(o.store_id)) throw new ApiError(ORDER_NOT_FOUND);
   return o;
 }
