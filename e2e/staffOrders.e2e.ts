@@ -17,7 +17,7 @@ journey((s, b) => { [shop, browser] = [s, b]; });
 
 const orderOf = (no: string) => shop.db.prepare('SELECT * FROM orders WHERE order_id = ?').get(no) as Record<string, any>;
 /** The shop's today, from its clock. */
-const shopToday = () => dayAt(Date.now());
+const shopToday = () => dayAt(shop.clock.now());
 const midnight = (day: string) => Math.floor(new Date(`${day}T00:00:00`).getTime() / 1000);
 
 /** What the figures of a range should say, read straight from the orders table. */

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildServer } from '../server/app';
+import { manualClock } from '../server/lib/clock';
 import { issueToken } from '../server/lib/auth';
 import { orderStatistics, resolvePeriod } from '../server/staffOrders/statistics';
 import { paidOrders } from '../server/staffOrders/data';
@@ -21,7 +22,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimzel-bench-'));
-  const shop = await buildServer({ dbFile: path.join(dir, 'shop.db'), logger: false, env: {} });
+  // seeded years before, then the clock stands on the benchmark's day
+  const clock = manualClock('2026-12-24 12:00');
+  const shop = await buildServer({ dbFile: path.join(dir, 'shop.db'), logger: false, env: {}, clock });
+  clock.set(`${TODAY} 12:00`);
   try {
     const { db, q } = shop;
     const uid = db.prepare("SELECT uid FROM users WHERE account = 'demo'").pluck().get() as number;
@@ -68,15 +72,15 @@ async function main() {
     }
 
     // the same through HTTP, with the router's access check and validation
-    const token = issueToken(db, db.prepare("SELECT uid FROM users WHERE account = 'staff'").pluck().get() as number).token;
+    const token = issueToken(db, db.prepare("SELECT uid FROM users WHERE account = 'staff'").pluck().get() as number, clock.seconds()).token;
     const http: number[] = [];
     for (let run = 0; run < 7; run++) {
       const a = performance.now();
       const res = await shop.app.inject({ method: 'GET', url: '/api/admin/statistics/summary?type=custom&start=2030-12-09&end=2031-03-10', headers: { 'authori-zation': `Bearer ${token}` } });
-      if (res.json().status !== 200 && !String(res.json().msg).includes('今天以后')) throw new Error(res.body);
+      if (res.json().status !== 200) throw new Error(res.body);
       http.push(performance.now() - a);
     }
-    console.log(`\n92 days through HTTP: ${median(http).toFixed(1)} ms (the real clock's "today"; the range may be refused as future)`);
+    console.log(`\n92 days through HTTP (access check, validation, JSON): ${median(http).toFixed(1)} ms`);
 
     console.log('\nquery plans:');
     for (const sqlText of [

@@ -4,6 +4,7 @@ import { insertRow } from '../seed/util';
 import { newOrderNumber } from '../checkout/orders';
 import { COURIERS } from '../seed/express';
 
+
 let shop: TestServer;
 let staff: Caller;
 let demo: Caller;
@@ -46,7 +47,7 @@ describe('shipping an order', () => {
     expect(r).toMatchObject({ status: 200, msg: '发货成功', data: { delivery_type: 'express', delivery_name: '中通快递', delivery_id: 'ZT1234567890' } });
     const row = orderRow(no);
     expect(row).toMatchObject({ status: 1, delivery_type: 'express', delivery_name: '中通快递', delivery_id: 'ZT1234567890', delivery_uid: staff.uid });
-    expect(row.delivery_time).toBeGreaterThan(0);
+    expect(row.delivery_time).toBe(shop.clock.seconds());
 
     const seen = await call(demo, 'GET', `order/detail/${no}`);
     expect(seen.data).toMatchObject({ _status: { _type: 2 }, delivery_type: 'express', delivery_name: '中通快递', delivery_id: 'ZT1234567890' });

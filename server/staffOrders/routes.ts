@@ -1,9 +1,9 @@
 // Store staff: shipping an order and the order figures of a period. Input arrives validated
 // and the caller checked as staff (src/api/contract/staffOrders*.ts); queries are in data.ts.
 import type { staffOrders } from '../../src/api/contract/staffOrders';
-import { nowSeconds } from '../db';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
+import { formatTime } from '../lib/clock';
 import type { RouteContext, RoutesOf } from '../lib/handler';
 import { RULES } from '../../src/shared/rules';
 import { TRACKING_RULE } from '../../src/shared/delivery';
@@ -12,8 +12,6 @@ import { statusType, stepLabel } from '../../src/shared/orderStatus';
 import { orderLines } from '../checkout/orders';
 import { courier, couriers, paidOrders, ship, staffOrder, type Shipment } from './data';
 import { bucketsOf, orderStatistics, resolvePeriod } from './statistics';
-
-const nowOf = (ctx: RouteContext) => nowSeconds();
 
 const STATUS_TITLES: Record<number, string> = { 1: '未发货', 2: '待收货' };
 
@@ -65,17 +63,17 @@ export const handlers: RoutesOf<typeof staffOrders> = {
 
   setAdminOrderDelivery: async (input, caller, ctx) => {
     const shipment = await shipmentOf(ctx, input);
-    const o = await ship(ctx.q, caller.uid, input.order_id, shipment, nowOf(ctx));
+    const o = await ship(ctx.q, caller.uid, input.order_id, shipment, ctx.clock.seconds());
     return ok({ order_id: o.order_id, delivery_type: shipment.delivery_type, delivery_name: o.delivery_name, delivery_id: o.delivery_id }, '发货成功');
   },
 
   getOrderStatistics: async ({ type, start, end }, _caller, ctx) => {
-    const today = dayAt(nowOf(ctx) * 1000);
+    const today = dayAt(ctx.clock.now());
     return orderStatistics(ctx.q, type, resolvePeriod(type, today, { start, end }), today);
   },
 
   getStatisticsOrders: async ({ type, start, end, page, limit }, _caller, ctx) => {
-    const today = dayAt(nowOf(ctx) * 1000);
+    const today = dayAt(ctx.clock.now());
     const b = bucketsOf(resolvePeriod(type, today, { start, end }), 'day');
     const rows = await paidOrders(ctx.q, b.starts[0], b.end, limit, (page - 1) * limit);
     return rows.map((r) => {
@@ -87,15 +85,9 @@ export const handlers: RoutesOf<typeof staffOrders> = {
         store_name: String(info.store_name ?? ''),
         total_num: r.total_num,
         pay_price: fenToYuan(r.pay_price),
-        pay_time: formatSeconds(r.pay_time),
+        pay_time: formatTime(r.pay_time, 'YYYY-MM-DD HH:mm'),
         _status_title: stepLabel(statusType(r), r.shipping_type === 2),
       };
     });
   },
 };
-
-const pad = (n: number) => String(n).padStart(2, '0');
-function formatSeconds(s: number): string {
-  const d = new Date(s * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}

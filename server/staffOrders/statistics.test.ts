@@ -4,12 +4,14 @@ import { insertRow } from '../seed/util';
 import { newOrderNumber } from '../checkout/orders';
 import { orderStatistics, resolvePeriod } from './statistics';
 import { paidOrders } from './data';
+import { manualClock } from '../lib/clock';
 
 let shop: TestServer;
 let staff: Caller;
 let demo: Caller;
 
-// far from the seeded orders, which lie around the real "now"
+// the shop is seeded years before TODAY, then its clock stands at noon of TODAY: the orders
+// below are the only ones near it
 const TODAY = '2031-03-10';
 /** Unix seconds of a local time, whatever the machine's time zone. */
 const at = (y: number, mo: number, d: number, h = 12, mi = 0) => Math.floor(new Date(y, mo - 1, d, h, mi).getTime() / 1000);
@@ -23,7 +25,9 @@ function order(row: Record<string, unknown>, lines = 1) {
 const paid = (pay_time: number, pay_price: number, row: Record<string, unknown> = {}) => order({ paid: 1, pay_time, pay_price, ...row });
 
 beforeAll(async () => {
-  shop = await startTestServer();
+  const clock = manualClock('2026-12-24 12:00');
+  shop = await startTestServer({ clock });
+  clock.set(`${TODAY} 12:00`);
   staff = callerOf(shop, 'staff');
   demo = callerOf(shop, 'demo');
   // today 2031-03-10: three paid orders, one of them refunded today (two lines: counted once)
@@ -104,12 +108,12 @@ describe('the statistics operations', () => {
     }
   });
 
-  it('refuse a range the picker would not give, whatever today is', async () => {
+  it('refuse a range the picker would not give', async () => {
     const cases: Array<[Record<string, unknown>, string]> = [
       [{ type: 'week' }, '统计时间不正确'],
       [{ type: 'custom' }, '请选择开始日期'],
       [{ type: 'custom', start: '2030-01-10', end: '2030-01-09' }, '结束日期不能早于开始日期'],
-      [{ type: 'custom', start: '2020-01-01', end: '2999-01-01' }, '不能选择今天以后的日期'],
+      [{ type: 'custom', start: '2031-03-05', end: '2031-03-11' }, '不能选择今天以后的日期'],
       [{ type: 'custom', start: '2020-01-01', end: '2020-12-31' }, '时间范围最长92天'],
       [{ type: 'custom', start: '2020-02-30', end: '2020-03-01' }, '请选择开始日期'],
     ];
@@ -119,11 +123,17 @@ describe('the statistics operations', () => {
     }
   });
 
-  it('answer a past range with a day a point and its rows', async () => {
-    const query = { type: 'custom', start: '2020-01-01', end: '2020-01-31' };
-    const r = await call(staff, 'admin/statistics/summary', query);
-    expect(r).toMatchObject({ status: 200, data: { start: '2020-01-01', end: '2020-01-31', figures: { orders: 0, sales: '0.00' }, previous: { start: '2019-12-01', end: '2019-12-31' } } });
+  it('take today from the shop\'s clock', async () => {
+    const r = await call(staff, 'admin/statistics/summary', { type: 'seven' });
+    expect(r).toMatchObject({ status: 200, data: { today: TODAY, start: '2031-03-04', end: TODAY, figures: { orders: 6, sales: '79.00' } } });
+    const rows = await call(staff, 'admin/statistics/orders', { type: 'today', page: 1, limit: 3 });
+    expect(rows.data.map((o: { pay_price: string }) => o.pay_price)).toEqual(['30.01', '9.99', '20.00']);
+    expect(rows.data[0]).toMatchObject({ nickname: expect.any(String), store_name: '商品0', image: '/media/0.svg', pay_time: '2031-03-10 23:59', _status_title: '已退款' });
+  });
+
+  it('answer a past range with a day a point', async () => {
+    const r = await call(staff, 'admin/statistics/summary', { type: 'custom', start: '2031-01-01', end: '2031-01-31' });
+    expect(r).toMatchObject({ status: 200, data: { figures: { orders: 0, sales: '0.00' }, previous: { start: '2030-12-01', end: '2030-12-31' } } });
     expect(r.data.chart.labels).toHaveLength(31);
-    expect(await call(staff, 'admin/statistics/orders', { ...query, page: 1 })).toMatchObject({ status: 200, data: [] });
   });
 });
