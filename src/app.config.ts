@@ -17,10 +17,12 @@ export interface PageRow {
   window: WindowSettings;
 }
 
-const RED = '#e93323';
+// the brand red, a shade darker than the logo's so white text on it stays readable
+const RED = '#cf2a1b';
 const title = (t: string, extra: WindowSettings = {}): WindowSettings => ({ navigationBarTitleText: t, ...extra });
-const redBar = (t: string): WindowSettings => title(t, { navigationBarBackgroundColor: RED });
-const redWhite = (t: string): WindowSettings => title(t, { navigationBarBackgroundColor: RED, navigationBarTextStyle: 'white' });
+// black on the red bar reads as a different app: every red bar carries white text
+const redBar = (t: string): WindowSettings => title(t, { navigationBarBackgroundColor: RED, navigationBarTextStyle: 'white' });
+const redWhite = redBar;
 const custom: WindowSettings = { navigationStyle: 'custom' };
 
 export const pageTable: PageRow[] = [

@@ -62,7 +62,7 @@ export async function showModal(o: ModalOptions): Promise<ModalResult> {
       showCancelButton: o.showCancel !== false,
       cancelButtonText: o.cancelText ?? '取消',
       confirmButtonText: o.confirmText ?? '确定',
-      confirmButtonColor: '#e93323',
+      confirmButtonColor: '#cf2a1b',
       className: 'app-modal',
     });
     return { confirm: true, cancel: false };
