@@ -10,9 +10,16 @@ export const $h = {
   Div(a: number | string, b: number | string): number { return Number(big(a).div(big(b))); },
 };
 
-/** Two decimals, as amounts are shown: 59.7 -> "59.70". */
+/**
+ * Two decimals, as amounts are shown: 59.7 -> "59.70". A value that is no number (a free
+ * amount being typed, say) is shown as it is: a view never throws on data.
+ */
 export function money(v: number | string): string {
-  return big(v).toFixed(2);
+  try {
+    return big(v).toFixed(2);
+  } catch {
+    return String(v);
+  }
 }
 
 /** A valid money amount: digits with at most two decimals, not negative. */

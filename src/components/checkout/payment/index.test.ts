@@ -30,6 +30,14 @@ describe('payment sheet', () => {
     expect(sheet.state).toMatchObject({ active: 2, paytype: 'yue', number: 5 });
   });
 
+  it.each([
+    ['5', '5.00'], [12.5, '12.50'], ['', '0.00'], ['abc', 'abc'], ['-', '-'], ['12 ', '12 '],
+  ] as const)('shows the amount %j as %j without throwing', (totalPrice, shown) => {
+    const { sheet, props } = setup({ totalPrice: '1' });
+    props.totalPrice = totalPrice;
+    expect(sheet.amount.value).toBe(shown);
+  });
+
   it('without an order number answers pay with a notice and sends nothing', async () => {
     const { sheet, mem } = setup({ order_id: '' });
     await sheet.pay();

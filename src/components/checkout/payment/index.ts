@@ -3,6 +3,7 @@
 import { computed, reactive, watch } from 'vue';
 import type { AppContext } from '../../../context';
 import type { PayType } from '../../../api/contract/checkout';
+import { money } from '../../../utils/money';
 import { isOffered, payOnPhone, payResultUrl, type PayTypeRecord } from './pay';
 
 export interface PaymentProps {
@@ -37,6 +38,9 @@ export function createPaymentSheet(ctx: AppContext, props: PaymentProps, emit: (
     const first = props.payMode.findIndex(isOffered);
     if (first >= 0) choose(first);
   }, { immediate: true });
+
+  // the amount as the sheet shows it; the page checks what was typed when the shopper pays
+  const amount = computed(() => money(props.totalPrice || 0));
 
   const rows = computed(() => props.payMode.map((item, index) => ({ item, index })).filter(({ item }) => isOffered(item)));
 
@@ -99,6 +103,7 @@ export function createPaymentSheet(ctx: AppContext, props: PaymentProps, emit: (
 
   return {
     state,
+    amount,
     rows,
     choose,
     pay,
