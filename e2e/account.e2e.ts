@@ -24,6 +24,32 @@ async function acceptModal(page: Page) {
 }
 
 describe('account', () => {
+  it('the login fields check what was typed: nothing is cut or trimmed into another account', async () => {
+    const page = await phonePage(browser);
+    await page.goto(shop.url + '/pages/users/login/index');
+    await titleIs(page, '登录');
+    const login = topFrame(page);
+    await login.getByRole('checkbox').click();
+    const requests: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('/api/login')) requests.push(r.url()); });
+    const tryLogin = async (field: string, text: string, notice: string) => {
+      await login.getByPlaceholder(field).fill(text);
+      expect(await login.getByPlaceholder(field).inputValue()).toBe(text);
+      await login.getByRole('button', { name: '登录', exact: true }).click();
+      await expect.poll(() => page.locator('.van-toast__text:visible').textContent()).toBe(notice);
+      await page.locator('.van-toast__text:visible').waitFor({ state: 'hidden' });
+    };
+    await login.getByPlaceholder('填写登录密码').fill('Demo@123456');
+    await tryLogin('输入手机号码', 'abcdefghijklmnopq', '请输入正确的账号');
+    await tryLogin('输入手机号码', ' 13800000001', '请输入正确的账号');
+    await login.getByText('快速登录').click();
+    await login.getByPlaceholder('填写验证码').fill('123456');
+    await tryLogin('输入手机号码', '138000000012', '请输入正确的手机号码');
+    expect(requests).toEqual([]);
+    expect(await page.title()).toBe('登录');
+    await page.context().close();
+  });
+
   it('account login from a page that needs it: the user centre with nothing to go back to; the login survives a reload; logout from the profile', async () => {
     const page = await phonePage(browser);
     // the user centre needs a login: opened logged out, it leads to the login page
