@@ -13,6 +13,7 @@ import { clientAddress } from '../lib/request';
 import { fenToYuan } from '../lib/money';
 import { checkCodeKey, issueCodeKey, KEY_EXPIRED, sendCode, smsLimits, verifyCode } from '../lib/smsCodes';
 import { bindSpread, readSpread } from '../promotion/binding';
+import { frozenCommission } from '../promotion/commission';
 import { consumeWechatTicket } from './wechatSandbox';
 import type { HandlerMap, RoutesOf } from '../lib/handler';
 import {
@@ -76,6 +77,9 @@ export async function userInfoOf(q: QueryDb, db: Db, u: User, now: number) {
     sex: u.sex,
     now_money: fenToYuan(u.now_money),
     brokerage_price: fenToYuan(u.brokerage_price),
+    // the commission that may move into the balance, and what is still frozen
+    commissionCount: fenToYuan(u.brokerage_price),
+    broken_commission: fenToYuan(frozenCommission(db, u.uid)),
     integral: u.integral,
     exp: u.exp,
     level: u.level,

@@ -12,8 +12,7 @@ async function open(opts: { script?: Record<string, unknown>; loggedIn?: boolean
   const page = createUserPayment(app.ctx);
   page.load();
   if (opts.loggedIn === false) return { ...app, clock, page };
-  await app.mem.take('GET', 'user').respond(ok({ now_money: '500.00' }));
-  await app.mem.take('GET', 'user/balance').respond(ok({ now_money: '500.00', commissionCount: '30.00', broken_commission: '0.00' }));
+  await app.mem.take('GET', 'user').respond(ok({ now_money: '500.00', commissionCount: '30.00', broken_commission: '2.50' }));
   await app.mem.take('GET', 'recharge/index').respond(ok({ recharge_quota: packages, recharge_attention: ['充值后不能提现'] }));
   return { ...app, clock, page };
 }
@@ -22,7 +21,14 @@ describe('balance recharge', () => {
   it('chooses the first package at load; the sheet shows its price', async () => {
     const { page } = await open();
     expect(page.state).toMatchObject({ activePic: 0, rechar_id: 3, numberPic: '50.00', totalPrice: '50.00', rechargeAttention: ['充值后不能提现'] });
-    expect(page.state.userinfo).toMatchObject({ now_money: '500.00', commissionCount: '30.00' });
+    expect(page.state.userinfo).toMatchObject({ now_money: '500.00', commissionCount: '30.00', broken_commission: '2.50' });
+  });
+
+  it('reads the commission figures from the user record alone: nothing else can blank them', async () => {
+    const { page, mem } = await open();
+    await flush();
+    expect(mem.pending().map((r) => r.path)).toEqual([]);
+    expect(page.state.userinfo).toMatchObject({ commissionCount: '30.00', broken_commission: '2.50' });
   });
 
   it('a package after a typed free amount clears the amount; the free box empties the amount', async () => {
@@ -40,10 +46,8 @@ describe('balance recharge', () => {
     expect(app.mem.called('navigateTo').pop().url).toContain('/pages/users/login/index');
     app.ctx.store.commit('LOGIN', { token: 't', time: 3600 });
     await flush();
-    expect(app.mem.pending('recharge/index')).toHaveLength(1);
-    expect(app.mem.pending('user')).toHaveLength(2);
+    expect(app.mem.pending().map((r) => r.path).sort()).toEqual(['recharge/index', 'user']);
     await app.mem.take('GET', 'user').respond(ok({}));
-    await app.mem.take('GET', 'user/balance').respond(ok({}));
     await app.mem.take('GET', 'recharge/index').respond(ok({}));
   });
 

@@ -44,13 +44,9 @@ export const createUserPayment = definePage((ctx) => {
     state.totalPrice = v;
   }
 
+  // the user record carries the balance and the movable and frozen commission
   function getUserInfo() {
-    ctx.api.getUserInfo().then((res) => { state.userinfo = { ...state.userinfo, ...(res.data ?? {}) }; }).catch(() => { /* the header stays at 0 */ });
-    // the movable and frozen commission of the transfer tab
-    ctx.api.getUserBalance().then((res) => {
-      const d = res.data ?? {};
-      state.userinfo = { ...state.userinfo, commissionCount: d.commissionCount, broken_commission: d.broken_commission };
-    }).catch(() => { /* shown as 0 */ });
+    ctx.api.getUserInfo().then((res) => { state.userinfo = res.data ?? {}; }).catch(() => { /* the header stays at 0 */ });
   }
 
   async function getRecharge() {
