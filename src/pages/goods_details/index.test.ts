@@ -42,6 +42,37 @@ describe('loading the product', () => {
     expect(mem.called('navigateBack')).toHaveLength(1);
   });
 
+  it('shows nothing of the product while it loads', async () => {
+    const t = manualTimers();
+    const { ctx, mem } = createTestApp({ timers: t.timers });
+    mem.stack.open('/pages/goods_list/index');
+    mem.stack.open('/pages/goods_details/index?id=5');
+    const page = createGoodsDetails(ctx);
+    page.load({ id: '5' });
+    expect(page.phase.value).toBe('loading');
+    await mem.take('product/detail/5').respond(ok(detail()));
+    expect(page.phase.value).toBe('ready');
+  });
+
+  it('opened on its own, an unknown id stays with the reason, a retry and the way home', async () => {
+    const t = manualTimers();
+    const { ctx, mem } = createTestApp({ timers: t.timers });
+    mem.stack.relaunch('/pages/goods_details/index?id=99');
+    const page = createGoodsDetails(ctx);
+    page.load({ id: '99' });
+    await mem.take('product/detail/99').respond(fail('商品不存在'));
+    t.advance(5000);
+    expect(mem.called('navigateBack')).toHaveLength(0);
+    expect(page.phase.value).toBe('failed');
+    expect(page.state.error).toBe('商品不存在');
+    void page.retry();
+    expect(page.phase.value).toBe('loading');
+    await mem.take('product/detail/99').respond(ok(detail()));
+    expect(page.phase.value).toBe('ready');
+    page.goHome();
+    expect(mem.called('switchTab')).toEqual([{ url: '/pages/index/index' }]);
+  });
+
   it('hides the back button when it is the only page; shows the reward banner for a non-zero reward', async () => {
     const t = manualTimers();
     const { ctx, mem } = createTestApp({ loggedIn: true, timers: t.timers });

@@ -82,14 +82,19 @@ export const createGoodsDetails = definePage((ctx) => {
     getCartCount();
   }
 
-  // a product that cannot be shown leaves the page
+  // a product that cannot be shown leaves the page; opened on its own (a shared link) there
+  // is nothing to go back to, so the page says so and offers the home page and a retry
   const product = createLoader(() => api.getProductDetail(state.id), {
     apply: (res) => applyProduct(res.data ?? {}),
-    onFail: (reason) => ctx.Tips({ title: reason }, { tab: 3, url: 1 }),
+    onFail: (reason) => { if (state.returnShow) ctx.Tips({ title: reason }, { tab: 3, url: 1 }); },
   }, state);
+  // nothing of the product is shown before it has come: no price, stock or buttons of nothing
+  const phase = computed<'loading' | 'failed' | 'ready'>(() => (state.loaded ? 'ready' : state.failed ? 'failed' : 'loading'));
 
   return {
     state,
+    phase,
+    retry: () => product.retry(),
     picker,
     showVipPrice: computed(() => showsVipPrice(state.storeInfo)),
     offerMembership: computed(() => offersMembership(state.storeInfo, state.is_money_level)),
