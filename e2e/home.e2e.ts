@@ -165,6 +165,37 @@ describe('privacy prompt and article page', () => {
     await page.context().close();
   });
 
+  it('"不同意" in a phone browser that keeps the page open says "退出失败" and leaves the prompt', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN',
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    });
+    const page = await context.newPage();
+    await page.goto(shop.url + '/');
+    const prompt = topFrame(page).locator('.privacy');
+    await prompt.getByRole('button', { name: '不同意' }).click();
+    await expect.poll(() => page.locator('.van-toast__text:visible').textContent()).toBe('退出失败');
+    expect(await prompt.count()).toBe(1);
+    await context.close();
+  });
+
+  it('without the shop service the home page says so with a retry and keeps the tab bar', async () => {
+    const page = await phone();
+    let down = true;
+    await page.route('**/api/**', (r) => (down ? r.abort() : r.continue()));
+    await page.goto(shop.url + '/');
+    const home = topFrame(page);
+    await home.locator('.load-failed').waitFor();
+    expect(await home.locator('.load-failed-text').textContent()).toBe('请求失败');
+    await expect.poll(() => home.locator('.tab-bar .tab').allTextContents()).toEqual(['首页', '分类', '购物车', '我的']);
+    await shot(page, 'home-offline');
+    down = false;
+    await home.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => blocksOnScreen(page), { timeout: 15000 }).toContain('c_menus');
+    expect(await home.locator('.load-failed').count()).toBe(0);
+    await page.context().close();
+  });
+
   it('a news headline opens its article with the promoted product; rich text is cleaned', async () => {
     const id = shop.db.prepare("SELECT id FROM articles WHERE title = '如何挑选一副适合自己的降噪耳机'").pluck().get() as number;
     const original = shop.db.prepare('SELECT content FROM articles WHERE id = ?').pluck().get(id) as string;

@@ -65,6 +65,29 @@ describe('decoration order', () => {
     await answer(mem, 'index', 'wechat/teml_ids');
   });
 
+  it('a decoration that cannot be reached says so, distinct from an empty one, and a retry loads it', async () => {
+    const { mem, page } = open();
+    page.load();
+    await mem.take(DIY).respond(fail('请求失败'));
+    expect(page.state.diy).toMatchObject({ failed: true, error: '请求失败' });
+    page.retry();
+    expect(page.state.diy.failed).toBe(false);
+    expect(page.state.diyLoaded).toBe(false);
+    await mem.take(DIY).respond(ok({ c_menus: { imgList: { list: [] } } }));
+    expect(page.state.diy.failed).toBe(false);
+    expect(page.state.diyLoaded).toBe(true);
+    expect(names(page.state.styleConfig)).toEqual(['c_menus', 'k_live']);
+    expect(mem.pending('index')).toHaveLength(2);
+  });
+
+  it('an empty decoration is no failure', async () => {
+    const { mem, page } = open();
+    page.load();
+    await mem.take(DIY).respond(ok({}));
+    expect(page.state.diy.failed).toBe(false);
+    expect(page.state.diyLoaded).toBe(true);
+  });
+
   it.each([
     ['hot words and a hidden bar', { a_headerSerch: { hotList: { list: ['耳机', '茶'] } }, z_tabBar: { isShow: { val: false } } }, ['耳机', '茶'], false],
     ['no hot words, a shown bar', { a_headerSerch: { hotList: { list: [] } }, z_tabBar: { isShow: { val: true } } }, '', true],

@@ -2,6 +2,7 @@
 // offers and a few things cached for later pages.
 import type { IndexData } from '../../api/contract/home';
 import { reactive } from 'vue';
+import { createLoader, loadState } from '../../utils/loader';
 import { definePage } from '../../shell/page';
 import { SUBSCRIBE_MESSAGE } from '../../utils/subscribe';
 import type { DiyEntry } from '../../components/home/diy/shared';
@@ -22,6 +23,8 @@ export const createIndex = definePage((ctx) => {
     couponObj: {} as CouponOfferState['couponObj'],
     /** The decoration has answered (or failed): the page stops showing its placeholder. */
     diyLoaded: false,
+    /** The decoration's load: a failure shows its reason with a retry, not an empty page. */
+    diy: loadState(),
   });
   const coupons = createCouponOffer(ctx, state);
 
@@ -45,19 +48,19 @@ export const createIndex = definePage((ctx) => {
     );
   }
 
+  const diy = createLoader(() => ctx.api.getDiy(), {
+    apply(res) {
+      const data = res.data ?? {};
+      const hot = hotListOf(data);
+      if (hot) store(HOT_LIST_KEY, hot);
+      const show = tabbarShowOf(data);
+      if (show !== undefined) ctx.globalData.tabbarShow = show;
+      state.styleConfig = buildStyleConfig(data);
+    },
+  }, state.diy);
+
   function loadDiy() {
-    ctx.api.getDiy().then(
-      (res) => {
-        const data = res.data ?? {};
-        const hot = hotListOf(data);
-        if (hot) store(HOT_LIST_KEY, hot);
-        const show = tabbarShowOf(data);
-        if (show !== undefined) ctx.globalData.tabbarShow = show;
-        state.styleConfig = buildStyleConfig(data);
-        state.diyLoaded = true;
-      },
-      () => { state.diyLoaded = true; },
-    );
+    void diy.load().finally(() => { state.diyLoaded = true; });
   }
 
   function loadIndexData() {
@@ -93,6 +96,12 @@ export const createIndex = definePage((ctx) => {
     },
     show() {
       if (ctx.store.getters.isLogin) void coupons.run();
+    },
+    /** After a failed decoration: the title and popular products may have failed too. */
+    retry() {
+      state.diyLoaded = false;
+      loadDiy();
+      loadIndexData();
     },
     /** The coupon window's `onColse`. */
     onColse() {

@@ -265,7 +265,11 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
       if (level === 'error') console.error(`[${where}]`, ...args);
       else if (import.meta.env.DEV) console.debug(`[${where}]`, ...args);
     },
-    exit() { window.close(); },
+    // a browser closes only the windows a script opened; where it keeps the page, say so
+    exit() {
+      window.close();
+      if (!window.closed) throw new Error('the browser keeps this page open');
+    },
   };
   return platform;
 }

@@ -46,6 +46,9 @@ describe('z_tabBar', () => {
     await p;
     expect(a.mem.toasts()).toEqual(['服务器开小差了']);
     expect(a.mem.called('showToast')[0].icon).toBe('none');
+    // the bar still leads to the four tab pages, and nothing is stored for next time
+    expect(bar.state.tabbar.map((t) => t.link)).toEqual(['/pages/index/index', '/pages/goods_cate/goods_cate', '/pages/order_addcart/order_addcart', '/pages/user/index']);
+    expect(a.ctx.platform.getStorageSync('tabbar')).toBeFalsy();
 
     const b = createTestApp();
     b.mem.script.storageError = true;

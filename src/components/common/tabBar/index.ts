@@ -16,6 +16,16 @@ export interface TabRecord {
   activeIcon?: string;
 }
 
+const tab = (name: string, link: string, icon: string): TabRecord =>
+  ({ name, link, icon: `/static/images/tabbar/${icon}.svg`, activeIcon: `/static/images/tabbar/${icon}-on.svg` });
+/** The four tab pages, for a bar that could learn its tabs from nowhere (the shop unreachable). */
+export const FALLBACK_TABS: readonly TabRecord[] = [
+  tab('首页', '/pages/index/index', 'home'),
+  tab('分类', '/pages/goods_cate/goods_cate', 'cate'),
+  tab('购物车', '/pages/order_addcart/order_addcart', 'cart'),
+  tab('我的', '/pages/user/index', 'user'),
+];
+
 export interface TabBarProps {
   pagePath: string;
   dataConfig?: DiyEntry | null;
@@ -58,7 +68,11 @@ export function createTabBar(ctx: AppContext, props: TabBarProps) {
           state.tabbar = Array.isArray(list) ? list : [];
           try { platform.setStorageSync(TABBAR_KEY, state.tabbar); } catch { /* asked again next time */ }
         },
-        (reason) => ctx.Tips({ title: reason }),
+        (reason) => {
+          // not stored: the shop's own tabs replace these once it answers
+          state.tabbar = [...FALLBACK_TABS];
+          ctx.Tips({ title: reason });
+        },
       );
     },
     isCurrent: (tab: TabRecord) => tab.link === props.pagePath,
