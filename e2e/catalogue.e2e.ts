@@ -52,6 +52,8 @@ describe('catalogue journey', () => {
     const list = topFrame(page);
     const expected = shop.db.prepare('SELECT COUNT(*) FROM products WHERE cate_id = ? AND is_show = 1').pluck().get(sid) as number;
     await expect.poll(() => list.locator('.gl-list .card').count(), { timeout: 15000 }).toBe(expected);
+    // one back arrow: the shell's
+    expect(await list.getByRole('button', { name: '返回' }).count()).toBe(1);
 
     await list.locator('[data-sort="price"]').click();
     await expect.poll(async () => {
@@ -96,6 +98,19 @@ describe('catalogue journey', () => {
     const cartId = Number(new URL(page.url()).searchParams.get('cartId'));
     expect(shop.db.prepare('SELECT uid, product_id, product_attr_unique, cart_num, is_new FROM cart WHERE id = ?').get(cartId))
       .toEqual({ uid, product_id: product, product_attr_unique: sku.unique, cart_num: 2, is_new: 1 });
+    await page.context().close();
+  });
+
+  it('in the two-column grid every picture sits at its card\'s top, whatever the card\'s height', async () => {
+    const page = await shopper();
+    await page.goto(shop.url + '/pages/goods_list/index');
+    const list = topFrame(page);
+    await expect.poll(() => list.locator('.gl-list.grid .card').count(), { timeout: 15000 }).toBe(20);
+    const cards = () => list.locator('.gl-list .card').evaluateAll((els) => els.map((c) => [
+      Math.round(c.querySelector('.pic')!.getBoundingClientRect().top - c.getBoundingClientRect().top), Math.round(c.getBoundingClientRect().height)]));
+    // the seeded first page holds cards of two heights (a member price wraps a line)
+    await expect.poll(async () => new Set((await cards()).map(([, h]) => h)).size).toBeGreaterThan(1);
+    expect(new Set((await cards()).map(([top]) => top))).toEqual(new Set([0]));
     await page.context().close();
   });
 

@@ -115,4 +115,18 @@ describe('paged list', () => {
     await flush();
     void ok;
   });
+  it('says a page failed, distinct from an empty list, until the next load or a reset', async () => {
+    const { ctx, mem } = createTestApp();
+    const list = createPagedList<number>({ limit: 10, fetch: (page, limit) => ctx.api.getShopConfig({ page, limit }).then((r) => r.data) });
+    list.load();
+    await mem.take('v2/bind_status').respond({ status: 400, msg: '请求失败' });
+    expect(list.state).toMatchObject({ failed: true, error: '请求失败' });
+    list.load();
+    expect(list.state).toMatchObject({ failed: false, error: '', loading: true });
+    await mem.take('v2/bind_status').respond(ok([]));
+    expect(list.state).toMatchObject({ failed: false, list: [], loadend: true });
+    list.load();
+    list.reset();
+    expect(list.state.failed).toBe(false);
+  });
 });

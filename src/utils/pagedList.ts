@@ -2,6 +2,7 @@
 // A reset while a page is on its way drops that answer, so a list never mixes two queries.
 import { reactive } from 'vue';
 import { SplitArray } from './text';
+import { reasonText } from './request';
 
 export interface PagedListOptions<T> {
   limit: number;
@@ -18,13 +19,16 @@ export interface PagedListOptions<T> {
 export function createPagedList<T>(o: PagedListOptions<T>) {
   const more = o.moreTitle ?? '加载更多';
   const first = o.firstPage ?? 1;
-  const state = reactive({ list: [] as T[], page: first, limit: o.limit, loading: false, loadend: false, loadTitle: more });
+  // `failed`: the latest page did not come (`error` says why), distinct from an empty list
+  const state = reactive({ list: [] as T[], page: first, limit: o.limit, loading: false, loadend: false, loadTitle: more, failed: false, error: '' });
   let generation = 0;
 
   async function load(): Promise<void> {
     if (state.loading || state.loadend) return;
     const gen = generation;
     state.loading = true;
+    state.failed = false;
+    state.error = '';
     state.loadTitle = o.loadingTitle ?? '';
     try {
       const items = (await o.fetch(state.page, state.limit)) ?? [];
@@ -38,6 +42,8 @@ export function createPagedList<T>(o: PagedListOptions<T>) {
       if (gen !== generation) return;
       state.loading = false;
       state.loadTitle = more;
+      state.failed = true;
+      state.error = reasonText(e) || '加载失败';
       o.onError?.(e);
     }
   }
@@ -49,6 +55,8 @@ export function createPagedList<T>(o: PagedListOptions<T>) {
     state.loading = false;
     state.loadend = false;
     state.loadTitle = more;
+    state.failed = false;
+    state.error = '';
   }
 
   return { state, load, reset, reload: () => { reset(); return load(); } };

@@ -42,6 +42,9 @@ export const createGoodsList = definePage((ctx) => {
     get loadend() { return products.state.loadend; },
     get loading() { return products.state.loading; },
     get loadTitle() { return products.state.loadTitle; },
+    /** The latest page did not come: said with a retry, never as "no products". */
+    get failed() { return products.state.failed; },
+    get error() { return products.state.error; },
     title: '',
     /** The search field as typed. */
     searchText: '',
@@ -116,7 +119,11 @@ export const createGoodsList = definePage((ctx) => {
       );
     },
     showEmpty(): boolean {
-      return state.fetched && !state.loading && state.productList.length === 0;
+      return state.fetched && !state.loading && !state.failed && state.productList.length === 0;
+    },
+    /** A failed page: the first one again, or the next one under those already shown. */
+    retry() {
+      return get_product_list();
     },
   };
 });
