@@ -24,9 +24,17 @@ export function createStore(cache: Cache) {
   });
 
   const mutations: Record<string, (payload?: any) => void> = {
+    // A login holds for its lifetime; without one, or with one already over, it has lapsed
+    // (kept without expiry it would outlive every logout the service made).
     LOGIN({ token, time }: { token: string; time?: number }) {
+      const lifetime = Number(time);
+      if (!(lifetime > 0)) {
+        state.app.token = '';
+        cache.clear(LOGIN_KEY);
+        return;
+      }
       state.app.token = token;
-      cache.set(LOGIN_KEY, token, time && time > 0 ? time : undefined);
+      cache.set(LOGIN_KEY, token, lifetime);
     },
     SETUID(uid: number) {
       state.app.uid = uid;

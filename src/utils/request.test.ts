@@ -87,6 +87,16 @@ describe('request layer', () => {
     mem.requests[0].leave();
   });
 
+  it.each([[undefined], [0], [-5], [Number.NaN]])('a login with the lifetime %s has lapsed: no login, nothing kept', async (time) => {
+    const first = createTestApp();
+    first.ctx.store.commit('LOGIN', { token: 't1', time });
+    expect(first.ctx.store.getters.isLogin).toBe(false);
+    const { createAppContext } = await import('../context');
+    const { makeConfig } = await import('../config');
+    const years = createAppContext(first.mem.platform, makeConfig(BASE), { ...globalThis, now: () => Date.UTC(2036, 0, 1) } as any);
+    expect(years.store.getters.isLogin).toBe(false);
+  });
+
   it('an expired cached login is not a login after a restart', async () => {
     const first = createTestApp();
     first.ctx.store.commit('LOGIN', { token: 't1', time: 60 });
