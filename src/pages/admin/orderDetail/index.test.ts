@@ -27,6 +27,16 @@ describe('staff order details', () => {
     expect(page.state).toMatchObject({ order_id: 'BZ9', types: 1, title: '未发货', payType: '微信支付' });
   });
 
+  it.each([
+    ['with a points deduction', { total_price: '3696.00', coupon_price: '100.00', deduction_price: '12.00', freight_price: '0.00', pay_price: '3584.00' },
+      ['支付金额：￥3696.00', '优惠券抵扣：-￥100.00', '积分抵扣：-￥12.00', '运费：￥0.00', '实付款：￥3584.00']],
+    ['without one', { total_price: '50.00', coupon_price: '0.00', deduction_price: '0.00', freight_price: '0.00', pay_price: '50.00' },
+      ['支付金额：￥50.00', '优惠券抵扣：-￥0.00', '运费：￥0.00', '实付款：￥50.00']],
+  ])('the amounts add up to what was paid, %s', async (_name, amounts, rows) => {
+    const { page } = await open(record(amounts));
+    expect(page.view.value.amounts.map((r) => r.label + r.value)).toEqual(rows);
+  });
+
   it('a failed load shows the message and goes back one page', async () => {
     const clock = manualTimers();
     const app = createTestApp({ loggedIn: true, timers: clock.timers });

@@ -55,6 +55,17 @@ export const createAdminOrderDetail = definePage((ctx) => {
   // the shipping page opened from here tells when the order has left
   const onShipped = (orderNo: string) => { if (orderNo === state.order_id) getIndex(); };
 
+  // the amounts as the service sends them; the points deduction has its row whenever it
+  // took part, or the rows would not add up to what was paid
+  function amountRows(o: Record<string, any>): { label: string; value: string; paid?: boolean }[] {
+    const rows = [
+      { label: '支付金额：', value: `￥${o.total_price ?? ''}` },
+      { label: '优惠券抵扣：', value: `-￥${o.coupon_price ?? ''}` },
+    ];
+    if (Number(o.deduction_price) > 0) rows.push({ label: '积分抵扣：', value: `-￥${o.deduction_price}` });
+    return [...rows, { label: '运费：', value: `￥${o.freight_price ?? ''}` }, { label: '实付款：', value: `￥${o.pay_price ?? ''}`, paid: true }];
+  }
+
   const view = computed(() => {
     const o = state.orderInfo;
     const readOnly = state.goname === 'looks';
@@ -63,6 +74,7 @@ export const createAdminOrderDetail = definePage((ctx) => {
       actions: readOnly || !state.loaded ? [] : staffActions(state.types, o),
       showDelivery: o.delivery_type !== 'fictitious' && state.types === 2,
       express: o.delivery_type === 'express',
+      amounts: amountRows(o),
     };
   });
 
