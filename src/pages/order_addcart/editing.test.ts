@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { ok, fail } from '../../test/harness';
+import { ok, fail, flush } from '../../test/harness';
 import { item, open } from './testing';
 
 describe('cart: quantities', () => {
@@ -112,5 +112,23 @@ describe('cart: variant again, favourites, deletion', () => {
     await mem.take('GET', 'cart/list').respond(ok({ valid: [item({ id: 2 })] }));
     expect(page.state.cartList.valid.map((i) => i.id)).toEqual([2]);
     await mem.take('GET', 'cart/count').respond(ok({ count: 1 }));
+  });
+
+  it('after a delete in managing mode nothing is ticked, so the next "删除" takes only what is ticked then', async () => {
+    const { page, mem } = await open([item({ id: 1 }), item({ id: 2 }), item({ id: 3 })]);
+    page.manage();
+    page.checkboxChange([1]);
+    void page.subDel();
+    await mem.take('cart/del').respond(ok({}));
+    await flush();
+    await mem.take('cart/list').respond(ok({ valid: [item({ id: 2 }), item({ id: 3 })] }));
+    expect(page.state).toMatchObject({ footerswitch: false, selectValue: [], isAllSelect: false, selectCountPrice: 0 });
+    expect(page.state.cartList.valid.map((i) => i.checked)).toEqual([false, false]);
+    void page.subDel();
+    expect(mem.toasts()).toContain('请选择产品');
+    expect(mem.pending('cart/del')).toHaveLength(0);
+    page.checkboxChange([3]);
+    void page.subDel();
+    expect(mem.take('cart/del').data).toEqual({ ids: [3] });
   });
 });

@@ -34,17 +34,27 @@ export function createSelection(ctx: AppContext, state: CartState) {
     countPrice();
   }
 
-  /** A fresh page of valid items: its steppers' limits, and every buyable item ticked again. */
+  /**
+   * A fresh page of valid items: its steppers' limits, and in buying mode every buyable item
+   * ticked again. Managing mode ticks nothing by itself: after a delete, everything ticked
+   * again would be deleted by the next "删除" with one item unticked.
+   */
   function selectFreshPage() {
     const list = state.cartList.valid;
+    const buying = state.footerswitch;
     for (const item of list) {
       const attrInfo = item.productInfo?.attrInfo;
       item.numSub = Number(item.cart_num) === 1;
       item.numAdd = (!!attrInfo && Number(item.cart_num) === Number(attrInfo.stock)) || Number(item.cart_num) === Number(item.productInfo?.stock);
-      item.checked = !!item.attrStatus;
+      item.checked = buying ? !!item.attrStatus : !!item.checked;
     }
-    state.selectValue = list.filter((i) => i.attrStatus).map((i) => i.id);
-    state.isAllSelect = list.some((i) => i.attrStatus);
+    if (buying) {
+      state.selectValue = list.filter((i) => i.attrStatus).map((i) => i.id);
+      state.isAllSelect = list.some((i) => i.attrStatus);
+    } else {
+      state.selectValue = list.filter((i) => i.checked).map((i) => i.id);
+      computeAllSelect();
+    }
     countPrice();
   }
 
