@@ -92,3 +92,10 @@ export function orderPayModes(values: Array<'weixin' | 'alipay' | 'yue'>): PayTy
 
 export const ORDER_LIST = '/pages/users/order_list/index';
 export const ORDER_DETAILS = '/pages/users/order_details/index';
+
+/**
+ * Sent on the event hub by a page that cancelled, deleted, paid or received an order, with
+ * its number: an order list below drops that card when it is shown again (each tab holds
+ * one status, so the order has left it).
+ */
+export const ORDER_CHANGED = 'orderChanged';

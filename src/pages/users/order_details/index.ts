@@ -7,7 +7,7 @@ import { createLoader, loadState } from '../../../utils/loader';
 import { markedSteps } from './steps';
 import { $h } from '../../../utils/money';
 import {
-  applyPaySwitches, derivedStatus, detailActions, isPickUp, orderPayModes, statusCode, ORDER_LIST,
+  applyPaySwitches, derivedStatus, detailActions, isPickUp, orderPayModes, statusCode, ORDER_CHANGED, ORDER_LIST,
 } from '../../../utils/orderStatus';
 import type { PaymentEvent } from '../../../components/checkout/payment/index';
 import type { PayTypeRecord } from '../../../components/checkout/payment/pay';
@@ -98,6 +98,9 @@ export const orderDetailsModel = (variant: OrderDetailsVariant) => definePage((c
 
   const getOrderInfo = () => order.load();
 
+  // the order list below keeps its cards; it learns which one has changed
+  const changed = () => ctx.events.$emit(ORDER_CHANGED, state.order_id);
+
   async function getUserInfo() {
     try {
       const res = await ctx.api.getUserInfo();
@@ -111,6 +114,7 @@ export const orderDetailsModel = (variant: OrderDetailsVariant) => definePage((c
     pay_complete() {
       state.pay_close = false;
       state.pay_order_id = '';
+      changed();
       getOrderInfo();
     },
     pay_fail() {
@@ -139,6 +143,7 @@ export const orderDetailsModel = (variant: OrderDetailsVariant) => definePage((c
       if (!r.confirm) return;
       try {
         const res = await ctx.api.orderCancel(state.order_id);
+        changed();
         ctx.Tips({ title: res.msg, icon: 'success' }, { tab: 3 });
       } catch {
         getOrderInfo();
@@ -164,6 +169,7 @@ export const orderDetailsModel = (variant: OrderDetailsVariant) => definePage((c
         ctx.Tips({ title: reason });
         return;
       }
+      changed();
       ctx.Tips({ title: '操作成功', icon: 'success' }, () => getOrderInfo());
     },
 
@@ -174,6 +180,7 @@ export const orderDetailsModel = (variant: OrderDetailsVariant) => definePage((c
         ctx.Tips({ title: reason });
         return;
       }
+      changed();
       ctx.Tips({ title: '删除成功', icon: 'success' }, variant.afterDelete);
     },
 

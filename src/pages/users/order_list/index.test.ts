@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { createTestApp, ok, fail, flush } from '../../../test/harness';
 import { manualTimers } from '../../../test/manualTimers';
 import { createOrderList } from './index';
+import { createOrderDetails } from '../order_details/index';
 
 const order = (n: number, type = 0, extra: Record<string, unknown> = {}) => ({
   order_id: `BZ${n}`, pay_price: `${n}.00`, paid: type === 0 ? 0 : 1, _status: { _type: type, _title: '' }, cartInfo: [], total_num: 1, ...extra,
@@ -24,6 +25,43 @@ async function open(query: Record<string, string> = {}, first = [order(1), order
 }
 
 describe('order list', () => {
+  it.each([
+    ['cancelled', 'cancelOrder', 'order/cancel/BZ2'],
+    ['deleted', 'delOrder', 'order/del/BZ2'],
+  ] as const)('a card whose order was %s in its details is gone when the list shows again, the rest kept', async (_n, action, path) => {
+    const { page, mem, ctx, first } = await open();
+    await first();
+    mem.stack.open('/pages/users/order_details/index?order_id=BZ2');
+    const details = createOrderDetails(ctx);
+    details.load({ order_id: 'BZ2' });
+    details.show();
+    await mem.take('user').respond(ok({ now_money: '88.00' }));
+    await mem.take('order/detail/BZ2').respond(ok(order(2)));
+    const done = details[action]();
+    await flush();
+    await mem.take(path).respond(ok({}, '操作成功'));
+    await done;
+    page.show();
+    expect(page.state.list.list.map((o) => o.order_id)).toEqual(['BZ1', 'BZ3']);
+    // no reload of the whole list: the last page had come already
+    expect(mem.pending('order/list')).toHaveLength(0);
+  });
+
+  it('paying in the details removes the card from the unpaid tab; an unloaded list hears nothing', async () => {
+    const { page, ctx, first } = await open();
+    await first();
+    const details = createOrderDetails(ctx);
+    details.load({ order_id: 'BZ1' });
+    details.onChangeFun({ action: 'pay_complete' });
+    page.show();
+    expect(page.state.list.list.map((o) => o.order_id)).toEqual(['BZ2', 'BZ3']);
+    page.unload();
+    details.load({ order_id: 'BZ3' });
+    details.onChangeFun({ action: 'pay_complete' });
+    page.show();
+    expect(page.state.list.list.map((o) => o.order_id)).toEqual(['BZ2', 'BZ3']);
+  });
+
   it.each([
     ['status 2', { status: '2' }, 2],
     ['no status', {}, 0],

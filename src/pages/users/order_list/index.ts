@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
-import { applyPaySwitches, orderPayModes, ORDER_DETAILS, statusCode } from '../../../utils/orderStatus';
+import { applyPaySwitches, orderPayModes, ORDER_CHANGED, ORDER_DETAILS, statusCode } from '../../../utils/orderStatus';
 import type { PaymentEvent } from '../../../components/checkout/payment/index';
 import type { ListType } from '../../../shared/orderStatus';
 
@@ -67,6 +67,11 @@ export const createOrderList = definePage((ctx) => {
     if (at >= 0) list.state.list.splice(at, 1);
   }
 
+  // orders changed on a page above (details): their cards go when the list shows again
+  const changedAbove = new Set<string>();
+  const onChanged = (orderId: unknown) => { if (orderId) changedAbove.add(String(orderId)); };
+  ctx.events.$on(ORDER_CHANGED, onChanged);
+
   const handlers: Record<string, () => void> = {
     payClose() { state.pay_close = false; },
     pay_complete() {
@@ -94,10 +99,13 @@ export const createOrderList = definePage((ctx) => {
         ctx.toLogin();
         return;
       }
+      changedAbove.forEach(removeCard);
+      changedAbove.clear();
       getOrderData();
       list.load();
       getUserInfo();
     },
+    unload() { ctx.events.$off(ORDER_CHANGED, onChanged); },
     reachBottom() { list.load(); },
 
     statusClick(type: number) {
