@@ -73,7 +73,7 @@ describe('seeded orders', () => {
     for (const type of [0, 1, 2, 3, 4]) sizes[type] = (await call(demo, 'GET', 'order/list', { type: String(type), page: '1', limit: '50' })).data.length;
     expect(sizes).toEqual({ 0: 2, 1: 2, 2: 1, 3: 1, 4: 1 });
     const data = (await call(demo, 'GET', 'order/data')).data;
-    expect(data).toMatchObject({ ...counts, pay_weixin_open: true, ali_pay_status: true, yue_pay_status: 1 });
+    expect(data).toMatchObject({ ...counts, complete_count: sizes[4], pay_weixin_open: true, ali_pay_status: true, yue_pay_status: 1 });
   });
 });
 

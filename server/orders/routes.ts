@@ -10,6 +10,7 @@ import { orderStatusNum } from '../account/routes';
 import { orderRecord, paySwitches, type OrderRow } from '../checkout/orders';
 import { ORDER_NOT_FOUND, ownOrder } from '../data/ownership';
 import { releaseCampaignStock } from '../campaigns/store';
+import { LIST_WHERE } from './status';
 import { aftersalesHandlers } from './aftersales';
 import { deleteOrder, orderAgainLines, orderPage, paidTotals, takeOrder } from './data';
 
@@ -45,7 +46,9 @@ type ListRoutes = 'orderData' | 'getOrderList' | 'orderCancel' | 'orderTake' | '
 const orderListHandlers: Pick<RoutesOf<typeof orders>, ListRoutes> = {
   orderData: async (_input, caller, { q, db }) => {
     const totals = await paidTotals(q, caller.uid);
-    return { ...orderStatusNum(db, caller.uid), order_count: totals.n, sum_price: fenToYuan(totals.sum), ...paySwitches(db) };
+    // the list's "已完成" tab has its count too (the user centre shows no such counter)
+    const done = db.prepare(`SELECT COUNT(*) FROM orders WHERE uid = ? AND is_del = 0 AND ${LIST_WHERE[4]}`).pluck().get(caller.uid) as number;
+    return { ...orderStatusNum(db, caller.uid), complete_count: done, order_count: totals.n, sum_price: fenToYuan(totals.sum), ...paySwitches(db) };
   },
 
   getOrderList: async ({ type, page, limit }, caller, { q, db }) => {

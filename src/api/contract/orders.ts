@@ -10,6 +10,8 @@ export interface OrderCounts extends PaySwitches {
   received_count: number;
   evaluated_count: number;
   refund_count: number;
+  /** orders done (the "已完成" tab) */
+  complete_count: number;
   order_count: number;
   sum_price: string;
 }

@@ -75,6 +75,7 @@ export const createOrderConfirm = definePage((ctx) => {
     integralDisabled: pricing.integralDisabled,
     amounts: pricing.amounts,
     payTotal: pricing.payTotal,
+    couponText: pricing.couponText,
     ...choices,
     ...submit,
 

@@ -26,6 +26,11 @@ export function createPricing(ctx: AppContext, state: ConfirmState) {
     return rows;
   });
   const payTotal = computed(() => money(state.totalPrice || 0));
+  /** The coupon row: what the chosen coupon saves once priced, else its title or "请选择". */
+  const couponText = computed(() => {
+    const chosen = !!state.couponId && String(state.couponId) !== '0';
+    return chosen && Number(state.coupon_price) > 0 ? `-￥${money(state.coupon_price)}` : state.couponTitle;
+  });
 
   async function computedPrice() {
     if (!state.orderKey) return;
@@ -53,7 +58,7 @@ export function createPricing(ctx: AppContext, state: ConfirmState) {
     state.priceGroup.storePostageDiscount = result.storePostageDiscount;
   }
 
-  return { isCampaign, integralDisabled, amounts, payTotal, computedPrice };
+  return { isCampaign, integralDisabled, amounts, payTotal, couponText, computedPrice };
 }
 
 export type Pricing = ReturnType<typeof createPricing>;

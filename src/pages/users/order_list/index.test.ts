@@ -72,6 +72,14 @@ describe('order list', () => {
     await first();
   });
 
+  it('every tab, "已完成" too, shows its counter from the counters record', async () => {
+    const { page, mem, first } = await open();
+    await first();
+    page.show();
+    await mem.take('order/data').respond(ok({ ...counters, complete_count: 4 }));
+    expect(page.tabs.map((t) => [t.label, page.tabCount(t)])).toEqual([['待付款', 3], ['待发货', 1], ['待收货', 0], ['待评价', 0], ['已完成', 4], ['退款', 0]]);
+  });
+
   it('reads the counters into the pay switches and the balance into the balance entry', async () => {
     const { page, first } = await open();
     await first();

@@ -20,7 +20,7 @@ export const ORDER_TABS: Array<{ type: number; label: string; count?: string }> 
   { type: 1, label: '待发货', count: 'unshipped_count' },
   { type: 2, label: '待收货', count: 'received_count' },
   { type: 3, label: '待评价', count: 'evaluated_count' },
-  { type: 4, label: '已完成' },
+  { type: 4, label: '已完成', count: 'complete_count' },
   { type: -1, label: '退款', count: 'refund_count' },
 ];
 
@@ -90,6 +90,10 @@ export const createOrderList = definePage((ctx) => {
   return {
     state,
     tabs: ORDER_TABS,
+    /** The counter beside a tab, from the counters record ('' for a tab without one). */
+    tabCount(tab: (typeof ORDER_TABS)[number]): number | '' {
+      return tab.count ? Number(state.orderData[tab.count] || 0) : '';
+    },
     load(query: Record<string, string>) {
       const s = query.status;
       if (s !== undefined && s !== '') state.orderStatus = Number.isNaN(Number(s)) ? s : Number(s);
