@@ -114,6 +114,14 @@ describe('order confirmation and pricing', () => {
     expect(db().prepare('SELECT COUNT(*) FROM order_keys WHERE uid = ?').pluck().get(demo.uid)).toBe(0);
   });
 
+  it('names the variant of a product that has several, and none for a product of one', async () => {
+    const many = sku();
+    const single = db().prepare(`SELECT s."unique" AS u, s.product_id AS pid FROM product_skus s JOIN products p ON p.id = s.product_id
+      WHERE p.spec_type = 0 AND p.is_show = 1 AND s.stock > 0 LIMIT 1`).get() as { u: string; pid: number };
+    const c = await confirm(demo, [await addCart(demo, many), await addCart(demo, single)].join(','), 0);
+    expect(c.cartInfo.map((l: any) => l.productInfo.attrInfo.suk)).toEqual(['红', '']);
+  });
+
   it('3 × 19.90 + 1 × 0.10 with postage under the free-postage amount', async () => {
     const a = sku({ price: 1990, postage: 800 });
     const b = sku({ price: 10 });

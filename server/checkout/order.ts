@@ -56,7 +56,8 @@ function lineRecord(l: CartLine) {
       ot_price: fenToYuan(l.sku.ot_price),
       unit_name: l.product.unit_name,
       stock: l.sku.stock,
-      attrInfo: { suk: l.sku.suk, image: l.sku.image || l.product.image, stock: l.sku.stock, price: fenToYuan(l.sku.price), unique: l.sku.unique },
+      // a product of one variant has nothing to name: its single SKU's values are no choice
+      attrInfo: { suk: l.product.spec_type === 1 ? l.sku.suk : '', image: l.sku.image || l.product.image, stock: l.sku.stock, price: fenToYuan(l.sku.price), unique: l.sku.unique },
     },
   };
 }

@@ -42,6 +42,11 @@ describe('loading the product', () => {
     expect(mem.called('navigateBack')).toHaveLength(1);
   });
 
+  it.each([[1, true], [true, true], [0, false], [false, false]])('spec_type %s: the chosen-variant row shows: %s', async (spec_type, shown) => {
+    const { page } = await open(detail({ storeInfo: storeInfo({ spec_type }) }));
+    expect(page.showAttrRow.value).toBe(shown);
+  });
+
   it('shows nothing of the product while it loads', async () => {
     const t = manualTimers();
     const { ctx, mem } = createTestApp({ timers: t.timers });

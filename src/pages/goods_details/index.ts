@@ -96,6 +96,8 @@ export const createGoodsDetails = definePage((ctx) => {
     phase,
     retry: () => product.retry(),
     picker,
+    // a product of one variant has nothing to choose: no "已选择：默认" row
+    showAttrRow: computed(() => state.attr.productAttr.length > 0 && Number(state.storeInfo.spec_type ?? 1) !== 0),
     showVipPrice: computed(() => showsVipPrice(state.storeInfo)),
     offerMembership: computed(() => offersMembership(state.storeInfo, state.is_money_level)),
     badge: campaignBadge,
