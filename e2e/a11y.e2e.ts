@@ -74,4 +74,28 @@ describe('accessibility of the shopper screens', () => {
     expect(await violations(page)).toEqual([]);
     await page.context().close();
   });
+
+  /** The texts of the targets that the floating element's box overlaps (the picture-wide video cover may be). */
+  async function coveredBy(page: Page, floating: string, targets: string): Promise<string[]> {
+    const frame = topFrame(page);
+    const box = await frame.locator(floating).first().boundingBox();
+    expect(box).not.toBeNull();
+    return frame.locator(targets).evaluateAll((els, b) => els.filter((e) => {
+      const r = e.getBoundingClientRect();
+      return r.width > 0 && r.left < b.x + b.width && r.right > b.x && r.top < b.y + b.height && r.bottom > b.y;
+    }).map((e) => (e.textContent ?? '').trim() || e.className), box!);
+  }
+
+  it.each([
+    ['product details', () => `/pages/goods_details/index?id=${productId}`, '.btn.buy', '.kefu', 'button:not(.kefu):not(.pcs-cover), .gd-label span, .gd-price, .gd-name'],
+    ['order confirmation', () => `/pages/users/order_confirm/index?new=1&cartId=${cartId}`, '.oc-submit', '.home-btn', 'button:not(.toggle), .oc-pay-row, .oc-value'],
+    ['order list', () => '/pages/users/order_list/index', '.ol-tab', '.home-btn', 'button:not(.toggle), .ol-card, [class*="price"]'],
+  ])('on %s the floating button covers no control or amount', async (_name, url, ready, floating, targets) => {
+    const page = await shopperPage(browser, demo, true);
+    await page.goto(shop.url + url());
+    await topFrame(page).locator(ready).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(await coveredBy(page, floating, targets)).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, flush } from '../../../test/harness';
-import { createKefuIcon } from './index';
+import { createKefuIcon, KEFU_START } from './index';
 
 const opened = (mem: ReturnType<typeof createTestApp>['mem']) => mem.called('navigateTo').map((o) => o.url);
 
 describe('kefuIcon', () => {
   it.each([
     [[300, 500], 300],
-    [[480], 480],
-    [[66], 480],
+    [[480], KEFU_START],
+    [[66], KEFU_START],
     [[200, 66, 479], 479],
   ])('drags %j -> top %i', (moves, top) => {
     const { ctx } = createTestApp();
