@@ -1,13 +1,34 @@
 import { describe, it, expect } from 'vitest';
-import { ok } from '../../test/harness';
-import { open } from './testing';
+import { createTestApp, ok, fail } from '../../test/harness';
+import { createOrderAddcart } from './order_addcart';
+import { item, open } from './testing';
 
 describe('cart: lists', () => {
   it('an empty cart pages on through the recommended products', async () => {
     const { page, mem } = await open([]);
     expect(page.isEmpty.value).toBe(true);
+    expect(page.loadFailed.value).toBe(false);
     page.reachBottom();
     expect(mem.pending('product/hot/2/10')).toHaveLength(1);
     await mem.take('GET', 'product/hot/2/10').respond(ok([]));
+  });
+
+  it('a cart that cannot be fetched says so with a retry, not "empty"', async () => {
+    const { ctx, mem } = createTestApp({ loggedIn: true });
+    mem.stack.relaunch('/pages/order_addcart/order_addcart');
+    const page = createOrderAddcart(ctx);
+    page.load();
+    page.show();
+    for (const r of mem.pending('cart/list')) await r.respond(fail('请求失败'));
+    expect(page.isEmpty.value).toBe(true);
+    expect(page.loadFailed.value).toBe(true);
+    expect(page.state.validPaging.error).toBe('请求失败');
+    page.retry();
+    expect(page.loadFailed.value).toBe(false);
+    const valid = mem.pending('cart/list').find((r) => r.data.status === 1)!;
+    await valid.respond(ok({ valid: [item({ id: 4 })] }));
+    expect(page.state.cartList.valid.map((i) => i.id)).toEqual([4]);
+    // the invalid items, the count and the recommendations play no part here
+    for (const r of mem.pending()) r.leave();
   });
 });

@@ -7,6 +7,8 @@ import type { Selection } from './selection';
 
 export function createCartLists(ctx: AppContext, { state, valid, invalid }: CartStore, selection: Pick<Selection, 'countPrice' | 'selectFreshPage'>) {
   const isEmpty = computed(() => !state.cartList.valid.length && !state.cartList.invalid.length);
+  // an unreachable cart is no empty cart: it says so, with a retry
+  const loadFailed = computed(() => isEmpty.value && (valid.state.failed || invalid.state.failed));
 
   async function getValid() {
     const page = valid.state.page;
@@ -48,6 +50,7 @@ export function createCartLists(ctx: AppContext, { state, valid, invalid }: Cart
 
   return {
     isEmpty,
+    loadFailed,
     getCartNum,
 
     /** Everything again, from the first page (each show). */

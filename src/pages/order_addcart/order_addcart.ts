@@ -21,6 +21,8 @@ export const createOrderAddcart = definePage((ctx) => {
     state,
     picker,
     isEmpty: lists.isEmpty,
+    loadFailed: lists.loadFailed,
+    retry() { lists.reloadAll(); },
     ...selection,
     ...editing,
 
