@@ -119,11 +119,11 @@ describe('paged list', () => {
     const { ctx, mem } = createTestApp();
     const list = createPagedList<number>({ limit: 10, fetch: (page, limit) => ctx.api.getShopConfig({ page, limit }).then((r) => r.data) });
     list.load();
-    await mem.take('v2/bind_status').respond({ status: 400, msg: '请求失败' });
+    await mem.take('GET', 'v2/bind_status').respond({ status: 400, msg: '请求失败' });
     expect(list.state).toMatchObject({ failed: true, error: '请求失败' });
     list.load();
     expect(list.state).toMatchObject({ failed: false, error: '', loading: true });
-    await mem.take('v2/bind_status').respond(ok([]));
+    await mem.take('GET', 'v2/bind_status').respond(ok([]));
     expect(list.state).toMatchObject({ failed: false, list: [], loadend: true });
     list.load();
     list.reset();

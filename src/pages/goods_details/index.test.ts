@@ -55,8 +55,10 @@ describe('loading the product', () => {
     const page = createGoodsDetails(ctx);
     page.load({ id: '5' });
     expect(page.phase.value).toBe('loading');
-    await mem.take('product/detail/5').respond(ok(detail()));
+    await mem.take('GET', 'product/detail/5').respond(ok(detail()));
     expect(page.phase.value).toBe('ready');
+    // the page's other requests play no part here
+    for (const r of mem.pending()) r.leave();
   });
 
   it('opened on its own, an unknown id stays with the reason, a retry and the way home', async () => {
@@ -65,17 +67,19 @@ describe('loading the product', () => {
     mem.stack.relaunch('/pages/goods_details/index?id=99');
     const page = createGoodsDetails(ctx);
     page.load({ id: '99' });
-    await mem.take('product/detail/99').respond(fail('商品不存在'));
+    await mem.take('GET', 'product/detail/99').respond(fail('商品不存在'));
     t.advance(5000);
     expect(mem.called('navigateBack')).toHaveLength(0);
     expect(page.phase.value).toBe('failed');
     expect(page.state.error).toBe('商品不存在');
     void page.retry();
     expect(page.phase.value).toBe('loading');
-    await mem.take('product/detail/99').respond(ok(detail()));
+    await mem.take('GET', 'product/detail/99').respond(ok(detail()));
     expect(page.phase.value).toBe('ready');
     page.goHome();
     expect(mem.called('switchTab')).toEqual([{ url: '/pages/index/index' }]);
+    // the page's other requests play no part here
+    for (const r of mem.pending()) r.leave();
   });
 
   it('hides the back button when it is the only page; shows the reward banner for a non-zero reward', async () => {

@@ -103,12 +103,14 @@ describe('product list', () => {
 
   it('a first page that cannot come says so with a retry, never "no products"', async () => {
     const { page, mem } = open();
-    await mem.take('products').respond(fail('请求失败'));
+    await mem.take('GET', 'products').respond(fail('请求失败'));
     expect(page.showEmpty()).toBe(false);
     expect(page.state).toMatchObject({ failed: true, error: '请求失败' });
     void page.retry();
     expect(page.state.failed).toBe(false);
-    expect(mem.take('products').data).toMatchObject({ page: 1 });
+    expect(mem.take('GET', 'products').data).toMatchObject({ page: 1 });
+    // the page's other requests play no part here
+    for (const r of mem.pending()) r.leave();
   });
 
   it('an empty result: the bottom brings recommended products 10 at a time until a short page', async () => {

@@ -68,24 +68,28 @@ describe('decoration order', () => {
   it('a decoration that cannot be reached says so, distinct from an empty one, and a retry loads it', async () => {
     const { mem, page } = open();
     page.load();
-    await mem.take(DIY).respond(fail('请求失败'));
+    await mem.take('GET', DIY).respond(fail('请求失败'));
     expect(page.state.diy).toMatchObject({ failed: true, error: '请求失败' });
     page.retry();
     expect(page.state.diy.failed).toBe(false);
     expect(page.state.diyLoaded).toBe(false);
-    await mem.take(DIY).respond(ok({ c_menus: { imgList: { list: [] } } }));
+    await mem.take('GET', DIY).respond(ok({ c_menus: { imgList: { list: [] } } }));
     expect(page.state.diy.failed).toBe(false);
     expect(page.state.diyLoaded).toBe(true);
     expect(names(page.state.styleConfig)).toEqual(['c_menus', 'k_live']);
     expect(mem.pending('index')).toHaveLength(2);
+    // the page's other requests play no part here
+    for (const r of mem.pending()) r.leave();
   });
 
   it('an empty decoration is no failure', async () => {
     const { mem, page } = open();
     page.load();
-    await mem.take(DIY).respond(ok({}));
+    await mem.take('GET', DIY).respond(ok({}));
     expect(page.state.diy.failed).toBe(false);
     expect(page.state.diyLoaded).toBe(true);
+    // the page's other requests play no part here
+    for (const r of mem.pending()) r.leave();
   });
 
   it.each([

@@ -119,9 +119,9 @@ describe('cart: variant again, favourites, deletion', () => {
     page.manage();
     page.checkboxChange([1]);
     void page.subDel();
-    await mem.take('cart/del').respond(ok({}));
+    await mem.take('POST', 'cart/del').respond(ok({}));
     await flush();
-    await mem.take('cart/list').respond(ok({ valid: [item({ id: 2 }), item({ id: 3 })] }));
+    await mem.take('GET', 'cart/list').respond(ok({ valid: [item({ id: 2 }), item({ id: 3 })] }));
     expect(page.state).toMatchObject({ footerswitch: false, selectValue: [], isAllSelect: false, selectCountPrice: 0 });
     expect(page.state.cartList.valid.map((i) => i.checked)).toEqual([false, false]);
     void page.subDel();
@@ -129,6 +129,8 @@ describe('cart: variant again, favourites, deletion', () => {
     expect(mem.pending('cart/del')).toHaveLength(0);
     page.checkboxChange([3]);
     void page.subDel();
-    expect(mem.take('cart/del').data).toEqual({ ids: [3] });
+    expect(mem.take('POST', 'cart/del').data).toEqual({ ids: [3] });
+    // the page's other requests play no part here
+    for (const r of mem.pending()) r.leave();
   });
 });

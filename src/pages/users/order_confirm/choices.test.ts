@@ -45,15 +45,17 @@ describe('order confirmation: choices', () => {
 
   it('the coupon row shows what the chosen coupon saves once priced, its title before, "请选择" without', async () => {
     const { page, mem } = setup();
-    await mem.take('address/default').respond(ok({}));
-    await mem.take('order/confirm').respond(ok(confirmation()));
-    await mem.take('coupons/order/10').respond(ok([{ id: 5, coupon_title: '新人专享券', coupon_price: '2.00' }]));
+    await mem.take('GET', 'address/default').respond(ok({}));
+    await mem.take('POST', 'order/confirm').respond(ok(confirmation()));
+    await mem.take('GET', 'coupons/order/10').respond(ok([{ id: 5, coupon_title: '新人专享券', coupon_price: '2.00' }]));
     expect(page.couponText.value).toBe('请选择');
     page.couponTap();
     page.ChangCoupons(0);
     expect(page.couponText.value).toBe('新人专享券');
-    await mem.take('order/computed/K1').respond(ok({ result: { pay_price: '8.00', deduction_price: 0, coupon_price: '2.00', pay_postage: '0.00', storePostageDiscount: 0 } }));
+    await mem.take('POST', 'order/computed/K1').respond(ok({ result: { pay_price: '8.00', deduction_price: 0, coupon_price: '2.00', pay_postage: '0.00', storePostageDiscount: 0 } }));
     expect(page.couponText.value).toBe('-￥2.00');
+    // the page's other requests play no part here
+    for (const r of mem.pending()) r.leave();
   });
 
   it('the address window: its path carries the context; picking an address prices it', async () => {

@@ -35,20 +35,22 @@ describe('order list', () => {
     const details = createOrderDetails(ctx);
     details.load({ order_id: 'BZ2' });
     details.show();
-    await mem.take('user').respond(ok({ now_money: '88.00' }));
-    await mem.take('order/detail/BZ2').respond(ok(order(2)));
+    await mem.take('GET', 'user').respond(ok({ now_money: '88.00' }));
+    await mem.take('GET', 'order/detail/BZ2').respond(ok(order(2)));
     const done = details[action]();
     await flush();
-    await mem.take(path).respond(ok({}, '操作成功'));
+    await mem.take('POST', path).respond(ok({}, '操作成功'));
     await done;
     page.show();
     expect(page.state.list.list.map((o) => o.order_id)).toEqual(['BZ1', 'BZ3']);
     // no reload of the whole list: the last page had come already
     expect(mem.pending('order/list')).toHaveLength(0);
+    // the page's other requests play no part here
+    for (const r of mem.pending()) r.leave();
   });
 
   it('paying in the details removes the card from the unpaid tab; an unloaded list hears nothing', async () => {
-    const { page, ctx, first } = await open();
+    const { page, ctx, mem, first } = await open();
     await first();
     const details = createOrderDetails(ctx);
     details.load({ order_id: 'BZ1' });
@@ -60,6 +62,8 @@ describe('order list', () => {
     details.onChangeFun({ action: 'pay_complete' });
     page.show();
     expect(page.state.list.list.map((o) => o.order_id)).toEqual(['BZ2', 'BZ3']);
+    // the page's other requests play no part here
+    for (const r of mem.pending()) r.leave();
   });
 
   it.each([
@@ -76,8 +80,10 @@ describe('order list', () => {
     const { page, mem, first } = await open();
     await first();
     page.show();
-    await mem.take('order/data').respond(ok({ ...counters, complete_count: 4 }));
+    await mem.take('GET', 'order/data').respond(ok({ ...counters, complete_count: 4 }));
     expect(page.tabs.map((t) => [t.label, page.tabCount(t)])).toEqual([['待付款', 3], ['待发货', 1], ['待收货', 0], ['待评价', 0], ['已完成', 4], ['退款', 0]]);
+    // the page's other requests play no part here
+    for (const r of mem.pending()) r.leave();
   });
 
   it('reads the counters into the pay switches and the balance into the balance entry', async () => {
