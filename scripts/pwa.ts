@@ -13,7 +13,7 @@ export const APP_MANIFEST: Partial<ManifestOptions> = {
   scope: '/',
   display: 'standalone',
   orientation: 'portrait',
-  theme_color: '#e93323',
+  theme_color: '#cf2a1b',
   background_color: '#ffffff',
   icons: [
     { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
