@@ -117,13 +117,13 @@ describe('paged list', () => {
   });
   it('says a page failed, distinct from an empty list, until the next load or a reset', async () => {
     const { ctx, mem } = createTestApp();
-    const list = createPagedList<number>({ limit: 10, fetch: (page, limit) => ctx.api.getShopConfig({ page, limit }).then((r) => r.data) });
+    const list = createPagedList<number>({ limit: 10, fetch: () => ctx.api.getSignConfig().then((r) => r.data.map((d) => d.id)) });
     list.load();
-    await mem.take('GET', 'v2/bind_status').respond({ status: 400, msg: '请求失败' });
+    await mem.take('GET', 'sign/config').respond({ status: 400, msg: '请求失败' });
     expect(list.state).toMatchObject({ failed: true, error: '请求失败' });
     list.load();
     expect(list.state).toMatchObject({ failed: false, error: '', loading: true });
-    await mem.take('GET', 'v2/bind_status').respond(ok([]));
+    await mem.take('GET', 'sign/config').respond(ok([]));
     expect(list.state).toMatchObject({ failed: false, list: [], loadend: true });
     list.load();
     list.reset();
