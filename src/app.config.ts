@@ -17,8 +17,7 @@ export interface PageRow {
   window: WindowSettings;
 }
 
-// the brand red, a shade darker than the logo's so white text on it stays readable
-const RED = '#cf2a1b';
+const RED = '#e93323';
 const title = (t: string, extra: WindowSettings = {}): WindowSettings => ({ navigationBarTitleText: t, ...extra });
 // black on the red bar reads as a different app: every red bar carries white text
 const redBar = (t: string): WindowSettings => title(t, { navigationBarBackgroundColor: RED, navigationBarTextStyle: 'white' });

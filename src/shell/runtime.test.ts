@@ -95,7 +95,7 @@ describe('page table', () => {
     expect(appConfig.pages[0]).toBe('pages/index/index');
     expect(new Set(pageTable.map((r) => r.path)).size).toBe(79);
     expect(windowOf(DETAIL).navigationBarTitleText).toBe('Brimzel商城');
-    expect(windowOf('/pages/user/index')).toMatchObject({ navigationBarTitleText: '个人中心', navigationBarBackgroundColor: '#cf2a1b', navigationBarTextStyle: 'white' });
+    expect(windowOf('/pages/user/index')).toMatchObject({ navigationBarTitleText: '个人中心', navigationBarBackgroundColor: '#e93323', navigationBarTextStyle: 'white' });
     // one look for every red bar: white text
     const red = pageTable.filter((r) => r.window.navigationBarBackgroundColor);
     expect(red.map((r) => r.path)).toContain('/pages/users/order_details/index');
