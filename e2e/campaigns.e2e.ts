@@ -103,8 +103,6 @@ describe('group buying in the browser', () => {
     expect(running.status).toBe(1);
     const list = await shopApi(shop, null, 'GET', `seckill/list/${running.id}`, { page: 1, limit: 10 });
     const sale = list.data[0] as { id: number; price: string; stop_time: number; title: string };
-    // which sale runs depends on the hour; the balance must cover the dearest one
-    shop.db.prepare('UPDATE users SET now_money = MAX(now_money, ?) WHERE uid = ?').run(Math.round(Number(sale.price) * 100) + 100, demo.uid);
     expect(sale).toBeTruthy();
 
     // which sale runs depends on the hour; some cost more than the seeded balance
