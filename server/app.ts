@@ -26,6 +26,7 @@ import { trustedProxies } from './lib/request';
 import { smsLimits } from './lib/smsCodes';
 import { CACHE_IMMUTABLE, CACHE_PICTURE, CACHE_REVALIDATE, registerBuiltClient, registerCompression } from './serving';
 import { clockFromSetting, type Clock } from './lib/clock';
+import { registerScanLoginPage } from './scanLogin/page';
 
 export interface BuildOptions {
   dbFile: string;
@@ -133,6 +134,8 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
   if (staticDir) {
     await registerBuiltClient(app, staticDir);
   }
+
+  registerScanLoginPage(app);
 
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req.url)) return reply.code(404).send(envelope(404, '接口不存在', {}));

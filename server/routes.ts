@@ -14,6 +14,11 @@ import { handlers as staff } from './staff/routes';
 import { handlers as bargain } from './bargain/routes';
 import { handlers as sandbox } from './sandbox/routes';
 import { handlers as staffOrders } from './staffOrders/routes';
+import { handlers as reviews } from './reviews/routes';
+import { handlers as returns } from './returns/routes';
+import { handlers as news } from './news/routes';
+import { handlers as members } from './members/routes';
+import { handlers as scanLogin } from './scanLogin/routes';
 
 const domains: HandlerMap[] = [
   catalogue,
@@ -30,6 +35,11 @@ const domains: HandlerMap[] = [
   staffOrders,
   bargain,
   sandbox,
+  reviews,
+  returns,
+  news,
+  members,
+  scanLogin,
 ];
 
 function merge(list: HandlerMap[]): HandlerMap {

@@ -10,6 +10,7 @@ import { groupOnPaid } from '../campaigns/store';
 import { statusType } from '../../src/shared/orderStatus';
 import { formatTime } from '../lib/clock';
 import type { OrderLine, OrderRecord, PaySwitches } from '../../src/api/contract/checkout';
+import { awardOrderExp } from '../members/data';
 
 export interface OrderRow {
   id: number; order_id: string; uid: number; real_name: string; user_phone: string; user_address: string;
@@ -107,7 +108,10 @@ export function markPaid(db: Db, oid: number, payType: string, now: number): boo
     db.prepare('UPDATE users SET integral = integral + ? WHERE uid = ?').run(order.gain_integral, order.uid);
     bill(db, { uid: order.uid, link_id: order.order_id, pm: 1, title: '购买商品赠送积分', category: 'integral', type: 'gain', number: order.gain_integral, mark: `购买商品赠送${order.gain_integral}积分`, now });
   }
-  const gifts = db.prepare('SELECT id FROM coupons WHERE receive_type = ? AND status = 1 AND is_del = 0 ORDER BY sort DESC, id').pluck().all(RECEIVE_TYPE.give) as number[];
+  awardOrderExp(db, order, now);
+  // members take their coupons themselves; an order never hands them out
+  const gifts = db.prepare(`SELECT id FROM coupons WHERE receive_type = ? AND status = 1 AND is_del = 0
+      AND id NOT IN (SELECT coupon_id FROM member_coupons) ORDER BY sort DESC, id`).pluck().all(RECEIVE_TYPE.give) as number[];
   for (const couponId of gifts) {
     const issued = issueCoupon(db, couponId, order.uid, 'order', now);
     if ('id' in issued) db.prepare('INSERT INTO order_given_coupons (oid, coupon_user_id) VALUES (?, ?)').run(oid, issued.id);

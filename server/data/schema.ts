@@ -217,6 +217,28 @@ export interface LoginAttemptsTable {
   window_start: number;
 }
 
+export interface MemberCardAttemptsTable {
+  uid: Generated<number>;
+  fails: Generated<number>;
+  window_start: number;
+}
+
+export interface MemberCardsTable {
+  id: Generated<number>;
+  card_number: string;
+  password_hash: string;
+  vip_day: number;
+  use_uid: Generated<number>;
+  use_time: Generated<number>;
+  status: Generated<number>;
+  add_time: number;
+}
+
+export interface MemberCouponsTable {
+  coupon_id: Generated<number>;
+  sort: Generated<number>;
+}
+
 export interface MemberOrdersTable {
   id: Generated<number>;
   order_id: string;
@@ -404,6 +426,7 @@ export interface ProductReplyTable {
   merchant_reply_time: Generated<number>;
   is_del: Generated<number>;
   add_time: number;
+  delivery_score: Generated<number>;
 }
 
 export interface ProductSkusTable {
@@ -512,6 +535,17 @@ export interface SandboxWechatTicketsTable {
   openid: string;
   expires_time: number;
   used: Generated<number>;
+}
+
+export interface ScanLoginsTable {
+  id: Generated<number>;
+  key_hash: string;
+  secret_hash: string;
+  status: Generated<number>;
+  uid: Generated<number>;
+  device: Generated<string>;
+  add_time: number;
+  expires_time: number;
 }
 
 export interface SeckillSlotsTable {
@@ -669,6 +703,16 @@ export interface UserInvoiceTable {
   add_time: number;
 }
 
+export interface UserLevelsTable {
+  id: Generated<number>;
+  grade: number;
+  name: string;
+  exp_num: number;
+  icon: Generated<string>;
+  rights: Generated<string>;
+  is_show: Generated<number>;
+}
+
 export interface UserMenusTable {
   id: Generated<number>;
   name: string;
@@ -783,6 +827,9 @@ export interface Database {
   diy: DiyTable;
   express: ExpressTable;
   login_attempts: LoginAttemptsTable;
+  member_card_attempts: MemberCardAttemptsTable;
+  member_cards: MemberCardsTable;
+  member_coupons: MemberCouponsTable;
   member_orders: MemberOrdersTable;
   member_ship: MemberShipTable;
   migrations: MigrationsTable;
@@ -807,6 +854,7 @@ export interface Database {
   sandbox_oauth_tokens: SandboxOauthTokensTable;
   sandbox_wechat_accounts: SandboxWechatAccountsTable;
   sandbox_wechat_tickets: SandboxWechatTicketsTable;
+  scan_logins: ScanLoginsTable;
   seckill_slots: SeckillSlotsTable;
   seckills: SeckillsTable;
   sign_config: SignConfigTable;
@@ -820,6 +868,7 @@ export interface Database {
   user_bill: UserBillTable;
   user_extract: UserExtractTable;
   user_invoice: UserInvoiceTable;
+  user_levels: UserLevelsTable;
   user_menus: UserMenusTable;
   user_recharge: UserRechargeTable;
   user_sign: UserSignTable;

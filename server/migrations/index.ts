@@ -21,6 +21,7 @@ import * as bargains from './125_bargains';
 import * as smsClients from './130_sms_clients';
 import * as catalogueSearch from './150_catalogue_search';
 import * as delivery from './157_delivery';
+import * as members from './160_members';
 
 export const migrations: Migration[] = [
   { name: '001_core', up: core.up },
@@ -44,4 +45,5 @@ export const migrations: Migration[] = [
   { name: '130_sms_clients', up: smsClients.up },
   { name: '150_catalogue_search', up: catalogueSearch.up },
   { name: '157_delivery', up: delivery.up },
+  { name: '160_members', up: members.up },
 ];

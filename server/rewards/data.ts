@@ -6,6 +6,7 @@ import { changedOne, unitOfWork, type QueryDb, type Row } from '../data/index';
 import { ApiError } from '../lib/envelope';
 import type { CouponUserRow } from '../lib/coupons';
 import { nextCycleDay, previousDate, signDate } from './rules';
+import { awardSignExpIn } from '../members/exp';
 
 export type SignConfigRow = Pick<Row<'sign_config'>, 'id' | 'day' | 'title' | 'sign_num'>;
 export type UserSignRow = Row<'user_sign'>;
@@ -60,6 +61,7 @@ export function signIn(q: QueryDb, uid: number, now: number): Promise<{ id: numb
       uid, link_id: String(id), pm: 1, title, category: 'integral', type: 'sign', number: points, balance,
       mark: `签到第${day}天，获得${points}积分`, add_time: now,
     }).execute();
+    await awardSignExpIn(tx, uid, id, now);
     return { id, integral: points, cycle_day: day };
   });
 }

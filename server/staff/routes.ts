@@ -9,6 +9,7 @@ import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan, parseYuan } from '../lib/money';
 import type { RoutesOf } from '../lib/handler';
 import { markPaid, orderRecord, type OrderRow } from '../checkout/orders';
+import { returnUsedPoints } from '../members/data';
 import { addBill } from '../wallet/bills';
 import { anyOrder, changePrice, countOf, liveOrder, paidSince, refuseRefund, staffOrderPage, verifiableOrder, writeOff, writeRemark } from './data';
 
@@ -82,6 +83,7 @@ export const handlers: RoutesOf<typeof staff> = {
           status = CASE WHEN status = -1 THEN -2 ELSE status END
           WHERE id = ? AND paid = 1 AND refund_status = 1`).run(amount, now, o.id);
       if (r.changes !== 1) throw new ApiError('该订单没有待处理的退款申请');
+      returnUsedPoints(db, o, now);
       // a balance payment goes back to the balance; WeChat Pay and Alipay return by their own way
       if (o.pay_type !== 'yue') return false;
       db.prepare('UPDATE users SET now_money = now_money + ? WHERE uid = ?').run(amount, o.uid);

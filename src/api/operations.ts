@@ -15,12 +15,15 @@ import { rewards } from './contract/rewards';
 import { sandbox } from './contract/sandbox';
 import { staff } from './contract/staff';
 import { staffOrders } from './contract/staffOrders';
+import { reviews } from './contract/reviews';
+import { members } from './contract/members';
+import { scanLogin } from './contract/scanLogin';
 import { wallet } from './contract/wallet';
 
-export const domains = { base, home, catalogue, account, checkout, orders, rewards, wallet, campaigns, bargain, promotion, staff, staffOrders, sandbox };
+export const domains = { base, home, catalogue, account, checkout, orders, rewards, wallet, campaigns, bargain, promotion, staff, staffOrders, reviews, members, scanLogin, sandbox };
 
 export const operations = {
-  ...base, ...home, ...catalogue, ...account, ...checkout, ...orders, ...rewards, ...wallet, ...campaigns, ...bargain, ...promotion, ...staff, ...staffOrders, ...sandbox,
+  ...base, ...home, ...catalogue, ...account, ...checkout, ...orders, ...rewards, ...wallet, ...campaigns, ...bargain, ...promotion, ...staff, ...staffOrders, ...reviews, ...members, ...scanLogin, ...sandbox,
 };
 
 export type Operations = typeof operations;
