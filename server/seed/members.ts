@@ -75,6 +75,13 @@ export const seed: SeedStep = {
       visit: 60 + i * 41, is_banner: a.banner ? 1 : 0, sort: moreNews.length - i, add_time: now - (i + 1) * DAY,
     }));
 
+    // experience the users step gave stands as one record, so every balance adds up
+    const held = db.prepare('SELECT uid, exp, add_time FROM users WHERE exp > 0').all() as Array<{ uid: number; exp: number; add_time: number }>;
+    for (const u of held) {
+      db.prepare('UPDATE users SET exp = 0, level = 0 WHERE uid = ?').run(u.uid);
+      awardExp(db, u.uid, u.exp, { title: '历史经验', type: 'history', linkId: '', mark: `累计获得${u.exp}点经验`, now: u.add_time });
+    }
+
     const uid = db.prepare("SELECT uid FROM users WHERE account = 'demo'").pluck().get() as number | undefined;
     if (!uid) return;
     const signs = db.prepare('SELECT id, add_time FROM user_sign WHERE uid = ?').all(uid) as Array<{ id: number; add_time: number }>;

@@ -1,0 +1,98 @@
+import { describe, it, expect, beforeAll, afterAll, afterEach, vi } from 'vitest';
+import { startTestServer, callApi, callerOf, type TestServer, type Caller } from '../testkit';
+import { deviceOf } from './routes';
+
+let shop: TestServer;
+let demo: Caller;
+
+beforeAll(async () => {
+  shop = await startTestServer();
+  demo = callerOf(shop, 'demo');
+});
+afterAll(async () => { await shop?.stop(); });
+afterEach(() => { vi.useRealTimers(); });
+
+const call = (who: Caller | null, method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) => callApi(shop, who, method, url, body);
+
+async function newCode() {
+  const res = await shop.app.inject({ method: 'POST', url: '/api/scan_login/code', headers: { 'user-agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36' }, payload: {} });
+  return res.json().data as { key: string; secret: string; qrcode: string; url: string; expires_in: number };
+}
+const status = (code: { key: string; secret: string }, secret = code.secret) => call(null, 'POST', 'scan_login/status', { key: code.key, secret });
+
+describe('logging in on another device', () => {
+  it('waits, is scanned, confirmed by the phone and collected once as a login of its own', async () => {
+    const code = await newCode();
+    expect(code.url).toMatch(new RegExp(`/pages/users/scan_login/index\\?key=${code.key}$`));
+    expect(code.qrcode).toMatch(/^data:image\/png;base64,/);
+    expect(code.expires_in).toBe(180);
+    expect((await status(code)).data).toEqual({ status: 'waiting' });
+
+    const info = await call(demo, 'GET', `scan_login/info/${code.key}`);
+    expect(info.data).toMatchObject({ status: 'scanned', device: 'Chrome 浏览器 · Windows' });
+    expect((await status(code)).data).toEqual({ status: 'scanned' });
+
+    expect(await call(demo, 'POST', `scan_login/confirm/${code.key}`, { agree: 1 })).toMatchObject({ status: 200, msg: '登录成功' });
+    const done = (await status(code)).data;
+    expect(done).toMatchObject({ status: 'confirmed', uid: demo.uid });
+    // the collected token is a login of its own
+    const me = await call({ token: done.token }, 'GET', 'user');
+    expect(me.data).toMatchObject({ uid: demo.uid, nickname: '演示用户' });
+    expect(done.token).not.toBe(demo.token);
+    // collected once
+    expect((await status(code)).data).toEqual({ status: 'used' });
+    expect(await call(demo, 'POST', `scan_login/confirm/${code.key}`, { agree: 1 })).toMatchObject({ status: 400, msg: '该二维码已使用，请在网页上刷新' });
+  });
+
+  it('only the waiting page, holding the secret, can collect the login', async () => {
+    const code = await newCode();
+    await call(demo, 'POST', `scan_login/confirm/${code.key}`, { agree: 1 });
+    expect(await status(code, 'f'.repeat(48))).toMatchObject({ status: 400, msg: '登录码无效，请刷新二维码' });
+    expect((await status(code)).data.status).toBe('confirmed');
+  });
+
+  it('a refusal ends the code: nothing to collect, no later confirmation', async () => {
+    const code = await newCode();
+    expect(await call(demo, 'POST', `scan_login/confirm/${code.key}`, { agree: 0 })).toMatchObject({ status: 200, msg: '已取消登录' });
+    expect((await status(code)).data).toEqual({ status: 'refused' });
+    expect((await call(demo, 'POST', `scan_login/confirm/${code.key}`, { agree: 1 })).status).toBe(400);
+    expect((await status(code)).data).toEqual({ status: 'refused' });
+  });
+
+  it('expires in minutes: neither confirmed nor collected afterwards', async () => {
+    const code = await newCode();
+    const late = await newCode();
+    await call(demo, 'POST', `scan_login/confirm/${late.key}`, { agree: 1 });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 181_000);
+    expect((await status(code)).data).toEqual({ status: 'expired' });
+    expect(await call(demo, 'POST', `scan_login/confirm/${code.key}`, { agree: 1 })).toMatchObject({ status: 400, msg: '二维码已过期，请在网页上刷新' });
+    // a confirmation left uncollected lapses too
+    expect((await status(late)).data).toEqual({ status: 'expired' });
+  });
+
+  it.each([
+    { what: 'a logged-out phone', who: null, key: 'a'.repeat(32), status: 410000 },
+    { what: 'a malformed code', who: 'demo', key: 'not-a-code', status: 400 },
+    { what: 'an unknown code', who: 'demo', key: 'b'.repeat(32), status: 400 },
+  ])('refuses $what', async ({ who, key, status: expected }) => {
+    const r = await call(who ? demo : null, 'POST', `scan_login/confirm/${key}`, { agree: 1 });
+    expect(r.status).toBe(expected);
+  });
+
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Version/17.0 Mobile/15E148 Safari/604.1', 'Safari 浏览器 · iOS'],
+    ['Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0', 'Firefox 浏览器 · Linux'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36 Chrome/126.0 Safari/537.36 Edg/126.0', 'Edge 浏览器 · macOS'],
+    ['curl/8.0', '网页浏览器'],
+  ])('names the asking device: %s', (ua, name) => {
+    expect(deviceOf(ua)).toBe(name);
+  });
+
+  it('the demo shop serves the waiting web page', async () => {
+    const res = await shop.app.inject({ method: 'GET', url: '/scan-login' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('扫码登录');
+  });
+});
