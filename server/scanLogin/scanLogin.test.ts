@@ -36,7 +36,7 @@ describe('logging in on another device', () => {
     const done = (await status(code)).data;
     expect(done).toMatchObject({ status: 'confirmed', uid: demo.uid });
     // the collected token is a login of its own
-    const me = await call({ token: done.token }, 'GET', 'user');
+    const me = await call({ uid: 0, token: done.token }, 'GET', 'user');
     expect(me.data).toMatchObject({ uid: demo.uid, nickname: '演示用户' });
     expect(done.token).not.toBe(demo.token);
     // collected once

@@ -30,6 +30,13 @@ export function perDay(o: Pick<MemberOffer, 'price' | 'vip_day'>): string {
   return `每天仅需${(Math.ceil(fen / o.vip_day) / 100).toFixed(2)}元`;
 }
 
+/** The member pages this page leads to. */
+export const MEMBER_LINKS = [
+  { name: '会员优惠券', url: '/pages/annex/vip_coupon/index' },
+  { name: '激活会员卡', url: '/pages/annex/vip_active/index' },
+  { name: '会员协议', url: '/pages/annex/vip_clause/index' },
+] as const;
+
 export const createVipPaid = definePage((ctx) => {
   const state = reactive({
     userInfo: {} as Record<string, any>,
@@ -98,6 +105,7 @@ export const createVipPaid = definePage((ctx) => {
     },
     unload() { stop(); },
     retry() { getCard(); },
+    openLink(url: string) { ctx.platform.navigateTo({ url }); },
     choose(index: number) { if (offers.value[index]) state.active = index; },
     /** The buy button: the sheet asks for the pay type. */
     openPay() {

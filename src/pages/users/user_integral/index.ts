@@ -1,0 +1,70 @@
+// Points: the balance with what was earned and spent in all, records page by page under
+// tabs by kind, and the shop's rules on where points come from and how long they last.
+import { reactive } from 'vue';
+import { definePage } from '../../../shell/page';
+import { listPhase } from '../../../utils/loadPhase';
+
+export const LIMIT = 15;
+export const KINDS = [
+  { key: 'all', name: '全部' },
+  { key: 'sign', name: '签到' },
+  { key: 'order', name: '购物赠送' },
+  { key: 'spent', name: '下单抵扣' },
+  { key: 'back', name: '退回' },
+] as const;
+export type PointKind = (typeof KINDS)[number]['key'];
+
+export interface PointRecord { id: number; title: string; mark: string; pm: number; number: number; balance: number; type: string; add_time: string }
+export interface PointInfo { integral: number; sum_integral: number; deduction_integral: number; rules: string[] }
+
+/** "+15" for points in, "-200" for points out. */
+export const signed = (r: Pick<PointRecord, 'pm' | 'number'>) => `${r.pm ? '+' : '-'}${r.number}`;
+
+export const createUserIntegral = definePage((ctx) => {
+  const state = reactive({
+    info: null as PointInfo | null,
+    infoError: '',
+    kind: 'all' as PointKind,
+    failed: false,
+    error: '',
+  });
+  const list = ctx.createPagedList<PointRecord>({
+    limit: LIMIT,
+    endTitle: '我也是有底线的',
+    fetch: (page, limit) => ctx.api.getIntegralList({ page, limit, type: state.kind }).then((r) => (Array.isArray(r.data) ? r.data : [])),
+    onError: (reason) => { state.failed = true; state.error = typeof reason === 'string' && reason ? reason : '加载失败'; },
+  });
+  const fetch = () => { state.failed = false; return list.load(); };
+
+  function getInfo() {
+    state.infoError = '';
+    ctx.api.getIntegralInfo().then((r) => { state.info = r.data; }).catch((reason) => {
+      state.infoError = typeof reason === 'string' && reason ? reason : '加载失败';
+    });
+  }
+
+  let loaded = false;
+  return {
+    state,
+    list: list.state,
+    get phase() { return listPhase(list.state, state.failed); },
+    load() { if (!ctx.store.getters.isLogin) ctx.toLogin(); },
+    show() {
+      if (!ctx.store.getters.isLogin) return;
+      // points move elsewhere (sign-in, orders): each show starts over
+      getInfo();
+      if (loaded) list.reset();
+      loaded = true;
+      void fetch();
+    },
+    reachBottom() { if (!state.failed) void fetch(); },
+    retry() { void fetch(); },
+    retryInfo() { getInfo(); },
+    selectKind(kind: PointKind) {
+      if (kind === state.kind || !KINDS.some((k) => k.key === kind)) return;
+      state.kind = kind;
+      list.reset();
+      void fetch();
+    },
+  };
+});

@@ -1,0 +1,53 @@
+// After-sales list: every order the shopper asked a refund for, with where the refund
+// stands. Shown again (back from an order, or after the shop acted), it reloads from the
+// first page so a state that moved shows at once.
+import { reactive, watch } from 'vue';
+import { definePage } from '../../../shell/page';
+import { listPhase } from '../../../utils/loadPhase';
+import { toQuery } from '../../../utils/text';
+
+export const LIMIT = 10;
+
+export interface ReturnOrder {
+  order_id: string; refund_state: number; refund_state_text: string; refund_reason_wap: string; refund_reason: string;
+  pay_price: string; refund_price: string; total_num: number; apply_time: string; refund_time: string;
+  cartInfo: Array<{ id: number; cart_num: number; productInfo: { store_name: string; image: string; suk?: string } }>;
+}
+
+export const createReturnList = definePage((ctx) => {
+  const s = reactive({ failed: false, error: '' });
+  const list = ctx.createPagedList<ReturnOrder>({
+    limit: LIMIT,
+    endTitle: '我也是有底线的',
+    fetch: (page, limit) => ctx.api.getReturnList({ page, limit }).then((r) => (Array.isArray(r.data) ? r.data : [])),
+    onError: (reason) => { s.failed = true; s.error = typeof reason === 'string' && reason ? reason : '加载失败'; },
+  });
+  const fetch = () => { s.failed = false; return list.load(); };
+  let shown = false;
+  const stop = watch(() => ctx.store.getters.isLogin, (v) => {
+    if (!v) return;
+    list.reset();
+    shown = true;
+    void fetch();
+  });
+
+  return {
+    state: list.state,
+    status: s,
+    get phase() { return listPhase(list.state, s.failed); },
+    load() { if (!ctx.store.getters.isLogin) ctx.toLogin(); },
+    show() {
+      if (!ctx.store.getters.isLogin) return;
+      // the first show loads; later ones start over, as states may have moved meanwhile
+      if (shown) list.reset();
+      shown = true;
+      void fetch();
+    },
+    unload() { stop(); },
+    reachBottom() { if (!s.failed) void fetch(); },
+    retry() { void fetch(); },
+    open(o: ReturnOrder) {
+      ctx.platform.navigateTo({ url: `/pages/users/order_details/index?${toQuery({ order_id: o.order_id })}` });
+    },
+  };
+});

@@ -1,0 +1,60 @@
+// My level: the level held, how far the next one is, every level with its rights, and the
+// tasks that earn experience (each leads to where it is done).
+import { reactive } from 'vue';
+import { definePage } from '../../../shell/page';
+import { recordPhase } from '../../../utils/loadPhase';
+import { tabPages } from '../../../app.config';
+
+export const EXP_RECORDS = '/pages/users/user_vip_areer/index';
+
+export interface LevelBrief { grade: number; name: string; exp_num: number; icon: string }
+export interface LevelInfo {
+  exp: number; grade: number; level: LevelBrief | null; next: LevelBrief | null; need: number; percent: number;
+  levels: Array<LevelBrief & { rights: Array<{ title: string; explain: string }>; reached: boolean; current: boolean }>;
+  tasks: Array<{ title: string; explain: string; exp: number; url: string }>;
+}
+
+/** The line under the progress bar. */
+export function progressLine(i: Pick<LevelInfo, 'next' | 'need'>): string {
+  if (!i.next) return '您已达到最高等级';
+  return `还需${i.need}经验升级为${i.next.name}`;
+}
+
+export const createUserVip = definePage((ctx) => {
+  const state = reactive({ info: null as LevelInfo | null, loaded: false, error: '', userInfo: {} as Record<string, any>, shown: 0 });
+
+  async function getInfo() {
+    state.error = '';
+    try {
+      const r = await ctx.api.getLevelInfo();
+      state.info = r.data;
+      state.loaded = true;
+      // the level tab shown first is the one held (or the first)
+      const at = state.info?.levels.findIndex((l) => l.current) ?? -1;
+      state.shown = at >= 0 ? at : 0;
+    } catch (reason) {
+      state.error = typeof reason === 'string' && reason ? reason : '加载失败';
+    }
+  }
+
+  return {
+    state,
+    get phase() { return recordPhase(state); },
+    get shownLevel() { return state.info?.levels[state.shown] ?? null; },
+    get line() { return state.info ? progressLine(state.info) : ''; },
+    load() { if (!ctx.store.getters.isLogin) ctx.toLogin(); },
+    show() {
+      if (!ctx.store.getters.isLogin) return;
+      void getInfo();
+      ctx.api.getUserInfo().then((r) => { state.userInfo = r.data ?? {}; }).catch(() => { /* the header stays plain */ });
+    },
+    retry() { void getInfo(); },
+    showLevel(i: number) { if (state.info?.levels[i]) state.shown = i; },
+    openTask(url: string) {
+      if (!url) return;
+      if (tabPages.includes(url)) ctx.platform.switchTab({ url });
+      else ctx.platform.navigateTo({ url });
+    },
+    openRecords() { ctx.platform.navigateTo({ url: EXP_RECORDS }); },
+  };
+});
