@@ -8,7 +8,7 @@ function open() {
   const app = createTestApp({ loggedIn: true, timers: clock.timers });
   app.mem.stack.open('/pages/annex/vip_active/index');
   const page = createVipActive(app.ctx);
-  page.load({});
+  page.load();
   return { ...app, clock, page };
 }
 

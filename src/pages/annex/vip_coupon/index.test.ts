@@ -9,7 +9,7 @@ function open() {
   const clock = manualTimers();
   const app = createTestApp({ loggedIn: true, timers: clock.timers });
   const page = createVipCoupon(app.ctx);
-  page.load({});
+  page.load();
   return { ...app, clock, page };
 }
 

@@ -7,7 +7,7 @@ const rec = (id: number, pm = 1) => ({ id, title: '签到奖励', mark: '', pm, 
 function open() {
   const app = createTestApp({ loggedIn: true });
   const page = createUserIntegral(app.ctx);
-  page.load({});
+  page.load();
   page.show();
   return { ...app, page };
 }

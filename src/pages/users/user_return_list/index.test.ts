@@ -8,7 +8,7 @@ const many = (n: number, from = 1) => Array.from({ length: n }, (_, i) => rec(fr
 function open(loggedIn = true) {
   const app = createTestApp({ loggedIn });
   const page = createReturnList(app.ctx);
-  page.load({});
+  page.load();
   page.show();
   return { ...app, page };
 }

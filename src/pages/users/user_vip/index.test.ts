@@ -12,7 +12,7 @@ const info = {
 function open() {
   const app = createTestApp({ loggedIn: true });
   const page = createUserVip(app.ctx);
-  page.load({});
+  page.load();
   page.show();
   return { ...app, page };
 }
