@@ -103,6 +103,13 @@ describe('experience and levels', () => {
     expect(recs[0].balance).toBe(user(demo.uid).exp);
     expect(recs.reduce((n, r) => n + r.number, 0)).toBe(user(demo.uid).exp);
   });
+
+  it("the demo shopper's points records add up to her points", async () => {
+    const info = (await call(demo, 'GET', 'integral/info')).data;
+    expect(info.sum_integral - info.deduction_integral).toBe(info.integral);
+    const oldest = ((await call(demo, 'GET', 'integral/list', { page: 1, limit: 50 })).data as Array<{ type: string; number: number; balance: number }>).at(-1)!;
+    expect(oldest).toMatchObject({ type: 'history', balance: oldest.number });
+  });
 });
 
 describe('points', () => {

@@ -75,6 +75,17 @@ export const seed: SeedStep = {
       visit: 60 + i * 41, is_banner: a.banner ? 1 : 0, sort: moreNews.length - i, add_time: now - (i + 1) * DAY,
     }));
 
+    // points the users step gave without a record stand as one opening record
+    const points = db.prepare(`SELECT u.uid, u.integral, u.add_time,
+        COALESCE(SUM(CASE WHEN b.pm = 1 THEN b.number ELSE -b.number END), 0) AS recorded, MIN(b.add_time) AS first
+        FROM users u LEFT JOIN user_bill b ON b.uid = u.uid AND b.category = 'integral'
+        WHERE u.integral > 0 GROUP BY u.uid`).all() as Array<{ uid: number; integral: number; add_time: number; recorded: number; first: number | null }>;
+    for (const p of points) {
+      const opening = p.integral - p.recorded;
+      if (opening <= 0) continue;
+      insertRow(db, 'user_bill', { uid: p.uid, pm: 1, title: '历史积分', category: 'integral', type: 'history', number: opening, balance: opening, mark: `累计获得${opening}积分`, add_time: (p.first ?? p.add_time + 1) - 1 });
+    }
+
     // experience the users step gave stands as one record, so every balance adds up
     const held = db.prepare('SELECT uid, exp, add_time FROM users WHERE exp > 0').all() as Array<{ uid: number; exp: number; add_time: number }>;
     for (const u of held) {
