@@ -24,11 +24,11 @@ describe('the page stack in the browser', () => {
       (s.firstElementChild as HTMLElement).style.minHeight = '3000px';
       s.scrollTop = 400;
     });
-    await page.evaluate(() => (window as any).__brimzel.ctx.platform.navigateTo({ url: '/pages/users/user_vip_areer/index?from=test' }));
-    await expect.poll(() => page.title()).toBe('经验记录');
-    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/pages/users/user_vip_areer/index?from=test');
+    await page.evaluate(() => (window as any).__brimzel.ctx.platform.navigateTo({ url: '/pages/annex/vip_clause/index?from=test' }));
+    await expect.poll(() => page.title()).toBe('会员协议');
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/pages/annex/vip_clause/index?from=test');
     const top = topFrame(page);
-    await expect.poll(() => top.locator('.shell-title').textContent()).toBe('经验记录');
+    await expect.poll(() => top.locator('.shell-title').textContent()).toBe('会员协议');
     expect(await top.locator('.shell-back').count()).toBe(1);
 
     await page.goBack();

@@ -1,7 +1,7 @@
 // Levels and experience, points, paid members' coupons, the membership agreement and
 // activation cards.
 import { nowSeconds, type Db } from '../db';
-import { verifyPassword, type User } from '../lib/auth';
+import { hashPassword, verifyPassword, type User } from '../lib/auth';
 import { getConfig } from '../lib/config';
 import { couponDate, issueCoupon, type CouponRow } from '../lib/coupons';
 import { ApiError, ok } from '../lib/envelope';
@@ -60,6 +60,10 @@ function couponRecord(c: CouponRow, held: Set<number>) {
     is_use: held.has(c.id),
   };
 }
+
+// an unknown card number takes as long to refuse as a wrong password
+let standIn: Promise<string> | null = null;
+const standInHash = () => (standIn ??= hashPassword('no card has this password'));
 
 const forLife = (u: Pick<User, 'is_money_level' | 'overdue_time'>) => u.is_money_level > 0 && u.overdue_time === 0;
 
@@ -159,7 +163,8 @@ export const handlers: HandlerMap = {
     if (cardFails(db, user.uid, now) >= CARD_TRIES) throw new ApiError('尝试次数过多，请15分钟后再试');
     const card = cardByNumber(db, number);
     // one answer for an unknown card and a wrong password, so numbers cannot be probed
-    if (!card || !(await verifyPassword(password, card.password_hash))) {
+    const matches = await verifyPassword(password, card ? card.password_hash : await standInHash());
+    if (!card || !matches) {
       recordCardFailure(db, user.uid, now);
       throw new ApiError('会员卡号或密码错误');
     }
