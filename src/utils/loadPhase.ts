@@ -1,5 +1,7 @@
 // Which honest state a loaded block is in: skeleton while the first answer is on its way,
 // a failure with a retry, empty, or ready. Later pages of a list keep what is shown.
+import type { LoadState } from './loader';
+
 export type LoadPhase = 'loading' | 'failed' | 'empty' | 'ready';
 
 export function listPhase(s: { list: unknown[]; loading: boolean; loadend: boolean }, failed: boolean): LoadPhase {
@@ -9,7 +11,8 @@ export function listPhase(s: { list: unknown[]; loading: boolean; loadend: boole
   return 'loading';
 }
 
-export function recordPhase(s: { loaded: boolean; error: string }): LoadPhase {
+/** For one resource loaded by utils/loader.ts. */
+export function recordPhase(s: Pick<LoadState, 'loaded' | 'failed'>): LoadPhase {
   if (s.loaded) return 'ready';
-  return s.error ? 'failed' : 'loading';
+  return s.failed ? 'failed' : 'loading';
 }

@@ -1,6 +1,7 @@
 // News: the shop's article categories as tabs (first "热门", every category), a carousel of
 // featured articles, and the current tab's articles page by page.
 import { reactive } from 'vue';
+import { reasonText } from '../../utils/request';
 import { definePage } from '../../shell/page';
 import { listPhase } from '../../utils/loadPhase';
 import { toQuery } from '../../utils/text';
@@ -20,7 +21,7 @@ export const createNewsList = definePage((ctx) => {
     limit: LIMIT,
     endTitle: '没有更多内容啦~',
     fetch: (page, limit) => ctx.api.getArticleList(state.active, { page, limit }).then((r) => (Array.isArray(r.data) ? r.data : [])),
-    onError: (reason) => { state.failed = true; state.error = typeof reason === 'string' && reason ? reason : '加载失败'; },
+    onError: (reason) => { state.failed = true; state.error = reasonText(reason) || '加载失败'; },
   });
   const fetch = () => { state.failed = false; return list.load(); };
 

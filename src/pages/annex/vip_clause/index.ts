@@ -2,24 +2,20 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { recordPhase } from '../../../utils/loadPhase';
+import { createLoader, loadState } from '../../../utils/loader';
 
 export const createVipClause = definePage((ctx) => {
-  const state = reactive({ title: '', content: '', loaded: false, error: '' });
-  async function getText() {
-    state.error = '';
-    try {
-      const r = await ctx.api.getMemberAgreement();
+  const state = reactive({ title: '', content: '', ...loadState() });
+  const text = createLoader(() => ctx.api.getMemberAgreement(), {
+    apply: (r) => {
       state.title = String(r.data?.title ?? '');
       state.content = String(r.data?.content ?? '');
-      state.loaded = true;
-    } catch (reason) {
-      state.error = typeof reason === 'string' && reason ? reason : '加载失败';
-    }
-  }
+    },
+  }, state);
   return {
     state,
     get phase() { return state.loaded && !state.content ? 'empty' as const : recordPhase(state); },
-    load() { void getText(); },
-    retry() { void getText(); },
+    load() { void text.load(); },
+    retry() { void text.retry(); },
   };
 });

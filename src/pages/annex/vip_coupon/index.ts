@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { recordPhase } from '../../../utils/loadPhase';
+import { createLoader, loadState } from '../../../utils/loader';
 
 export const VIP_PAID = '/pages/annex/vip_paid/index';
 
@@ -18,28 +19,23 @@ export const period = (c: Pick<MemberCoupon, 'start_time' | 'end_time' | 'coupon
   (c.end_time ? `${c.start_time}-${c.end_time}` : `领取后${c.coupon_time}天内可用`);
 
 export const createVipCoupon = definePage((ctx) => {
-  const state = reactive({ list: [] as MemberCoupon[], isVip: false, loaded: false, error: '', taking: 0 });
+  const state = reactive({ list: [] as MemberCoupon[], isVip: false, ...loadState(), taking: 0 });
 
-  async function getList() {
-    state.error = '';
-    try {
-      const r = await ctx.api.getMemberCoupons();
+  const coupons = createLoader(() => ctx.api.getMemberCoupons(), {
+    apply: (r) => {
       state.list = Array.isArray(r.data?.list) ? r.data.list : [];
       state.isVip = !!r.data?.is_vip;
-      state.loaded = true;
-    } catch (reason) {
-      state.error = typeof reason === 'string' && reason ? reason : '加载失败';
-    }
-  }
+    },
+  }, state);
 
   return {
     state,
     get phase() { return state.loaded && !state.list.length ? 'empty' as const : recordPhase(state); },
     load() {
-      if (ctx.store.getters.isLogin) void getList();
+      if (ctx.store.getters.isLogin) void coupons.load();
       else ctx.toLogin();
     },
-    retry() { void getList(); },
+    retry() { void coupons.retry(); },
     async take(c: MemberCoupon) {
       if (c.is_use || state.taking) return;
       if (!state.isVip) {

@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { recordPhase } from '../../../utils/loadPhase';
+import { createLoader, loadState } from '../../../utils/loader';
 
 export const MAX_PICTURES = 8;
 export const MAX_TEXT = 500;
@@ -25,24 +26,16 @@ export const createGoodsCommentCon = definePage((ctx) => {
     orderId: '',
     unique: '',
     line: null as ReviewLine | null,
-    loaded: false,
-    error: '',
+    ...loadState(),
     scores: { product_score: 5, service_score: 5, delivery_score: 5 } as Record<ScoreKey, number>,
     comment: '',
     pictures: [] as string[],
     submitting: false,
   });
 
-  async function getLine() {
-    state.error = '';
-    try {
-      const res = await ctx.api.getOrderProduct(state.orderId, { unique: state.unique });
-      state.line = res.data as ReviewLine;
-      state.loaded = true;
-    } catch (reason) {
-      state.error = typeof reason === 'string' && reason ? reason : '加载失败';
-    }
-  }
+  const line = createLoader(() => ctx.api.getOrderProduct(state.orderId, { unique: state.unique }), {
+    apply: (res) => { state.line = res.data as ReviewLine; },
+  }, state);
 
   const model = {
     state,
@@ -65,13 +58,13 @@ export const createGoodsCommentCon = definePage((ctx) => {
         return;
       }
       if (!state.orderId || !state.unique) {
-        state.error = '缺少参数';
+        line.fail('缺少参数');
         ctx.Tips({ title: '缺少参数' }, { tab: 3 });
         return;
       }
-      void getLine();
+      void line.load();
     },
-    retry() { void getLine(); },
+    retry() { void line.retry(); },
     setScore(key: ScoreKey, n: number) {
       if (Number.isInteger(n) && n >= 1 && n <= 5) state.scores[key] = n;
     },

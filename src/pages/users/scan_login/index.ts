@@ -1,6 +1,7 @@
 // Confirming a login on another device: opened with the code of the waiting page's QR
 // code, it shows which device asks, and the logged-in shopper confirms or refuses.
 import { reactive } from 'vue';
+import { reasonText } from '../../../utils/request';
 import { definePage } from '../../../shell/page';
 
 export type ScanState = 'loading' | 'failed' | 'scanned' | 'confirmed' | 'refused' | 'expired' | 'used' | 'done';
@@ -16,7 +17,7 @@ export const createScanLogin = definePage((ctx) => {
       state.device = String(r.data?.device ?? '');
       state.status = (r.data?.status ?? 'scanned') as ScanState;
     } catch (reason) {
-      state.error = typeof reason === 'string' && reason ? reason : '加载失败';
+      state.error = reasonText(reason) || '加载失败';
       state.status = 'failed';
     }
     ctx.api.getUserInfo().then((r) => { state.nickname = r.data?.nickname ?? ''; state.avatar = r.data?.avatar ?? ''; }).catch(() => { /* the name stays blank */ });

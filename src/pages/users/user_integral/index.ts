@@ -1,6 +1,7 @@
 // Points: the balance with what was earned and spent in all, records page by page under
 // tabs by kind, and the shop's rules on where points come from and how long they last.
 import { reactive } from 'vue';
+import { reasonText } from '../../../utils/request';
 import { definePage } from '../../../shell/page';
 import { listPhase } from '../../../utils/loadPhase';
 
@@ -32,14 +33,14 @@ export const createUserIntegral = definePage((ctx) => {
     limit: LIMIT,
     endTitle: '我也是有底线的',
     fetch: (page, limit) => ctx.api.getIntegralList({ page, limit, type: state.kind }).then((r) => (Array.isArray(r.data) ? r.data : [])),
-    onError: (reason) => { state.failed = true; state.error = typeof reason === 'string' && reason ? reason : '加载失败'; },
+    onError: (reason) => { state.failed = true; state.error = reasonText(reason) || '加载失败'; },
   });
   const fetch = () => { state.failed = false; return list.load(); };
 
   function getInfo() {
     state.infoError = '';
     ctx.api.getIntegralInfo().then((r) => { state.info = r.data; }).catch((reason) => {
-      state.infoError = typeof reason === 'string' && reason ? reason : '加载失败';
+      state.infoError = reasonText(reason) || '加载失败';
     });
   }
 

@@ -2,6 +2,7 @@
 // stands. Shown again (back from an order, or after the shop acted), it reloads from the
 // first page so a state that moved shows at once.
 import { reactive, watch } from 'vue';
+import { reasonText } from '../../../utils/request';
 import { definePage } from '../../../shell/page';
 import { listPhase } from '../../../utils/loadPhase';
 import { toQuery } from '../../../utils/text';
@@ -20,7 +21,7 @@ export const createReturnList = definePage((ctx) => {
     limit: LIMIT,
     endTitle: '我也是有底线的',
     fetch: (page, limit) => ctx.api.getReturnList({ page, limit }).then((r) => (Array.isArray(r.data) ? r.data : [])),
-    onError: (reason) => { s.failed = true; s.error = typeof reason === 'string' && reason ? reason : '加载失败'; },
+    onError: (reason) => { s.failed = true; s.error = reasonText(reason) || '加载失败'; },
   });
   const fetch = () => { s.failed = false; return list.load(); };
   let shown = false;

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { recordPhase } from '../../../utils/loadPhase';
+import { createLoader, loadState } from '../../../utils/loader';
 import { tabPages } from '../../../app.config';
 
 export const EXP_RECORDS = '/pages/users/user_vip_areer/index';
@@ -21,21 +22,16 @@ export function progressLine(i: Pick<LevelInfo, 'next' | 'need'>): string {
 }
 
 export const createUserVip = definePage((ctx) => {
-  const state = reactive({ info: null as LevelInfo | null, loaded: false, error: '', userInfo: {} as Record<string, any>, shown: 0 });
+  const state = reactive({ info: null as LevelInfo | null, ...loadState(), userInfo: {} as Record<string, any>, shown: 0 });
 
-  async function getInfo() {
-    state.error = '';
-    try {
-      const r = await ctx.api.getLevelInfo();
-      state.info = r.data;
-      state.loaded = true;
+  const info = createLoader(() => ctx.api.getLevelInfo(), {
+    apply: (r) => {
+      state.info = r.data as LevelInfo;
       // the level tab shown first is the one held (or the first)
       const at = state.info?.levels.findIndex((l) => l.current) ?? -1;
       state.shown = at >= 0 ? at : 0;
-    } catch (reason) {
-      state.error = typeof reason === 'string' && reason ? reason : '加载失败';
-    }
-  }
+    },
+  }, state);
 
   return {
     state,
@@ -45,10 +41,10 @@ export const createUserVip = definePage((ctx) => {
     load() { if (!ctx.store.getters.isLogin) ctx.toLogin(); },
     show() {
       if (!ctx.store.getters.isLogin) return;
-      void getInfo();
+      void info.load();
       ctx.api.getUserInfo().then((r) => { state.userInfo = r.data ?? {}; }).catch(() => { /* the header stays plain */ });
     },
-    retry() { void getInfo(); },
+    retry() { void info.retry(); },
     showLevel(i: number) { if (state.info?.levels[i]) state.shown = i; },
     openTask(url: string) {
       if (!url) return;

@@ -1,5 +1,6 @@
 // Experience records, newest first, page by page.
 import { reactive, watch } from 'vue';
+import { reasonText } from '../../../utils/request';
 import { definePage } from '../../../shell/page';
 import { listPhase } from '../../../utils/loadPhase';
 
@@ -12,7 +13,7 @@ export const createExpRecords = definePage((ctx) => {
     limit: LIMIT,
     endTitle: '我也是有底线的',
     fetch: (page, limit) => ctx.api.getExpList({ page, limit }).then((r) => (Array.isArray(r.data) ? r.data : [])),
-    onError: (reason) => { s.failed = true; s.error = typeof reason === 'string' && reason ? reason : '加载失败'; },
+    onError: (reason) => { s.failed = true; s.error = reasonText(reason) || '加载失败'; },
   });
   const fetch = () => { s.failed = false; return list.load(); };
   const stop = watch(() => ctx.store.getters.isLogin, (v) => { if (v) void list.reload(); });
