@@ -17,11 +17,11 @@ describe('after-sales list', () => {
   it('pages the requests and opens a card\'s order details', async () => {
     const { page, mem } = open();
     expect(page.phase).toBe('loading');
-    expect(mem.take('order/refund/list').data).toEqual({ page: 1, limit: LIMIT });
-    await mem.take('order/refund/list').respond(ok(many(LIMIT)));
+    expect(mem.take('GET', 'order/refund/list').data).toEqual({ page: 1, limit: LIMIT });
+    await mem.take('GET', 'order/refund/list').respond(ok(many(LIMIT)));
     page.reachBottom();
-    expect(mem.take('order/refund/list').data).toEqual({ page: 2, limit: LIMIT });
-    await mem.take('order/refund/list').respond(ok(many(2, 11)));
+    expect(mem.take('GET', 'order/refund/list').data).toEqual({ page: 2, limit: LIMIT });
+    await mem.take('GET', 'order/refund/list').respond(ok(many(2, 11)));
     expect(page.state.list).toHaveLength(12);
     expect(page.state.loadend).toBe(true);
     page.open(page.state.list[11]);
@@ -30,20 +30,20 @@ describe('after-sales list', () => {
 
   it('shown again it starts over, so a state the shop moved shows at once', async () => {
     const { page, mem } = open();
-    await mem.take('order/refund/list').respond(ok([rec(1, '申请中')]));
+    await mem.take('GET', 'order/refund/list').respond(ok([rec(1, '申请中')]));
     page.show();
-    expect(mem.take('order/refund/list').data).toEqual({ page: 1, limit: LIMIT });
-    await mem.take('order/refund/list').respond(ok([rec(1, '已退款')]));
+    expect(mem.take('GET', 'order/refund/list').data).toEqual({ page: 1, limit: LIMIT });
+    await mem.take('GET', 'order/refund/list').respond(ok([rec(1, '已退款')]));
     expect(page.state.list.map((o) => o.refund_state_text)).toEqual(['已退款']);
   });
 
   it('empty and failed are told apart; a failure retries', async () => {
     const { page, mem } = open();
-    await mem.take('order/refund/list').respond(fail('网络错误'));
+    await mem.take('GET', 'order/refund/list').respond(fail('网络错误'));
     expect(page.phase).toBe('failed');
     expect(page.status.error).toBe('网络错误');
     page.retry();
-    await mem.take('order/refund/list').respond(ok([]));
+    await mem.take('GET', 'order/refund/list').respond(ok([]));
     expect(page.phase).toBe('empty');
   });
 

@@ -14,13 +14,15 @@ function open() {
   const page = createUserVip(app.ctx);
   page.load();
   page.show();
+  // the header's name and picture
+  app.mem.take('GET', 'user').leave();
   return { ...app, page };
 }
 
 describe('my level', () => {
   it('shows the level held and what the next needs; its rights tab is the one held', async () => {
     const { page, mem } = open();
-    await mem.take('user/level/info').respond(ok(info));
+    await mem.take('GET', 'user/level/info').respond(ok(info));
     expect(page.line).toBe('还需800经验升级为等级3');
     expect(page.shownLevel?.grade).toBe(2);
     page.showLevel(2);
@@ -34,7 +36,7 @@ describe('my level', () => {
 
   it('a task opens its page; a tab page is switched to', async () => {
     const { page, mem } = open();
-    await mem.take('user/level/info').respond(ok(info));
+    await mem.take('GET', 'user/level/info').respond(ok(info));
     page.openTask(info.tasks[0].url);
     expect(mem.currentPath()).toBe('/pages/users/user_sgin/index');
     page.openTask(info.tasks[1].url);
@@ -43,10 +45,10 @@ describe('my level', () => {
 
   it('a failed load says so and retries', async () => {
     const { page, mem } = open();
-    await mem.take('user/level/info').respond(fail('请求失败'));
+    await mem.take('GET', 'user/level/info').respond(fail('请求失败'));
     expect(page.phase).toBe('failed');
     page.retry();
-    await mem.take('user/level/info').respond(ok(info));
+    await mem.take('GET', 'user/level/info').respond(ok(info));
     expect(page.phase).toBe('ready');
   });
 });
