@@ -104,8 +104,6 @@ describe('group buying in the browser', () => {
     const list = await shopApi(shop, null, 'GET', `seckill/list/${running.id}`, { page: 1, limit: 10 });
     const sale = list.data[0] as { id: number; price: string; stop_time: number; title: string };
     expect(sale).toBeTruthy();
-    // which slot runs depends on the hour; its sale may cost more than the seeded balance
-    shop.db.prepare('UPDATE users SET now_money = now_money + ? WHERE uid = ?').run(Math.round(Number(sale.price) * 100), demo.uid);
 
     // which sale runs depends on the hour; some cost more than the seeded balance
     shop.db.prepare('UPDATE users SET now_money = now_money + ? WHERE uid = ?').run(Math.round(Number(sale.price) * 100), demo.uid);
