@@ -10,7 +10,7 @@ import { groupOnPaid } from '../campaigns/store';
 import { statusType } from '../../src/shared/orderStatus';
 import { formatTime } from '../lib/clock';
 import type { OrderLine, OrderRecord, PaySwitches } from '../../src/api/contract/checkout';
-import { awardOrderExp } from '../members/data';
+import { awardOrderExp } from '../members/sync';
 
 export interface OrderRow {
   id: number; order_id: string; uid: number; real_name: string; user_phone: string; user_address: string;

@@ -1,136 +1,108 @@
-// The member domain's SQL: experience and levels, the points records, activation cards and
-// the member coupons. Handlers (routes.ts) read inputs and shape answers; this file only
-// talks to the database. Every value is bound; callers wrap changes in one transaction.
-import type { Db } from '../db';
-import { getConfig } from '../lib/config';
+// The member domain's queries: levels and experience records, points records and totals,
+// activation cards with their failed tries, and the member coupons. Writes run inside the
+// caller's unit of work.
+import { changedOne, type QueryDb, type Row, type Tx } from '../data/index';
 import type { CouponRow } from '../lib/coupons';
 
-export interface LevelRow { id: number; grade: number; name: string; exp_num: number; icon: string; rights: string }
-export interface BillRow { id: number; link_id: string; pm: number; title: string; type: string; number: number; balance: number; mark: string; add_time: number }
-export interface CardRow { id: number; card_number: string; password_hash: string; vip_day: number; use_uid: number; use_time: number; status: number }
+export type LevelRow = Pick<Row<'user_levels'>, 'id' | 'grade' | 'name' | 'exp_num' | 'icon' | 'rights'>;
+export type BillRow = Pick<Row<'user_bill'>, 'id' | 'link_id' | 'pm' | 'title' | 'type' | 'number' | 'balance' | 'mark' | 'add_time'>;
+export type CardRow = Row<'member_cards'>;
+type Q = QueryDb | Tx;
 
-/** Experience for one sign-in and per yuan of a paid order (settings, with these defaults). */
-export const signExp = (db: Db) => Math.max(0, Number(getConfig(db, 'sign_give_exp', 10)) || 0);
-export const orderExpPerYuan = (db: Db) => Math.max(0, Number(getConfig(db, 'order_give_exp', 1)) || 0);
-
-export function levels(db: Db): LevelRow[] {
-  return db.prepare('SELECT id, grade, name, exp_num, icon, rights FROM user_levels WHERE is_show = 1 ORDER BY grade').all() as LevelRow[];
+/** A number setting (system_config holds JSON text). */
+export async function configNumber(q: Q, name: string, fallback: number): Promise<number> {
+  const row = await q.selectFrom('system_config').select('value').where('name', '=', name).executeTakeFirst();
+  if (!row) return fallback;
+  try {
+    const n = Number(JSON.parse(row.value));
+    return Number.isFinite(n) && n >= 0 ? n : fallback;
+  } catch {
+    return fallback;
+  }
 }
 
-export function userExp(db: Db, uid: number): { exp: number; level: number } {
-  return db.prepare('SELECT exp, level FROM users WHERE uid = ?').get(uid) as { exp: number; level: number };
+export async function configValue<T>(q: Q, name: string, fallback: T): Promise<T> {
+  const row = await q.selectFrom('system_config').select('value').where('name', '=', name).executeTakeFirst();
+  if (!row) return fallback;
+  try {
+    return JSON.parse(row.value) as T;
+  } catch {
+    return fallback;
+  }
 }
 
-/**
- * Adds experience, writes its record and raises the level once the experience reaches
- * it — all in one transaction (a savepoint when the caller already runs one).
- */
-export function awardExp(db: Db, uid: number, amount: number, r: { title: string; type: string; linkId: string; mark: string; now: number }): { exp: number; level: number } | null {
-  if (!(amount > 0)) return null;
-  return db.transaction(() => {
-    const raised = db.prepare('UPDATE users SET exp = exp + ? WHERE uid = ?').run(amount, uid);
-    if (raised.changes !== 1) return null;
-    const { exp } = userExp(db, uid);
-    const grade = (db.prepare('SELECT MAX(grade) FROM user_levels WHERE is_show = 1 AND exp_num <= ?').pluck().get(exp) as number | null) ?? 0;
-    // a level is never taken away here: hidden or re-priced levels leave it as it was
-    db.prepare('UPDATE users SET level = ? WHERE uid = ? AND level < ?').run(grade, uid, grade);
-    db.prepare(`INSERT INTO user_bill (uid, link_id, pm, title, category, type, number, balance, mark, add_time)
-        VALUES (?, ?, 1, ?, 'exp', ?, ?, ?, ?, ?)`).run(uid, r.linkId, r.title, r.type, amount, exp, r.mark, r.now);
-    return userExp(db, uid);
-  })();
+export function levels(q: Q): Promise<LevelRow[]> {
+  return q.selectFrom('user_levels').select(['id', 'grade', 'name', 'exp_num', 'icon', 'rights']).where('is_show', '=', 1).orderBy('grade').execute();
 }
 
-/** Records of one bill category, newest first; `types` narrows them (none = all). */
-export function billRecords(db: Db, uid: number, category: 'integral' | 'exp', types: readonly string[] | null, limit: number, offset: number): BillRow[] {
-  const narrow = types ? `AND type IN (${types.map(() => '?').join(', ')})` : '';
-  return db.prepare(`SELECT id, link_id, pm, title, type, number, balance, mark, add_time FROM user_bill
-      WHERE uid = ? AND category = ? ${narrow} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(uid, category, ...(types ?? []), limit, offset) as BillRow[];
+export function userRow(q: Q, uid: number) {
+  return q.selectFrom('users').select(['exp', 'level', 'integral', 'is_money_level', 'overdue_time']).where('uid', '=', uid).executeTakeFirstOrThrow();
 }
 
-export function pointsTotals(db: Db, uid: number): { earned: number; spent: number } {
-  const row = db.prepare(`SELECT COALESCE(SUM(CASE WHEN pm = 1 THEN number END), 0) AS earned,
-      COALESCE(SUM(CASE WHEN pm = 0 THEN number END), 0) AS spent
-      FROM user_bill WHERE uid = ? AND category = 'integral'`).get(uid) as { earned: number; spent: number };
-  return row;
+/** Records of one bill category, newest first; `types` narrows them (null: all). */
+export function billRecords(q: Q, uid: number, category: 'integral' | 'exp', types: readonly string[] | null, limit: number, offset: number): Promise<BillRow[]> {
+  let query = q.selectFrom('user_bill').select(['id', 'link_id', 'pm', 'title', 'type', 'number', 'balance', 'mark', 'add_time'])
+    .where('uid', '=', uid).where('category', '=', category);
+  if (types) query = query.where('type', 'in', [...types]);
+  return query.orderBy('add_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
 }
 
-export function userPoints(db: Db, uid: number): number {
-  return db.prepare('SELECT integral FROM users WHERE uid = ?').pluck().get(uid) as number;
-}
-
-/**
- * Gives back the points an order used, with their record. Call inside the transaction
- * that settles the refund, after its once-only state change.
- */
-export function returnUsedPoints(db: Db, o: { uid: number; order_id: string; use_integral: number }, now: number): void {
-  if (!(o.use_integral > 0)) return;
-  db.prepare('UPDATE users SET integral = integral + ? WHERE uid = ?').run(o.use_integral, o.uid);
-  const balance = userPoints(db, o.uid);
-  db.prepare(`INSERT INTO user_bill (uid, link_id, pm, title, category, type, number, balance, mark, add_time)
-      VALUES (?, ?, 1, '退款退回积分', 'integral', 'refund', ?, ?, ?, ?)`)
-    .run(o.uid, o.order_id, o.use_integral, balance, `订单退款退回${o.use_integral}积分`, now);
+export async function pointsTotals(q: Q, uid: number): Promise<{ earned: number; spent: number }> {
+  const rows = await q.selectFrom('user_bill').select(['pm', (e) => e.fn.sum<number>('number').as('total')])
+    .where('uid', '=', uid).where('category', '=', 'integral').groupBy('pm').execute();
+  const of = (pm: number) => Number(rows.find((r) => r.pm === pm)?.total ?? 0);
+  return { earned: of(1), spent: of(0) };
 }
 
 // ── activation cards ──
 
-export function cardByNumber(db: Db, cardNumber: string): CardRow | undefined {
-  return db.prepare('SELECT * FROM member_cards WHERE card_number = ?').get(cardNumber) as CardRow | undefined;
+export function cardByNumber(q: Q, cardNumber: string): Promise<CardRow | undefined> {
+  return q.selectFrom('member_cards').selectAll().where('card_number', '=', cardNumber).executeTakeFirst();
 }
 
-/** The once-only gate of a card: true when this call took it. */
-export function takeCard(db: Db, cardId: number, uid: number, now: number): boolean {
-  return db.prepare('UPDATE member_cards SET use_uid = ?, use_time = ? WHERE id = ? AND use_uid = 0 AND status = 1').run(uid, now, cardId).changes === 1;
+/** The once-only gate of a card. */
+export async function takeCard(tx: Tx, card: CardRow, uid: number, now: number): Promise<void> {
+  const r = await tx.updateTable('member_cards').set({ use_uid: uid, use_time: now }).where('id', '=', card.id).where('use_uid', '=', 0).where('status', '=', 1).executeTakeFirst();
+  changedOne(r, card.status === 1 ? '该会员卡已被使用' : '该会员卡已失效');
 }
 
-export function setMembership(db: Db, uid: number, overdue: number): void {
-  db.prepare('UPDATE users SET is_money_level = 1, overdue_time = ? WHERE uid = ?').run(overdue, uid);
+export async function setMembership(tx: Tx, uid: number, overdue: number): Promise<void> {
+  await tx.updateTable('users').set({ is_money_level: 1, overdue_time: overdue }).where('uid', '=', uid).execute();
 }
 
 export const CARD_WINDOW = 15 * 60;
 export const CARD_TRIES = 5;
 
-export function cardFails(db: Db, uid: number, now: number): number {
-  const row = db.prepare('SELECT fails, window_start FROM member_card_attempts WHERE uid = ?').get(uid) as { fails: number; window_start: number } | undefined;
+export async function cardFails(q: Q, uid: number, now: number): Promise<number> {
+  const row = await q.selectFrom('member_card_attempts').select(['fails', 'window_start']).where('uid', '=', uid).executeTakeFirst();
   return row && row.window_start > now - CARD_WINDOW ? row.fails : 0;
 }
 
-export function recordCardFailure(db: Db, uid: number, now: number): void {
-  db.prepare(`INSERT INTO member_card_attempts (uid, fails, window_start) VALUES (?, 1, ?)
-      ON CONFLICT (uid) DO UPDATE SET
-        fails = CASE WHEN window_start > ? THEN fails + 1 ELSE 1 END,
-        window_start = CASE WHEN window_start > ? THEN window_start ELSE excluded.window_start END`)
-    .run(uid, now, now - CARD_WINDOW, now - CARD_WINDOW);
+/** One more wrong try; a try after the window starts a new one. */
+export async function recordCardFailure(q: Q, uid: number, now: number): Promise<void> {
+  const fails = await cardFails(q, uid, now);
+  await q.insertInto('member_card_attempts').values({ uid, fails: 1, window_start: now })
+    .onConflict((oc) => oc.column('uid').doUpdateSet(fails > 0 ? { fails: fails + 1 } : { fails: 1, window_start: now }))
+    .execute();
 }
 
-export function clearCardFailures(db: Db, uid: number): void {
-  db.prepare('DELETE FROM member_card_attempts WHERE uid = ?').run(uid);
+export async function clearCardFailures(tx: Tx, uid: number): Promise<void> {
+  await tx.deleteFrom('member_card_attempts').where('uid', '=', uid).execute();
 }
 
 // ── member coupons ──
 
-export function memberCoupons(db: Db, now: number): CouponRow[] {
-  return db.prepare(`SELECT c.* FROM member_coupons m JOIN coupons c ON c.id = m.coupon_id
-      WHERE c.status = 1 AND c.is_del = 0 AND (c.end_use_time = 0 OR c.end_use_time >= ?)
-      ORDER BY m.sort DESC, c.coupon_price DESC, c.id`).all(now) as CouponRow[];
+export function memberCoupons(q: Q, now: number): Promise<CouponRow[]> {
+  return q.selectFrom('member_coupons as m').innerJoin('coupons as c', 'c.id', 'm.coupon_id').selectAll('c')
+    .where('c.status', '=', 1).where('c.is_del', '=', 0).where((e) => e.or([e('c.end_use_time', '=', 0), e('c.end_use_time', '>=', now)]))
+    .orderBy('m.sort', 'desc').orderBy('c.coupon_price', 'desc').orderBy('c.id').execute() as Promise<CouponRow[]>;
 }
 
-export function isMemberCoupon(db: Db, couponId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM member_coupons WHERE coupon_id = ?').get(couponId);
+export async function isMemberCoupon(q: Q, couponId: number): Promise<boolean> {
+  return !!(await q.selectFrom('member_coupons').select('coupon_id').where('coupon_id', '=', couponId).executeTakeFirst());
 }
 
-export function heldCouponIds(db: Db, uid: number): Set<number> {
-  return new Set(db.prepare('SELECT DISTINCT coupon_id FROM coupon_user WHERE uid = ?').pluck().all(uid) as number[]);
-}
-
-/** Experience of a sign-in (inside the sign-in's transaction). */
-export function awardSignExp(db: Db, uid: number, signId: number, now: number) {
-  const n = signExp(db);
-  return awardExp(db, uid, n, { title: '签到奖励', type: 'sign', linkId: String(signId), mark: `每日签到获得${n}点经验`, now });
-}
-
-/** Experience of a paid order, per whole yuan paid (inside the payment's transaction). */
-export function awardOrderExp(db: Db, o: { uid: number; order_id: string; pay_price: number }, now: number) {
-  const n = Math.floor(o.pay_price / 100) * orderExpPerYuan(db);
-  return awardExp(db, o.uid, n, { title: '购物奖励', type: 'order', linkId: o.order_id, mark: `订单支付获得${n}点经验`, now });
+export async function heldCouponIds(q: Q, uid: number): Promise<Set<number>> {
+  const rows = await q.selectFrom('coupon_user').select('coupon_id').distinct().where('uid', '=', uid).execute();
+  return new Set(rows.map((r) => r.coupon_id));
 }

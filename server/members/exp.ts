@@ -1,19 +1,9 @@
 // Experience on the query builder: what a converted unit of work (the sign-in) calls inside
-// its transaction. The same steps as awardExp in data.ts, which the payment code (still on
+// its transaction. The same steps as awardExp in sync.ts, which the payment code (still on
 // db.prepare) calls inside its own.
 import { sql } from 'kysely';
-import type { QueryDb, Tx } from '../data/index';
-
-async function configNumber(q: QueryDb | Tx, name: string, fallback: number): Promise<number> {
-  const row = await q.selectFrom('system_config').select('value').where('name', '=', name).executeTakeFirst();
-  if (!row) return fallback;
-  try {
-    const n = Number(JSON.parse(row.value));
-    return Number.isFinite(n) && n >= 0 ? n : fallback;
-  } catch {
-    return fallback;
-  }
-}
+import type { Tx } from '../data/index';
+import { configNumber } from './data';
 
 /** Adds experience with its record and raises the level it reaches. Call inside a unit of work. */
 export async function awardExpIn(tx: Tx, uid: number, amount: number, r: { title: string; type: string; linkId: string; mark: string; now: number }) {

@@ -1,37 +1,41 @@
 // Levels and experience, points, paid members' coupons, the membership agreement and
-// activation cards.
-import { nowSeconds, type Db } from '../db';
-import { hashPassword, verifyPassword, type User } from '../lib/auth';
-import { getConfig } from '../lib/config';
+// activation cards. Input arrives validated and the caller checked
+// (src/api/contract/members*.ts); the queries are in data.ts.
+import type { members } from '../../src/api/contract/members';
+import { POINT_KINDS } from '../../src/api/contract/members.schema';
+import { isVip } from '../checkout/pricing';
+import { unitOfWork } from '../data/index';
+import { nowSeconds } from '../db';
+import { hashPassword, verifyPassword } from '../lib/auth';
 import { couponDate, issueCoupon, type CouponRow } from '../lib/coupons';
 import { ApiError, ok } from '../lib/envelope';
+import type { RoutesOf } from '../lib/handler';
 import { fenToYuan } from '../lib/money';
 import { dateTime } from '../lib/time';
-import { readEnum, readId, readPage, readString } from '../lib/validate';
-import { isVip } from '../checkout/pricing';
 import { newOverdue } from '../wallet/member';
-import { requireUser, type HandlerMap } from '../lib/handler';
 import {
-  CARD_TRIES, billRecords, cardByNumber, cardFails, clearCardFailures, heldCouponIds, isMemberCoupon, levels, memberCoupons,
-  orderExpPerYuan, pointsTotals, recordCardFailure, setMembership, signExp, takeCard, userExp, userPoints, type BillRow, type LevelRow,
+  CARD_TRIES, billRecords, cardByNumber, cardFails, clearCardFailures, configNumber, configValue, heldCouponIds, isMemberCoupon, levels,
+  memberCoupons, pointsTotals, recordCardFailure, setMembership, takeCard, userRow, type BillRow, type LevelRow,
 } from './data';
 
-/** The points page's tabs and the record types each shows. */
-export const POINT_KINDS = {
+/** The record types each tab of the points page shows (null: all). */
+export const POINT_TYPES: Record<(typeof POINT_KINDS)[number], readonly string[] | null> = {
   all: null,
   sign: ['sign'],
   order: ['gain'],
   spent: ['deduction'],
   back: ['deduction_back', 'refund'],
-} as const;
-type PointKind = keyof typeof POINT_KINDS;
+};
 
 const record = (r: BillRow) => ({ id: r.id, title: r.title, mark: r.mark, pm: r.pm, number: r.number, balance: r.balance, type: r.type, add_time: dateTime(r.add_time) });
+const offset = (p: { page: number; limit: number }) => (p.page - 1) * p.limit;
 
 function parseRights(text: string): Array<{ title: string; explain: string }> {
   try {
-    const v = JSON.parse(text);
-    return Array.isArray(v) ? v.filter((x) => x && typeof x.title === 'string').map((x) => ({ title: String(x.title), explain: String(x.explain ?? '') })) : [];
+    const v: unknown = JSON.parse(text);
+    if (!Array.isArray(v)) return [];
+    return v.filter((x): x is { title: string; explain?: unknown } => !!x && typeof x.title === 'string')
+      .map((x) => ({ title: x.title, explain: String(x.explain ?? '') }));
   } catch {
     return [];
   }
@@ -61,122 +65,105 @@ function couponRecord(c: CouponRow, held: Set<number>) {
   };
 }
 
+const forLife = (u: { is_money_level: number; overdue_time: number }) => u.is_money_level > 0 && u.overdue_time === 0;
+
 // an unknown card number takes as long to refuse as a wrong password
 let standIn: Promise<string> | null = null;
 const standInHash = () => (standIn ??= hashPassword('no card has this password'));
 
-const forLife = (u: Pick<User, 'is_money_level' | 'overdue_time'>) => u.is_money_level > 0 && u.overdue_time === 0;
+const DEFAULT_RULES = (yuanPerPoint: string) => [
+  '每日签到可获得积分，连续签到奖励更多',
+  '购买赠送积分的商品，订单支付后积分到账',
+  `下单时可使用积分抵扣，每1积分抵扣${yuanPerPoint}元`,
+  '订单取消或退款后，使用的积分将退回账户',
+  '积分长期有效，不会过期',
+];
 
-function freshUser(db: Db, uid: number): User {
-  return db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as User;
-}
-
-export const handlers: HandlerMap = {
-  getLevelInfo: (ctx) => {
-    const user = requireUser(ctx);
-    const { db } = ctx;
-    const all = levels(db);
-    const { exp, level } = userExp(db, user.uid);
+export const handlers: RoutesOf<typeof members> = {
+  getLevelInfo: async (_input, caller, { q }) => {
+    const all = await levels(q);
+    const { exp, level } = await userRow(q, caller.uid);
     const p = levelProgress(all, exp, level);
-    const brief = (l: LevelRow | null) => (l ? { grade: l.grade, name: l.name, exp_num: l.exp_num, icon: l.icon } : null);
+    const brief = (l: LevelRow) => ({ grade: l.grade, name: l.name, exp_num: l.exp_num, icon: l.icon });
+    const [signExp, orderExp] = [await configNumber(q, 'sign_give_exp', 10), await configNumber(q, 'order_give_exp', 1)];
     return {
       exp,
       grade: p.current?.grade ?? 0,
-      level: brief(p.current),
-      next: brief(p.next),
+      level: p.current ? brief(p.current) : null,
+      next: p.next ? brief(p.next) : null,
       need: p.need,
       percent: p.percent,
-      levels: all.map((l) => ({ ...brief(l)!, rights: parseRights(l.rights), reached: l.grade <= level, current: l.grade === p.current?.grade })),
+      levels: all.map((l) => ({ ...brief(l), rights: parseRights(l.rights), reached: l.grade <= level, current: l.grade === p.current?.grade })),
       tasks: [
-        { title: '每日签到', explain: `每日签到可获得${signExp(db)}点经验`, exp: signExp(db), url: '/pages/users/user_sgin/index' },
-        { title: '购物消费', explain: `订单支付后每消费1元获得${orderExpPerYuan(db)}点经验`, exp: orderExpPerYuan(db), url: '/pages/goods_cate/goods_cate' },
+        { title: '每日签到', explain: `每日签到可获得${signExp}点经验`, exp: signExp, url: '/pages/users/user_sgin/index' },
+        { title: '购物消费', explain: `订单支付后每消费1元获得${orderExp}点经验`, exp: orderExp, url: '/pages/goods_cate/goods_cate' },
       ],
     };
   },
 
-  getExpList: (ctx) => {
-    const user = requireUser(ctx);
-    const { limit, offset } = readPage(ctx.data, { limit: 15, maxLimit: 50 });
-    return billRecords(ctx.db, user.uid, 'exp', null, limit, offset).map(record);
-  },
+  getExpList: async (input, caller, { q }) => (await billRecords(q, caller.uid, 'exp', null, input.limit, offset(input))).map(record),
 
-  getIntegralInfo: (ctx) => {
-    const user = requireUser(ctx);
-    const { db } = ctx;
-    const totals = pointsTotals(db, user.uid);
-    const ratio = Math.max(1, Number(getConfig(db, 'integral_ratio', 1)) || 1);
+  getIntegralInfo: async (_input, caller, { q }) => {
+    const totals = await pointsTotals(q, caller.uid);
+    const ratio = Math.max(1, await configNumber(q, 'integral_ratio', 1));
+    const rules = await configValue<unknown>(q, 'integral_rules', null);
     return {
-      integral: userPoints(db, user.uid),
+      integral: (await userRow(q, caller.uid)).integral,
       sum_integral: totals.earned,
       deduction_integral: totals.spent,
-      rules: getConfig<string[]>(db, 'integral_rules', [
-        '每日签到可获得积分，连续签到奖励更多',
-        '购买赠送积分的商品，订单支付后积分到账',
-        `下单时可使用积分抵扣，每1积分抵扣${fenToYuan(ratio)}元`,
-        '订单取消或退款后，使用的积分将退回账户',
-        '积分长期有效，不会过期',
-      ]),
+      rules: Array.isArray(rules) ? rules.map(String) : DEFAULT_RULES(fenToYuan(ratio)),
     };
   },
 
-  getIntegralList: (ctx) => {
-    const user = requireUser(ctx);
-    const { limit, offset } = readPage(ctx.data, { limit: 15, maxLimit: 50 });
-    const kind = readEnum(ctx.data.type === undefined || ctx.data.type === '' ? 'all' : ctx.data.type, '积分类型', Object.keys(POINT_KINDS) as PointKind[]);
-    return billRecords(ctx.db, user.uid, 'integral', POINT_KINDS[kind], limit, offset).map(record);
+  getIntegralList: async (input, caller, { q }) =>
+    (await billRecords(q, caller.uid, 'integral', POINT_TYPES[input.type], input.limit, offset(input))).map(record),
+
+  getMemberCoupons: async (_input, caller, { q }) => {
+    const now = nowSeconds();
+    const held = await heldCouponIds(q, caller.uid);
+    return { is_vip: isVip(await userRow(q, caller.uid), now) ? 1 : 0, list: (await memberCoupons(q, now)).map((c) => couponRecord(c, held)) };
   },
 
-  getMemberCoupons: (ctx) => {
-    const user = requireUser(ctx);
+  memberCouponReceive: async ({ id }, caller, { q, db }) => {
     const now = nowSeconds();
-    const held = heldCouponIds(ctx.db, user.uid);
-    return { is_vip: isVip(freshUser(ctx.db, user.uid), now) ? 1 : 0, list: memberCoupons(ctx.db, now).map((c) => couponRecord(c, held)) };
-  },
-
-  memberCouponReceive: (ctx) => {
-    const user = requireUser(ctx);
-    const { db } = ctx;
-    const id = readId(ctx.params.id, '优惠券');
-    const now = nowSeconds();
-    if (!isMemberCoupon(db, id)) throw new ApiError('优惠券不存在或已下架');
-    const result = db.transaction(() => {
-      if (!isVip(freshUser(db, user.uid), now)) throw new ApiError('开通超级会员后才能领取');
+    if (!(await isMemberCoupon(q, id))) throw new ApiError('优惠券不存在或已下架');
+    const issued = await unitOfWork(q, async (tx) => {
+      if (!isVip(await userRow(tx, caller.uid), now)) throw new ApiError('开通超级会员后才能领取');
       // each member coupon is taken once, whatever its per-user limit says
-      if (heldCouponIds(db, user.uid).has(id)) return { refused: '已领取过该优惠券' };
-      return issueCoupon(db, id, user.uid, 'member', now);
-    })();
-    if ('refused' in result) throw new ApiError(result.refused);
-    return ok({ id: result.id }, '领取成功');
+      if ((await heldCouponIds(tx, caller.uid)).has(id)) throw new ApiError('已领取过该优惠券');
+      // the shared issuing step (still on db.prepare) joins this transaction
+      const r = issueCoupon(db, id, caller.uid, 'member', now);
+      if ('refused' in r) throw new ApiError(r.refused);
+      return r;
+    });
+    return ok({ id: issued.id }, '领取成功');
   },
 
-  getMemberAgreement: ({ db }) => ({
-    title: getConfig(db, 'member_agreement_title', '会员协议'),
-    content: getConfig(db, 'member_agreement', ''),
+  getMemberAgreement: async (_input, _caller, { q }) => ({
+    title: String(await configValue(q, 'member_agreement_title', '会员协议')),
+    content: String(await configValue(q, 'member_agreement', '')),
   }),
 
-  memberCardActivate: async (ctx) => {
-    const user = requireUser(ctx);
-    const { db, data } = ctx;
-    const number = readString(data.member_code, '会员卡号', { max: 32 }).toUpperCase();
-    const password = readString(data.member_pwd, '会员卡密码', { max: 64 });
+  memberCardActivate: async (input, caller, { q }) => {
+    const number = input.member_code.trim().toUpperCase();
     const now = nowSeconds();
-    if (cardFails(db, user.uid, now) >= CARD_TRIES) throw new ApiError('尝试次数过多，请15分钟后再试');
-    const card = cardByNumber(db, number);
+    if ((await cardFails(q, caller.uid, now)) >= CARD_TRIES) throw new ApiError('尝试次数过多，请15分钟后再试');
+    const card = await cardByNumber(q, number);
     // one answer for an unknown card and a wrong password, so numbers cannot be probed
-    const matches = await verifyPassword(password, card ? card.password_hash : await standInHash());
+    const matches = await verifyPassword(input.member_pwd.trim(), card ? card.password_hash : await standInHash());
     if (!card || !matches) {
-      recordCardFailure(db, user.uid, now);
+      await unitOfWork(q, (tx) => recordCardFailure(tx, caller.uid, now));
       throw new ApiError('会员卡号或密码错误');
     }
-    const overdue = db.transaction(() => {
-      const me = freshUser(db, user.uid);
+    const overdue = await unitOfWork(q, async (tx) => {
+      const me = await userRow(tx, caller.uid);
       if (forLife(me)) throw new ApiError('您已是永久会员，无需激活');
-      if (!takeCard(db, card.id, user.uid, now)) throw new ApiError(card.status === 1 ? '该会员卡已被使用' : '该会员卡已失效');
+      await takeCard(tx, card, caller.uid, now);
       const until = newOverdue(me, card.vip_day, now);
-      setMembership(db, user.uid, until);
-      clearCardFailures(db, user.uid);
+      await setMembership(tx, caller.uid, until);
+      await clearCardFailures(tx, caller.uid);
       return until;
-    })();
+    });
     return ok({ overdue_time: overdue, is_ever_level: overdue === 0 ? 1 : 0 }, '激活成功');
   },
 };

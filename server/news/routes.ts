@@ -1,6 +1,6 @@
 // The news list: article categories as tabs, featured articles, and articles page by page.
-import { readInt, readPage } from '../lib/validate';
-import type { HandlerMap } from '../lib/handler';
+import type { reviews } from '../../src/api/contract/reviews';
+import type { RoutesOf } from '../lib/handler';
 import { articles, banners, categories, type ArticleListRow } from './data';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -13,15 +13,9 @@ const record = (a: ArticleListRow) => ({
   id: a.id, cid: a.cid, title: a.title, synopsis: a.synopsis, image_input: a.image_input, visit: a.visit, catename: a.catename, add_time: day(a.add_time),
 });
 
-export const handlers: HandlerMap = {
+export const handlers: Pick<RoutesOf<typeof reviews>, 'getArticleCategoryList' | 'getArticleBannerList' | 'getArticleList'> = {
   // the first tab "热门" (id 0) shows every category
-  getArticleCategoryList: ({ db }) => [{ id: 0, title: '热门' }, ...categories(db)],
-
-  getArticleBannerList: ({ db }) => banners(db, 5).map(record),
-
-  getArticleList: ({ db, params, data }) => {
-    const cid = readInt(params.cid, '分类', { min: 0 });
-    const { limit, offset } = readPage(data, { limit: 8, maxLimit: 50 });
-    return articles(db, cid, limit, offset).map(record);
-  },
+  getArticleCategoryList: async (_input, _caller, { q }) => [{ id: 0, title: '热门' }, ...(await categories(q))],
+  getArticleBannerList: async (_input, _caller, { q }) => (await banners(q, 5)).map(record),
+  getArticleList: async ({ cid, page, limit }, _caller, { q }) => (await articles(q, cid, limit, (page - 1) * limit)).map(record),
 };

@@ -1,12 +1,10 @@
 // The shopper's after-sales orders: every order a refund was ever asked for.
-import type { Db } from '../db';
-export interface ReturnRow {
-  id: number; order_id: string; total_num: number; pay_price: number; refund_status: number; refund_reason: string; refund_price: number;
-  refund_reason_wap: string; refund_reason_time: number; refund_time: number;
-}
+import type { QueryDb } from '../data/index';
 
-export function returnOrders(db: Db, uid: number, limit: number, offset: number): ReturnRow[] {
-  return db.prepare(`SELECT id, order_id, total_num, pay_price, refund_status, refund_reason, refund_price, refund_reason_wap, refund_reason_time, refund_time
-      FROM orders WHERE uid = ? AND is_del = 0 AND refund_reason_time > 0
-      ORDER BY refund_reason_time DESC, id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as ReturnRow[];
+export function returnOrders(q: QueryDb, uid: number, limit: number, offset: number) {
+  return q.selectFrom('orders')
+    .select(['id', 'order_id', 'total_num', 'pay_price', 'refund_status', 'refund_reason', 'refund_price', 'refund_reason_wap', 'refund_reason_time', 'refund_time'])
+    .where('uid', '=', uid).where('is_del', '=', 0).where('refund_reason_time', '>', 0)
+    .orderBy('refund_reason_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
 }
+export type ReturnRow = Awaited<ReturnType<typeof returnOrders>>[number];

@@ -1,16 +1,20 @@
 // Reviews written from an order line: the line to review and saving a review, which marks
 // the line reviewed and, with the last line, moves the order from "to review" to done.
-import type { Db } from '../db';
-import type { OrderRow } from '../checkout/orders';
+import { changedOne, type QueryDb, type Row, type Tx } from '../data/index';
+import { findOwnOrder } from '../data/ownership';
 
-export interface ReviewLineRow { id: number; oid: number; product_id: number; product_attr_unique: string; cart_num: number; price: number; info: string; is_reply: number }
+export type ReviewLineRow = Row<'order_items'>;
 
-export function ownOrder(db: Db, uid: number, orderNo: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE order_id = ? AND uid = ? AND is_del = 0 AND is_cancel = 0').get(orderNo, uid) as OrderRow | undefined;
+/** The caller's order (not cancelled), or undefined. */
+export async function reviewableOrder(q: QueryDb | Tx, uid: number, orderNo: string) {
+  const o = await findOwnOrder(q as QueryDb, uid, orderNo);
+  return o && !o.is_cancel ? o : undefined;
 }
 
-export function orderLine(db: Db, oid: number, unique: string): ReviewLineRow | undefined {
-  return db.prepare('SELECT * FROM order_items WHERE oid = ? AND product_attr_unique = ? ORDER BY is_reply, id LIMIT 1').get(oid, unique) as ReviewLineRow | undefined;
+/** The order's line of this variant; an unreviewed one first. */
+export function orderLine(q: QueryDb | Tx, oid: number, unique: string): Promise<ReviewLineRow | undefined> {
+  return q.selectFrom('order_items').selectAll().where('oid', '=', oid).where('product_attr_unique', '=', unique)
+    .orderBy('is_reply').orderBy('id').limit(1).executeTakeFirst();
 }
 
 export interface NewReview {
@@ -18,22 +22,27 @@ export interface NewReview {
   productScore: number; serviceScore: number; deliveryScore: number; comment: string; pics: string[]; now: number;
 }
 
-/** The once-only gate: true when this call marked the line reviewed. */
-export function markLineReviewed(db: Db, lineId: number): boolean {
-  return db.prepare('UPDATE order_items SET is_reply = 1 WHERE id = ? AND is_reply = 0').run(lineId).changes === 1;
+/** The once-only gate: refused when the line was reviewed meanwhile. */
+export async function markLineReviewed(tx: Tx, lineId: number): Promise<void> {
+  changedOne(await tx.updateTable('order_items').set({ is_reply: 1 }).where('id', '=', lineId).where('is_reply', '=', 0).executeTakeFirst(), '该商品已评价');
 }
 
-export function insertReview(db: Db, r: NewReview): number {
-  return Number(db.prepare(`INSERT INTO product_reply
-      (uid, product_id, "unique", suk, order_id, nickname, avatar, product_score, service_score, delivery_score, comment, pics, add_time)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(r.uid, r.productId, r.unique, r.suk, r.orderNo, r.nickname, r.avatar, r.productScore, r.serviceScore, r.deliveryScore, r.comment, JSON.stringify(r.pics), r.now)
-    .lastInsertRowid);
+export async function insertReview(tx: Tx, r: NewReview): Promise<void> {
+  await tx.insertInto('product_reply').values({
+    uid: r.uid, product_id: r.productId, unique: r.unique, suk: r.suk, order_id: r.orderNo, nickname: r.nickname, avatar: r.avatar,
+    product_score: r.productScore, service_score: r.serviceScore, delivery_score: r.deliveryScore, comment: r.comment,
+    pics: JSON.stringify(r.pics), add_time: r.now,
+  }).execute();
+}
+
+export function reviewer(tx: Tx, uid: number) {
+  return tx.selectFrom('users').select(['nickname', 'avatar']).where('uid', '=', uid).executeTakeFirstOrThrow();
 }
 
 /** Once every line is reviewed the order is done (status 2 to review -> 3 done). */
-export function finishWhenAllReviewed(db: Db, oid: number): boolean {
-  const left = db.prepare('SELECT COUNT(*) FROM order_items WHERE oid = ? AND is_reply = 0').pluck().get(oid) as number;
-  if (left > 0) return false;
-  return db.prepare('UPDATE orders SET status = 3 WHERE id = ? AND status = 2 AND paid = 1 AND refund_status = 0').run(oid).changes === 1;
+export async function finishWhenAllReviewed(tx: Tx, oid: number): Promise<boolean> {
+  const { left } = await tx.selectFrom('order_items').select((e) => e.fn.countAll<number>().as('left')).where('oid', '=', oid).where('is_reply', '=', 0).executeTakeFirstOrThrow();
+  if (Number(left) > 0) return false;
+  const r = await tx.updateTable('orders').set({ status: 3 }).where('id', '=', oid).where('status', '=', 2).where('paid', '=', 1).where('refund_status', '=', 0).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }

@@ -1,78 +1,65 @@
 // Writing a review of a bought product: the order line it is for, and the review itself
-// (scores for product, service and delivery, text, up to eight pictures).
+// (scores for product, service and delivery, text, up to eight pictures). Input arrives
+// validated and the caller checked (src/api/contract/reviews*.ts); the queries are in data.ts.
+import type { reviews } from '../../src/api/contract/reviews';
+import { statusType } from '../../src/shared/orderStatus';
+import { unitOfWork } from '../data/index';
 import { nowSeconds } from '../db';
 import { ApiError, ok } from '../lib/envelope';
+import type { RoutesOf } from '../lib/handler';
 import { fenToYuan } from '../lib/money';
 import { readOwnPictures } from '../lib/ownPictures';
-import { readInt, readString } from '../lib/validate';
-import { statusType } from '../../src/shared/orderStatus';
-import { requireUser, type HandlerMap } from '../lib/handler';
-import { finishWhenAllReviewed, insertReview, markLineReviewed, orderLine, ownOrder, type ReviewLineRow } from './data';
+import { finishWhenAllReviewed, insertReview, markLineReviewed, orderLine, reviewableOrder, reviewer, type ReviewLineRow } from './data';
 
 export const MAX_REVIEW_PICTURES = 8;
-export const MAX_REVIEW_TEXT = 500;
 const TO_REVIEW = 3;
+const NO_LINE = '订单商品不存在';
 
-const readOrderNo = (v: unknown) => readString(v, '订单号', { max: 40 });
-const readUnique = (v: unknown) => readString(v, '商品规格', { max: 40 });
-const readScore = (v: unknown, label: string) => readInt(v, label, { min: 1, max: 5 });
-
-function info(line: ReviewLineRow): Record<string, any> {
+function info(line: ReviewLineRow): Record<string, unknown> {
   try {
-    return JSON.parse(line.info || '{}') as Record<string, any>;
+    return JSON.parse(line.info || '{}') as Record<string, unknown>;
   } catch {
     return {};
   }
 }
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-export const handlers: HandlerMap = {
-  getOrderProduct: (ctx) => {
-    const user = requireUser(ctx);
-    const orderNo = readOrderNo(ctx.params.uni);
-    const unique = readUnique(ctx.data.unique);
-    const o = ownOrder(ctx.db, user.uid, orderNo);
-    const line = o && orderLine(ctx.db, o.id, unique);
-    if (!o || !line) throw new ApiError('订单商品不存在');
+export const handlers: Pick<RoutesOf<typeof reviews>, 'getOrderProduct' | 'orderComment'> = {
+  getOrderProduct: async ({ uni, unique }, caller, { q }) => {
+    const o = await reviewableOrder(q, caller.uid, uni);
+    const line = o && (await orderLine(q, o.id, unique));
+    if (!o || !line) throw new ApiError(NO_LINE);
     const i = info(line);
     return {
       order_id: o.order_id,
       unique: line.product_attr_unique,
       cart_num: line.cart_num,
       is_reply: line.is_reply,
-      // whether a review can be written now: the order waits for reviews
       can_reply: statusType(o) === TO_REVIEW && !line.is_reply ? 1 : 0,
-      productInfo: {
-        id: line.product_id, store_name: i.store_name ?? '', image: i.image ?? '', suk: i.suk ?? '', price: fenToYuan(line.price),
-      },
+      productInfo: { id: line.product_id, store_name: text(i.store_name), image: text(i.image), suk: text(i.suk), price: fenToYuan(line.price) },
     };
   },
 
-  orderComment: (ctx) => {
-    const user = requireUser(ctx);
-    const { db, data } = ctx;
-    const orderNo = readOrderNo(ctx.params.uni);
-    const unique = readUnique(data.unique);
-    const productScore = readScore(data.product_score, '商品评分');
-    const serviceScore = readScore(data.service_score, '服务评分');
-    const deliveryScore = readScore(data.delivery_score, '物流评分');
-    const comment = readString(data.comment, '评价内容', { max: MAX_REVIEW_TEXT }).trim();
-    if (!comment) throw new ApiError('请填写您对商品的评价');
-    const pics = readOwnPictures(db, user.uid, data.pics, { max: MAX_REVIEW_PICTURES, label: '评价' });
+  orderComment: async (input, caller, { q, db }) => {
+    const comment = input.comment.trim();
+    if (!comment) throw new ApiError('请填写评价内容');
+    const pics = readOwnPictures(db, caller.uid, input.pics, { max: MAX_REVIEW_PICTURES, label: '评价' });
     const now = nowSeconds();
-    const finished = db.transaction(() => {
-      const o = ownOrder(db, user.uid, orderNo);
-      const line = o && orderLine(db, o.id, unique);
-      if (!o || !line) throw new ApiError('订单商品不存在');
+    const done = await unitOfWork(q, async (tx) => {
+      const o = await reviewableOrder(tx, caller.uid, input.uni);
+      const line = o && (await orderLine(tx, o.id, input.unique));
+      if (!o || !line) throw new ApiError(NO_LINE);
       if (line.is_reply) throw new ApiError('该商品已评价');
       if (statusType(o) !== TO_REVIEW) throw new ApiError('订单确认收货后才能评价');
-      if (!markLineReviewed(db, line.id)) throw new ApiError('该商品已评价');
-      const me = db.prepare('SELECT nickname, avatar FROM users WHERE uid = ?').get(user.uid) as { nickname: string; avatar: string };
-      insertReview(db, {
-        uid: user.uid, productId: line.product_id, unique: line.product_attr_unique, suk: String(info(line).suk ?? ''), orderNo: o.order_id,
-        nickname: me.nickname, avatar: me.avatar, productScore, serviceScore, deliveryScore, comment, pics, now,
+      await markLineReviewed(tx, line.id);
+      const me = await reviewer(tx, caller.uid);
+      await insertReview(tx, {
+        uid: caller.uid, productId: line.product_id, unique: line.product_attr_unique, suk: text(info(line).suk), orderNo: o.order_id,
+        nickname: me.nickname, avatar: me.avatar, productScore: input.product_score, serviceScore: input.service_score,
+        deliveryScore: input.delivery_score, comment, pics, now,
       });
-      return finishWhenAllReviewed(db, o.id);
-    })();
-    return ok({ order_done: finished ? 1 : 0 }, '评价成功');
+      return finishWhenAllReviewed(tx, o.id);
+    });
+    return ok({ order_done: done ? 1 : 0 }, '评价成功');
   },
 };

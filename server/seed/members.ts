@@ -4,7 +4,7 @@
 import { hashPasswordSync } from '../lib/auth';
 import { setConfig } from '../lib/config';
 import { RECEIVE_TYPE } from '../lib/coupons';
-import { awardExp, orderExpPerYuan, signExp } from '../members/data';
+import { awardExp, orderExpPerYuan, signExp } from '../members/sync';
 import { picture } from '../pictures';
 import type { SeedStep } from './index';
 import { insertRow } from './util';

@@ -9,7 +9,7 @@ import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan, parseYuan } from '../lib/money';
 import type { RoutesOf } from '../lib/handler';
 import { markPaid, orderRecord, type OrderRow } from '../checkout/orders';
-import { returnUsedPoints } from '../members/data';
+import { returnUsedPoints } from '../members/sync';
 import { addBill } from '../wallet/bills';
 import { anyOrder, changePrice, countOf, liveOrder, paidSince, refuseRefund, staffOrderPage, verifiableOrder, writeOff, writeRemark } from './data';
 

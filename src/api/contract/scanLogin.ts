@@ -1,13 +1,17 @@
-// Logging in on another device with a one-use code.
-import type { LegacyRow } from './define';
+// Logging in on another device with a one-use code: the waiting page asks for a code and
+// collects the login; the logged-in phone looks at it and confirms or refuses.
+import { answer, input, type TypedRow } from './define';
+import type * as S from './scanLogin.schema';
+
+export type ScanStatus = 'waiting' | 'scanned' | 'confirmed' | 'refused' | 'expired' | 'used';
 
 export const scanLogin = {
-  // the waiting web page's code: {key (in the QR code), secret (kept by the page), qrcode, url, expires_in}
-  scanLoginCreate: { method: 'post', path: 'scan_login/code', auth: false },
-  // {key, secret}: waiting | scanned | confirmed (with token, uid, expires_time, once) | refused | expired | used
-  scanLoginStatus: { method: 'post', path: 'scan_login/status', auth: false },
-  // scanLoginInfo(key): what would be logged in {status, device, expires_in}
-  scanLoginInfo: { method: 'get', path: 'scan_login/info/:key', auth: true },
-  // scanLoginConfirm(key, {agree: 1 | 0})
-  scanLoginConfirm: { method: 'post', path: 'scan_login/confirm/:key', auth: true },
-} as const satisfies Record<string, LegacyRow>;
+  // a new code: key (in the QR code), secret (kept by the waiting page), the QR picture and its link
+  scanLoginCreate: { method: 'post', path: 'scan_login/code', access: 'none', input: input<typeof S.scanLoginCreate>(), answer: answer<{ key: string; secret: string; expires_time: number; expires_in: number; url: string; qrcode: string }>() },
+  // where the code stands; once confirmed, a login of the confirming user, handed out once
+  scanLoginStatus: { method: 'post', path: 'scan_login/status', access: 'none', input: input<typeof S.scanLoginStatus>(), answer: answer<{ status: ScanStatus; uid?: number; token?: string; expires_time?: number }>() },
+  // scanLoginInfo(key): which device asks
+  scanLoginInfo: { method: 'get', path: 'scan_login/info/:key', access: 'user', input: input<typeof S.scanLoginInfo>(), answer: answer<{ status: ScanStatus; device: string; expires_in: number }>() },
+  // scanLoginConfirm(key, {agree})
+  scanLoginConfirm: { method: 'post', path: 'scan_login/confirm/:key', access: 'user', input: input<typeof S.scanLoginConfirm>(), answer: answer<Record<string, never>>() },
+} as const satisfies Record<string, TypedRow>;

@@ -14,6 +14,9 @@ import { schemas as catalogue } from './catalogue.schema';
 import { schemas as campaigns } from './campaigns.schema';
 import { schemas as account } from './account.schema';
 import { schemas as promotion } from './promotion.schema';
+import { schemas as reviews } from './reviews.schema';
+import { schemas as members } from './members.schema';
+import { schemas as scanLogin } from './scanLogin.schema';
 
 export const requestSchemas: Record<string, RequestSchemas> = {
   ...rewards,
@@ -29,4 +32,7 @@ export const requestSchemas: Record<string, RequestSchemas> = {
   ...campaigns,
   ...account,
   ...promotion,
+  ...reviews,
+  ...members,
+  ...scanLogin,
 };

@@ -5,13 +5,14 @@ import { reasonText } from '../../utils/request';
 import { definePage } from '../../shell/page';
 import { listPhase } from '../../utils/loadPhase';
 import { toQuery } from '../../utils/text';
+import type { ArticleItem, ArticleTab } from '../../api/contract/reviews';
 
 export const LIMIT = 8;
-export interface ArticleItem { id: number; cid: number; title: string; synopsis: string; image_input: string; visit: number; catename: string; add_time: string }
+export type { ArticleItem };
 
 export const createNewsList = definePage((ctx) => {
   const state = reactive({
-    tabs: [] as Array<{ id: number; title: string }>,
+    tabs: [] as ArticleTab[],
     active: 0,
     banners: [] as ArticleItem[],
     failed: false,

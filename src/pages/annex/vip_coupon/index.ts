@@ -4,13 +4,11 @@ import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { recordPhase } from '../../../utils/loadPhase';
 import { createLoader, loadState } from '../../../utils/loader';
+import type { MemberCoupon } from '../../../api/contract/members';
 
 export const VIP_PAID = '/pages/annex/vip_paid/index';
 
-export interface MemberCoupon {
-  id: number; coupon_title: string; coupon_price: string; use_min_price: string; type: number;
-  start_time: string; end_time: string; coupon_time: number; is_use: boolean;
-}
+export type { MemberCoupon };
 
 /** "满99.00元可用" or "无门槛". */
 export const threshold = (c: Pick<MemberCoupon, 'use_min_price'>) => (Number(c.use_min_price) > 0 ? `满${c.use_min_price}元可用` : '无门槛');

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { recordPhase } from '../../../utils/loadPhase';
 import { createLoader, loadState } from '../../../utils/loader';
+import type { ReviewLine } from '../../../api/contract/reviews';
 
 export const MAX_PICTURES = 8;
 export const MAX_TEXT = 500;
@@ -16,10 +17,7 @@ export const SCORES = [
 ] as const;
 type ScoreKey = (typeof SCORES)[number]['key'];
 
-export interface ReviewLine {
-  order_id: string; unique: string; cart_num: number; is_reply: number; can_reply: number;
-  productInfo: { id: number; store_name: string; image: string; suk: string; price: string };
-}
+export type { ReviewLine };
 
 export const createGoodsCommentCon = definePage((ctx) => {
   const state = reactive({
@@ -34,7 +32,7 @@ export const createGoodsCommentCon = definePage((ctx) => {
   });
 
   const line = createLoader(() => ctx.api.getOrderProduct(state.orderId, { unique: state.unique }), {
-    apply: (res) => { state.line = res.data as ReviewLine; },
+    apply: (res) => { state.line = res.data; },
   }, state);
 
   const model = {

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { reasonText } from '../../../utils/request';
 import { definePage } from '../../../shell/page';
 import { listPhase } from '../../../utils/loadPhase';
+import type { BillRecord, PointsInfo } from '../../../api/contract/members';
 
 export const LIMIT = 15;
 export const KINDS = [
@@ -15,15 +16,14 @@ export const KINDS = [
 ] as const;
 export type PointKind = (typeof KINDS)[number]['key'];
 
-export interface PointRecord { id: number; title: string; mark: string; pm: number; number: number; balance: number; type: string; add_time: string }
-export interface PointInfo { integral: number; sum_integral: number; deduction_integral: number; rules: string[] }
+export type PointRecord = BillRecord;
 
 /** "+15" for points in, "-200" for points out. */
 export const signed = (r: Pick<PointRecord, 'pm' | 'number'>) => `${r.pm ? '+' : '-'}${r.number}`;
 
 export const createUserIntegral = definePage((ctx) => {
   const state = reactive({
-    info: null as PointInfo | null,
+    info: null as PointsInfo | null,
     infoError: '',
     kind: 'all' as PointKind,
     failed: false,

@@ -6,14 +6,11 @@ import { reasonText } from '../../../utils/request';
 import { definePage } from '../../../shell/page';
 import { listPhase } from '../../../utils/loadPhase';
 import { toQuery } from '../../../utils/text';
+import type { ReturnOrder } from '../../../api/contract/reviews';
 
 export const LIMIT = 10;
 
-export interface ReturnOrder {
-  order_id: string; refund_state: number; refund_state_text: string; refund_reason_wap: string; refund_reason: string;
-  pay_price: string; refund_price: string; total_num: number; apply_time: string; refund_time: string;
-  cartInfo: Array<{ id: number; cart_num: number; productInfo: { store_name: string; image: string; suk?: string } }>;
-}
+export type { ReturnOrder };
 
 export const createReturnList = definePage((ctx) => {
   const s = reactive({ failed: false, error: '' });

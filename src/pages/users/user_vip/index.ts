@@ -5,15 +5,11 @@ import { definePage } from '../../../shell/page';
 import { recordPhase } from '../../../utils/loadPhase';
 import { createLoader, loadState } from '../../../utils/loader';
 import { tabPages } from '../../../app.config';
+import type { LevelInfo } from '../../../api/contract/members';
 
 export const EXP_RECORDS = '/pages/users/user_vip_areer/index';
 
-export interface LevelBrief { grade: number; name: string; exp_num: number; icon: string }
-export interface LevelInfo {
-  exp: number; grade: number; level: LevelBrief | null; next: LevelBrief | null; need: number; percent: number;
-  levels: Array<LevelBrief & { rights: Array<{ title: string; explain: string }>; reached: boolean; current: boolean }>;
-  tasks: Array<{ title: string; explain: string; exp: number; url: string }>;
-}
+export type { LevelInfo };
 
 /** The line under the progress bar. */
 export function progressLine(i: Pick<LevelInfo, 'next' | 'need'>): string {
@@ -22,11 +18,11 @@ export function progressLine(i: Pick<LevelInfo, 'next' | 'need'>): string {
 }
 
 export const createUserVip = definePage((ctx) => {
-  const state = reactive({ info: null as LevelInfo | null, ...loadState(), userInfo: {} as Record<string, any>, shown: 0 });
+  const state = reactive({ info: null as LevelInfo | null, ...loadState(), userInfo: {} as { nickname?: string; avatar?: string }, shown: 0 });
 
   const info = createLoader(() => ctx.api.getLevelInfo(), {
     apply: (r) => {
-      state.info = r.data as LevelInfo;
+      state.info = r.data;
       // the level tab shown first is the one held (or the first)
       const at = state.info?.levels.findIndex((l) => l.current) ?? -1;
       state.shown = at >= 0 ? at : 0;

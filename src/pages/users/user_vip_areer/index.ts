@@ -3,9 +3,10 @@ import { reactive, watch } from 'vue';
 import { reasonText } from '../../../utils/request';
 import { definePage } from '../../../shell/page';
 import { listPhase } from '../../../utils/loadPhase';
+import type { BillRecord } from '../../../api/contract/members';
 
 export const LIMIT = 15;
-export interface ExpRecord { id: number; title: string; mark: string; pm: number; number: number; balance: number; add_time: string }
+export type ExpRecord = BillRecord;
 
 export const createExpRecords = definePage((ctx) => {
   const s = reactive({ failed: false, error: '' });

@@ -1,0 +1,14 @@
+// Request schemas of logging in on another device (loaded by the service only).
+import { T, fields } from './fields';
+
+const key = (notice: string) => T.String({ title: '登录码', pattern: '^[0-9a-f]{32}$', notice });
+
+export const scanLoginCreate = {};
+export const scanLoginStatus = { body: fields({ key: key('登录码无效，请刷新二维码'), secret: T.String({ title: '登录凭据', minLength: 1, maxLength: 64 }) }) };
+export const scanLoginInfo = { params: fields({ key: key('登录码无效，请重新扫码') }) };
+export const scanLoginConfirm = {
+  params: fields({ key: key('登录码无效，请重新扫码') }),
+  body: fields({ agree: T.Unsafe<boolean | 0 | 1>({ type: 'boolean', title: '确认登录' }) }),
+};
+
+export const schemas = { scanLoginCreate, scanLoginStatus, scanLoginInfo, scanLoginConfirm };
