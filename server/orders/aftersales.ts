@@ -8,7 +8,8 @@ import type { RoutesOf } from '../lib/handler';
 import type { QueryDb } from '../data/index';
 import { ownOrder } from '../data/ownership';
 import { orderLines, type OrderRow } from '../checkout/orders';
-import { ownUploads, requestRefund } from './data';
+import { requestRefund } from './data';
+import { readOwnPictures } from '../lib/ownPictures';
 import { formatTime } from '../lib/clock';
 
 export const MAX_REFUND_PICTURES = 3;
@@ -28,17 +29,9 @@ export function refundRefusal(o: Pick<OrderRow, 'paid' | 'status' | 'refund_stat
   return '';
 }
 
-const PICTURE = /^(https?:\/\/[^\s/]+)?(\/uploads\/[0-9a-f]+\.(png|jpg|gif|webp))$/i;
-
 /** Up to three of the caller's own uploaded pictures, as "a,b,c" or a list. */
-async function refundPictures(q: QueryDb, uid: number, value: string | string[] | undefined): Promise<string[]> {
-  const list = value === undefined ? [] : Array.isArray(value) ? value : value.split(',');
-  const urls = list.map((v) => v.trim()).filter((v) => v !== '');
-  if (urls.length > MAX_REFUND_PICTURES) throw new ApiError(`退款凭证最多上传${MAX_REFUND_PICTURES}张`);
-  const paths = urls.map((url) => PICTURE.exec(url)?.[2]);
-  if (paths.some((p) => !p) || !(await ownUploads(q, uid, paths as string[]))) throw new ApiError('退款凭证图片不正确，请重新上传');
-  return urls;
-}
+const refundPictures = (q: QueryDb, uid: number, value: string | string[] | undefined) =>
+  readOwnPictures(q, uid, value, { max: MAX_REFUND_PICTURES, label: '退款凭证' });
 
 export interface TrackStep { time: string; status: string }
 

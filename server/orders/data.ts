@@ -71,14 +71,6 @@ export function orderAgainLines(q: QueryDb, uid: number, orderNo: string, now: n
   });
 }
 
-/** Whether every picture path is one of the caller's own uploads. */
-export async function ownUploads(q: QueryDb, uid: number, paths: string[]): Promise<boolean> {
-  if (!paths.length) return true;
-  const rows = await q.selectFrom('uploads').select('path').where('uid', '=', uid).where('path', 'in', paths).execute();
-  const mine = new Set(rows.map((r) => r.path));
-  return paths.every((p) => mine.has(p));
-}
-
 /** Records the caller's refund request; the state check is repeated in the UPDATE, so two requests at once make one. */
 export function requestRefund(q: QueryDb, uid: number, orderNo: string, r: { reason: string; explain: string; pictures: string[]; now: number }, refusal: (o: OrderRow) => string) {
   return unitOfWork(q, async (tx) => {

@@ -40,10 +40,10 @@ export const handlers: Pick<RoutesOf<typeof reviews>, 'getOrderProduct' | 'order
     };
   },
 
-  orderComment: async (input, caller, { q, db }) => {
+  orderComment: async (input, caller, { q }) => {
     const comment = input.comment.trim();
     if (!comment) throw new ApiError('请填写评价内容');
-    const pics = readOwnPictures(db, caller.uid, input.pics, { max: MAX_REVIEW_PICTURES, label: '评价' });
+    const pics = await readOwnPictures(q, caller.uid, input.pics, { max: MAX_REVIEW_PICTURES, label: '评价' });
     const now = nowSeconds();
     const done = await unitOfWork(q, async (tx) => {
       const o = await reviewableOrder(tx, caller.uid, input.uni);
