@@ -1,6 +1,5 @@
-import { describe, it, expect, beforeAll, afterAll, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { startTestServer, callApi, callerOf, type TestServer, type Caller } from '../testkit';
-import { nowSeconds } from '../db';
 import { insertRow } from '../seed/util';
 import { markPaid } from '../checkout/orders';
 import { DEMO_CARD_PASSWORD, LEVELS, MEMBER_CARDS } from '../seed/members';
@@ -19,7 +18,6 @@ beforeAll(async () => {
   fresh = newShopper();
 });
 afterAll(async () => { await shop?.stop(); });
-afterEach(() => { vi.useRealTimers(); });
 
 const call = (who: Caller | null, method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) => callApi(shop, who, method, url, body);
 const db = () => shop.db;
@@ -61,17 +59,17 @@ describe('experience and levels', () => {
     const who = newShopper();
     db().prepare('UPDATE users SET exp = ? WHERE uid = ?').run(before, who.uid);
     const { oid } = unpaidOrder(who, fen);
-    db().transaction(() => markPaid(db(), oid, 'yue', nowSeconds()))();
+    db().transaction(() => markPaid(db(), oid, 'yue', shop.clock.seconds()))();
     expect(user(who.uid)).toMatchObject({ exp, level });
     // paying twice gives nothing twice
-    db().transaction(() => markPaid(db(), oid, 'yue', nowSeconds()))();
+    db().transaction(() => markPaid(db(), oid, 'yue', shop.clock.seconds()))();
     expect(user(who.uid).exp).toBe(exp);
   });
 
   it('a payment that fails later in its transaction keeps no experience', () => {
     const who = newShopper();
     const { oid } = unpaidOrder(who, 10000);
-    expect(() => db().transaction(() => { markPaid(db(), oid, 'yue', nowSeconds()); throw new Error('later step failed'); })()).toThrow();
+    expect(() => db().transaction(() => { markPaid(db(), oid, 'yue', shop.clock.seconds()); throw new Error('later step failed'); })()).toThrow();
     expect(user(who.uid)).toMatchObject({ exp: 0, level: 0 });
     expect(db().prepare("SELECT COUNT(*) FROM user_bill WHERE uid = ? AND category = 'exp'").pluck().get(who.uid)).toBe(0);
   });
@@ -147,7 +145,7 @@ describe('member cards', () => {
     expect(r).toMatchObject({ status: 200, msg: '激活成功' });
     const u = user(fresh.uid);
     expect(u.is_money_level).toBe(1);
-    expect(u.overdue_time - nowSeconds()).toBeGreaterThan(days * 86400 - 60);
+    expect(u.overdue_time).toBe(shop.clock.seconds() + days * 86400);
     const again = newShopper();
     expect(await activate(again, card)).toMatchObject({ status: 400, msg: '该会员卡已被使用' });
     expect(user(again.uid).is_money_level).toBe(0);
@@ -155,7 +153,7 @@ describe('member cards', () => {
 
   it('a running membership is extended by a card', async () => {
     const who = newShopper();
-    const until = nowSeconds() + 10 * 86400;
+    const until = shop.clock.seconds() + 10 * 86400;
     db().prepare('UPDATE users SET is_money_level = 1, overdue_time = ? WHERE uid = ?').run(until, who.uid);
     const [card, days] = MEMBER_CARDS[1];
     expect((await activate(who, card)).status).toBe(200);
@@ -169,8 +167,7 @@ describe('member cards', () => {
     expect(await activate(who, 'NOSUCHCARD')).toMatchObject({ status: 400, msg: '会员卡号或密码错误' });
     expect(await activate(who, card)).toMatchObject({ status: 400, msg: '尝试次数过多，请15分钟后再试' });
     expect(user(who.uid).is_money_level).toBe(0);
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + 16 * 60 * 1000);
+    shop.clock.advance(16 * 60 * 1000);
     expect((await activate(who, card)).status).toBe(200);
   });
 });
@@ -195,7 +192,7 @@ describe('member coupons', () => {
     expect((await call(member, 'POST', `member/coupon/receive/${ordinary}`)).msg).toBe('优惠券不存在或已下架');
 
     const { oid } = unpaidOrder(plain, 1000);
-    db().transaction(() => markPaid(db(), oid, 'yue', nowSeconds()))();
+    db().transaction(() => markPaid(db(), oid, 'yue', shop.clock.seconds()))();
     const memberIds = new Set(list.list.map((c: any) => c.id));
     const given = db().prepare('SELECT coupon_id FROM coupon_user WHERE uid = ?').pluck().all(plain.uid) as number[];
     expect(given.length).toBeGreaterThan(0);

@@ -5,13 +5,12 @@ import type { members } from '../../src/api/contract/members';
 import { POINT_KINDS } from '../../src/api/contract/members.schema';
 import { isVip } from '../checkout/pricing';
 import { unitOfWork } from '../data/index';
-import { nowSeconds } from '../db';
 import { hashPassword, verifyPassword } from '../lib/auth';
 import { couponDate, issueCoupon, type CouponRow } from '../lib/coupons';
 import { ApiError, ok } from '../lib/envelope';
 import type { RoutesOf } from '../lib/handler';
 import { fenToYuan } from '../lib/money';
-import { dateTime } from '../lib/time';
+import { formatTime } from '../lib/clock';
 import { newOverdue } from '../wallet/member';
 import {
   CARD_TRIES, billRecords, cardByNumber, cardFails, clearCardFailures, configNumber, configValue, heldCouponIds, isMemberCoupon, levels,
@@ -27,7 +26,7 @@ export const POINT_TYPES: Record<(typeof POINT_KINDS)[number], readonly string[]
   back: ['deduction_back', 'refund'],
 };
 
-const record = (r: BillRow) => ({ id: r.id, title: r.title, mark: r.mark, pm: r.pm, number: r.number, balance: r.balance, type: r.type, add_time: dateTime(r.add_time) });
+const record = (r: BillRow) => ({ id: r.id, title: r.title, mark: r.mark, pm: r.pm, number: r.number, balance: r.balance, type: r.type, add_time: formatTime(r.add_time, 'YYYY-MM-DD HH:mm') });
 const offset = (p: { page: number; limit: number }) => (p.page - 1) * p.limit;
 
 function parseRights(text: string): Array<{ title: string; explain: string }> {
@@ -118,14 +117,14 @@ export const handlers: RoutesOf<typeof members> = {
   getIntegralList: async (input, caller, { q }) =>
     (await billRecords(q, caller.uid, 'integral', POINT_TYPES[input.type], input.limit, offset(input))).map(record),
 
-  getMemberCoupons: async (_input, caller, { q }) => {
-    const now = nowSeconds();
+  getMemberCoupons: async (_input, caller, { q, clock }) => {
+    const now = clock.seconds();
     const held = await heldCouponIds(q, caller.uid);
     return { is_vip: isVip(await userRow(q, caller.uid), now) ? 1 : 0, list: (await memberCoupons(q, now)).map((c) => couponRecord(c, held)) };
   },
 
-  memberCouponReceive: async ({ id }, caller, { q, db }) => {
-    const now = nowSeconds();
+  memberCouponReceive: async ({ id }, caller, { q, db, clock }) => {
+    const now = clock.seconds();
     if (!(await isMemberCoupon(q, id))) throw new ApiError('优惠券不存在或已下架');
     const issued = await unitOfWork(q, async (tx) => {
       if (!isVip(await userRow(tx, caller.uid), now)) throw new ApiError('开通超级会员后才能领取');
@@ -144,9 +143,9 @@ export const handlers: RoutesOf<typeof members> = {
     content: String(await configValue(q, 'member_agreement', '')),
   }),
 
-  memberCardActivate: async (input, caller, { q }) => {
+  memberCardActivate: async (input, caller, { q, clock }) => {
     const number = input.member_code.trim().toUpperCase();
-    const now = nowSeconds();
+    const now = clock.seconds();
     if ((await cardFails(q, caller.uid, now)) >= CARD_TRIES) throw new ApiError('尝试次数过多，请15分钟后再试');
     const card = await cardByNumber(q, number);
     // one answer for an unknown card and a wrong password, so numbers cannot be probed

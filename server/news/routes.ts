@@ -1,13 +1,10 @@
 // The news list: article categories as tabs, featured articles, and articles page by page.
 import type { reviews } from '../../src/api/contract/reviews';
 import type { RoutesOf } from '../lib/handler';
+import { formatTime } from '../lib/clock';
 import { articles, banners, categories, type ArticleListRow } from './data';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function day(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+const day = (seconds: number) => formatTime(seconds, 'YYYY-MM-DD');
 
 const record = (a: ArticleListRow) => ({
   id: a.id, cid: a.cid, title: a.title, synopsis: a.synopsis, image_input: a.image_input, visit: a.visit, catename: a.catename, add_time: day(a.add_time),

@@ -3,7 +3,7 @@ import type { reviews, ReturnOrder } from '../../src/api/contract/reviews';
 import { orderLines } from '../checkout/orders';
 import type { RoutesOf } from '../lib/handler';
 import { fenToYuan } from '../lib/money';
-import { dateTime } from '../lib/time';
+import { formatTime } from '../lib/clock';
 import { returnOrders, type ReturnRow } from './data';
 
 /**
@@ -31,8 +31,8 @@ export const handlers: Pick<RoutesOf<typeof reviews>, 'getReturnList'> = {
         pay_price: fenToYuan(o.pay_price),
         refund_price: fenToYuan(o.refund_status === 2 ? o.refund_price : o.pay_price),
         total_num: o.total_num,
-        apply_time: dateTime(o.refund_reason_time),
-        refund_time: o.refund_time ? dateTime(o.refund_time) : '',
+        apply_time: formatTime(o.refund_reason_time, 'YYYY-MM-DD HH:mm'),
+        refund_time: o.refund_time ? formatTime(o.refund_time, 'YYYY-MM-DD HH:mm') : '',
         cartInfo: orderLines(db, o.id),
       };
     });

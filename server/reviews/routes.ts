@@ -4,7 +4,6 @@
 import type { reviews } from '../../src/api/contract/reviews';
 import { statusType } from '../../src/shared/orderStatus';
 import { unitOfWork } from '../data/index';
-import { nowSeconds } from '../db';
 import { ApiError, ok } from '../lib/envelope';
 import type { RoutesOf } from '../lib/handler';
 import { fenToYuan } from '../lib/money';
@@ -40,11 +39,11 @@ export const handlers: Pick<RoutesOf<typeof reviews>, 'getOrderProduct' | 'order
     };
   },
 
-  orderComment: async (input, caller, { q }) => {
+  orderComment: async (input, caller, { q, clock }) => {
     const comment = input.comment.trim();
     if (!comment) throw new ApiError('请填写评价内容');
     const pics = await readOwnPictures(q, caller.uid, input.pics, { max: MAX_REVIEW_PICTURES, label: '评价' });
-    const now = nowSeconds();
+    const now = clock.seconds();
     const done = await unitOfWork(q, async (tx) => {
       const o = await reviewableOrder(tx, caller.uid, input.uni);
       const line = o && (await orderLine(tx, o.id, input.unique));

@@ -67,7 +67,7 @@ const PAGE = `<!doctype html>
   }
   function poll() {
     if (!code) return;
-    var left = code.expires_at - Math.floor(Date.now() / 1000);
+    var left = Math.ceil((code.deadline - performance.now()) / 1000);
     $('left').textContent = left > 0 ? '二维码 ' + left + ' 秒后过期' : '';
     api('scan_login/status', { key: code.key, secret: code.secret }).then(function (r) {
       if (r.status !== 200) { say(r.msg || '请求失败'); return; }
@@ -91,7 +91,8 @@ const PAGE = `<!doctype html>
     $('qr').className = 'qr'; say('正在生成二维码…');
     api('scan_login/code', {}).then(function (r) {
       if (r.status !== 200) { say(r.msg || '二维码生成失败'); stop('生成失败'); return; }
-      code = { key: r.data.key, secret: r.data.secret, expires_at: Math.floor(Date.now() / 1000) + r.data.expires_in };
+      // counted from the seconds the service gave, so a wrong clock on this machine does not matter
+      code = { key: r.data.key, secret: r.data.secret, deadline: performance.now() + r.data.expires_in * 1000 };
       $('qr-img').src = r.data.qrcode;
       $('open').href = r.data.url;
       document.body.setAttribute('data-key', r.data.key);

@@ -6,7 +6,6 @@
 import QRCode from 'qrcode';
 import type { ScanStatus, scanLogin } from '../../src/api/contract/scanLogin';
 import { unitOfWork } from '../data/index';
-import { nowSeconds } from '../db';
 import { issueToken } from '../lib/auth';
 import { ApiError, ok } from '../lib/envelope';
 import type { RoutesOf } from '../lib/handler';
@@ -34,37 +33,37 @@ function stateOf(row: ScanLoginRow, now: number): ScanStatus {
 
 export const handlers: RoutesOf<typeof scanLogin> = {
   scanLoginCreate: async (_input, _caller, ctx) => {
-    const now = nowSeconds();
+    const now = ctx.clock.seconds();
     const lifetime = Math.min(600, Math.max(30, await configNumber(ctx.q, 'scan_login_lifetime', 180)));
     const code = await createCode(ctx.q, deviceOf(String(ctx.req.headers['user-agent'] ?? '')), now, lifetime);
     const url = `${requestOrigin(ctx.req, ctx.env)}${SCAN_PAGE}?key=${code.key}`;
     return { ...code, expires_in: code.expires_time - now, url, qrcode: await QRCode.toDataURL(url, { margin: 1, width: 320 }) };
   },
 
-  scanLoginStatus: async ({ key, secret }, _caller, { q, db }) => {
+  scanLoginStatus: async ({ key, secret }, _caller, { q, db, clock }) => {
     const row = await byKey(q, key);
     if (!row || !secretMatches(row, secret)) throw new ApiError('登录码无效，请刷新二维码');
-    const state = stateOf(row, nowSeconds());
+    const state = stateOf(row, clock.seconds());
     if (state !== 'confirmed') return { status: state };
     // the token store is still on db.prepare; it joins this transaction
-    const login = await unitOfWork(q, async (tx) => ((await collect(tx, row.id)) ? issueToken(db, row.uid) : null));
+    const login = await unitOfWork(q, async (tx) => ((await collect(tx, row.id)) ? issueToken(db, row.uid, clock.seconds()) : null));
     if (!login) return { status: 'used' };
     return { status: 'confirmed', uid: row.uid, token: login.token, expires_time: login.expires_time };
   },
 
-  scanLoginInfo: async ({ key }, _caller, { q }) => {
+  scanLoginInfo: async ({ key }, _caller, { q, clock }) => {
     const row = await byKey(q, key);
     if (!row) throw new ApiError(UNKNOWN);
-    const now = nowSeconds();
+    const now = clock.seconds();
     await markScanned(q, row.id, now);
     const state = stateOf(row, now);
     return { status: state === 'waiting' ? 'scanned' : state, device: row.device, expires_in: Math.max(0, row.expires_time - now) };
   },
 
-  scanLoginConfirm: async ({ key, agree }, caller, { q }) => {
+  scanLoginConfirm: async ({ key, agree }, caller, { q, clock }) => {
     const row = await byKey(q, key);
     if (!row) throw new ApiError(UNKNOWN);
-    const now = nowSeconds();
+    const now = clock.seconds();
     const yes = agree === true || agree === 1;
     if (!(await answer(q, row.id, caller.uid, yes, now))) {
       throw new ApiError(stateOf(row, now) === 'expired' ? '二维码已过期，请在网页上刷新' : '该二维码已使用，请在网页上刷新');

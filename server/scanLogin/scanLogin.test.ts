@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeAll, afterAll, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { startTestServer, callApi, callerOf, type TestServer, type Caller } from '../testkit';
 import { deviceOf } from './routes';
 
@@ -10,7 +10,6 @@ beforeAll(async () => {
   demo = callerOf(shop, 'demo');
 });
 afterAll(async () => { await shop?.stop(); });
-afterEach(() => { vi.useRealTimers(); });
 
 const call = (who: Caller | null, method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) => callApi(shop, who, method, url, body);
 
@@ -63,8 +62,7 @@ describe('logging in on another device', () => {
     const code = await newCode();
     const late = await newCode();
     await call(demo, 'POST', `scan_login/confirm/${late.key}`, { agree: 1 });
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + 181_000);
+    shop.clock.advance(181_000);
     expect((await status(code)).data).toEqual({ status: 'expired' });
     expect(await call(demo, 'POST', `scan_login/confirm/${code.key}`, { agree: 1 })).toMatchObject({ status: 400, msg: '二维码已过期，请在网页上刷新' });
     // a confirmation left uncollected lapses too
