@@ -27,6 +27,9 @@ import { smsLimits } from './lib/smsCodes';
 import { CACHE_IMMUTABLE, CACHE_PICTURE, CACHE_REVALIDATE, registerBuiltClient, registerCompression } from './serving';
 import { clockFromSetting, type Clock } from './lib/clock';
 import { registerScanLoginPage } from './scanLogin/page';
+import { createChatService, type ChatOptions, type ChatService } from './chat/service';
+import { createChatSocketServer, type ChatSocketServer } from './chat/socket';
+import { chatPort, chatRate } from './chat/settings';
 
 export interface BuildOptions {
   dbFile: string;
@@ -44,6 +47,8 @@ export interface BuildOptions {
   busyTimeoutMs?: number;
   /** Every reading of the time; left out, the SHOP_CLOCK setting or else the real clock. */
   clock?: Clock;
+  /** The chat's clock, rate limit and delivery (chat/service.ts); the socket's login wait. */
+  chat?: ChatOptions & { authTimeoutMs?: number };
 }
 
 const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
@@ -51,7 +56,7 @@ const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media'
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 const pathOf = (url: string) => url.split('?')[0];
 
-async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataDir: string, clock: Clock): Promise<FastifyInstance> {
+async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataDir: string, clock: Clock, chat: ChatService): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger
       ? {
@@ -102,7 +107,7 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
     return reply.code(200).send(envelope(500, '系统错误', {}));
   });
 
-  registerOperations(app, opts.operations ?? operations, (opts.handlers ?? allHandlers) as Record<string, never>, { db, q, env, dataDir, clock, sms: opts.sms ?? consoleSmsSender() }, opts.schemas ?? requestSchemas);
+  registerOperations(app, opts.operations ?? operations, (opts.handlers ?? allHandlers) as Record<string, never>, { db, q, env, dataDir, clock, sms: opts.sms ?? consoleSmsSender(), chat }, opts.schemas ?? requestSchemas);
 
   // Drawn demo pictures; they never change for a given URL.
   app.get('/media/:kind/:file', (req, reply) => {
@@ -153,21 +158,36 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
   return app;
 }
 
-export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyInstance; db: Db; q: QueryDb; clock: Clock; close(): Promise<void> }> {
+export interface Server {
+  app: FastifyInstance;
+  db: Db;
+  q: QueryDb;
+  clock: Clock;
+  /** The chat socket service; it listens once asked (main.ts: CHAT_PORT, 20003 by default). */
+  chatSocket: ChatSocketServer;
+  close(): Promise<void>;
+}
+
+export async function buildServer(opts: BuildOptions): Promise<Server> {
   const env = opts.env ?? process.env;
   // a wrong setting stops the start before the database is touched
   trustedProxies(env);
   smsLimits(env);
   const clock = opts.clock ?? clockFromSetting(env.SHOP_CLOCK);
+  chatPort(env);
+  const rate = opts.chat?.rate ?? chatRate(env);
   const db = openDatabase(opts.dbFile, { busyTimeoutMs: opts.busyTimeoutMs });
   // the query builder shares the connection; closing the connection ends both
   const q = createQueryDb(db);
   const dataDir = path.dirname(path.resolve(opts.dbFile));
   let app: FastifyInstance;
+  let chatSocket: ChatSocketServer;
   try {
     runMigrations(db, migrations, clock.seconds());
     seedOnce(db, env, clock.seconds());
-    app = await createApp(opts, db, q, env, dataDir, clock);
+    const chat = createChatService(q, { ...opts.chat, now: opts.chat?.now ?? (() => clock.now()), rate });
+    app = await createApp(opts, db, q, env, dataDir, clock, chat);
+    chatSocket = await createChatSocketServer(db, clock, chat, { authTimeoutMs: opts.chat?.authTimeoutMs, logger: opts.logger });
   } catch (err) {
     db.close();
     throw err;
@@ -178,9 +198,11 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     db,
     q,
     clock,
+    chatSocket,
     async close() {
       if (closed) return;
       closed = true;
+      await chatSocket.close();
       await app.close();
       db.close();
     },

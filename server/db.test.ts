@@ -9,6 +9,7 @@ import { startTestServer, tempDir } from './testkit';
 import { promotionSeedUsers } from './seed/promotion';
 import { campaignSeedUsers } from './seed/campaigns';
 import { staffSeedUsers } from './seed/staff';
+import { chatSeedUsers } from './seed/chat';
 
 describe('migrations and seed', () => {
   it('lists every migration file in server/migrations/index.ts', () => {
@@ -21,8 +22,8 @@ describe('migrations and seed', () => {
     const first = await startTestServer();
     const counts = () => first.db.prepare('SELECT (SELECT count(*) FROM users) u, (SELECT count(*) FROM products) p, (SELECT count(*) FROM categories) c').get();
     const seeded = counts();
-    // the three demo accounts, the people of the promotion seed, the group-buy friends and the staff seed's customers
-    expect(seeded).toMatchObject({ u: 3 + promotionSeedUsers + campaignSeedUsers + staffSeedUsers });
+    // the three demo accounts, the people of the promotion seed, the group-buy friends, the staff seed's customers and the service members
+    expect(seeded).toMatchObject({ u: 3 + promotionSeedUsers + campaignSeedUsers + staffSeedUsers + chatSeedUsers });
     first.db.prepare("UPDATE users SET nickname = '改过的名字' WHERE account = 'demo'").run();
     await first.stop(true);
 

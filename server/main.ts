@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
+import { chatPort } from './chat/settings';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT || 8080);
@@ -19,7 +20,7 @@ try {
   console.error(err instanceof Error ? err.message : String(err));
   process.exit(1);
 }
-const { app, close } = server;
+const { app, chatSocket, close } = server;
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -31,5 +32,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port, host });
+const chatAt = await chatSocket.listen(chatPort(process.env), host);
 if (!fs.existsSync(path.join(staticDir, 'index.html'))) console.log(`${staticDir} has no built client yet: run npm run build for the pages.`);
-console.log(`Brimzel商城 demo shop: http://localhost:${port}`);
+console.log(`Brimzel商城 demo shop: http://localhost:${port} (chat socket on port ${chatAt})`);

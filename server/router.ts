@@ -11,6 +11,7 @@ import { ApiError, LOGIN_MISSING, Ok, TOKEN_EXPIRED, envelope } from './lib/enve
 import type { Env, Handler, RouteContext } from './lib/handler';
 import type { SmsSender } from './lib/sms';
 import type { Clock } from './lib/clock';
+import type { ChatService } from './chat/service';
 
 export interface RouterDeps {
   db: Db;
@@ -19,6 +20,7 @@ export interface RouterDeps {
   dataDir: string;
   sms: SmsSender;
   clock: Clock;
+  chat: ChatService;
 }
 
 export const NOT_STAFF = '您不是店员，无权进行此操作';
@@ -109,7 +111,7 @@ export function registerOperations(
           ...(s.body && method === 'POST' ? (req.body as object) : {}),
         };
         const result = await typed(input, callers.get(req) ?? null, {
-          q: deps.q, db: deps.db, req, reply, env: deps.env, dataDir: deps.dataDir, sms: deps.sms, clock: deps.clock,
+          q: deps.q, db: deps.db, req, reply, env: deps.env, dataDir: deps.dataDir, sms: deps.sms, clock: deps.clock, chat: deps.chat,
         });
         if (reply.sent) return reply;
         return answer(result);

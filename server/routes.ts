@@ -19,6 +19,7 @@ import { handlers as returns } from './returns/routes';
 import { handlers as news } from './news/routes';
 import { handlers as members } from './members/routes';
 import { handlers as scanLogin } from './scanLogin/routes';
+import { handlers as chat } from './chat/routes';
 
 const domains: HandlerMap[] = [
   catalogue,
@@ -40,6 +41,7 @@ const domains: HandlerMap[] = [
   news,
   members,
   scanLogin,
+  chat,
 ];
 
 function merge(list: HandlerMap[]): HandlerMap {

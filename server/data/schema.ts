@@ -124,6 +124,28 @@ export interface CategoriesTable {
   add_time: Generated<number>;
 }
 
+export interface ChatConversationsTable {
+  id: Generated<number>;
+  uid: number;
+  staff_uid: number;
+  last_message_id: Generated<number>;
+  user_read_id: Generated<number>;
+  staff_read_id: Generated<number>;
+  add_time: number;
+  update_time: number;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  conversation_id: number;
+  sender_uid: number;
+  kind: string;
+  content: string;
+  card: Generated<string>;
+  client_id: string;
+  add_time: number;
+}
+
 export interface CollectTable {
   id: Generated<number>;
   uid: number;
@@ -208,6 +230,17 @@ export interface ExpressTable {
   name: string;
   sort: Generated<number>;
   is_show: Generated<number>;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  uid: number;
+  kind: string;
+  content: string;
+  images: Generated<string>;
+  phone: string;
+  status: Generated<number>;
+  add_time: number;
 }
 
 export interface LoginAttemptsTable {
@@ -787,6 +820,7 @@ export interface UsersTable {
   user_type: Generated<string>;
   last_time: Generated<number>;
   add_time: number;
+  is_service: Generated<number>;
 }
 
 export interface WalletPaymentsTable {
@@ -819,6 +853,8 @@ export interface Database {
   campaign_skus: CampaignSkusTable;
   cart: CartTable;
   categories: CategoriesTable;
+  chat_conversations: ChatConversationsTable;
+  chat_messages: ChatMessagesTable;
   collect: CollectTable;
   combinations: CombinationsTable;
   coupon_products: CouponProductsTable;
@@ -826,6 +862,7 @@ export interface Database {
   coupons: CouponsTable;
   diy: DiyTable;
   express: ExpressTable;
+  feedback: FeedbackTable;
   login_attempts: LoginAttemptsTable;
   member_card_attempts: MemberCardAttemptsTable;
   member_cards: MemberCardsTable;

@@ -7,6 +7,7 @@ import type { User } from './auth';
 import { ApiError, LOGIN_MISSING, type Ok } from './envelope';
 import type { SmsSender } from './sms';
 import type { Clock } from './clock';
+import type { ChatService } from '../chat/service';
 
 export type Env = Record<string, string | undefined>;
 
@@ -44,6 +45,8 @@ export interface RouteContext {
   dataDir: string;
   sms: SmsSender;
   clock: Clock;
+  /** Customer-service chat: sends through it reach the chat socket's listeners. */
+  chat: ChatService;
 }
 
 /** The caller of an operation: anyone may call an 'none' one (logged in or not), every other level has a user. */

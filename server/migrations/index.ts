@@ -22,6 +22,7 @@ import * as smsClients from './130_sms_clients';
 import * as catalogueSearch from './150_catalogue_search';
 import * as delivery from './157_delivery';
 import * as members from './160_members';
+import * as chat from './161_chat';
 
 export const migrations: Migration[] = [
   { name: '001_core', up: core.up },
@@ -46,4 +47,5 @@ export const migrations: Migration[] = [
   { name: '150_catalogue_search', up: catalogueSearch.up },
   { name: '157_delivery', up: delivery.up },
   { name: '160_members', up: members.up },
+  { name: '161_chat', up: chat.up },
 ];

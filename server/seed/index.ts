@@ -20,6 +20,7 @@ import { seed as aftersales } from './aftersales';
 import { seed as bargains } from './bargains';
 import { seed as express } from './express';
 import { seed as members } from './members';
+import { seed as chat } from './chat';
 
 export interface SeedContext {
   db: Db;
@@ -33,7 +34,7 @@ export interface SeedStep {
   run(ctx: SeedContext): void;
 }
 
-export const seedSteps: SeedStep[] = [config, catalog, articles, users, home, account, checkout, catalogue, rewards, orders, wallet, promotion, staff, campaigns, bargains, aftersales, express, members];
+export const seedSteps: SeedStep[] = [config, catalog, articles, users, home, account, checkout, catalogue, rewards, orders, wallet, promotion, staff, campaigns, bargains, aftersales, express, members, chat];
 
 // Recorded beside the migrations; a seed that failed half-way rolls back and runs again.
 const SEED_MARK = '~seed';

@@ -7,6 +7,7 @@ import { base } from './contract/base';
 import { bargain } from './contract/bargain';
 import { campaigns } from './contract/campaigns';
 import { catalogue } from './contract/catalogue';
+import { chat } from './contract/chat';
 import { checkout } from './contract/checkout';
 import { home } from './contract/home';
 import { orders } from './contract/orders';
@@ -20,10 +21,10 @@ import { members } from './contract/members';
 import { scanLogin } from './contract/scanLogin';
 import { wallet } from './contract/wallet';
 
-export const domains = { base, home, catalogue, account, checkout, orders, rewards, wallet, campaigns, bargain, promotion, staff, staffOrders, reviews, members, scanLogin, sandbox };
+export const domains = { base, home, catalogue, account, checkout, orders, rewards, wallet, campaigns, bargain, promotion, staff, staffOrders, reviews, members, scanLogin, chat, sandbox };
 
 export const operations = {
-  ...base, ...home, ...catalogue, ...account, ...checkout, ...orders, ...rewards, ...wallet, ...campaigns, ...bargain, ...promotion, ...staff, ...staffOrders, ...reviews, ...members, ...scanLogin, ...sandbox,
+  ...base, ...home, ...catalogue, ...account, ...checkout, ...orders, ...rewards, ...wallet, ...campaigns, ...bargain, ...promotion, ...staff, ...staffOrders, ...reviews, ...members, ...scanLogin, ...chat, ...sandbox,
 };
 
 export type Operations = typeof operations;

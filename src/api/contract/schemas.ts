@@ -17,6 +17,7 @@ import { schemas as promotion } from './promotion.schema';
 import { schemas as reviews } from './reviews.schema';
 import { schemas as members } from './members.schema';
 import { schemas as scanLogin } from './scanLogin.schema';
+import { schemas as chat } from './chat.schema';
 
 export const requestSchemas: Record<string, RequestSchemas> = {
   ...rewards,
@@ -35,4 +36,5 @@ export const requestSchemas: Record<string, RequestSchemas> = {
   ...reviews,
   ...members,
   ...scanLogin,
+  ...chat,
 };

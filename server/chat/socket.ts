@@ -1,0 +1,107 @@
+// The chat socket service: its own listener (CHAT_PORT, 20003 by default) on the shop's
+// database. A socket is nobody until its first frame `{type: "auth", token}` names a valid
+// login token (the token stays out of the address, so it is in no access log); then it
+// receives every chat event of its user and may send messages:
+//   → {type: "send", conversation_id, kind, content, client_id}   ← {type: "ack", client_id, message}
+//                                                                  ← {type: "refused", client_id, msg}
+//   → {type: "ping"}                                               ← {type: "pong"}
+//   ← {type: "ready", uid} after the login, {type: "message", message, unread} for each message
+// A refused login is answered {type: "error", status, msg} and closed with code 4401.
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyWebsocket from '@fastify/websocket';
+import type { WebSocket } from 'ws';
+import type { Db } from '../db';
+import { resolveToken } from '../lib/auth';
+import type { Clock } from '../lib/clock';
+import { ApiError, LOGIN_MISSING, TOKEN_EXPIRED } from '../lib/envelope';
+import type { ChatService } from './service';
+import { MESSAGE_KINDS } from '../../src/api/contract/chat.schema';
+import type { MessageKind } from '../../src/api/contract/chat';
+
+export const CLOSE_UNAUTHORISED = 4401;
+/** Frames are small JSON; a larger one closes the socket. */
+const MAX_FRAME = 16 * 1024;
+
+export interface ChatSocketOptions {
+  /** How long a socket may stay without logging in. */
+  authTimeoutMs?: number;
+  logger?: boolean;
+}
+
+function refusal(db: Db, token: unknown, now: number): { status: number; msg: string } | { uid: number } {
+  if (typeof token !== 'string' || !token) return { status: LOGIN_MISSING, msg: '请先登录' };
+  const found = resolveToken(db, token.replace(/^Bearer\s+/i, ''), now);
+  if ('user' in found) return { uid: found.user.uid };
+  return found.code === TOKEN_EXPIRED ? { status: found.code, msg: '登录已过期，请重新登录' } : { status: found.code, msg: '登录状态无效，请重新登录' };
+}
+
+// a login token expires by the service's clock, as over the shop operations
+export async function createChatSocketServer(db: Db, clock: Clock, chat: ChatService, opts: ChatSocketOptions = {}) {
+  const app: FastifyInstance = Fastify({ logger: opts.logger ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } } : false });
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME } });
+
+  const serve = (socket: WebSocket) => {
+    const say = (frame: unknown) => { if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame)); };
+    let uid = 0;
+    let stop: (() => void) | null = null;
+    const refuse = (status: number, msg: string) => {
+      say({ type: 'error', status, msg });
+      socket.close(CLOSE_UNAUTHORISED, 'unauthorised');
+    };
+    const timer = setTimeout(() => { if (!uid) refuse(LOGIN_MISSING, '请先登录'); }, opts.authTimeoutMs ?? 10_000);
+    timer.unref?.();
+    socket.on('close', () => { clearTimeout(timer); stop?.(); stop = null; });
+
+    socket.on('message', async (data) => {
+      let frame: Record<string, unknown>;
+      try {
+        const parsed = JSON.parse(String(data));
+        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+        frame = parsed as Record<string, unknown>;
+      } catch {
+        return say({ type: 'error', status: 400, msg: '消息格式错误' });
+      }
+      if (!uid) {
+        if (frame.type !== 'auth') return refuse(LOGIN_MISSING, '请先登录');
+        const who = refusal(db, frame.token, clock.seconds());
+        if (!('uid' in who)) return refuse(who.status, who.msg);
+        uid = who.uid;
+        clearTimeout(timer);
+        stop = chat.delivery.subscribe(uid, say);
+        return say({ type: 'ready', uid });
+      }
+      if (frame.type === 'ping') return say({ type: 'pong' });
+      if (frame.type !== 'send') return say({ type: 'error', status: 400, msg: '消息格式错误' });
+      const clientId = typeof frame.client_id === 'string' ? frame.client_id.slice(0, 64) : '';
+      const kind = frame.kind as MessageKind;
+      try {
+        if (!MESSAGE_KINDS.includes(kind)) throw new ApiError('消息类型不正确');
+        const conversationId = Number(frame.conversation_id);
+        if (!Number.isSafeInteger(conversationId) || conversationId <= 0) throw new ApiError('会话不存在');
+        const message = await chat.send(uid, conversationId, { kind, content: typeof frame.content === 'string' ? frame.content : '', client_id: clientId });
+        say({ type: 'ack', client_id: clientId, message });
+      } catch (err) {
+        const msg = err instanceof ApiError ? err.message : '发送失败';
+        if (!(err instanceof ApiError)) app.log.error({ err }, 'chat send failed');
+        say({ type: 'refused', client_id: clientId, msg });
+      }
+    });
+  };
+
+  app.get('/', { websocket: true }, (socket) => serve(socket));
+  app.get('/*', { websocket: true }, (socket) => serve(socket));
+  await app.ready();
+
+  return {
+    app,
+    /** Starts listening; answers the port (useful with port 0). */
+    async listen(port: number, host = '127.0.0.1'): Promise<number> {
+      await app.listen({ port, host });
+      const addr = app.server.address();
+      return typeof addr === 'object' && addr ? addr.port : port;
+    },
+    close: () => app.close(),
+  };
+}
+
+export type ChatSocketServer = Awaited<ReturnType<typeof createChatSocketServer>>;
