@@ -11,7 +11,7 @@ import { createNavHelpers } from './utils/login';
 import { createUploader } from './utils/upload';
 import { createSubscribe } from './utils/subscribe';
 import { createPagedList } from './utils/pagedList';
-import { createChatSocket } from './utils/socket';
+import { createChatSocket, type ChatSocketOptions } from './utils/socket';
 import { createSpreadBinding } from './utils/spread';
 import { $h } from './utils/money';
 import { SplitArray, trim, ArrayRemove, getUrlParams } from './utils/text';
@@ -41,7 +41,12 @@ const realTimers: Timers = {
   now: () => Date.now(),
 };
 
-export function createAppContext(platform: Platform, config: AppSettings, timers: Timers = realTimers) {
+export interface ContextOptions {
+  /** How the chat socket opens and how long it waits between attempts (tests pass fakes). */
+  chatSocket?: Pick<ChatSocketOptions, 'open' | 'backoff' | 'pingEveryMs'>;
+}
+
+export function createAppContext(platform: Platform, config: AppSettings, timers: Timers = realTimers, options: ContextOptions = {}) {
   const cache = createCache(platform, () => timers.now());
   const store = createStore(cache);
   const events = createEventHub();
@@ -63,7 +68,7 @@ export function createAppContext(platform: Platform, config: AppSettings, timers
     store,
     events,
     globalData,
-    socket: createChatSocket(config.WS_URL),
+    socket: createChatSocket({ url: config.WS_URL, timers, token: () => store.state.app.token, ...options.chatSocket }),
     request,
     api,
     timers,

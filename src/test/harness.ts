@@ -3,7 +3,7 @@
 // answers can be released in any order; after each test every request must have been
 // answered or deliberately left (`leave()`).
 import { createMemoryPlatform, type Script } from '../shell/memory';
-import { createAppContext, type Timers } from '../context';
+import { createAppContext, type ContextOptions, type Timers } from '../context';
 import { makeConfig } from '../config';
 import { track } from './openRequests';
 
@@ -15,7 +15,7 @@ export function fail(msg: string, status = 400) { return { status, msg, data: nu
 /** Lets every pending promise callback run. */
 export const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
-export function createTestApp(opts: { script?: Partial<Script>; base?: string; now?: number; timers?: Timers; loggedIn?: boolean | { token?: string; uid?: number } } = {}) {
+export function createTestApp(opts: { script?: Partial<Script>; base?: string; now?: number; timers?: Timers; loggedIn?: boolean | { token?: string; uid?: number }; chatSocket?: ContextOptions['chatSocket'] } = {}) {
   const mem = createMemoryPlatform(opts.script);
   track(mem);
   let now = opts.now ?? Date.UTC(2026, 11, 23, 4, 0, 0);
@@ -26,7 +26,7 @@ export function createTestApp(opts: { script?: Partial<Script>; base?: string; n
     clearInterval: (id) => globalThis.clearInterval(id),
     now: () => now,
   };
-  const ctx = createAppContext(mem.platform, makeConfig(opts.base ?? BASE), timers);
+  const ctx = createAppContext(mem.platform, makeConfig(opts.base ?? BASE), timers, { chatSocket: opts.chatSocket });
   if (opts.loggedIn) {
     const o = typeof opts.loggedIn === 'object' ? opts.loggedIn : {};
     ctx.store.commit('LOGIN', { token: o.token ?? 'tok', time: 3600 });
