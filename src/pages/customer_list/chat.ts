@@ -38,6 +38,7 @@ export const createChat = definePage((ctx) => {
   let poll: unknown = null;
   let shown = false;
   let catching: Promise<void> | null = null;
+  let readUpTo = 0;
 
   const id = () => state.conversation?.id ?? 0;
   const newestId = () => state.messages.reduce((n, m) => Math.max(n, m.id), 0);
@@ -54,7 +55,8 @@ export const createChat = definePage((ctx) => {
 
   async function markRead() {
     const upto = state.messages.filter((m) => m.id > 0 && m.sender_uid !== state.uid).reduce((n, m) => Math.max(n, m.id), 0);
-    if (!shown || !id() || !upto) return;
+    if (!shown || !id() || upto <= readUpTo) return;
+    readUpTo = upto;
     try {
       const res = await ctx.api.chatRead(id(), { upto });
       ctx.socket.state.unread = res.data.unread;
@@ -79,11 +81,12 @@ export const createChat = definePage((ctx) => {
   }
 
   function onSocket(e: ChatSocketEvent) {
-    if (e.type === 'ready') { stopPolling(); void catchUp(); return; }
+    if (e.type === 'ready') { void catchUp(); return; }
     if (e.type === 'message') { if (e.message.conversation_id === id()) add([e.message]); return; }
     outbox.onSocket(e);
   }
 
+  // runs while the page is open; it asks only while the socket is not live
   function startPolling() {
     if (poll === null) poll = ctx.timers.setInterval(() => { if (!ctx.socket.live) void catchUp(); }, POLL_MS);
   }
