@@ -47,6 +47,8 @@ export async function launchBrowser(clock?: Clock): Promise<Browser> {
 
 export interface Shop {
   url: string;
+  /** the chat socket service (its own port, as 20003 is in a real start) */
+  chatUrl: string;
   db: import('better-sqlite3').Database;
   clock: Clock;
   close(): Promise<void>;
@@ -61,12 +63,15 @@ export interface Shop {
 export async function startShop(env: Record<string, string> = {}, options: Pick<BuildOptions, 'sms' | 'staticDir' | 'clock'> = {}): Promise<Shop> {
   const dir = mkdtempSync(join(tmpdir(), 'brimzel-e2e-'));
   const clock = options.clock ?? runningClock(JOURNEY_TIME);
-  const { app, db, close } = await buildServer({ dbFile: join(dir, 'shop.db'), staticDir: process.env.E2E_DIST || join(root, 'dist'), logger: false, env: { ...process.env, ...env }, ...options, clock });
+  const server = await buildServer({ dbFile: join(dir, 'shop.db'), staticDir: process.env.E2E_DIST || join(root, 'dist'), logger: false, env: { ...process.env, ...env }, ...options, clock });
+  const { app, db, close } = server;
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
+  const chatPort = await server.chatSocket.listen(0);
   return {
     url: `http://127.0.0.1:${port}`,
+    chatUrl: `ws://127.0.0.1:${chatPort}/`,
     db,
     clock,
     async close() {

@@ -18,7 +18,11 @@ import './styles/theme.css';
 
 const shell = createBrowserStack();
 const platform = createBrowserPlatform(shell, config);
-const ctx = createAppContext(platform, config);
+// Browser journeys may set the chat socket's pause between attempts before the app starts,
+// so a cut connection comes back without the real back-off.
+const chatTiming = (globalThis as { __CHAT_SOCKET_TIMING__?: { backoffMs?: number } }).__CHAT_SOCKET_TIMING__;
+const backoffMs = Number(chatTiming?.backoffMs);
+const ctx = createAppContext(platform, config, undefined, Number.isFinite(backoffMs) && backoffMs > 0 ? { chatSocket: { backoff: () => backoffMs } } : {});
 
 // A shared link carries promotion ids as `scene`; `launch_scene` stands in for the
 // phone's launch scene number (a plain open is 1001).
