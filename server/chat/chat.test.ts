@@ -96,6 +96,34 @@ describe('chat socket login', () => {
       await quick.stop();
     }
   });
+
+  it('without a clock of its own the chat keeps the service\'s time: message times and token expiry', async () => {
+    const own = await startTestServer();
+    try {
+      const p = await own.chatSocket.listen(0);
+      const [me, them] = ['demo', 'staff'].map((a) => callerOf(own, a));
+      const opened = await callApi(own, me, 'POST', 'chat/open', { staff_id: them.uid });
+      const sent = await callApi(own, me, 'POST', `chat/send/${opened.data.conversation.id}`, { kind: 'text', content: '几点了', client_id: 'own-1' });
+      expect(sent.data.add_time).toBe(own.clock.seconds());
+
+      const token = 'soon-expired';
+      insertRow(own.db, 'user_tokens', { token_hash: tokenHash(token), uid: me.uid, expires_time: own.clock.seconds() + 60, add_time: own.clock.seconds() });
+      const login = async () => {
+        const ws = new WebSocket(`ws://127.0.0.1:${p}/`);
+        const frame = new Promise<any>((r) => ws.on('message', (d) => r(JSON.parse(String(d)))));
+        await new Promise<void>((r, j) => { ws.once('open', () => r()); ws.once('error', j); });
+        ws.send(JSON.stringify({ type: 'auth', token }));
+        const f = await frame;
+        ws.close();
+        return f;
+      };
+      expect(await login()).toMatchObject({ type: 'ready', uid: me.uid });
+      own.clock.advance(120_000);
+      expect(await login()).toMatchObject({ type: 'error', status: 410002 });
+    } finally {
+      await own.stop();
+    }
+  });
 });
 
 describe('chat messages', () => {

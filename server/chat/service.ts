@@ -21,7 +21,7 @@ export const TOO_FAST = '发送太频繁，请稍后再试';
 
 
 export interface ChatOptions {
-  /** milliseconds; the rate limit's clock and the messages' time */
+  /** milliseconds; the rate limit's clock and the messages' time (the service's clock by default) */
   now?: () => number;
   rate?: RateLimit;
   delivery?: ChatDelivery;
@@ -41,8 +41,8 @@ export function messageRecord(m: MessageRow): ChatMessage {
   };
 }
 
-export function createChatService(q: QueryDb, opts: ChatOptions = {}) {
-  const now = opts.now ?? (() => Date.now());
+export function createChatService(q: QueryDb, opts: ChatOptions & { now: () => number }) {
+  const now = opts.now;
   const delivery = opts.delivery ?? localDelivery();
   const limiter = createRateLimiter(opts.rate ?? { max: 20, windowMs: 60_000 }, now);
   const seconds = () => Math.floor(now() / 1000);
