@@ -16,7 +16,8 @@ export function journey(ready: (shop: Shop, browser: Browser) => void | Promise<
     await ready(shop, browser);
   });
   afterAll(async () => {
-    await browser?.close();
+    // a browser that hangs while closing on a loaded machine must not hold the shop open
+    await Promise.race([browser?.close(), new Promise((resolve) => setTimeout(resolve, 20000).unref())]);
     await shop?.close();
   });
 }

@@ -75,6 +75,8 @@ export async function startShop(env: Record<string, string> = {}, options: Pick<
     db,
     clock,
     async close() {
+      // the browser is gone: connections it left half-open must not keep the shop from closing
+      app.server.closeAllConnections();
       await close();
       rmSync(dir, { recursive: true, force: true });
     },
