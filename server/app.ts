@@ -30,6 +30,7 @@ import { registerScanLoginPage } from './scanLogin/page';
 import { createChatService, type ChatOptions, type ChatService } from './chat/service';
 import { createChatSocketServer, type ChatSocketServer } from './chat/socket';
 import { chatPort, chatRate } from './chat/settings';
+import { isPostgresUrl, openPostgres, poolSize, preparePostgres } from './data/postgres';
 
 export interface BuildOptions {
   dbFile: string;
@@ -49,6 +50,28 @@ export interface BuildOptions {
   clock?: Clock;
   /** The chat's clock, rate limit and delivery (chat/service.ts); the socket's login wait. */
   chat?: ChatOptions & { authTimeoutMs?: number };
+  /** postgres://… to run on PostgreSQL; left out, env.DATABASE_URL; empty, SQLite at dbFile. */
+  databaseUrl?: string;
+  /**
+   * Tests only: serve on PostgreSQL although some domains still need the SQLite connection
+   * (their operations fail there). Without it the service refuses to start on PostgreSQL.
+   */
+  partialPostgres?: boolean;
+}
+
+/** The domains whose code still runs synchronous SQL on the SQLite connection. */
+export const POSTGRES_PENDING = 'logins and tokens, SMS codes, the cart and orders, payments and the wallet, campaigns, promotion, bargains, after-sales, staff and the shop settings';
+
+export const POSTGRES_NOT_YET = `PostgreSQL (DATABASE_URL) is not supported by the whole service yet: ${POSTGRES_PENDING} still use the SQLite connection. The database has been migrated and seeded; unset DATABASE_URL to run on SQLite at DB_FILE.`;
+
+/** Stands in for the SQLite connection on PostgreSQL: any use says what is missing. */
+function noSqliteConnection(): Db {
+  return new Proxy({} as Db, {
+    get(_target, prop) {
+      if (prop === 'then') return undefined;
+      throw new Error(`This operation still needs the SQLite connection and does not run on PostgreSQL yet (${String(prop)}).`);
+    },
+  });
 }
 
 const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
@@ -176,10 +199,12 @@ export async function buildServer(opts: BuildOptions): Promise<Server> {
   const clock = opts.clock ?? clockFromSetting(env.SHOP_CLOCK);
   chatPort(env);
   const rate = opts.chat?.rate ?? chatRate(env);
+  const url = (opts.databaseUrl ?? env.DATABASE_URL ?? '').trim();
+  const dataDir = path.dirname(path.resolve(opts.dbFile));
+  if (url) return buildOnPostgres(opts, url, env, dataDir, clock, rate);
   const db = openDatabase(opts.dbFile, { busyTimeoutMs: opts.busyTimeoutMs });
   // the query builder shares the connection; closing the connection ends both
   const q = createQueryDb(db);
-  const dataDir = path.dirname(path.resolve(opts.dbFile));
   let app: FastifyInstance;
   let chatSocket: ChatSocketServer;
   try {
@@ -205,6 +230,42 @@ export async function buildServer(opts: BuildOptions): Promise<Server> {
       await chatSocket.close();
       await app.close();
       db.close();
+    },
+  };
+}
+
+async function buildOnPostgres(opts: BuildOptions, url: string, env: Env, dataDir: string, clock: Clock, rate: ChatOptions['rate']): Promise<Server> {
+  if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// (or postgresql://) address; leave it unset to use SQLite at DB_FILE.');
+  const q = openPostgres(url, poolSize(env));
+  let app: FastifyInstance;
+  let chatSocket: ChatSocketServer;
+  try {
+    try {
+      await preparePostgres(q, migrations, env, clock.seconds());
+    } catch (err) {
+      throw new Error(`The PostgreSQL database of DATABASE_URL could not be migrated and seeded (${err instanceof Error ? err.message : String(err)}).`);
+    }
+    if (!opts.partialPostgres) throw new Error(POSTGRES_NOT_YET);
+    const chat = createChatService(q, { ...opts.chat, now: opts.chat?.now ?? (() => clock.now()), rate });
+    app = await createApp(opts, noSqliteConnection(), q, env, dataDir, clock, chat);
+    chatSocket = await createChatSocketServer(noSqliteConnection(), clock, chat, { authTimeoutMs: opts.chat?.authTimeoutMs, logger: opts.logger });
+  } catch (err) {
+    await q.destroy();
+    throw err;
+  }
+  let closed = false;
+  return {
+    app,
+    db: noSqliteConnection(),
+    q,
+    clock,
+    chatSocket,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await chatSocket.close();
+      await app.close();
+      await q.destroy();
     },
   };
 }

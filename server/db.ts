@@ -6,10 +6,21 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 export type { Database };
 
+export type Dialect = 'sqlite' | 'postgres';
+
+/**
+ * What a migration is given: the database kind and a way to run SQL. The same SQL serves
+ * both where it can; a migration that cannot say it once branches on `dialect`.
+ */
+export interface MigrationDb {
+  dialect: Dialect;
+  exec(sql: string): void;
+}
+
 export interface Migration {
   /** File name without extension, e.g. "001_core"; the number fixes the order. */
   name: string;
-  up(db: Db): void;
+  up(db: MigrationDb): void;
 }
 
 /** How long a write waits for another connection's write lock before it gives up, in ms. */
@@ -115,25 +126,30 @@ function migrationNumber(name: string): number {
   return Number(m[1]);
 }
 
+export function checkMigrationOrder(list: readonly Migration[]): void {
+  const numbers = list.map((m) => migrationNumber(m.name));
+  numbers.forEach((n, i) => {
+    if (i > 0 && n <= numbers[i - 1]) throw new Error(`migrations out of order or duplicated at ${list[i].name}`);
+  });
+}
+
 /**
  * Applies the migrations not yet recorded, each in its own transaction.
  * `fresh` tells whether the database had no migrations before, i.e. is new.
  */
 export function runMigrations(db: Db, list: readonly Migration[], now: number): { applied: string[]; fresh: boolean } {
-  const numbers = list.map((m) => migrationNumber(m.name));
-  numbers.forEach((n, i) => {
-    if (i > 0 && n <= numbers[i - 1]) throw new Error(`migrations out of order or duplicated at ${list[i].name}`);
-  });
+  checkMigrationOrder(list);
 
   db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const done = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[]);
   const fresh = done.size === 0;
   const record = db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)');
   const applied: string[] = [];
+  const target: MigrationDb = { dialect: 'sqlite', exec: (text) => { db.exec(text); } };
   for (const m of list) {
     if (done.has(m.name)) continue;
     db.transaction(() => {
-      m.up(db);
+      m.up(target);
       record.run(m.name, now);
     })();
     applied.push(m.name);

@@ -1,7 +1,7 @@
 // The catalogue's queries: categories, product lists and details, reviews, the coupons a
 // shopper may take, favourites, cart lines of ordinary products and the cart count.
 import { sql, type SqlBool } from 'kysely';
-import { unitOfWork, type QueryDb, type Row } from '../data/index';
+import { dialectOf, unitOfWork, type Dialect, type QueryDb, type Row } from '../data/index';
 import { ApiError } from '../lib/envelope';
 import { RECEIVE_TYPE, type CouponRow } from '../lib/coupons';
 import { issueCouponTo } from '../rewards/issue';
@@ -23,8 +23,13 @@ const likeText = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%
  * The products whose name or keyword contains the text. The trigram index (products_search,
  * SQLite's FTS5) answers texts of three characters or more, as a quoted phrase so that no
  * character has a query meaning; shorter texts have no trigram and are found by LIKE.
+ * PostgreSQL's trigram indexes (pg_trgm) serve ILIKE itself, at any length.
  */
-export function keywordFilter(keyword: string) {
+export function keywordFilter(keyword: string, dialect: Dialect = 'sqlite') {
+  if (dialect === 'postgres') {
+    const like = likeText(keyword);
+    return sql<SqlBool>`(store_name ILIKE ${like} ESCAPE '\\' OR keyword ILIKE ${like} ESCAPE '\\')`;
+  }
   if ([...keyword].length >= 3) {
     return sql<SqlBool>`id IN (SELECT rowid FROM products_search WHERE products_search MATCH ${`"${keyword.replace(/"/g, '""')}"`})`;
   }
@@ -38,7 +43,7 @@ export function listProducts(q: QueryDb, f: ProductFilter, limit: number, offset
   let query = q.selectFrom('products').select(LIST_COLUMNS).where('is_show', '=', 1);
   if (f.sid) query = query.where('cate_id', '=', f.sid);
   if (f.cid) query = query.where((e) => e.or([e('cate_id', '=', f.cid), e('cate_id', 'in', e.selectFrom('categories').select('id').where('pid', '=', f.cid))]));
-  if (f.keyword) query = query.where(keywordFilter(f.keyword));
+  if (f.keyword) query = query.where(keywordFilter(f.keyword, dialectOf(q)));
   if (f.news) query = query.where('is_new', '=', 1);
   if (f.priceOrder) query = query.orderBy('price', f.priceOrder);
   else if (f.salesOrder) query = query.orderBy(sql`sales + ficti`, f.salesOrder);

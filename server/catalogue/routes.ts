@@ -8,7 +8,7 @@ import QRCode from 'qrcode';
 import type { catalogue, CouponOffer, ProductDetail, Reply } from '../../src/api/contract/catalogue';
 import { campaignCartAdd, campaignOfCartAdd } from '../campaigns/cart';
 import { dataStamp, type Db } from '../db';
-import type { QueryDb } from '../data/index';
+import { dialectOf, type QueryDb } from '../data/index';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import { memberCard } from '../lib/productCard';
@@ -173,6 +173,8 @@ type Shown = Awaited<ReturnType<typeof buildProductShown>>;
  */
 const shownCache = new WeakMap<Db, Map<number, { stamp: string; now: number; value: Shown }>>();
 async function productShown(q: QueryDb, db: Db, id: number, now: number): Promise<Shown> {
+  // another instance's writes do not reach this process's stamp
+  if (dialectOf(q) === 'postgres') return buildProductShown(q, id, now);
   let perDb = shownCache.get(db);
   if (!perDb) shownCache.set(db, (perDb = new Map()));
   const stamp = dataStamp(db);

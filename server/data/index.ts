@@ -6,12 +6,13 @@
 // SQLite driver underneath is not: a unit of work that awaits only the database runs from
 // BEGIN to COMMIT without letting another request in between, and older synchronous code on
 // the same connection (db.prepare) cannot interleave with it.
-import { Kysely, SqliteDialect, type Selectable, type Transaction, type UpdateResult } from 'kysely';
-import type { Db } from '../db';
+import { Kysely, PostgresAdapter, SqliteDialect, type Selectable, type Transaction, type UpdateResult } from 'kysely';
+import type { Db, Dialect } from '../db';
 import { ApiError } from '../lib/envelope';
 import type { Database } from './schema';
 
 export type { Database } from './schema';
+export type { Dialect } from '../db';
 export type QueryDb = Kysely<Database>;
 export type Tx = Transaction<Database>;
 /** A row of a table as read: `Row<'user_sign'>`. */
@@ -22,13 +23,35 @@ export function createQueryDb(db: Db): QueryDb {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: db }) });
 }
 
+/** Which database the builder speaks to, for the few queries that differ (search). */
+export function dialectOf(q: QueryDb): Dialect {
+  return q.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+// PostgreSQL breaks a deadlock or a serialisation conflict by failing one transaction; it
+// changed nothing, so it can run again (SQLite's one writer never meets either).
+const RETRIED_STATES = new Set(['40001', '40P01']);
+const ATTEMPTS = 3;
+
+function retryable(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && RETRIED_STATES.has(code);
+}
+
 /**
  * Runs a write operation as one transaction: every change or none. Inside, await only the
  * database (no network, files or timers), and make each guarded change conditional in its
- * WHERE and check it with `changedOne`.
+ * WHERE and check it with `changedOne`. The work may run again from the start when
+ * PostgreSQL chose it to break a deadlock or a serialisation conflict.
  */
-export function unitOfWork<T>(q: QueryDb, work: (tx: Tx) => Promise<T>): Promise<T> {
-  return q.transaction().execute(work);
+export async function unitOfWork<T>(q: QueryDb, work: (tx: Tx) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await q.transaction().execute(work);
+    } catch (err) {
+      if (attempt >= ATTEMPTS || !retryable(err)) throw err;
+    }
+  }
 }
 
 /** A guarded change took: exactly one row changed; otherwise the refusal is thrown (and the unit of work rolls back). */

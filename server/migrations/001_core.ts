@@ -1,8 +1,8 @@
 // Users and sessions, shop settings, the catalogue, articles and uploads.
 // Money columns are INTEGER fen; times are unix seconds.
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     CREATE TABLE users (
       uid INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,9 +1,9 @@
 // Coupons the shop offers and the coupons each user holds. Money in fen, times in unix
 // seconds. A held coupon copies the terms it was issued with, so later edits of the
 // coupon do not change what a user already has.
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     CREATE TABLE coupons (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

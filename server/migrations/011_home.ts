@@ -1,8 +1,8 @@
 // The home page's decoration record, article categories and the product an article
 // may promote.
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     -- value is the decoration as JSON text; its key order is the order of the blocks
     CREATE TABLE diy (

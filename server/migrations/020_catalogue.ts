@@ -1,8 +1,8 @@
 // The cart, product reviews, favourites, and the campaign badges products carry until the
 // campaign tables exist. Money in fen, times in unix seconds.
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     -- One row per cart entry. is_new 1 marks a buy-now entry, used by one order and never
     -- shown in the cart; status 1 valid, 0 no longer offered.

@@ -1,8 +1,8 @@
 // Account: SMS codes and their request keys, login attempts, the user centre's menu,
 // visits, and WeChat sign-in (the users it maps to and the sandbox provider's records).
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     -- Only a hash of each code is kept; a code dies when used, expired or tried too often.
     CREATE TABLE sms_codes (

@@ -1,9 +1,9 @@
 // Orders and what belongs to them: the product lines (a snapshot of what was bought), the
 // keys order confirmation issues, and payment attempts (one pay_no each).
 // Money columns are INTEGER fen; times are unix seconds.
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     -- status: 0 待发货, 1 待收货, 2 待评价, 3 已完成, -1 退款中, -2 已退款 (paid orders);
     -- an unpaid order is "待付款" whatever its status.

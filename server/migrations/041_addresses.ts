@@ -1,7 +1,7 @@
 // Delivery addresses. Deleting one only marks it: orders keep their own copy anyway.
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     CREATE TABLE user_address (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,7 +1,7 @@
 // The shop's stores, where pick-up orders are collected.
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     CREATE TABLE system_store (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

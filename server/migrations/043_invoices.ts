@@ -1,8 +1,8 @@
 // Invoice headers a user keeps for orders. header_type 1 personal, 2 company;
 // type 1 ordinary (普通), 2 special VAT (专用).
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     CREATE TABLE user_invoice (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,8 +1,8 @@
 // Every change of a user's balance (category "now_money", fen) or points ("integral"):
 // pm 1 in, 0 out; balance is the amount left afterwards.
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     CREATE TABLE user_bill (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

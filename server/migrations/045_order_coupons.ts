@@ -1,7 +1,7 @@
 // Coupons an order earned when it was paid (held coupons live in coupon_user).
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     CREATE TABLE order_given_coupons (
       oid INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,

@@ -1,9 +1,9 @@
 // The daily sign-in: the shop's cycle of rewards and one row per user per signed day.
 // sign_date is the shop's local calendar day; the unique key is what makes "once a day"
 // hold even when two requests race.
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     CREATE TABLE sign_config (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

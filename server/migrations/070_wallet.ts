@@ -1,9 +1,9 @@
 // Balance top-ups, paid membership, direct payments to the shop and the provider payments
 // behind them. Money in fen, times in unix seconds. A payment is confirmed once (status
 // 0 -> 1); what it pays for is credited in the same transaction.
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     -- the shop's recharge packages: pay price, get price + give_money
     CREATE TABLE recharge_packages (

@@ -1,9 +1,9 @@
 // Group buying and flash sales: the campaigns, their own prices and stock per variant,
 // today's flash-sale slots, and the groups formed under a group-buy campaign.
 // Money in fen, times in unix seconds.
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     -- A group-buy campaign: one product at the group price for groups of \`people\`.
     -- num: the most one shopper may buy under this campaign (all orders together).

@@ -1,9 +1,9 @@
 // Promotion: the commission each paid order of a brought user earns its promoters (first
 // and second level), and the promoters' withdrawal requests. Who brought whom is
 // users.spread_uid / spread_time (001_core). Money in fen, times in unix seconds.
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     -- status: 0 frozen until frozen_until, 1 settled into users.brokerage_price, -1 cancelled
     -- (the order was refunded while the commission was still frozen)

@@ -1,8 +1,8 @@
 // Store staff: which stores a staff member works at (none = every store), and who wrote a
 // pick-up order off and when, and when a refund was settled.
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     CREATE TABLE store_staff (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

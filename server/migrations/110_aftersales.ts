@@ -1,8 +1,8 @@
 // After-sales: what the shopper wrote when asking for a refund (kept apart from
 // refund_reason, which holds the shop's reason for refusing one) and when the parcel left.
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     ALTER TABLE orders ADD COLUMN refund_reason_wap TEXT NOT NULL DEFAULT '';
     ALTER TABLE orders ADD COLUMN refund_reason_wap_explain TEXT NOT NULL DEFAULT '';

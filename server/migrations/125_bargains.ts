@@ -1,9 +1,9 @@
 // Bargaining: a campaign offers one product variant from its start price down to a floor;
 // a shopper starts a bargain under it and friends cut the price, one cut each.
 // Money in fen, times in unix seconds.
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     -- price: the start price; min_price: the floor a fully cut bargain reaches.
     -- cut_times: cuts (the initiator's own included) that bring a bargain to the floor.

@@ -3,10 +3,18 @@
 // Search uses SQLite's FTS5 with the trigram tokeniser: it finds any run of three or more
 // characters inside a name or keyword, Chinese text included, as LIKE '%…%' did, without a
 // scan. The index holds no copy of the text (content=products); the triggers keep it in step.
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
-  db.exec(`
+export function up(db: MigrationDb): void {
+  if (db.dialect === 'postgres') {
+    // PostgreSQL: trigram indexes (pg_trgm) serve ILIKE '%…%' on both columns directly
+    db.exec(`
+      CREATE EXTENSION IF NOT EXISTS pg_trgm;
+      CREATE INDEX products_store_name_trgm ON products USING gin (store_name gin_trgm_ops);
+      CREATE INDEX products_keyword_trgm ON products USING gin (keyword gin_trgm_ops);
+    `);
+  } else {
+    db.exec(`
     CREATE VIRTUAL TABLE products_search USING fts5(
       store_name, keyword, content='products', content_rowid='id', tokenize='trigram'
     );
@@ -22,7 +30,9 @@ export function up(db: Db): void {
       INSERT INTO products_search (products_search, rowid, store_name, keyword) VALUES ('delete', old.id, old.store_name, old.keyword);
       INSERT INTO products_search (rowid, store_name, keyword) VALUES (new.id, new.store_name, new.keyword);
     END;
-
+    `);
+  }
+  db.exec(`
     -- the list orders, for the whole shop and within a category
     CREATE INDEX products_show_price ON products (is_show, price, id);
     CREATE INDEX products_show_sales ON products (is_show, (sales + ficti), id);

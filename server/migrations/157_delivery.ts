@@ -1,8 +1,8 @@
 // Shipping and the order figures: the shop's courier companies, who shipped an order, and
 // the indexes the statistics read paid orders and settled refunds by time through.
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     CREATE TABLE express (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,8 +1,8 @@
 // Reviews with a delivery score, experience levels, member cards and member coupons, and
 // the one-use codes of logging in on another device. Times are unix seconds.
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     ALTER TABLE product_reply ADD COLUMN delivery_score INTEGER NOT NULL DEFAULT 5 CHECK (delivery_score BETWEEN 1 AND 5);
 

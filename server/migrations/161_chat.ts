@@ -1,7 +1,7 @@
 // Customer service: who answers chats, the conversations and their messages, and feedback.
-import type { Db } from '../db';
+import type { MigrationDb } from '../db';
 
-export function up(db: Db): void {
+export function up(db: MigrationDb): void {
   db.exec(`
     -- 1: the account answers customer-service chats
     ALTER TABLE users ADD COLUMN is_service INTEGER NOT NULL DEFAULT 0;

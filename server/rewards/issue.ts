@@ -1,7 +1,7 @@
 // Issuing one coupon to a user on the query builder, for units of work: the stock count,
 // the per-user limit and the new row change together or not at all.
 import { sql } from 'kysely';
-import type { QueryDb } from '../data/index';
+import { dialectOf, type QueryDb } from '../data/index';
 import { closedRefusal, type CouponRow } from '../lib/coupons';
 
 const DAY = 86400;
@@ -23,7 +23,11 @@ async function refusalOf(q: QueryDb, coupon: CouponRow | undefined, uid: number,
  * coupon_user id, or the reason it was refused (nothing changed then).
  */
 export async function issueCouponTo(tx: QueryDb, couponId: number, uid: number, source: string, now: number): Promise<{ id: number } | { refused: string }> {
-  const coupon = (await tx.selectFrom('coupons').selectAll().where('id', '=', couponId).executeTakeFirst()) as CouponRow | undefined;
+  let read = tx.selectFrom('coupons').selectAll().where('id', '=', couponId);
+  // PostgreSQL runs issues side by side: the coupon's row lock makes the per-user count and
+  // the new copy one step (SQLite's write lock already does)
+  if (dialectOf(tx) === 'postgres') read = read.forUpdate();
+  const coupon = (await read.executeTakeFirst()) as CouponRow | undefined;
   const refused = await refusalOf(tx, coupon, uid, now);
   if (refused) return { refused };
   const c = coupon!;

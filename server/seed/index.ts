@@ -37,7 +37,7 @@ export interface SeedStep {
 export const seedSteps: SeedStep[] = [config, catalog, articles, users, home, account, checkout, catalogue, rewards, orders, wallet, promotion, staff, campaigns, bargains, aftersales, express, members, chat];
 
 // Recorded beside the migrations; a seed that failed half-way rolls back and runs again.
-const SEED_MARK = '~seed';
+export const SEED_MARK = '~seed';
 
 /** Seeds the database unless it has been seeded before. True if it seeded now. */
 export function seedOnce(db: Db, env: Env, now: number, steps: readonly SeedStep[] = seedSteps): boolean {
