@@ -7,8 +7,7 @@ import type { Browser } from 'playwright-core';
 import { phonePage, topFrame, shot, type Shop } from './support';
 import { journey } from './journey';
 import { loginShopper, shopperPage, shopApi, pathOf, toastSays, type Shopper } from './shopper';
-import { insertRow } from '../server/seed/util';
-import { newOrderNumber } from '../server/checkout/orders';
+import { insertRow, seedOrderNumber } from '../server/seed/util';
 import { REFUND_REASONS } from '../server/seed/aftersales';
 import { DEMO_CARD_PASSWORD, MEMBER_CARDS } from '../server/seed/members';
 
@@ -24,7 +23,7 @@ function copyOrder(uid: number, state: Record<string, unknown>): string {
   const src = shop.db.prepare('SELECT * FROM orders WHERE uid = ? AND paid = 1 AND shipping_type = 1 ORDER BY id LIMIT 1').get(uid) as Record<string, any>;
   const { id, ...row } = src;
   const now = Math.floor(Date.now() / 1000);
-  const no = newOrderNumber(shop.db, now);
+  const no = seedOrderNumber(shop.db, now);
   const oid = insertRow(shop.db, 'orders', { ...row, order_id: no, verify_code: '', refund_status: 0, refund_reason: '', refund_reason_time: 0, add_time: now - 3 * 86400, pay_time: now - 3 * 86400, ...state });
   const items = shop.db.prepare('SELECT product_id, product_attr_unique, cart_num, price, info FROM order_items WHERE oid = ?').all(id) as Record<string, unknown>[];
   for (const it of items.slice(0, 1)) insertRow(shop.db, 'order_items', { ...it, oid, is_reply: 0 });

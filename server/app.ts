@@ -209,7 +209,7 @@ export async function buildServer(opts: BuildOptions): Promise<Server> {
   let chatSocket: ChatSocketServer;
   try {
     runMigrations(db, migrations, clock.seconds());
-    seedOnce(db, env, clock.seconds());
+    await seedOnce(db, env, clock.seconds(), undefined, q);
     const chat = createChatService(q, { ...opts.chat, now: opts.chat?.now ?? (() => clock.now()), rate });
     app = await createApp(opts, db, q, env, dataDir, clock, chat);
     chatSocket = await createChatSocketServer(db, clock, chat, { authTimeoutMs: opts.chat?.authTimeoutMs, logger: opts.logger });

@@ -45,10 +45,10 @@ describe('migrations and seed', () => {
     try {
       runMigrations(db, migrations, 1);
       const write = { name: 'w', run: ({ db }: any) => db.prepare("INSERT INTO system_config (name, value) VALUES ('x', '1')").run() };
-      expect(() => seedOnce(db, {}, 1, [write, { name: 'boom', run: () => { throw new Error('boom'); } }])).toThrow('boom');
+      await expect(seedOnce(db, {}, 1, [write, { name: 'boom', run: () => { throw new Error('boom'); } }])).rejects.toThrow('boom');
       expect(db.prepare('SELECT count(*) FROM system_config').pluck().get()).toBe(0);
-      expect(seedOnce(db, {}, 1, [write])).toBe(true);
-      expect(seedOnce(db, {}, 1, [write])).toBe(false);
+      expect(await seedOnce(db, {}, 1, [write])).toBe(true);
+      expect(await seedOnce(db, {}, 1, [write])).toBe(false);
     } finally {
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });

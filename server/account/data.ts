@@ -102,3 +102,19 @@ export async function bindPhone(q: QueryDb, uid: number, phone: string): Promise
     throw e;
   }
 }
+
+/** Order counts of the user centre and the order list's header. */
+export async function orderStatusNum(q: QueryDb, uid: number) {
+  const count = (cond: ReturnType<typeof sql>) => sql<number>`COALESCE(SUM(CASE WHEN ${cond} THEN 1 ELSE 0 END), 0)`;
+  const row = await q.selectFrom('orders').select([
+    count(sql`paid = 0`).as('unpaid_count'),
+    count(sql`paid = 1 AND status = 0 AND refund_status = 0`).as('unshipped_count'),
+    count(sql`paid = 1 AND status = 1 AND refund_status = 0`).as('received_count'),
+    count(sql`paid = 1 AND status = 2 AND refund_status = 0`).as('evaluated_count'),
+    count(sql`status = -1 OR refund_status = 1`).as('refund_count'),
+  ]).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirstOrThrow();
+  return {
+    unpaid_count: Number(row.unpaid_count), unshipped_count: Number(row.unshipped_count), received_count: Number(row.received_count),
+    evaluated_count: Number(row.evaluated_count), refund_count: Number(row.refund_count),
+  };
+}

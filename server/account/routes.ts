@@ -6,18 +6,18 @@ import type { account as accountRows } from '../../src/api/contract/account';
 import type { Db } from '../db';
 import { unitOfWork, type QueryDb } from '../data/index';
 import { hashPassword, hashPasswordSync, issueToken, revokeToken, tokenFromHeaders, tokenHash, verifyPassword, type User } from '../lib/auth';
-import { getConfig } from '../lib/config';
+import { readConfig } from '../lib/config';
 import { ApiError, ok } from '../lib/envelope';
 import { accountKey, attemptSucceeded, takeAttempt } from '../lib/loginAttempts';
 import { clientAddress } from '../lib/request';
 import { fenToYuan } from '../lib/money';
 import { checkCodeKey, issueCodeKey, KEY_EXPIRED, sendCode, smsLimits, verifyCode } from '../lib/smsCodes';
 import { bindSpread, readSpread } from '../promotion/binding';
-import { frozenCommission } from '../promotion/commission';
+import { frozenSum } from '../promotion/data';
 import { consumeWechatTicket } from './wechatSandbox';
 import type { HandlerMap, RoutesOf } from '../lib/handler';
 import {
-  bindPhone, centreCounts, markLogin, menuEntries, recordVisit, registerByPhone, saveProfile, setPassword, userByLogin, userByPhone, wechatUser,
+  bindPhone, centreCounts, orderStatusNum, markLogin, menuEntries, recordVisit, registerByPhone, saveProfile, setPassword, userByLogin, userByPhone, wechatUser,
 } from './data';
 
 const WRONG_LOGIN = '账号或密码错误';
@@ -40,31 +40,7 @@ async function startSession(q: QueryDb, db: Db, user: User, now: number) {
   return issueToken(db, user.uid, now);
 }
 
-function columnsOf(db: Db, table: string): Set<string> {
-  const rows = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>;
-  return new Set(rows.map((r) => r.name));
-}
-
-const ORDER_COUNT_COLUMNS = ['uid', 'paid', 'status', 'refund_status', 'is_del'];
-
-/** Order counts of the user centre; all 0 until the orders table exists. */
-export function orderStatusNum(db: Db, uid: number) {
-  const zero = { unpaid_count: 0, unshipped_count: 0, received_count: 0, evaluated_count: 0, refund_count: 0 };
-  const cols = columnsOf(db, 'orders');
-  if (!ORDER_COUNT_COLUMNS.every((c) => cols.has(c))) return zero;
-  const row = db.prepare(`
-    SELECT
-      COALESCE(SUM(paid = 0), 0) AS unpaid_count,
-      COALESCE(SUM(paid = 1 AND status = 0 AND refund_status = 0), 0) AS unshipped_count,
-      COALESCE(SUM(paid = 1 AND status = 1 AND refund_status = 0), 0) AS received_count,
-      COALESCE(SUM(paid = 1 AND status = 2 AND refund_status = 0), 0) AS evaluated_count,
-      COALESCE(SUM(status = -1 OR refund_status = 1), 0) AS refund_count
-    FROM orders WHERE uid = ? AND is_del = 0
-  `).get(uid) as typeof zero;
-  return row;
-}
-
-export async function userInfoOf(q: QueryDb, db: Db, u: User, now: number) {
+export async function userInfoOf(q: QueryDb, u: User, now: number) {
   const everLevel = !!u.is_money_level && !u.overdue_time;
   const counts = await centreCounts(q, u.uid, now);
   return {
@@ -79,7 +55,7 @@ export async function userInfoOf(q: QueryDb, db: Db, u: User, now: number) {
     brokerage_price: fenToYuan(u.brokerage_price),
     // the commission that may move into the balance, and what is still frozen
     commissionCount: fenToYuan(u.brokerage_price),
-    broken_commission: fenToYuan(frozenCommission(db, u.uid)),
+    broken_commission: fenToYuan(await frozenSum(q, u.uid)),
     integral: u.integral,
     exp: u.exp,
     level: u.level,
@@ -92,19 +68,19 @@ export async function userInfoOf(q: QueryDb, db: Db, u: User, now: number) {
     spread_status: u.is_promoter ? 1 as const : 0 as const,
     spread_uid: u.spread_uid,
     is_staff: u.is_staff,
-    is_open_member: getConfig(db, 'member_func_status', 1) ? 1 as const : 0 as const,
+    is_open_member: (await readConfig(q, 'member_func_status', 1)) ? 1 as const : 0 as const,
     is_money_level: u.is_money_level,
     is_ever_level: everLevel ? 1 as const : 0 as const,
     pay_vip_status: u.is_money_level && (everLevel || u.overdue_time > now) ? 1 as const : 0 as const,
     overdue_time: u.overdue_time,
     ...counts,
-    orderStatusNum: orderStatusNum(db, u.uid),
+    orderStatusNum: await orderStatusNum(q, u.uid),
     switchUserInfo: [{ uid: u.uid, nickname: u.nickname, avatar: u.avatar, phone: u.phone }],
   };
 }
 
 const routes: RoutesOf<typeof accountRows> = {
-  getLogo: (_input, _caller, { db }) => ({ logo_url: String(getConfig(db, 'login_logo', getConfig(db, 'site_logo', ''))) }),
+  getLogo: async (_input, _caller, { q }) => ({ logo_url: String(await readConfig(q, 'login_logo', await readConfig(q, 'site_logo', ''))) }),
 
   getCodeApi: (_input, _caller, { db, clock }) => ({ key: issueCodeKey(db, clock.seconds()) }),
 
@@ -132,7 +108,7 @@ const routes: RoutesOf<typeof accountRows> = {
     if (!user || !good) throw new ApiError(WRONG_LOGIN);
     attemptSucceeded(db, keys);
     if (user.status !== 1) throw new ApiError(DISABLED);
-    db.transaction(() => bindSpread(db, user.uid, readSpread(input.spread), { registering: false, now }))();
+    await unitOfWork(q, (tx) => bindSpread(tx, user.uid, readSpread(input.spread), { registering: false, now }));
     return startSession(q, db, user, now);
   },
 
@@ -143,8 +119,7 @@ const routes: RoutesOf<typeof accountRows> = {
     const user = await unitOfWork(q, async (tx) => {
       const known = await userByPhone(tx, input.phone);
       const found = known ?? (await registerByPhone(tx, input.phone, now));
-      // the binding rules read on the same connection, inside this unit of work
-      if (found.status === 1) bindSpread(db, found.uid, readSpread(input.spread), { registering: !known, now });
+      if (found.status === 1) await bindSpread(tx, found.uid, readSpread(input.spread), { registering: !known, now });
       return found;
     });
     if (user.status !== 1) throw new ApiError(DISABLED);
@@ -178,12 +153,12 @@ const routes: RoutesOf<typeof accountRows> = {
     return {
       token,
       expires_time,
-      bindPhone: getConfig<number>(db, 'store_user_mobile', 0) === 1 && !user.phone,
+      bindPhone: (await readConfig<number>(q, 'store_user_mobile', 0)) === 1 && !user.phone,
       userInfo: { uid: user.uid, nickname: user.nickname, avatar: user.avatar, phone: user.phone },
     };
   },
 
-  getUserInfo: (_input, caller, { q, db, clock }) => userInfoOf(q, db, caller, clock.seconds()),
+  getUserInfo: (_input, caller, { q, clock }) => userInfoOf(q, caller, clock.seconds()),
 
   setVisit: async ({ url }, caller, { q, clock }) => {
     const page = url.trim();

@@ -1,6 +1,6 @@
 // A fully cut bargain bought through the same cart line and order creation as the other
 // campaigns: one unit at the floor price, within the campaign's stock and per-person limit.
-import type { Db } from '../db';
+import type { QueryDb } from '../data/index';
 import { ApiError } from '../lib/envelope';
 import type { CampaignSku } from '../campaigns/store';
 import { runningBargain } from './rules';
@@ -12,9 +12,9 @@ export function bargainSku(b: BargainRow, price: number): CampaignSku {
 }
 
 /** The campaign and the shopper's running bargain, which must be cut to the floor. */
-export function cutBargainOf(db: Db, uid: number, bargainId: number, now: number) {
-  const b = runningBargain(db, bargainId, now);
-  const row = runningBargainOf(db, bargainId, uid);
+export async function cutBargainOf(q: QueryDb, uid: number, bargainId: number, now: number) {
+  const b = await runningBargain(q, bargainId, now);
+  const row = await runningBargainOf(q, bargainId, uid);
   if (!row) throw new ApiError('请先参与砍价');
   if (row.cut < row.price - row.min_price) throw new ApiError('砍价还未完成，快去邀请好友帮砍吧');
   return { bargain: b, row, sku: bargainSku(b, row.price - row.cut) };

@@ -2,8 +2,7 @@
 // the product's, the groups of a campaign and their members' names. The rules that the
 // cart and the orders share (running campaigns, quotas, settling groups) are in store.ts.
 import { sql } from 'kysely';
-import type { Db } from '../db';
-import type { QueryDb } from '../data/index';
+import { unitOfWork, type QueryDb } from '../data/index';
 import { ApiError } from '../lib/envelope';
 import { groupMembers, pinkById, settleGroup, PINK_DONE, PINK_FAILED, PINK_FORMING, PINK_LEFT, type CampaignKind, type CombinationRow, type PinkRow } from './store';
 
@@ -61,47 +60,52 @@ export async function completedGroups(q: QueryDb, cid: number) {
   return { leaders, units: Number(n) };
 }
 
-// Groups are settled when read (a forming group past its end has failed), on the plain
-// connection with the rules the orders use.
+// Groups are settled when read (a forming group past its end has failed), with the rules
+// the orders use.
 
 /** The leader row of a group id; a member's row id leads to its group. */
-export function groupLeader(db: Db, id: number): PinkRow {
-  const row = pinkById(db, id);
-  const leader = row && (row.k_id === 0 ? row : pinkById(db, row.k_id));
+export async function groupLeader(q: QueryDb, id: number): Promise<PinkRow> {
+  const row = await pinkById(q, id);
+  const leader = row && (row.k_id === 0 ? row : await pinkById(q, row.k_id));
   if (!leader) throw new ApiError('拼团不存在');
   return leader;
 }
 
 /** The forming groups of a campaign, soonest to end first, each with its members. */
-export function formingGroups(db: Db, cid: number, now: number) {
-  const leaders = db.prepare('SELECT * FROM pinks WHERE cid = ? AND k_id = 0 AND status = ? ORDER BY stop_time, id').all(cid, PINK_FORMING) as PinkRow[];
-  return leaders.map((l) => settleGroup(db, l, now)).filter((l) => l.status === PINK_FORMING).map((l) => ({ leader: l, members: groupMembers(db, l.id).length }));
+export async function formingGroups(q: QueryDb, cid: number, now: number) {
+  const leaders = await q.selectFrom('pinks').selectAll().where('cid', '=', cid).where('k_id', '=', 0).where('status', '=', PINK_FORMING)
+    .orderBy('stop_time').orderBy('id').execute();
+  const out: Array<{ leader: PinkRow; members: number }> = [];
+  for (const l of leaders) {
+    const settled = await settleGroup(q, l, now);
+    if (settled.status === PINK_FORMING) out.push({ leader: settled, members: (await groupMembers(q, l.id)).length });
+  }
+  return out;
 }
 
 /** A group as it stands now, with its members. */
-export function groupNow(db: Db, id: number, now: number) {
-  const leader = settleGroup(db, groupLeader(db, id), now);
-  return { leader, members: groupMembers(db, leader.id) };
+export async function groupNow(q: QueryDb, id: number, now: number) {
+  const leader = await settleGroup(q, await groupLeader(q, id), now);
+  return { leader, members: await groupMembers(q, leader.id) };
 }
 
 /**
  * The caller leaves a forming group: a leader only while alone (the group fails), a member
- * gives up their place. The paid order goes to the refund queue. One transaction.
+ * gives up their place. The paid order goes to the refund queue. One unit of work.
  */
-export function leaveGroup(db: Db, uid: number, groupId: number, cid: number, now: number): void {
-  db.transaction(() => {
-    const leader = settleGroup(db, groupLeader(db, groupId), now);
+export function leaveGroup(q: QueryDb, uid: number, groupId: number, cid: number, now: number): Promise<void> {
+  return unitOfWork(q, async (tx) => {
+    const leader = await settleGroup(tx, await groupLeader(tx, groupId), now);
     if (cid && leader.cid !== cid) throw new ApiError('拼团不存在');
-    const members = groupMembers(db, leader.id);
+    const members = await groupMembers(tx, leader.id);
     const mine = members.find((m) => m.uid === uid);
     if (!mine) throw new ApiError('您不在该团中');
     if (leader.status !== PINK_FORMING) throw new ApiError(leader.status === PINK_DONE ? '拼团已成功，不能取消' : '拼团已结束');
     if (mine.id === leader.id && members.length > 1) throw new ApiError('已有好友参团，不能取消');
-    if (mine.id === leader.id) db.prepare('UPDATE pinks SET status = ? WHERE id = ?').run(PINK_FAILED, leader.id);
-    else db.prepare('UPDATE pinks SET status = ? WHERE id = ?').run(PINK_LEFT, mine.id);
-    db.prepare("UPDATE orders SET refund_status = 1, refund_reason = '取消拼团', refund_price = pay_price WHERE id = ? AND uid = ? AND paid = 1 AND refund_status = 0")
-      .run(mine.oid, uid);
-  })();
+    await tx.updateTable('pinks').set({ status: mine.id === leader.id ? PINK_FAILED : PINK_LEFT }).where('id', '=', mine.id).execute();
+    await tx.updateTable('orders').set({ refund_status: 1, refund_reason: '取消拼团', refund_price: sql<number>`pay_price` })
+      .where('id', '=', mine.oid).where('uid', '=', uid).where('paid', '=', 1).where('refund_status', '=', 0).execute();
+  });
 }
 
 export function shownSlots(q: QueryDb) {

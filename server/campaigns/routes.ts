@@ -67,16 +67,16 @@ export const handlers: RoutesOf<typeof campaigns> = {
     (await runningCombinations(q, clock.seconds(), { limit, offset: (page - 1) * limit })).map(listRecord),
 
   getCombinationDetail: async ({ id }, caller, ctx) => {
-    const { q, db } = ctx;
+    const { q } = ctx;
     const now = ctx.clock.seconds();
-    const c = runningCombination(db, id, now);
+    const c = await runningCombination(q, id, now);
     const p = (await productById(q, c.product_id))!;
     await productForSale(q, p.id);
     const part = await campaignProduct(q, 'combination', c.id, p, caller.uid);
     const totals = await quotaTotals(q, 'combination', c.id);
 
     // waiting groups, soonest to end first; ended ones are settled on the way
-    const forming = formingGroups(db, c.id, now);
+    const forming = await formingGroups(q, c.id, now);
     const done = await completedGroups(q, c.id);
     const names = await usersById(q, [...forming.map((g) => g.leader.uid), ...done.leaders.map((l) => l.uid)]);
     const pink = forming.map(({ leader: l, members }) => {
@@ -117,9 +117,9 @@ export const handlers: RoutesOf<typeof campaigns> = {
     };
   },
 
-  getCombinationPink: async ({ id }, caller, { q, db, clock }) => {
+  getCombinationPink: async ({ id }, caller, { q, clock }) => {
     const now = clock.seconds();
-    const { leader, members } = groupNow(db, id, now);
+    const { leader, members } = await groupNow(q, id, now);
     const c = (await combinationRow(q, leader.cid))!;
     const p = await productById(q, c.product_id);
     if (!p) throw new ApiError('拼团商品不存在');
@@ -149,25 +149,25 @@ export const handlers: RoutesOf<typeof campaigns> = {
     };
   },
 
-  postCombinationRemove: ({ id, cid }, caller, { db, clock }) => {
-    leaveGroup(db, caller.uid, id, Number(cid) || 0, clock.seconds());
+  postCombinationRemove: async ({ id, cid }, caller, { q, clock }) => {
+    await leaveGroup(q, caller.uid, id, Number(cid) || 0, clock.seconds());
     return ok({}, '取消成功，退款将原路返回');
   },
 
   scombinationCode: async ({ id }, caller, ctx) => {
-    const c = runningCombination(ctx.db, id, ctx.clock.seconds());
+    const c = await runningCombination(ctx.q, id, ctx.clock.seconds());
     const link = combinationLink(ctx, c.id, caller.uid);
     return { code: await codeOf(link), link };
   },
 
   // the group poster: the campaign's product and price with the group's share link
   getCombinationPoster: async ({ id }, caller, ctx) => {
-    const { q, db } = ctx;
-    const leader = groupLeader(db, id);
+    const { q } = ctx;
+    const leader = await groupLeader(q, id);
     const c = await combinationRow(q, leader.cid);
     if (!c) throw new ApiError('拼团活动不存在或已下架');
     const p = await productById(q, c.product_id);
-    const missing = Math.max(0, leader.people - groupMembers(db, leader.id).length);
+    const missing = Math.max(0, leader.people - (await groupMembers(q, leader.id)).length);
     const url = await posterFile(ctx.dataDir, {
       title: c.title, picture: c.image || p?.image || '', price: fenToYuan(c.price), otPrice: fenToYuan(p?.price ?? 0),
       priceLabel: `${c.people}人团`, otLabel: '单买价',
@@ -188,9 +188,9 @@ export const handlers: RoutesOf<typeof campaigns> = {
     return { seckillTime, seckillTimeIndex: running < 0 ? 0 : running };
   },
 
-  getSeckillList: async ({ time, page, limit }, _caller, { q, db, clock }) => {
+  getSeckillList: async ({ time, page, limit }, _caller, { q, clock }) => {
     const now = clock.seconds();
-    const slot = slotOf(db, time);
+    const slot = await slotOf(q, time);
     const stop = slotWindow(slot, now).stop;
     const rows = await slotSeckills(q, slot.id, now, limit, (page - 1) * limit);
     const out = [];
@@ -205,13 +205,13 @@ export const handlers: RoutesOf<typeof campaigns> = {
     return out;
   },
 
-  getSeckillDetail: async ({ id }, caller, { q, db, clock }) => {
+  getSeckillDetail: async ({ id }, caller, { q, clock }) => {
     const now = clock.seconds();
-    const s = seckillById(db, id);
+    const s = await seckillById(q, id);
     const p = s && (await productById(q, s.product_id));
     if (!s || !s.is_show || !p || s.stop_time <= now) throw new ApiError('秒杀活动不存在或已结束');
     await productForSale(q, p.id);
-    const slot = slotOf(db, s.slot_id);
+    const slot = await slotOf(q, s.slot_id);
     const part = await campaignProduct(q, 'seckill', s.id, p, caller.uid);
     const totals = await quotaTotals(q, 'seckill', s.id);
     return {
@@ -243,7 +243,7 @@ export const handlers: RoutesOf<typeof campaigns> = {
   },
 
   seckillCode: async ({ id }, caller, ctx) => {
-    const s = seckillById(ctx.db, id);
+    const s = await seckillById(ctx.q, id);
     if (!s || !s.is_show) throw new ApiError('秒杀活动不存在或已结束');
     const link = `${shopOrigin(ctx)}/pages/activity/goods_seckill_details/index?id=${s.id}&spid=${caller.uid}`;
     return { code: await codeOf(link), link };

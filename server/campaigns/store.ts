@@ -1,9 +1,10 @@
 // The campaign rules the pages, the cart and the orders share: which campaigns run now,
 // their own variant prices and stock, per-shopper limits, and the groups of a group buy.
-// Everything that changes rows is called inside the caller's transaction.
-import type { Db } from '../db';
+// Everything that changes rows is called inside the caller's unit of work.
+import { sql } from 'kysely';
+import type { QueryDb } from '../data/index';
 import { ApiError } from '../lib/envelope';
-import { boughtUnderBargain, giveQuota, releaseOrdered, takeQuota } from '../bargain/data';
+import { boughtUnderBargain, giveQuota, notBelowZero, releaseOrdered, takeQuota } from '../bargain/data';
 import { dayStart } from '../lib/clock';
 
 export type CampaignKind = 'combination' | 'seckill' | 'bargain';
@@ -38,14 +39,14 @@ export function parseImages(text: string, fallback: string): string[] {
 
 // ── group buying ──
 
-export function combinationById(db: Db, id: number): CombinationRow | undefined {
-  return db.prepare('SELECT * FROM combinations WHERE id = ?').get(id) as CombinationRow | undefined;
+export function combinationById(q: QueryDb, id: number): Promise<CombinationRow | undefined> {
+  return q.selectFrom('combinations').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** A campaign that is shown and inside its dates, on a product still for sale. */
-export function runningCombination(db: Db, id: number, now: number): CombinationRow {
-  const c = db.prepare(`SELECT c.* FROM combinations c JOIN products p ON p.id = c.product_id AND p.is_show = 1
-      WHERE c.id = ? AND c.is_show = 1`).get(id) as CombinationRow | undefined;
+export async function runningCombination(q: QueryDb, id: number, now: number): Promise<CombinationRow> {
+  const c = await q.selectFrom('combinations as c').innerJoin('products as p', (j) => j.onRef('p.id', '=', 'c.product_id').on('p.is_show', '=', 1))
+    .selectAll('c').where('c.id', '=', id).where('c.is_show', '=', 1).executeTakeFirst();
   if (!c) throw new ApiError('拼团活动不存在或已下架');
   if (c.start_time > now) throw new ApiError('拼团活动尚未开始');
   if (c.stop_time <= now) throw new ApiError('拼团活动已结束');
@@ -68,23 +69,23 @@ export function slotStatus(slot: SlotRow, now: number): 0 | 1 | 2 {
   return 1;
 }
 
-export function seckillById(db: Db, id: number): SeckillRow | undefined {
-  return db.prepare('SELECT * FROM seckills WHERE id = ?').get(id) as SeckillRow | undefined;
+export function seckillById(q: QueryDb, id: number): Promise<SeckillRow | undefined> {
+  return q.selectFrom('seckills').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function slotOf(db: Db, slotId: number): SlotRow {
-  const slot = db.prepare('SELECT * FROM seckill_slots WHERE id = ?').get(slotId) as SlotRow | undefined;
+export async function slotOf(q: QueryDb, slotId: number): Promise<SlotRow> {
+  const slot = await q.selectFrom('seckill_slots').selectAll().where('id', '=', slotId).executeTakeFirst();
   if (!slot) throw new ApiError('秒杀场次不存在');
   return slot;
 }
 
 /** A flash sale on sale right now: shown, inside its dates and inside today's slot. */
-export function runningSeckill(db: Db, id: number, now: number): { seckill: SeckillRow; slot: SlotRow; stop: number } {
-  const s = db.prepare(`SELECT s.* FROM seckills s JOIN products p ON p.id = s.product_id AND p.is_show = 1
-      WHERE s.id = ? AND s.is_show = 1`).get(id) as SeckillRow | undefined;
+export async function runningSeckill(q: QueryDb, id: number, now: number): Promise<{ seckill: SeckillRow; slot: SlotRow; stop: number }> {
+  const s = await q.selectFrom('seckills as s').innerJoin('products as p', (j) => j.onRef('p.id', '=', 's.product_id').on('p.is_show', '=', 1))
+    .selectAll('s').where('s.id', '=', id).where('s.is_show', '=', 1).executeTakeFirst();
   if (!s) throw new ApiError('秒杀活动不存在或已下架');
   if (s.start_time > now || s.stop_time <= now) throw new ApiError('秒杀活动已结束');
-  const slot = slotOf(db, s.slot_id);
+  const slot = await slotOf(q, s.slot_id);
   const status = slotStatus(slot, now);
   if (status === 2) throw new ApiError('秒杀活动尚未开始');
   if (status === 0 || !slot.is_show) throw new ApiError('秒杀活动已结束');
@@ -93,80 +94,89 @@ export function runningSeckill(db: Db, id: number, now: number): { seckill: Seck
 
 // ── both ──
 
-export function campaignSkus(db: Db, kind: CampaignKind, campaignId: number): CampaignSku[] {
-  return db.prepare('SELECT * FROM campaign_skus WHERE kind = ? AND campaign_id = ? ORDER BY id').all(kind, campaignId) as CampaignSku[];
+export async function campaignSkus(q: QueryDb, kind: CampaignKind, campaignId: number): Promise<CampaignSku[]> {
+  return (await q.selectFrom('campaign_skus').selectAll().where('kind', '=', kind).where('campaign_id', '=', campaignId).orderBy('id').execute()) as CampaignSku[];
 }
 
-export function campaignSku(db: Db, kind: CampaignKind, campaignId: number, unique: string): CampaignSku | undefined {
-  return db.prepare('SELECT * FROM campaign_skus WHERE kind = ? AND campaign_id = ? AND "unique" = ?').get(kind, campaignId, unique) as CampaignSku | undefined;
+export async function campaignSku(q: QueryDb, kind: CampaignKind, campaignId: number, unique: string): Promise<CampaignSku | undefined> {
+  return (await q.selectFrom('campaign_skus').selectAll().where('kind', '=', kind).where('campaign_id', '=', campaignId).where('unique', '=', unique)
+    .executeTakeFirst()) as CampaignSku | undefined;
 }
 
 /** Units the shopper already holds under a campaign: orders not cancelled, paid or not. */
-export function boughtUnder(db: Db, uid: number, kind: CampaignKind, campaignId: number): number {
-  if (kind === 'bargain') return boughtUnderBargain(db, uid, campaignId);
+export async function boughtUnder(q: QueryDb, uid: number, kind: CampaignKind, campaignId: number): Promise<number> {
+  if (kind === 'bargain') return boughtUnderBargain(q, uid, campaignId);
   const col = kind === 'combination' ? 'combination_id' : 'seckill_id';
-  return db.prepare(`SELECT COALESCE(SUM(total_num), 0) FROM orders WHERE uid = ? AND ${col} = ? AND is_cancel = 0
-      AND refund_status <> 2`).pluck().get(uid, campaignId) as number;
+  const row = await q.selectFrom('orders').select(sql<number>`COALESCE(SUM(total_num), 0)`.as('n'))
+    .where('uid', '=', uid).where(col, '=', campaignId).where('is_cancel', '=', 0).where('refund_status', '<>', 2).executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Refuses a quantity beyond the campaign's own stock or the shopper's limit. */
-export function checkCampaignQuantity(db: Db, uid: number, kind: CampaignKind, campaignId: number, limit: number, sku: CampaignSku, n: number): void {
+export async function checkCampaignQuantity(q: QueryDb, uid: number, kind: CampaignKind, campaignId: number, limit: number, sku: CampaignSku, n: number): Promise<void> {
   if (sku.quota < n) throw new ApiError(sku.quota > 0 ? `活动库存不足，最多可购买${sku.quota}件` : '活动商品已售罄');
-  const had = boughtUnder(db, uid, kind, campaignId);
+  const had = await boughtUnder(q, uid, kind, campaignId);
   if (had + n > limit) throw new ApiError(had >= limit ? `每人限购${limit}件，您已购买过` : `每人限购${limit}件，您还可购买${limit - had}件`);
 }
 
 /** Takes `n` from the campaign's stock; the guard is in the UPDATE, so it never goes below zero. */
-export function takeCampaignStock(db: Db, sku: Pick<CampaignSku, 'id' | 'kind' | 'campaign_id'>, n: number): boolean {
-  if (sku.kind === 'bargain') return takeQuota(db, sku.campaign_id, n);
-  return db.prepare('UPDATE campaign_skus SET quota = quota - ?, sales = sales + ? WHERE id = ? AND quota >= ?').run(n, n, sku.id, n).changes === 1;
+export async function takeCampaignStock(q: QueryDb, sku: Pick<CampaignSku, 'id' | 'kind' | 'campaign_id'>, n: number): Promise<boolean> {
+  if (sku.kind === 'bargain') return takeQuota(q, sku.campaign_id, n);
+  const r = await q.updateTable('campaign_skus').set({ quota: sql<number>`quota - ${n}`, sales: sql<number>`sales + ${n}` })
+    .where('id', '=', sku.id).where('quota', '>=', n).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 /** Gives back what a cancelled order took from a campaign. */
-export function releaseCampaignStock(db: Db, order: { seckill_id: number; combination_id: number; bargain_id?: number; id: number; order_id?: string }): void {
+export async function releaseCampaignStock(q: QueryDb, order: { seckill_id: number; combination_id: number; bargain_id?: number; id: number; order_id?: string }): Promise<void> {
+  const items = await q.selectFrom('order_items').select(['product_attr_unique', 'cart_num']).where('oid', '=', order.id).execute();
   if (order.bargain_id) {
-    const n = db.prepare('SELECT COALESCE(SUM(cart_num), 0) FROM order_items WHERE oid = ?').pluck().get(order.id) as number;
-    giveQuota(db, order.bargain_id, n);
-    if (order.order_id) releaseOrdered(db, order.order_id);
+    await giveQuota(q, order.bargain_id, items.reduce((n, it) => n + it.cart_num, 0));
+    if (order.order_id) await releaseOrdered(q, order.order_id);
     return;
   }
   const kind: CampaignKind | null = order.combination_id ? 'combination' : order.seckill_id ? 'seckill' : null;
   if (!kind) return;
   const cid = kind === 'combination' ? order.combination_id : order.seckill_id;
-  const items = db.prepare('SELECT product_attr_unique, cart_num FROM order_items WHERE oid = ?').all(order.id) as Array<{ product_attr_unique: string; cart_num: number }>;
   for (const it of items) {
-    db.prepare('UPDATE campaign_skus SET quota = quota + ?, sales = MAX(sales - ?, 0) WHERE kind = ? AND campaign_id = ? AND "unique" = ?')
-      .run(it.cart_num, it.cart_num, kind, cid, it.product_attr_unique);
+    await q.updateTable('campaign_skus').set({ quota: sql<number>`quota + ${it.cart_num}`, sales: notBelowZero('sales', it.cart_num) })
+      .where('kind', '=', kind).where('campaign_id', '=', cid).where('unique', '=', it.product_attr_unique).execute();
   }
 }
 
 // ── groups ──
 
-export function pinkById(db: Db, id: number): PinkRow | undefined {
-  return db.prepare('SELECT * FROM pinks WHERE id = ?').get(id) as PinkRow | undefined;
+export function pinkById(q: QueryDb, id: number): Promise<PinkRow | undefined> {
+  return q.selectFrom('pinks').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** The group's rows, leader first; members who left are not counted. */
-export function groupMembers(db: Db, groupId: number): PinkRow[] {
-  return db.prepare('SELECT * FROM pinks WHERE (id = ? OR k_id = ?) AND status <> ? ORDER BY k_id <> 0, id').all(groupId, groupId, PINK_LEFT) as PinkRow[];
+export function groupMembers(q: QueryDb, groupId: number): Promise<PinkRow[]> {
+  return q.selectFrom('pinks').selectAll().where((e) => e.or([e('id', '=', groupId), e('k_id', '=', groupId)])).where('status', '<>', PINK_LEFT)
+    .orderBy(sql`CASE WHEN k_id = 0 THEN 0 ELSE 1 END`).orderBy('id').execute();
+}
+
+/** Sets the status of every row of a group that is still forming. */
+function closeGroup(q: QueryDb, groupId: number, status: number) {
+  return q.updateTable('pinks').set({ status }).where((e) => e.or([e('id', '=', groupId), e('k_id', '=', groupId)])).where('status', '=', PINK_FORMING).execute();
 }
 
 /** A forming group past its end time has failed; marks it so. Returns the leader row. */
-export function settleGroup(db: Db, leader: PinkRow, now: number): PinkRow {
+export async function settleGroup(q: QueryDb, leader: PinkRow, now: number): Promise<PinkRow> {
   if (leader.status === PINK_FORMING && leader.stop_time <= now) {
-    db.prepare('UPDATE pinks SET status = ? WHERE (id = ? OR k_id = ?) AND status = ?').run(PINK_FAILED, leader.id, leader.id, PINK_FORMING);
+    await closeGroup(q, leader.id, PINK_FAILED);
     return { ...leader, status: PINK_FAILED };
   }
   return leader;
 }
 
 /** The group a join points at, checked for the shopper: forming, not full, not their own. */
-export function joinableGroup(db: Db, uid: number, groupId: number, combinationId: number, now: number): PinkRow {
-  const leader = pinkById(db, groupId);
+export async function joinableGroup(q: QueryDb, uid: number, groupId: number, combinationId: number, now: number): Promise<PinkRow> {
+  const leader = await pinkById(q, groupId);
   if (!leader || leader.k_id !== 0 || leader.cid !== combinationId) throw new ApiError('拼团不存在');
-  const settled = settleGroup(db, leader, now);
+  const settled = await settleGroup(q, leader, now);
   if (settled.status !== PINK_FORMING) throw new ApiError(settled.status === PINK_DONE ? '该团已满员，请开新团' : '该团已结束，请开新团');
-  const members = groupMembers(db, groupId);
+  const members = await groupMembers(q, groupId);
   if (members.some((m) => m.uid === uid)) throw new ApiError('您已在该团中');
   if (members.length >= leader.people) throw new ApiError('该团已满员，请开新团');
   return leader;
@@ -179,29 +189,27 @@ interface PaidOrder { id: number; uid: number; order_id: string; combination_id:
  * group filled up or ended in the meantime opens a new group instead, so nobody pays for
  * a place that no longer exists. The group that reaches its size is complete, once.
  */
-export function groupOnPaid(db: Db, order: PaidOrder, now: number): number {
-  const c = combinationById(db, order.combination_id);
+export async function groupOnPaid(q: QueryDb, order: PaidOrder, now: number): Promise<number> {
+  const c = await combinationById(q, order.combination_id);
   if (!c) return 0;
-  if (db.prepare('SELECT id FROM pinks WHERE oid = ?').get(order.id)) return order.pink_id;
+  if (await q.selectFrom('pinks').select('id').where('oid', '=', order.id).executeTakeFirst()) return order.pink_id;
   let leader: PinkRow | undefined;
   if (order.pink_id) {
     try {
-      leader = joinableGroup(db, order.uid, order.pink_id, c.id, now);
+      leader = await joinableGroup(q, order.uid, order.pink_id, c.id, now);
     } catch {
       leader = undefined;
     }
   }
-  const insert = db.prepare(`INSERT INTO pinks (uid, oid, order_id, cid, product_id, people, price, total_num, k_id, status, add_time, stop_time)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const place = { uid: order.uid, oid: order.id, order_id: order.order_id, cid: c.id, product_id: c.product_id, price: order.pay_price, total_num: order.total_num, status: PINK_FORMING, add_time: now };
   if (!leader) {
-    const id = Number(insert.run(order.uid, order.id, order.order_id, c.id, c.product_id, c.people, order.pay_price, order.total_num, 0, PINK_FORMING, now, now + c.effective_time * 3600).lastInsertRowid);
-    db.prepare('UPDATE orders SET pink_id = ? WHERE id = ?').run(id, order.id);
+    const { id } = await q.insertInto('pinks').values({ ...place, people: c.people, k_id: 0, stop_time: now + c.effective_time * 3600 })
+      .returning('id').executeTakeFirstOrThrow();
+    await q.updateTable('orders').set({ pink_id: id }).where('id', '=', order.id).execute();
     return id;
   }
-  insert.run(order.uid, order.id, order.order_id, c.id, c.product_id, leader.people, order.pay_price, order.total_num, leader.id, PINK_FORMING, now, leader.stop_time);
-  db.prepare('UPDATE orders SET pink_id = ? WHERE id = ?').run(leader.id, order.id);
-  if (groupMembers(db, leader.id).length >= leader.people) {
-    db.prepare('UPDATE pinks SET status = ? WHERE (id = ? OR k_id = ?) AND status = ?').run(PINK_DONE, leader.id, leader.id, PINK_FORMING);
-  }
+  await q.insertInto('pinks').values({ ...place, people: leader.people, k_id: leader.id, stop_time: leader.stop_time }).execute();
+  await q.updateTable('orders').set({ pink_id: leader.id }).where('id', '=', order.id).execute();
+  if ((await groupMembers(q, leader.id)).length >= leader.people) await closeGroup(q, leader.id, PINK_DONE);
   return leader.id;
 }

@@ -12,7 +12,7 @@ import { dialectOf, type QueryDb } from '../data/index';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import { memberCard } from '../lib/productCard';
-import { getConfig } from '../lib/config';
+import { readConfig } from '../lib/config';
 import { couponDate, type CouponRow } from '../lib/coupons';
 import { sniffImage } from '../lib/images';
 import { drawPicture } from '../pictures';
@@ -214,7 +214,7 @@ export const handlers: RoutesOf<typeof catalogue> = {
     const userCollect = !!caller && (await isFavourite(q, caller.uid, id));
     const held = await heldCounts(q, caller?.uid);
     // what a promoter earns for a purchase through their share
-    const ratio = Number(getConfig(db, 'store_brokerage_ratio', 5)) || 0;
+    const ratio = Number(await readConfig(q, 'store_brokerage_ratio', 5)) || 0;
     const priceName = caller?.is_promoter ? fenToYuan(Math.floor((shown.price * ratio) / 100)) : '0';
     const { coupons, price: _price, ...rest } = shown;
     return { ...rest, storeInfo: { ...shown.storeInfo, userCollect }, coupons: coupons.map((c) => couponOffer(c, held, now)), priceName };
@@ -267,10 +267,10 @@ export const handlers: RoutesOf<typeof catalogue> = {
     (await favourites(q, caller.uid, limit, offset({ page, limit })))
       .map((r) => ({ pid: r.pid, image: r.image, store_name: r.store_name, price: fenToYuan(r.price), ot_price: fenToYuan(r.ot_price), sales: r.sales + r.ficti, is_show: r.is_show })),
 
-  postCartAdd: async (input, caller, { q, db, clock }) => {
+  postCartAdd: async (input, caller, { q, clock }) => {
     // group-buy, flash-sale and bargain lines are priced and limited by their campaign
     const campaign = campaignOfCartAdd(input);
-    if (campaign) return campaignCartAdd(db, caller, input, campaign, clock.seconds());
+    if (campaign) return campaignCartAdd(q, caller, input, campaign, clock.seconds());
     const productId = Number(input.productId) || 0;
     if (!productId) throw new ApiError('缺少商品ID');
     if (input.cartNum === undefined || input.cartNum === '') throw new ApiError('请填写购买数量');

@@ -1,18 +1,18 @@
 // The cart list and its changes. The cart table itself (and adding to it) belongs to the
 // catalogue; these operations only read and change the caller's own rows.
-import type { Db } from '../db';
+import type { QueryDb } from '../data/index';
 import type { checkout } from '../../src/api/contract/checkout';
 import type { CartItem } from '../../src/api/contract/checkout';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import type { RoutesOf } from '../lib/handler';
 import { isVip, readCartIds, type CartRow, type ProductRow, type SkuRow } from './pricing';
-import { cartPage, deleteCartRows, ownCartRow, reselectCartRow, setCartNum, skuOf } from './data';
+import { cartPage, deleteCartRows, ownCartRow, productOf, reselectCartRow, setCartNum, skuOf } from './data';
 
 /** A cart row as the cart page shows it; attrStatus false when its variant is no longer offered. */
-export function cartItem(db: Db, row: CartRow, vip: boolean): CartItem {
-  const product = db.prepare('SELECT * FROM products WHERE id = ?').get(row.product_id) as ProductRow | undefined;
-  const sku = db.prepare('SELECT * FROM product_skus WHERE product_id = ? AND "unique" = ?').get(row.product_id, row.product_attr_unique) as SkuRow | undefined;
+export async function cartItem(q: QueryDb, row: CartRow, vip: boolean): Promise<CartItem> {
+  const product: ProductRow | undefined = await productOf(q, row.product_id);
+  const sku: SkuRow | undefined = await skuOf(q, row.product_id, row.product_attr_unique);
   const member = !!product && !!sku && vip && product.is_vip === 1 && sku.vip_price > 0 && sku.vip_price < sku.price;
   const unit = sku ? (member ? sku.vip_price : sku.price) : product?.price ?? 0;
   const multi = product?.spec_type === 1;
@@ -41,10 +41,11 @@ export function cartItem(db: Db, row: CartRow, vip: boolean): CartItem {
 }
 
 export const cartHandlers: Pick<RoutesOf<typeof checkout>, 'getCartList' | 'changeCartNum' | 'getResetCart' | 'cartDel'> = {
-  getCartList: async ({ page, limit, status }, caller, { q, db, clock }) => {
+  getCartList: async ({ page, limit, status }, caller, { q, clock }) => {
     const rows = await cartPage(q, caller.uid, status, limit, (page - 1) * limit);
     const vip = isVip(caller, clock.seconds());
-    const list = rows.map((r) => cartItem(db, r, vip));
+    const list: CartItem[] = [];
+    for (const r of rows) list.push(await cartItem(q, r, vip));
     return status === 1 ? { valid: list, invalid: [] } : { valid: [], invalid: list };
   },
 

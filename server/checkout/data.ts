@@ -2,7 +2,8 @@
 // of a record that belongs to a user names the user in its WHERE; another user's record
 // reads as not found.
 import { sql } from 'kysely';
-import { unitOfWork, type QueryDb, type Row } from '../data/index';
+import type { Insertable } from 'kysely';
+import { unitOfWork, type Database, type QueryDb, type Row } from '../data/index';
 import { ApiError } from '../lib/envelope';
 
 export type AddressRow = Row<'user_address'>;
@@ -217,4 +218,80 @@ export function invoiceIsMine(q: QueryDb, uid: number, id: number) {
 
 export function storeIsOpen(q: QueryDb, id: number) {
   return q.selectFrom('system_store').select('id').where('id', '=', id).where('is_show', '=', 1).where('is_del', '=', 0).executeTakeFirst().then(Boolean);
+}
+
+/* ---- orders: confirmation keys, creation, payments ---- */
+
+export type OrderKeyRow = Row<'order_keys'>;
+
+export function orderKey(q: QueryDb, key: string): Promise<OrderKeyRow | undefined> {
+  return q.selectFrom('order_keys').selectAll().where('key', '=', key).executeTakeFirst();
+}
+
+/** Keeps a new confirmation key, dropping the caller's expired ones. */
+export function saveOrderKey(q: QueryDb, row: OrderKeyRow) {
+  return unitOfWork(q, async (tx) => {
+    await tx.deleteFrom('order_keys').where('uid', '=', row.uid).where('expires_time', '<', row.add_time).execute();
+    await tx.insertInto('order_keys').values(row).execute();
+  });
+}
+
+/** The order a confirmation key already made. */
+export function orderOfKey(q: QueryDb, uid: number, key: string) {
+  return q.selectFrom('orders').select('order_id').where('order_key', '=', key).where('uid', '=', uid).executeTakeFirst();
+}
+
+export function userRow(q: QueryDb, uid: number) {
+  return q.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirstOrThrow();
+}
+
+/** Takes `n` of a variant and its product; the guard in the UPDATE refuses more than is left. */
+export async function takeStock(q: QueryDb, skuId: number, productId: number, n: number): Promise<boolean> {
+  const taken = await q.updateTable('product_skus').set({ stock: sql<number>`stock - ${n}`, sales: sql<number>`sales + ${n}` })
+    .where('id', '=', skuId).where('stock', '>=', n).executeTakeFirst();
+  if (Number(taken.numUpdatedRows) !== 1) return false;
+  await q.updateTable('products').set({ stock: sql<number>`CASE WHEN stock > ${n} THEN stock - ${n} ELSE 0 END`, sales: sql<number>`sales + ${n}` })
+    .where('id', '=', productId).execute();
+  return true;
+}
+
+export type NewOrder = Omit<Insertable<Database['orders']>, 'id'>;
+export type NewOrderItem = Omit<Insertable<Database['order_items']>, 'id' | 'oid'>;
+
+/** Writes the order and its lines; answers the order's id. */
+export async function insertOrder(q: QueryDb, order: NewOrder, items: NewOrderItem[]): Promise<number> {
+  const { id } = await q.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow();
+  for (const it of items) await q.insertInto('order_items').values({ ...it, oid: id }).execute();
+  return id;
+}
+
+/** The confirmation is used up: its cart lines and its key go. */
+export async function consumeOrderKey(q: QueryDb, uid: number, key: string, cartIds: number[]): Promise<void> {
+  if (cartIds.length) await q.deleteFrom('cart').where('uid', '=', uid).where('id', 'in', cartIds).execute();
+  await q.deleteFrom('order_keys').where('key', '=', key).execute();
+}
+
+/** Marks the caller's unused coupon used by the order; false when it is no longer unused. */
+export async function useCoupon(q: QueryDb, uid: number, couponUserId: number, orderNo: string, now: number): Promise<boolean> {
+  const r = await q.updateTable('coupon_user').set({ status: 1, use_time: now, order_id: orderNo })
+    .where('id', '=', couponUserId).where('uid', '=', uid).where('status', '=', 0).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** A provider payment of the order (the sandbox sheet confirms it by pay_no). */
+export async function addOrderPayment(q: QueryDb, p: { payNo: string; oid: number; uid: number; payType: 'weixin' | 'alipay'; amount: number; now: number }): Promise<void> {
+  await q.insertInto('order_payments').values({ pay_no: p.payNo, oid: p.oid, uid: p.uid, pay_type: p.payType, amount: p.amount, add_time: p.now }).execute();
+  await q.updateTable('orders').set({ pay_type: p.payType }).where('id', '=', p.oid).execute();
+}
+
+export async function setPayType(q: QueryDb, oid: number, payType: string): Promise<void> {
+  await q.updateTable('orders').set({ pay_type: payType }).where('id', '=', oid).execute();
+}
+
+export function orderPayment(q: QueryDb, payNo: string) {
+  return q.selectFrom('order_payments').selectAll().where('pay_no', '=', payNo).executeTakeFirst();
+}
+
+export async function markOrderPaymentPaid(q: QueryDb, id: number, now: number): Promise<void> {
+  await q.updateTable('order_payments').set({ status: 1, paid_time: now }).where('id', '=', id).execute();
 }

@@ -8,7 +8,7 @@ import type { Static } from 'typebox';
 import { ApiError, ok } from '../lib/envelope';
 import type { RoutesOf } from '../lib/handler';
 import { ownOrder } from '../data/ownership';
-import { orderRecord } from './orders';
+import { orderRecord, type OrderRow } from './orders';
 import { RULES } from '../../src/shared/rules';
 import { deleteInvoice, ownInvoice, saveInvoice, setDefaultInvoice, type InvoiceFields } from './data';
 
@@ -71,5 +71,5 @@ export const invoiceHandlers: Pick<RoutesOf<typeof checkout>, InvoiceRoutes> = {
   },
 
   // the order record as order details has it, for the caller's own order
-  orderInvoiceDetail: async ({ uni }, caller, { q, db }) => orderRecord(db, await ownOrder(q, caller.uid, uni)),
+  orderInvoiceDetail: async ({ uni }, caller, { q }) => orderRecord(q, (await ownOrder(q, caller.uid, uni)) as OrderRow),
 };

@@ -3,9 +3,9 @@
 // the caller's; creation and payment change stock, coupons, points and balance in one
 // transaction.
 import crypto from 'node:crypto';
-import type { Db } from '../db';
 import type { User } from '../lib/auth';
-import { getConfig } from '../lib/config';
+import { readConfig } from '../lib/config';
+import { unitOfWork, type QueryDb } from '../data/index';
 import { couponDate, couponUserRecord, type CouponUserRow } from '../lib/coupons';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
@@ -14,11 +14,14 @@ import type { checkout, OrderConfirm, OrderCoupon, OrderPriceResult, PayOutcome 
 import type { sandbox } from '../../src/api/contract/sandbox';
 import { isOn } from '../../src/api/contract/fields';
 import { ownOrder } from '../data/ownership';
-import { addressOf, givenCoupons, invoiceIsMine, storeIsOpen } from './data';
+import {
+  addOrderPayment, addressOf, consumeOrderKey, givenCoupons, insertOrder, invoiceIsMine, markOrderPaymentPaid, orderKey, orderOfKey, orderPayment,
+  saveOrderKey, setPayType, storeIsOpen, takeStock, useCoupon, userRow, type OrderKeyRow,
+} from './data';
 import { isVip, loadCartLines, priceOrder, readCartIds, usableCoupons, type CartLine, type OrderPrice } from './pricing';
 import {
-  chargeBalance, markPaid, newOrderNumber, newPayNo, newVerifyCode, orderRecord, paySwitches, payTypeOffered, spendPoints,
-  PAY_TYPES, type OrderRow, type PayType,
+  chargeBalance, markPaid, newOrderNumber, newPayNo, newVerifyCode, orderById, orderRecord, paySwitches, payTypeOffered, spendPoints,
+  type OrderRow, type PayType,
 } from './orders';
 import { confirmWalletPayment } from '../wallet/confirm';
 import { checkCampaignQuantity, joinableGroup, takeCampaignStock } from '../campaigns/store';
@@ -29,10 +32,8 @@ import { markOrdered } from '../bargain/data';
 export const ORDER_KEY_LIFETIME = 30 * 60;
 const KEY_EXPIRED = '订单已过期，请刷新当前页面';
 
-interface KeyRow { key: string; uid: number; cart_ids: string; is_new: number; expires_time: number }
-
-function readKey(db: Db, user: User, key: string, now: number): KeyRow {
-  const row = db.prepare('SELECT * FROM order_keys WHERE key = ?').get(key) as KeyRow | undefined;
+async function readKey(q: QueryDb, user: User, key: string, now: number): Promise<OrderKeyRow> {
+  const row = await orderKey(q, key);
   if (!row || row.uid !== user.uid || row.expires_time < now) throw new ApiError(KEY_EXPIRED);
   return row;
 }
@@ -89,30 +90,26 @@ function jsConfig(payNo: string, amount: number, orderNo: string, payType: 'weix
   return { ...info, timeStamp: String(now), nonceStr: crypto.randomBytes(8).toString('hex'), package: `prepay_id=${payNo}`, signType: 'MD5' };
 }
 
-function startPayment(db: Db, o: OrderRow, payType: 'weixin' | 'alipay', now: number) {
+async function startPayment(q: QueryDb, o: OrderRow, payType: 'weixin' | 'alipay', now: number) {
   const payNo = newPayNo();
-  db.prepare('INSERT INTO order_payments (pay_no, oid, uid, pay_type, amount, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(payNo, o.id, o.uid, payType, o.pay_price, now);
-  db.prepare('UPDATE orders SET pay_type = ? WHERE id = ?').run(payType, o.id);
+  await addOrderPayment(q, { payNo, oid: o.id, uid: o.uid, payType, amount: o.pay_price, now });
   return jsConfig(payNo, o.pay_price, o.order_id, payType, now);
 }
 
 type OrderRoutes = 'orderConfirm' | 'postOrderComputed' | 'getCouponsOrderPrice' | 'orderCreate' | 'orderPay' | 'getOrderDetail' | 'orderCoupon';
 
 export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
-  orderConfirm: ({ cartId, new: buyNow }, user, { db, clock }): OrderConfirm => {
+  orderConfirm: async ({ cartId, new: buyNow }, user, { q, clock }): Promise<OrderConfirm> => {
     const now = clock.seconds();
     const ids = readCartIds(cartId);
     const isNew = isOn(buyNow);
-    const lines = loadCartLines(db, user, ids, now);
-    const price = priceOrder(db, user, lines, { shippingType: 1, couponId: 0, useIntegral: false }, now);
+    const lines = await loadCartLines(q, user, ids, now);
+    const price = await priceOrder(q, user, lines, { shippingType: 1, couponId: 0, useIntegral: false }, now);
     const campaign = lines.find((l) => l.campaign)?.campaign;
-    if (campaign) checkCampaignQuantity(db, user.uid, campaign.kind, campaign.id, campaign.limit, campaign.sku, lines[0].cart.cart_num);
+    if (campaign) await checkCampaignQuantity(q, user.uid, campaign.kind, campaign.id, campaign.limit, campaign.sku, lines[0].cart.cart_num);
     const key = crypto.randomBytes(16).toString('hex');
-    db.transaction(() => {
-      db.prepare('DELETE FROM order_keys WHERE uid = ? AND expires_time < ?').run(user.uid, now);
-      db.prepare('INSERT INTO order_keys (key, uid, cart_ids, is_new, expires_time, add_time) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(key, user.uid, JSON.stringify(ids), isNew ? 1 : 0, now + ORDER_KEY_LIFETIME, now);
-    })();
+    await saveOrderKey(q, { key, uid: user.uid, cart_ids: JSON.stringify(ids), is_new: isNew ? 1 : 0, expires_time: now + ORDER_KEY_LIFETIME, add_time: now });
+    const on = async (name: string) => Number(await readConfig(q, name, 0)) === 1;
     return {
       userInfo: {
         uid: user.uid,
@@ -133,22 +130,22 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
       },
       orderKey: key,
       seckill_id: campaign?.kind === 'seckill' ? campaign.id : 0,
-      invoice_func: Number(getConfig(db, 'invoice_func_status', 0)) === 1,
-      special_invoice: Number(getConfig(db, 'special_invoice_status', 0)) === 1,
-      store_self_mention: Number(getConfig(db, 'store_self_mention', 0)) === 1 ? 1 : 0,
-      ...paySwitches(db),
+      invoice_func: await on('invoice_func_status'),
+      special_invoice: await on('special_invoice_status'),
+      store_self_mention: (await on('store_self_mention')) ? 1 : 0,
+      ...(await paySwitches(q)),
     };
   },
 
-  postOrderComputed: async (data, user, { q, db, clock }) => {
+  postOrderComputed: async (data, user, { q, clock }) => {
     const now = clock.seconds();
-    const key = readKey(db, user, data.key, now);
+    const key = await readKey(q, user, data.key, now);
     const addressId = idOf(data.addressId);
     if (addressId && !(await addressOf(q, user.uid, addressId))) throw new ApiError('收货地址不存在');
     const shippingType = data.shipping_type;
-    const lines = loadCartLines(db, user, JSON.parse(key.cart_ids), now);
+    const lines = await loadCartLines(q, user, JSON.parse(key.cart_ids), now);
     const plain = !lines.some((l) => l.campaign);
-    const price = priceOrder(db, user, lines, {
+    const price = await priceOrder(q, user, lines, {
       shippingType,
       couponId: plain ? idOf(data.couponId) : 0,
       useIntegral: plain && isOn(data.useIntegral),
@@ -156,12 +153,12 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
     return { result: priceResult(price) };
   },
 
-  getCouponsOrderPrice: ({ cartId }, user, { db, clock }) => {
+  getCouponsOrderPrice: async ({ cartId }, user, { q, clock }) => {
     const now = clock.seconds();
-    const lines = loadCartLines(db, user, readCartIds(cartId), now);
+    const lines = await loadCartLines(q, user, readCartIds(cartId), now);
     // campaign prices are final: no coupon on top
     if (lines.some((l) => l.campaign)) return [];
-    return usableCoupons(db, user.uid, lines, now).map((c): OrderCoupon => ({
+    return (await usableCoupons(q, user.uid, lines, now)).map((c): OrderCoupon => ({
       id: c.id,
       cid: c.coupon_id,
       coupon_title: c.coupon_title,
@@ -175,17 +172,17 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
     }));
   },
 
-  orderCreate: async (data, user, { q, db, clock }) => {
+  orderCreate: async (data, user, { q, clock }) => {
     const now = clock.seconds();
     const keyText = data.key;
 
     // the same confirmation submitted again: the order it already made
-    const made = db.prepare('SELECT order_id FROM orders WHERE order_key = ? AND uid = ?').get(keyText, user.uid) as { order_id: string } | undefined;
+    const made = await orderOfKey(q, user.uid, keyText);
     if (made) return outcome({ status: 'ORDER_EXIST', result: { orderId: made.order_id } }, '订单已生成');
 
     const shippingType = data.shipping_type;
     const payType: PayType = data.payType;
-    if (!payTypeOffered(db, payType)) throw new ApiError('该支付方式暂未开启');
+    if (!(await payTypeOffered(q, payType))) throw new ApiError('该支付方式暂未开启');
     const couponId = idOf(data.couponId);
     const useIntegral = isOn(data.useIntegral);
     const mark = (data.mark ?? '').trim();
@@ -200,7 +197,7 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
       if (!a) throw new ApiError('收货地址不存在');
       consignee = { real_name: a.real_name, phone: a.phone, address: [a.province, a.city, a.district, a.detail].filter(Boolean).join(' '), addressId };
     } else {
-      if (Number(getConfig(db, 'store_self_mention', 0)) !== 1) throw new ApiError('门店自提暂未开启');
+      if (Number(await readConfig(q, 'store_self_mention', 0)) !== 1) throw new ApiError('门店自提暂未开启');
       const name = (data.real_name ?? '').trim();
       if (!name) throw new ApiError('请填写联系人');
       if (!RULES.name.test(name)) throw new ApiError(RULES.name.notice);
@@ -214,9 +211,10 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
     const invoiceId = idOf(data.invoice_id);
     if (invoiceId && !(await invoiceIsMine(q, user.uid, invoiceId))) throw new ApiError('发票信息不存在');
 
-    return db.transaction(() => {
-      const key = readKey(db, user, keyText, now);
-      const lines = loadCartLines(db, user, JSON.parse(key.cart_ids), now);
+    return unitOfWork(q, async (tx) => {
+      const key = await readKey(tx, user, keyText, now);
+      const cartIds: number[] = JSON.parse(key.cart_ids);
+      const lines = await loadCartLines(tx, user, cartIds, now);
       // a campaign order is made of its one campaign line; what the request names must match it
       const campaign = lines.find((l) => l.campaign)?.campaign;
       const combination = campaign?.kind === 'combination' ? campaign.id : 0;
@@ -225,78 +223,67 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
       if ((combinationId && combinationId !== combination) || (seckillId && seckillId !== seckill) || (bargainId && bargainId !== bargain) || (pinkId && !combination)) {
         throw new ApiError('活动商品请从活动页面下单');
       }
-      if (pinkId) joinableGroup(db, user.uid, pinkId, combination, now);
-      if (campaign) checkCampaignQuantity(db, user.uid, campaign.kind, campaign.id, campaign.limit, campaign.sku, lines[0].cart.cart_num);
-      // the user row as it is inside this transaction (points and balance may have moved)
-      const me = db.prepare('SELECT * FROM users WHERE uid = ?').get(user.uid) as User;
-      const price = priceOrder(db, me, lines, { shippingType, couponId: campaign ? 0 : couponId, useIntegral: !campaign && useIntegral }, now);
+      if (pinkId) await joinableGroup(tx, user.uid, pinkId, combination, now);
+      if (campaign) await checkCampaignQuantity(tx, user.uid, campaign.kind, campaign.id, campaign.limit, campaign.sku, lines[0].cart.cart_num);
+      // the user row as it is inside this unit of work (points and balance may have moved)
+      const me = (await userRow(tx, user.uid)) as User;
+      const price = await priceOrder(tx, me, lines, { shippingType, couponId: campaign ? 0 : couponId, useIntegral: !campaign && useIntegral }, now);
 
       for (const l of lines) {
-        const taken = db.prepare('UPDATE product_skus SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?')
-          .run(l.cart.cart_num, l.cart.cart_num, l.sku.id, l.cart.cart_num);
-        if (taken.changes !== 1) throw new ApiError(`${l.product.store_name}库存不足，请选择其它商品`);
-        db.prepare('UPDATE products SET stock = MAX(stock - ?, 0), sales = sales + ? WHERE id = ?').run(l.cart.cart_num, l.cart.cart_num, l.product.id);
-        if (l.campaign && !takeCampaignStock(db, l.campaign.sku, l.cart.cart_num)) throw new ApiError('活动商品已售罄');
+        if (!(await takeStock(tx, l.sku.id, l.product.id, l.cart.cart_num))) throw new ApiError(`${l.product.store_name}库存不足，请选择其它商品`);
+        if (l.campaign && !(await takeCampaignStock(tx, l.campaign.sku, l.cart.cart_num))) throw new ApiError('活动商品已售罄');
       }
 
-      const orderNo = newOrderNumber(db, now);
-      const info = db.prepare(`INSERT INTO orders (order_id, uid, real_name, user_phone, user_address, address_id, cart_id, total_num,
-          total_price, vip_true_price, total_postage, pay_postage, coupon_id, coupon_price, use_integral, deduction_price, gain_integral,
-          pay_price, pay_type, shipping_type, store_id, verify_code, mark, invoice_id, order_key, add_time, seckill_id, combination_id, pink_id, bargain_id)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(orderNo, user.uid, consignee.real_name, consignee.phone, consignee.address, consignee.addressId, key.cart_ids, price.totalNum,
-          price.goods, price.vipSaving, price.postage, price.payPostage, price.coupon?.id ?? 0, price.couponPrice, price.usedIntegral, price.deduction,
-          price.gainIntegral, price.payPrice, payType, shippingType, storeId, shippingType === 2 ? newVerifyCode(db) : '', mark, invoiceId, key.key, now,
-          seckill, combination, pinkId, bargain);
-      // the bargain behind the line is bought once
-      if (bargain && !markOrdered(db, bargain, user.uid, orderNo)) throw new ApiError('该砍价已下单');
-      const oid = Number(info.lastInsertRowid);
-      const addItem = db.prepare('INSERT INTO order_items (oid, product_id, product_attr_unique, cart_num, price, info) VALUES (?, ?, ?, ?, ?, ?)');
-      for (const l of lines) {
-        addItem.run(oid, l.product.id, l.sku.unique, l.cart.cart_num, l.unit, JSON.stringify({
+      const orderNo = await newOrderNumber(tx, now);
+      const oid = await insertOrder(tx, {
+        order_id: orderNo, uid: user.uid, real_name: consignee.real_name, user_phone: consignee.phone, user_address: consignee.address,
+        address_id: consignee.addressId, cart_id: key.cart_ids, total_num: price.totalNum, total_price: price.goods, vip_true_price: price.vipSaving,
+        total_postage: price.postage, pay_postage: price.payPostage, coupon_id: price.coupon?.id ?? 0, coupon_price: price.couponPrice,
+        use_integral: price.usedIntegral, deduction_price: price.deduction, gain_integral: price.gainIntegral, pay_price: price.payPrice,
+        pay_type: payType, shipping_type: shippingType, store_id: storeId, verify_code: shippingType === 2 ? await newVerifyCode(tx) : '',
+        mark, invoice_id: invoiceId, order_key: key.key, add_time: now, seckill_id: seckill, combination_id: combination, pink_id: pinkId, bargain_id: bargain,
+      }, lines.map((l) => ({
+        product_id: l.product.id, product_attr_unique: l.sku.unique, cart_num: l.cart.cart_num, price: l.unit, info: JSON.stringify({
           store_name: l.product.store_name, image: l.sku.image || l.product.image, suk: l.product.spec_type === 1 ? l.sku.suk : '',
           price: l.sku.price, ot_price: l.sku.ot_price, unit_name: l.product.unit_name,
-        }));
-      }
-      const cartIds: number[] = JSON.parse(key.cart_ids);
-      db.prepare(`DELETE FROM cart WHERE uid = ? AND id IN (${cartIds.map(() => '?').join(', ')})`).run(user.uid, ...cartIds);
-      db.prepare('DELETE FROM order_keys WHERE key = ?').run(key.key);
+        }),
+      })));
+      // the bargain behind the line is bought once
+      if (bargain && !(await markOrdered(tx, bargain, user.uid, orderNo))) throw new ApiError('该砍价已下单');
+      await consumeOrderKey(tx, user.uid, key.key, cartIds);
 
-      if (price.coupon) {
-        const used = db.prepare('UPDATE coupon_user SET status = 1, use_time = ?, order_id = ? WHERE id = ? AND uid = ? AND status = 0').run(now, orderNo, price.coupon.id, user.uid);
-        if (used.changes !== 1) throw new ApiError('该优惠券已被使用');
-      }
-      if (!spendPoints(db, user.uid, price.usedIntegral, price.deduction, orderNo, now)) throw new ApiError('积分不足');
+      if (price.coupon && !(await useCoupon(tx, user.uid, price.coupon.id, orderNo, now))) throw new ApiError('该优惠券已被使用');
+      if (!(await spendPoints(tx, user.uid, price.usedIntegral, price.deduction, orderNo, now))) throw new ApiError('积分不足');
 
-      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(oid) as OrderRow;
+      const order = await orderById(tx, oid);
       const result = { orderId: orderNo };
       if (price.payPrice === 0) {
-        markPaid(db, oid, payType, now);
+        await markPaid(tx, oid, payType, now);
         return outcome({ status: 'SUCCESS', result }, '支付成功');
       }
       switch (payType) {
         case 'yue':
-          if (!chargeBalance(db, user.uid, price.payPrice, orderNo, now)) return outcome({ status: 'PAY_DEFICIENCY', result }, '余额不足');
-          markPaid(db, oid, 'yue', now);
+          if (!(await chargeBalance(tx, user.uid, price.payPrice, orderNo, now))) return outcome({ status: 'PAY_DEFICIENCY', result }, '余额不足');
+          await markPaid(tx, oid, 'yue', now);
           return outcome({ status: 'SUCCESS', result }, '余额支付成功');
         case 'weixin':
-          return outcome({ status: 'WECHAT_PAY', result: { ...result, jsConfig: startPayment(db, order, 'weixin', now) } }, '订单待支付');
+          return outcome({ status: 'WECHAT_PAY', result: { ...result, jsConfig: await startPayment(tx, order, 'weixin', now) } }, '订单待支付');
         case 'alipay':
-          return outcome({ status: 'ALIPAY', result: { ...result, jsConfig: startPayment(db, order, 'alipay', now) } }, '订单待支付');
+          return outcome({ status: 'ALIPAY', result: { ...result, jsConfig: await startPayment(tx, order, 'alipay', now) } }, '订单待支付');
         case 'offline':
         default:
           return outcome({ status: 'SUCCESS', result }, '订单创建成功');
       }
-    })();
+    });
   },
 
-  orderPay: async ({ uni, paytype }, user, { q, db, clock }) => {
+  orderPay: async ({ uni, paytype }, user, { q, clock }) => {
     const now = clock.seconds();
     const payType: PayType = paytype;
     // found first; every change below is guarded by the order's state in its own statement
     const found = await ownOrder(q, user.uid, uni);
-    return db.transaction(() => {
-      const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(found.id) as OrderRow;
+    return unitOfWork(q, async (tx) => {
+      const o = await orderById(tx, found.id);
       if (o.is_cancel) throw new ApiError('订单已取消');
       const result = { orderId: o.order_id };
       // paying a paid order charges nothing
@@ -304,25 +291,25 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
         if (payType === 'yue' || payType === 'offline') return outcome({ status: 'SUCCESS', result }, '订单已支付');
         throw new ApiError('该订单已支付');
       }
-      if (!payTypeOffered(db, payType)) throw new ApiError('该支付方式暂未开启');
+      if (!(await payTypeOffered(tx, payType))) throw new ApiError('该支付方式暂未开启');
       switch (payType) {
         case 'yue':
-          if (!chargeBalance(db, user.uid, o.pay_price, o.order_id, now)) throw new ApiError('余额不足');
-          markPaid(db, o.id, 'yue', now);
+          if (!(await chargeBalance(tx, user.uid, o.pay_price, o.order_id, now))) throw new ApiError('余额不足');
+          await markPaid(tx, o.id, 'yue', now);
           return outcome({ status: 'SUCCESS', result }, '余额支付成功');
         case 'weixin':
-          return outcome({ status: 'WECHAT_PAY', result: { ...result, jsConfig: startPayment(db, o, 'weixin', now) } }, '订单待支付');
+          return outcome({ status: 'WECHAT_PAY', result: { ...result, jsConfig: await startPayment(tx, o, 'weixin', now) } }, '订单待支付');
         case 'alipay':
-          return outcome({ status: 'ALIPAY', result: { ...result, jsConfig: startPayment(db, o, 'alipay', now) } }, '订单待支付');
+          return outcome({ status: 'ALIPAY', result: { ...result, jsConfig: await startPayment(tx, o, 'alipay', now) } }, '订单待支付');
         case 'offline':
         default:
-          db.prepare("UPDATE orders SET pay_type = 'offline' WHERE id = ?").run(o.id);
+          await setPayType(tx, o.id, 'offline');
           return outcome({ status: 'SUCCESS', result }, '已选择线下支付，请联系店员确认付款');
       }
-    })();
+    });
   },
 
-  getOrderDetail: async ({ uni }, user, { q, db }) => orderRecord(db, await ownOrder(q, user.uid, uni)),
+  getOrderDetail: async ({ uni }, user, { q }) => orderRecord(q, (await ownOrder(q, user.uid, uni)) as OrderRow),
 
   orderCoupon: async ({ uni }, user, { q, clock }) => {
     const o = await ownOrder(q, user.uid, uni);
@@ -334,27 +321,25 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
 
 /** The browser's sandbox pay sheet confirms a payment by its unguessable pay_no. */
 export const payConfirmHandlers: Pick<RoutesOf<typeof sandbox>, 'sandboxPayConfirm'> = {
-  sandboxPayConfirm: ({ pay_no: payNo, provider }, _caller, { db, clock }) => {
+  sandboxPayConfirm: ({ pay_no: payNo, provider }, _caller, { q, clock }) => {
     const now = clock.seconds();
-    return db.transaction(() => {
-      const p = db.prepare('SELECT * FROM order_payments WHERE pay_no = ?').get(payNo) as
-        | { id: number; oid: number; pay_type: string; amount: number; status: number }
-        | undefined;
+    return unitOfWork(q, async (tx) => {
+      const p = await orderPayment(tx, payNo);
       if (!p) {
         // top-ups and memberships are paid through their own payment rows
-        const wallet = confirmWalletPayment(db, payNo, provider, now);
+        const wallet = await confirmWalletPayment(tx, payNo, provider, now);
         if (wallet) return wallet;
         throw new ApiError('支付单不存在');
       }
       if (p.pay_type !== (provider === 'wxpay' ? 'weixin' : 'alipay')) throw new ApiError('支付渠道不符');
-      const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(p.oid) as OrderRow;
+      const o = await orderById(tx, p.oid);
       if (p.status === 1 || o.paid) return ok({ paid: 1, order_id: o.order_id }, '订单已支付');
       if (o.is_cancel || o.is_del) throw new ApiError('订单已取消');
       if (p.amount !== o.pay_price) throw new ApiError('订单金额已变更，请重新支付');
-      markPaid(db, o.id, p.pay_type, now);
-      db.prepare('UPDATE order_payments SET status = 1, paid_time = ? WHERE id = ?').run(now, p.id);
+      await markPaid(tx, o.id, p.pay_type, now);
+      await markOrderPaymentPaid(tx, p.id, now);
       return ok({ paid: 1, order_id: o.order_id }, '支付成功');
-    })();
+    });
   },
 
 };

@@ -2,15 +2,17 @@
 // once, what a paid order earns) and the order record the app's order pages read.
 import crypto from 'node:crypto';
 import QRCode from 'qrcode';
-import type { Db } from '../db';
-import { getConfig } from '../lib/config';
-import { issueCoupon, RECEIVE_TYPE } from '../lib/coupons';
+import { sql } from 'kysely';
+import type { QueryDb } from '../data/index';
+import { readConfig } from '../lib/config';
+import { RECEIVE_TYPE } from '../lib/coupons';
+import { issueCouponTo } from '../rewards/issue';
 import { fenToYuan } from '../lib/money';
 import { groupOnPaid } from '../campaigns/store';
 import { statusType } from '../../src/shared/orderStatus';
 import { formatTime } from '../lib/clock';
 import type { OrderLine, OrderRecord, PaySwitches } from '../../src/api/contract/checkout';
-import { awardOrderExp } from '../members/sync';
+import { awardOrderExpIn } from '../members/exp';
 
 export interface OrderRow {
   id: number; order_id: string; uid: number; real_name: string; user_phone: string; user_address: string;
@@ -28,17 +30,18 @@ export const PAY_TYPES: readonly PayType[] = ['weixin', 'alipay', 'yue', 'offlin
 export const PAY_TYPE_NAMES: Record<string, string> = { weixin: '微信支付', alipay: '支付宝支付', yue: '余额支付', offline: '线下支付' };
 
 /** The shop's pay switches, as order confirmation and the order pages read them. */
-export function paySwitches(db: Db): PaySwitches {
+export async function paySwitches(q: QueryDb): Promise<PaySwitches> {
+  const on = async (name: string, fallback: number) => Number(await readConfig(q, name, fallback)) === 1;
   return {
-    pay_weixin_open: Number(getConfig(db, 'pay_weixin_open', 0)) === 1,
-    ali_pay_status: Number(getConfig(db, 'ali_pay_status', 0)) === 1,
-    yue_pay_status: Number(getConfig(db, 'yue_pay_status', 0)) === 1 ? 1 : 0,
-    offline_pay_status: Number(getConfig(db, 'offline_pay_status', 2)) === 1 ? 1 : 2,
+    pay_weixin_open: await on('pay_weixin_open', 0),
+    ali_pay_status: await on('ali_pay_status', 0),
+    yue_pay_status: (await on('yue_pay_status', 0)) ? 1 : 0,
+    offline_pay_status: (await on('offline_pay_status', 2)) ? 1 : 2,
   };
 }
 
-export function payTypeOffered(db: Db, payType: string): boolean {
-  const s = paySwitches(db);
+export async function payTypeOffered(q: QueryDb, payType: string): Promise<boolean> {
+  const s = await paySwitches(q);
   switch (payType) {
     case 'weixin': return s.pay_weixin_open;
     case 'alipay': return s.ali_pay_status;
@@ -51,18 +54,21 @@ export function payTypeOffered(db: Db, payType: string): boolean {
 const digits = (n: number) => Array.from(crypto.randomBytes(n), (b) => String(b % 10)).join('');
 
 /** "BZ" + creation time + six random digits; unique by the table's constraint. */
-export function newOrderNumber(db: Db, now: number): string {
+export const orderNumberCandidate = (now: number) => `BZ${formatTime(now, 'YYYYMMDDHHmmss')}${digits(6)}`;
+export const verifyCodeCandidate = () => digits(12);
+
+export async function newOrderNumber(q: QueryDb, now: number): Promise<string> {
   for (;;) {
-    const no = `BZ${formatTime(now, 'YYYYMMDDHHmmss')}${digits(6)}`;
-    if (!db.prepare('SELECT 1 FROM orders WHERE order_id = ?').get(no)) return no;
+    const no = orderNumberCandidate(now);
+    if (!(await q.selectFrom('orders').select('id').where('order_id', '=', no).executeTakeFirst())) return no;
   }
 }
 
 /** The twelve-digit write-off code of a pick-up order. */
-export function newVerifyCode(db: Db): string {
+export async function newVerifyCode(q: QueryDb): Promise<string> {
   for (;;) {
-    const code = digits(12);
-    if (!db.prepare('SELECT 1 FROM orders WHERE verify_code = ?').get(code)) return code;
+    const code = verifyCodeCandidate();
+    if (!(await q.selectFrom('orders').select('id').where('verify_code', '=', code).executeTakeFirst())) return code;
   }
 }
 
@@ -71,53 +77,60 @@ export function newPayNo(): string {
   return 'PN' + crypto.randomBytes(16).toString('hex');
 }
 
-function bill(db: Db, row: { uid: number; link_id: string; pm: 0 | 1; title: string; category: 'now_money' | 'integral'; type: string; number: number; mark: string; now: number }) {
-  const column = row.category === 'now_money' ? 'now_money' : 'integral';
-  const balance = db.prepare(`SELECT ${column} FROM users WHERE uid = ?`).pluck().get(row.uid) as number;
-  db.prepare('INSERT INTO user_bill (uid, link_id, pm, title, category, type, number, balance, mark, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(row.uid, row.link_id, row.pm, row.title, row.category, row.type, row.number, balance, row.mark, row.now);
+/** Writes one points or balance movement with the amount left after it; call inside the unit of work that changed it. */
+export async function bill(q: QueryDb, row: { uid: number; link_id: string; pm: 0 | 1; title: string; category: 'now_money' | 'integral'; type: string; number: number; mark: string; now: number }) {
+  const u = await q.selectFrom('users').select(['now_money', 'integral']).where('uid', '=', row.uid).executeTakeFirstOrThrow();
+  const { now, ...rest } = row;
+  await q.insertInto('user_bill').values({ ...rest, balance: row.category === 'now_money' ? u.now_money : u.integral, add_time: now }).execute();
 }
 
 /** Takes `fen` from the balance when it is there; false (nothing changed) when it is not. */
-export function chargeBalance(db: Db, uid: number, fen: number, orderNo: string, now: number): boolean {
+export async function chargeBalance(q: QueryDb, uid: number, fen: number, orderNo: string, now: number): Promise<boolean> {
   if (fen <= 0) return true;
-  const r = db.prepare('UPDATE users SET now_money = now_money - ? WHERE uid = ? AND now_money >= ?').run(fen, uid, fen);
-  if (r.changes !== 1) return false;
-  bill(db, { uid, link_id: orderNo, pm: 0, title: '购买商品', category: 'now_money', type: 'pay_product', number: fen, mark: `余额支付${fenToYuan(fen)}元购买商品`, now });
+  const r = await q.updateTable('users').set({ now_money: sql<number>`now_money - ${fen}` }).where('uid', '=', uid).where('now_money', '>=', fen).executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) return false;
+  await bill(q, { uid, link_id: orderNo, pm: 0, title: '购买商品', category: 'now_money', type: 'pay_product', number: fen, mark: `余额支付${fenToYuan(fen)}元购买商品`, now });
   return true;
 }
 
 /** Spends points for an order; false when the user no longer has them. */
-export function spendPoints(db: Db, uid: number, points: number, deduction: number, orderNo: string, now: number): boolean {
+export async function spendPoints(q: QueryDb, uid: number, points: number, deduction: number, orderNo: string, now: number): Promise<boolean> {
   if (points <= 0) return true;
-  const r = db.prepare('UPDATE users SET integral = integral - ? WHERE uid = ? AND integral >= ?').run(points, uid, points);
-  if (r.changes !== 1) return false;
-  bill(db, { uid, link_id: orderNo, pm: 0, title: '积分抵扣', category: 'integral', type: 'deduction', number: points, mark: `购买商品使用${points}积分抵扣${fenToYuan(deduction)}元`, now });
+  const r = await q.updateTable('users').set({ integral: sql<number>`integral - ${points}` }).where('uid', '=', uid).where('integral', '>=', points).executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) return false;
+  await bill(q, { uid, link_id: orderNo, pm: 0, title: '积分抵扣', category: 'integral', type: 'deduction', number: points, mark: `购买商品使用${points}积分抵扣${fenToYuan(deduction)}元`, now });
   return true;
+}
+
+/** The order row by its id. */
+export async function orderById(q: QueryDb, oid: number): Promise<OrderRow> {
+  return (await q.selectFrom('orders').selectAll().where('id', '=', oid).executeTakeFirstOrThrow()) as OrderRow;
 }
 
 /**
  * Marks the order paid — exactly once: the second call finds it paid and changes nothing.
- * A paid order earns its points and the shop's order coupons. Call inside a transaction.
+ * A paid order earns its points and the shop's order coupons. Call inside a unit of work.
  */
-export function markPaid(db: Db, oid: number, payType: string, now: number): boolean {
-  const r = db.prepare('UPDATE orders SET paid = 1, pay_time = ?, pay_type = ? WHERE id = ? AND paid = 0 AND is_cancel = 0 AND is_del = 0').run(now, payType, oid);
-  if (r.changes !== 1) return false;
-  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(oid) as OrderRow;
+export async function markPaid(q: QueryDb, oid: number, payType: string, now: number): Promise<boolean> {
+  const r = await q.updateTable('orders').set({ paid: 1, pay_time: now, pay_type: payType })
+    .where('id', '=', oid).where('paid', '=', 0).where('is_cancel', '=', 0).where('is_del', '=', 0).executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) return false;
+  const order = await orderById(q, oid);
   if (order.gain_integral > 0) {
-    db.prepare('UPDATE users SET integral = integral + ? WHERE uid = ?').run(order.gain_integral, order.uid);
-    bill(db, { uid: order.uid, link_id: order.order_id, pm: 1, title: '购买商品赠送积分', category: 'integral', type: 'gain', number: order.gain_integral, mark: `购买商品赠送${order.gain_integral}积分`, now });
+    await q.updateTable('users').set({ integral: sql<number>`integral + ${order.gain_integral}` }).where('uid', '=', order.uid).execute();
+    await bill(q, { uid: order.uid, link_id: order.order_id, pm: 1, title: '购买商品赠送积分', category: 'integral', type: 'gain', number: order.gain_integral, mark: `购买商品赠送${order.gain_integral}积分`, now });
   }
-  awardOrderExp(db, order, now);
+  await awardOrderExpIn(q, order, now);
   // members take their coupons themselves; an order never hands them out
-  const gifts = db.prepare(`SELECT id FROM coupons WHERE receive_type = ? AND status = 1 AND is_del = 0
-      AND id NOT IN (SELECT coupon_id FROM member_coupons) ORDER BY sort DESC, id`).pluck().all(RECEIVE_TYPE.give) as number[];
-  for (const couponId of gifts) {
-    const issued = issueCoupon(db, couponId, order.uid, 'order', now);
-    if ('id' in issued) db.prepare('INSERT INTO order_given_coupons (oid, coupon_user_id) VALUES (?, ?)').run(oid, issued.id);
+  const gifts = await q.selectFrom('coupons').select('id').where('receive_type', '=', RECEIVE_TYPE.give).where('status', '=', 1).where('is_del', '=', 0)
+    .where('id', 'not in', q.selectFrom('member_coupons').select('coupon_id'))
+    .orderBy('sort', 'desc').orderBy('id').execute();
+  for (const { id: couponId } of gifts) {
+    const issued = await issueCouponTo(q, couponId, order.uid, 'order', now);
+    if ('id' in issued) await q.insertInto('order_given_coupons').values({ oid, coupon_user_id: issued.id }).execute();
   }
   // a paid group-buy order opens its group or takes its place in one
-  if (order.combination_id) groupOnPaid(db, order, now);
+  if (order.combination_id) await groupOnPaid(q, order, now);
   return true;
 }
 
@@ -149,8 +162,8 @@ function statusRecord(o: OrderRow) {
 interface ItemRow { id: number; product_id: number; product_attr_unique: string; cart_num: number; price: number; info: string; is_reply: number }
 
 /** The order's product lines as the order pages show them. */
-export function orderLines(db: Db, oid: number): OrderLine[] {
-  const items = db.prepare('SELECT * FROM order_items WHERE oid = ? ORDER BY id').all(oid) as ItemRow[];
+export async function orderLines(q: QueryDb, oid: number): Promise<OrderLine[]> {
+  const items: ItemRow[] = await q.selectFrom('order_items').selectAll().where('oid', '=', oid).orderBy('id').execute();
   return items.map((it) => {
     const info = JSON.parse(it.info || '{}') as Record<string, any>;
     return {
@@ -175,13 +188,11 @@ export function orderLines(db: Db, oid: number): OrderLine[] {
 }
 
 /** The order record (amounts as yuan text) that the order pages and the payment result read. */
-export async function orderRecord(db: Db, o: OrderRow): Promise<OrderRecord> {
+export async function orderRecord(q: QueryDb, o: OrderRow): Promise<OrderRecord> {
   const when = { day: formatTime(o.add_time, 'YYYY-MM-DD'), time: formatTime(o.add_time, 'HH:mm:ss') };
-  const store = o.store_id
-    ? (db.prepare('SELECT * FROM system_store WHERE id = ?').get(o.store_id) as Record<string, any> | undefined)
-    : undefined;
+  const store = o.store_id ? await q.selectFrom('system_store').selectAll().where('id', '=', o.store_id).executeTakeFirst() : undefined;
   const code = o.verify_code && o.paid ? await QRCode.toDataURL(o.verify_code, { margin: 1, width: 240 }) : '';
-  const nickname = db.prepare('SELECT nickname FROM users WHERE uid = ?').pluck().get(o.uid) as string | undefined;
+  const nickname = (await q.selectFrom('users').select('nickname').where('uid', '=', o.uid).executeTakeFirst())?.nickname;
   return {
     id: o.id,
     order_id: o.order_id,
@@ -216,7 +227,7 @@ export async function orderRecord(db: Db, o: OrderRow): Promise<OrderRecord> {
     add_time: `${when.day} ${when.time}`,
     _add_time: `${when.day} ${when.time}`,
     _pay_time: o.pay_time ? formatTime(o.pay_time, 'YYYY-MM-DD HH:mm:ss') : '',
-    cartInfo: orderLines(db, o.id),
+    cartInfo: await orderLines(q, o.id),
     total_num: o.total_num,
     total_price: fenToYuan(o.total_price),
     vip_true_price: fenToYuan(o.vip_true_price),
@@ -236,6 +247,6 @@ export async function orderRecord(db: Db, o: OrderRow): Promise<OrderRecord> {
     combination_id: o.combination_id,
     pink_id: o.pink_id,
     is_cancel: o.is_cancel,
-    ...paySwitches(db),
+    ...(await paySwitches(q)),
   };
 }

@@ -1,9 +1,9 @@
 // One place for what an order costs: the cart lines it is made of, member prices, postage,
 // the coupon and the points. Order confirmation, the price computation and order creation
 // all go through here, so what the shopper sees is what is charged.
-import type { Db } from '../db';
+import type { QueryDb } from '../data/index';
 import type { User } from '../lib/auth';
-import { getConfig } from '../lib/config';
+import { readConfig } from '../lib/config';
 import { ApiError } from '../lib/envelope';
 import { campaignOfLine, type CampaignLine } from '../campaigns/cart';
 
@@ -51,84 +51,88 @@ export function readCartIds(value: unknown): number[] {
   return [...new Set(out)];
 }
 
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
-
 /** The user's cart lines with their products and SKUs, priced; refuses what cannot be bought. */
-export function loadCartLines(db: Db, user: User, ids: number[], now: number): CartLine[] {
-  const rows = db.prepare(`SELECT * FROM cart WHERE uid = ? AND type = 'product' AND id IN (${placeholders(ids.length)})`).all(user.uid, ...ids) as CartRow[];
+export async function loadCartLines(q: QueryDb, user: User, ids: number[], now: number): Promise<CartLine[]> {
+  const rows: CartRow[] = ids.length ? await q.selectFrom('cart').selectAll().where('uid', '=', user.uid).where('type', '=', 'product').where('id', 'in', ids).execute() : [];
   if (rows.length !== ids.length) throw new ApiError('购物车商品不存在或已失效，请重新选择');
   const vip = isVip(user, now);
   const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.map((id) => {
+  const lines: CartLine[] = [];
+  for (const id of ids) {
     const cart = byId.get(id)!;
-    const product = db.prepare('SELECT * FROM products WHERE id = ?').get(cart.product_id) as ProductRow | undefined;
+    const product: ProductRow | undefined = await q.selectFrom('products').selectAll().where('id', '=', cart.product_id).executeTakeFirst();
     if (!product || !product.is_show || !cart.status) throw new ApiError(`${product?.store_name ?? '商品'}已下架，请重新选择`);
-    const sku = db.prepare('SELECT * FROM product_skus WHERE product_id = ? AND "unique" = ?').get(product.id, cart.product_attr_unique) as SkuRow | undefined;
+    const sku: SkuRow | undefined = await q.selectFrom('product_skus').selectAll().where('product_id', '=', product.id).where('unique', '=', cart.product_attr_unique).executeTakeFirst();
     if (!sku) throw new ApiError(`${product.store_name}的规格已变更，请重新选择`);
     if (sku.stock < cart.cart_num) throw new ApiError(`${product.store_name}库存不足`);
-    const campaign = campaignOfLine(db, cart, now);
+    const campaign = await campaignOfLine(q, cart, now);
     if (campaign) {
       if (ids.length > 1) throw new ApiError('活动商品请单独下单');
       if (campaign.sku.quota < cart.cart_num) throw new ApiError(campaign.sku.quota > 0 ? `活动库存不足，最多可购买${campaign.sku.quota}件` : '活动商品已售罄');
-      return { cart, product, sku, unit: campaign.sku.price, vipSaving: 0, campaign };
+      lines.push({ cart, product, sku, unit: campaign.sku.price, vipSaving: 0, campaign });
+      continue;
     }
     const member = vip && product.is_vip === 1 && sku.vip_price > 0 && sku.vip_price < sku.price;
     const unit = member ? sku.vip_price : sku.price;
-    return { cart, product, sku, unit, vipSaving: sku.price - unit };
-  });
+    lines.push({ cart, product, sku, unit, vipSaving: sku.price - unit });
+  }
+  return lines;
 }
 
-function subCategories(db: Db, categoryId: number): Set<number> {
-  const ids = db.prepare('SELECT id FROM categories WHERE pid = ?').pluck().all(categoryId) as number[];
-  return new Set([categoryId, ...ids]);
+async function subCategories(q: QueryDb, categoryId: number): Promise<Set<number>> {
+  const rows = await q.selectFrom('categories').select('id').where('pid', '=', categoryId).execute();
+  return new Set([categoryId, ...rows.map((r) => r.id)]);
 }
 
 /** The goods amount (fen) of the lines a coupon covers. */
-export function couponBase(db: Db, c: Pick<CouponUse, 'type' | 'category_id' | 'coupon_id'>, lines: CartLine[]): number {
+export async function couponBase(q: QueryDb, c: Pick<CouponUse, 'type' | 'category_id' | 'coupon_id'>, lines: CartLine[]): Promise<number> {
   let covered: (l: CartLine) => boolean = () => true;
   if (c.type === 1) {
-    const cats = subCategories(db, c.category_id);
+    const cats = await subCategories(q, c.category_id);
     covered = (l) => cats.has(l.product.cate_id);
   } else if (c.type === 2) {
-    const ids = new Set(db.prepare('SELECT product_id FROM coupon_products WHERE coupon_id = ?').pluck().all(c.coupon_id) as number[]);
+    const rows = await q.selectFrom('coupon_products').select('product_id').where('coupon_id', '=', c.coupon_id).execute();
+    const ids = new Set(rows.map((r) => r.product_id));
     covered = (l) => ids.has(l.product.id);
   }
   return lines.filter(covered).reduce((s, l) => s + l.unit * l.cart.cart_num, 0);
 }
 
-export function couponUsable(db: Db, c: CouponUse, lines: CartLine[], now: number): boolean {
+export async function couponUsable(q: QueryDb, c: CouponUse, lines: CartLine[], now: number): Promise<boolean> {
   if (c.status !== 0 || c.start_time > now || c.end_time < now) return false;
-  const base = couponBase(db, c, lines);
+  const base = await couponBase(q, c, lines);
   return base > 0 && base >= c.use_min_price;
 }
 
 /** The user's unused coupons that this order may use, largest first. */
-export function usableCoupons(db: Db, uid: number, lines: CartLine[], now: number): CouponUse[] {
-  const held = db.prepare('SELECT * FROM coupon_user WHERE uid = ? AND status = 0 AND end_time >= ? AND start_time <= ? ORDER BY coupon_price DESC, id')
-    .all(uid, now, now) as CouponUse[];
-  return held.filter((c) => couponUsable(db, c, lines, now));
+export async function usableCoupons(q: QueryDb, uid: number, lines: CartLine[], now: number): Promise<CouponUse[]> {
+  const held = await q.selectFrom('coupon_user').selectAll().where('uid', '=', uid).where('status', '=', 0).where('end_time', '>=', now).where('start_time', '<=', now)
+    .orderBy('coupon_price', 'desc').orderBy('id').execute();
+  const out: CouponUse[] = [];
+  for (const c of held) if (await couponUsable(q, c, lines, now)) out.push(c);
+  return out;
 }
 
 export interface PriceChoices { shippingType: 1 | 2; couponId: number; useIntegral: boolean }
 
-export function priceOrder(db: Db, user: User, lines: CartLine[], choices: PriceChoices, now: number): OrderPrice {
+export async function priceOrder(q: QueryDb, user: User, lines: CartLine[], choices: PriceChoices, now: number): Promise<OrderPrice> {
   const goods = lines.reduce((s, l) => s + l.unit * l.cart.cart_num, 0);
   const vipSaving = lines.reduce((s, l) => s + l.vipSaving * l.cart.cart_num, 0);
   const totalNum = lines.reduce((s, l) => s + l.cart.cart_num, 0);
 
   // One parcel: the highest postage of the products that do not ship free; none from
   // the shop's free-postage amount on, and none for pick-up.
-  const freeFrom = Number(getConfig(db, 'store_free_postage', 0)) || 0;
+  const freeFrom = Number(await readConfig(q, 'store_free_postage', 0)) || 0;
   let postage = Math.max(0, ...lines.filter((l) => !l.product.is_postage).map((l) => l.product.postage));
   if (choices.shippingType === 2 || (freeFrom > 0 && goods >= freeFrom)) postage = 0;
-  const postageDiscount = isVip(user, now) && Number(getConfig(db, 'svip_free_postage', 0)) === 1 ? postage : 0;
+  const postageDiscount = isVip(user, now) && Number(await readConfig(q, 'svip_free_postage', 0)) === 1 ? postage : 0;
   const payPostage = postage - postageDiscount;
 
   let coupon: CouponUse | null = null;
   let couponPrice = 0;
   if (choices.couponId) {
-    const c = db.prepare('SELECT * FROM coupon_user WHERE id = ? AND uid = ?').get(choices.couponId, user.uid) as CouponUse | undefined;
-    if (!c || !couponUsable(db, c, lines, now)) throw new ApiError('该优惠券不能用于本订单');
+    const c: CouponUse | undefined = await q.selectFrom('coupon_user').selectAll().where('id', '=', choices.couponId).where('uid', '=', user.uid).executeTakeFirst();
+    if (!c || !(await couponUsable(q, c, lines, now))) throw new ApiError('该优惠券不能用于本订单');
     coupon = c;
     couponPrice = Math.min(c.coupon_price, goods);
   }
@@ -136,7 +140,7 @@ export function priceOrder(db: Db, user: User, lines: CartLine[], choices: Price
   // points pay for goods only, never for postage
   let usedIntegral = 0;
   let deduction = 0;
-  const fenPerPoint = Math.max(1, Number(getConfig(db, 'integral_ratio', 1)) || 1);
+  const fenPerPoint = Math.max(1, Number(await readConfig(q, 'integral_ratio', 1)) || 1);
   if (choices.useIntegral && user.integral > 0) {
     const payable = goods - couponPrice;
     usedIntegral = Math.min(user.integral, Math.ceil(payable / fenPerPoint));

@@ -105,6 +105,3 @@ export function periodStart(type: 'week' | 'month', seconds: number): number {
   else d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
   return Math.floor(d.getTime() / 1000);
 }
-
-/** SQLite expression of a *_time column's local month, "YYYY-MM". */
-export const monthSql = (col: string) => `strftime('%Y-%m', ${col}, 'unixepoch', 'localtime')`;

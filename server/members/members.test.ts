@@ -2,6 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { startTestServer, callApi, callerOf, type TestServer, type Caller } from '../testkit';
 import { insertRow } from '../seed/util';
 import { markPaid } from '../checkout/orders';
+import { unitOfWork } from '../data/index';
 import { DEMO_CARD_PASSWORD, LEVELS, MEMBER_CARDS } from '../seed/members';
 import { REFUND_REASONS } from '../seed/aftersales';
 import { levelProgress } from './routes';
@@ -21,6 +22,8 @@ afterAll(async () => { await shop?.stop(); });
 
 const call = (who: Caller | null, method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) => callApi(shop, who, method, url, body);
 const db = () => shop.db;
+/** Marks the order paid as the payment code does, in its own unit of work. */
+const pay = (oid: number) => unitOfWork(shop.q, (tx) => markPaid(tx, oid, 'yue', shop.clock.seconds()));
 const user = (uid: number) => db().prepare('SELECT exp, level, integral, is_money_level, overdue_time FROM users WHERE uid = ?').get(uid) as { exp: number; level: number; integral: number; is_money_level: number; overdue_time: number };
 
 function newShopper(): Caller {
@@ -55,21 +58,21 @@ describe('experience and levels', () => {
     { before: 95, fen: 500, exp: 100, level: 1, what: 'reaching a level exactly moves to it' },
     { before: 0, fen: 1999, exp: 19, level: 0, what: 'only whole yuan count' },
     { before: 90, fen: 600000, exp: 6090, level: 4, what: 'a big order can skip levels' },
-  ])('a paid order: $what', ({ before, fen, exp, level }) => {
+  ])('a paid order: $what', async ({ before, fen, exp, level }) => {
     const who = newShopper();
     db().prepare('UPDATE users SET exp = ? WHERE uid = ?').run(before, who.uid);
     const { oid } = unpaidOrder(who, fen);
-    db().transaction(() => markPaid(db(), oid, 'yue', shop.clock.seconds()))();
+    await pay(oid);
     expect(user(who.uid)).toMatchObject({ exp, level });
     // paying twice gives nothing twice
-    db().transaction(() => markPaid(db(), oid, 'yue', shop.clock.seconds()))();
+    await pay(oid);
     expect(user(who.uid).exp).toBe(exp);
   });
 
-  it('a payment that fails later in its transaction keeps no experience', () => {
+  it('a payment that fails later in its unit of work keeps no experience', async () => {
     const who = newShopper();
     const { oid } = unpaidOrder(who, 10000);
-    expect(() => db().transaction(() => { markPaid(db(), oid, 'yue', shop.clock.seconds()); throw new Error('later step failed'); })()).toThrow();
+    await expect(unitOfWork(shop.q, async (tx) => { await markPaid(tx, oid, 'yue', shop.clock.seconds()); throw new Error('later step failed'); })).rejects.toThrow();
     expect(user(who.uid)).toMatchObject({ exp: 0, level: 0 });
     expect(db().prepare("SELECT COUNT(*) FROM user_bill WHERE uid = ? AND category = 'exp'").pluck().get(who.uid)).toBe(0);
   });
@@ -192,7 +195,7 @@ describe('member coupons', () => {
     expect((await call(member, 'POST', `member/coupon/receive/${ordinary}`)).msg).toBe('优惠券不存在或已下架');
 
     const { oid } = unpaidOrder(plain, 1000);
-    db().transaction(() => markPaid(db(), oid, 'yue', shop.clock.seconds()))();
+    await pay(oid);
     const memberIds = new Set(list.list.map((c: any) => c.id));
     const given = db().prepare('SELECT coupon_id FROM coupon_user WHERE uid = ?').pluck().all(plain.uid) as number[];
     expect(given.length).toBeGreaterThan(0);

@@ -1,6 +1,5 @@
-// Experience and points for callers still on db.prepare inside their own transaction: the
-// payment code (markPaid), the staff refund and the seed. The sign-in, on the query builder,
-// uses exp.ts; both take the same steps.
+// Experience on the plain connection, for the seed. The service's units of work use exp.ts;
+// both take the same steps.
 import type { Db } from '../db';
 import { getConfig } from '../lib/config';
 
@@ -25,23 +24,4 @@ export function awardExp(db: Db, uid: number, amount: number, r: { title: string
         VALUES (?, ?, 1, ?, 'exp', ?, ?, ?, ?, ?)`).run(uid, r.linkId, r.title, r.type, amount, exp, r.mark, r.now);
     return { exp, level: grade };
   })();
-}
-
-/** Experience of a paid order, per whole yuan paid (inside the payment's transaction). */
-export function awardOrderExp(db: Db, o: { uid: number; order_id: string; pay_price: number }, now: number) {
-  const n = Math.floor(o.pay_price / 100) * orderExpPerYuan(db);
-  return awardExp(db, o.uid, n, { title: '购物奖励', type: 'order', linkId: o.order_id, mark: `订单支付获得${n}点经验`, now });
-}
-
-/**
- * Gives back the points an order used, with their record. Call inside the transaction
- * that settles the refund, after its once-only state change.
- */
-export function returnUsedPoints(db: Db, o: { uid: number; order_id: string; use_integral: number }, now: number): void {
-  if (!(o.use_integral > 0)) return;
-  db.prepare('UPDATE users SET integral = integral + ? WHERE uid = ?').run(o.use_integral, o.uid);
-  const balance = db.prepare('SELECT integral FROM users WHERE uid = ?').pluck().get(o.uid) as number;
-  db.prepare(`INSERT INTO user_bill (uid, link_id, pm, title, category, type, number, balance, mark, add_time)
-      VALUES (?, ?, 1, '退款退回积分', 'integral', 'refund', ?, ?, ?, ?)`)
-    .run(o.uid, o.order_id, o.use_integral, balance, `订单退款退回${o.use_integral}积分`, now);
 }

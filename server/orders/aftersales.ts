@@ -1,9 +1,8 @@
 // After-sales for the customer: asking for a refund of a paid order, and following the
 // parcel of a shipped one. The staff side settles or refuses the request (setOrderRefund).
-import type { Db } from '../db';
 import type { orders } from '../../src/api/contract/orders';
 import { ApiError, ok } from '../lib/envelope';
-import { getConfig } from '../lib/config';
+import { readConfig } from '../lib/config';
 import type { RoutesOf } from '../lib/handler';
 import type { QueryDb } from '../data/index';
 import { ownOrder } from '../data/ownership';
@@ -14,8 +13,8 @@ import { formatTime } from '../lib/clock';
 
 export const MAX_REFUND_PICTURES = 3;
 
-export function refundReasons(db: Db): string[] {
-  const list = getConfig<unknown>(db, 'refund_reasons', []);
+export async function refundReasons(q: QueryDb): Promise<string[]> {
+  const list = await readConfig<unknown>(q, 'refund_reasons', []);
   return Array.isArray(list) ? list.filter((r): r is string => typeof r === 'string' && r !== '') : [];
 }
 
@@ -71,21 +70,21 @@ export function trackingSteps(o: Pick<OrderRow, 'delivery_name' | 'delivery_id' 
 }
 
 export const aftersalesHandlers: Pick<RoutesOf<typeof orders>, 'refundReasonList' | 'orderRefundApply' | 'getLogisticsDetail'> = {
-  refundReasonList: (_input, _caller, { db }) => refundReasons(db),
+  refundReasonList: (_input, _caller, { q }) => refundReasons(q),
 
-  orderRefundApply: async ({ uni, text, refund_reason_wap_explain, refund_reason_wap_img }, caller, { q, db, clock }) => {
+  orderRefundApply: async ({ uni, text, refund_reason_wap_explain, refund_reason_wap_img }, caller, { q, clock }) => {
     const reason = text.trim();
-    if (!refundReasons(db).includes(reason)) throw new ApiError('请选择退款原因');
+    if (!(await refundReasons(q)).includes(reason)) throw new ApiError('请选择退款原因');
     const pictures = await refundPictures(q, caller.uid, refund_reason_wap_img);
     await requestRefund(q, caller.uid, uni, { reason, explain: (refund_reason_wap_explain ?? '').trim(), pictures, now: clock.seconds() }, refundRefusal);
     return ok({}, '申请退款成功');
   },
 
-  getLogisticsDetail: async ({ uni }, caller, { q, db, clock }) => {
+  getLogisticsDetail: async ({ uni }, caller, { q, clock }) => {
     const o = await ownOrder(q, caller.uid, uni);
     if (!o.paid || o.delivery_type !== 'express' || !o.delivery_id || o.status < 1) throw new ApiError('该订单暂无物流信息');
     return {
-      order: { order_id: o.order_id, delivery_name: o.delivery_name, delivery_id: o.delivery_id, cartInfo: orderLines(db, o.id) },
+      order: { order_id: o.order_id, delivery_name: o.delivery_name, delivery_id: o.delivery_id, cartInfo: await orderLines(q, o.id) },
       express: { list: trackingSteps(o, clock.seconds()) },
     };
   },

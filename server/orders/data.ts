@@ -3,7 +3,9 @@
 import { sql } from 'kysely';
 import { changedOne, unitOfWork, type QueryDb, type Row } from '../data/index';
 import { LIST_WHERE } from './status';
-import { ownOrder } from '../data/ownership';
+import { ORDER_NOT_FOUND, ownOrder } from '../data/ownership';
+import { notBelowZero } from '../bargain/data';
+import { releaseCampaignStock } from '../campaigns/store';
 import { ApiError } from '../lib/envelope';
 import { allows, statusType, type ListType } from '../../src/shared/orderStatus';
 
@@ -84,4 +86,44 @@ export function requestRefund(q: QueryDb, uid: number, orderNo: string, r: { rea
     }).where('id', '=', o.id).where('paid', '=', 1).where('refund_status', '=', 0).where('status', '>=', 0).where('status', '<=', 3)
       .where('is_cancel', '=', 0).where('is_del', '=', 0).executeTakeFirst(), '该订单已申请退款，请耐心等待商家处理');
   });
+}
+
+/** Gives back what an unpaid order held: its stock, its campaign stock, its coupon and its points. Inside a unit of work. */
+async function releaseOrder(q: QueryDb, o: OrderRow, now: number): Promise<void> {
+  const items = await q.selectFrom('order_items').select(['product_id', 'product_attr_unique', 'cart_num']).where('oid', '=', o.id).execute();
+  for (const it of items) {
+    const n = it.cart_num;
+    await q.updateTable('product_skus').set({ stock: sql<number>`stock + ${n}`, sales: notBelowZero('sales', n) })
+      .where('product_id', '=', it.product_id).where('unique', '=', it.product_attr_unique).execute();
+    await q.updateTable('products').set({ stock: sql<number>`stock + ${n}`, sales: notBelowZero('sales', n) }).where('id', '=', it.product_id).execute();
+  }
+  await releaseCampaignStock(q, o);
+  if (o.coupon_id) {
+    await q.updateTable('coupon_user').set({ status: 0, use_time: 0, order_id: '' })
+      .where('id', '=', o.coupon_id).where('uid', '=', o.uid).where('status', '=', 1).where('order_id', '=', o.order_id).execute();
+  }
+  if (o.use_integral > 0) {
+    await q.updateTable('users').set({ integral: sql<number>`integral + ${o.use_integral}` }).where('uid', '=', o.uid).execute();
+    const { integral } = await q.selectFrom('users').select('integral').where('uid', '=', o.uid).executeTakeFirstOrThrow();
+    await q.insertInto('user_bill').values({
+      uid: o.uid, link_id: o.order_id, pm: 1, title: '积分回退', category: 'integral', type: 'deduction_back', number: o.use_integral,
+      balance: integral, mark: `取消订单退回${o.use_integral}积分`, add_time: now,
+    }).execute();
+  }
+}
+
+/** Cancels the caller's unpaid order and gives back what it held; one winner against a second cancel or a payment. */
+export function cancelOrder(q: QueryDb, uid: number, order: OrderRow, now: number): Promise<void> {
+  return unitOfWork(q, async (tx) => {
+    const r = await tx.updateTable('orders').set({ is_cancel: 1, is_del: 1 })
+      .where('id', '=', order.id).where('uid', '=', uid).where('paid', '=', 0).where('is_cancel', '=', 0).where('is_del', '=', 0).executeTakeFirst();
+    changedOne(r, ORDER_NOT_FOUND);
+    await releaseOrder(tx, order, now);
+  });
+}
+
+/** The caller's finished orders, for the list's "已完成" tab (the user centre shows no such counter). */
+export async function doneCount(q: QueryDb, uid: number): Promise<number> {
+  const r = await q.selectFrom('orders').select((e) => e.fn.countAll<number>().as('n')).where('uid', '=', uid).where('is_del', '=', 0).where(listFilter(4)).executeTakeFirstOrThrow();
+  return Number(r.n);
 }

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { startTestServer, callApi, callerOf, type TestServer } from '../testkit';
 import { insertRow } from '../seed/util';
-import { orderStatusNum } from '../account/routes';
+import { orderStatusNum } from '../account/data';
 import { CODES_OF, LIST_TYPES, statusType } from '../../src/shared/orderStatus';
 import { LIST_WHERE } from './status';
 
@@ -67,7 +67,7 @@ beforeEach(() => {
 
 describe('seeded orders', () => {
   it('give the demo shopper one order in each step, counted alike by the list and the user centre', async () => {
-    const counts = orderStatusNum(db(), demo.uid);
+    const counts = await orderStatusNum(shop.q, demo.uid);
     expect(counts).toEqual({ unpaid_count: 2, unshipped_count: 2, received_count: 1, evaluated_count: 1, refund_count: 0 });
     const sizes: Record<string, number> = {};
     for (const type of [0, 1, 2, 3, 4]) sizes[type] = (await call(demo, 'GET', 'order/list', { type: String(type), page: '1', limit: '50' })).data.length;
@@ -83,7 +83,7 @@ describe('status rules', () => {
     ...[0, 1].map((s) => ({ paid: 0, status: s, refund_status: 0 })),
     ...[-2, -1, 0, 1, 2, 3].flatMap((status) => [0, 1, 2].map((refund_status) => ({ paid: 1, status, refund_status }))),
   ];
-  it.each(states)('%o is in exactly the list of its display code and counted there', (s) => {
+  it.each(states)('%o is in exactly the list of its display code and counted there', async (s) => {
     db().exec('CREATE TEMP TABLE orders AS SELECT * FROM main.orders WHERE 0');
     try {
       db().prepare("INSERT INTO temp.orders (id, order_id, uid, paid, status, refund_status, pay_type, is_del, add_time) VALUES (1, 'x', 1, ?, ?, ?, 'weixin', 0, 0)").run(s.paid, s.status, s.refund_status);
@@ -91,7 +91,7 @@ describe('status rules', () => {
       const inLists = LIST_TYPES.filter((t) => db().prepare(`SELECT COUNT(*) FROM temp.orders WHERE ${LIST_WHERE[t]}`).pluck().get());
       expect(inLists).toHaveLength(1);
       expect(CODES_OF[inLists[0]]).toContain(code);
-      const counts = orderStatusNum(db(), 1);
+      const counts = await orderStatusNum(shop.q, 1);
       const key = { 0: 'unpaid_count', 1: 'unshipped_count', 2: 'received_count', 3: 'evaluated_count', [-1]: 'refund_count' }[inLists[0] as number] as keyof typeof counts | undefined;
       const total = Object.values(counts).reduce((a, b) => a + b, 0);
       if (key) expect(counts[key]).toBe(1);

@@ -3,8 +3,8 @@
 // where the shop's settings allow:
 //   spread_promoter_only (default 1)   only promoters (users.is_promoter) bring people
 //   spread_new_users_only (default 0)  only a shopper who registers through the link
-import type { Db } from '../db';
-import { getConfig } from '../lib/config';
+import { unitOfWork, type QueryDb } from '../data/index';
+import { readConfig } from '../lib/config';
 import { ApiError, ok } from '../lib/envelope';
 import { readOptionalId } from '../lib/validate';
 import type { RoutesOf } from '../lib/handler';
@@ -12,26 +12,26 @@ import type { promotion } from '../../src/api/contract/promotion';
 
 export type BindRefusal = 'none' | 'self' | 'bound' | 'unknown' | 'not_promoter' | 'loop' | 'not_new';
 
-/** Binds `uid` to `spreadUid` when the rules allow; inside a transaction. Null when bound. */
-export function bindSpread(db: Db, uid: number, spreadUid: number, opts: { registering: boolean; now: number }): BindRefusal | null {
+/** Binds `uid` to `spreadUid` when the rules allow; inside a unit of work. Null when bound. */
+export async function bindSpread(q: QueryDb, uid: number, spreadUid: number, opts: { registering: boolean; now: number }): Promise<BindRefusal | null> {
   if (!spreadUid) return 'none';
   if (spreadUid === uid) return 'self';
-  const me = db.prepare('SELECT spread_uid FROM users WHERE uid = ?').get(uid) as { spread_uid: number } | undefined;
-  if (!me) return 'unknown';
-  if (me.spread_uid) return 'bound';
-  if (!opts.registering && Number(getConfig(db, 'spread_new_users_only', 0)) === 1) return 'not_new';
-  const promoter = db.prepare('SELECT uid, status, is_promoter FROM users WHERE uid = ?').get(spreadUid) as { uid: number; status: number; is_promoter: number } | undefined;
+  const upOf = async (at: number) => (await q.selectFrom('users').select('spread_uid').where('uid', '=', at).executeTakeFirst())?.spread_uid;
+  const mine = await upOf(uid);
+  if (mine === undefined) return 'unknown';
+  if (mine) return 'bound';
+  if (!opts.registering && Number(await readConfig(q, 'spread_new_users_only', 0)) === 1) return 'not_new';
+  const promoter = await q.selectFrom('users').select(['uid', 'status', 'is_promoter']).where('uid', '=', spreadUid).executeTakeFirst();
   if (!promoter || promoter.status !== 1) return 'unknown';
-  if (Number(getConfig(db, 'spread_promoter_only', 1)) === 1 && !promoter.is_promoter) return 'not_promoter';
+  if (Number(await readConfig(q, 'spread_promoter_only', 1)) === 1 && !promoter.is_promoter) return 'not_promoter';
   // the promoter's own chain must not lead back to this shopper
-  const up = db.prepare('SELECT spread_uid FROM users WHERE uid = ?').pluck();
   const seen = new Set<number>();
-  for (let at = spreadUid; at && !seen.has(at); at = (up.get(at) as number | undefined) ?? 0) {
+  for (let at = spreadUid; at && !seen.has(at); at = (await upOf(at)) ?? 0) {
     if (at === uid) return 'loop';
     seen.add(at);
   }
-  const moved = db.prepare('UPDATE users SET spread_uid = ?, spread_time = ? WHERE uid = ? AND spread_uid = 0').run(spreadUid, opts.now, uid);
-  return moved.changes === 1 ? null : 'bound';
+  const moved = await q.updateTable('users').set({ spread_uid: spreadUid, spread_time: opts.now }).where('uid', '=', uid).where('spread_uid', '=', 0).executeTakeFirst();
+  return Number(moved.numUpdatedRows) === 1 ? null : 'bound';
 }
 
 /** A promoter id as the app sends it; anything mangled counts as none. */
@@ -54,9 +54,9 @@ const REFUSED: Record<BindRefusal, string> = {
 };
 
 export const bindingHandlers: Pick<RoutesOf<typeof promotion>, 'bindSpread'> = {
-  bindSpread: ({ puid }, caller, { db, clock }) => {
+  bindSpread: async ({ puid }, caller, { q, clock }) => {
     const spreadUid = readSpread(puid);
-    const refused = db.transaction(() => bindSpread(db, caller.uid, spreadUid, { registering: false, now: clock.seconds() })).immediate();
+    const refused = await unitOfWork(q, (tx) => bindSpread(tx, caller.uid, spreadUid, { registering: false, now: clock.seconds() }));
     if (refused) throw new ApiError(REFUSED[refused]);
     return ok({}, '绑定成功');
   },

@@ -2,6 +2,9 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { startTestServer, callApi, callerOf, type TestServer, type Caller } from '../testkit';
 import { insertRow } from '../seed/util';
 import { syncCommission } from './commission';
+import { unitOfWork, type QueryDb } from '../data/index';
+
+const bringUpToDate = (q: QueryDb, now: number) => unitOfWork(q, (tx) => syncCommission(tx, now));
 
 let shop: TestServer;
 let promoter: Caller;
@@ -47,19 +50,20 @@ describe('commission', () => {
   const smovable = (uid: number) => sdb().prepare('SELECT brokerage_price FROM users WHERE uid = ?').pluck().get(uid) as number;
   const scount = (sql: string, ...args: unknown[]) => sdb().prepare(sql).pluck().get(...args) as number;
 
-  it('a paid order of a brought user earns first and second level once, frozen until the hold ends', () => {
+  it('a paid order of a brought user earns first and second level once, frozen until the hold ends', async () => {
     const now = shop.clock.seconds();
     const lin = sdb().prepare("SELECT uid FROM users WHERE account = 'fans_lin'").pluck().get() as number;
     const buyer = insertRow(sdb(), 'users', { account: 't_buyer', nickname: '新顾客', spread_uid: lin, spread_time: now - 100, add_time: now - 100 });
     const oid = insertRow(sdb(), 'orders', { order_id: 'T' + now, uid: buyer, total_price: 10000, pay_price: 10800, pay_postage: 800, paid: 1, pay_time: now - 50, add_time: now - 60 });
     // fans_lin is no promoter: only the promoter above earns, at the second level (3%)
     const before = smovable(mine.uid);
-    sdb().transaction(() => { syncCommission(sdb(), now); syncCommission(sdb(), now); })();
+    await bringUpToDate(scratch.q, now);
+    await bringUpToDate(scratch.q, now);
     const rows = sdb().prepare('SELECT uid, level, number, status FROM brokerage_records WHERE oid = ?').all(oid);
     expect(rows).toEqual([{ uid: mine.uid, level: 2, number: 300, status: 0 }]);
     expect(smovable(mine.uid)).toBe(before);
     // once the hold has passed it moves into the commission, with its bill
-    sdb().transaction(() => syncCommission(sdb(), now + 8 * 86400))();
+    await bringUpToDate(scratch.q, now + 8 * 86400);
     expect(scount('SELECT status FROM brokerage_records WHERE oid = ?', oid)).toBe(1);
     const settledNow = scount('SELECT SUM(number) FROM brokerage_records WHERE uid = ? AND status = 1 AND frozen_until > ?', mine.uid, now);
     expect(settledNow).toBeGreaterThanOrEqual(300);
@@ -67,16 +71,16 @@ describe('commission', () => {
     expect(scount("SELECT COUNT(*) FROM user_bill WHERE uid = ? AND category = 'brokerage' AND link_id = ?", mine.uid, 'T' + now)).toBe(1);
   });
 
-  it('an order paid before the buyer was brought earns nothing; a refunded frozen one is cancelled', () => {
+  it('an order paid before the buyer was brought earns nothing; a refunded frozen one is cancelled', async () => {
     const now = shop.clock.seconds();
     const early = insertRow(sdb(), 'users', { account: 't_early', nickname: '老顾客', spread_uid: mine.uid, spread_time: now - 10, add_time: now - 1000 });
     const before = insertRow(sdb(), 'orders', { order_id: 'E' + now, uid: early, pay_price: 5000, paid: 1, pay_time: now - 500, add_time: now - 600 });
     const after = insertRow(sdb(), 'orders', { order_id: 'F' + now, uid: early, pay_price: 5000, paid: 1, pay_time: now - 5, add_time: now - 6 });
-    sdb().transaction(() => syncCommission(sdb(), now))();
+    await bringUpToDate(scratch.q, now);
     expect(scount('SELECT COUNT(*) FROM brokerage_records WHERE oid = ?', before)).toBe(0);
     expect(scount('SELECT status FROM brokerage_records WHERE oid = ?', after)).toBe(0);
     sdb().prepare('UPDATE orders SET status = -2, refund_status = 2 WHERE id = ?').run(after);
-    sdb().transaction(() => syncCommission(sdb(), now + 30 * 86400))();
+    await bringUpToDate(scratch.q, now + 30 * 86400);
     expect(scount('SELECT status FROM brokerage_records WHERE oid = ?', after)).toBe(-1);
   });
 

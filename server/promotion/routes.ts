@@ -2,14 +2,11 @@
 // promotion orders and rankings. The router lets only promoters in; every handler first
 // brings the commission records up to date (commission.ts). Queries are in data.ts.
 import type { promotion } from '../../src/api/contract/promotion';
-import type { Db } from '../db';
-import { createQueryDb, type QueryDb } from '../data/index';
+import { unitOfWork, type QueryDb } from '../data/index';
 import { ApiError, ok } from '../lib/envelope';
-import { getConfig } from '../lib/config';
+import { readConfig } from '../lib/config';
 import { fenToYuan, parseYuan } from '../lib/money';
-import { readInt } from '../lib/validate';
-import { requireUser, type HandlerContext, type RouteContext, type RoutesOf } from '../lib/handler';
-import { NOT_PROMOTER } from '../router';
+import type { RouteContext, RoutesOf } from '../lib/handler';
 import { RULES } from '../../src/shared/rules';
 import { shopOrigin } from '../lib/request';
 import { syncCommission } from './commission';
@@ -22,8 +19,8 @@ import { bindingHandlers } from './binding';
 import { dayStart, formatTime, periodStart } from '../lib/clock';
 
 /** Orders paid anywhere count: the records are made, cancelled and settled before any figure is read. */
-function bringUpToDate(db: Db, now: number): void {
-  db.transaction(() => syncCommission(db, now))();
+export function bringUpToDate(q: QueryDb, now: number): Promise<void> {
+  return unitOfWork(q, (tx) => syncCommission(tx, now));
 }
 
 const monthTitle = (month: string) => `${month.slice(0, 4)}年${month.slice(5, 7)}月`;
@@ -52,18 +49,8 @@ export async function commissionRecords(q: QueryDb, uid: number, kind: 3 | 4, li
   }));
 }
 
-/** The wallet's getCommissionInfo for kinds 3 and 4, still on the plain handler context: promoters only. */
-export function promotionRecords(ctx: HandlerContext, kind: 3 | 4) {
-  const user = requireUser(ctx);
-  if (!user.is_promoter) throw new ApiError(NOT_PROMOTER);
-  bringUpToDate(ctx.db, ctx.clock.seconds());
-  const offset = readInt(ctx.data.page, '页码', { min: 0, default: 0 });
-  const limit = readInt(ctx.data.limit, '每页数量', { min: 1, max: 50, default: 8 });
-  return commissionRecords(createQueryDb(ctx.db), user.uid, kind, limit, offset);
-}
-
-function extractMin(db: Db): number {
-  const fen = Math.round(Number(getConfig(db, 'user_extract_min_price', 10)) * 100);
+async function extractMin(q: QueryDb): Promise<number> {
+  const fen = Math.round(Number(await readConfig(q, 'user_extract_min_price', 10)) * 100);
   return Number.isSafeInteger(fen) && fen > 0 ? fen : 1000;
 }
 
@@ -90,13 +77,13 @@ function extractAccount(input: { extract_type: 'bank' | 'alipay' | 'weixin'; nam
   return row;
 }
 
-const ready = ({ db, clock }: RouteContext) => bringUpToDate(db, clock.seconds());
+const ready = ({ q, clock }: RouteContext) => bringUpToDate(q, clock.seconds());
 
 export const handlers: RoutesOf<typeof promotion> = {
   ...bindingHandlers,
   // the centre's figures and the header totals of the record pages
   getSpreadInfo: async (_input, caller, ctx) => {
-    ready(ctx);
+    await ready(ctx);
     const { q } = ctx;
     const today = dayStart(ctx.clock.seconds());
     const sums = await centreSums(q, caller.uid, { from: today - 86400, to: today });
@@ -114,9 +101,9 @@ export const handlers: RoutesOf<typeof promotion> = {
 
   // the promotion posters: pictures of this shop carrying the caller's code
   spreadBanner: async (_input, caller, ctx) => {
-    ready(ctx);
+    await ready(ctx);
     const link = `${shopOrigin(ctx)}/pages/index/index?scene=${caller.uid}`;
-    const site = String(getConfig(ctx.db, 'site_name', 'Brimzel商城'));
+    const site = String(await readConfig(ctx.q, 'site_name', 'Brimzel商城'));
     const nickname = caller.nickname || caller.account;
     const urls = await Promise.all(POSTER_STYLES.map((style) => spreadPosterFile(ctx.dataDir, { style, link, nickname, site })));
     return POSTER_STYLES.map((style, i) => ({ id: i + 1, title: style.title, wap_poster: urls[i], poster: urls[i] }));
@@ -124,7 +111,7 @@ export const handlers: RoutesOf<typeof promotion> = {
 
   // people brought: grade 0 directly, 1 by those; with what each brought, bought and spent
   spreadPeople: async ({ page, limit, grade, sort, keyword }, caller, ctx) => {
-    ready(ctx);
+    await ready(ctx);
     const people = await spreadCounts(ctx.q, caller.uid);
     const rows = await spreadPeople(ctx.q, caller.uid, { grade, sort, keyword: (keyword ?? '').trim(), limit, offset: (page - 1) * limit });
     return {
@@ -140,7 +127,7 @@ export const handlers: RoutesOf<typeof promotion> = {
 
   // orders of brought people that earned the caller commission, newest first
   spreadOrder: async ({ page, limit }, caller, ctx) => {
-    ready(ctx);
+    await ready(ctx);
     const { count, rows } = await spreadOrders(ctx.q, caller.uid, limit, page);
     return {
       count,
@@ -154,34 +141,34 @@ export const handlers: RoutesOf<typeof promotion> = {
 
   // promoters by the people they brought this week / month
   getRankList: async ({ page, limit, type }, _caller, ctx) => {
-    ready(ctx);
+    await ready(ctx);
     return rankByPeople(ctx.q, periodStart(type, ctx.clock.seconds()), limit, (page - 1) * limit);
   },
 
   // promoters by the commission they earned this week / month, and the caller's place
   getBrokerageRank: async ({ page, limit, type }, caller, ctx) => {
-    ready(ctx);
+    await ready(ctx);
     const { rows, position } = await rankByCommission(ctx.q, caller.uid, periodStart(type, ctx.clock.seconds()), limit, (page - 1) * limit);
     return { rank: rows.map((r) => ({ uid: r.uid, avatar: r.avatar, nickname: r.nickname, brokerage_price: fenToYuan(r.total) })), position };
   },
 
   // what the withdrawal page needs: the movable commission, the minimum and the banks
   extractBank: async (_input, caller, ctx) => {
-    ready(ctx);
+    await ready(ctx);
     return {
       commissionCount: fenToYuan(await movableCommission(ctx.q, caller.uid)),
       broken_commission: fenToYuan(await frozenSum(ctx.q, caller.uid)),
-      minPrice: fenToYuan(extractMin(ctx.db)),
-      extractBank: getConfig<string[]>(ctx.db, 'user_extract_bank', ['中国工商银行', '中国建设银行', '中国农业银行', '中国银行', '招商银行', '交通银行']),
+      minPrice: fenToYuan(await extractMin(ctx.q)),
+      extractBank: await readConfig<string[]>(ctx.q, 'user_extract_bank', ['中国工商银行', '中国建设银行', '中国农业银行', '中国银行', '招商银行', '交通银行']),
     };
   },
 
   // a withdrawal request: at least the minimum, at most the movable commission, in one unit of work
   extractCash: async (input, caller, ctx) => {
-    ready(ctx);
+    await ready(ctx);
     const amount = parseYuan(input.money);
     if (amount === null) throw new ApiError('提现金额格式不正确');
-    const min = extractMin(ctx.db);
+    const min = await extractMin(ctx.q);
     if (amount < min) throw new ApiError(`提现金额不能低于${fenToYuan(min)}元`);
     const account = extractAccount(input);
     const id = await requestExtract(ctx.q, caller.uid, {

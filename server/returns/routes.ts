@@ -18,9 +18,9 @@ export function refundState(o: Pick<ReturnRow, 'refund_status' | 'refund_reason'
 }
 
 export const handlers: Pick<RoutesOf<typeof reviews>, 'getReturnList'> = {
-  getReturnList: async ({ page, limit }, caller, { q, db }) => {
+  getReturnList: async ({ page, limit }, caller, { q }) => {
     const rows = await returnOrders(q, caller.uid, limit, (page - 1) * limit);
-    return rows.map((o) => {
+    return Promise.all(rows.map(async (o) => {
       const s = refundState(o);
       return {
         order_id: o.order_id,
@@ -33,8 +33,8 @@ export const handlers: Pick<RoutesOf<typeof reviews>, 'getReturnList'> = {
         total_num: o.total_num,
         apply_time: formatTime(o.refund_reason_time, 'YYYY-MM-DD HH:mm'),
         refund_time: o.refund_time ? formatTime(o.refund_time, 'YYYY-MM-DD HH:mm') : '',
-        cartInfo: orderLines(db, o.id),
+        cartInfo: await orderLines(q, o.id),
       };
-    });
+    }));
   },
 };

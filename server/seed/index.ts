@@ -1,6 +1,7 @@
 // Demo data for a new database. Each domain has its file exporting a SeedStep; add yours
 // to the list (order matters when a step uses rows of an earlier one).
 import type { Db } from '../db';
+import { createQueryDb, unitOfWork, type QueryDb } from '../data/index';
 import type { Env } from '../lib/handler';
 import { seed as config } from './config';
 import { seed as catalog } from './catalog';
@@ -24,6 +25,8 @@ import { seed as chat } from './chat';
 
 export interface SeedContext {
   db: Db;
+  /** The query builder inside the seed's unit of work (the same connection as db). */
+  q: QueryDb;
   env: Env;
   /** One "now" for the whole seed, so relative times line up. */
   now: number;
@@ -31,7 +34,7 @@ export interface SeedContext {
 
 export interface SeedStep {
   name: string;
-  run(ctx: SeedContext): void;
+  run(ctx: SeedContext): void | Promise<void>;
 }
 
 export const seedSteps: SeedStep[] = [config, catalog, articles, users, home, account, checkout, catalogue, rewards, orders, wallet, promotion, staff, campaigns, bargains, aftersales, express, members, chat];
@@ -40,12 +43,13 @@ export const seedSteps: SeedStep[] = [config, catalog, articles, users, home, ac
 export const SEED_MARK = '~seed';
 
 /** Seeds the database unless it has been seeded before. True if it seeded now. */
-export function seedOnce(db: Db, env: Env, now: number, steps: readonly SeedStep[] = seedSteps): boolean {
+export async function seedOnce(db: Db, env: Env, now: number, steps: readonly SeedStep[] = seedSteps, q: QueryDb = createQueryDb(db)): Promise<boolean> {
   if (db.prepare('SELECT 1 FROM migrations WHERE name = ?').get(SEED_MARK)) return false;
-  const ctx: SeedContext = { db, env, now };
-  db.transaction(() => {
-    for (const step of steps) step.run(ctx);
-    db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(SEED_MARK, ctx.now);
-  })();
+  // one transaction: the steps write on the plain connection and through the builder alike
+  await unitOfWork(q, async (tx) => {
+    const ctx: SeedContext = { db, q: tx, env, now };
+    for (const step of steps) await step.run(ctx);
+    db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(SEED_MARK, now);
+  });
   return true;
 }

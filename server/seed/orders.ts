@@ -2,10 +2,9 @@
 // payment, one to ship, one to collect at a store, one on its way, one to review and one
 // done. Their stock was taken when they were "bought"; the shopper's balance and points
 // are left as the account seed set them.
-import { newOrderNumber, newVerifyCode } from '../checkout/orders';
 import type { Db } from '../db';
 import type { SeedStep } from './index';
-import { insertRow } from './util';
+import { insertRow, seedOrderNumber, seedVerifyCode } from './util';
 
 export interface Sku { id: number; product_id: number; unique: string; suk: string; price: number; ot_price: number; image: string; store_name: string; p_image: string; unit_name: string; spec_type: number }
 
@@ -66,7 +65,7 @@ export const seed: SeedStep = {
       const goods = lines.reduce((s, l) => s + l.sku.price * l.num, 0);
       const totalNum = lines.reduce((s, l) => s + l.num, 0);
       const pickUp = !!plan.pickUp;
-      const orderNo = newOrderNumber(db, at);
+      const orderNo = seedOrderNumber(db, at);
       const oid = insertRow(db, 'orders', {
         order_id: orderNo,
         uid: demo.uid,
@@ -84,7 +83,7 @@ export const seed: SeedStep = {
         status: plan.status ?? 0,
         shipping_type: pickUp ? 2 : 1,
         store_id: pickUp ? store ?? 0 : 0,
-        verify_code: pickUp ? newVerifyCode(db) : '',
+        verify_code: pickUp ? seedVerifyCode(db) : '',
         delivery_type: plan.delivery?.type ?? '',
         delivery_name: plan.delivery?.name ?? '',
         delivery_id: plan.delivery?.id ?? '',

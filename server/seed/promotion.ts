@@ -4,7 +4,6 @@
 // brought by the promoter in seed/users.ts) is left as it is: its own orders simply earn
 // the promoter commission too. Stock and sales are not touched, so the shop's lists stay
 // as the catalogue seed made them.
-import { newOrderNumber } from '../checkout/orders';
 import { picture } from '../pictures';
 import { fenToYuan } from '../lib/money';
 import { addBill } from '../wallet/bills';
@@ -12,7 +11,7 @@ import { syncCommission } from '../promotion/commission';
 import { periodStart } from '../lib/clock';
 import type { Db } from '../db';
 import type { SeedStep } from './index';
-import { insertRow } from './util';
+import { insertRow, seedOrderNumber } from './util';
 
 const DAY = 86400;
 
@@ -52,7 +51,7 @@ function addOrder(db: Db, uid: number, name: string, phone: string, sku: Sku, nu
   const paid = o.paid !== false;
   const price = sku.price * num;
   const oid = insertRow(db, 'orders', {
-    order_id: newOrderNumber(db, at),
+    order_id: seedOrderNumber(db, at),
     uid,
     real_name: name,
     user_phone: phone,
@@ -80,7 +79,7 @@ function addOrder(db: Db, uid: number, name: string, phone: string, sku: Sku, nu
 
 export const seed: SeedStep = {
   name: 'promotion',
-  run({ db, now }) {
+  async run({ db, q, now }) {
     const promoter = db.prepare("SELECT uid FROM users WHERE account = 'promoter'").pluck().get() as number | undefined;
     if (!promoter) return;
     const skus = db.prepare(`SELECT s.product_id, s."unique", s.suk, s.price, s.ot_price, COALESCE(NULLIF(s.image, ''), p.image) AS image, p.store_name, p.unit_name, p.spec_type
@@ -119,7 +118,7 @@ export const seed: SeedStep = {
       addOrder(db, uids.get(p.key)!, p.nickname, `1390000${String(1000 + i).padStart(4, '0')}`, skus[o.at % skus.length], o.num ?? 1, o, at);
     }
 
-    syncCommission(db, now);
+    await syncCommission(q, now);
 
     // the promoter's withdrawals: one paid out, one refused (the amount came back), one waiting
     const movable = db.prepare('SELECT brokerage_price FROM users WHERE uid = ?').pluck().get(promoter) as number;
@@ -143,10 +142,10 @@ export const seed: SeedStep = {
         fail_msg: w.status === -1 ? '银行卡信息与姓名不符' : '', fail_time: w.status === -1 ? at + DAY : 0, add_time: at,
       });
       const label = { alipay: '支付宝', bank: '银行卡', weixin: '微信' }[w.type];
-      addBill(db, { uid: promoter, link_id: String(id), pm: 0, title: '佣金提现', category: 'brokerage', type: 'extract', number: fen, mark: `提现至${label}${fenToYuan(fen)}元`, now: at });
+      await addBill(q, { uid: promoter, link_id: String(id), pm: 0, title: '佣金提现', category: 'brokerage', type: 'extract', number: fen, mark: `提现至${label}${fenToYuan(fen)}元`, now: at });
       if (w.status === -1) {
         db.prepare('UPDATE users SET brokerage_price = brokerage_price + ? WHERE uid = ?').run(fen, promoter);
-        addBill(db, { uid: promoter, link_id: String(id), pm: 1, title: '提现失败退回', category: 'brokerage', type: 'extract_fail', number: fen, mark: `提现未通过，退回${fenToYuan(fen)}元`, now: at + DAY });
+        await addBill(q, { uid: promoter, link_id: String(id), pm: 1, title: '提现失败退回', category: 'brokerage', type: 'extract_fail', number: fen, mark: `提现未通过，退回${fenToYuan(fen)}元`, now: at + DAY });
       }
     }
   },

@@ -3,10 +3,9 @@
 // and done. The demo shopper's own orders, balance and points are left alone. The demo
 // staff member works at the first store, the one pick-up orders are collected from, and
 // finds the staff order home in the user centre's menu.
-import { newOrderNumber, newVerifyCode } from '../checkout/orders';
 import { picture } from '../pictures';
 import type { SeedStep } from './index';
-import { insertRow } from './util';
+import { insertRow, seedOrderNumber, seedVerifyCode } from './util';
 import { addOrderLines, type Sku } from './orders';
 
 
@@ -81,7 +80,7 @@ export const seed: SeedStep = {
       const goods = lines.reduce((s, l) => s + l.sku.price * l.num, 0);
       const pickUp = !!plan.pickUp;
       const oid = insertRow(db, 'orders', {
-        order_id: newOrderNumber(db, at),
+        order_id: seedOrderNumber(db, at),
         uid: who.uid,
         real_name: who.real_name,
         user_phone: who.phone,
@@ -97,7 +96,7 @@ export const seed: SeedStep = {
         refund_price: plan.refund_status === 2 ? goods : 0,
         shipping_type: pickUp ? 2 : 1,
         store_id: pickUp ? store : 0,
-        verify_code: pickUp ? newVerifyCode(db) : '',
+        verify_code: pickUp ? seedVerifyCode(db) : '',
         delivery_type: plan.delivery?.type ?? '',
         delivery_name: plan.delivery?.name ?? '',
         delivery_id: plan.delivery?.id ?? '',

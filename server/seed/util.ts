@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { orderNumberCandidate, verifyCodeCandidate } from '../checkout/orders';
 
 /** Inserts one row; column names come from our own code, the values are bound. */
 export function insertRow(db: Db, table: string, row: Record<string, unknown>): number {
@@ -11,4 +12,20 @@ export function insertRow(db: Db, table: string, row: Record<string, unknown>): 
     return v;
   });
   return Number(db.prepare(sql).run(...values).lastInsertRowid);
+}
+
+/** An order number not yet taken, for seeds and tests on the plain connection. */
+export function seedOrderNumber(db: Db, now: number): string {
+  for (;;) {
+    const no = orderNumberCandidate(now);
+    if (!db.prepare('SELECT 1 FROM orders WHERE order_id = ?').get(no)) return no;
+  }
+}
+
+/** A pick-up write-off code not yet taken, for seeds and tests. */
+export function seedVerifyCode(db: Db): string {
+  for (;;) {
+    const code = verifyCodeCandidate();
+    if (!db.prepare('SELECT 1 FROM orders WHERE verify_code = ?').get(code)) return code;
+  }
 }

@@ -8,10 +8,8 @@ import { dayStart, periodStart } from '../lib/clock';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan, parseYuan } from '../lib/money';
 import type { RoutesOf } from '../lib/handler';
-import { markPaid, orderRecord, type OrderRow } from '../checkout/orders';
-import { returnUsedPoints } from '../members/sync';
-import { addBill } from '../wallet/bills';
-import { anyOrder, changePrice, countOf, liveOrder, paidSince, refuseRefund, staffOrderPage, verifiableOrder, writeOff, writeRemark } from './data';
+import { orderRecord, type OrderRow } from '../checkout/orders';
+import { anyOrder, changePrice, confirmOfflinePaid, refundOrder, countOf, liveOrder, paidSince, refuseRefund, staffOrderPage, verifiableOrder, writeOff, writeRemark } from './data';
 
 export { NOT_STAFF } from '../router';
 /** Highest price or refund staff may enter (a typo guard, not a business rule). */
@@ -45,14 +43,14 @@ export const handlers: RoutesOf<typeof staff> = {
     };
   },
 
-  getAdminOrderList: async ({ page, limit, status }, _caller, { q, db }) => {
+  getAdminOrderList: async ({ page, limit, status }, _caller, { q }) => {
     const rows = await staffOrderPage(q, status === '' || status === undefined ? 0 : status, limit, (page - 1) * limit);
     const list = [];
-    for (const o of rows) list.push(await orderRecord(db, o));
+    for (const o of rows) list.push(await orderRecord(q, o as OrderRow));
     return list;
   },
 
-  getAdminOrderDetail: async ({ orderId }, _caller, { q, db }) => orderRecord(db, await anyOrder(q, orderId)),
+  getAdminOrderDetail: async ({ orderId }, _caller, { q }) => orderRecord(q, (await anyOrder(q, orderId)) as OrderRow),
 
   setAdminOrderPrice: async ({ order_id, price }, _caller, { q }) => {
     await changePrice(q, order_id, staffAmount(price, '订单金额'));
@@ -64,7 +62,7 @@ export const handlers: RoutesOf<typeof staff> = {
     return ok({}, '备注成功');
   },
 
-  setOrderRefund: async ({ order_id: orderNo, type, price }, _caller, { q, db, clock }) => {
+  setOrderRefund: async ({ order_id: orderNo, type, price }, _caller, { q, clock }) => {
     if (type === 2) {
       await refuseRefund(q, orderNo, '不符合退款条件，如有疑问请联系客服');
       return ok({}, '已拒绝退款');
@@ -73,41 +71,22 @@ export const handlers: RoutesOf<typeof staff> = {
     const amount = staffAmount(price, '退款金额');
     const found = await liveOrder(q, orderNo);
     const now = clock.seconds();
-    // the balance and its bill are still written by the synchronous wallet code
-    const toBalance = db.transaction(() => {
-      const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(found.id) as OrderRow;
-      if (o.refund_status !== 1) throw new ApiError('该订单没有待处理的退款申请');
-      if (amount > o.pay_price) throw new ApiError(`退款金额不能大于实付金额${fenToYuan(o.pay_price)}元`);
-      // the state check is in the UPDATE: a second refund of the same request finds nothing
-      const r = db.prepare(`UPDATE orders SET refund_status = 2, refund_price = ?, refund_time = ?, refund_reason = '',
-          status = CASE WHEN status = -1 THEN -2 ELSE status END
-          WHERE id = ? AND paid = 1 AND refund_status = 1`).run(amount, now, o.id);
-      if (r.changes !== 1) throw new ApiError('该订单没有待处理的退款申请');
-      returnUsedPoints(db, o, now);
-      // a balance payment goes back to the balance; WeChat Pay and Alipay return by their own way
-      if (o.pay_type !== 'yue') return false;
-      db.prepare('UPDATE users SET now_money = now_money + ? WHERE uid = ?').run(amount, o.uid);
-      addBill(db, { uid: o.uid, link_id: o.order_id, pm: 1, title: '商品退款', category: 'now_money', type: 'pay_product_refund', number: amount, mark: `订单退款到余额${fenToYuan(amount)}元`, now });
-      return true;
-    })();
+    const toBalance = await refundOrder(q, found.id, amount, now);
     return ok({}, toBalance ? '退款成功，已退回用户余额' : '退款成功');
   },
 
-  setOfflinePay: async ({ order_id }, _caller, { q, db, clock }) => {
+  setOfflinePay: async ({ order_id }, _caller, { q, clock }) => {
     const o = await liveOrder(q, order_id);
     if (o.paid) throw new ApiError('订单已支付');
     if (o.pay_type !== 'offline') throw new ApiError('该订单不是线下支付订单');
     const now = clock.seconds();
-    // markPaid (points, coupons, groups) is still synchronous; it pays once however often it is called
-    db.transaction(() => {
-      if (!markPaid(db, o.id, 'offline', now)) throw new ApiError('订单已支付');
-    })();
+    await confirmOfflinePaid(q, o.id, now);
     return ok({}, '确认付款成功');
   },
 
-  orderVerific: async ({ code, is_confirm }, caller, { q, db, clock }) => {
+  orderVerific: async ({ code, is_confirm }, caller, { q, clock }) => {
     if (is_confirm === 0) {
-      const record = await orderRecord(db, await verifiableOrder(q, caller.uid, code));
+      const record = await orderRecord(q, (await verifiableOrder(q, caller.uid, code)) as OrderRow);
       // the confirmation card shows one picture: the first product's
       return { ...record, image: record.cartInfo[0]?.productInfo.image ?? '' };
     }

@@ -1,7 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { startTestServer, callApi, callerOf, type Caller, type TestServer } from '../testkit';
-import { insertRow } from '../seed/util';
-import { newOrderNumber, newVerifyCode } from '../checkout/orders';
+import { insertRow, seedOrderNumber, seedVerifyCode } from '../seed/util';
 import { NOT_STAFF } from './routes';
 
 let shop: TestServer;
@@ -25,14 +24,14 @@ const customer = () => db().prepare("SELECT uid FROM users WHERE account = 'shop
 /** An order of a seeded customer (not the demo shopper), in the state the test needs. */
 function makeOrder(row: Record<string, unknown> = {}) {
   const now = shop.clock.seconds();
-  const no = newOrderNumber(db(), now);
+  const no = seedOrderNumber(db(), now);
   insertRow(db(), 'orders', {
     order_id: no, uid: customer(), total_num: 1, total_price: 5000, pay_price: 5000, pay_type: 'weixin', add_time: now, ...row,
   });
   return no;
 }
 const pickUpOrder = (row: Record<string, unknown> = {}) => {
-  const code = newVerifyCode(db());
+  const code = seedVerifyCode(db());
   const store = db().prepare('SELECT store_id FROM store_staff WHERE uid = ?').pluck().get(staff.uid) as number;
   const no = makeOrder({ paid: 1, pay_time: 1, shipping_type: 2, store_id: store, verify_code: code, ...row });
   return { no, code };

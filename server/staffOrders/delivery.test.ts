@@ -1,7 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { startTestServer, callApi, callerOf, type Caller, type TestServer } from '../testkit';
-import { insertRow } from '../seed/util';
-import { newOrderNumber } from '../checkout/orders';
+import { insertRow, seedOrderNumber } from '../seed/util';
 import { COURIERS } from '../seed/express';
 
 
@@ -23,7 +22,7 @@ const courierId = (name: string) => db().prepare('SELECT id FROM express WHERE n
 
 /** A paid delivery order of the demo shopper waiting to be shipped, unless the row says otherwise. */
 function makeOrder(row: Record<string, unknown> = {}) {
-  const no = newOrderNumber(db(), 1_700_000_000);
+  const no = seedOrderNumber(db(), 1_700_000_000);
   insertRow(db(), 'orders', {
     order_id: no, uid: demo.uid, total_num: 1, total_price: 5000, pay_price: 5000, pay_type: 'weixin', paid: 1, pay_time: 1_700_000_000,
     shipping_type: 1, real_name: '张三', user_phone: '13800000001', user_address: '上海市 上海市 徐汇区 漕溪北路88号', add_time: 1_700_000_000, ...row,

@@ -41,7 +41,7 @@ async function shipmentOf(ctx: RouteContext, input: { delivery_type: Shipment['d
 export const handlers: RoutesOf<typeof staffOrders> = {
   getExpressList: (_input, _caller, { q }) => couriers(q),
 
-  getDeliveryOrder: async ({ orderId }, caller, { q, db }) => {
+  getDeliveryOrder: async ({ orderId }, caller, { q }) => {
     const o = await staffOrder(q, caller.uid, orderId);
     const code = statusType(o);
     return {
@@ -57,7 +57,7 @@ export const handlers: RoutesOf<typeof staffOrders> = {
       delivery_type: o.delivery_type,
       delivery_name: o.delivery_name,
       delivery_id: o.delivery_id,
-      lines: orderLines(db, o.id).map((l) => ({ image: l.productInfo.image, store_name: l.productInfo.store_name, suk: l.productInfo.suk, cart_num: l.cart_num })),
+      lines: (await orderLines(q, o.id)).map((l) => ({ image: l.productInfo.image, store_name: l.productInfo.store_name, suk: l.productInfo.suk, cart_num: l.cart_num })),
     };
   },
 

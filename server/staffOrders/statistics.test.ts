@@ -1,7 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { startTestServer, callApi, callerOf, type Caller, type TestServer } from '../testkit';
-import { insertRow } from '../seed/util';
-import { newOrderNumber } from '../checkout/orders';
+import { insertRow, seedOrderNumber } from '../seed/util';
 import { orderStatistics, resolvePeriod } from './statistics';
 import { paidOrders } from './data';
 import { manualClock } from '../lib/clock';
@@ -17,7 +16,7 @@ const TODAY = '2031-03-10';
 const at = (y: number, mo: number, d: number, h = 12, mi = 0) => Math.floor(new Date(y, mo - 1, d, h, mi).getTime() / 1000);
 
 function order(row: Record<string, unknown>, lines = 1) {
-  const no = newOrderNumber(shop.db, Number(row.pay_time ?? row.add_time ?? 1));
+  const no = seedOrderNumber(shop.db, Number(row.pay_time ?? row.add_time ?? 1));
   const id = insertRow(shop.db, 'orders', { order_id: no, uid: demo.uid, total_num: 1, pay_type: 'weixin', shipping_type: 1, add_time: 1, ...row });
   for (let i = 0; i < lines; i++) insertRow(shop.db, 'order_items', { oid: id, product_id: 1, product_attr_unique: `u${i}`, cart_num: 1, price: 100, info: JSON.stringify({ store_name: `商品${i}`, image: `/media/${i}.svg` }) });
   return no;

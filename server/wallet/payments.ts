@@ -2,7 +2,7 @@
 // confirms by the unguessable pay_no alone, so the payment row says what it pays for and
 // confirming twice finds it paid and credits nothing.
 import crypto from 'node:crypto';
-import type { Db } from '../db';
+import type { QueryDb } from '../data/index';
 import { fenToYuan } from '../lib/money';
 import { newPayNo } from '../checkout/orders';
 import { formatTime } from '../lib/clock';
@@ -14,11 +14,11 @@ export interface WalletPaymentRow { id: number; pay_no: string; kind: WalletPayK
 
 
 /** A record number: prefix + local time + six random digits, unique in `table`. */
-export function newRecordNumber(db: Db, table: 'user_recharge' | 'member_orders' | 'offline_orders', prefix: string, now: number): string {
+export async function newRecordNumber(q: QueryDb, table: 'user_recharge' | 'member_orders' | 'offline_orders', prefix: string, now: number): Promise<string> {
   const stamp = formatTime(now, 'YYYYMMDDHHmmss');
   for (;;) {
     const no = prefix + stamp + Array.from(crypto.randomBytes(6), (b) => String(b % 10)).join('');
-    if (!db.prepare(`SELECT 1 FROM ${table} WHERE order_id = ?`).get(no)) return no;
+    if (!(await q.selectFrom(table).select('id').where('order_id', '=', no).executeTakeFirst())) return no;
   }
 }
 
@@ -26,10 +26,9 @@ export function newRecordNumber(db: Db, table: 'user_recharge' | 'member_orders'
  * Starts a provider payment and answers what the phone's pay call needs: WeChat Pay takes
  * the record itself, Alipay the record under `data`. The sandbox reads pay_no, amount, order_id.
  */
-export function startWalletPayment(db: Db, o: { kind: WalletPayKind; refId: number; uid: number; payType: ProviderPayType; amount: number; recordNo: string; now: number }) {
+export async function startWalletPayment(q: QueryDb, o: { kind: WalletPayKind; refId: number; uid: number; payType: ProviderPayType; amount: number; recordNo: string; now: number }) {
   const payNo = newPayNo();
-  db.prepare('INSERT INTO wallet_payments (pay_no, kind, ref_id, uid, pay_type, amount, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(payNo, o.kind, o.refId, o.uid, o.payType, o.amount, o.now);
+  await q.insertInto('wallet_payments').values({ pay_no: payNo, kind: o.kind, ref_id: o.refId, uid: o.uid, pay_type: o.payType, amount: o.amount, add_time: o.now }).execute();
   const info = { pay_no: payNo, amount: fenToYuan(o.amount), order_id: o.recordNo };
   if (o.payType === 'alipay') return { order_id: o.recordNo, data: info };
   return { ...info, timeStamp: String(o.now), nonceStr: crypto.randomBytes(8).toString('hex'), package: `prepay_id=${payNo}`, signType: 'MD5' };

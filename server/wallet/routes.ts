@@ -3,13 +3,13 @@
 import type { wallet } from '../../src/api/contract/wallet';
 import { ApiError } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
-import type { HandlerContext, RoutesOf } from '../lib/handler';
+import type { RoutesOf } from '../lib/handler';
 import { NOT_PROMOTER } from '../router';
 import { billGroups } from './bills';
 import { rechargeHandlers } from './recharge';
 import { memberHandlers } from './member';
 import { offlineHandlers } from './offline';
-import { promotionRecords } from '../promotion/routes';
+import { bringUpToDate, commissionRecords } from '../promotion/routes';
 import { balanceTotals, moneyOf } from './data';
 
 export const handlers: RoutesOf<typeof wallet> = {
@@ -18,17 +18,17 @@ export const handlers: RoutesOf<typeof wallet> = {
   ...offlineHandlers,
 
   // getCommissionInfo(type, {page, limit}): type 0 all, 1 spending, 2 top-ups
-  getCommissionInfo: ({ type, page, limit }, caller, { db, req, reply, env, dataDir, sms, clock }) => {
-    // 3 commission and 4 withdrawal records belong to the promoter pages
+  getCommissionInfo: async ({ type, page, limit }, caller, { q, clock }) => {
+    // 3 commission and 4 withdrawal records belong to the promoter pages: `page` counts months already shown
     if (type === 3 || type === 4) {
       if (!caller.is_promoter) throw new ApiError(NOT_PROMOTER);
-      const legacy: HandlerContext = { db, user: caller, params: { type: String(type) }, data: { page, limit }, req, reply, env, dataDir, sms, clock };
-      return promotionRecords(legacy, type);
+      await bringUpToDate(q, clock.seconds());
+      return commissionRecords(q, caller.uid, type, limit ?? 8, page ?? 0);
     }
     const p = page ?? 1;
     if (p < 1) throw new ApiError('页码不能小于1');
     const l = limit ?? 10;
-    return billGroups(db, caller.uid, type, { limit: l, offset: (p - 1) * l });
+    return billGroups(q, caller.uid, type, { limit: l, offset: (p - 1) * l });
   },
 
   // the account page: balance, what went in and out in total, movable commission, points

@@ -18,6 +18,7 @@ import { schemas as reviews } from './reviews.schema';
 import { schemas as members } from './members.schema';
 import { schemas as scanLogin } from './scanLogin.schema';
 import { schemas as chat } from './chat.schema';
+import { schemas as bargain } from './bargain.schema';
 
 export const requestSchemas: Record<string, RequestSchemas> = {
   ...rewards,
@@ -37,4 +38,5 @@ export const requestSchemas: Record<string, RequestSchemas> = {
   ...members,
   ...scanLogin,
   ...chat,
+  ...bargain,
 };
