@@ -146,7 +146,7 @@ const routes: RoutesOf<typeof accountRows> = {
     if (!record || typeof record !== 'object') throw new ApiError('微信用户信息格式错误');
     // The record comes through the client, so only the provider's ticket says who it is.
     const now = clock.seconds();
-    const account = consumeWechatTicket(db, record.auth_ticket, now);
+    const account = await consumeWechatTicket(q, record.auth_ticket, now);
     const user = await wechatUser(q, account, now);
     if (user.status !== 1) throw new ApiError(DISABLED);
     const { token, expires_time } = await startSession(q, db, user, now);

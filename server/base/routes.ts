@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { issueToken } from '../lib/auth';
-import { getConfig } from '../lib/config';
+import { readConfig } from '../lib/config';
 import { ApiError } from '../lib/envelope';
 import { MAX_UPLOAD_BYTES, sniffImage } from '../lib/images';
 import { resolveSilentCode } from '../lib/silentLogin';
@@ -23,9 +23,9 @@ function spreadUidOf(value: unknown): number {
 }
 
 export const handlers: RoutesOf<typeof base> = {
-  getShopConfig: (_input, _caller, { db }) => ({ status: getConfig<number>(db, 'store_user_mobile', 0) ? 1 : 0 }),
+  getShopConfig: async (_input, _caller, { q }) => ({ status: (await readConfig<number>(q, 'store_user_mobile', 0)) ? 1 : 0 }),
 
-  silenceAuth: (data, _caller, { db, env, clock }): SilentLogin => {
+  silenceAuth: async (data, _caller, { q, db, env, clock }): Promise<SilentLogin> => {
     const code = (data.code ?? '').trim();
     // A mangled share link must not stop the visitor from logging in.
     const spreadUid = spreadUidOf(data.spread_spid);
@@ -33,14 +33,14 @@ export const handlers: RoutesOf<typeof base> = {
     const uid = resolveSilentCode({ db, env, code, spreadUid, spreadCode });
     if (!uid) return { token: '', expires_time: 0, bindPhone: false };
     const { token, expires_time } = issueToken(db, uid, clock.seconds());
-    const row = db.prepare('SELECT uid, nickname, avatar, phone FROM users WHERE uid = ?').get(uid) as { uid: number; nickname: string; avatar: string; phone: string | null } | undefined;
+    const row = await q.selectFrom('users').select(['uid', 'nickname', 'avatar', 'phone']).where('uid', '=', uid).executeTakeFirst();
     const phone = row?.phone ?? '';
     // the app signs in with the token and keeps the user record it gets along with it
     const userInfo = row ? { uid: row.uid, nickname: row.nickname, avatar: row.avatar, phone } : { uid };
-    return { token, expires_time, userInfo, bindPhone: getConfig<number>(db, 'store_user_mobile', 0) === 1 && !phone };
+    return { token, expires_time, userInfo, bindPhone: (await readConfig<number>(q, 'store_user_mobile', 0)) === 1 && !phone };
   },
 
-  uploadImage: async (_input, user, { db, req, env, dataDir, clock }) => {
+  uploadImage: async (_input, user, { q, req, env, dataDir, clock }) => {
     if (!req.isMultipart()) throw new ApiError('请选择要上传的图片');
     let part;
     try {
@@ -66,8 +66,7 @@ export const handlers: RoutesOf<typeof base> = {
     const dir = uploadsDir(dataDir);
     await fs.mkdir(dir, { recursive: true });
     await fs.writeFile(path.join(dir, name), buf, { flag: 'wx' });
-    db.prepare('INSERT INTO uploads (uid, path, name, mime, size, add_time) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(user.uid, `/uploads/${name}`, name, kind.mime, buf.length, clock.seconds());
+    await q.insertInto('uploads').values({ uid: user.uid, path: `/uploads/${name}`, name, mime: kind.mime, size: buf.length, add_time: clock.seconds() }).execute();
     return { url: `${requestOrigin(req, env)}/uploads/${name}`, name };
   },
 };

@@ -2,7 +2,7 @@
 // showcase lists (groom types, hot products, categories) and articles. Input arrives
 // validated and the caller checked (src/api/contract/home*.ts); the queries are in data.ts.
 import type { DiyRecord, home } from '../../src/api/contract/home';
-import { getConfig } from '../lib/config';
+import { readConfig } from '../lib/config';
 import { couponUserRecord, RECEIVE_TYPE } from '../lib/coupons';
 import { ApiError } from '../lib/envelope';
 import type { RoutesOf } from '../lib/handler';
@@ -18,12 +18,12 @@ export const NEW_USER_COUPON_IMAGE = '/static/images/coupon-new.svg';
 export const handlers: RoutesOf<typeof home> = {
   getDiy: async (_input, _caller, { q }) => (await diyRecord(q)) as DiyRecord,
 
-  getIndexData: async (_input, _caller, { q, db }) => {
+  getIndexData: async (_input, _caller, { q }) => {
     const likeInfo = (await groomProducts(q, 2, 8, 0)).map(productCard).map(({ id, image, store_name, price }) => ({ id, image, store_name, price }));
-    return { site_name: String(getConfig(db, 'site_name', 'Brimzel商城')), site_logo: String(getConfig(db, 'site_logo', '')), likeInfo };
+    return { site_name: String(await readConfig(q, 'site_name', 'Brimzel商城')), site_logo: String(await readConfig(q, 'site_logo', '')), likeInfo };
   },
 
-  getTemlIds: (_input, _caller, { db }) => getConfig<Record<string, string>>(db, 'subscribe_template_ids', {}),
+  getTemlIds: (_input, _caller, { q }) => readConfig<Record<string, string>>(q, 'subscribe_template_ids', {}),
 
   // The daily gift of the home page: issued at most once a day, when the shop has one.
   getCouponV2: async (_input, caller, { q, clock }) => {
