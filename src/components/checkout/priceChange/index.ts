@@ -5,6 +5,10 @@
 import type { AppContext } from '../../../context';
 import { isMoney } from '../../../utils/money';
 import { statusCode } from '../../../utils/orderStatus';
+import type { OrderRecord } from '../../../api/contract/checkout';
+
+/** An order as the staff edits read it: the record, or the empty one before it arrives. */
+export type StaffOrder = Partial<Omit<OrderRecord, '_status'>> & { _status?: Partial<OrderRecord['_status']> };
 
 /** What the dialog reports with savePrice. */
 export interface PriceChangeInput {
@@ -16,7 +20,7 @@ export interface PriceChangeInput {
 
 export interface StaffEditState {
   change: boolean;
-  orderInfo: Record<string, any>;
+  orderInfo: StaffOrder;
   /** the dialog's mode: "0" price or refund, "1" remark */
   status: string;
 }
@@ -30,7 +34,7 @@ export const REFUND_TYPES = [
 export type DialogKind = 'price' | 'refund' | 'remark';
 
 /** Which edit the dialog makes: the mode and the refund state decide, compared strictly. */
-export function dialogKind(status: string, order: Record<string, any>): DialogKind {
+export function dialogKind(status: string, order: StaffOrder): DialogKind {
   const r = order?.refund_status;
   if (status === '0' && r === 0) return 'price';
   if (status === '0' && r === 1) return 'refund';
@@ -38,16 +42,16 @@ export function dialogKind(status: string, order: Record<string, any>): DialogKi
 }
 
 /** Price change is offered while the order waits for payment (9: to be paid offline). */
-export const canChangePrice = (o: Record<string, any>) => [0, 9].includes(statusCode(o));
-export const canRefund = (o: Record<string, any>) => statusCode(o) === -1 && o.refund_status === 1;
-export const canConfirmPay = (o: Record<string, any>) => o.pay_type === 'offline' && o.paid === 0;
+export const canChangePrice = (o: StaffOrder) => [0, 9].includes(statusCode(o));
+export const canRefund = (o: StaffOrder) => statusCode(o) === -1 && o.refund_status === 1;
+export const canConfirmPay = (o: StaffOrder) => o.pay_type === 'offline' && o.paid === 0;
 
 export function createStaffOrderEdits(ctx: AppContext, state: StaffEditState, reload: () => void) {
   const close = () => { state.change = false; };
 
   return {
     /** An order's price/refund (mode 0) or remark (mode 1) control. */
-    openChange(order: Record<string, any>, mode: 0 | 1) {
+    openChange(order: StaffOrder, mode: 0 | 1) {
       state.orderInfo = order;
       state.status = String(mode);
       state.change = true;
@@ -61,7 +65,7 @@ export function createStaffOrderEdits(ctx: AppContext, state: StaffEditState, re
       if (kind === 'price') {
         if (!isMoney(input.price)) return ctx.Tips({ title: '请输入正确的金额' });
         try {
-          await ctx.api.setAdminOrderPrice({ order_id: o.order_id, price: input.price ?? '' });
+          await ctx.api.setAdminOrderPrice({ order_id: o.order_id ?? '', price: input.price ?? '' });
         } catch {
           close();
           return ctx.Tips({ title: '改价失败' });
@@ -74,7 +78,7 @@ export function createStaffOrderEdits(ctx: AppContext, state: StaffEditState, re
         if (!isMoney(input.refund_price)) return ctx.Tips({ title: '请输入正确的金额' });
         let res;
         try {
-          res = await ctx.api.setOrderRefund({ order_id: o.order_id, price: input.refund_price, type: Number(input.type) === 2 ? 2 : 1 });
+          res = await ctx.api.setOrderRefund({ order_id: o.order_id ?? '', price: input.refund_price, type: Number(input.type) === 2 ? 2 : 1 });
         } catch (reason) {
           close();
           return ctx.Tips({ title: reason });
@@ -86,7 +90,7 @@ export function createStaffOrderEdits(ctx: AppContext, state: StaffEditState, re
       if (!String(input.remark ?? '').trim()) return ctx.Tips({ title: '请输入备注' });
       let res;
       try {
-        res = await ctx.api.setAdminOrderRemark({ order_id: o.order_id, remark: input.remark ?? '' });
+        res = await ctx.api.setAdminOrderRemark({ order_id: o.order_id ?? '', remark: input.remark ?? '' });
       } catch (reason) {
         close();
         return ctx.Tips({ title: reason });
@@ -96,10 +100,10 @@ export function createStaffOrderEdits(ctx: AppContext, state: StaffEditState, re
       return reload();
     },
 
-    async offlinePay(order: Record<string, any>) {
+    async offlinePay(order: StaffOrder) {
       let res;
       try {
-        res = await ctx.api.setOfflinePay({ order_id: order.order_id });
+        res = await ctx.api.setOfflinePay({ order_id: order.order_id ?? '' });
       } catch (reason) {
         return ctx.Tips({ title: reason });
       }

@@ -2,6 +2,7 @@
 // each status (each opens the staff order list of that status) and the way to the write-off.
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import type { StaffOrderData } from '../../../api/contract/staff';
 import { toQuery } from '../../../utils/text';
 import { createLoader, loadState } from '../../../utils/loader';
 
@@ -21,7 +22,7 @@ export const STATUS_ENTRIES = [
 
 export const createAdminOrderHome = definePage((ctx) => {
   const state = reactive({
-    census: {} as Record<string, any>,
+    census: {} as Partial<StaffOrderData>,
     ...loadState(),
   });
   const census = createLoader(() => ctx.api.getAdminOrderData(), {
@@ -42,7 +43,7 @@ export const createAdminOrderHome = definePage((ctx) => {
       getIndex();
     },
     retry() { getIndex(); },
-    count(key: string): number { return Number(state.census[key] || 0); },
+    count(key: string): number { return Number(state.census[key as keyof StaffOrderData] || 0); },
     goList(types: number) {
       ctx.platform.navigateTo({ url: `${STAFF_ORDER_LIST}?${toQuery({ types })}` });
     },

@@ -104,7 +104,7 @@ describe('staff order details', () => {
   it('opens the shipping page and a product line\'s product page', async () => {
     const { page, mem } = await open();
     page.goDelivery();
-    page.goProduct(page.state.orderInfo.cartInfo[0]);
+    page.goProduct(page.state.orderInfo.cartInfo![0]);
     await flush();
     expect(mem.called('navigateTo')).toEqual([{ url: '/pages/admin/delivery/index?id=BZ9' }, { url: '/pages/goods_details/index?id=12' }]);
   });

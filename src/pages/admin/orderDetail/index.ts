@@ -6,7 +6,7 @@ import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
 import { createLoader, loadState } from '../../../utils/loader';
 import { openProduct, type OrderLine } from '../../../components/checkout/orderGoods/index';
-import { createStaffOrderEdits } from '../../../components/checkout/priceChange/index';
+import { createStaffOrderEdits, type StaffOrder } from '../../../components/checkout/priceChange/index';
 import { SHIPPED_EVENT } from '../../../shared/delivery';
 
 export const DELIVERY_PAGE = '/pages/admin/delivery/index';
@@ -14,7 +14,7 @@ export const DELIVERY_PAGE = '/pages/admin/delivery/index';
 export type StaffAction = 'price' | 'refund' | 'remark' | 'offline' | 'ship';
 
 /** The action bar's buttons, in their order, by the status code and the order's fields. */
-export function staffActions(types: unknown, o: Record<string, any>): StaffAction[] {
+export function staffActions(types: unknown, o: StaffOrder): StaffAction[] {
   const out: StaffAction[] = [];
   // 9 is an unpaid order waiting for an offline payment: its price may change too
   if (types === 0 || types === 9) out.push('price');
@@ -29,7 +29,7 @@ export const createAdminOrderDetail = definePage((ctx) => {
   const state = reactive({
     order_id: '',
     goname: '',
-    orderInfo: { _status: {} } as Record<string, any>,
+    orderInfo: { _status: {} } as StaffOrder,
     types: '' as number | string,
     title: '',
     payType: '',
@@ -41,7 +41,7 @@ export const createAdminOrderDetail = definePage((ctx) => {
   // a failure leaves the page: the list it came from says what there is
   const order = createLoader(() => ctx.api.getAdminOrderDetail(state.order_id), {
     apply: (res) => {
-      const o = res.data ?? {};
+      const o: StaffOrder = res.data ?? {};
       state.orderInfo = { ...o };
       state.types = o._status?._type ?? '';
       state.title = o._status?._title ?? '';

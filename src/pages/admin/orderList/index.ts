@@ -4,7 +4,8 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
-import { createStaffOrderEdits } from '../../../components/checkout/priceChange/index';
+import { createStaffOrderEdits, type StaffOrder } from '../../../components/checkout/priceChange/index';
+import type { OrderRecord } from '../../../api/contract/checkout';
 import type { ListType } from '../../../shared/orderStatus';
 
 export const STAFF_ORDER_DETAIL = '/pages/admin/orderDetail/index';
@@ -23,7 +24,7 @@ export const STAFF_TABS: Array<{ status: number; label: string }> = [
 const LIMIT = 10;
 
 export const createAdminOrderList = definePage((ctx) => {
-  const list = ctx.createPagedList<Record<string, any>>({
+  const list = ctx.createPagedList<OrderRecord>({
     limit: LIMIT,
     fetch: async (page, limit) => (await ctx.api.getAdminOrderList({ page, limit, status: Number(where.status) as ListType })).data,
     onError(reason) {
@@ -41,7 +42,7 @@ export const createAdminOrderList = definePage((ctx) => {
     where,
     list: list.state,
     change: false,
-    orderInfo: {} as Record<string, any>,
+    orderInfo: {} as StaffOrder,
     status: '',
   });
 
@@ -67,8 +68,8 @@ export const createAdminOrderList = definePage((ctx) => {
       reload();
     },
 
-    goDetail(order: Record<string, any>) {
-      ctx.platform.navigateTo({ url: `${STAFF_ORDER_DETAIL}?${toQuery({ id: order.order_id })}` });
+    goDetail(order: StaffOrder) {
+      ctx.platform.navigateTo({ url: `${STAFF_ORDER_DETAIL}?${toQuery({ id: order.order_id ?? '' })}` });
     },
   };
 });

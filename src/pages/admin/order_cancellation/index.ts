@@ -3,6 +3,10 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
+import type { OrderRecord } from '../../../api/contract/checkout';
+
+/** The order a code found, as the confirmation card shows it. */
+type FoundOrder = Partial<OrderRecord> & { image?: string };
 
 export const READ_ONLY_ORDER = '/pages/users/admin_order_detail/index';
 /** Pause between "查询中" and the look-up. */
@@ -11,14 +15,14 @@ export const LOOKUP_DELAY = 800;
 export const createOrderCancellation = definePage((ctx) => {
   const state = reactive({
     verify_code: '',
-    orderInfo: {} as Record<string, any>,
+    orderInfo: {} as FoundOrder,
     iShidden: false,
   });
 
   async function lookUp(code: string) {
     try {
       const res = await ctx.api.orderVerific(code, 0);
-      state.orderInfo = res.data ?? {};
+      state.orderInfo = (res.data ?? {}) as FoundOrder;
       state.iShidden = true;
     } catch (reason) {
       state.verify_code = '';
@@ -58,7 +62,7 @@ export const createOrderCancellation = definePage((ctx) => {
     cancel() { state.iShidden = false; },
 
     goOrderDetail() {
-      ctx.platform.navigateTo({ url: `${READ_ONLY_ORDER}?${toQuery({ id: state.orderInfo.order_id })}&goname=look` });
+      ctx.platform.navigateTo({ url: `${READ_ONLY_ORDER}?${toQuery({ id: state.orderInfo.order_id ?? '' })}&goname=look` });
     },
   };
 });

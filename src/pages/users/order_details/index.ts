@@ -11,6 +11,7 @@ import {
 } from '../../../utils/orderStatus';
 import type { PaymentEvent } from '../../../components/checkout/payment/index';
 import type { PayTypeRecord } from '../../../components/checkout/payment/pay';
+import type { OrderLine, OrderRecord, OrderStore } from '../../../api/contract/checkout';
 
 export const GOODS_RETURN = '/pages/users/goods_return/index';
 export const GOODS_LOGISTICS = '/pages/users/goods_logistics/index';
@@ -38,9 +39,10 @@ export const ORDER_DETAILS_VARIANT: OrderDetailsVariant = {
 export const orderDetailsModel = (variant: OrderDetailsVariant) => definePage((ctx) => {
   const state = reactive({
     order_id: '',
-    orderInfo: { system_store: {}, _status: {} } as Record<string, any>,
-    cartInfo: [] as any[],
-    system_store: {} as Record<string, any>,
+    // until the record arrives the page shows its skeleton over an empty one
+    orderInfo: { system_store: {}, _status: {} } as Partial<OrderRecord>,
+    cartInfo: [] as OrderLine[],
+    system_store: {} as Partial<OrderStore>,
     evaluate: 0,
     isGoodsReturn: false,
     status: { type: 0, class_status: 0 },
@@ -80,7 +82,7 @@ export const orderDetailsModel = (variant: OrderDetailsVariant) => definePage((c
     }
   }, {
     apply: (res) => {
-      const o = res.data ?? {};
+      const o: Partial<OrderRecord> = res.data ?? {};
       state.orderInfo = { ...o };
       state.cartInfo = o.cartInfo ?? [];
       state.system_store = o.system_store ?? {};
@@ -152,7 +154,7 @@ export const orderDetailsModel = (variant: OrderDetailsVariant) => definePage((c
 
     pay() {
       state.pay_order_id = state.order_id;
-      state.totalPrice = state.orderInfo.pay_price;
+      state.totalPrice = state.orderInfo.pay_price ?? 0;
       state.pay_close = true;
     },
     onChangeFun(e: PaymentEvent) {
@@ -199,7 +201,7 @@ export const orderDetailsModel = (variant: OrderDetailsVariant) => definePage((c
       go(GOODS_RETURN, { orderId: state.order_id });
     },
     goLogistics() { go(GOODS_LOGISTICS, { orderId: state.order_id }); },
-    goGroup() { go(GROUP_STATUS, { id: state.orderInfo.pink_id }); },
+    goGroup() { go(GROUP_STATUS, { id: state.orderInfo.pink_id ?? 0 }); },
     goChat() { go(CHAT, { orderId: state.order_id }); },
 
     async copy() {

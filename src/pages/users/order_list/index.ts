@@ -6,16 +6,14 @@ import { toQuery } from '../../../utils/text';
 import { applyPaySwitches, orderPayModes, ORDER_CHANGED, ORDER_DETAILS, statusCode } from '../../../utils/orderStatus';
 import type { PaymentEvent } from '../../../components/checkout/payment/index';
 import type { ListType } from '../../../shared/orderStatus';
+import type { OrderRecord } from '../../../api/contract/checkout';
+import type { OrderCounts } from '../../../api/contract/orders';
 
-export interface OrderCard {
-  order_id: string;
-  pay_price: string | number;
-  _status: { _type: number; _msg?: string; _title?: string };
-  [k: string]: any;
-}
+/** An order as a list card shows it. */
+export type OrderCard = OrderRecord;
 
 /** The status tabs: the user centre opens 0-3; done and refunds are here too. */
-export const ORDER_TABS: Array<{ type: number; label: string; count?: string }> = [
+export const ORDER_TABS: Array<{ type: number; label: string; count?: keyof OrderCounts }> = [
   { type: 0, label: '待付款', count: 'unpaid_count' },
   { type: 1, label: '待发货', count: 'unshipped_count' },
   { type: 2, label: '待收货', count: 'received_count' },
@@ -33,7 +31,7 @@ export const createOrderList = definePage((ctx) => {
   });
   const state = reactive({
     orderStatus: 0 as number | string,
-    orderData: {} as Record<string, any>,
+    orderData: {} as Partial<OrderCounts>,
     list: list.state,
     payMode: orderPayModes(['weixin', 'alipay', 'yue']),
     pay_close: false,
