@@ -3,6 +3,7 @@
 import type { AppContext } from '../../../context';
 import type { PayProvider, PaymentResult } from '../../../shell/platform';
 import { toQuery } from '../../../utils/text';
+import type { WalletPayment } from '../../../api/contract/wallet';
 
 export type PayValue = 'weixin' | 'alipay' | 'yue' | 'offline';
 
@@ -77,10 +78,10 @@ export async function payInPlace(ctx: AppContext, provider: PayProvider, orderIn
  * nothing to pay) calls `onPaid` with the answer's message; "WECHAT_PAY" / "ALIPAY" hand the
  * payment to the phone first. A refused call shows its reason.
  */
-export async function payByService(
+export async function payByService<A extends WalletPayment>(
   ctx: AppContext,
-  request: () => Promise<{ msg?: string; data?: any }>,
-  onPaid: (data: Record<string, any>, msg: string, onPhone: boolean) => void,
+  request: () => Promise<{ msg?: string; data?: A }>,
+  onPaid: (data: A, msg: string, onPhone: boolean) => void,
 ): Promise<void> {
   ctx.platform.showLoading({ title: '正在支付' });
   let res;
@@ -92,12 +93,12 @@ export async function payByService(
     return;
   }
   ctx.platform.hideLoading();
-  const data = res.data ?? {};
-  if (data.status === 'SUCCESS') {
+  const data = res.data;
+  if (data?.status === 'SUCCESS') {
     onPaid(data, String(res.msg ?? ''), false);
     return;
   }
-  const js = data.jsConfig ?? {};
-  const alipay = data.status === 'ALIPAY';
-  await payInPlace(ctx, alipay ? 'alipay' : 'wxpay', alipay ? js.data : js, () => onPaid(data, '支付成功', true));
+  const js = data?.jsConfig;
+  const alipay = data?.status === 'ALIPAY';
+  await payInPlace(ctx, alipay ? 'alipay' : 'wxpay', alipay ? js?.data : js ?? {}, () => { if (data) onPaid(data, '支付成功', true); });
 }

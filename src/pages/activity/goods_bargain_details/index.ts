@@ -4,6 +4,7 @@
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createLoader, loadState } from '../../../utils/loader';
+import type { BargainDetail, BargainInfo, BargainProgress } from '../../../api/contract/bargain';
 
 export const BARGAIN_LIST = '/pages/activity/goods_bargain/index';
 
@@ -46,11 +47,12 @@ export const createBargainDetails = definePage((ctx) => {
   const state = reactive({
     id: 0 as number | string,
     bargainUid: 0 as number | string,
-    userInfo: {} as Record<string, any>,
-    bargainInfo: {} as Record<string, any>,
+    userInfo: {} as Partial<BargainDetail['userInfo']>,
+    // the price is the current one: the start price less what was cut
+    bargainInfo: {} as Partial<Omit<BargainInfo, 'price'>> & { price?: string | number },
     bargainPrice: 0 as number | string,
-    bargainUserInfo: {} as Record<string, any>,
-    bargainUserHelpInfo: {} as Record<string, any>,
+    bargainUserInfo: {} as { avatar?: string; nickname?: string },
+    bargainUserHelpInfo: {} as Partial<BargainProgress>,
     userBargainStatus: 0,
     bargainSumCount: 0,
     userBargainStatusHelp: true,
@@ -58,13 +60,14 @@ export const createBargainDetails = definePage((ctx) => {
     productStock: 0,
     quota: 0,
     datatime: 0 as number | string,
-    bargainCount: {} as Record<string, any>,
+    bargainCount: {} as { lookCount?: number; shareCount?: number; userCount?: number },
     bargainUserHelpList: [] as HelpRow[],
     offset: 0,
     limit: 20,
     limitStatus: false,
     couponsHidden: true,
-    bargainUserBargainPrice: 0 as number | Record<string, any>,
+    /** what the caller's own cut took off */
+    bargainUserBargainPrice: {} as { price?: string },
     active: false,
     retunTop: true,
     posters: false,
@@ -222,7 +225,7 @@ export const createBargainDetails = definePage((ctx) => {
     },
     /** "我也要参与": the page becomes the shopper's own bargain */
     setUpBargain() {
-      state.bargainUid = state.userInfo.uid;
+      state.bargainUid = state.userInfo.uid ?? 0;
       state.active = false;
       return setBargain();
     },

@@ -2,6 +2,7 @@
 // payment sheet in call mode — the sheet reports the pay type, this page buys.
 import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
+import type { UserInfo } from '../../../api/contract/account';
 import { payByService, payType, type PayTypeRecord } from '../../../components/checkout/payment/pay';
 import type { PaymentEvent } from '../../../components/checkout/payment/index';
 import { formatDate } from '../../../utils/text';
@@ -39,7 +40,7 @@ export const MEMBER_LINKS = [
 
 export const createVipPaid = definePage((ctx) => {
   const state = reactive({
-    userInfo: {} as Record<string, any>,
+    userInfo: {} as Partial<UserInfo>,
     card: {} as MemberCard,
     active: 0,
     ...loadState(),

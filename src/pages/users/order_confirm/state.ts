@@ -4,10 +4,12 @@ import type { AppContext } from '../../../context';
 import { loadState } from '../../../utils/loader';
 import { payType, type PayTypeRecord } from '../../../components/checkout/payment/pay';
 
-export interface CouponRecord { id: number; coupon_title: string; coupon_price?: string | number; use_min_price?: string | number; is_use?: number; use_title?: string; [k: string]: any }
 export type { InvoiceHeader } from '../../../api/contract/checkout';
-import type { ConfirmLine, InvoiceHeader, OrderConfirm } from '../../../api/contract/checkout';
-export interface StoreRecord { id: number; name: string; phone: string; address: string; detailed_address: string; [k: string]: any }
+import type { Address, ConfirmLine, InvoiceHeader, OrderConfirm, OrderCoupon, Store } from '../../../api/contract/checkout';
+/** A coupon this order may use, as the coupon window marks it. */
+export type CouponRecord = OrderCoupon;
+/** A pick-up store. */
+export type StoreRecord = Store;
 
 export const wholeNumber = (v: unknown) => {
   const n = parseInt(String(v ?? ''), 10);
@@ -49,7 +51,7 @@ export function createConfirmState() {
     combinationId: 0,
     seckillId: 0,
     addressId: 0 as number | string,
-    addressInfo: {} as Record<string, any>,
+    addressInfo: {} as Partial<Address>,
     shippingType: 0,
     store_self_mention: 0 as number | boolean,
     storeList: [] as StoreRecord[],

@@ -4,6 +4,7 @@ import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
 import { RULES } from '../../../shared/rules';
+import type { Address } from '../../../api/contract/checkout';
 
 /** A node of the region tree: name, id, children (a province's cities, a city's districts). */
 export interface RegionNode { n: string; v: number; c?: RegionNode[] }
@@ -15,7 +16,8 @@ const names = (nodes: RegionNode[] | undefined) => (nodes ?? []).map((x) => x.n)
 export const createAddressEditor = definePage((ctx) => {
   const state = reactive({
     id: 0 as number | string,
-    userAddress: { is_default: false } as Record<string, any>,
+    // the address being changed, its default flag as a switch
+    userAddress: { is_default: false } as Partial<Omit<Address, 'is_default'>> & { is_default: boolean },
     form: { real_name: '', phone: '', detail: '' },
     region: [...PLACEHOLDER_REGION],
     cityId: 0 as number,
@@ -54,10 +56,10 @@ export const createAddressEditor = definePage((ctx) => {
     if (!state.id) return;
     addressLoaded = true;
     try {
-      const a = (await ctx.api.getAddressDetail(Number(state.id))).data ?? {};
+      const a: Partial<Address> = (await ctx.api.getAddressDetail(Number(state.id))).data ?? {};
       state.userAddress = { ...a, is_default: !!Number(a.is_default) };
       state.form = { real_name: a.real_name ?? '', phone: a.phone ?? '', detail: a.detail ?? '' };
-      state.region = [a.province, a.city, a.district].map((x: unknown) => String(x ?? ''));
+      state.region = [a.province, a.city, a.district].map((x) => String(x ?? ''));
       state.cityId = Number(a.city_id) || 0;
     } catch {
       // the fields stay blank

@@ -6,6 +6,8 @@ import { definePage } from '../../../shell/page';
 import { payInPlace, payType, type PayTypeRecord } from '../../../components/checkout/payment/pay';
 import type { PaymentEvent } from '../../../components/checkout/payment/index';
 import { isMoney } from '../../../utils/money';
+import type { UserInfo } from '../../../api/contract/account';
+import type { JsConfig } from '../../../api/contract/checkout';
 
 export const BALANCE_PAGE = '/pages/users/user_money/index';
 
@@ -25,7 +27,8 @@ export function freeAmount(text: unknown): { price: number } | { refused: string
 export const createUserPayment = definePage((ctx) => {
   const state = reactive({
     active: 0,
-    userinfo: {} as Record<string, any>,
+    // the balance from the user record, the commission figures from the balance summary
+    userinfo: {} as Partial<UserInfo> & { commissionCount?: string; broken_commission?: string },
     picList: [] as RechargePackage[],
     activePic: 0,
     rechar_id: 0 as number,
@@ -108,7 +111,7 @@ export const createUserPayment = definePage((ctx) => {
     } else {
       price = Number(state.numberPic);
     }
-    let data: any;
+    let data: JsConfig | Record<string, never>;
     try {
       const res = await ctx.api.rechargeRoutine({ price, pay_type: type as 'weixin' | 'alipay', rechar_id: state.rechar_id, from: 'app' });
       data = res.data ?? {};
@@ -118,7 +121,7 @@ export const createUserPayment = definePage((ctx) => {
       return;
     }
     ctx.platform.hideLoading();
-    await payInPlace(ctx, type === 'alipay' ? 'alipay' : 'wxpay', type === 'alipay' ? data.data : data,
+    await payInPlace(ctx, type === 'alipay' ? 'alipay' : 'wxpay', type === 'alipay' && 'data' in data ? data.data : data,
       () => ctx.Tips({ title: '支付成功', icon: 'success' }, { tab: 5, url: BALANCE_PAGE }));
   }
 
