@@ -3,14 +3,17 @@
 import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../shell/page';
 import { toQuery } from '../../utils/text';
+import type { OrderRecord } from '../../api/contract/checkout';
+import type { UserCoupon } from '../../api/contract/rewards';
 
 export const createOrderPayStatus = definePage((ctx) => {
   const state = reactive({
     orderId: '',
     status: 0,
     msg: '',
-    order_pay_info: { paid: 1, _status: {} } as Record<string, any>,
-    couponList: [] as any[],
+    // until the record arrives the page counts the order as paid
+    order_pay_info: { paid: 1, _status: {} } as Partial<Omit<OrderRecord, '_status'>> & { _status?: Partial<OrderRecord['_status']> },
+    couponList: [] as UserCoupon[],
     couponsHidden: true,
   });
 
