@@ -60,7 +60,7 @@ export interface BuildOptions {
 }
 
 /** The domains whose code still runs synchronous SQL on the SQLite connection. */
-export const POSTGRES_PENDING = 'logins and tokens, SMS codes, the cart and orders, payments and the wallet, campaigns, promotion, bargains, after-sales, staff and the shop settings';
+export const POSTGRES_PENDING = 'login tokens (so every logged-in operation), SMS codes, login attempts, the silent-login resolvers and the product details cache';
 
 export const POSTGRES_NOT_YET = `PostgreSQL (DATABASE_URL) is not supported by the whole service yet: ${POSTGRES_PENDING} still use the SQLite connection. The database has been migrated and seeded; unset DATABASE_URL to run on SQLite at DB_FILE.`;
 

@@ -97,7 +97,7 @@ describe('migrations and seed on PostgreSQL', () => {
   it.each([
     [{ databaseUrl: 'mysql://shop@localhost/shop' }, /postgres:\/\//],
     [{ env: { DATABASE_POOL_SIZE: 'many' } }, /DATABASE_POOL_SIZE/],
-    [{ partialPostgres: false }, /not supported by the whole service yet: .*orders/],
+    [{ partialPostgres: false }, /not supported by the whole service yet: login tokens/],
   ])('refuses to start: %o', async (change, message) => {
     const opts = { dbFile: path.join(dir, 'shop.db'), logger: false, env: {}, databaseUrl: seededUrl, partialPostgres: true, clock: manualClock(TEST_TIME), ...change };
     await expect(buildServer(opts)).rejects.toThrow(message);

@@ -6,7 +6,8 @@ import { POINT_KINDS } from '../../src/api/contract/members.schema';
 import { isVip } from '../checkout/pricing';
 import { unitOfWork } from '../data/index';
 import { hashPassword, verifyPassword } from '../lib/auth';
-import { couponDate, issueCoupon, type CouponRow } from '../lib/coupons';
+import { couponDate, type CouponRow } from '../lib/coupons';
+import { issueCouponTo } from '../rewards/issue';
 import { ApiError, ok } from '../lib/envelope';
 import type { RoutesOf } from '../lib/handler';
 import { fenToYuan } from '../lib/money';
@@ -123,15 +124,14 @@ export const handlers: RoutesOf<typeof members> = {
     return { is_vip: isVip(await userRow(q, caller.uid), now) ? 1 : 0, list: (await memberCoupons(q, now)).map((c) => couponRecord(c, held)) };
   },
 
-  memberCouponReceive: async ({ id }, caller, { q, db, clock }) => {
+  memberCouponReceive: async ({ id }, caller, { q, clock }) => {
     const now = clock.seconds();
     if (!(await isMemberCoupon(q, id))) throw new ApiError('优惠券不存在或已下架');
     const issued = await unitOfWork(q, async (tx) => {
       if (!isVip(await userRow(tx, caller.uid), now)) throw new ApiError('开通超级会员后才能领取');
       // each member coupon is taken once, whatever its per-user limit says
       if ((await heldCouponIds(tx, caller.uid)).has(id)) throw new ApiError('已领取过该优惠券');
-      // the shared issuing step (still on db.prepare) joins this transaction
-      const r = issueCoupon(db, id, caller.uid, 'member', now);
+      const r = await issueCouponTo(tx, id, caller.uid, 'member', now);
       if ('refused' in r) throw new ApiError(r.refused);
       return r;
     });
