@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { startTestServer, callApi, callerOf, type Caller, type TestServer } from '../testkit';
 import { insertRow, seedOrderNumber } from '../seed/util';
-import { orderStatistics, resolvePeriod } from './statistics';
+import { alignPrevious, bucketsOf, orderStatistics, resolvePeriod } from './statistics';
 import { paidOrders } from './data';
 import { manualClock } from '../lib/clock';
 
@@ -134,5 +134,24 @@ describe('the statistics operations', () => {
     const r = await call(staff, 'admin/statistics/summary', { type: 'custom', start: '2031-01-01', end: '2031-01-31' });
     expect(r).toMatchObject({ status: 200, data: { figures: { orders: 0, sales: '0.00' }, previous: { start: '2030-12-01', end: '2030-12-31' } } });
     expect(r.data.chart.labels).toHaveLength(31);
+  });
+});
+
+describe('the chart across a summer-time change', () => {
+  it('compares hour with the same local hour when the day before had 23 hours', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Los_Angeles';
+    try {
+      // 2031-03-09 springs forward at 02:00 there: 23 buckets, 10 March has 24
+      const today = bucketsOf({ start: '2031-03-10', end: '2031-03-10' });
+      const before = bucketsOf({ start: '2031-03-09', end: '2031-03-09' }, 'hour');
+      expect([today.labels.length, before.labels.length]).toEqual([24, 23]);
+      const values = before.labels.map((label) => label);
+      const aligned = alignPrevious(today, before, values, '-');
+      expect(aligned[8]).toBe('08:00');
+      expect(aligned[2]).toBe('-');
+    } finally {
+      if (zone === undefined) delete process.env.TZ; else process.env.TZ = zone;
+    }
   });
 });

@@ -77,6 +77,15 @@ function figuresOf(orders: number, sales: number, refunds: { count: number; amou
 
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
 
+/**
+ * The period before's values on this period's buckets: days line up by position, hours by
+ * their local hour, since a summer-time day has 23 or 25 hours and positions would shift.
+ */
+export function alignPrevious<T>(b: Buckets, pb: Buckets, xs: T[], fill: T): T[] {
+  if (b.unit === 'hour') return b.labels.map((label) => { const j = pb.labels.indexOf(label); return j < 0 ? fill : xs[j]; });
+  return b.starts.map((_, i) => xs[i] ?? fill);
+}
+
 /** The figures of a period and of the one before it, with the chart of both. */
 export async function orderStatistics(q: QueryDb, type: Period, range: DayRange, today: string): Promise<OrderStatistics> {
   const prev = previousRange(range);
@@ -84,8 +93,7 @@ export async function orderStatistics(q: QueryDb, type: Period, range: DayRange,
   const pb = bucketsOf(prev, b.unit);
   const [now, before] = [perBucket(b, await paidSlots(q, b.starts[0], b.end)), perBucket(pb, await paidSlots(q, pb.starts[0], pb.end))];
   const [refunds, prevRefunds] = [await refundSum(q, b.starts[0], b.end), await refundSum(q, pb.starts[0], pb.end)];
-  // a bucket of the period before lines up with the same position of this one
-  const align = <T>(xs: T[], fill: T) => b.starts.map((_, i) => xs[i] ?? fill);
+  const align = <T>(xs: T[], fill: T) => alignPrevious(b, pb, xs, fill);
   return {
     type,
     today,
