@@ -26,10 +26,14 @@ function binDir(): string {
   return path.join(root, versions[0], 'bin');
 }
 
+// The database server keeps real time even when the tests run under a faked clock (faketime):
+// its lock and deadlock timers are not ours to fake.
+const serverEnv = () => Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'LD_PRELOAD' && !k.startsWith('FAKETIME')));
+
 /** Runs a server binary, as the postgres user when we are root. */
 function runAs(owner: string | null, bin: string, args: string[]): void {
   const [cmd, argv] = owner ? ['runuser', ['-u', owner, '--', bin, ...args]] : [bin, args];
-  const r = spawnSync(cmd, argv, { encoding: 'utf8' });
+  const r = spawnSync(cmd, argv, { encoding: 'utf8', env: serverEnv() });
   if (r.status !== 0) throw new Error(`${path.basename(bin)} failed: ${(r.stderr || r.stdout || String(r.error)).trim()}`);
 }
 
