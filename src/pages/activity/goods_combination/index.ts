@@ -1,6 +1,7 @@
 // Group-buy list: the running campaigns ten at a time; a card opens its details.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { listPhase } from '../../../utils/loadPhase';
 
 export interface CombinationCard { id: number | string; image?: string; title?: string; people?: number; price?: string | number; product_price?: string | number }
 
@@ -15,11 +16,14 @@ export const createCombinationList = definePage((ctx) => {
     get limit() { return list.state.limit; },
     get loading() { return list.state.loading; },
     get loadend() { return list.state.loadend; },
+    get error() { return list.state.error; },
     returnShow: true,
     navH: '' as number | string,
   });
   return {
     state,
+    phase: computed(() => listPhase(list.state, list.state.failed)),
+    retry() { return list.load(); },
     load() {
       state.returnShow = ctx.platform.getCurrentPages().length > 1;
       state.navH = ctx.globalData.navHeight ?? '';

@@ -1,6 +1,7 @@
 // My orders: one status at a time with counters per status; cancel or pay an unpaid order
 // (payment sheet), delete a finished one, open an order's details.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
+import { listPhase } from '../../../utils/loadPhase';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
 import { applyPaySwitches, orderPayModes, ORDER_CHANGED, ORDER_DETAILS, statusCode } from '../../../utils/orderStatus';
@@ -26,7 +27,7 @@ export const createOrderList = definePage((ctx) => {
   const list = ctx.createPagedList<OrderCard>({
     limit: 20,
     loadingTitle: '加载更多',
-    // a failed page is silent: the next scroll or show tries again
+    // a failed page says so (list.failed) with a retry; the next scroll or show tries again too
     fetch: async (page, limit): Promise<OrderCard[]> => (await ctx.api.getOrderList({ type: Number(state.orderStatus) as ListType, page, limit })).data,
   });
   const state = reactive({
@@ -87,6 +88,9 @@ export const createOrderList = definePage((ctx) => {
 
   return {
     state,
+    /** Skeleton, failed, empty or ready: what shows before the first cards. */
+    phase: computed(() => listPhase(list.state, list.state.failed)),
+    retry() { return list.load(); },
     tabs: ORDER_TABS,
     /** The counter beside a tab, from the counters record ('' for a tab without one). */
     tabCount(tab: (typeof ORDER_TABS)[number]): number | '' {

@@ -1,9 +1,10 @@
 // Address list: set the default, delete, edit or add, and — when opened from order
 // confirmation (a cartId in the query) — pick the address for the order.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
 import type { AddressRecord } from '../../../components/checkout/addressWindow/index';
+import { listPhase } from '../../../utils/loadPhase';
 
 export const ADDRESS_EDITOR = '/pages/users/user_address/index';
 export const ORDER_CONFIRM = '/pages/users/order_confirm/index';
@@ -34,6 +35,8 @@ export const createAddressList = definePage((ctx) => {
 
   return {
     state,
+    phase: computed(() => listPhase(list.state, list.state.failed)),
+    retry() { return list.load(); },
     load(query: Record<string, string>) {
       if (!ctx.store.getters.isLogin) {
         ctx.toLogin();

@@ -1,6 +1,7 @@
 // Bill records: the balance's movements by month, filtered to all, spending or top-ups.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { listPhase } from '../../../utils/loadPhase';
 
 export interface BillMovement { title: string; add_time: string; pm: boolean | number; number: string | number; [k: string]: unknown }
 export interface BillGroup { time: string; list: BillMovement[] }
@@ -39,6 +40,8 @@ export const createUserBill = definePage((ctx) => {
 
   return {
     state,
+    phase: computed(() => listPhase(list.state, list.state.failed)),
+    retry() { return list.load(); },
     load(query: Record<string, string>) { setType(query.type); },
     show() {
       if (ctx.store.getters.isLogin) list.load();

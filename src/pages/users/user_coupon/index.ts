@@ -1,7 +1,8 @@
 // My coupons: one kind at a time in tabs (usable, used, expired), fifteen a page.
-import { reactive, watch } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import type { UserCoupon } from '../../../api/contract/rewards';
+import { listPhase } from '../../../utils/loadPhase';
 
 /** The tab values are the service's coupon kinds. */
 export const COUPON_TABS = [
@@ -38,12 +39,15 @@ export const createUserCoupon = definePage((ctx) => {
     limit: LIMIT,
     get loading() { return coupons.state.loading; },
     get finished() { return coupons.state.loadend; },
+    get error() { return coupons.state.error; },
   });
 
   const stop = watch(() => ctx.store.getters.isLogin, (now) => { if (now) void coupons.load(); });
 
   return {
     state: view,
+    phase: computed(() => listPhase(coupons.state, coupons.state.failed)),
+    retry() { return coupons.load(); },
     load() {
       if (ctx.store.getters.isLogin) void coupons.load();
       else ctx.toLogin();

@@ -1,7 +1,8 @@
 // Favourites: eight at a time, "删除" removes one; an empty list shows recommended products.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createHotProducts } from '../../../components/product/recommend/recommend';
+import type { LoadPhase } from '../../../utils/loadPhase';
 
 export interface Favourite { pid: number | string; image?: string; store_name?: string; price?: string | number; [k: string]: unknown }
 
@@ -19,6 +20,7 @@ export const createCollection = definePage((ctx) => {
     get loading() { return favourites.state.loading; },
     get loadend() { return favourites.state.loadend; },
     get loadTitle() { return favourites.state.loadTitle; },
+    get error() { return favourites.state.error; },
     get hostProduct() { return hot.state.hostProduct; },
     get hotPage() { return hot.state.hotPage; },
     get hotLimit() { return hot.state.hotLimit; },
@@ -34,8 +36,17 @@ export const createCollection = definePage((ctx) => {
     void favourites.reload().then(() => { state.fetched = true; });
   }
 
+  // a favourites page that did not come is a failure with a retry, never "no favourites"
+  const phase = computed((): LoadPhase => {
+    if (state.collectProductList.length) return 'ready';
+    if (favourites.state.failed && !state.loading) return 'failed';
+    return state.fetched && !state.loading ? 'empty' : 'loading';
+  });
+
   return {
     state,
+    phase,
+    retry() { restart(); },
     load() {
       if (!ctx.store.getters.isLogin) return ctx.toLogin();
       restart();
@@ -62,7 +73,7 @@ export const createCollection = definePage((ctx) => {
       );
     },
     showEmpty(): boolean {
-      return state.fetched && !state.loading && state.collectProductList.length === 0;
+      return phase.value === 'empty';
     },
   };
 });
