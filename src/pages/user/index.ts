@@ -4,6 +4,8 @@ import type { UserInfo } from '../../api/contract/account';
 import { reactive, computed, watch } from 'vue';
 import { definePage } from '../../shell/page';
 import { formatDate } from '../../utils/text';
+import { createLoader, loadState } from '../../utils/loader';
+import { recordPhase } from '../../utils/loadPhase';
 
 export const PROFILE = '/pages/users/user_info/index';
 export const BIND_PHONE = '/pages/users/user_phone/index';
@@ -44,6 +46,8 @@ export const createUserCentre = definePage((ctx) => {
     userInfo: {} as Partial<UserInfo>,
     orderMenu: orderShortcuts(),
     MyMenus: [] as MenuEntry[],
+    // the user record's load: a first record that cannot come says so with a retry
+    user: loadState(),
   });
 
   // The promotion centre reads its own path from storage; only an entry in the menu writes it.
@@ -52,15 +56,17 @@ export const createUserCentre = definePage((ctx) => {
     if (hit) ctx.platform.setStorageSync('user_spread_user', hit.url);
   }, { flush: 'sync' });
 
-  function loadUser() {
-    ctx.api.getUserInfo().then((res) => {
+  // a later failure keeps the last record on screen, without a notice
+  const user = createLoader(() => ctx.api.getUserInfo(), {
+    apply(res) {
       const u = res.data ?? {};
       state.userInfo = u;
       ctx.store.commit('SETUID', u.uid);
       const counts = u.orderStatusNum ?? {};
       for (const item of state.orderMenu) item.num = Number(counts[item.count] ?? 0) || 0;
-    }, () => {});
-  }
+    },
+  }, state.user);
+  const loadUser = () => { void user.load(); };
 
   function loadMenu() {
     if (state.MyMenus.length) return;
@@ -79,6 +85,9 @@ export const createUserCentre = definePage((ctx) => {
     else ctx.platform.navigateTo({ url: `${WEB_VIEW}?url=${encodeURIComponent(url)}` });
   }
 
+  // no figure before the record came: the view shows a placeholder, not a made-up 0
+  const known = (v: number | string | undefined): number | string | null => (state.user.loaded ? v ?? 0 : null);
+
   const view = computed(() => {
     const u = state.userInfo;
     return {
@@ -89,9 +98,9 @@ export const createUserCentre = definePage((ctx) => {
       showMemberCard: !!u.is_open_member,
       member: memberStatus(u),
       counters: [
-        { label: '收藏', value: u.collectCount ?? 0, url: '/pages/users/user_goods_collection/index' },
-        { label: '积分', value: u.integral ?? 0, url: '/pages/users/user_integral/index' },
-        { label: '优惠券', value: u.couponCount ?? 0, url: '/pages/users/user_coupon/index' },
+        { label: '收藏', value: known(u.collectCount), url: '/pages/users/user_goods_collection/index' },
+        { label: '积分', value: known(u.integral), url: '/pages/users/user_integral/index' },
+        { label: '优惠券', value: known(u.couponCount), url: '/pages/users/user_coupon/index' },
       ],
       services: state.MyMenus.filter((m) => m && !HIDDEN_MENU_URLS.includes(m.url)),
     };
@@ -102,6 +111,9 @@ export const createUserCentre = definePage((ctx) => {
     view,
     get isLogin() { return isLogin(); },
     get showTabBar() { return !ctx.globalData.isIframe; },
+    /** The user record's state; a logged-out visitor has none to wait for. */
+    phase: computed(() => (isLogin() ? recordPhase(state.user) : 'ready')),
+    retry() { return user.retry(); },
     load() {
       state.MyMenus = [...(ctx.globalData.MyMenus as MenuEntry[])];
       if (!isLogin()) ctx.toLogin();

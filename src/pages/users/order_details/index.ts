@@ -12,6 +12,7 @@ import {
 import type { PaymentEvent } from '../../../components/checkout/payment/index';
 import type { PayTypeRecord } from '../../../components/checkout/payment/pay';
 import type { OrderLine, OrderRecord, OrderStore } from '../../../api/contract/checkout';
+import { recordPhase } from '../../../utils/loadPhase';
 
 export const GOODS_RETURN = '/pages/users/goods_return/index';
 export const GOODS_LOGISTICS = '/pages/users/goods_logistics/index';
@@ -130,6 +131,9 @@ export const orderDetailsModel = (variant: OrderDetailsVariant) => definePage((c
   return {
     state,
     view,
+    /** Skeleton until the order came, then the order; a failed first load says so with a retry. */
+    phase: computed(() => recordPhase(state)),
+    retry: getOrderInfo,
     load(query: Record<string, string>) { state.order_id = query.order_id ?? ''; },
     show() {
       if (!ctx.store.getters.isLogin) {
