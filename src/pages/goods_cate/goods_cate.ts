@@ -1,8 +1,10 @@
 // Category page: top-level categories on the left, one scrolling pane of their
 // sub-category blocks on the right; the left highlight follows the pane's scroll.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { definePage } from '../../shell/page';
 import { toQuery } from '../../utils/text';
+import { createLoader, loadState } from '../../utils/loader';
+import { recordPhase } from '../../utils/loadPhase';
 
 export interface SubCategory { id: number; cate_name: string; pic?: string }
 export interface Category { id?: number; cate_name: string; children: SubCategory[] }
@@ -36,7 +38,7 @@ export const createGoodsCate = definePage((ctx) => {
     hightArr: [] as number[],
     number: '' as number | string,
     searchValue: '',
-    loaded: false,
+    ...loadState(),
   });
 
   async function measure() {
@@ -49,18 +51,24 @@ export const createGoodsCate = definePage((ctx) => {
     state.hightArr = rects.map((r) => r.top);
   }
 
+  const categories = createLoader(() => ctx.api.getCategoryList(), {
+    apply(res) {
+      state.productList = Array.isArray(res.data) ? res.data : [];
+      ctx.timers.setTimeout(() => { void measure(); }, MEASURE_DELAY);
+    },
+  }, state);
+
   return {
     state,
     load() {
-      ctx.api.getCategoryList().then(
-        (res) => {
-          state.productList = Array.isArray(res.data) ? res.data : [];
-          state.loaded = true;
-          ctx.timers.setTimeout(() => { void measure(); }, MEASURE_DELAY);
-        },
-        () => { state.loaded = true; },
-      );
+      void categories.load();
     },
+    /** Skeleton, the categories, "暂无分类", or a failure with a retry. */
+    phase: computed(() => {
+      const p = recordPhase(state);
+      return p === 'ready' && !state.productList.length ? 'empty' : p;
+    }),
+    retry: () => categories.retry(),
     measure,
     showSpacer(): boolean {
       return state.productList.length > 0 && Number(state.number) < SPACER_BELOW;
