@@ -4,6 +4,7 @@ import type { ProductCard } from '../../api/contract/home';
 import { reactive } from 'vue';
 import { definePage } from '../../shell/page';
 import { HOT_LIST_KEY } from '../index/diy';
+import { createLoader, loadState } from '../../utils/loader';
 
 export const HISTORY_KEY = 'searchHistory';
 export const HISTORY_MAX = 10;
@@ -30,7 +31,13 @@ export const createGoodsSearch = definePage((ctx) => {
     hotList: [] as string[],
     history: [] as string[],
     hostProduct: [] as ProductCard[],
+    /** The recommendations' load; the search itself needs none. */
+    hot: loadState(),
   });
+
+  const hot = createLoader(() => ctx.api.getProductHot(1, 6), {
+    apply(res) { state.hostProduct = Array.isArray(res.data) ? res.data : []; },
+  }, state.hot);
 
   const read = (key: string) => {
     try { return platform.getStorageSync(key); } catch { return ''; }
@@ -57,11 +64,9 @@ export const createGoodsSearch = definePage((ctx) => {
       const fromStore = words(ctx.store.state.hotWords.hotWord);
       state.hotList = fromStore.length ? fromStore : words(read(HOT_LIST_KEY));
       state.history = words(read(HISTORY_KEY)).slice(0, HISTORY_MAX);
-      ctx.api.getProductHot(1, 6).then(
-        (res) => { state.hostProduct = Array.isArray(res.data) ? res.data : []; },
-        () => {},
-      );
+      void hot.load();
     },
+    retryHot: () => hot.retry(),
     input(text: string) { state.searchValue = text; },
     submit() { search(state.searchValue); },
     tapWord(word: string) { search(word); },
