@@ -1,8 +1,9 @@
 // Column page "精品推荐": one groom list (1 recommended, 2 popular, 3 new, 4 promoted), paged.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { productPath } from '../../../components/home/diy/shared';
 import type { ProductCard } from '../../../api/contract/home';
+import { listPhase } from '../../../utils/loadPhase';
 
 type GroomType = 1 | 2 | 3 | 4;
 
@@ -41,6 +42,9 @@ export const createHotNewGoods = definePage((ctx) => {
 
   return {
     state,
+    phase: computed(() => listPhase(list.state, list.state.failed)),
+    get loadError() { return list.state.error; },
+    retry() { return list.load(); },
     list: list.state,
     get column() { return COLUMNS[state.type]; },
     load(query: Record<string, string>) {

@@ -1,7 +1,8 @@
 // Commission ranking: promoters by commission this week or month, and the caller's place.
 import type { BrokerageRanked } from '../../../api/contract/promotion';
-import { reactive, watch } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
+import { listPhase } from '../../../utils/loadPhase';
 
 export type CommissionRankEntry = BrokerageRanked;
 export const COMMISSION_TABS = ['周排行', '月排行'] as const;
@@ -29,6 +30,9 @@ export const createCommissionRank = definePage((ctx) => {
 
   return {
     state,
+    phase: computed(() => listPhase(list.state, list.state.failed)),
+    get loadError() { return list.state.error; },
+    retry() { return list.load(); },
     load() {
       if (ctx.store.getters.isLogin) void list.load();
       else ctx.toLogin();

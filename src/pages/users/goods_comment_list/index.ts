@@ -1,8 +1,9 @@
 // Reviews of one product, page by page, filtered by type, under the rating summary.
 // A type chosen while a page of the old type is on its way drops that answer.
 import type { Reply, ReplySummary } from '../../../api/contract/catalogue';
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { listPhase } from '../../../utils/loadPhase';
 
 /** Type values of getReplyList and the summary field each tab counts. */
 export const REPLY_TABS = [
@@ -36,6 +37,9 @@ export const createGoodsCommentList = definePage((ctx) => {
 
   return {
     state,
+    phase: computed(() => listPhase(replies.state, replies.state.failed)),
+    get loadError() { return replies.state.error; },
+    retry() { return replies.load(); },
     load(query: Record<string, string>) {
       if (!query.product_id) {
         ctx.Tips({ title: '缺少参数' }, { tab: 3, url: 1 });

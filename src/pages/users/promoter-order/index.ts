@@ -1,7 +1,8 @@
 // Promotion orders: the orders of the people this promoter brought, with their number.
 import type { SpreadOrder } from '../../../api/contract/promotion';
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { listPhase } from '../../../utils/loadPhase';
 
 export type { SpreadOrder };
 
@@ -20,6 +21,9 @@ export const createPromoterOrder = definePage((ctx) => {
 
   return {
     state,
+    phase: computed(() => listPhase(list.state, list.state.failed)),
+    get loadError() { return list.state.error; },
+    retry() { return list.load(); },
     load() {
       if (ctx.store.getters.isLogin) void list.load();
       else ctx.toLogin();

@@ -1,8 +1,9 @@
 // Coupon centre: the shop's coupons that can be taken, in tabs by coupon type when the shop
 // has more than one type, ten a page; taking one marks it "已领取".
-import { reactive, watch } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { COUPON_TYPES, takeCoupon, type CouponRecord } from '../../../components/checkout/couponListWindow/couponListWindow';
+import { listPhase } from '../../../utils/loadPhase';
 
 export const LIMIT = 10;
 
@@ -51,6 +52,9 @@ export const createGetCoupon = definePage((ctx) => {
 
   return {
     state: view,
+    phase: computed(() => listPhase(coupons.state, coupons.state.failed)),
+    get loadError() { return coupons.state.error; },
+    retry() { return coupons.load(); },
     load() { void coupons.load(); },
     unload() { stop(); },
     reachBottom() { void coupons.load(); },

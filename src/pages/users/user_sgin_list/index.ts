@@ -1,7 +1,8 @@
 // Sign-in records, eight a page, grouped under their month as they come.
-import { reactive, watch } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import type { SignRecord } from '../../../api/contract/rewards';
+import { listPhase } from '../../../utils/loadPhase';
 
 export const LIMIT = 8;
 export const END_TITLE = '哼😕~我也是有底线的~';
@@ -27,6 +28,9 @@ export const createSignList = definePage((ctx) => {
 
   return {
     state,
+    phase: computed(() => listPhase(records.state, records.state.failed)),
+    get loadError() { return records.state.error; },
+    retry() { return records.load(); },
     load() {
       if (ctx.store.getters.isLogin) void records.load();
       else ctx.toLogin();
