@@ -69,6 +69,8 @@ export const createGoodsCate = definePage((ctx) => {
       return p === 'ready' && !state.productList.length ? 'empty' : p;
     }),
     retry: () => categories.retry(),
+    get loadError() { return state.error; },
+
     measure,
     showSpacer(): boolean {
       return state.productList.length > 0 && Number(state.number) < SPACER_BELOW;

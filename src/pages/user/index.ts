@@ -114,6 +114,7 @@ export const createUserCentre = definePage((ctx) => {
     /** The user record's state; a logged-out visitor has none to wait for. */
     phase: computed(() => (isLogin() ? recordPhase(state.user) : 'ready')),
     retry() { return user.retry(); },
+    get loadError() { return state.user.error; },
     load() {
       state.MyMenus = [...(ctx.globalData.MyMenus as MenuEntry[])];
       if (!isLogin()) ctx.toLogin();

@@ -24,6 +24,7 @@ export const createCombinationList = definePage((ctx) => {
     state,
     phase: computed(() => listPhase(list.state, list.state.failed)),
     retry() { return list.load(); },
+    get loadError() { return list.state.error; },
     load() {
       state.returnShow = ctx.platform.getCurrentPages().length > 1;
       state.navH = ctx.globalData.navHeight ?? '';

@@ -134,6 +134,7 @@ export const orderDetailsModel = (variant: OrderDetailsVariant) => definePage((c
     /** Skeleton until the order came, then the order; a failed first load says so with a retry. */
     phase: computed(() => recordPhase(state)),
     retry: getOrderInfo,
+    get loadError() { return state.error; },
     load(query: Record<string, string>) { state.order_id = query.order_id ?? ''; },
     show() {
       if (!ctx.store.getters.isLogin) {

@@ -91,6 +91,7 @@ export const createOrderList = definePage((ctx) => {
     /** Skeleton, failed, empty or ready: what shows before the first cards. */
     phase: computed(() => listPhase(list.state, list.state.failed)),
     retry() { return list.load(); },
+    get loadError() { return list.state.error; },
     tabs: ORDER_TABS,
     /** The counter beside a tab, from the counters record ('' for a tab without one). */
     tabCount(tab: (typeof ORDER_TABS)[number]): number | '' {

@@ -37,6 +37,7 @@ export const createAddressList = definePage((ctx) => {
     state,
     phase: computed(() => listPhase(list.state, list.state.failed)),
     retry() { return list.load(); },
+    get loadError() { return list.state.error; },
     load(query: Record<string, string>) {
       if (!ctx.store.getters.isLogin) {
         ctx.toLogin();

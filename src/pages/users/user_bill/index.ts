@@ -42,6 +42,7 @@ export const createUserBill = definePage((ctx) => {
     state,
     phase: computed(() => listPhase(list.state, list.state.failed)),
     retry() { return list.load(); },
+    get loadError() { return list.state.error; },
     load(query: Record<string, string>) { setType(query.type); },
     show() {
       if (ctx.store.getters.isLogin) list.load();

@@ -48,6 +48,7 @@ export const createUserCoupon = definePage((ctx) => {
     state: view,
     phase: computed(() => listPhase(coupons.state, coupons.state.failed)),
     retry() { return coupons.load(); },
+    get loadError() { return coupons.state.error; },
     load() {
       if (ctx.store.getters.isLogin) void coupons.load();
       else ctx.toLogin();

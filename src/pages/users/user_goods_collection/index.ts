@@ -47,6 +47,7 @@ export const createCollection = definePage((ctx) => {
     state,
     phase,
     retry() { restart(); },
+    get loadError() { return favourites.state.error; },
     load() {
       if (!ctx.store.getters.isLogin) return ctx.toLogin();
       restart();

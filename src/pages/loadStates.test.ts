@@ -1,0 +1,77 @@
+// The honest states the data pages share: a load that fails shows the reason with a retry,
+// never the page's empty notice, and the retry asks again.
+import { describe, it, expect } from 'vitest';
+import type { ComputedRef } from 'vue';
+import { createTestApp, ok, fail, flush } from '../test/harness';
+import type { AppContext } from '../context';
+import type { LoadPhase } from '../utils/loadPhase';
+import { createUserCentre } from './user/index';
+import { createGoodsCate } from './goods_cate/goods_cate';
+import { createOrderList } from './users/order_list/index';
+import { createOrderDetails } from './users/order_details/index';
+import { createUserCoupon } from './users/user_coupon/index';
+import { createGetCoupon } from './users/user_get_coupon/index';
+import { createAddressList } from './users/user_address_list/index';
+import { createUserBill } from './users/user_bill/index';
+import { createCollection } from './users/user_goods_collection/index';
+import { createSignList } from './users/user_sgin_list/index';
+import { createPromoterOrder } from './users/promoter-order/index';
+import { createCommissionRank } from './users/commission_rank/index';
+import { createGoodsCommentList } from './users/goods_comment_list/index';
+import { createCombinationList } from './activity/goods_combination/index';
+import { createHotNewGoods } from './columnGoods/HotNewGoods/index';
+
+interface LoadingPage {
+  load?(query: Record<string, string>): unknown;
+  show?(): unknown;
+  phase: ComputedRef<LoadPhase>;
+  readonly loadError: string;
+  retry(): unknown;
+}
+
+type Row = [name: string, factory: (ctx: AppContext) => LoadingPage, route: string, path: string, answer: unknown, after: LoadPhase];
+
+const rows: Row[] = [
+  ['user centre', createUserCentre, '/pages/user/index', 'user', { uid: 1, nickname: '小布' }, 'ready'],
+  ['categories', createGoodsCate, '/pages/goods_cate/goods_cate', 'category', [], 'empty'],
+  ['order list', createOrderList, '/pages/users/order_list/index', 'order/list', [], 'empty'],
+  ['order details', createOrderDetails, '/pages/users/order_details/index?order_id=BZ1', 'order/detail/BZ1', { order_id: 'BZ1', _status: { _type: 0 } }, 'ready'],
+  ['my coupons', createUserCoupon, '/pages/users/user_coupon/index', 'coupons/user/1', [], 'empty'],
+  ['coupon centre', createGetCoupon, '/pages/users/user_get_coupon/index', 'coupons', { count: [0, 0, 0], list: [] }, 'empty'],
+  ['addresses', createAddressList, '/pages/users/user_address_list/index', 'address/list', [], 'empty'],
+  ['bill records', createUserBill, '/pages/users/user_bill/index', 'spread/commission/0', [], 'empty'],
+  ['favourites', createCollection, '/pages/users/user_goods_collection/index', 'collect/user', [], 'empty'],
+  ['sign-in records', createSignList, '/pages/users/user_sgin_list/index', 'sign/month', [], 'empty'],
+  ['promotion orders', createPromoterOrder, '/pages/users/promoter-order/index', 'spread/order', { list: [], count: 0 }, 'empty'],
+  ['commission ranking', createCommissionRank, '/pages/users/commission_rank/index', 'brokerage_rank', { rank: [], position: 0 }, 'empty'],
+  ['reviews', createGoodsCommentList, '/pages/users/goods_comment_list/index?product_id=5', 'reply/list/5', [], 'empty'],
+  ['group buys', createCombinationList, '/pages/activity/goods_combination/index', 'combination/list', [], 'empty'],
+  ['hot products', createHotNewGoods, '/pages/columnGoods/HotNewGoods/index?type=2', 'groom/list/2', { list: [] }, 'empty'],
+];
+
+describe('a page whose data cannot come', () => {
+  it.each(rows)('%s: skeleton, then the reason with a retry, and the retry loads', async (_n, factory, route, path, answer, after) => {
+    const { ctx, mem } = createTestApp({ loggedIn: true });
+    mem.stack.open(route);
+    const query = Object.fromEntries(new URLSearchParams(route.split('?')[1] ?? ''));
+    const page = factory(ctx);
+    page.load?.(query);
+    page.show?.();
+    await flush();
+    expect(page.phase.value).toBe('loading');
+
+    await mem.take('GET', path).respond(fail('服务暂不可用', 500));
+    expect(page.phase.value).toBe('failed');
+    expect(page.loadError).toBe('服务暂不可用');
+
+    void page.retry();
+    await flush();
+    expect(page.phase.value).toBe('loading');
+    await mem.take('GET', path).respond(ok(answer));
+    await flush();
+    expect(page.phase.value).toBe(after);
+    expect(page.loadError).toBe('');
+    // the page's other requests play no part here
+    for (const r of mem.pending()) r.leave();
+  });
+});
