@@ -168,4 +168,35 @@ describe('orders in the browser', () => {
     expect(orderOf(orderNo)).toMatchObject({ is_cancel: 1, paid: 0 });
     await page.context().close();
   });
+
+  it('with the shop service refusing, the user centre and the order list say so with a retry and recover on it', async () => {
+    const page = await shopperPage(demo);
+    let down = true;
+    await page.route('**/api/**', (r) => (down ? r.abort() : r.continue()));
+    await page.goto(`${shop.url}/pages/user/index`);
+    const top = topFrame(page);
+    await top.locator('.load-failed').waitFor();
+    expect(await top.locator('.load-failed-text').textContent()).toBe('请求失败');
+    // no made-up figures while the record is missing
+    expect(await top.locator('.counter b').count()).toBe(0);
+    await shot(page, 'user-centre-offline');
+    down = false;
+    await top.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => top.locator('.nickname').textContent(), { timeout: 15000 }).toBeTruthy();
+    expect(await top.locator('.load-failed').count()).toBe(0);
+
+    down = true;
+    await openList(page);
+    await top.locator('.load-failed').waitFor();
+    expect(await top.locator('.empty-page, .ol-card').count()).toBe(0);
+    await shot(page, 'order-list-offline');
+    down = false;
+    await top.getByRole('button', { name: '重新加载' }).click();
+    // the tab's orders, or its honest empty notice when it holds none
+    const unpaidNow = unpaid(demo.uid).length;
+    await expect.poll(() => top.locator(unpaidNow ? '.ol-card' : '.empty-page').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    expect(await top.locator('.load-failed').count()).toBe(0);
+    await shot(page, 'order-list-recovered');
+    await page.context().close();
+  });
 });

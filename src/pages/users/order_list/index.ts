@@ -33,6 +33,8 @@ export const createOrderList = definePage((ctx) => {
   const state = reactive({
     orderStatus: 0 as number | string,
     orderData: {} as Partial<OrderCounts>,
+    /** The counters came: until then no figure is shown rather than a made-up 0. */
+    countsLoaded: false,
     list: list.state,
     payMode: orderPayModes(['weixin', 'alipay', 'yue']),
     pay_close: false,
@@ -44,6 +46,7 @@ export const createOrderList = definePage((ctx) => {
     try {
       const res = await ctx.api.orderData();
       state.orderData = res.data ?? {};
+      state.countsLoaded = true;
       applyPaySwitches(state.payMode, state.orderData);
     } catch { /* the counters stay as they were */ }
   }
@@ -95,7 +98,7 @@ export const createOrderList = definePage((ctx) => {
     tabs: ORDER_TABS,
     /** The counter beside a tab, from the counters record ('' for a tab without one). */
     tabCount(tab: (typeof ORDER_TABS)[number]): number | '' {
-      return tab.count ? Number(state.orderData[tab.count] || 0) : '';
+      return tab.count && state.countsLoaded ? Number(state.orderData[tab.count] || 0) : '';
     },
     load(query: Record<string, string>) {
       const s = query.status;
