@@ -1,8 +1,9 @@
 // Promoter list: the people this promoter brought (first or second level), searchable by
 // name and sorted by team size, amount or orders, paged as the user scrolls.
 import type { PeopleSort, SpreadPerson } from '../../../api/contract/promotion';
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { listPhase } from '../../../utils/loadPhase';
 
 export type { SpreadPerson };
 export type SortField = 'childCount' | 'numberCount' | 'orderCount';
@@ -54,6 +55,9 @@ export const createPromoterList = definePage((ctx) => {
 
   return {
     state,
+    phase: computed(() => listPhase(list.state, list.state.failed)),
+    get loadError() { return list.state.error; },
+    retry() { return list.load(); },
     load() {
       if (ctx.store.getters.isLogin) void list.load();
       else ctx.toLogin();

@@ -3,6 +3,7 @@
 import type { RankedPromoter } from '../../../api/contract/promotion';
 import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
+import { listPhase } from '../../../utils/loadPhase';
 
 export type RankEntry = RankedPromoter;
 export const RANK_TABS = ['周榜', '月榜'] as const;
@@ -31,6 +32,9 @@ export const createPromoterRank = definePage((ctx) => {
 
   return {
     state,
+    phase: computed(() => listPhase(list.state, list.state.failed)),
+    get loadError() { return list.state.error; },
+    retry() { return list.load(); },
     One, Two, Three, rankList,
     load() {
       if (ctx.store.getters.isLogin) void list.load();

@@ -1,6 +1,7 @@
 // Commission (type 2) or withdrawal (type 1) records by period, with the matching total.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { listPhase } from '../../../utils/loadPhase';
 
 export interface MoneyRecord { title: string; add_time: string; pm: number | boolean; number: string | number; [k: string]: unknown }
 export interface MoneyGroup { time: string; list: MoneyRecord[] }
@@ -43,6 +44,9 @@ export const createSpreadMoney = definePage((ctx) => {
 
   return {
     state,
+    phase: computed(() => listPhase(list.state, list.state.failed)),
+    get loadError() { return list.state.error; },
+    retry() { return list.load(); },
     /** the `page` value of the next request */
     nextPage: () => list.state.page * list.state.limit,
     load(query: Record<string, string>) {
