@@ -20,6 +20,7 @@ import { createCommissionRank } from './users/commission_rank/index';
 import { createGoodsCommentList } from './users/goods_comment_list/index';
 import { createCombinationList } from './activity/goods_combination/index';
 import { createHotNewGoods } from './columnGoods/HotNewGoods/index';
+import { createNewsDetails } from './news_details/index';
 import { createSpreadMoney } from './users/user_spread_money/index';
 import { createPromoterList } from './users/promoter-list/index';
 import { createPromoterRank } from './users/promoter_rank/index';
@@ -50,6 +51,7 @@ const rows: Row[] = [
   ['reviews', createGoodsCommentList, '/pages/users/goods_comment_list/index?product_id=5', 'reply/list/5', [], 'empty'],
   ['group buys', createCombinationList, '/pages/activity/goods_combination/index', 'combination/list', [], 'empty'],
   ['hot products', createHotNewGoods, '/pages/columnGoods/HotNewGoods/index?type=2', 'groom/list/2', { list: [] }, 'empty'],
+  ['news article', createNewsDetails, '/pages/news_details/index?id=4', 'article/details/4', { title: '资讯', content: '<p>正文</p>' }, 'ready'],
   ['commission records', createSpreadMoney, '/pages/users/user_spread_money/index?type=2', 'spread/commission/3', [], 'empty'],
   ['promoted people', createPromoterList, '/pages/users/promoter-list/index', 'spread/people', { list: [], total: 0, totalLevel: 0, count: 0 }, 'empty'],
   ['promoter ranking', createPromoterRank, '/pages/users/promoter_rank/index', 'rank', [], 'empty'],

@@ -1,7 +1,9 @@
 // News article: title, category, date, views, rich-text body and the product it promotes.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { definePage } from '../../shell/page';
 import { productPath } from '../../components/home/diy/shared';
+import { createLoader, loadState } from '../../utils/loader';
+import { recordPhase } from '../../utils/loadPhase';
 
 export interface ArticleInfo {
   id?: number;
@@ -25,23 +27,26 @@ export const createNewsDetails = definePage((ctx) => {
     articleInfo: null as ArticleInfo | null,
     store_info: {} as StoreInfo,
     content: '',
+    article: loadState(),
   });
 
-  function fetch() {
-    ctx.api.getArticleDetails(Number(state.id)).then(
-      (res) => {
-        const info = (res.data ?? {}) as ArticleInfo;
-        ctx.platform.setNavigationBarTitle({ title: windowTitle(info.title) });
-        state.articleInfo = info;
-        state.store_info = info.store_info && typeof info.store_info === 'object' ? info.store_info : {};
-        state.content = String(info.content ?? '');
-      },
-      () => {},
-    );
-  }
+  // a later failure keeps the article that is on screen
+  const article = createLoader(() => ctx.api.getArticleDetails(Number(state.id)), {
+    apply(res) {
+      const info = (res.data ?? {}) as ArticleInfo;
+      ctx.platform.setNavigationBarTitle({ title: windowTitle(info.title) });
+      state.articleInfo = info;
+      state.store_info = info.store_info && typeof info.store_info === 'object' ? info.store_info : {};
+      state.content = String(info.content ?? '');
+    },
+  }, state.article);
+  const fetch = () => { void article.load(); };
 
   return {
     state,
+    phase: computed(() => recordPhase(state.article)),
+    get loadError() { return state.article.error; },
+    retry: () => article.retry(),
     load(query: Record<string, string>) {
       if (!query.id) {
         ctx.platform.navigateBack({ delta: 1 });
