@@ -5,13 +5,17 @@ import { definePage } from '../../shell/page';
 import { toQuery } from '../../utils/text';
 import type { OrderRecord } from '../../api/contract/checkout';
 import type { UserCoupon } from '../../api/contract/rewards';
+import { createLoader, loadState } from '../../utils/loader';
+import { recordPhase } from '../../utils/loadPhase';
 
 export const createOrderPayStatus = definePage((ctx) => {
   const state = reactive({
     orderId: '',
+    // without the order the page cannot say whether it was paid: it says the load failed
+    order: loadState(),
     status: 0,
     msg: '',
-    // until the record arrives the page counts the order as paid
+    // shown only once the record came (a skeleton until then)
     order_pay_info: { paid: 1, _status: {} } as Partial<Omit<OrderRecord, '_status'>> & { _status?: Partial<OrderRecord['_status']> },
     couponList: [] as UserCoupon[],
     couponsHidden: true,
@@ -34,20 +38,25 @@ export const createOrderPayStatus = definePage((ctx) => {
   });
 
   let loaded = false;
-  async function getOrderPayInfo() {
-    loaded = true;
+  const order = createLoader(async () => {
     ctx.platform.showLoading({ title: '正在加载中' });
     try {
-      const res = await ctx.api.getOrderDetail(state.orderId);
+      return await ctx.api.getOrderDetail(state.orderId);
+    } finally {
       ctx.platform.hideLoading();
+    }
+  }, {
+    apply(res) {
       state.order_pay_info = res.data ?? {};
       ctx.platform.setNavigationBarTitle({ title: Number(state.order_pay_info.paid) === 1 ? '支付成功' : '支付失败' });
       ctx.api.orderCoupon(state.orderId)
         .then((r) => { state.couponList = Array.isArray(r.data) ? r.data : []; })
         .catch(() => { /* no coupon block */ });
-    } catch {
-      ctx.platform.hideLoading();
-    }
+    },
+  }, state.order);
+  function getOrderPayInfo() {
+    loaded = true;
+    return order.load();
   }
 
   const stop = watch(() => ctx.store.getters.isLogin, (v) => { if (v && state.orderId && !loaded) getOrderPayInfo(); });
@@ -55,6 +64,9 @@ export const createOrderPayStatus = definePage((ctx) => {
   return {
     state,
     view,
+    phase: computed(() => recordPhase(state.order)),
+    get loadError() { return state.order.error; },
+    retry: () => order.retry(),
     load(query: Record<string, string>) {
       if (!query.order_id) {
         ctx.Tips({ title: '缺少参数无法查看订单支付状态' }, { tab: 3, url: 1 });
