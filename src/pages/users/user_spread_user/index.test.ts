@@ -62,6 +62,19 @@ describe('promotion centre', () => {
     expect(mem.toasts()).toEqual([]);
   });
 
+  it('a record or figures that cannot come show the reason with a retry, and no figure until both came', async () => {
+    const { page, mem } = open();
+    expect(page.phase.value).toBe('loading');
+    await mem.take('GET', 'user').respond(ok({ uid: 2, spread_status: 1, brokerage_price: '88.00' }));
+    await mem.take('GET', 'spread/info').respond(fail('请求失败'));
+    expect([page.phase.value, page.loadError]).toEqual(['failed', '请求失败']);
+    void page.retry();
+    await mem.take('GET', 'user').respond(ok({ uid: 2, spread_status: 1, brokerage_price: '88.00' }));
+    await mem.take('GET', 'spread/info').respond(ok({ lastDayCount: '3.20' }));
+    expect(page.phase.value).toBe('ready');
+    expect(page.state.spreadInfo.lastDayCount).toBe('3.20');
+  });
+
   it('withdrawal opens after the subscription step, with the loading indicator around it', async () => {
     const { page, mem } = open();
     page.openSubscribed(SPREAD_LINKS.cash);

@@ -3,9 +3,11 @@
 // only for a user record with spread_status.
 import type { UserInfo } from '../../../api/contract/account';
 import type { SpreadInfo } from '../../../api/contract/promotion';
-import { reactive, watch } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { reasonText } from '../../../utils/request';
+import { createLoader, loadState } from '../../../utils/loader';
+import { recordPhase } from '../../../utils/loadPhase';
 
 export const USER_CENTRE = '/pages/user/index';
 export const HOME = '/pages/index/index';
@@ -25,23 +27,30 @@ export const createSpreadCentre = definePage((ctx) => {
     userInfo: {} as Partial<UserInfo>,
     // the header figures beside the user record's commission
     spreadInfo: {} as Partial<SpreadInfo>,
+    figures: loadState(),
   });
 
-  function loadUser() {
-    ctx.api.getUserInfo().then((res) => {
-      state.userInfo = res.data ?? {};
-      if (!state.userInfo.spread_status) {
-        ctx.Tips({ title: '您目前暂无推广权限' }, { tab: 2, url: HOME });
-        return;
-      }
-      ctx.api.getSpreadInfo().then((r) => { state.spreadInfo = r.data ?? {}; }, () => {});
-    }, () => {});
-  }
+  // the record, then (for a promoter) the header figures; either missing is a failure with a
+  // retry, silent otherwise, and no figure is shown before both came
+  const figures = createLoader(async () => {
+    const user = (await ctx.api.getUserInfo()).data ?? {};
+    return { user, spread: user.spread_status ? (await ctx.api.getSpreadInfo()).data ?? {} : null };
+  }, {
+    apply({ user, spread }) {
+      state.userInfo = user;
+      if (spread) state.spreadInfo = spread;
+      else ctx.Tips({ title: '您目前暂无推广权限' }, { tab: 2, url: HOME });
+    },
+  }, state.figures);
+  const loadUser = () => { void figures.load(); };
 
   const stop = watch(() => ctx.store.getters.isLogin, (now) => { if (now) loadUser(); });
 
   return {
     state,
+    phase: computed(() => recordPhase(state.figures)),
+    get loadError() { return state.figures.error; },
+    retry: () => figures.retry(),
     load() {
       if (!ctx.store.getters.isLogin) {
         ctx.toLogin();
