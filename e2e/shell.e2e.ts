@@ -15,6 +15,9 @@ describe('the page stack in the browser', () => {
     const page = await phonePage(browser);
     await page.goto(shop.url + '/pages/news_list/index');
     await expect.poll(() => page.title()).toBe('资讯');
+    // the list and its slides in place first, or their arrival moves the scroll position
+    await topFrame(page).locator('.nl-item').first().waitFor();
+    await page.waitForLoadState('networkidle');
     // state of the first page: a marker on its frame and a scroll position
     await page.evaluate(() => {
       const frame = document.querySelector('.page-frame') as HTMLElement & { marker?: string };
