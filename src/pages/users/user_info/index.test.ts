@@ -43,6 +43,15 @@ describe('profile', () => {
     expect(page.avatar).toBe('https://shop.test/old.png');
   });
 
+  it('without the record the form saves nothing, so no blank avatar goes over the stored one', async () => {
+    const { mem, page } = open();
+    await mem.take('GET', 'user').respond(fail('请求失败'));
+    page.state.nickname = '新名字';
+    await page.save();
+    expect(mem.pending()).toEqual([]);
+    expect(page.phase.value).toBe('failed');
+  });
+
   it('an empty nickname is refused and the page stays', async () => {
     const { mem, page } = open();
     await mem.take('GET', 'user').respond(ok(me()));

@@ -1,7 +1,9 @@
 // Profile: avatar and nickname, the phone and password lines, logout.
 import type { UserInfo } from '../../../api/contract/account';
-import { reactive, watch } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
+import { createLoader, loadState } from '../../../utils/loader';
+import { recordPhase } from '../../../utils/loadPhase';
 
 export const createUserInfo = definePage((ctx) => {
   const state = reactive({
@@ -10,24 +12,30 @@ export const createUserInfo = definePage((ctx) => {
     userIndex: 0,
     /** The form's editable field. */
     nickname: '',
+    // without the record the form would save blanks over the shopper's name and avatar
+    user: loadState(),
   });
 
-  function loadUser() {
-    ctx.api.getUserInfo().then((res) => {
+  const user = createLoader(() => ctx.api.getUserInfo(), {
+    apply(res) {
       const u = res.data ?? {};
       state.userInfo = u;
       state.nickname = u.nickname ?? '';
       state.switchUserInfo = Array.isArray(u.switchUserInfo) ? u.switchUserInfo : [];
       const i = state.switchUserInfo.findIndex((a) => a?.uid === u.uid);
       state.userIndex = i < 0 ? 0 : i;
-    }, () => {});
-  }
+    },
+  }, state.user);
+  const loadUser = () => { void user.load(); };
 
   const stop = watch(() => ctx.store.getters.isLogin, (now) => { if (now) loadUser(); });
   const back = { tab: 3 as const, url: 1 };
 
   return {
     state,
+    phase: computed(() => recordPhase(state.user)),
+    get loadError() { return state.user.error; },
+    retry: () => user.retry(),
     load() {
       if (ctx.store.getters.isLogin) loadUser();
       else ctx.toLogin();
@@ -42,6 +50,7 @@ export const createUserInfo = definePage((ctx) => {
       });
     },
     async save() {
+      if (!state.user.loaded) return;
       if (!ctx.trim(state.nickname)) return ctx.Tips({ title: '用户姓名不能为空' });
       const form: { nickname: string; avatar: string; phone?: string } = { nickname: state.nickname, avatar: state.userInfo.avatar ?? '' };
       if (state.userInfo.phone) form.phone = state.userInfo.phone;
