@@ -109,6 +109,24 @@ describe('sign-in page', () => {
     expect(page.state).toMatchObject({ userInfo: {}, signSystemList: [], signList: [], day: '' });
   });
 
+  it('without the record or the cycle: the reason with a retry, and no sign-in until they came', async () => {
+    const { ctx, mem } = createTestApp({ loggedIn: true });
+    const page = createSign(ctx);
+    page.load();
+    await mem.take('GET', 'sign/config').respond(ok(cycle()));
+    await mem.take('POST', 'sign/user').respond(fail('请求失败'));
+    await mem.take('GET', 'sign/list').respond(ok([]));
+    expect([page.phase.value, page.loadError]).toEqual(['failed', '请求失败']);
+    await page.goSignSubmit();
+    expect(mem.pending()).toEqual([]);
+    void page.retry();
+    await mem.take('POST', 'sign/user').respond(ok({ integral: '12', sum_sgin_day: 3, sign_num: 2 }));
+    await mem.take('GET', 'sign/config').respond(ok(cycle()));
+    await flush();
+    expect(page.phase.value).toBe('ready');
+    expect(page.state.userInfo.integral).toBe(12);
+  });
+
   it('the records link opens the records page on top', async () => {
     const { page, mem } = await open({});
     page.goSignList();

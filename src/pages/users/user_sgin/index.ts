@@ -1,8 +1,10 @@
 // Daily sign-in: the user's points, the shop's cycle with the day reached, the total days
 // as four digits, the last three records, and one button that signs in for today.
-import { reactive, watch } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import type { SignDay, SignRecord, SignUser } from '../../../api/contract/rewards';
+import { createLoader, loadState } from '../../../utils/loader';
+import { recordPhase } from '../../../utils/loadPhase';
 
 export const SIGN_LIST = '/pages/users/user_sgin_list/index';
 
@@ -29,24 +31,21 @@ export const createSign = definePage((ctx) => {
     signList: [] as SignRecord[],
     integral: 0 as number | string,
     active: false,
+    // the user's sign-in record and the cycle: without them the page cannot say what today gives
+    record: loadState(),
   });
 
-  function getUserInfo() {
-    ctx.api.postSignUser({ sign: 1 }).then((res) => {
-      const u = { ...res.data };
+  const record = createLoader(() => Promise.all([ctx.api.postSignUser({ sign: 1 }), ctx.api.getSignConfig()]), {
+    apply([user, config]) {
+      const u = { ...user.data };
       u.integral = Number(u.integral) || 0;
       state.userInfo = u;
       state.signCount = fourDigits(Number(u.sum_sgin_day) || 0);
       state.sign_index = Number(u.sign_num) || 0;
-    }, () => {});
-  }
-
-  function getSignSysteam() {
-    ctx.api.getSignConfig().then((res) => {
-      state.signSystemList = Array.isArray(res.data) ? res.data : [];
+      state.signSystemList = Array.isArray(config.data) ? config.data : [];
       state.day = chineseDigits(state.signSystemList.length);
-    }, () => {});
-  }
+    },
+  }, state.record);
 
   function getSignList() {
     ctx.api.getSignList({ page: 1, limit: 3 }).then((res) => {
@@ -55,8 +54,7 @@ export const createSign = definePage((ctx) => {
   }
 
   function loadAll() {
-    getUserInfo();
-    getSignSysteam();
+    void record.load();
     getSignList();
   }
 
@@ -64,6 +62,9 @@ export const createSign = definePage((ctx) => {
 
   return {
     state,
+    phase: computed(() => recordPhase(state.record)),
+    get loadError() { return state.record.error; },
+    retry: () => record.retry(),
     load() {
       if (ctx.store.getters.isLogin) loadAll();
       else ctx.toLogin();
@@ -71,6 +72,7 @@ export const createSign = definePage((ctx) => {
     unload() { stop(); },
 
     goSignSubmit() {
+      if (!state.record.loaded) return Promise.resolve();
       if (state.userInfo.is_day_sgin) return ctx.Tips({ title: '您今日已签到!' });
       return ctx.api.setSignIntegral().then((res) => {
         state.active = true;
