@@ -1,11 +1,12 @@
 // Refund request: the order's products and amount, a reason from the shop's list, an
 // explanation and up to three pictures. After sending, back to the order details, which
 // reloads on show and then shows the refund state.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createLoader, loadState } from '../../../utils/loader';
 
 import type { OrderLine, OrderRecord } from '../../../api/contract/checkout';
+import { recordPhase } from '../../../utils/loadPhase';
 
 export const MAX_PICTURES = 3;
 
@@ -43,6 +44,9 @@ export const createGoodsReturn = definePage((ctx) => {
 
   return {
     state,
+    phase: computed(() => recordPhase(state)),
+    get loadError() { return state.error; },
+    retry: getOrder,
     load(query: Record<string, string>) {
       state.orderId = query.orderId ?? '';
       if (!ctx.store.getters.isLogin) {
