@@ -24,6 +24,7 @@ import { createNewsDetails } from './news_details/index';
 import { createOrderPayStatus } from './order_pay_status/index';
 import { createUserInfo } from './users/user_info/index';
 import { createGoodsReturn } from './users/goods_return/index';
+import { createAddressEditor } from './users/user_address/index';
 import { createSpreadMoney } from './users/user_spread_money/index';
 import { createPromoterList } from './users/promoter-list/index';
 import { createPromoterRank } from './users/promoter_rank/index';
@@ -58,6 +59,7 @@ const rows: Row[] = [
   ['payment result', createOrderPayStatus, '/pages/order_pay_status/index?order_id=BZ1&status=0', 'order/detail/BZ1', { order_id: 'BZ1', paid: 1 }, 'ready'],
   ['profile', createUserInfo, '/pages/users/user_info/index', 'user', { uid: 1, nickname: '小布' }, 'ready'],
   ['refund request', createGoodsReturn, '/pages/users/goods_return/index?orderId=BZ1', 'order/detail/BZ1', { order_id: 'BZ1', cartInfo: [] }, 'ready'],
+  ['address editor', createAddressEditor, '/pages/users/user_address/index?id=9', 'address/detail/9', { id: 9, real_name: '小布', province: '浙江省', city: '杭州市', district: '上城区' }, 'ready'],
   ['commission records', createSpreadMoney, '/pages/users/user_spread_money/index?type=2', 'spread/commission/3', [], 'empty'],
   ['promoted people', createPromoterList, '/pages/users/promoter-list/index', 'spread/people', { list: [], total: 0, totalLevel: 0, count: 0 }, 'empty'],
   ['promoter ranking', createPromoterRank, '/pages/users/promoter_rank/index', 'rank', [], 'empty'],

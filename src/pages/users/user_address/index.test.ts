@@ -77,6 +77,19 @@ describe('address editor', () => {
     await mem.take('POST', 'address/edit').respond(ok({}));
   });
 
+  it('a changed address that did not come cannot be saved blank over the stored one', async () => {
+    const clock = manualTimers();
+    const { ctx, mem } = createTestApp({ loggedIn: true, timers: clock.timers });
+    const page = createAddressEditor(ctx);
+    page.load({ id: '9' });
+    await mem.take('GET', 'address/detail/9').respond(fail('请求失败'));
+    await mem.take('GET', 'city_list').respond(ok(tree));
+    fill(page, { real_name: '小布', phone: '13800000001', detail: '1号' });
+    await page.formSubmit();
+    expect(mem.pending()).toEqual([]);
+    expect(page.phase.value).toBe('failed');
+  });
+
   it('a failed save shows the reason and keeps the input', async () => {
     const { page, mem } = await open({});
     fill(page, { real_name: '张三', phone: '13800138000', detail: 'x' });

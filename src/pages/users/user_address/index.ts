@@ -1,10 +1,12 @@
 // Address editor: add or change a delivery address; the region comes from a three-column
 // picker over the shop's region tree. Carries the order-confirmation context back.
-import { reactive, watch } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
 import { RULES } from '../../../shared/rules';
 import type { Address } from '../../../api/contract/checkout';
+import { createLoader, loadState } from '../../../utils/loader';
+import { recordPhase } from '../../../utils/loadPhase';
 
 /** A node of the region tree: name, id, children (a province's cities, a city's districts). */
 export interface RegionNode { n: string; v: number; c?: RegionNode[] }
@@ -16,6 +18,9 @@ const names = (nodes: RegionNode[] | undefined) => (nodes ?? []).map((x) => x.n)
 export const createAddressEditor = definePage((ctx) => {
   const state = reactive({
     id: 0 as number | string,
+    // the address being changed and the region tree: each missing one says so with a retry
+    address: loadState(),
+    cities: loadState(),
     // the address being changed, its default flag as a switch
     userAddress: { is_default: false } as Partial<Omit<Address, 'is_default'>> & { is_default: boolean },
     form: { real_name: '', phone: '', detail: '' },
@@ -41,29 +46,28 @@ export const createAddressEditor = definePage((ctx) => {
     state.multiArray = [names(tree), names(p.c), names(c?.c)];
   }
 
-  async function getCityList() {
-    try {
-      const res = await ctx.api.getCity();
+  const cities = createLoader(() => ctx.api.getCity(), {
+    apply(res) {
       state.district = Array.isArray(res.data) ? res.data : [];
       buildColumns();
-    } catch {
-      // the picker stays empty
-    }
-  }
+    },
+  }, state.cities);
+  const getCityList = () => { void cities.load(); };
 
   let addressLoaded = false;
-  async function getUserAddress() {
-    if (!state.id) return;
-    addressLoaded = true;
-    try {
-      const a: Partial<Address> = (await ctx.api.getAddressDetail(Number(state.id))).data ?? {};
+  const address = createLoader(() => ctx.api.getAddressDetail(Number(state.id)), {
+    apply(res) {
+      const a: Partial<Address> = res.data ?? {};
       state.userAddress = { ...a, is_default: !!Number(a.is_default) };
       state.form = { real_name: a.real_name ?? '', phone: a.phone ?? '', detail: a.detail ?? '' };
       state.region = [a.province, a.city, a.district].map((x) => String(x ?? ''));
       state.cityId = Number(a.city_id) || 0;
-    } catch {
-      // the fields stay blank
-    }
+    },
+  }, state.address);
+  function getUserAddress() {
+    if (!state.id) return;
+    addressLoaded = true;
+    void address.load();
   }
 
   function saveCheck(f: { real_name: string; phone: string; detail: string }): string {
@@ -94,6 +98,11 @@ export const createAddressEditor = definePage((ctx) => {
 
   return {
     state,
+    /** A new address needs nothing loaded; a changed one its record first. */
+    phase: computed(() => (state.id ? recordPhase(state.address) : 'ready')),
+    get loadError() { return state.address.error; },
+    retry: () => address.retry(),
+    retryCities: () => cities.retry(),
     load(query: Record<string, string>) {
       if (!ctx.store.getters.isLogin) {
         pending = { ...query };
@@ -138,6 +147,8 @@ export const createAddressEditor = definePage((ctx) => {
 
     /** "立即保存" */
     async formSubmit() {
+      // the form of an address that did not come is blank: nothing to save over it
+      if (state.id && !state.address.loaded) return;
       const f = { real_name: state.form.real_name, phone: state.form.phone, detail: state.form.detail };
       const notice = saveCheck(f);
       if (notice) {
