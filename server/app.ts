@@ -30,6 +30,7 @@ import { registerScanLoginPage } from './scanLogin/page';
 import { createChatService, type ChatOptions, type ChatService } from './chat/service';
 import { createChatSocketServer, type ChatSocketServer } from './chat/socket';
 import { chatPort, chatRate } from './chat/settings';
+import { postgresDelivery, type PostgresDelivery } from './chat/postgresDelivery';
 import { isPostgresUrl, openPostgres, poolSize, preparePostgres } from './data/postgres';
 
 export interface BuildOptions {
@@ -239,6 +240,7 @@ async function buildOnPostgres(opts: BuildOptions, url: string, env: Env, dataDi
   const q = openPostgres(url, poolSize(env));
   let app: FastifyInstance;
   let chatSocket: ChatSocketServer;
+  let delivery: PostgresDelivery | null = null;
   try {
     try {
       await preparePostgres(q, migrations, env, clock.seconds());
@@ -246,10 +248,13 @@ async function buildOnPostgres(opts: BuildOptions, url: string, env: Env, dataDi
       throw new Error(`The PostgreSQL database of DATABASE_URL could not be migrated and seeded (${err instanceof Error ? err.message : String(err)}).`);
     }
     if (!opts.partialPostgres) throw new Error(POSTGRES_NOT_YET);
-    const chat = createChatService(q, { ...opts.chat, now: opts.chat?.now ?? (() => clock.now()), rate });
+    // chat messages reach sockets open on any instance of the service on this database
+    if (!opts.chat?.delivery) delivery = await postgresDelivery({ url, q, onError: (err) => app?.log.warn({ err: err.message }, 'chat delivery connection') });
+    const chat = createChatService(q, { ...opts.chat, now: opts.chat?.now ?? (() => clock.now()), rate, delivery: opts.chat?.delivery ?? delivery! });
     app = await createApp(opts, noSqliteConnection(), q, env, dataDir, clock, chat);
     chatSocket = await createChatSocketServer(noSqliteConnection(), clock, chat, { authTimeoutMs: opts.chat?.authTimeoutMs, logger: opts.logger });
   } catch (err) {
+    await delivery?.close();
     await q.destroy();
     throw err;
   }
@@ -265,6 +270,7 @@ async function buildOnPostgres(opts: BuildOptions, url: string, env: Env, dataDi
       closed = true;
       await chatSocket.close();
       await app.close();
+      await delivery?.close();
       await q.destroy();
     },
   };

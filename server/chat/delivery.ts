@@ -1,6 +1,6 @@
 // How a chat event reaches the open sockets of a user. The service only publishes to a
-// user; this instance's sockets subscribe. Kept small so that a delivery through the
-// database (PostgreSQL LISTEN/NOTIFY, for several service instances) can take its place.
+// user; this instance's sockets subscribe. On PostgreSQL, postgresDelivery.ts takes its
+// place, so that a message reaches sockets connected to another instance of the service.
 import type { ChatMessage } from '../../src/api/contract/chat';
 
 export type ChatEvent =
@@ -12,8 +12,8 @@ export interface ChatDelivery {
   publish(uid: number, event: ChatEvent): void;
   /** One socket of the user listens until the returned function is called. */
   subscribe(uid: number, listener: (event: ChatEvent) => void): () => void;
-  /** Whether the user has a socket open. */
-  online(uid: number): boolean;
+  /** Whether the user has a socket open (on any instance). */
+  online(uid: number): boolean | Promise<boolean>;
 }
 
 /** Delivery inside this process: the sockets connected to this instance. */

@@ -19,10 +19,11 @@ export const handlers: RoutesOf<typeof chat> = {
     }
     const mine = new Map((await conversationsOf(q, uid, false)).map((c) => [c.staff_uid, c]));
     const unread = await unreadByConversation(q, uid);
-    const staff = (await serviceMembers(q)).filter((m) => m.uid !== uid).map((m) => {
+    const staff = [];
+    for (const m of (await serviceMembers(q)).filter((p) => p.uid !== uid)) {
       const c = mine.get(m.uid);
-      return { ...m, online: svc.delivery.online(m.uid), conversation_id: c?.id ?? 0, unread: c ? unread.get(c.id) ?? 0 : 0 };
-    });
+      staff.push({ ...m, online: await svc.delivery.online(m.uid), conversation_id: c?.id ?? 0, unread: c ? unread.get(c.id) ?? 0 : 0 });
+    }
     // who is there to answer comes first
     staff.sort((a, b) => Number(b.online) - Number(a.online));
     return { service: false, staff, conversations: [] };
@@ -39,7 +40,8 @@ export const handlers: RoutesOf<typeof chat> = {
       } else {
         // no one chosen (e.g. from an order): someone online, else the first member
         const members = (await serviceMembers(q)).filter((m) => m.uid !== uid);
-        const pick = members.find((m) => svc.delivery.online(m.uid)) ?? members[0];
+        let pick = members[0];
+        for (const m of members) if (await svc.delivery.online(m.uid)) { pick = m; break; }
         if (!pick) throw new ApiError('暂无客服在线');
         staffUid = pick.uid;
       }

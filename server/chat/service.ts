@@ -141,7 +141,7 @@ export function createChatService(q: QueryDb, opts: ChatOptions & { now: () => n
         const m = last.get(r.last_message_id);
         out.push({
           id: r.id,
-          peer: { uid: peerUid, nickname: p?.nickname ?? '', avatar: p?.avatar ?? '', online: delivery.online(peerUid) },
+          peer: { uid: peerUid, nickname: p?.nickname ?? '', avatar: p?.avatar ?? '', online: await delivery.online(peerUid) },
           unread: unread.get(r.id) ?? 0,
           last: m ? { kind: m.kind as MessageKind, content: m.content, add_time: m.add_time } : null,
           as_service: asService && r.staff_uid === uid,

@@ -1,0 +1,167 @@
+// Chat delivery between service instances on one PostgreSQL database. Each instance keeps a
+// connection of its own that LISTENs on one channel; a publish NOTIFYs the receiver's uid and
+// the message id, and every instance with a socket of that user loads the message and its
+// unread count itself (a notification carries at most a few kB, and the row is the truth).
+// Whether a user is online anywhere is a shared advisory lock the listening connection holds
+// for each user with a socket here: the server drops it with the connection, so an instance
+// that dies leaves nobody online behind it.
+import crypto from 'node:crypto';
+import pg from 'pg';
+import { sql } from 'kysely';
+import type { QueryDb } from '../data/index';
+import { unreadTotal } from './data';
+import { localDelivery, type ChatDelivery, type ChatEvent } from './delivery';
+import { messageRecord } from './service';
+
+export const CHAT_CHANNEL = 'brimzel_chat';
+/** The first key of the advisory locks that mark users online (the second is the uid). */
+const PRESENCE_KEY = 0x43484154; // "CHAT"
+const APPLICATION = 'brimzel-chat';
+
+type Note =
+  | { from: string; uid: number; message: number }
+  | { from: string; uid: number; presence: number; online: boolean };
+
+export interface PostgresDeliveryOptions {
+  /** The database of the service (DATABASE_URL). */
+  url: string;
+  /** The service's pool: notifications are sent and messages loaded through it. */
+  q: QueryDb;
+  /** Where failures of the listening connection are told (it reconnects by itself). */
+  onError?: (err: Error) => void;
+  /** Longest wait between two attempts to connect again, in milliseconds. */
+  maxRetryMs?: number;
+}
+
+export interface PostgresDelivery extends ChatDelivery {
+  /** Resolves once the listening connection is up (now, or after the next reconnect). */
+  listening(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function postgresDelivery(o: PostgresDeliveryOptions): Promise<PostgresDelivery> {
+  const self = crypto.randomUUID();
+  const local = localDelivery();
+  const here = new Map<number, number>(); // uid → sockets on this instance
+  const maxRetry = o.maxRetryMs ?? 5000;
+  let client: pg.Client | null = null;
+  let closed = false;
+  let retry = 100;
+  let timer: NodeJS.Timeout | null = null;
+  let up: { promise: Promise<void>; resolve: () => void } = pending();
+  // notifications leave in the order they were published
+  let sending: Promise<unknown> = Promise.resolve();
+
+  function pending() {
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => { resolve = r; });
+    return { promise, resolve };
+  }
+  const report = (err: unknown) => o.onError?.(err instanceof Error ? err : new Error(String(err)));
+
+  async function deliver(note: Note) {
+    if (note.from === self || !local.online(note.uid)) return;
+    if ('presence' in note) return local.publish(note.uid, { type: 'presence', uid: note.presence, online: note.online });
+    const row = await o.q.selectFrom('chat_messages').selectAll().where('id', '=', note.message).executeTakeFirst();
+    if (!row) return;
+    local.publish(note.uid, { type: 'message', message: messageRecord(row), unread: await unreadTotal(o.q, note.uid) });
+  }
+
+  async function connect(first = false): Promise<void> {
+    const c = new pg.Client({ connectionString: o.url, application_name: APPLICATION });
+    let failed = false;
+    const fail = (err: unknown) => {
+      if (failed) return;
+      failed = true;
+      c.end().catch(() => {});
+      if (client === c) {
+        client = null;
+        up = pending();
+      }
+      if (closed || first) return;
+      report(err);
+      schedule();
+    };
+    c.on('error', fail);
+    c.on('end', () => fail(new Error('the chat delivery connection ended')));
+    c.on('notification', (n) => {
+      if (n.channel !== CHAT_CHANNEL || !n.payload) return;
+      let note: Note;
+      try { note = JSON.parse(n.payload) as Note; } catch { return; }
+      deliver(note).catch(report);
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${CHAT_CHANNEL}`);
+      for (const uid of [...here.keys()]) await c.query('SELECT pg_advisory_lock_shared($1, $2)', [PRESENCE_KEY, uid]);
+    } catch (err) {
+      fail(err);
+      if (first) throw err;
+      return;
+    }
+    if (closed) { await c.end().catch(() => {}); return; }
+    client = c;
+    first = false;
+    retry = 100;
+    up.resolve();
+  }
+
+  function schedule() {
+    timer = setTimeout(() => { timer = null; connect().catch(report); }, retry);
+    retry = Math.min(retry * 2, maxRetry);
+  }
+
+  function notify(note: Note) {
+    const payload = JSON.stringify(note);
+    sending = sending.then(() => sql`SELECT pg_notify(${CHAT_CHANNEL}, ${payload})`.execute(o.q)).catch(report);
+  }
+
+  function presence(uid: number, online: boolean) {
+    const c = client;
+    if (!c) return; // taken again for everyone here on the next connection
+    c.query(online ? 'SELECT pg_advisory_lock_shared($1, $2)' : 'SELECT pg_advisory_unlock_shared($1, $2)', [PRESENCE_KEY, uid]).catch(report);
+  }
+
+  // a database that cannot be reached at the start stops the start; later the connection comes back by itself
+  await connect(true);
+
+  return {
+    publish(uid: number, event: ChatEvent) {
+      local.publish(uid, event);
+      if (event.type === 'message') notify({ from: self, uid, message: event.message.id });
+      else notify({ from: self, uid, presence: event.uid, online: event.online });
+    },
+    subscribe(uid, listener) {
+      const stop = local.subscribe(uid, listener);
+      const n = here.get(uid) ?? 0;
+      here.set(uid, n + 1);
+      if (n === 0) presence(uid, true);
+      let done = false;
+      return () => {
+        if (done) return;
+        done = true;
+        stop();
+        const left = (here.get(uid) ?? 1) - 1;
+        if (left > 0) return void here.set(uid, left);
+        here.delete(uid);
+        presence(uid, false);
+      };
+    },
+    async online(uid) {
+      if (local.online(uid)) return true;
+      const r = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND granted
+        AND database = (SELECT oid FROM pg_database WHERE datname = current_database())
+        AND classid = ${PRESENCE_KEY} AND objid = ${uid} AND objsubid = 2`.execute(o.q);
+      return Number(r.rows[0]?.n) > 0;
+    },
+    listening: () => up.promise,
+    async close() {
+      closed = true;
+      if (timer) clearTimeout(timer);
+      await sending;
+      const c = client;
+      client = null;
+      await c?.end().catch(() => {});
+    },
+  };
+}
