@@ -2,10 +2,14 @@
 // is driven by autocannon against a service in its own process (so the load tool does not
 // share the service's thread), first as fast as it answers, then at a fixed rate. Prints the
 // throughput and the p99 latency of both runs, and checks product details against its target.
-//   BENCH_LOAD_SECONDS=5 (default) the length of each run
+// Below each SQLite row come the same runs on PostgreSQL (a temporary server, testPostgres.ts):
+// one service process, then two on the one database with the load split evenly between them.
+// An operation that does not run on PostgreSQL yet says so instead.
+//   BENCH_LOAD_SECONDS=5 (default) the length of each run   BENCH_SKIP_POSTGRES=1 leaves PostgreSQL out
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import autocannon from 'autocannon';
+import { startTestPostgres, type TestPostgres } from '../server/testPostgres';
 
 export interface CatalogueBenchOptions {
   /** Folder with the built app; the service runs on its own database in `work`. */
@@ -33,11 +37,13 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function startService(root: string, dbFile: string): Promise<{ origin: string; child: ChildProcess }> {
+/** The shop in a process of its own; with `databaseUrl`, on PostgreSQL (bench-service.ts). */
+async function startService(root: string, dbFile: string, databaseUrl?: string): Promise<{ origin: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, NODE_ENV: 'production', DATABASE_URL: databaseUrl ?? '' };
+  const child = spawn(process.execPath, ['--import', 'tsx', databaseUrl ? 'scripts/bench-service.ts' : 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, NODE_ENV: 'production' },
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // Its request log is not read: the output only matters until the service is up.
@@ -45,7 +51,7 @@ async function startService(root: string, dbFile: string): Promise<{ origin: str
     let out = '';
     const onData = (b: Buffer) => {
       out += b.toString();
-      if (!out.includes('demo shop: http')) return;
+      if (!out.includes('shop: http') && !out.includes('shop on PostgreSQL: http')) return;
       child.stdout!.off('data', onData);
       child.stderr!.off('data', onData);
       child.off('exit', onExit);
@@ -63,51 +69,136 @@ async function startService(root: string, dbFile: string): Promise<{ origin: str
 
 interface Figures { rps: number; p99: number; errors: number }
 
-async function load(url: string, seconds: number, rate?: number): Promise<Figures> {
-  const r = await autocannon({
-    url,
-    connections: rate ? 20 : CONNECTIONS,
-    duration: seconds,
-    ...(rate ? { overallRate: rate } : {}),
-  });
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts };
+/**
+ * Drives `path` on every origin at once, the connections (and a fixed rate) split evenly
+ * between them; the throughput is their sum and the p99 that of all their answers together.
+ */
+async function load(origins: string[], path: string, seconds: number, rate?: number): Promise<Figures> {
+  const times: number[] = [];
+  const runs = origins.map((origin) => new Promise<autocannon.Result>((resolve, reject) => {
+    const run = autocannon({
+      url: `${origin}/api/${path}`,
+      connections: Math.max(1, Math.round((rate ? 20 : CONNECTIONS) / origins.length)),
+      duration: seconds,
+      ...(rate ? { overallRate: rate / origins.length } : {}),
+    }, (err, result) => (err ? reject(err) : resolve(result)));
+    run.on('response', (_client, _status, _bytes, ms) => { times.push(ms); });
+  }));
+  const results = await Promise.all(runs);
+  times.sort((a, b) => a - b);
+  const p99 = times.length ? times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)] : 0;
+  return {
+    rps: results.reduce((n, r) => n + r.requests.average, 0),
+    p99: Math.round(p99),
+    errors: results.reduce((n, r) => n + r.errors + r.non2xx + r.timeouts, 0),
+  };
+}
+
+/** Whether the operation answers with success there (a 500 envelope is still HTTP 200). */
+async function answers(origin: string, path: string): Promise<boolean> {
+  try {
+    const r = await fetch(`${origin}/api/${path}`);
+    return r.ok && (await r.json() as { status?: number }).status === 200;
+  } catch {
+    return false;
+  }
+}
+
+interface PostgresTargets { pgs: TestPostgres; origins: string[]; children: ChildProcess[] }
+
+/** A temporary PostgreSQL with two service processes on one database (the first prepares it). */
+async function startPostgresTargets(root: string, work: string): Promise<PostgresTargets> {
+  const pgs = await startTestPostgres();
+  const children: ChildProcess[] = [];
+  try {
+    const url = await pgs.createDatabase('bench');
+    const origins: string[] = [];
+    for (const n of [1, 2]) {
+      const s = await startService(root, `${work}/pg-${n}/shop.db`, url);
+      children.push(s.child);
+      origins.push(s.origin);
+    }
+    return { pgs, origins, children };
+  } catch (err) {
+    await stopPostgresTargets({ pgs, origins: [], children });
+    throw err;
+  }
+}
+
+async function stopPostgresTargets(t: PostgresTargets) {
+  await Promise.all(t.children.map((c) => new Promise<void>((resolve) => {
+    if (c.exitCode !== null) return resolve();
+    c.once('exit', () => resolve());
+    c.kill('SIGTERM');
+  })));
+  await t.pgs.stop();
 }
 
 export async function benchCatalogue(o: CatalogueBenchOptions): Promise<boolean> {
   const seconds = o.seconds ?? Math.max(1, Number(process.env.BENCH_LOAD_SECONDS) || 5);
   const { origin, child } = await startService(o.root, `${o.work}/catalogue.db`);
+  let pg: PostgresTargets | null = null;
+  let good = true;
   try {
-    const api = (path: string) => `${origin}/api/${path}`;
     const ops: Array<[string, string]> = [
-      ['category tree', api('category')],
-      ['product list', api('products?page=1&limit=8&sid=0&priceOrder=&salesOrder=&news=0')],
-      ['hot products', api('product/hot/1/10')],
-      ['review summary', api('reply/config/1')],
-      ['review list', api('reply/list/1?page=1&limit=10&type=0')],
-      ['product details', api('product/detail/1')],
+      ['category tree', 'category'],
+      ['product list', 'products?page=1&limit=8&sid=0&priceOrder=&salesOrder=&news=0'],
+      ['search', `products?keyword=${encodeURIComponent('茶')}&page=1&limit=8&sid=0`],
+      ['hot products', 'product/hot/1/10'],
+      ['home list', 'groom/list/1'],
+      ['review summary', 'reply/config/1'],
+      ['review list', 'reply/list/1?page=1&limit=10&type=0'],
+      ['product details', 'product/detail/1'],
     ];
-    // a first pass so that no operation pays for the service's warm-up
-    for (const [, url] of ops) await load(url, 1);
-
-    console.log(`Catalogue under load (autocannon, loopback, ${seconds} s a run; fastest: ${CONNECTIONS} connections; fixed: ${FIXED_RATE} req/s):`);
-    console.log(`  ${'operation'.padEnd(18)}${'req/s'.padStart(10)}${'p99'.padStart(10)}${`p99 @${FIXED_RATE}/s`.padStart(14)}`);
-    let good = true;
-    for (const [name, url] of ops) {
-      const fast = await load(url, seconds);
-      const fixed = await load(url, seconds, FIXED_RATE);
-      console.log(`  ${name.padEnd(18)}${Math.round(fast.rps).toString().padStart(10)}${(fast.p99 + ' ms').padStart(10)}${(fixed.p99 + ' ms').padStart(14)}`);
-      if (fast.errors + fixed.errors > 0) {
-        console.log(`  ${name}: ${fast.errors + fixed.errors} requests failed`);
+    if (!process.env.BENCH_SKIP_POSTGRES) {
+      try {
+        pg = await startPostgresTargets(o.root, o.work);
+      } catch (err) {
+        console.log(`PostgreSQL rows left out: ${err instanceof Error ? err.message : String(err)}`);
         good = false;
       }
-      if (name === 'product details') {
-        const ok = fast.rps >= DETAIL_MIN_RPS && fixed.p99 < DETAIL_MAX_P99;
-        console.log(`Product details ${ok ? 'meets' : 'misses'} its target (≥ ${DETAIL_MIN_RPS} req/s, p99 < ${DETAIL_MAX_P99} ms at ${FIXED_RATE} req/s).`);
-        good &&= ok;
+    }
+    const targets: Array<[string, string[]]> = [['', [origin]]];
+    if (pg) targets.push([' · PG ×1', pg.origins.slice(0, 1)], [' · PG ×2', pg.origins]);
+    // a first pass so that no operation pays for the service's warm-up
+    const runs = new Map<string, boolean>();
+    for (const [label, origins] of targets) {
+      for (const [name, path] of ops) {
+        const ok = await answers(origins[0], path);
+        runs.set(name + label, ok);
+        if (ok) await load(origins, path, 1);
+      }
+    }
+
+    const width = 26;
+    console.log(`Catalogue under load (autocannon, loopback, ${seconds} s a run; fastest: ${CONNECTIONS} connections; fixed: ${FIXED_RATE} req/s):`);
+    if (pg) console.log(`  (PG ×1: one service on a temporary PostgreSQL, pool of ${process.env.DATABASE_POOL_SIZE || 10}; PG ×2: two services on that database, the load split between them)`);
+    console.log(`  ${'operation'.padEnd(width)}${'req/s'.padStart(10)}${'p99'.padStart(10)}${`p99 @${FIXED_RATE}/s`.padStart(14)}`);
+    for (const [name, path] of ops) {
+      for (const [label, origins] of targets) {
+        const row = name + label;
+        if (!runs.get(row)) {
+          console.log(`  ${row.padEnd(width)}${label ? '  does not run on PostgreSQL yet' : '  fails'}`);
+          if (!label) good = false;
+          continue;
+        }
+        const fast = await load(origins, path, seconds);
+        const fixed = await load(origins, path, seconds, FIXED_RATE);
+        console.log(`  ${row.padEnd(width)}${Math.round(fast.rps).toString().padStart(10)}${(fast.p99 + ' ms').padStart(10)}${(fixed.p99 + ' ms').padStart(14)}`);
+        if (fast.errors + fixed.errors > 0) {
+          console.log(`  ${row}: ${fast.errors + fixed.errors} requests failed`);
+          good = false;
+        }
+        if (name === 'product details' && !label) {
+          const ok = fast.rps >= DETAIL_MIN_RPS && fixed.p99 < DETAIL_MAX_P99;
+          console.log(`  Product details ${ok ? 'meets' : 'misses'} its target on SQLite (≥ ${DETAIL_MIN_RPS} req/s, p99 < ${DETAIL_MAX_P99} ms at ${FIXED_RATE} req/s).`);
+          good &&= ok;
+        }
       }
     }
     return good;
   } finally {
     child.kill('SIGTERM');
+    if (pg) await stopPostgresTargets(pg);
   }
 }
