@@ -129,7 +129,7 @@ describe('chat delivery through PostgreSQL', () => {
     await until(async () => !(await b.delivery.online(staff)));
   });
 
-  it('listens again after its connection was cut, with its sockets still online', async () => {
+  it('listens again after its connection was cut, hands on what was sent meanwhile, once, and keeps its sockets online', async () => {
     const staffOnB = inbox(b.delivery, staff);
     try {
       await until(() => Promise.resolve(a.delivery.online(staff)));
@@ -137,18 +137,14 @@ describe('chat delivery through PostgreSQL', () => {
       const before = await pids();
       expect(before).toHaveLength(2);
       await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'brimzel-chat'`.execute(a.q);
+      const meanwhile = await send(a, shopper, '断线时发的');
       // both instances connect again by themselves
       await until(async () => { const now = await pids(); return now.length === 2 && now.every((p) => !before.includes(p)); });
       await Promise.all([a.delivery.listening(), b.delivery.listening()]);
-      // a message sent in the moment before LISTEN is back may be missed: send until one arrives
-      let n = 0;
-      const arrived = staffOnB.next((e) => e.type === 'message' && e.message.content.startsWith('重连后'));
-      let done = false;
-      arrived.then(() => { done = true; });
-      while (!done) {
-        await send(a, shopper, `重连后 ${++n}`);
-        await new Promise((r) => setImmediate(r));
-      }
+      expect(await staffOnB.next(messageWith('断线时发的'))).toMatchObject({ message: { id: meanwhile.id } });
+      const after = await send(a, shopper, '重连之后');
+      await staffOnB.next(messageWith('重连之后'));
+      expect(staffOnB.events.map((e) => e.type === 'message' && e.message.id)).toEqual([meanwhile.id, after.id]);
       expect(await a.delivery.online(staff)).toBe(true);
     } finally {
       staffOnB.stop();

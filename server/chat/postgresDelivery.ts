@@ -4,7 +4,8 @@
 // unread count itself (a notification carries at most a few kB, and the row is the truth).
 // Whether a user is online anywhere is a shared advisory lock the listening connection holds
 // for each user with a socket here: the server drops it with the connection, so an instance
-// that dies leaves nobody online behind it.
+// that dies leaves nobody online behind it. While the connection is cut nothing is heard; once
+// it is back, the messages stored since the last one heard go to the sockets here.
 import crypto from 'node:crypto';
 import pg from 'pg';
 import { sql } from 'kysely';
@@ -51,6 +52,11 @@ export async function postgresDelivery(o: PostgresDeliveryOptions): Promise<Post
   let up: { promise: Promise<void>; resolve: () => void } = pending();
   // notifications leave in the order they were published
   let sending: Promise<unknown> = Promise.resolve();
+  // the newest message id heard of; where the catching up starts after a cut connection
+  let lastHeard = 0;
+  let missedAfter: number | null = null;
+  // "uid:message id" handed to sockets here lately, so that catching up hands nothing twice
+  const handed = new Set<string>();
 
   function pending() {
     let resolve!: () => void;
@@ -59,12 +65,37 @@ export async function postgresDelivery(o: PostgresDeliveryOptions): Promise<Post
   }
   const report = (err: unknown) => o.onError?.(err instanceof Error ? err : new Error(String(err)));
 
+  const heard = (id: number) => { if (id > lastHeard) lastHeard = id; };
+
+  /** Hands the message to this instance's sockets of `uid`, once. */
+  function hand(uid: number, event: ChatEvent & { type: 'message' }) {
+    const key = `${uid}:${event.message.id}`;
+    if (handed.has(key)) return;
+    handed.add(key);
+    if (handed.size > 5000) handed.delete(handed.values().next().value!);
+    local.publish(uid, event);
+  }
+
   async function deliver(note: Note) {
+    if ('message' in note) heard(note.message);
     if (note.from === self || !local.online(note.uid)) return;
     if ('presence' in note) return local.publish(note.uid, { type: 'presence', uid: note.presence, online: note.online });
     const row = await o.q.selectFrom('chat_messages').selectAll().where('id', '=', note.message).executeTakeFirst();
     if (!row) return;
-    local.publish(note.uid, { type: 'message', message: messageRecord(row), unread: await unreadTotal(o.q, note.uid) });
+    hand(note.uid, { type: 'message', message: messageRecord(row), unread: await unreadTotal(o.q, note.uid) });
+  }
+
+  /** The messages stored after `after` while nothing was heard, to the sockets here of either side. */
+  async function catchUp(after: number) {
+    const rows = await o.q.selectFrom('chat_messages as m').innerJoin('chat_conversations as c', 'c.id', 'm.conversation_id')
+      .selectAll('m').select(['c.uid as shopper_uid', 'c.staff_uid'])
+      .where('m.id', '>', after).orderBy('m.id').limit(1000).execute();
+    for (const { shopper_uid, staff_uid, ...row } of rows) {
+      heard(row.id);
+      for (const uid of [shopper_uid, staff_uid]) {
+        if (local.online(uid)) hand(uid, { type: 'message', message: messageRecord(row), unread: await unreadTotal(o.q, uid) });
+      }
+    }
   }
 
   async function connect(first = false): Promise<void> {
@@ -77,6 +108,7 @@ export async function postgresDelivery(o: PostgresDeliveryOptions): Promise<Post
       if (client === c) {
         client = null;
         up = pending();
+        missedAfter ??= lastHeard;
       }
       if (closed || first) return;
       report(err);
@@ -104,6 +136,11 @@ export async function postgresDelivery(o: PostgresDeliveryOptions): Promise<Post
     first = false;
     retry = 100;
     up.resolve();
+    if (missedAfter !== null) {
+      const after = missedAfter;
+      missedAfter = null;
+      catchUp(after).catch((err) => { missedAfter = after; report(err); });
+    }
   }
 
   function schedule() {
@@ -123,13 +160,20 @@ export async function postgresDelivery(o: PostgresDeliveryOptions): Promise<Post
   }
 
   // a database that cannot be reached at the start stops the start; later the connection comes back by itself
+  const newest = await o.q.selectFrom('chat_messages').select((e) => e.fn.max('id').as('id')).executeTakeFirst();
+  lastHeard = Number(newest?.id ?? 0);
   await connect(true);
 
   return {
     publish(uid: number, event: ChatEvent) {
-      local.publish(uid, event);
-      if (event.type === 'message') notify({ from: self, uid, message: event.message.id });
-      else notify({ from: self, uid, presence: event.uid, online: event.online });
+      if (event.type === 'message') {
+        heard(event.message.id);
+        hand(uid, event);
+        notify({ from: self, uid, message: event.message.id });
+      } else {
+        local.publish(uid, event);
+        notify({ from: self, uid, presence: event.uid, online: event.online });
+      }
     },
     subscribe(uid, listener) {
       const stop = local.subscribe(uid, listener);
