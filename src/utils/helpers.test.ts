@@ -1,4 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
+import Big from 'big.js';
 import { $h, isMoney, money } from './money';
 import { SplitArray, trim, ArrayRemove, getUrlParams, formatDate, isHttpUrl, toQuery } from './text';
 import { createPagedList } from './pagedList';
@@ -16,6 +17,22 @@ describe('$h is decimal-exact', () => {
     expect($h[op](a, b)).toBe(r);
   });
   it('shows two decimals', () => expect(money($h.Mul(3, 19.9))).toBe('59.70'));
+
+  // big.js (a dev dependency only) is the reference for every operation and the rounding
+  const samples = ['0', '0.1', '0.2', '19.9', '19.90', '-3.005', '100', '99.99', '1e-7', '1.5e21', '2.675', '-0.004', '0.005', '7', 1 / 3, 123456789.123, -12.5];
+  it.each(['Add', 'Sub', 'Mul', 'Div'] as const)('%s agrees with big.js on every pair of samples', (op) => {
+    const method = { Add: 'plus', Sub: 'minus', Mul: 'times', Div: 'div' } as const;
+    for (const a of samples) for (const b of samples) {
+      if (op === 'Div' && Number(b) === 0) continue;
+      expect($h[op](a, b) + 0, `${a} ${op} ${b}`).toBe(Number(new Big(a)[method[op]](new Big(b))) + 0);
+    }
+  });
+  it('money rounds halves as big.js does', () => {
+    for (const v of [...samples, '0.125', '-0.125', '59.7', '1.005', 0.615]) expect(money(v), String(v)).toBe(new Big(v).toFixed(2).replace(/^-0\.00$/, '0.00'));
+  });
+  it.each([['', 0], [null, 0], [undefined, 0]])('an empty amount %s counts as 0', (v, r) => expect($h.Add(v as never, 0)).toBe(r));
+  it.each(['abc', '1.2.3', '.', '--1'])('refuses %s', (v) => expect(() => $h.Add(v, 1)).toThrow());
+  it('refuses a division by zero', () => expect(() => $h.Div(1, '0.00')).toThrow());
 });
 
 describe('text and list helpers', () => {
