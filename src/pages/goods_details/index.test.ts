@@ -15,10 +15,11 @@ describe('loading the product', () => {
     expect(page.state.reply).toEqual([{ id: 1, comment: '好' }]);
     expect(page.state.attrValue).toBe('白');
     expect(page.state.attr.productSelect).toMatchObject({ unique: 'u-white', vip_price: '389.00', cart_num: 1, store_name: '降噪耳机' });
-    expect(mem.called('downloadFile')[0]).toEqual({ url: 'https://shop.test/p.png' });
+    // the share picture waits for a share
+    expect(mem.called('downloadFile')).toEqual([]);
+    expect(mem.pending('image_base64')).toHaveLength(0);
+    expect(page.state.storeImage).toBe('http://shop.test/p.png');
     expect(mem.pending('cart/count')).toHaveLength(1);
-    await mem.take('POST', 'image_base64').respond(ok({ image: 'data:image/png;base64,QQ' }));
-    expect(page.state.storeImage).toBe('data:image/png;base64,QQ');
     await mem.take('GET', 'user').respond(ok({ uid: 8, is_money_level: 0 }));
     await mem.take('GET', 'cart/count').respond(ok({ count: 3 }));
     expect(page.state.CartCount).toBe(3);
@@ -94,7 +95,6 @@ describe('loading the product', () => {
     await mem.take('GET', 'user').respond(ok({ uid: 8, is_money_level: 0 }));
     expect(page.state).toMatchObject({ uid: 8, is_money_level: 0 });
     expect(page.state.sharePacket.isState).toBe(false);
-    await mem.take('POST', 'image_base64').respond(ok({ image: '' }));
     await mem.take('GET', 'cart/count').respond(ok({ count: 0 }));
   });
 });

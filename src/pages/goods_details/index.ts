@@ -4,7 +4,6 @@
 import type { ProductDetail } from '../../api/contract/catalogue';
 import { computed, watch, nextTick } from 'vue';
 import { definePage } from '../../shell/page';
-import { safeUrl } from '../../utils/poster';
 import { createLoader } from '../../utils/loader';
 import { createSectionNav } from '../../utils/detailPage';
 import { SECTIONS, campaignBadge, campaignText, groupsOf, offersMembership, showsVipPrice, titleOf } from './rules';
@@ -20,7 +19,7 @@ export const createGoodsDetails = definePage((ctx) => {
   const state = createDetailsState();
   const { picker, getCartCount, ...purchase } = createPurchase(ctx, state);
   const coupons = createDetailCoupons(ctx, state);
-  const { downloadCode, ...links } = createDetailLinks(ctx, state);
+  const { downloadCode, forgetPicture, ...links } = createDetailLinks(ctx, state);
   const { getCouponList } = coupons;
   const navHeight = () => Number(ctx.globalData.navHeight ?? 0);
   let stopWatch: (() => void) | null = null;
@@ -51,15 +50,9 @@ export const createGoodsDetails = definePage((ctx) => {
     state.diff = ctx.$h.Sub(info.price ?? 0, info.vip_price ?? 0);
     state.navList = state.good_list.length ? ['商品', '评价', '推荐', '详情'] : ['商品', '评价', '详情'];
 
+    // the share picture's data is fetched only when the shopper shares (links.ts)
     state.storeImage = info.image ?? '';
-    api.imageBase64({ image: state.storeImage, code: info.code_base ?? '' }).then(
-      (res) => { if (res.data?.image) state.storeImage = res.data.image; },
-      () => {},
-    );
-    platform.downloadFile({ url: safeUrl(info.image) }).then(
-      (res) => { if (res.statusCode === 200) state.storeImage = res.tempFilePath; },
-      () => ctx.Tips({ title: '' }),
-    );
+    forgetPicture();
 
     if (store.getters.isLogin) {
       api.getUserInfo().then(

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { nextTick } from 'vue';
-import { ok } from '../../test/harness';
+import { ok, fail, flush } from '../../test/harness';
 import { detail, open } from './testing';
 
 describe('favourites, campaigns, share', () => {
@@ -42,11 +42,36 @@ describe('favourites, campaigns, share', () => {
 
   it('logging in while open reloads the coupon counts, the cart count and the code', async () => {
     const { page, mem, ctx } = await open(detail(), { loggedIn: false, holdSide: true });
-    expect(mem.pending()).toHaveLength(1); // imageBase64 only
+    expect(mem.pending()).toHaveLength(0);
     ctx.store.commit('LOGIN', { token: 't', time: 100 });
     await nextTick();
-    expect(mem.pending().map((r) => r.path).sort()).toEqual(['cart/count', 'coupons', 'image_base64', 'product/code/5']);
+    expect(mem.pending().map((r) => r.path).sort()).toEqual(['cart/count', 'coupons', 'product/code/5']);
     page.unload();
     for (const r of mem.pending()) await r.fail();
+  });
+
+  it.each([
+    ['the service\'s data copy', ok({ image: 'data:image/png;base64,QQ' }), 'data:image/png;base64,QQ'],
+    ['the downloaded file when the copy is empty', ok({ image: '' }), 'blob:download:https://shop.test/p.png'],
+    ['the downloaded file when the copy failed', fail('图片不存在'), 'blob:download:https://shop.test/p.png'],
+  ])('sharing fetches the picture only then, once, and shares %s', async (_t, answer, shared) => {
+    const { page, mem } = await open();
+    expect(mem.called('downloadFile')).toEqual([]);
+    const first = page.shareFriend();
+    const req = mem.take('POST', 'image_base64');
+    expect(req.data).toEqual({ image: 'http://shop.test/p.png', code: '' });
+    await req.respond(answer);
+    await flush();
+    await mem.take('GET', 'user').respond(ok({ uid: 8 }));
+    await first;
+    expect(mem.called('share').map((o: any) => o.imageUrl)).toEqual([shared]);
+    // a second share reuses the picture
+    const second = page.shareFriend();
+    await flush();
+    await mem.take('GET', 'user').respond(ok({ uid: 8 }));
+    await second;
+    expect(mem.called('downloadFile')).toEqual([{ url: 'https://shop.test/p.png' }]);
+    expect(mem.pending('image_base64')).toHaveLength(0);
+    await flush();
   });
 });

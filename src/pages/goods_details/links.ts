@@ -1,7 +1,7 @@
 // Where product details leads: favourites, campaigns, recommended products, reviews, the
 // membership page, home and cart, and sharing (friend, poster with the promotion code).
 import type { AppContext } from '../../context';
-import { fetchPromotionCode, shareProductToFriend } from '../../utils/poster';
+import { fetchPromotionCode, safeUrl, shareProductToFriend } from '../../utils/poster';
 import { toQuery } from '../../utils/text';
 import { campaignUrl, type Campaign, type GoodItem } from './rules';
 import type { DetailsState } from './state';
@@ -13,8 +13,30 @@ export function createDetailLinks(ctx: AppContext, state: DetailsState) {
     return fetchPromotionCode(ctx, () => api.getProductCode(state.id), state);
   }
 
+  // The share picture: the service's data copy of the product picture, else a download of
+  // it, else its address. Asked for once per product, on the first share.
+  let picture: Promise<string> | null = null;
+  function sharePicture(): Promise<string> {
+    picture ??= (async () => {
+      const info = state.storeInfo;
+      const image = String(info.image ?? '');
+      const [copy, file] = await Promise.allSettled([
+        api.imageBase64({ image, code: info.code_base ?? '' }),
+        platform.downloadFile({ url: safeUrl(image) }),
+      ]);
+      if (file.status === 'rejected') ctx.Tips({ title: '' });
+      const data = copy.status === 'fulfilled' ? copy.value.data?.image : '';
+      const temp = file.status === 'fulfilled' && file.value.statusCode === 200 ? file.value.tempFilePath : '';
+      state.storeImage = data || temp || image;
+      return state.storeImage;
+    })();
+    return picture;
+  }
+
   return {
     downloadCode,
+    sharePicture,
+    forgetPicture() { picture = null; },
 
     // favourites
     setCollect() {
@@ -58,9 +80,10 @@ export function createDetailLinks(ctx: AppContext, state: DetailsState) {
     },
 
     // share
-    shareFriend() {
+    async shareFriend() {
       state.posters = false;
-      return shareProductToFriend(ctx, { id: state.storeInfo.id ?? state.id, store_name: state.storeInfo.store_name, store_info: state.storeInfo.store_info }, state.storeImage);
+      const image = await sharePicture();
+      return shareProductToFriend(ctx, { id: state.storeInfo.id ?? state.id, store_name: state.storeInfo.store_name, store_info: state.storeInfo.store_info }, image);
     },
     listenerActionSheet() {
       if (!store.getters.isLogin) return ctx.toLogin();

@@ -5,7 +5,6 @@ import { detail, open } from './testing';
 describe('add to cart and buy now', () => {
   it('first press opens the picker, the second adds; the badge bounces after the notice', async () => {
     const { page, mem, t } = await open(detail(), { holdSide: true });
-    await mem.take('POST', 'image_base64').respond(ok({ image: '' }));
     await mem.take('GET', 'user').respond(ok({ uid: 8, is_money_level: 0 }));
     await mem.take('GET', 'cart/count').respond(ok({ count: 2 }));
     page.joinCart();

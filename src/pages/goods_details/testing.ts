@@ -22,7 +22,7 @@ export const detail = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-/** Opens the product; unless `holdSide`, the poster image, user and cart count that follow are answered too. */
+/** Opens the product; unless `holdSide`, the user and cart count that follow are answered too. */
 export async function open(data = detail(), opts: { loggedIn?: boolean; holdSide?: boolean } = {}) {
   const loggedIn = opts.loggedIn ?? true;
   const t = manualTimers();
@@ -33,7 +33,6 @@ export async function open(data = detail(), opts: { loggedIn?: boolean; holdSide
   page.load({ id: '5' });
   await app.mem.take('GET', 'product/detail/5').respond(ok(data));
   if (!opts.holdSide) {
-    await app.mem.take('POST', 'image_base64').respond(ok({ image: '' }));
     if (loggedIn) {
       await app.mem.take('GET', 'user').respond(ok({ uid: 8, is_money_level: 0 }));
       await app.mem.take('GET', 'cart/count').respond(ok({ count: 0 }));
