@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { ok, fail, flush } from '../../test/harness';
 import { detail, open } from './testing';
@@ -36,7 +36,8 @@ describe('favourites, campaigns, share', () => {
     const { page, mem } = await open();
     page.listenerActionSheet();
     expect(page.state.posters).toBe(true);
-    await mem.take('GET', 'product/code/5').respond(ok({ code: 'data:image/png;base64,QQ' }));
+    // the poster helpers load on demand: wait for the request
+    await (await vi.waitFor(() => mem.take('GET', 'product/code/5'))).respond(ok({ code: 'data:image/png;base64,QQ' }));
     expect(page.state.PromotionCode).toBe('blob:download:data:image/png;base64,QQ');
   });
 
@@ -45,7 +46,7 @@ describe('favourites, campaigns, share', () => {
     expect(mem.pending()).toHaveLength(0);
     ctx.store.commit('LOGIN', { token: 't', time: 100 });
     await nextTick();
-    expect(mem.pending().map((r) => r.path).sort()).toEqual(['cart/count', 'coupons', 'product/code/5']);
+    await vi.waitFor(() => expect(mem.pending().map((r) => r.path).sort()).toEqual(['cart/count', 'coupons', 'product/code/5']));
     page.unload();
     for (const r of mem.pending()) await r.fail();
   });
@@ -58,17 +59,15 @@ describe('favourites, campaigns, share', () => {
     const { page, mem } = await open();
     expect(mem.called('downloadFile')).toEqual([]);
     const first = page.shareFriend();
-    const req = mem.take('POST', 'image_base64');
+    const req = await vi.waitFor(() => mem.take('POST', 'image_base64'));
     expect(req.data).toEqual({ image: 'http://shop.test/p.png', code: '' });
     await req.respond(answer);
-    await flush();
-    await mem.take('GET', 'user').respond(ok({ uid: 8 }));
+    await (await vi.waitFor(() => mem.take('GET', 'user'))).respond(ok({ uid: 8 }));
     await first;
     expect(mem.called('share').map((o: any) => o.imageUrl)).toEqual([shared]);
     // a second share reuses the picture
     const second = page.shareFriend();
-    await flush();
-    await mem.take('GET', 'user').respond(ok({ uid: 8 }));
+    await (await vi.waitFor(() => mem.take('GET', 'user'))).respond(ok({ uid: 8 }));
     await second;
     expect(mem.called('downloadFile')).toEqual([{ url: 'https://shop.test/p.png' }]);
     expect(mem.pending('image_base64')).toHaveLength(0);

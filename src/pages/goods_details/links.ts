@@ -1,15 +1,18 @@
 // Where product details leads: favourites, campaigns, recommended products, reviews, the
 // membership page, home and cart, and sharing (friend, poster with the promotion code).
 import type { AppContext } from '../../context';
-import { fetchPromotionCode, safeUrl, shareProductToFriend } from '../../utils/poster';
 import { toQuery } from '../../utils/text';
 import { campaignUrl, type Campaign, type GoodItem } from './rules';
 import type { DetailsState } from './state';
 
+// the poster helpers are needed only once the shopper shares
+const posters = () => import('../../utils/poster');
+
 export function createDetailLinks(ctx: AppContext, state: DetailsState) {
   const { platform, api, store } = ctx;
 
-  function downloadCode() {
+  async function downloadCode() {
+    const { fetchPromotionCode } = await posters();
     return fetchPromotionCode(ctx, () => api.getProductCode(state.id), state);
   }
 
@@ -18,6 +21,7 @@ export function createDetailLinks(ctx: AppContext, state: DetailsState) {
   let picture: Promise<string> | null = null;
   function sharePicture(): Promise<string> {
     picture ??= (async () => {
+      const { safeUrl } = await posters();
       const info = state.storeInfo;
       const image = String(info.image ?? '');
       const [copy, file] = await Promise.allSettled([
@@ -82,7 +86,7 @@ export function createDetailLinks(ctx: AppContext, state: DetailsState) {
     // share
     async shareFriend() {
       state.posters = false;
-      const image = await sharePicture();
+      const [image, { shareProductToFriend }] = await Promise.all([sharePicture(), posters()]);
       return shareProductToFriend(ctx, { id: state.storeInfo.id ?? state.id, store_name: state.storeInfo.store_name, store_info: state.storeInfo.store_info }, image);
     },
     listenerActionSheet() {
