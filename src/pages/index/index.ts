@@ -8,6 +8,7 @@ import { SUBSCRIBE_MESSAGE } from '../../utils/subscribe';
 import type { DiyEntry } from '../../components/home/diy/shared';
 import { buildStyleConfig, hotListOf, tabbarShowOf, HOT_LIST_KEY } from './diy';
 import { createCouponOffer, type CouponOfferState } from './couponOffer';
+import { withUiPictures } from '../../utils/uiPictures';
 
 export const PRIVACY_KEY = 'privacyStatus';
 export { HOT_LIST_KEY };
@@ -55,7 +56,7 @@ export const createIndex = definePage((ctx) => {
       if (hot) store(HOT_LIST_KEY, hot);
       const show = tabbarShowOf(data);
       if (show !== undefined) ctx.globalData.tabbarShow = show;
-      state.styleConfig = buildStyleConfig(data);
+      state.styleConfig = buildStyleConfig(withUiPictures(data));
     },
   }, state.diy);
 

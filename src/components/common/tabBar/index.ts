@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../context';
 import type { DiyEntry } from '../../home/diy/shared';
+import { withUiPictures } from '../../../utils/uiPictures';
 
 export const TABBAR_KEY = 'tabbar';
 
@@ -59,14 +60,16 @@ export function createTabBar(ctx: AppContext, props: TabBarProps) {
         return Promise.resolve();
       }
       if (Array.isArray(stored) && stored.length) {
-        state.tabbar = stored;
+        state.tabbar = withUiPictures(stored);
         return Promise.resolve();
       }
       return ctx.api.getDiy().then(
         (res) => {
           const list = res.data?.z_tabBar?.tabBarList?.list;
-          state.tabbar = Array.isArray(list) ? list : [];
-          try { platform.setStorageSync(TABBAR_KEY, state.tabbar); } catch { /* asked again next time */ }
+          const tabs = Array.isArray(list) ? list : [];
+          state.tabbar = withUiPictures(tabs);
+          // stored as the decoration names them: the sprite's name changes with each build
+          try { platform.setStorageSync(TABBAR_KEY, tabs); } catch { /* asked again next time */ }
         },
         (reason) => {
           // not stored: the shop's own tabs replace these once it answers
