@@ -14,6 +14,7 @@ import { createPagedList } from './utils/pagedList';
 import { createChatSocket, type ChatSocketOptions } from './utils/socket';
 import { createSpreadBinding } from './utils/spread';
 import { $h } from './utils/money';
+import { createEarly } from './utils/early';
 import { SplitArray, trim, ArrayRemove, getUrlParams } from './utils/text';
 
 export interface GlobalData {
@@ -72,6 +73,7 @@ export function createAppContext(platform: Platform, config: AppSettings, timers
     request,
     api,
     timers,
+    early: createEarly(),
     Tips,
     $h,
     SplitArray,

@@ -9,6 +9,7 @@ import { createAppContext } from './context';
 import { onLaunch } from './App';
 import { appConfig, readyFlags } from './app.config';
 import config from './config';
+import { startHomeRequests } from './pages/index/early';
 // Vant's shared base rules load first, so component styles loaded with a page later
 // (toast, dialog, action sheet ...) always come after the popup rules they refine.
 import 'vant/es/style/base.css';
@@ -28,6 +29,10 @@ const ctx = createAppContext(platform, config, undefined, Number.isFinite(backof
 // phone's launch scene number (a plain open is 1001).
 const query = parseQuery(location.search);
 onLaunch(ctx, { query, scene: Number(query.launch_scene || 1001) });
+
+// the home's first answers are asked for now, while its code is still on the way
+const first = location.pathname.replace(/^\/+|\/+$/g, '');
+if (first === '' || first === appConfig.entryPagePath) startHomeRequests(ctx);
 
 const app = createApp(ShellRoot, { shell });
 app.provide(CTX_KEY, ctx);

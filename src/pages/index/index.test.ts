@@ -3,6 +3,7 @@ import { createTestApp, ok, fail, flush } from '../../test/harness';
 import { SUBSCRIBE_MESSAGE } from '../../utils/subscribe';
 import { createIndex } from './index';
 import { buildStyleConfig } from './diy';
+import { startHomeRequests } from './early';
 import { todayText } from './couponOffer';
 
 const DIY = 'v2/diy/get_diy/default';
@@ -108,6 +109,24 @@ describe('decoration order', () => {
 });
 
 describe('home data, position and templates', () => {
+  it('takes the decoration and home data the entry asked for ahead, once; a second home asks anew', async () => {
+    const { mem, page, ctx } = open();
+    startHomeRequests(ctx);
+    expect(mem.pending().map((r) => r.path).sort()).toEqual([DIY, 'index'].sort());
+    page.load();
+    // no second copy of either
+    expect(mem.pending(DIY)).toHaveLength(1);
+    expect(mem.pending('index')).toHaveLength(1);
+    await mem.take('GET', DIY).respond(ok({ c_menus: { menus: { list: [] } } }));
+    await mem.take('GET', 'index').respond(ok({ likeInfo: [{ id: 1 }] }));
+    expect(names(page.state.styleConfig)).toContain('c_menus');
+    expect(page.state.getIndex.likeInfo).toEqual([{ id: 1 }]);
+    await answer(mem, 'wechat/teml_ids');
+    createIndex(ctx).load();
+    await answer(mem, DIY, 'index');
+  });
+
+
   it('popular products and the window title come from getIndexData', async () => {
     const { mem, page } = open();
     page.load();
