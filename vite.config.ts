@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { precompress } from './scripts/precompress';
 import { pwa } from './scripts/pwa';
 import { uiSprite } from './scripts/uiSprite';
-import { homePreload } from './scripts/homePreload';
+import { pageChunks } from './scripts/pageChunks';
 import { visualizer } from 'rollup-plugin-visualizer';
 
 // Styles are written in the 750-wide rpx unit of the designs; the browser gets vw.
@@ -21,7 +21,7 @@ export default defineConfig({
   plugins: [
     vue(),
     uiSprite(new URL('.', import.meta.url).pathname),
-    homePreload(),
+    pageChunks(),
     ...pwa(),
     // BUNDLE_REPORT=<file.html> writes a treemap of what each chunk carries (gzip sizes)
     ...(process.env.BUNDLE_REPORT ? [visualizer({ filename: process.env.BUNDLE_REPORT, gzipSize: true, template: process.env.BUNDLE_REPORT.endsWith('.json') ? 'raw-data' : 'treemap' })] : []),

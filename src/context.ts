@@ -8,13 +8,14 @@ import { createRequest } from './utils/request';
 import { createApi } from './api';
 import { createTips } from './utils/tips';
 import { createNavHelpers } from './utils/login';
-import { createUploader } from './utils/upload';
+import type { createUploader } from './utils/upload';
 import { createSubscribe } from './utils/subscribe';
 import { createPagedList } from './utils/pagedList';
 import { createChatSocket, type ChatSocketOptions } from './utils/socket';
 import { createSpreadBinding } from './utils/spread';
 import { $h } from './utils/money';
 import { createEarly } from './utils/early';
+import { createPreviews } from './utils/productPreview';
 import { SplitArray, trim, ArrayRemove, getUrlParams } from './utils/text';
 
 export interface GlobalData {
@@ -53,6 +54,7 @@ export function createAppContext(platform: Platform, config: AppSettings, timers
   const events = createEventHub();
   const globalData: GlobalData = { spid: 0, code: 0, navHeight: undefined, tabbarShow: true, MyMenus: [] };
   const nav = createNavHelpers(platform, cache, timers);
+  const previews = createPreviews();
   const request = createRequest({
     platform,
     config,
@@ -74,6 +76,7 @@ export function createAppContext(platform: Platform, config: AppSettings, timers
     api,
     timers,
     early: createEarly(),
+    previews,
     Tips,
     $h,
     SplitArray,
@@ -82,7 +85,15 @@ export function createAppContext(platform: Platform, config: AppSettings, timers
     getUrlParams,
     createPagedList,
     ...nav,
-    ...createUploader(platform, config, store, Tips),
+    /** Gate before a product opens from a list; its card is handed to the details page. */
+    goShopDetail(item: unknown, uid?: unknown): Promise<void> {
+      previews.keep(item as Parameters<typeof previews.keep>[0]);
+      return nav.goShopDetail(item, uid);
+    },
+    /** Picks and uploads one picture; a rare step, so its code loads with the first use. */
+    uploadImageOne(...args: Parameters<ReturnType<typeof createUploader>['uploadImageOne']>): Promise<void> {
+      return import('./utils/upload').then((m) => m.createUploader(platform, config, store, Tips).uploadImageOne(...args));
+    },
     ...createSubscribe(platform),
     ...createSpreadBinding({ cache, api: () => api, isLogin: () => store.getters.isLogin }),
     log: (where: string, ...args: unknown[]) => platform.log('debug', where, ...args),

@@ -131,6 +131,9 @@ export interface Platform {
 
   getUpdateManager(): UpdateManager;
 
+  /** Fetches a page's code ahead, once the browser is idle (the next likely page). */
+  prefetchPage(path: string): void;
+
   /** Debug log; `where` is the source location of the call. */
   log(level: 'debug' | 'error', where: string, ...args: unknown[]): void;
 

@@ -26,6 +26,7 @@ export const windows = {
   shareMenu: () => import('../product/shareMenu/index.vue'),
   payment: () => import('../checkout/payment/index.vue'),
   poster: () => import('../product/posterWindow/index.vue'),
+  rewardBanner: () => import('../product/shareRedPackets/index.vue'),
 };
 
 export const LazyProductWindow = lazyWindow(windows.picker, (a) => !!a.attr?.cartAttr);
@@ -33,3 +34,5 @@ export const LazyCouponListWindow = lazyWindow(windows.couponList, (a) => !!a.co
 export const LazyShareMenu = lazyWindow(windows.shareMenu, (a) => !!a.show);
 export const LazyPayment = lazyWindow(windows.payment, (a) => !!a.pay_close);
 export const LazyPosterWindow = lazyWindow(windows.poster, (a) => !!a.show);
+/** The share-reward banner, shown only for a product with a reward. */
+export const LazyShareRedPackets = lazyWindow(windows.rewardBanner, (a) => (a['share-packet'] ?? a.sharePacket)?.isState === false);

@@ -23,7 +23,7 @@ const img = () => {
   return { attrs, setAttribute: (k: string, v: string) => attrs.set(k, v), removeAttribute: (k: string) => attrs.delete(k) };
 };
 const hook = (name: 'mounted' | 'updated' | 'beforeUnmount', el: object, value?: string, oldValue?: string) =>
-  (vNearSrc[name] as any)(el, { value, oldValue });
+  (vNearSrc as any)[name](el, { value, oldValue });
 
 describe('v-near-src', () => {
   it('gives the address only once the picture comes near, then follows changes at once', () => {

@@ -25,6 +25,25 @@ describe('loading the product', () => {
     expect(page.state.CartCount).toBe(3);
   });
 
+  it('opened from a card, shows its picture and name until the answer; opened otherwise, none', async () => {
+    const { ctx, mem } = createTestApp({ loggedIn: false });
+    mem.stack.open('/pages/goods_list/index');
+    await ctx.goShopDetail({ id: 5, image: '/card.png', store_name: '降噪耳机', price: '1.00', stock: 99 });
+    mem.stack.open('/pages/goods_details/index?id=5');
+    const page = createGoodsDetails(ctx);
+    page.load({ id: '5' });
+    expect(page.state.preview).toEqual({ image: '/card.png', store_name: '降噪耳机' });
+    expect(mem.called('prefetchPage')).toEqual(['/pages/users/order_confirm/index']);
+    expect(page.state.loaded).toBe(false);
+    await mem.take('GET', 'product/detail/5').respond(ok(detail()));
+    expect(page.state.loaded).toBe(true);
+    // the same product opened again without a card has no preview
+    const again = createGoodsDetails(ctx);
+    again.load({ id: '5' });
+    expect(again.state.preview).toBeNull();
+    await mem.take('GET', 'product/detail/5').respond(ok(detail()));
+  });
+
   it('without recommendations there are three tabs; a 3-character name still gets "..."', async () => {
     const { page } = await open(detail({ storeInfo: storeInfo({ store_name: '耳机盒' }) }));
     expect(page.state.navList).toEqual(['商品', '评价', '详情']);

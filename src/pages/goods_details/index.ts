@@ -99,6 +99,9 @@ export const createGoodsDetails = definePage((ctx) => {
       state.returnShow = platform.getCurrentPages().length > 1;
       state.navH = 96;
       state.id = query.id ?? 0;
+      state.preview = ctx.previews.take(state.id);
+      // buying is the likely next step: order confirmation's code comes while the page is idle
+      platform.prefetchPage('/pages/users/order_confirm/index');
       state.height = platform.getSystemInfoSync().windowHeight;
       void product.load();
       stopWatch = watch(() => store.getters.isLogin, (now) => {

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { emptyPicker, type ProductValue } from '../../utils/productAttr';
 import { loadState } from '../../utils/loader';
+import type { ProductPreview } from '../../utils/productPreview';
 import type { CouponRecord, CouponWindowState } from '../../components/checkout/couponListWindow/couponListWindow';
 import type { Campaign, GoodItem, SectionTitle } from './rules';
 
@@ -43,6 +44,8 @@ export function createDetailsState() {
     homeTop: 20,
     returnShow: true,
     clientHeight: '' as number | string,
+    /** The opening card's picture and name, shown until the answer comes (utils/productPreview). */
+    preview: null as ProductPreview | null,
     storeImage: '',
     PromotionCode: '',
     posters: false,

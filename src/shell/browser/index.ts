@@ -1,10 +1,12 @@
 // The browser implementation of the platform.
-import type { Platform, Rect, PaymentResult, OAuthResult, SystemInfo, UpdateManager } from '../platform';
+import type { Platform, Rect, SystemInfo, UpdateManager } from '../platform';
 import type { AppSettings } from '../../config';
 import type { BrowserStack } from './stack';
 import * as notices from './notices';
 import { createServiceWorkerUpdates, inertUpdates } from './updates';
 import { STALE_COPY_EVENT } from './offline';
+import { browserPrefetchDeps, createPrefetcher } from './prefetch';
+import type { Extras } from './extras';
 
 const toRect = (r: DOMRect): Rect => ({ top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width, height: r.height });
 
@@ -19,16 +21,15 @@ function storageGet(key: string): any {
   }
 }
 
-async function postJson(url: string, body: unknown): Promise<any> {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', 'Form-type': 'app' }, body: JSON.stringify(body) });
-  return res.json();
-}
 
 export function createBrowserPlatform(shell: BrowserStack, config: AppSettings): Platform {
   const top = () => shell.topFrame();
   const root = (): ParentNode => top()?.scroller ?? document;
 
   let updates: UpdateManager | undefined;
+  let more: Promise<Extras> | undefined;
+  const extras = () => (more ??= import('./extras').then((m) => m.createExtras(config)));
+  const prefetch = createPrefetcher(browserPrefetchDeps());
   const platform: Platform = {
     navigateTo: (o) => { if (!shell.nav.open(o.url)) platform.log('debug', 'shell:navigateTo', 'unknown page', o.url); },
     redirectTo: (o) => { if (!shell.nav.replace(o.url)) platform.log('debug', 'shell:redirectTo', 'unknown page', o.url); },
@@ -80,63 +81,17 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
         clearTimeout(timer);
       }
     },
-    async uploadFile(o) {
-      const blob = await (await fetch(o.filePath)).blob();
-      const form = new FormData();
-      for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, v);
-      form.append(o.name, blob, (blob as File).name || 'image.' + (blob.type.split('/')[1] || 'png'));
-      const ctl = new AbortController();
-      const timer = setTimeout(() => ctl.abort(), 60000);
-      try {
-        const res = await fetch(o.url, { method: 'POST', headers: o.header, body: form, signal: ctl.signal });
-        return { statusCode: res.status, data: await res.text() };
-      } finally {
-        clearTimeout(timer);
-      }
-    },
-    async downloadFile({ url }) {
-      const res = await fetch(url);
-      const blob = await res.blob();
-      return { tempFilePath: URL.createObjectURL(blob), statusCode: res.status };
-    },
 
-    async requestPayment({ provider, orderInfo }): Promise<PaymentResult> {
-      // Sandbox provider of the demo shop: the tester pays or cancels.
-      // WeChat Pay's order info may come as JSON text, Alipay's as the record itself
-      let raw: unknown = orderInfo;
-      if (typeof raw === 'string') { try { raw = JSON.parse(raw); } catch { raw = {}; } }
-      const info = (raw ?? {}) as { pay_no?: string; amount?: string; order_id?: string };
-      const name = provider === 'wxpay' ? '微信支付' : '支付宝';
-      // like the phone's own pay sheet, this one sits above a "支付中" indicator the caller left open
-      notices.hideLoading();
-      const answer = await notices.showModal({
-        title: `${name}（沙箱）`,
-        content: `订单号：${info.order_id ?? ''}\n支付金额：¥${info.amount ?? ''}`,
-        confirmText: '确认支付',
-        cancelText: '取消支付',
-      });
-      if (!answer.confirm) return { ok: false, cancelled: true, errMsg: 'requestPayment:fail cancel' };
-      try {
-        const body = await postJson(config.HTTP_REQUEST_URL + '/api/sandbox/pay/confirm', { pay_no: info.pay_no, provider });
-        return body?.status === 200 ? { ok: true } : { ok: false, cancelled: false, errMsg: body?.msg || 'requestPayment:fail' };
-      } catch {
-        return { ok: false, cancelled: false, errMsg: 'requestPayment:fail' };
-      }
-    },
-    async getOAuthProviders() { return ['weixin']; },
-    async oauthLogin(): Promise<OAuthResult> {
-      const answer = await notices.showModal({ title: '微信授权（沙箱）', content: 'Brimzel商城 申请获得你的公开信息（昵称、头像）', confirmText: '允许', cancelText: '拒绝' });
-      if (!answer.confirm) throw new Error('login:fail cancel');
-      const body = await postJson(config.HTTP_REQUEST_URL + '/api/sandbox/oauth/authorize', {});
-      if (body?.status !== 200) throw new Error(body?.msg || 'login:fail');
-      return body.data;
-    },
-    async getWechatUserInfo({ access_token, openid }) {
-      const q = new URLSearchParams({ access_token, openid }).toString();
-      const res = await fetch(config.HTTP_REQUEST_URL + '/api/sandbox/oauth/userinfo?' + q);
-      const body = await res.json();
-      return body?.data ?? body;
-    },
+
+    // rarer abilities load with their first use (uploads, downloads, sandbox pay and login, pictures)
+    uploadFile: (o) => extras().then((e) => e.uploadFile(o)),
+    downloadFile: (o) => extras().then((e) => e.downloadFile(o)),
+    requestPayment: (o) => extras().then((e) => e.requestPayment(o)),
+    getOAuthProviders: async () => ['weixin'],
+    oauthLogin: (o) => extras().then((e) => e.oauthLogin(o)),
+    getWechatUserInfo: (o) => extras().then((e) => e.getWechatUserInfo(o)),
+    getImageInfo: (o) => extras().then((e) => e.getImageInfo(o)),
+    saveImageToPhotosAlbum: (o) => extras().then((e) => e.saveImageToPhotosAlbum(o)),
 
     async share(o) {
       if (navigator.share) {
@@ -169,6 +124,7 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
       const tel = String(phoneNumber).replace(/[^0-9+\-]/g, '');
       if (tel) window.location.href = 'tel:' + tel;
     },
+
     async setClipboardData({ data }) {
       try {
         await navigator.clipboard.writeText(data);
@@ -183,21 +139,6 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
       }
     },
 
-    getImageInfo: ({ src }) => new Promise((resolve, reject) => {
-      const img = new Image();
-      img.crossOrigin = 'anonymous';
-      img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight, path: src });
-      img.onerror = () => reject(new Error('getImageInfo:fail'));
-      img.src = src;
-    }),
-    async saveImageToPhotosAlbum({ filePath }) {
-      const a = document.createElement('a');
-      a.href = filePath;
-      a.download = 'brimzel-' + Date.now() + '.png';
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-    },
     previewImage({ urls, current }) {
       Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style/index')]).then(([m]) => {
         m.showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0) });
@@ -260,6 +201,8 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
         : inertUpdates();
       return updates;
     },
+
+    prefetchPage: (path) => prefetch(path),
 
     log(level, where, ...args) {
       if (level === 'error') console.error(`[${where}]`, ...args);

@@ -235,6 +235,7 @@ export function createMemoryPlatform(initial: Partial<Script> = {}) {
 
     log: (level, where, ...args) => record('log', level, where, ...args),
     exit: () => record('exit'),
+    prefetchPage: (path) => record('prefetchPage', path),
   };
 
   return {

@@ -58,6 +58,12 @@ export async function openPlainLink(ctx: AppContext, link: string): Promise<void
   ctx.platform.navigateTo({ url: link });
 }
 
+/** Opens a product card's details (after the gate), handing the card over for the first paint. */
+export async function openProduct(ctx: AppContext, item: { id?: unknown; image?: unknown; store_name?: unknown }): Promise<void> {
+  ctx.previews.keep(item);
+  return openPlainLink(ctx, productPath(item.id));
+}
+
 /** The product details path for a product id. */
 export function productPath(id: unknown): string {
   return '/pages/goods_details/index?id=' + encodeURIComponent(String(id ?? ''));

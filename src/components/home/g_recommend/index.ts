@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { ProductCard } from '../../../api/contract/home';
 import type { AppContext } from '../../../context';
-import { countOf, infoValue, isShown, listOf, openInAppLink, openPlainLink, productPath, titlesOf, type DiyEntry } from '../diy/shared';
+import { countOf, infoValue, isShown, listOf, openInAppLink, openPlainLink, productPath, titlesOf, type DiyEntry, openProduct } from '../diy/shared';
 
 export const RECOMMEND_COLUMN = '/pages/columnGoods/HotNewGoods/index?type=1';
 

@@ -1,7 +1,7 @@
 // Popular products ranking; the products come from the home page (getIndex.likeInfo).
 import { reactive } from 'vue';
 import type { AppContext } from '../../../context';
-import { isShown, openPlainLink, productPath, titlesOf, type DiyEntry } from '../diy/shared';
+import { isShown, openPlainLink, titlesOf, type DiyEntry, openProduct } from '../diy/shared';
 
 export const POPULAR_COLUMN = '/pages/columnGoods/HotNewGoods/index?type=2';
 const BADGES = ['/static/images/one.png', '/static/images/two.png', '/static/images/three.png'];
@@ -20,6 +20,6 @@ export function createPopular(ctx: AppContext, entry: DiyEntry) {
       Array.isArray(getIndex?.likeInfo) ? (getIndex!.likeInfo as any[]) : [],
     rankBadge,
     more: () => openPlainLink(ctx, POPULAR_COLUMN),
-    onProduct: (item: any) => openPlainLink(ctx, productPath(item.id)),
+    onProduct: (item: any) => openProduct(ctx, item),
   };
 }

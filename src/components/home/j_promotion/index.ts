@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { ProductCard } from '../../../api/contract/home';
 import type { AppContext } from '../../../context';
-import { countOf, isShown, openPlainLink, productPath, titlesOf, type DiyEntry } from '../diy/shared';
+import { countOf, isShown, openPlainLink, productPath, titlesOf, type DiyEntry, openProduct } from '../diy/shared';
 
 export const PROMOTION_COLUMN = '/pages/columnGoods/HotNewGoods/index?type=4';
 
