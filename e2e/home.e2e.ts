@@ -206,7 +206,7 @@ describe('privacy prompt and article page', () => {
       const news = topFrame(page).locator('[data-block="d_news"]');
       await expect.poll(() => news.count(), { timeout: 15000 }).toBe(1);
       // the ticker turns every 2.5 s; tap the headline of this article when it is on show
-      const headline = news.locator('.headline', { hasText: '如何挑选一副适合自己的降噪耳机' }).first();
+      const headline = news.locator('.cell:not(.copy) .headline', { hasText: '如何挑选一副适合自己的降噪耳机' });
       await expect.poll(async () => { const b = await headline.boundingBox(); const n = await news.boundingBox(); return !!b && !!n && Math.abs(b.y - n.y) < 4; }, { timeout: 15000, interval: 100 }).toBe(true);
       await headline.click();
       await expect.poll(() => page.title()).toBe('如何挑选一副适...');

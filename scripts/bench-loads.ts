@@ -28,10 +28,14 @@ export interface LoadGoals {
   repeatBytes: number;
   homeJs: number;
   detailsJs: number;
+  /** Requests of the home page before it is idle. */
+  homeRequests: number;
 }
-export const GOALS: LoadGoals = { lighthouse: 95, lcpMs: 1000, cls: 0, repeatBytes: 5 * 1024, homeJs: 50 * 1024, detailsJs: 65 * 1024 };
+export const GOALS: LoadGoals = { lighthouse: 95, lcpMs: 1000, cls: 0, repeatBytes: 5 * 1024, homeJs: 50 * 1024, detailsJs: 65 * 1024, homeRequests: 30 };
 
 interface Load {
+  /** JS and CSS fetched ahead for the next likely page (rel=prefetch, while idle), gzip. */
+  prefetchGzip: number;
   jsGzip: number;
   cssGzip: number;
   requests: number;
@@ -98,10 +102,18 @@ async function measure(page: Page, url: string, repeat = false): Promise<Load> {
   const skipApi = repeat;
   let requests = 0;
   const sized: Array<Promise<{ kind: 'js' | 'css' | null; wire: number; gzip: number }>> = [];
-  const onRequest = (req: import('playwright-core').Request) => { if (!req.serviceWorker()) requests += 1; };
+  // the next page's code fetched ahead while idle is not this page's load: counted apart
+  const isPrefetch = (req: import('playwright-core').Request) => /prefetch/.test(req.headers()['sec-purpose'] ?? '');
+  let prefetched = 0;
+  const ahead: Array<Promise<number>> = [];
+  const onRequest = (req: import('playwright-core').Request) => { if (!req.serviceWorker() && !isPrefetch(req)) requests += 1; };
   page.context().on('request', onRequest);
   const onDone = (req: import('playwright-core').Request) => {
     if (!repeat && req.serviceWorker()) return;
+    if (isPrefetch(req)) {
+      ahead.push(req.response().then(async (res) => (res ? gzipSync(await res.body(), { level: 9 }).length : 0)).catch(() => 0));
+      return;
+    }
     const path = new URL(req.url()).pathname;
     if (skipApi && path.startsWith('/api/')) return;
     const type = req.resourceType();
@@ -124,8 +136,9 @@ async function measure(page: Page, url: string, repeat = false): Promise<Load> {
   page.context().off('requestfinished', onDone);
   page.context().off('request', onRequest);
   const all = await Promise.all(sized);
+  prefetched = (await Promise.all(ahead)).reduce((a, b) => a + b, 0);
   const sum = (k: 'js' | 'css') => all.filter((b) => b.kind === k).reduce((s, b) => s + b.gzip, 0);
-  return { jsGzip: sum('js'), cssGzip: sum('css'), requests, wire: all.reduce((s, b) => s + b.wire, 0), lcp: marks.lcp, cls: marks.cls };
+  return { prefetchGzip: prefetched, jsGzip: sum('js'), cssGzip: sum('css'), requests, wire: all.reduce((s, b) => s + b.wire, 0), lcp: marks.lcp, cls: marks.cls };
 }
 
 async function pageRows(o: LoadBenchOptions): Promise<PageRow[]> {
@@ -197,22 +210,23 @@ export async function benchLoads(o: LoadBenchOptions): Promise<boolean> {
     const m = (k: keyof Load) => median(cold.map((r) => r[k]));
     const lh = row.lighthouse && o.lighthouseRuns > 0 ? await lighthouseScores(o.origin + row.path, o.lighthouseRuns) : null;
     table.push([
-      row.name, kb(m('jsGzip')), kb(m('cssGzip')), String(m('requests')), kb(m('wire')),
+      row.name, kb(m('jsGzip')), kb(m('cssGzip')), String(m('requests')), kb(m('wire')), m('prefetchGzip') ? kb(m('prefetchGzip')) : '—',
       Math.round(m('lcp')) + ' ms', m('cls').toFixed(3), kb(median(repeat)),
       lh ? `${lh.score} (LCP ${(lh.lcp / 1000).toFixed(2)} s, CLS ${lh.cls.toFixed(3)})` : '—',
     ]);
     const js = m('jsGzip');
     if (row.name === 'home' && js > GOALS.homeJs) ok = false;
+    if (row.name === 'home' && m('requests') > GOALS.homeRequests) ok = false;
     if (row.name === 'details' && js > GOALS.detailsJs) ok = false;
     if (median(repeat) > GOALS.repeatBytes) ok = false;
     if (lh && (lh.score < GOALS.lighthouse || lh.lcp > GOALS.lcpMs || lh.cls > GOALS.cls)) ok = false;
   }
-  const head = ['page', 'JS gzip', 'CSS gzip', 'requests', 'on the wire', 'LCP', 'CLS', 'repeat visit', 'Lighthouse mobile'];
+  const head = ['page', 'JS gzip', 'CSS gzip', 'requests', 'on the wire', 'prefetched', 'LCP', 'CLS', 'repeat visit', 'Lighthouse mobile'];
   const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
   const line = (cells: string[]) => '  ' + cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  console.log(`First loads (median of ${o.runs} cold loads, 375x812 headless Chromium, as served; repeat visit: bytes on the wire besides API answers${o.lighthouseRuns ? `; Lighthouse: median of ${o.lighthouseRuns}` : ''}):`);
+  console.log(`First loads (median of ${o.runs} cold loads, 375x812 headless Chromium, as served; prefetched: the next likely page's JS and CSS fetched while idle, gzip, not counted in the page's own figures; repeat visit: bytes on the wire besides API answers${o.lighthouseRuns ? `; Lighthouse: median of ${o.lighthouseRuns}` : ''}):`);
   console.log(line(head));
   for (const r of table) console.log(line(r));
-  console.log(`Goals: home JS ≤ ${kb(GOALS.homeJs)}, details JS ≤ ${kb(GOALS.detailsJs)}, repeat visit < ${kb(GOALS.repeatBytes)}, Lighthouse ≥ ${GOALS.lighthouse} with LCP ≤ ${GOALS.lcpMs / 1000} s and CLS ${GOALS.cls}: ${ok ? 'met' : 'NOT met'}.`);
+  console.log(`Goals: home JS ≤ ${kb(GOALS.homeJs)} in ≤ ${GOALS.homeRequests} requests, details JS ≤ ${kb(GOALS.detailsJs)}, repeat visit < ${kb(GOALS.repeatBytes)}, Lighthouse ≥ ${GOALS.lighthouse} with LCP ≤ ${GOALS.lcpMs / 1000} s and CLS ${GOALS.cls}: ${ok ? 'met' : 'NOT met'}.`);
   return ok;
 }

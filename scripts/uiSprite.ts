@@ -1,7 +1,7 @@
 // A build step: the app's small interface pictures (decoration icons, tab bar
 // icons) as one SVG file, each picture a nested <svg> shown only as the address's target,
 // so `<img src="ui-<hash>.svg#tabbar-cart">` draws one picture and every picture of the
-// page costs one request. The client learns the file's name through __UI_SPRITE__.
+// page costs one request. The client learns the file's name and its pictures through __UI_SPRITE__.
 import { readdirSync, readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
@@ -25,26 +25,29 @@ export function nest(id: string, svg: string): string {
   });
 }
 
-export function buildSprite(imagesDir: string): string {
+export function buildSprite(imagesDir: string): { svg: string; ids: string[] } {
   const parts: string[] = [];
+  const ids: string[] = [];
   for (const folder of SPRITE_FOLDERS) {
     const dir = path.join(imagesDir, folder);
     for (const file of readdirSync(dir).filter((f) => f.endsWith('.svg')).sort()) {
       const svg = readFileSync(path.join(dir, file), 'utf8');
       if (svg.length > MAX_BYTES) continue;
-      parts.push(nest(`${folder}-${file.slice(0, -4)}`, svg));
+      const id = `${folder}-${file.slice(0, -4)}`;
+      ids.push(id);
+      parts.push(nest(id, svg));
     }
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg"><style>svg>svg:not(:target){display:none}</style>${parts.join('')}</svg>`;
+  return { svg: `<svg xmlns="http://www.w3.org/2000/svg"><style>svg>svg:not(:target){display:none}</style>${parts.join('')}</svg>`, ids };
 }
 
 export function uiSprite(root: string): Plugin {
-  const source = buildSprite(path.join(root, 'public/static/images'));
+  const { svg: source, ids } = buildSprite(path.join(root, 'public/static/images'));
   const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
   const url = `/assets/ui-${hash}.svg`;
   return {
     name: 'brimzel-ui-sprite',
-    config: () => ({ define: { __UI_SPRITE__: JSON.stringify(url) } }),
+    config: () => ({ define: { __UI_SPRITE__: JSON.stringify({ url, ids }) } }),
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         if (req.url?.split('?')[0] !== url) return next();

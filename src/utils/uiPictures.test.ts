@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { uiPicture, withUiPictures } from './uiPictures';
 import { buildSprite, nest } from '../../scripts/uiSprite';
 
-const SPRITE = '/assets/ui-1.svg';
+const SPRITE = { url: '/assets/ui-1.svg', ids: ['diy-menu-coupon', 'diy-menu-sign', 'tabbar-cart-on'] };
 
 describe('interface pictures from the sprite', () => {
   it.each([
@@ -15,6 +15,9 @@ describe('interface pictures from the sprite', () => {
     ['/static/images/one.png', '/static/images/one.png'],
     ['https://cdn.test/static/images/diy/menu-coupon.svg', 'https://cdn.test/static/images/diy/menu-coupon.svg'],
     ['/static/images/diy/../x.svg', '/static/images/diy/../x.svg'],
+    // ours but not in the sprite (a banner): its own file
+    ['/static/images/diy/banner-spring.svg', '/static/images/diy/banner-spring.svg'],
+    ['/assets/ui-0abc.svg#diy-banner-spring', '/static/images/diy/banner-spring.svg'],
   ])('%s -> %s', (url, out) => expect(uiPicture(url, SPRITE)).toBe(out));
 
   it('turns the addresses deep in the decoration and copies it', () => {
@@ -25,7 +28,7 @@ describe('interface pictures from the sprite', () => {
   });
 
   it('keeps the addresses without a built sprite (tests, the dev server without the plugin)', () => {
-    expect(uiPicture('/static/images/diy/menu-sign.svg', '')).toBe('/static/images/diy/menu-sign.svg');
+    expect(uiPicture('/static/images/diy/menu-sign.svg', { url: '', ids: [] })).toBe('/static/images/diy/menu-sign.svg');
   });
 
   it('nests a picture under its id, its own ids prefixed, sized by the <img>', () => {
@@ -35,8 +38,10 @@ describe('interface pictures from the sprite', () => {
 
   it('the sprite carries every tab bar and decoration icon the app ships, ids unique', () => {
     const sprite = buildSprite(new URL('../../public/static/images', import.meta.url).pathname);
-    const ids = [...sprite.matchAll(/\bid="([^"]+)"/g)].map((m) => m[1]);
+    const ids = [...sprite.svg.matchAll(/\bid="([^"]+)"/g)].map((m) => m[1]);
     expect(new Set(ids).size).toBe(ids.length);
+    expect(sprite.ids.every((id) => ids.includes(id))).toBe(true);
+    expect(sprite.ids).not.toContain('diy-banner-spring');
     for (const id of ['tabbar-home', 'tabbar-home-on', 'tabbar-user', 'diy-menu-coupon', 'diy-logo-wide', 'diy-act-group']) expect(ids).toContain(id);
   });
 });
