@@ -31,7 +31,7 @@ describe('$h is decimal-exact', () => {
     for (const v of [...samples, '0.125', '-0.125', '59.7', '1.005', 0.615]) expect(money(v), String(v)).toBe(new Big(v).toFixed(2).replace(/^-0\.00$/, '0.00'));
   });
   it.each([['', 0], [null, 0], [undefined, 0]])('an empty amount %s counts as 0', (v, r) => expect($h.Add(v as never, 0)).toBe(r));
-  it.each(['abc', '1.2.3', '.', '--1'])('refuses %s', (v) => expect(() => $h.Add(v, 1)).toThrow());
+  it.each(['abc', '1.2.3', '.', '--1', '12 ', ' 1'])('refuses %j', (v) => expect(() => $h.Add(v, 1)).toThrow());
   it('refuses a division by zero', () => expect(() => $h.Div(1, '0.00')).toThrow());
 });
 

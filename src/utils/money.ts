@@ -7,7 +7,7 @@ const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
 const DIV_PLACES = 20;
 
 function dec(v: number | string | null | undefined): Dec {
-  const text = v === '' || v === null || v === undefined ? '0' : String(v).trim();
+  const text = v === '' || v === null || v === undefined ? '0' : String(v);
   const m = DECIMAL.exec(text);
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) throw new Error(`Invalid number: ${text}`);
   const frac = m[3] ?? '';
