@@ -4,6 +4,9 @@
 import { reactive, computed } from 'vue';
 import type { Cache } from '../utils/cache';
 
+/** Storage key of the decoration's search hot words (the home keeps them, search reads them). */
+export const HOT_LIST_KEY = 'hotList';
+
 export const LOGIN_KEY = 'LOGIN_STATUS_TOKEN';
 export const UID_KEY = 'UID';
 export const USER_INFO_KEY = 'USER_INFO';

@@ -3,7 +3,7 @@
 import type { ProductCard } from '../../api/contract/home';
 import { reactive } from 'vue';
 import { definePage } from '../../shell/page';
-import { HOT_LIST_KEY } from '../index/diy';
+import { HOT_LIST_KEY } from '../../store';
 import { createLoader, loadState } from '../../utils/loader';
 
 export const HISTORY_KEY = 'searchHistory';

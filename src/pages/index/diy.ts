@@ -1,8 +1,8 @@
 // The decoration data as the home page stacks it.
 import type { DiyEntry } from '../../components/home/diy/shared';
 
-/** Storage key of the search hot words. */
-export const HOT_LIST_KEY = 'hotList';
+// kept with the store, so the search page need not load this file
+export { HOT_LIST_KEY } from '../../store';
 
 /** Position of the live-broadcast slot among the blocks (counted from 0). */
 export const LIVE_SLOT = 5;
