@@ -176,8 +176,8 @@ async function lighthouseScores(url: string, runs: number): Promise<{ score: num
       lcps.push(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN);
       clss.push(lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN);
     } catch (err) {
-      // a Chromium that dies while starting is tried once more, not taken for a result
-      if (++failures > 1) throw err;
+      // a Chromium that dies while starting (a busy machine) is tried twice more, not taken for a result
+      if (++failures > 2) throw err;
       i -= 1;
     } finally {
       await chrome.kill();
