@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { phonePage, topFrame, shot, type Shop } from './support';
 import { journey } from './journey';
 import { loadDiy, saveDiy } from '../server/home/routes';
-import { issueToken } from '../server/lib/auth';
+import { tokenOnSqlite } from '../server/testkit';
 
 let shop: Shop;
 let browser: Browser;
@@ -231,7 +231,7 @@ describe('privacy prompt and article page', () => {
 describe('coupon offers', () => {
   async function loggedIn(account: string): Promise<Page> {
     const uid = shop.db.prepare('SELECT uid FROM users WHERE account = ?').pluck().get(account) as number;
-    const { token } = issueToken(shop.db, uid, shop.clock.seconds());
+    const { token } = tokenOnSqlite(shop.db, uid, shop.clock.seconds());
     const page = await phone();
     await page.addInitScript((t) => {
       if (!localStorage.getItem('LOGIN_STATUS_TOKEN')) {

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
-import { issueToken } from '../server/lib/auth';
+import { tokenOnSqlite } from '../server/testkit';
 
 export const SCALE_SIZES = [1_000, 10_000, 100_000];
 export const SCALE_GOAL_MS = 20;
@@ -82,7 +82,7 @@ export async function benchScale(samples = 200): Promise<boolean> {
     const server = await buildServer({ dbFile: join(dir, 'shop.db'), logger: false, env: {} });
     try {
       const { demo, products } = fill(server, size);
-      const token = issueToken(server.db, demo, server.clock.seconds()).token;
+      const token = tokenOnSqlite(server.db, demo, server.clock.seconds()).token;
       await server.app.listen({ port: 0, host: '127.0.0.1' });
       const addr = server.app.server.address();
       const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/api/`;

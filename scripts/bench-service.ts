@@ -7,7 +7,7 @@ import { buildServer } from '../server/app';
 
 const port = Number(process.env.PORT || 0);
 const host = process.env.HOST || '127.0.0.1';
-const server = await buildServer({ dbFile: path.resolve(process.env.DB_FILE || './data/shop.db'), logger: false, env: process.env, partialPostgres: true });
+const server = await buildServer({ dbFile: path.resolve(process.env.DB_FILE || './data/shop.db'), logger: false, env: process.env });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => { server.close().then(() => process.exit(0), () => process.exit(1)); });
 await server.app.listen({ port, host });
 const addr = server.app.server.address();

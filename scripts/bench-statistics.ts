@@ -8,7 +8,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildServer } from '../server/app';
 import { manualClock } from '../server/lib/clock';
-import { issueToken } from '../server/lib/auth';
+import { tokenOnSqlite } from '../server/testkit';
 import { orderStatistics, resolvePeriod } from '../server/staffOrders/statistics';
 import { paidOrders } from '../server/staffOrders/data';
 import type { Period } from '../src/shared/dateRange';
@@ -72,7 +72,7 @@ async function main() {
     }
 
     // the same through HTTP, with the router's access check and validation
-    const token = issueToken(db, db.prepare("SELECT uid FROM users WHERE account = 'staff'").pluck().get() as number, clock.seconds()).token;
+    const token = tokenOnSqlite(db, db.prepare("SELECT uid FROM users WHERE account = 'staff'").pluck().get() as number, clock.seconds()).token;
     const http: number[] = [];
     for (let run = 0; run < 7; run++) {
       const a = performance.now();

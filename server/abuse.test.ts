@@ -108,7 +108,7 @@ describe('SMS codes to many phones', () => {
       const sms = consoleSmsSender((l) => lines.push(l));
       const limits = { perClient: 2, total: 100 };
       const t0 = 1_800_000_000;
-      const send = (i: number, now: number) => sendCode(s.db, sms, phone(100 + i), 'login', { client: '10.6.0.1', limits }, now);
+      const send = (i: number, now: number) => sendCode(s.q, sms, phone(100 + i), 'login', { client: '10.6.0.1', limits }, now);
       await send(1, t0);
       await send(2, t0 + 10);
       await expect(send(3, t0 + LIMIT_WINDOW - 1)).rejects.toThrow('验证码发送次数过多');

@@ -123,12 +123,12 @@ describe('envelope and routing', () => {
         expect(res.statusCode).toBe(200);
         expect(res.json().status, JSON.stringify(headers)).toBe(status);
       }
-      const good = issueToken(s.db, 1, s.clock.seconds()).token;
+      const good = (await issueToken(s.q, 1, s.clock.seconds())).token;
       expect((await s.app.inject({ method: 'GET', url: '/api/t/mine', headers: bearer(good) })).json()).toEqual({ status: 200, msg: 'success', data: { uid: 1 } });
     });
 
     it('refuses the token of a disabled account', async () => {
-      const token = issueToken(s.db, 3, s.clock.seconds()).token;
+      const token = (await issueToken(s.q, 3, s.clock.seconds())).token;
       s.db.prepare('UPDATE users SET status = 0 WHERE uid = 3').run();
       try {
         expect((await s.app.inject({ method: 'GET', url: '/api/t/mine', headers: bearer(token) })).json().status).toBe(410001);
@@ -139,7 +139,7 @@ describe('envelope and routing', () => {
 
     it('still knows the user on open operations, and ignores a stale token there', async () => {
       seen.length = 0;
-      const token = issueToken(s.db, 2, s.clock.seconds()).token;
+      const token = (await issueToken(s.q, 2, s.clock.seconds())).token;
       for (const headers of [bearer(token), bearer('stale'), {}]) {
         expect((await s.app.inject({ method: 'GET', url: '/api/t/me', headers })).json().status).toBe(200);
       }

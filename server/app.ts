@@ -53,24 +53,14 @@ export interface BuildOptions {
   chat?: ChatOptions & { authTimeoutMs?: number };
   /** postgres://… to run on PostgreSQL; left out, env.DATABASE_URL; empty, SQLite at dbFile. */
   databaseUrl?: string;
-  /**
-   * Tests only: serve on PostgreSQL although some domains still need the SQLite connection
-   * (their operations fail there). Without it the service refuses to start on PostgreSQL.
-   */
-  partialPostgres?: boolean;
 }
 
-/** The domains whose code still runs synchronous SQL on the SQLite connection. */
-export const POSTGRES_PENDING = 'login tokens (so every logged-in operation), SMS codes, login attempts, the silent-login resolvers and the product details cache';
-
-export const POSTGRES_NOT_YET = `PostgreSQL (DATABASE_URL) is not supported by the whole service yet: ${POSTGRES_PENDING} still use the SQLite connection. The database has been migrated and seeded; unset DATABASE_URL to run on SQLite at DB_FILE.`;
-
-/** Stands in for the SQLite connection on PostgreSQL: any use says what is missing. */
+/** Stands in for the SQLite connection on PostgreSQL, where nothing may use it: a use says so. */
 function noSqliteConnection(): Db {
   return new Proxy({} as Db, {
     get(_target, prop) {
       if (prop === 'then') return undefined;
-      throw new Error(`This operation still needs the SQLite connection and does not run on PostgreSQL yet (${String(prop)}).`);
+      throw new Error(`The SQLite connection was used on PostgreSQL (${String(prop)}).`);
     },
   });
 }
@@ -213,7 +203,7 @@ export async function buildServer(opts: BuildOptions): Promise<Server> {
     await seedOnce(db, env, clock.seconds(), undefined, q);
     const chat = createChatService(q, { ...opts.chat, now: opts.chat?.now ?? (() => clock.now()), rate });
     app = await createApp(opts, db, q, env, dataDir, clock, chat);
-    chatSocket = await createChatSocketServer(db, clock, chat, { authTimeoutMs: opts.chat?.authTimeoutMs, logger: opts.logger });
+    chatSocket = await createChatSocketServer(q, clock, chat, { authTimeoutMs: opts.chat?.authTimeoutMs, logger: opts.logger });
   } catch (err) {
     db.close();
     throw err;
@@ -247,12 +237,11 @@ async function buildOnPostgres(opts: BuildOptions, url: string, env: Env, dataDi
     } catch (err) {
       throw new Error(`The PostgreSQL database of DATABASE_URL could not be migrated and seeded (${err instanceof Error ? err.message : String(err)}).`);
     }
-    if (!opts.partialPostgres) throw new Error(POSTGRES_NOT_YET);
     // chat messages reach sockets open on any instance of the service on this database
     if (!opts.chat?.delivery) delivery = await postgresDelivery({ url, q, onError: (err) => app?.log.warn({ err: err.message }, 'chat delivery connection') });
     const chat = createChatService(q, { ...opts.chat, now: opts.chat?.now ?? (() => clock.now()), rate, delivery: opts.chat?.delivery ?? delivery! });
     app = await createApp(opts, noSqliteConnection(), q, env, dataDir, clock, chat);
-    chatSocket = await createChatSocketServer(noSqliteConnection(), clock, chat, { authTimeoutMs: opts.chat?.authTimeoutMs, logger: opts.logger });
+    chatSocket = await createChatSocketServer(q, clock, chat, { authTimeoutMs: opts.chat?.authTimeoutMs, logger: opts.logger });
   } catch (err) {
     await delivery?.close();
     await q.destroy();

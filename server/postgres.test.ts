@@ -9,6 +9,9 @@ import { takeCoupon } from './catalogue/data';
 import { unitOfWork, type QueryDb } from './data/index';
 import { manualClock } from './lib/clock';
 import { verifyPassword } from './lib/auth';
+import { LIMITS, LOCKED } from './lib/loginAttempts';
+import { codeFromLines, consoleSmsSender } from './lib/sms';
+import { smsLimits } from './lib/smsCodes';
 import { startTestPostgres, type TestPostgres } from './testPostgres';
 import { startTestServer, tempDir, TEST_TIME, type TestServer } from './testkit';
 import path from 'node:path';
@@ -20,8 +23,10 @@ let lite: TestServer;
 let onPg: Awaited<ReturnType<typeof buildServer>>;
 let seededUrl: string;
 
+// every instance's SMS codes land here, as a developer reads them off the console
+const smsLines: string[] = [];
 const startOnPg = (databaseUrl: string, env: Record<string, string> = {}) =>
-  buildServer({ dbFile: path.join(dir, 'shop.db'), logger: false, env, databaseUrl, partialPostgres: true, clock: manualClock(TEST_TIME) });
+  buildServer({ dbFile: path.join(dir, 'shop.db'), logger: false, env, databaseUrl, clock: manualClock(TEST_TIME), sms: consoleSmsSender((l) => smsLines.push(l)) });
 
 beforeAll(async () => {
   pgs = await startTestPostgres();
@@ -97,9 +102,8 @@ describe('migrations and seed on PostgreSQL', () => {
   it.each([
     [{ databaseUrl: 'mysql://shop@localhost/shop' }, /postgres:\/\//],
     [{ env: { DATABASE_POOL_SIZE: 'many' } }, /DATABASE_POOL_SIZE/],
-    [{ partialPostgres: false }, /not supported by the whole service yet: login tokens/],
   ])('refuses to start: %o', async (change, message) => {
-    const opts = { dbFile: path.join(dir, 'shop.db'), logger: false, env: {}, databaseUrl: seededUrl, partialPostgres: true, clock: manualClock(TEST_TIME), ...change };
+    const opts = { dbFile: path.join(dir, 'shop.db'), logger: false, env: {}, databaseUrl: seededUrl, clock: manualClock(TEST_TIME), ...change };
     await expect(buildServer(opts)).rejects.toThrow(message);
   });
 });
@@ -203,4 +207,145 @@ describe('the domains on the query builder, on both databases', () => {
     expect(sorts.map((r) => r.sort)).toEqual([2, 2]);
     await q.deleteFrom('categories').where('id', 'in', [a, b]).execute();
   });
+});
+
+type Shop = Awaited<ReturnType<typeof buildServer>>;
+type Answer = { status: number; msg: string; data: any };
+async function api(shop: Shop, method: 'GET' | 'POST', url: string, opts: { token?: string; body?: object; ip?: string } = {}): Promise<Answer> {
+  const res = await shop.app.inject({
+    method, url: '/api/' + url, remoteAddress: opts.ip ?? '10.20.0.1',
+    headers: opts.token ? { 'authori-zation': 'Bearer ' + opts.token } : {},
+    ...(method === 'POST' ? { payload: opts.body ?? {} } : {}),
+  });
+  return res.json() as Answer;
+}
+const WRONG = '账号或密码错误';
+const addr = (n: number) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+
+async function login(shop: Shop, account: string, password: string, ip?: string): Promise<string> {
+  const r = await api(shop, 'POST', 'login', { body: { account, password }, ip });
+  expect(r.status, r.msg).toBe(200);
+  return r.data.token;
+}
+
+async function smsLogin(shop: Shop, phone: string, ip: string): Promise<Answer> {
+  const key = (await api(shop, 'GET', 'verify_code', { ip })).data.key;
+  const sent = await api(shop, 'POST', 'register/verify', { body: { phone, type: 'login', key }, ip });
+  expect(sent.status, sent.msg).toBe(200);
+  return api(shop, 'POST', 'login/mobile', { body: { phone, captcha: codeFromLines(smsLines, phone) }, ip });
+}
+
+/** A product of its own with one variant of `stock` units, written straight into the database. */
+let made = 0;
+async function product(q: QueryDb, stock: number, price: number) {
+  made += 1;
+  const cate = (await q.selectFrom('categories').select('id').where('pid', '>', 0).orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
+  const pid = (await q.insertInto('products').values({
+    store_name: `并发商品${made}`, image: '/media/product/box-1.svg', cate_id: cate, price, ot_price: price, stock, postage: 0, is_postage: 1, spec_type: 0, add_time: 1,
+  }).returning('id').executeTakeFirstOrThrow()).id;
+  const unique = `pg${String(made).padStart(6, '0')}`;
+  const sku = (await q.insertInto('product_skus').values({ product_id: pid, unique, suk: '默认', stock, price, ot_price: price }).returning('id').executeTakeFirstOrThrow()).id;
+  return { pid, unique, sku };
+}
+const stockOf = async (q: QueryDb, sku: number) => (await q.selectFrom('product_skus').select('stock').where('id', '=', sku).executeTakeFirstOrThrow()).stock;
+const balanceOf = async (q: QueryDb, account: string) => (await q.selectFrom('users').select('now_money').where('account', '=', account).executeTakeFirstOrThrow()).now_money;
+
+/** Cart line, confirmation and the order on it, paid from the balance; the answer of the order's creation. */
+async function buyNow(shop: Shop, token: string, p: { pid: number; unique: string }, addressId: number, creator: Shop = shop): Promise<Answer> {
+  const cart = await api(shop, 'POST', 'cart/add', { token, body: { productId: p.pid, cartNum: 1, new: 1, uniqueId: p.unique } });
+  expect(cart.status, cart.msg).toBe(200);
+  const confirmed = await api(shop, 'POST', 'order/confirm', { token, body: { cartId: String(cart.data.cartId), new: 1 } });
+  expect(confirmed.status, confirmed.msg).toBe(200);
+  return api(creator, 'POST', 'order/create/' + confirmed.data.orderKey, {
+    token, body: { shipping_type: 1, useIntegral: false, couponId: 0, mark: '', addressId, payType: 'yue' },
+  });
+}
+async function newAddress(shop: Shop, token: string): Promise<number> {
+  const r = await api(shop, 'POST', 'address/edit', { token, body: { real_name: '林一', phone: '13900000000', detail: '某路1号', address: { province: '上海市', city: '上海市', district: '黄浦区', city_id: 3101 } } });
+  expect(r.status, r.msg).toBe(200);
+  return r.data.id;
+}
+
+describe('logins and logged-in operations on PostgreSQL', () => {
+  it('logs in with the password; the token opens the user centre, a wrong password is refused', async () => {
+    const token = await login(onPg, 'demo', 'Demo@123456');
+    expect((await api(onPg, 'GET', 'user', { token })).data).toMatchObject({ account: 'demo' });
+    expect(await api(onPg, 'POST', 'login', { body: { account: 'demo', password: 'Wrong@1234' }, ip: '10.20.1.1' })).toMatchObject({ status: 400, msg: WRONG });
+    expect(await api(onPg, 'GET', 'user', { token: 'f'.repeat(64) })).toMatchObject({ status: 410001 });
+    expect((await api(onPg, 'POST', 'logout', { token })).status).toBe(200);
+    expect(await api(onPg, 'GET', 'user', { token })).toMatchObject({ status: 410001 });
+  });
+
+  it('logs in with an SMS code, which serves once', async () => {
+    const phone = '13700000001';
+    const first = await smsLogin(onPg, phone, '10.20.2.1');
+    expect(first.status, first.msg).toBe(200);
+    expect((await api(onPg, 'GET', 'user', { token: first.data.token })).data).toMatchObject({ phone });
+    const again = await api(onPg, 'POST', 'login/mobile', { body: { phone, captcha: codeFromLines(smsLines, phone) }, ip: '10.20.2.1' });
+    expect(again).toMatchObject({ status: 400, msg: '请先获取验证码' });
+  });
+
+  it('counts 100 guesses at once on many connections: at most the limit are checked', async () => {
+    const answers = await Promise.all(Array.from({ length: 100 }, (_, i) =>
+      api(onPg, 'POST', 'login', { body: { account: 'groupbuyer1', password: `Wrong${i}x` }, ip: addr(30000 + i) })));
+    expect(answers.filter((a) => a.msg === WRONG).length).toBeLessThanOrEqual(LIMITS.account);
+    expect(answers.every((a) => a.msg === WRONG || a.msg === LOCKED)).toBe(true);
+    expect(answers.filter((a) => a.msg === LOCKED).length).toBeGreaterThanOrEqual(100 - LIMITS.account);
+  });
+
+  it('sends codes to 40 phones asked at once from one client: exactly the per-client limit', async () => {
+    const ip = '10.20.3.1';
+    const keys = await Promise.all(Array.from({ length: 40 }, async () => (await api(onPg, 'GET', 'verify_code', { ip })).data.key as string));
+    const answers = await Promise.all(keys.map((key, i) => api(onPg, 'POST', 'register/verify', { body: { phone: `1360000${String(i).padStart(4, '0')}`, type: 'login', key }, ip })));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(smsLimits({}).perClient);
+    expect(new Set(answers.filter((a) => a.status !== 200).map((a) => a.msg))).toEqual(new Set(['验证码发送次数过多，请1小时后再试']));
+  });
+
+  it('adds to the cart, creates the order and pays it from the balance', async () => {
+    const q = onPg.q;
+    const token = await login(onPg, 'promoter', 'Promo@123456', '10.20.4.1');
+    const p = await product(q, 5, 1990);
+    await q.updateTable('users').set({ now_money: 1000 }).where('account', '=', 'promoter').execute();
+    const made = await buyNow(onPg, token, p, await newAddress(onPg, token));
+    expect(made).toMatchObject({ msg: '余额不足', data: { status: 'PAY_DEFICIENCY' } });
+    expect(await stockOf(q, p.sku)).toBe(4);
+    await q.updateTable('users').set({ now_money: 5000 }).where('account', '=', 'promoter').execute();
+    const orderId = made.data.result.orderId;
+    // three payments of it at once charge it once
+    const paid = await Promise.all([1, 2, 3].map(() => api(onPg, 'POST', 'order/pay', { token, body: { uni: orderId, paytype: 'yue' } })));
+    expect(paid.map((r) => r.msg).sort()).toEqual(['余额支付成功', '订单已支付', '订单已支付']);
+    expect(await balanceOf(q, 'promoter')).toBe(5000 - 1990);
+    expect((await api(onPg, 'GET', 'order/detail/' + orderId, { token })).data).toMatchObject({ paid: 1, pay_type: 'yue', pay_price: '19.90' });
+  });
+});
+
+describe('two instances on one PostgreSQL database', () => {
+  let other: Shop;
+  beforeAll(async () => { other = await startOnPg(seededUrl); }, 60000);
+  afterAll(async () => { await other?.close(); });
+
+  it('a login made on one instance is valid on the other, and a logout on the other ends it', async () => {
+    const token = await login(onPg, 'demo', 'Demo@123456', '10.20.5.1');
+    expect((await api(other, 'GET', 'user', { token })).data).toMatchObject({ account: 'demo' });
+    const bySms = await smsLogin(other, '13700000002', '10.20.5.2');
+    expect((await api(onPg, 'GET', 'user', { token: bySms.data.token })).data).toMatchObject({ phone: '13700000002' });
+    await api(other, 'POST', 'logout', { token });
+    expect(await api(onPg, 'GET', 'user', { token })).toMatchObject({ status: 410001 });
+  });
+
+  it('200 orders at once split across both on a stock of 20: exactly 20 orders', async () => {
+    const q = onPg.q;
+    const p = await product(q, 20, 100);
+    await q.updateTable('users').set({ now_money: 1_000_000 }).where('account', '=', 'staff').execute();
+    const token = await login(other, 'staff', 'Staff@123456', '10.20.6.1');
+    const address = await newAddress(onPg, token);
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => (i % 2 ? buyNow(onPg, token, p, address, other) : buyNow(other, token, p, address, onPg))));
+    const made = answers.filter((a) => a.status === 200 && a.data.status === 'SUCCESS');
+    expect(made).toHaveLength(20);
+    expect(answers.filter((a) => a.status !== 200).every((a) => /库存不足/.test(a.msg))).toBe(true);
+    expect(await stockOf(q, p.sku)).toBe(0);
+    const orders = await q.selectFrom('order_items').select((e) => e.fn.countAll().as('n')).where('product_id', '=', p.pid).executeTakeFirstOrThrow();
+    expect(Number(orders.n)).toBe(20);
+    expect(await balanceOf(q, 'staff')).toBe(1_000_000 - 20 * 100);
+  }, 60000);
 });

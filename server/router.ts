@@ -27,11 +27,11 @@ export const NOT_STAFF = '您不是店员，无权进行此操作';
 export const NOT_PROMOTER = '您目前暂无推广权限';
 
 /** The caller of a request at an access level: refused with the usual envelope below it. */
-export function callerAt(db: Db, access: Access, headers: FastifyRequest['headers'], now: number): User | null {
+export async function callerAt(q: QueryDb, access: Access, headers: FastifyRequest['headers'], now: number): Promise<User | null> {
   const token = tokenFromHeaders(headers);
   let user: User | null = null;
   if (token) {
-    const found = resolveToken(db, token, now);
+    const found = await resolveToken(q, token, now);
     if ('user' in found) user = found.user;
     // A logged-out page still works with a stale token; only login pages insist.
     else if (access !== 'none') throw new ApiError(found.code === TOKEN_EXPIRED ? '登录已过期，请重新登录' : '登录状态无效，请重新登录', found.code);
@@ -75,7 +75,7 @@ export function registerOperations(
         method,
         url,
         handler: async (req, reply) => {
-          const user = callerAt(deps.db, access === 'none' ? 'none' : 'user', req.headers, deps.clock.seconds());
+          const user = await callerAt(deps.q, access === 'none' ? 'none' : 'user', req.headers, deps.clock.seconds());
           const query = (req.query ?? {}) as Record<string, any>;
           const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, any>) : {};
           const result = await legacy({
@@ -101,7 +101,7 @@ export function registerOperations(
         ...(s.body && method === 'POST' ? { body: s.body } : {}),
       },
       // the caller first: a refused caller learns nothing about the input's shape
-      onRequest: async (req) => { callers.set(req, callerAt(deps.db, access, req.headers, deps.clock.seconds())); },
+      onRequest: async (req) => { callers.set(req, await callerAt(deps.q, access, req.headers, deps.clock.seconds())); },
       // a bare post has no body; its schema then sees an empty object
       preValidation: async (req) => { if (method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}; },
       handler: async (req, reply) => {

@@ -38,7 +38,7 @@ describe('picture upload', () => {
   let auth: Record<string, string>;
   beforeAll(async () => {
     s = await startTestServer();
-    auth = { 'authori-zation': `Bearer ${issueToken(s.db, 1, s.clock.seconds()).token}`, host: 'shop.example:8080' };
+    auth = { 'authori-zation': `Bearer ${(await issueToken(s.q, 1, s.clock.seconds())).token}`, host: 'shop.example:8080' };
   });
   afterAll(() => s.stop());
 

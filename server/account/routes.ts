@@ -3,7 +3,6 @@
 // Input arrives validated and the caller checked (src/api/contract/account*.ts); the
 // queries are in data.ts. Codes, tokens and login attempts keep their own modules in lib/.
 import type { account as accountRows } from '../../src/api/contract/account';
-import type { Db } from '../db';
 import { unitOfWork, type QueryDb } from '../data/index';
 import { hashPassword, hashPasswordSync, issueToken, revokeToken, tokenFromHeaders, tokenHash, verifyPassword, type User } from '../lib/auth';
 import { readConfig } from '../lib/config';
@@ -35,9 +34,9 @@ export function checkNewPassword(pwd: string): string {
   return pwd;
 }
 
-async function startSession(q: QueryDb, db: Db, user: User, now: number) {
+async function startSession(q: QueryDb, user: User, now: number) {
   await markLogin(q, user.uid, now);
-  return issueToken(db, user.uid, now);
+  return issueToken(q, user.uid, now);
 }
 
 export async function userInfoOf(q: QueryDb, u: User, now: number) {
@@ -82,20 +81,20 @@ export async function userInfoOf(q: QueryDb, u: User, now: number) {
 const routes: RoutesOf<typeof accountRows> = {
   getLogo: async (_input, _caller, { q }) => ({ logo_url: String(await readConfig(q, 'login_logo', await readConfig(q, 'site_logo', ''))) }),
 
-  getCodeApi: (_input, _caller, { db, clock }) => ({ key: issueCodeKey(db, clock.seconds()) }),
+  getCodeApi: async (_input, _caller, { q, clock }) => ({ key: await issueCodeKey(q, clock.seconds()) }),
 
-  registerVerify: async ({ phone, type, key = '' }, _caller, { q, db, sms, req, env, clock }) => {
+  registerVerify: async ({ phone, type, key = '' }, _caller, { q, sms, req, env, clock }) => {
     const now = clock.seconds();
     // the login page fetches a key for every code it asks for; other forms may send one
     if (type === 'login' && !key) throw new ApiError(KEY_EXPIRED);
-    if (key) checkCodeKey(db, key, now);
+    if (key) await checkCodeKey(q, key, now);
     const owner = await userByPhone(q, phone);
     if ((type === 'reset' || type === 'pwd') && !owner) throw new ApiError('该手机号尚未注册');
-    await sendCode(db, sms, phone, type, { client: clientAddress(req), limits: smsLimits(env), key: type === 'login' ? key : '' }, now);
+    await sendCode(q, sms, phone, type, { client: clientAddress(req), limits: smsLimits(env), key: type === 'login' ? key : '' }, now);
     return ok({}, '验证码发送成功');
   },
 
-  loginH5: async (input, _caller, { q, db, req, clock }) => {
+  loginH5: async (input, _caller, { q, req, clock }) => {
     const now = clock.seconds();
     const account = input.account.trim();
     if (!account) throw new ApiError('请填写账号');
@@ -103,19 +102,19 @@ const routes: RoutesOf<typeof accountRows> = {
     const user = await userByLogin(q, account);
     // one lock per account whether its name or its phone was typed; counted before the check
     const keys = { account: accountKey(user?.uid, account), ip: clientAddress(req) };
-    takeAttempt(db, keys, now);
+    await takeAttempt(q, keys, now);
     const good = await verifyPassword(input.password, user?.pwd || dummy());
     if (!user || !good) throw new ApiError(WRONG_LOGIN);
-    attemptSucceeded(db, keys);
+    await attemptSucceeded(q, keys);
     if (user.status !== 1) throw new ApiError(DISABLED);
     await unitOfWork(q, (tx) => bindSpread(tx, user.uid, readSpread(input.spread), { registering: false, now }));
-    return startSession(q, db, user, now);
+    return startSession(q, user, now);
   },
 
-  loginMobile: async (input, _caller, { q, db, clock }) => {
+  loginMobile: async (input, _caller, { q, clock }) => {
     const now = clock.seconds();
     const captcha = input.captcha.trim();
-    verifyCode(db, input.phone, 'login', captcha, now);
+    await verifyCode(q, input.phone, 'login', captcha, now);
     const user = await unitOfWork(q, async (tx) => {
       const known = await userByPhone(tx, input.phone);
       const found = known ?? (await registerByPhone(tx, input.phone, now));
@@ -123,20 +122,20 @@ const routes: RoutesOf<typeof accountRows> = {
       return found;
     });
     if (user.status !== 1) throw new ApiError(DISABLED);
-    return startSession(q, db, user, now);
+    return startSession(q, user, now);
   },
 
-  registerReset: async (input, _caller, { q, db, clock }) => {
+  registerReset: async (input, _caller, { q, clock }) => {
     const password = checkNewPassword(input.password);
     const user = await userByPhone(q, input.account);
     if (!user) throw new ApiError('该手机号尚未注册');
-    verifyCode(db, input.account, 'reset', input.captcha.trim(), clock.seconds());
+    await verifyCode(q, input.account, 'reset', input.captcha.trim(), clock.seconds());
     // a reset ends every session: whoever knew the old password is out
     await setPassword(q, user.uid, await hashPassword(password));
     return ok({}, '密码重置成功');
   },
 
-  appLogin: async ({ data }, _caller, { q, db, clock }) => {
+  appLogin: async ({ data }, _caller, { q, clock }) => {
     let record: Record<string, unknown>;
     try {
       record = JSON.parse(data);
@@ -149,7 +148,7 @@ const routes: RoutesOf<typeof accountRows> = {
     const account = await consumeWechatTicket(q, record.auth_ticket, now);
     const user = await wechatUser(q, account, now);
     if (user.status !== 1) throw new ApiError(DISABLED);
-    const { token, expires_time } = await startSession(q, db, user, now);
+    const { token, expires_time } = await startSession(q, user, now);
     return {
       token,
       expires_time,
@@ -184,23 +183,23 @@ const routes: RoutesOf<typeof accountRows> = {
     return ok({}, '修改成功');
   },
 
-  getLogout: (_input, _caller, { db, req }) => {
-    revokeToken(db, tokenFromHeaders(req.headers));
+  getLogout: async (_input, _caller, { q, req }) => {
+    await revokeToken(q, tokenFromHeaders(req.headers));
     return ok({}, '已退出登录');
   },
 
-  bindingUserPhone: async ({ phone, captcha }, caller, { q, db, clock }) => {
+  bindingUserPhone: async ({ phone, captcha }, caller, { q, clock }) => {
     if (phone === caller.phone) throw new ApiError('新手机号不能与当前手机号相同');
     if (await userByPhone(q, phone)) throw new ApiError('该手机号已被其他账号绑定');
-    verifyCode(db, phone, 'bind', captcha.trim(), clock.seconds());
+    await verifyCode(q, phone, 'bind', captcha.trim(), clock.seconds());
     if (!(await bindPhone(q, caller.uid, phone))) throw new ApiError('该手机号已被其他账号绑定');
     return ok({ phone }, caller.phone ? '更换成功' : '绑定成功');
   },
 
-  userPasswordEdit: async (input, caller, { q, db, req, clock }) => {
+  userPasswordEdit: async (input, caller, { q, req, clock }) => {
     if (!caller.phone) throw new ApiError('请先绑定手机号');
     const password = checkNewPassword(input.password);
-    verifyCode(db, caller.phone, 'pwd', input.captcha.trim(), clock.seconds());
+    await verifyCode(q, caller.phone, 'pwd', input.captcha.trim(), clock.seconds());
     // other sessions end; this one stays so the user is not thrown out mid-change
     await setPassword(q, caller.uid, await hashPassword(password), tokenHash(tokenFromHeaders(req.headers)));
     return ok({}, '密码修改成功');

@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startTestServer, callApi, callerOf, type Caller, type TestServer } from '../testkit';
-import { issueToken } from '../lib/auth';
+import { startTestServer, callApi, callerOf, tokenOnSqlite, type Caller, type TestServer } from '../testkit';
 import { insertRow } from '../seed/util';
 import { nextCut } from './cut';
 
@@ -40,7 +39,7 @@ function friends(n: number): Caller[] {
   return Array.from({ length: n }, () => {
     friendsMade += 1;
     const uid = insertRow(db(), 'users', { account: `cutter${friendsMade}`, nickname: `砍友${friendsMade}`, add_time: 1 });
-    return { uid, token: issueToken(db(), uid, shop.clock.seconds()).token };
+    return { uid, token: tokenOnSqlite(db(), uid, shop.clock.seconds()).token };
   });
 }
 

@@ -25,14 +25,14 @@ function spreadUidOf(value: unknown): number {
 export const handlers: RoutesOf<typeof base> = {
   getShopConfig: async (_input, _caller, { q }) => ({ status: (await readConfig<number>(q, 'store_user_mobile', 0)) ? 1 : 0 }),
 
-  silenceAuth: async (data, _caller, { q, db, env, clock }): Promise<SilentLogin> => {
+  silenceAuth: async (data, _caller, { q, env, clock }): Promise<SilentLogin> => {
     const code = (data.code ?? '').trim();
     // A mangled share link must not stop the visitor from logging in.
     const spreadUid = spreadUidOf(data.spread_spid);
     const spreadCode = String(data.spread_code ?? '').trim();
-    const uid = resolveSilentCode({ db, env, code, spreadUid, spreadCode });
+    const uid = await resolveSilentCode({ q, env, code, spreadUid, spreadCode });
     if (!uid) return { token: '', expires_time: 0, bindPhone: false };
-    const { token, expires_time } = issueToken(db, uid, clock.seconds());
+    const { token, expires_time } = await issueToken(q, uid, clock.seconds());
     const row = await q.selectFrom('users').select(['uid', 'nickname', 'avatar', 'phone']).where('uid', '=', uid).executeTakeFirst();
     const phone = row?.phone ?? '';
     // the app signs in with the token and keeps the user record it gets along with it

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../lib/auth';
-import { startTestServer } from '../testkit';
+import { callerOf, startTestServer } from '../testkit';
 
 let s: Awaited<ReturnType<typeof startTestServer>>;
 let demo: Record<string, string>;
@@ -8,7 +7,7 @@ let promoter: Record<string, string>;
 
 beforeAll(async () => {
   s = await startTestServer();
-  const token = (account: string) => ({ 'authori-zation': 'Bearer ' + issueToken(s.db, s.db.prepare('SELECT uid FROM users WHERE account = ?').pluck().get(account) as number, s.clock.seconds()).token });
+  const token = (account: string) => ({ 'authori-zation': 'Bearer ' + callerOf(s, account).token });
   demo = token('demo');
   promoter = token('promoter');
 });

@@ -157,7 +157,7 @@ describe('the service on PostgreSQL', () => {
     const dir = await tempDir();
     const listeners = async () => (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM pg_stat_activity WHERE application_name = 'brimzel-chat'`.execute(a.q)).rows[0].n;
     const before = await listeners();
-    const shop = await buildServer({ dbFile: path.join(dir, 'shop.db'), logger: false, env: {}, databaseUrl: url, partialPostgres: true, clock: manualClock(TEST_TIME) });
+    const shop = await buildServer({ dbFile: path.join(dir, 'shop.db'), logger: false, env: {}, databaseUrl: url, clock: manualClock(TEST_TIME) });
     try {
       expect(await listeners()).toBe(before + 1);
     } finally {

@@ -10,7 +10,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import type { Db } from '../db';
+import type { QueryDb } from '../data/index';
 import { resolveToken } from '../lib/auth';
 import type { Clock } from '../lib/clock';
 import { ApiError, LOGIN_MISSING, TOKEN_EXPIRED } from '../lib/envelope';
@@ -28,15 +28,15 @@ export interface ChatSocketOptions {
   logger?: boolean;
 }
 
-function refusal(db: Db, token: unknown, now: number): { status: number; msg: string } | { uid: number } {
+async function refusal(q: QueryDb, token: unknown, now: number): Promise<{ status: number; msg: string } | { uid: number }> {
   if (typeof token !== 'string' || !token) return { status: LOGIN_MISSING, msg: '请先登录' };
-  const found = resolveToken(db, token.replace(/^Bearer\s+/i, ''), now);
+  const found = await resolveToken(q, token.replace(/^Bearer\s+/i, ''), now);
   if ('user' in found) return { uid: found.user.uid };
   return found.code === TOKEN_EXPIRED ? { status: found.code, msg: '登录已过期，请重新登录' } : { status: found.code, msg: '登录状态无效，请重新登录' };
 }
 
 // a login token expires by the service's clock, as over the shop operations
-export async function createChatSocketServer(db: Db, clock: Clock, chat: ChatService, opts: ChatSocketOptions = {}) {
+export async function createChatSocketServer(q: QueryDb, clock: Clock, chat: ChatService, opts: ChatSocketOptions = {}) {
   const app: FastifyInstance = Fastify({ logger: opts.logger ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } } : false });
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME } });
 
@@ -52,6 +52,7 @@ export async function createChatSocketServer(db: Db, clock: Clock, chat: ChatSer
     timer.unref?.();
     socket.on('close', () => { clearTimeout(timer); stop?.(); stop = null; });
 
+    let authing: Promise<unknown> | null = null;
     socket.on('message', async (data) => {
       let frame: Record<string, unknown>;
       try {
@@ -61,9 +62,22 @@ export async function createChatSocketServer(db: Db, clock: Clock, chat: ChatSer
       } catch {
         return say({ type: 'error', status: 400, msg: '消息格式错误' });
       }
+      // frames behind the login frame wait for its answer, as they come in order
+      if (authing) await authing.catch(() => undefined);
       if (!uid) {
         if (frame.type !== 'auth') return refuse(LOGIN_MISSING, '请先登录');
-        const who = refusal(db, frame.token, clock.seconds());
+        authing = refusal(q, frame.token, clock.seconds());
+        let who;
+        try {
+          who = await (authing as ReturnType<typeof refusal>);
+        } catch (err) {
+          app.log.error({ err }, 'chat login failed');
+          return refuse(LOGIN_MISSING, '请先登录');
+        } finally {
+          authing = null;
+        }
+        // closed (or timed out) while the token was looked up
+        if (socket.readyState !== socket.OPEN) return;
         if (!('uid' in who)) return refuse(who.status, who.msg);
         uid = who.uid;
         clearTimeout(timer);

@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import type { User } from '../lib/auth';
 import { readConfig } from '../lib/config';
-import { unitOfWork, type QueryDb } from '../data/index';
+import { dialectOf, unitOfWork, type QueryDb } from '../data/index';
 import { couponDate, couponUserRecord, type CouponUserRow } from '../lib/coupons';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
@@ -283,6 +283,9 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
     // found first; every change below is guarded by the order's state in its own statement
     const found = await ownOrder(q, user.uid, uni);
     return unitOfWork(q, async (tx) => {
+      // PostgreSQL runs payments side by side: the order's row lock makes a second payment of
+      // the same order see it paid instead of charging the balance again
+      if (dialectOf(tx) === 'postgres') await tx.selectFrom('orders').select('id').where('id', '=', found.id).forUpdate().execute();
       const o = await orderById(tx, found.id);
       if (o.is_cancel) throw new ApiError('订单已取消');
       const result = { orderId: o.order_id };
@@ -295,7 +298,7 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
       switch (payType) {
         case 'yue':
           if (!(await chargeBalance(tx, user.uid, o.pay_price, o.order_id, now))) throw new ApiError('余额不足');
-          await markPaid(tx, o.id, 'yue', now);
+          if (!(await markPaid(tx, o.id, 'yue', now))) throw new ApiError('该订单已支付');
           return outcome({ status: 'SUCCESS', result }, '余额支付成功');
         case 'weixin':
           return outcome({ status: 'WECHAT_PAY', result: { ...result, jsConfig: await startPayment(tx, o, 'weixin', now) } }, '订单待支付');

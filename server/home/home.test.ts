@@ -12,7 +12,7 @@ beforeAll(async () => {
   s = await startTestServer();
   for (const account of ['demo', 'promoter', 'staff']) {
     const uid = s.db.prepare('SELECT uid FROM users WHERE account = ?').pluck().get(account) as number;
-    users[account] = { 'authori-zation': 'Bearer ' + issueToken(s.db, uid, s.clock.seconds()).token };
+    users[account] = { 'authori-zation': 'Bearer ' + (await issueToken(s.q, uid, s.clock.seconds())).token };
   }
 });
 afterAll(() => s?.stop());

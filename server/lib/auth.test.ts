@@ -22,25 +22,25 @@ describe('tokens', () => {
   beforeAll(async () => { s = await startTestServer(); });
   afterAll(() => s.stop());
 
-  it('stores only the hash and resolves the token to its user until revoked', () => {
-    const { token, expires_time } = issueToken(s.db, 1, s.clock.seconds());
+  it('stores only the hash and resolves the token to its user until revoked', async () => {
+    const { token, expires_time } = await issueToken(s.q, 1, s.clock.seconds());
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     expect(expires_time - s.clock.seconds()).toBeGreaterThan(29 * 86400);
     const stored = s.db.prepare('SELECT token_hash FROM user_tokens WHERE uid = 1').pluck().all();
     expect(stored).toContain(tokenHash(token));
     expect(stored).not.toContain(token);
 
-    const found = resolveToken(s.db, token, s.clock.seconds());
+    const found = await resolveToken(s.q, token, s.clock.seconds());
     expect('user' in found && found.user.account).toBe('demo');
-    revokeToken(s.db, token);
-    expect(resolveToken(s.db, token, s.clock.seconds())).toEqual({ code: 410001 });
+    await revokeToken(s.q, token);
+    expect(await resolveToken(s.q, token, s.clock.seconds())).toEqual({ code: 410001 });
   });
 
-  it('tells an expired token from an unknown one', () => {
-    const { token } = issueToken(s.db, 2, s.clock.seconds(), 60);
+  it('tells an expired token from an unknown one', async () => {
+    const { token } = await issueToken(s.q, 2, s.clock.seconds(), 60);
     const later = s.clock.seconds() + 61;
-    expect(resolveToken(s.db, token, later)).toEqual({ code: 410002 });
-    expect(resolveToken(s.db, 'f'.repeat(64), later)).toEqual({ code: 410001 });
+    expect(await resolveToken(s.q, token, later)).toEqual({ code: 410002 });
+    expect(await resolveToken(s.q, 'f'.repeat(64), later)).toEqual({ code: 410001 });
   });
 
   it('reads the token from the app header', () => {

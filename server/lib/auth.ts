@@ -2,7 +2,7 @@
 // database does not hand out sessions.
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Db } from '../db';
+import type { QueryDb } from '../data/index';
 import { TOKEN_EXPIRED, TOKEN_INVALID } from './envelope';
 
 export interface User {
@@ -67,38 +67,35 @@ export function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(db: Db, uid: number, now: number, lifetimeSeconds = TOKEN_LIFETIME): { token: string; expires_time: number } {
+export async function issueToken(q: QueryDb, uid: number, now: number, lifetimeSeconds = TOKEN_LIFETIME): Promise<{ token: string; expires_time: number }> {
   const token = crypto.randomBytes(32).toString('hex');
   const expires_time = now + lifetimeSeconds;
   // Housekeeping: this user's dead sessions go when a new one starts.
-  db.prepare('DELETE FROM user_tokens WHERE uid = ? AND expires_time <= ?').run(uid, now);
-  db.prepare('INSERT INTO user_tokens (token_hash, uid, expires_time, add_time) VALUES (?, ?, ?, ?)')
-    .run(tokenHash(token), uid, expires_time, now);
+  await q.deleteFrom('user_tokens').where('uid', '=', uid).where('expires_time', '<=', now).execute();
+  await q.insertInto('user_tokens').values({ token_hash: tokenHash(token), uid, expires_time, add_time: now }).execute();
   return { token, expires_time };
 }
 
 export type TokenResult = { user: User } | { code: typeof TOKEN_INVALID | typeof TOKEN_EXPIRED };
 
 /** The user a token belongs to; a disabled account counts as an invalid token. */
-export function resolveToken(db: Db, token: string, now: number): TokenResult {
+export async function resolveToken(q: QueryDb, token: string, now: number): Promise<TokenResult> {
   if (!token) return { code: TOKEN_INVALID };
-  const row = db.prepare('SELECT uid, expires_time FROM user_tokens WHERE token_hash = ?').get(tokenHash(token)) as
-    | { uid: number; expires_time: number }
-    | undefined;
+  const row = await q.selectFrom('user_tokens').select(['uid', 'expires_time']).where('token_hash', '=', tokenHash(token)).executeTakeFirst();
   if (!row) return { code: TOKEN_INVALID };
   if (row.expires_time <= now) return { code: TOKEN_EXPIRED };
-  const user = db.prepare('SELECT * FROM users WHERE uid = ?').get(row.uid) as User | undefined;
+  const user = (await q.selectFrom('users').selectAll().where('uid', '=', row.uid).executeTakeFirst()) as User | undefined;
   if (!user || user.status !== 1) return { code: TOKEN_INVALID };
   return { user };
 }
 
-export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM user_tokens WHERE token_hash = ?').run(tokenHash(token));
+export async function revokeToken(q: QueryDb, token: string): Promise<void> {
+  await q.deleteFrom('user_tokens').where('token_hash', '=', tokenHash(token)).execute();
 }
 
 /** Ends every session of a user, e.g. after a password change. */
-export function revokeUserTokens(db: Db, uid: number): void {
-  db.prepare('DELETE FROM user_tokens WHERE uid = ?').run(uid);
+export async function revokeUserTokens(q: QueryDb, uid: number): Promise<void> {
+  await q.deleteFrom('user_tokens').where('uid', '=', uid).execute();
 }
 
 /** The token from "Authori-zation: Bearer <token>" (the plain Authorization header works too). */

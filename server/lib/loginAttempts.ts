@@ -2,7 +2,8 @@
 // refused for the rest of the window whatever the password. An attempt is counted before
 // the (slow) password check, so however many guesses arrive at once, at most the limit are
 // ever checked; a right password gives its attempt back.
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import { changedOne, unitOfWork, type QueryDb } from '../data/index';
 import { ApiError } from './envelope';
 
 export const WINDOW = 15 * 60;
@@ -20,31 +21,37 @@ export function accountKey(uid: number | undefined, typed: string): string {
   return uid ? `uid:${uid}` : `name:${typed.toLowerCase()}`;
 }
 
-/** Takes one attempt of every key, or refuses when one is used up (checked and counted at once). */
-export function takeAttempt(db: Db, keys: AttemptKeys, now: number): void {
-  db.transaction(() => {
-    const scopes = Object.keys(LIMITS) as Scope[];
-    for (const scope of scopes) {
-      const row = db.prepare('SELECT fails, window_start FROM login_attempts WHERE scope = ? AND key = ?').get(scope, keys[scope]) as
-        | { fails: number; window_start: number }
-        | undefined;
-      if (row && row.window_start > now - WINDOW && row.fails >= LIMITS[scope]) throw new ApiError(LOCKED);
+/**
+ * Takes one attempt of every key, or refuses when one is used up. Each count is one guarded
+ * update (the row is locked while it changes), so attempts at the same moment on any number
+ * of connections never pass the limit; a refusal of one key gives back the other's.
+ */
+export async function takeAttempt(q: QueryDb, keys: AttemptKeys, now: number): Promise<void> {
+  const since = now - WINDOW;
+  await unitOfWork(q, async (tx) => {
+    // always the same order (account, then ip), so two logins do not wait on each other
+    for (const scope of Object.keys(LIMITS) as Scope[]) {
+      await tx.insertInto('login_attempts').values({ scope, key: keys[scope], fails: 0, window_start: now })
+        .onConflict((oc) => oc.columns(['scope', 'key']).doNothing()).execute();
+      const inWindow = sql<boolean>`window_start > ${since}`;
+      const taken = await tx.updateTable('login_attempts')
+        .set({
+          fails: sql<number>`CASE WHEN ${inWindow} THEN fails + 1 ELSE 1 END`,
+          window_start: sql<number>`CASE WHEN ${inWindow} THEN window_start ELSE ${now} END`,
+        })
+        .where('scope', '=', scope).where('key', '=', keys[scope])
+        .where((eb) => eb.or([eb('window_start', '<=', since), eb('fails', '<', LIMITS[scope])]))
+        .executeTakeFirst();
+      changedOne(taken, LOCKED);
     }
-    for (const scope of scopes) {
-      db.prepare(`
-        INSERT INTO login_attempts (scope, key, fails, window_start) VALUES (?, ?, 1, ?)
-        ON CONFLICT (scope, key) DO UPDATE SET
-          fails = CASE WHEN window_start > ? THEN fails + 1 ELSE 1 END,
-          window_start = CASE WHEN window_start > ? THEN window_start ELSE excluded.window_start END
-      `).run(scope, keys[scope], now, now - WINDOW, now - WINDOW);
-    }
-  })();
+  });
 }
 
 /** The password was right: the account starts afresh and the address keeps only its failures. */
-export function attemptSucceeded(db: Db, keys: AttemptKeys): void {
-  db.transaction(() => {
-    db.prepare("DELETE FROM login_attempts WHERE scope = 'account' AND key = ?").run(keys.account);
-    db.prepare("UPDATE login_attempts SET fails = MAX(fails - 1, 0) WHERE scope = 'ip' AND key = ?").run(keys.ip);
-  })();
+export async function attemptSucceeded(q: QueryDb, keys: AttemptKeys): Promise<void> {
+  await unitOfWork(q, async (tx) => {
+    await tx.deleteFrom('login_attempts').where('scope', '=', 'account').where('key', '=', keys.account).execute();
+    await tx.updateTable('login_attempts').set({ fails: sql<number>`fails - 1` })
+      .where('scope', '=', 'ip').where('key', '=', keys.ip).where('fails', '>', 0).execute();
+  });
 }

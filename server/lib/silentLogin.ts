@@ -1,10 +1,10 @@
 // Silent login turns an outside authorisation code into one of our users. The demo has no
 // WeChat; a sandbox login registers a resolver here that knows the codes it issued.
-import type { Db } from '../db';
+import type { QueryDb } from '../data/index';
 import type { Env } from '../lib/handler';
 
 export interface SilentLoginRequest {
-  db: Db;
+  q: QueryDb;
   env: Env;
   code: string;
   /** uid of the user whose shared link brought this visitor, 0 if none. */
@@ -13,7 +13,7 @@ export interface SilentLoginRequest {
 }
 
 /** Returns the uid to log in, or null when the code is not one of the resolver's. */
-export type SilentLoginResolver = (req: SilentLoginRequest) => number | null;
+export type SilentLoginResolver = (req: SilentLoginRequest) => number | null | Promise<number | null>;
 
 const resolvers: SilentLoginResolver[] = [];
 
@@ -26,10 +26,10 @@ export function addSilentLoginResolver(resolver: SilentLoginResolver): () => voi
   };
 }
 
-export function resolveSilentCode(req: SilentLoginRequest): number | null {
+export async function resolveSilentCode(req: SilentLoginRequest): Promise<number | null> {
   if (!req.code) return null;
   for (const resolve of resolvers) {
-    const uid = resolve(req);
+    const uid = await resolve(req);
     if (uid) return uid;
   }
   return null;

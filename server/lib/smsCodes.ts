@@ -1,7 +1,8 @@
 // SMS codes: issue with rate limits, verify with a bounded number of tries. Only a hash of a
 // code is stored; a code dies when it is used, has expired or was tried too often.
 import crypto from 'node:crypto';
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import { changedOne, dialectOf, unitOfWork, type QueryDb } from '../data/index';
 import { ApiError } from './envelope';
 import type { SmsSender } from './sms';
 import type { Env } from './handler';
@@ -13,6 +14,8 @@ export const MAX_TRIES = 5;
 export const KEY_LIFETIME = 10 * 60;
 /** The window of the per-client and overall limits. */
 export const LIMIT_WINDOW = 60 * 60;
+/** The advisory lock that code sends take turns on (PostgreSQL). */
+const SEND_LOCK = 0x534d53;
 export const KEY_EXPIRED = '验证码已失效，请刷新页面后重试';
 
 export interface SmsLimits {
@@ -40,15 +43,15 @@ const hash = (text: string) => crypto.createHash('sha256').update(text).digest('
 const codeHash = (phone: string, type: string, code: string) => hash(`${phone}:${type}:${code}`);
 
 /** A key the client fetches before asking for a code. */
-export function issueCodeKey(db: Db, now: number): string {
+export async function issueCodeKey(q: QueryDb, now: number): Promise<string> {
   const key = crypto.randomBytes(16).toString('hex');
-  db.prepare('DELETE FROM sms_keys WHERE expires_time <= ?').run(now);
-  db.prepare('INSERT INTO sms_keys (key_hash, expires_time) VALUES (?, ?)').run(hash(key), now + KEY_LIFETIME);
+  await q.deleteFrom('sms_keys').where('expires_time', '<=', now).execute();
+  await q.insertInto('sms_keys').values({ key_hash: hash(key), expires_time: now + KEY_LIFETIME }).execute();
   return key;
 }
 
-export function checkCodeKey(db: Db, key: string, now: number): void {
-  const row = db.prepare('SELECT expires_time FROM sms_keys WHERE key_hash = ?').get(hash(key)) as { expires_time: number } | undefined;
+export async function checkCodeKey(q: QueryDb, key: string, now: number): Promise<void> {
+  const row = await q.selectFrom('sms_keys').select('expires_time').where('key_hash', '=', hash(key)).executeTakeFirst();
   if (!row || row.expires_time <= now) throw new ApiError(KEY_EXPIRED);
 }
 
@@ -65,48 +68,61 @@ export interface SendOptions {
  * LIMIT_WINDOW at most `perClient` for one client and `total` for the whole shop. The checks
  * and the new row are one step, so requests at the same moment cannot all slip through.
  */
-export async function sendCode(db: Db, sms: SmsSender, phone: string, type: CodeType, opts: SendOptions, now: number): Promise<void> {
+export async function sendCode(q: QueryDb, sms: SmsSender, phone: string, type: CodeType, opts: SendOptions, now: number): Promise<void> {
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  const id = db.transaction(() => {
+  const count = async (rows: Promise<{ n: number | string | bigint } | undefined>) => Number((await rows)?.n ?? 0);
+  const id = await unitOfWork(q, async (tx) => {
+    // The limits count rows of the whole shop, so sends take turns: on SQLite the one writer
+    // does it, on PostgreSQL a lock held until the end of this transaction.
+    if (dialectOf(tx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEND_LOCK})`.execute(tx);
     if (opts.key) {
       // a key serves one code
-      const used = db.prepare('DELETE FROM sms_keys WHERE key_hash = ? AND expires_time > ?').run(hash(opts.key), now).changes;
-      if (!used) throw new ApiError(KEY_EXPIRED);
+      const used = await tx.deleteFrom('sms_keys').where('key_hash', '=', hash(opts.key)).where('expires_time', '>', now).executeTakeFirst();
+      changedOne(used, KEY_EXPIRED);
     }
-    const last = db.prepare('SELECT MAX(add_time) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | null;
-    if (last && now - last < RESEND_AFTER) throw new ApiError('验证码发送过于频繁，请稍后再试');
-    const today = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND add_time > ?').pluck().get(phone, now - 86400) as number;
-    if (today >= DAILY_LIMIT) throw new ApiError('今日验证码发送次数已达上限，请明天再试');
+    const codes = () => tx.selectFrom('sms_codes');
+    const last = await codes().select((eb) => eb.fn.max('add_time').as('t')).where('phone', '=', phone).executeTakeFirst();
+    if (last?.t && now - Number(last.t) < RESEND_AFTER) throw new ApiError('验证码发送过于频繁，请稍后再试');
+    const n = () => codes().select((eb) => eb.fn.countAll().as('n'));
+    if ((await count(n().where('phone', '=', phone).where('add_time', '>', now - 86400).executeTakeFirst())) >= DAILY_LIMIT) {
+      throw new ApiError('今日验证码发送次数已达上限，请明天再试');
+    }
     const since = now - LIMIT_WINDOW;
-    const byClient = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE client = ? AND add_time > ?').pluck().get(opts.client, since) as number;
-    if (byClient >= opts.limits.perClient) throw new ApiError('验证码发送次数过多，请1小时后再试');
-    const total = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE add_time > ?').pluck().get(since) as number;
-    if (total >= opts.limits.total) throw new ApiError('验证码发送繁忙，请稍后再试');
+    if ((await count(n().where('client', '=', opts.client).where('add_time', '>', since).executeTakeFirst())) >= opts.limits.perClient) {
+      throw new ApiError('验证码发送次数过多，请1小时后再试');
+    }
+    if ((await count(n().where('add_time', '>', since).executeTakeFirst())) >= opts.limits.total) throw new ApiError('验证码发送繁忙，请稍后再试');
 
     // A new code replaces the earlier ones of the same purpose.
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ? AND used = 0').run(phone, type);
-    return db.prepare('INSERT INTO sms_codes (phone, type, code_hash, expires_time, add_time, client) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(phone, type, codeHash(phone, type, code), now + CODE_LIFETIME, now, opts.client).lastInsertRowid;
-  })();
+    await tx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('type', '=', type).where('used', '=', 0).execute();
+    const row = await tx.insertInto('sms_codes')
+      .values({ phone, type, code_hash: codeHash(phone, type, code), expires_time: now + CODE_LIFETIME, add_time: now, client: opts.client })
+      .returning('id').executeTakeFirstOrThrow();
+    return row.id;
+  });
   try {
     await sms(phone, code);
   } catch {
-    db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id);
+    await q.deleteFrom('sms_codes').where('id', '=', id).execute();
     throw new ApiError('验证码发送失败，请稍后再试');
   }
 }
 
-/** Uses up the code if it is right; every wrong try counts. */
-export function verifyCode(db: Db, phone: string, type: CodeType, code: string, now: number): void {
-  const row = db.prepare('SELECT id, code_hash, tries, expires_time FROM sms_codes WHERE phone = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-    .get(phone, type) as { id: number; code_hash: string; tries: number; expires_time: number } | undefined;
+/** Uses up the code if it is right; every wrong try counts, also of tries at the same moment. */
+export async function verifyCode(q: QueryDb, phone: string, type: CodeType, code: string, now: number): Promise<void> {
+  const row = await q.selectFrom('sms_codes').select(['id', 'code_hash', 'tries', 'expires_time'])
+    .where('phone', '=', phone).where('type', '=', type).where('used', '=', 0).orderBy('id', 'desc').limit(1).executeTakeFirst();
   if (!row) throw new ApiError('请先获取验证码');
   if (row.expires_time <= now) throw new ApiError('验证码已过期，请重新获取');
   if (row.tries >= MAX_TRIES) throw new ApiError('验证码错误次数过多，请重新获取');
   const given = Buffer.from(codeHash(phone, type, String(code)), 'hex');
   if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
-    throw new ApiError(row.tries + 1 >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码不正确');
+    const counted = await q.updateTable('sms_codes').set({ tries: sql<number>`tries + 1` })
+      .where('id', '=', row.id).where('tries', '<', MAX_TRIES).returning('tries').executeTakeFirst();
+    throw new ApiError(!counted || counted.tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码不正确');
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+  // a right code logs in once, however many requests bring it at the same moment
+  const taken = await q.updateTable('sms_codes').set({ used: 1 })
+    .where('id', '=', row.id).where('used', '=', 0).where('tries', '<', MAX_TRIES).executeTakeFirst();
+  changedOne(taken, '验证码已失效，请重新获取');
 }

@@ -40,13 +40,12 @@ export const handlers: RoutesOf<typeof scanLogin> = {
     return { ...code, expires_in: code.expires_time - now, url, qrcode: await QRCode.toDataURL(url, { margin: 1, width: 320 }) };
   },
 
-  scanLoginStatus: async ({ key, secret }, _caller, { q, db, clock }) => {
+  scanLoginStatus: async ({ key, secret }, _caller, { q, clock }) => {
     const row = await byKey(q, key);
     if (!row || !secretMatches(row, secret)) throw new ApiError('登录码无效，请刷新二维码');
     const state = stateOf(row, clock.seconds());
     if (state !== 'confirmed') return { status: state };
-    // the token store is still on db.prepare; it joins this transaction
-    const login = await unitOfWork(q, async (tx) => ((await collect(tx, row.id)) ? issueToken(db, row.uid, clock.seconds()) : null));
+    const login = await unitOfWork(q, async (tx) => ((await collect(tx, row.id)) ? issueToken(tx, row.uid, clock.seconds()) : null));
     if (!login) return { status: 'used' };
     return { status: 'confirmed', uid: row.uid, token: login.token, expires_time: login.expires_time };
   },
