@@ -1,6 +1,5 @@
 // One service process for the PostgreSQL rows of the catalogue load (bench-catalogue.ts): the
-// shop on DATABASE_URL although some of its domains still need the SQLite connection (the
-// catalogue reads measured here do not), so `npm run serve` would refuse to start on it.
+// shop on DATABASE_URL, without the request log and the chat socket's port of `npm run serve`.
 //   PORT, HOST, DATABASE_URL, DATABASE_POOL_SIZE as for the service; DB_FILE's folder takes the uploads
 import path from 'node:path';
 import { buildServer } from '../server/app';
