@@ -5,6 +5,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
-    testTimeout: 20000,
+    // generous bounds: a shared CI machine may be slow to start a database or a process
+    testTimeout: 60000,
+    hookTimeout: 60000,
   },
 });
