@@ -3,32 +3,17 @@
 // caller's unit of work.
 import { changedOne, type QueryDb, type Row, type Tx } from '../data/index';
 import type { CouponRow } from '../lib/coupons';
+import { readConfig } from '../lib/config';
 
 export type LevelRow = Pick<Row<'user_levels'>, 'id' | 'grade' | 'name' | 'exp_num' | 'icon' | 'rights'>;
 export type BillRow = Pick<Row<'user_bill'>, 'id' | 'link_id' | 'pm' | 'title' | 'type' | 'number' | 'balance' | 'mark' | 'add_time'>;
 export type CardRow = Row<'member_cards'>;
 type Q = QueryDb | Tx;
 
-/** A number setting (system_config holds JSON text). */
+/** A number setting; a missing, unreadable or negative one gives the fallback. */
 export async function configNumber(q: Q, name: string, fallback: number): Promise<number> {
-  const row = await q.selectFrom('system_config').select('value').where('name', '=', name).executeTakeFirst();
-  if (!row) return fallback;
-  try {
-    const n = Number(JSON.parse(row.value));
-    return Number.isFinite(n) && n >= 0 ? n : fallback;
-  } catch {
-    return fallback;
-  }
-}
-
-export async function configValue<T>(q: Q, name: string, fallback: T): Promise<T> {
-  const row = await q.selectFrom('system_config').select('value').where('name', '=', name).executeTakeFirst();
-  if (!row) return fallback;
-  try {
-    return JSON.parse(row.value) as T;
-  } catch {
-    return fallback;
-  }
+  const n = Number(await readConfig<unknown>(q, name, fallback));
+  return Number.isFinite(n) && n >= 0 ? n : fallback;
 }
 
 export function levels(q: Q): Promise<LevelRow[]> {

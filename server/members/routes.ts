@@ -12,9 +12,10 @@ import { ApiError, ok } from '../lib/envelope';
 import type { RoutesOf } from '../lib/handler';
 import { fenToYuan } from '../lib/money';
 import { formatTime } from '../lib/clock';
+import { readConfig } from '../lib/config';
 import { newOverdue } from '../wallet/member';
 import {
-  CARD_TRIES, billRecords, cardByNumber, cardFails, clearCardFailures, configNumber, configValue, heldCouponIds, isMemberCoupon, levels,
+  CARD_TRIES, billRecords, cardByNumber, cardFails, clearCardFailures, configNumber, heldCouponIds, isMemberCoupon, levels,
   memberCoupons, pointsTotals, recordCardFailure, setMembership, takeCard, userRow, type BillRow, type LevelRow,
 } from './data';
 
@@ -106,7 +107,7 @@ export const handlers: RoutesOf<typeof members> = {
   getIntegralInfo: async (_input, caller, { q }) => {
     const totals = await pointsTotals(q, caller.uid);
     const ratio = Math.max(1, await configNumber(q, 'integral_ratio', 1));
-    const rules = await configValue<unknown>(q, 'integral_rules', null);
+    const rules = await readConfig<unknown>(q, 'integral_rules', null);
     return {
       integral: (await userRow(q, caller.uid)).integral,
       sum_integral: totals.earned,
@@ -139,8 +140,8 @@ export const handlers: RoutesOf<typeof members> = {
   },
 
   getMemberAgreement: async (_input, _caller, { q }) => ({
-    title: String(await configValue(q, 'member_agreement_title', '会员协议')),
-    content: String(await configValue(q, 'member_agreement', '')),
+    title: String(await readConfig(q, 'member_agreement_title', '会员协议')),
+    content: String(await readConfig(q, 'member_agreement', '')),
   }),
 
   memberCardActivate: async (input, caller, { q, clock }) => {

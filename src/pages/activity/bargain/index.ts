@@ -19,28 +19,20 @@ export function recordStatusText(r: Pick<BargainRecord, 'status' | 'paid'>): str
 }
 
 export const createBargainRecords = definePage((ctx) => {
-  const failed = reactive({ value: false });
   const list = ctx.createPagedList<BargainRecord>({
     limit: 20,
     fetch: (page, limit) => ctx.api.getBargainUserList({ page, limit }).then((r) => (Array.isArray(r.data) ? r.data : [])),
-    onError: () => { failed.value = true; },
   });
   const state = reactive({
     get bargainList() { return list.state.list; },
     get loading() { return list.state.loading; },
     get loadend() { return list.state.loadend; },
     get loadTitle() { return list.state.loadTitle; },
-    get failed() { return failed.value; },
-    get first() { return list.state.page === 1 && !failed.value; },
+    get failed() { return list.state.failed; },
+    get first() { return list.state.page === 1 && !list.state.failed; },
   });
-  const more = () => {
-    failed.value = false;
-    return list.load();
-  };
-  const reload = () => {
-    failed.value = false;
-    return list.reload();
-  };
+  const more = () => list.load();
+  const reload = () => list.reload();
   let shown = false;
   return {
     state,

@@ -6,26 +6,21 @@ import { definePage } from '../../../shell/page';
 export interface BargainCard { id: number | string; image?: string; title?: string; price?: string; min_price?: string; people?: number; quota?: number }
 
 export const createBargainList = definePage((ctx) => {
-  const failed = reactive({ value: false });
   const list = ctx.createPagedList<BargainCard>({
     limit: 10,
     fetch: (page, limit) => ctx.api.getBargainList({ page, limit }).then((r) => (Array.isArray(r.data) ? r.data : [])),
-    onError: () => { failed.value = true; },
   });
   const state = reactive({
     get bargainList() { return list.state.list; },
     get loading() { return list.state.loading; },
     get loadend() { return list.state.loadend; },
     get loadTitle() { return list.state.loadTitle; },
-    get failed() { return failed.value; },
+    get failed() { return list.state.failed; },
     /** nothing has come back yet: the skeleton shows */
-    get first() { return list.state.page === 1 && !failed.value; },
+    get first() { return list.state.page === 1 && !list.state.failed; },
     returnShow: true,
   });
-  const more = () => {
-    failed.value = false;
-    return list.load();
-  };
+  const more = () => list.load();
   return {
     state,
     load() {

@@ -3,6 +3,7 @@
 // then shows the result in place of the form.
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { pictureSteps } from '../../../utils/pictureSteps';
 import { RULES } from '../../../shared/rules';
 import { reasonText } from '../../../utils/request';
 
@@ -30,14 +31,7 @@ export const createFeedback = definePage((ctx) => {
       if (RULES.phone.test(phone)) state.phone = phone;
     },
     chooseKind(k: (typeof KINDS)[number]) { state.kind = k; },
-    addPicture() {
-      if (!this.canAddPicture) return Promise.resolve();
-      return ctx.uploadImageOne('upload/image', (res) => {
-        if (res.data?.url && state.pictures.length < MAX_PICTURES) state.pictures.push(res.data.url);
-      });
-    },
-    removePicture(i: number) { state.pictures.splice(i, 1); },
-    previewPicture(i: number) { ctx.platform.previewImage({ urls: [...state.pictures], current: state.pictures[i] }); },
+    ...pictureSteps(ctx, () => state.pictures, MAX_PICTURES),
 
     async submit() {
       if (state.submitting || state.done) return;

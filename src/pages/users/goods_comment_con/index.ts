@@ -3,6 +3,7 @@
 // shows the line as reviewed.
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { pictureSteps } from '../../../utils/pictureSteps';
 import { recordPhase } from '../../../utils/loadPhase';
 import { createLoader, loadState } from '../../../utils/loader';
 import type { ReviewLine } from '../../../api/contract/reviews';
@@ -66,15 +67,7 @@ export const createGoodsCommentCon = definePage((ctx) => {
     setScore(key: ScoreKey, n: number) {
       if (Number.isInteger(n) && n >= 1 && n <= 5) state.scores[key] = n;
     },
-    addPicture() {
-      if (state.pictures.length >= MAX_PICTURES) return Promise.resolve();
-      return ctx.uploadImageOne('upload/image', (res) => {
-        const url = res.data?.url;
-        if (url && state.pictures.length < MAX_PICTURES) state.pictures.push(url);
-      });
-    },
-    removePicture(index: number) { state.pictures.splice(index, 1); },
-    previewPicture(index: number) { ctx.platform.previewImage({ urls: [...state.pictures], current: state.pictures[index] }); },
+    ...pictureSteps(ctx, () => state.pictures, MAX_PICTURES),
 
     async submit() {
       if (state.submitting || !state.line || model.closed) return;

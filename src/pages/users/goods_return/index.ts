@@ -3,6 +3,7 @@
 // reloads on show and then shows the refund state.
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { pictureSteps } from '../../../utils/pictureSteps';
 import { createLoader, loadState } from '../../../utils/loader';
 
 import type { OrderLine, OrderRecord } from '../../../api/contract/checkout';
@@ -67,15 +68,7 @@ export const createGoodsReturn = definePage((ctx) => {
     chooseReason(index: number) {
       if (index >= 0 && index < state.reasons.length) state.reasonIndex = index;
     },
-    addPicture() {
-      if (state.pictures.length >= MAX_PICTURES) return Promise.resolve();
-      return ctx.uploadImageOne('upload/image', (res) => {
-        const url = res.data?.url;
-        if (url && state.pictures.length < MAX_PICTURES) state.pictures.push(url);
-      });
-    },
-    removePicture(index: number) { state.pictures.splice(index, 1); },
-    previewPicture(index: number) { ctx.platform.previewImage({ urls: [...state.pictures], current: state.pictures[index] }); },
+    ...pictureSteps(ctx, () => state.pictures, MAX_PICTURES),
 
     async submit() {
       if (state.submitting || !state.loaded) return;
