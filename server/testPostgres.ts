@@ -12,6 +12,10 @@ export interface TestPostgres {
   url(database?: string): string;
   /** A new empty database, or a copy of `template`. */
   createDatabase(name: string, template?: string): Promise<string>;
+  dropDatabase(name: string): Promise<void>;
+  /** The folder holding the server's socket, and its port: enough for another process to reach it. */
+  dir: string;
+  port: number;
   stop(): Promise<void>;
 }
 
@@ -37,6 +41,33 @@ function runAs(owner: string | null, bin: string, args: string[]): void {
   if (r.status !== 0) throw new Error(`${path.basename(bin)} failed: ${(r.stderr || r.stdout || String(r.error)).trim()}`);
 }
 
+/** The databases of a test server already running with its socket in `dir` (another process started it). */
+export function testPostgresAt(dir: string, port: number): Omit<TestPostgres, 'stop'> {
+  const url = (database = 'postgres') => `postgres://postgres@/${database}?host=${encodeURIComponent(dir)}&port=${port}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: url() });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  const quoted = (name: string) => `"${name.replace(/"/g, '')}"`;
+  return {
+    dir,
+    port,
+    url,
+    async createDatabase(name, template) {
+      await admin(`CREATE DATABASE ${quoted(name)}${template ? ` TEMPLATE ${quoted(template)}` : ''}`);
+      return url(name);
+    },
+    async dropDatabase(name) {
+      await admin(`DROP DATABASE IF EXISTS ${quoted(name)} WITH (FORCE)`);
+    },
+  };
+}
+
 export async function startTestPostgres(): Promise<TestPostgres> {
   const bin = binDir();
   const root = process.getuid?.() === 0;
@@ -56,7 +87,7 @@ export async function startTestPostgres(): Promise<TestPostgres> {
   const port = 5432;
   try {
     runAs(owner, path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '--no-sync']);
-    const opts = `-c listen_addresses='' -c unix_socket_directories='${dir}' -c port=${port} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200 -c deadlock_timeout=100ms`;
+    const opts = `-c listen_addresses='' -c unix_socket_directories='${dir}' -c port=${port} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400 -c deadlock_timeout=100ms`;
     runAs(owner, path.join(bin, 'pg_ctl'), ['-D', data, '-o', opts, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', 'start']);
   } catch (err) {
     const log = path.join(dir, 'server.log');
@@ -64,19 +95,9 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     fs.rmSync(dir, { recursive: true, force: true });
     throw new Error(`The test PostgreSQL did not start: ${err instanceof Error ? err.message : String(err)}\n${tail}`);
   }
-  const url = (database = 'postgres') => `postgres://postgres@/${database}?host=${encodeURIComponent(dir)}&port=${port}`;
+  const server = testPostgresAt(dir, port);
   return {
-    url,
-    async createDatabase(name, template) {
-      const client = new pg.Client({ connectionString: url() });
-      await client.connect();
-      try {
-        await client.query(`CREATE DATABASE "${name.replace(/"/g, '')}"${template ? ` TEMPLATE "${template.replace(/"/g, '')}"` : ''}`);
-      } finally {
-        await client.end();
-      }
-      return url(name);
-    },
+    ...server,
     async stop() {
       try {
         runAs(owner, path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);

@@ -1,12 +1,24 @@
-// Shared set-up for server tests: a service on a throwaway database folder.
+// Shared set-up for server tests: a service on a throwaway database. The suites run twice:
+// on SQLite (a file in a throwaway folder) and, with SHOP_TEST_DATABASE=postgres, each service
+// on its own database of the test PostgreSQL that the run's global set-up started
+// (testPostgresSetup.ts). Tests reach the rows through `shop.sql`, which speaks to either.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { CompiledQuery } from 'kysely';
+import { inject } from 'vitest';
 import { buildServer, type BuildOptions } from './app';
 import { TOKEN_LIFETIME, tokenHash } from './lib/auth';
 import type { Db } from './db';
+import type { QueryDb } from './data/index';
 import { manualClock, type ManualClock } from './lib/clock';
+import { testPostgresAt } from './testPostgres';
+import { orderNumberCandidate } from './checkout/orders';
+
+/** Which database the service tests of this run use. */
+export const TEST_DATABASE: 'sqlite' | 'postgres' = process.env.SHOP_TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+export const onPostgres = TEST_DATABASE === 'postgres';
 
 /** The moment server tests run at unless they choose another: a weekday late morning (the 10:00 flash-sale slot). */
 export const TEST_TIME = '2026-12-24 11:30:00';
@@ -19,9 +31,16 @@ export async function tempDir(): Promise<string> {
 export async function startTestServer(opts: Partial<Omit<BuildOptions, 'clock'>> & { dir?: string; clock?: ManualClock } = {}) {
   const dir = opts.dir ?? (await tempDir());
   const clock = opts.clock ?? manualClock(TEST_TIME);
+  const env = opts.env ?? {};
   let server;
+  let database: string | null = null;
   try {
-    server = await buildServer({ dbFile: path.join(dir, 'shop.db'), logger: false, env: {}, ...opts, clock });
+    if (onPostgres) {
+      database = await postgresDatabaseFor(dir, env, clock.seconds());
+      server = await buildServer({ dbFile: path.join(dir, 'shop.db'), logger: false, ...opts, env, clock, databaseUrl: testPostgres().url(database) });
+    } else {
+      server = await buildServer({ dbFile: path.join(dir, 'shop.db'), logger: false, ...opts, env, clock });
+    }
   } catch (err) {
     if (!opts.dir) await fs.promises.rm(dir, { recursive: true, force: true });
     throw err;
@@ -30,11 +49,112 @@ export async function startTestServer(opts: Partial<Omit<BuildOptions, 'clock'>>
     ...server,
     clock,
     dir,
+    sql: rawSql(server.q),
     async stop(keep = false) {
       await server.close();
-      if (!keep) await fs.promises.rm(dir, { recursive: true, force: true });
+      if (keep) return;
+      await fs.promises.rm(dir, { recursive: true, force: true });
+      if (database) {
+        databases.delete(dir);
+        await testPostgres().dropDatabase(database);
+      }
     },
   };
+}
+
+/** Plain SQL with `?` placeholders, on the service's own database, for set-ups and checks. */
+export interface RawSql {
+  /** The first column of the first row, or undefined. */
+  value<T = unknown>(text: string, ...params: unknown[]): Promise<T>;
+  row<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T | undefined>;
+  rows<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>;
+  /** The first column of every row. */
+  column<T = unknown>(text: string, ...params: unknown[]): Promise<T[]>;
+  /** A write; resolves to the rows it changed. */
+  run(text: string, ...params: unknown[]): Promise<number>;
+  /** Inserts one row (objects stored as JSON, booleans as 0/1); resolves to its id where the table has one. */
+  insert(table: string, row: Record<string, unknown>): Promise<number>;
+}
+
+/** `?` → `$1, $2 …` outside quoted text, for PostgreSQL. */
+export function numberedPlaceholders(text: string): string {
+  let n = 0;
+  return text.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\?/g, (m) => (m === '?' ? `$${++n}` : m));
+}
+
+function rawSql(q: QueryDb): RawSql {
+  const exec = async (text: string, params: unknown[]) =>
+    q.executeQuery<Record<string, unknown>>(CompiledQuery.raw(onPostgres ? numberedPlaceholders(text) : text, params));
+  const first = (row: Record<string, unknown> | undefined) => (row ? Object.values(row)[0] : undefined);
+  return {
+    async value(text, ...params) { return first((await exec(text, params)).rows[0]) as never; },
+    async row(text, ...params) { return (await exec(text, params)).rows[0] as never; },
+    async rows(text, ...params) { return (await exec(text, params)).rows as never; },
+    async column(text, ...params) { return (await exec(text, params)).rows.map(first) as never; },
+    async run(text, ...params) { return Number((await exec(text, params)).numAffectedRows ?? 0); },
+    async insert(table, row) {
+      // column names come from the tests themselves, the values are bound
+      const cols = Object.keys(row);
+      const values = cols.map((c) => {
+        const v = row[c];
+        if (typeof v === 'boolean') return v ? 1 : 0;
+        if (v !== null && typeof v === 'object') return JSON.stringify(v);
+        return v;
+      });
+      const text = `INSERT INTO "${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+      if (!onPostgres) return Number((await exec(text, values)).insertId ?? 0);
+      const hasId = await q.executeQuery<{ n: number }>(CompiledQuery.raw(
+        "SELECT COUNT(*) AS n FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = $1 AND column_name = 'id'", [table]));
+      if (!Number(hasId.rows[0]?.n)) return Number((await exec(text, values)).numAffectedRows ?? 0);
+      return Number(first((await exec(`${text} RETURNING id`, values)).rows[0]));
+    },
+  };
+}
+
+// --- PostgreSQL: one database per service; the migrated and seeded database is made once per
+// worker for each start moment and settings, and copied (CREATE DATABASE … TEMPLATE) after that.
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    testPostgres: { dir: string; port: number };
+  }
+}
+
+let reached: ReturnType<typeof testPostgresAt> | null = null;
+function testPostgres() {
+  if (!reached) {
+    const where = inject('testPostgres');
+    if (!where) throw new Error('SHOP_TEST_DATABASE=postgres needs the test PostgreSQL of server/testPostgresSetup.ts (the vitest project "service on PostgreSQL").');
+    reached = testPostgresAt(where.dir, where.port);
+  }
+  return reached;
+}
+
+// a folder reused by a restarted service keeps its database, as a SQLite file would
+const databases = new Map<string, string>();
+const templates = new Map<string, Promise<string>>();
+let made = 0;
+
+async function postgresDatabaseFor(dir: string, env: Record<string, string | undefined>, now: number): Promise<string> {
+  const known = databases.get(dir);
+  if (known) return known;
+  const key = JSON.stringify([now, Object.entries(env).sort()]);
+  let template = templates.get(key);
+  if (!template) {
+    template = (async () => {
+      const name = `tpl_${process.pid}_${templates.size}`;
+      const url = await testPostgres().createDatabase(name);
+      const seeding = await buildServer({ dbFile: path.join(dir, 'template.db'), logger: false, env, clock: manualClock(now * 1000), databaseUrl: url });
+      await seeding.close();
+      return name;
+    })();
+    templates.set(key, template);
+    template.catch(() => templates.delete(key));
+  }
+  const name = `shop_${process.pid}_${++made}`;
+  await testPostgres().createDatabase(name, await template);
+  databases.set(dir, name);
+  return name;
 }
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
@@ -51,10 +171,33 @@ export function tokenOnSqlite(db: Db, uid: number, now: number): { token: string
   return { token, expires_time };
 }
 
-/** A fresh token for a seeded account. */
+/** An order number not yet taken, on either database. */
+export async function freshOrderNumber(shop: TestServer): Promise<string> {
+  for (;;) {
+    const no = orderNumberCandidate(shop.clock.seconds());
+    if (!(await shop.sql.value('SELECT 1 FROM orders WHERE order_id = ?', no))) return no;
+  }
+}
+
+/** A fresh login token stored for `uid`, on either database. */
+export async function tokenFor(shop: TestServer, uid: number): Promise<string> {
+  const token = crypto.randomBytes(32).toString('hex');
+  const now = shop.clock.seconds();
+  await shop.sql.run('INSERT INTO user_tokens (token_hash, uid, expires_time, add_time) VALUES (?, ?, ?, ?)', tokenHash(token), uid, now + TOKEN_LIFETIME, now);
+  return token;
+}
+
+/** A fresh token for a seeded account, on SQLite only (kept for suites not yet on `loginAs`). */
 export function callerOf(shop: TestServer, account: string): Caller {
   const uid = shop.db.prepare('SELECT uid FROM users WHERE account = ?').pluck().get(account) as number;
   return { uid, token: tokenOnSqlite(shop.db, uid, shop.clock.seconds()).token };
+}
+
+/** A fresh token for a seeded account, on either database. */
+export async function loginAs(shop: TestServer, account: string): Promise<Caller> {
+  const uid = await shop.sql.value<number>('SELECT uid FROM users WHERE account = ?', account);
+  if (uid === undefined) throw new Error(`no account ${account}`);
+  return { uid, token: await tokenFor(shop, uid) };
 }
 
 /** One API call in-process: POST bodies as JSON, GET data as the query. */

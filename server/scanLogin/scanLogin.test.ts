@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startTestServer, callApi, callerOf, type TestServer, type Caller } from '../testkit';
+import { startTestServer, callApi, loginAs, type TestServer, type Caller } from '../testkit';
 import { deviceOf } from './routes';
 
 let shop: TestServer;
@@ -7,7 +7,7 @@ let demo: Caller;
 
 beforeAll(async () => {
   shop = await startTestServer();
-  demo = callerOf(shop, 'demo');
+  demo = await loginAs(shop, 'demo');
 });
 afterAll(async () => { await shop?.stop(); });
 
