@@ -3,23 +3,15 @@ import { defineConfig } from 'vitest/config';
 // Suites still on SQLite's own connection (shop.db); on `shop.sql` and `loginAs` (testkit.ts)
 // they speak to either database and leave this list.
 const notYetOnBoth = [
-  'server/abuse.test.ts',
   'server/account/account.test.ts',
-  'server/app.test.ts',
-  'server/bargain/bargain.test.ts',
-  'server/campaigns/campaigns.test.ts',
   'server/catalogue/catalogue.test.ts',
   'server/chat/chat.test.ts',
-  'server/checkout/checkout.test.ts',
-  'server/checkout/invoices.test.ts',
   'server/handlers/catalogueSearch.test.ts',
   'server/home/home.test.ts',
   'server/lib/auth.test.ts',
   'server/lib/clock.test.ts',
   'server/lib/values.test.ts',
   'server/members/members.test.ts',
-  'server/orders/aftersales.test.ts',
-  'server/orders/orders.test.ts',
   'server/promotion/promotion.test.ts',
   'server/reviews/reviews.test.ts',
   'server/rewards/rewards.test.ts',
@@ -27,8 +19,6 @@ const notYetOnBoth = [
   'server/staff/staff.test.ts',
   'server/staffOrders/delivery.test.ts',
   'server/staffOrders/statistics.test.ts',
-  'server/upload.test.ts',
-  'server/wallet/wallet.test.ts',
 ];
 
 // The service's own tests that are about SQLite itself (its file, locks and statements) run on

@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import { startTestServer, callApi, callerOf, type TestServer } from '../testkit';
-import { insertRow } from '../seed/util';
+import { startTestServer, callApi, loginAs, type TestServer } from '../testkit';
 
 let shop: TestServer;
 let demo: { uid: number; token: string };
@@ -8,38 +7,38 @@ let other: { uid: number; token: string };
 
 beforeAll(async () => {
   shop = await startTestServer();
-  demo = callerOf(shop, 'demo');
-  other = callerOf(shop, 'promoter');
+  demo = await loginAs(shop, 'demo');
+  other = await loginAs(shop, 'promoter');
 });
 afterAll(async () => { await shop?.stop(); });
 
 const call = (who: { token: string } | null, method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) => callApi(shop, who, method, url, body);
 
-const db = () => shop.db;
-const user = (uid: number) => db().prepare('SELECT now_money, integral FROM users WHERE uid = ?').get(uid) as { now_money: number; integral: number };
+const sql = () => shop.sql;
+const user = async (uid: number) => (await sql().row<{ now_money: number; integral: number }>('SELECT now_money, integral FROM users WHERE uid = ?', uid))!;
 /** A fresh product with one variant of its own, so tests do not share stock. */
 let made = 0;
-function sku(opts: { stock?: number; price?: number; postage?: number } = {}) {
+async function sku(opts: { stock?: number; price?: number; postage?: number } = {}) {
   made += 1;
-  const cate = db().prepare('SELECT id FROM categories WHERE pid > 0 LIMIT 1').pluck().get() as number;
+  const cate = await sql().value<number>('SELECT id FROM categories WHERE pid > 0 ORDER BY id LIMIT 1');
   const price = opts.price ?? 1990;
-  const pid = insertRow(db(), 'products', {
+  const pid = await sql().insert('products', {
     store_name: `测试商品${made}`, image: '/media/product/box-1.svg', cate_id: cate, price, ot_price: price, stock: opts.stock ?? 10,
     postage: opts.postage ?? 0, is_postage: opts.postage ? 0 : 1, spec_type: 1, give_integral: 5, add_time: 1,
   });
-  insertRow(db(), 'product_attrs', { product_id: pid, attr_name: '颜色', attr_values: JSON.stringify(['红', '蓝']) });
+  await sql().insert('product_attrs', { product_id: pid, attr_name: '颜色', attr_values: JSON.stringify(['红', '蓝']) });
   const u = `t${String(made).padStart(7, '0')}`;
-  const id = insertRow(db(), 'product_skus', { product_id: pid, unique: u, suk: '红', stock: opts.stock ?? 10, price, ot_price: price });
-  insertRow(db(), 'product_skus', { product_id: pid, unique: `b${String(made).padStart(7, '0')}`, suk: '蓝', stock: 10, price, ot_price: price });
+  const id = await sql().insert('product_skus', { product_id: pid, unique: u, suk: '红', stock: opts.stock ?? 10, price, ot_price: price });
+  await sql().insert('product_skus', { product_id: pid, unique: `b${String(made).padStart(7, '0')}`, suk: '蓝', stock: 10, price, ot_price: price });
   return { id, u, pid };
 }
-const stockOf = (id: number) => db().prepare('SELECT stock FROM product_skus WHERE id = ?').pluck().get(id) as number;
+const stockOf = (id: number) => sql().value<number>('SELECT stock FROM product_skus WHERE id = ?', id);
 async function addCart(who: { token: string }, s: { u: string; pid: number }, num = 1, isNew = 0) {
   const r = await call(who, 'POST', 'cart/add', { productId: s.pid, cartNum: num, new: isNew, uniqueId: s.u });
   expect(r.status, r.msg).toBe(200);
   return Number(r.data.cartId);
 }
-const defaultAddress = (uid: number) => db().prepare('SELECT id FROM user_address WHERE uid = ? AND is_default = 1 AND is_del = 0').pluck().get(uid) as number;
+const defaultAddress = (uid: number) => sql().value<number>('SELECT id FROM user_address WHERE uid = ? AND is_default = 1 AND is_del = 0', uid);
 
 async function confirm(who: { token: string }, cartId: number | string, isNew = 1) {
   const r = await call(who, 'POST', 'order/confirm', { cartId: String(cartId), new: isNew });
@@ -49,22 +48,22 @@ async function confirm(who: { token: string }, cartId: number | string, isNew = 
 const create = (who: { token: string }, key: string, body: Record<string, unknown>) =>
   call(who, 'POST', 'order/create/' + key, { shipping_type: 1, useIntegral: false, couponId: 0, mark: '', ...body });
 
-beforeEach(() => {
-  db().prepare('UPDATE users SET now_money = 50000, integral = 1200 WHERE uid IN (?, ?)').run(demo.uid, other.uid);
+beforeEach(async () => {
+  await sql().run('UPDATE users SET now_money = 50000, integral = 1200 WHERE uid IN (?, ?)', demo.uid, other.uid);
 });
 
 describe('cart list', () => {
   it('splits valid and invalid items; a variant no longer offered has attrStatus false', async () => {
-    db().prepare('DELETE FROM cart').run();
-    const a = sku();
-    const b = sku();
-    const c = sku();
+    await sql().run('DELETE FROM cart');
+    const a = await sku();
+    const b = await sku();
+    const c = await sku();
     const ida = await addCart(demo, a, 2);
     const idb = await addCart(demo, b);
     const idc = await addCart(demo, c);
     await addCart(demo, a, 1, 1); // buy-now entries are not in the cart
-    db().prepare('DELETE FROM product_skus WHERE id = ?').run(b.id);
-    db().prepare('UPDATE products SET is_show = 0 WHERE id = ?').run(c.pid);
+    await sql().run('DELETE FROM product_skus WHERE id = ?', b.id);
+    await sql().run('UPDATE products SET is_show = 0 WHERE id = ?', c.pid);
     try {
       const valid = await call(demo, 'GET', 'cart/list', { page: '1', limit: '20', status: '1' });
       expect(valid.data.valid.map((i: any) => [i.id, i.attrStatus])).toEqual(expect.arrayContaining([[ida, true], [idb, false]]));
@@ -76,55 +75,55 @@ describe('cart list', () => {
       const theirs = await call(other, 'GET', 'cart/list', { status: '1' });
       expect(theirs.data.valid).toEqual([]);
     } finally {
-      db().prepare('UPDATE products SET is_show = 1 WHERE id = ?').run(c.pid);
+      await sql().run('UPDATE products SET is_show = 1 WHERE id = ?', c.pid);
     }
   });
 
   it('quantities stay within stock; another user\'s cart line cannot be changed or deleted', async () => {
-    const s = sku({ stock: 3 });
+    const s = await sku({ stock: 3 });
     const id = await addCart(demo, s);
     expect((await call(demo, 'POST', 'cart/num', { id, number: 3 })).status).toBe(200);
     expect(await call(demo, 'POST', 'cart/num', { id, number: 4 })).toMatchObject({ status: 400, msg: '库存不足' });
     expect(await call(other, 'POST', 'cart/num', { id, number: 1 })).toMatchObject({ status: 400, msg: '购物车商品不存在' });
     await call(other, 'POST', 'cart/del', { ids: [id] });
-    expect(db().prepare('SELECT cart_num FROM cart WHERE id = ?').pluck().get(id)).toBe(3);
+    expect(await sql().value('SELECT cart_num FROM cart WHERE id = ?', id)).toBe(3);
     await call(demo, 'POST', 'cart/del', { ids: [id] });
-    expect(db().prepare('SELECT 1 FROM cart WHERE id = ?').get(id)).toBeUndefined();
+    expect(await sql().row('SELECT 1 FROM cart WHERE id = ?', id)).toBeUndefined();
   });
 
   it('choosing a variant again moves the line to the new SKU, merging with a twin', async () => {
-    const red = sku();
+    const red = await sku();
     const blue = { u: red.u.replace(/^t/, 'b'), pid: red.pid };
     const a = await addCart(demo, red, 1);
     const b = await addCart(demo, blue, 2);
     const r = await call(demo, 'POST', 'cart/reset', { id: a, product_id: red.pid, num: 1, unique: blue.u });
     expect(r.status, r.msg).toBe(200);
-    expect(db().prepare('SELECT 1 FROM cart WHERE id = ?').get(a)).toBeUndefined();
-    expect(db().prepare('SELECT cart_num FROM cart WHERE id = ?').pluck().get(b)).toBe(3);
+    expect(await sql().row('SELECT 1 FROM cart WHERE id = ?', a)).toBeUndefined();
+    expect(await sql().value('SELECT cart_num FROM cart WHERE id = ?', b)).toBe(3);
     expect(await call(demo, 'POST', 'cart/reset', { id: b, product_id: red.pid + 1, num: 1, unique: red.u })).toMatchObject({ status: 400, msg: '商品不正确' });
   });
 });
 
 describe('order confirmation and pricing', () => {
   it('refuses a cart id of another user', async () => {
-    const s = sku();
+    const s = await sku();
     const theirs = await addCart(other, s);
     const r = await call(demo, 'POST', 'order/confirm', { cartId: String(theirs), new: 1 });
     expect(r).toMatchObject({ status: 400 });
-    expect(db().prepare('SELECT COUNT(*) FROM order_keys WHERE uid = ?').pluck().get(demo.uid)).toBe(0);
+    expect(await sql().value('SELECT COUNT(*) FROM order_keys WHERE uid = ?', demo.uid)).toBe(0);
   });
 
   it('names the variant of a product that has several, and none for a product of one', async () => {
-    const many = sku();
-    const single = db().prepare(`SELECT s."unique" AS u, s.product_id AS pid FROM product_skus s JOIN products p ON p.id = s.product_id
-      WHERE p.spec_type = 0 AND p.is_show = 1 AND s.stock > 0 LIMIT 1`).get() as { u: string; pid: number };
+    const many = await sku();
+    const single = (await sql().row<{ u: string; pid: number }>(`SELECT s."unique" AS u, s.product_id AS pid FROM product_skus s JOIN products p ON p.id = s.product_id
+      WHERE p.spec_type = 0 AND p.is_show = 1 AND s.stock > 0 ORDER BY s.id LIMIT 1`))!;
     const c = await confirm(demo, [await addCart(demo, many), await addCart(demo, single)].join(','), 0);
     expect(c.cartInfo.map((l: any) => l.productInfo.attrInfo.suk)).toEqual(['红', '']);
   });
 
   it('3 × 19.90 + 1 × 0.10 with postage under the free-postage amount', async () => {
-    const a = sku({ price: 1990, postage: 800 });
-    const b = sku({ price: 10 });
+    const a = await sku({ price: 1990, postage: 800 });
+    const b = await sku({ price: 10 });
     const ids = [await addCart(demo, a, 3), await addCart(demo, b, 1)];
     const c = await confirm(demo, ids.join(','), 0);
     expect(c.priceGroup).toMatchObject({ totalPrice: '59.80', storePostage: '8.00', vipPrice: '0.00' });
@@ -137,13 +136,14 @@ describe('order confirmation and pricing', () => {
   });
 
   it('offers and applies only coupons that fit the order', async () => {
-    const s = sku({ price: 40000 });
-    const coupon = db().prepare("SELECT id FROM coupons WHERE title = '全场通用券'").pluck().get() as number;
+    const s = await sku({ price: 40000 });
+    const coupon = await sql().value<number>("SELECT id FROM coupons WHERE title = '全场通用券'");
     const t = shop.clock.seconds();
-    const add = (min: number) => Number(db().prepare(`INSERT INTO coupon_user (uid, coupon_id, coupon_title, coupon_price, use_min_price, start_time, end_time, add_time)
-        VALUES (?, ?, '测试券', 3000, ?, ?, ?, ?)`).run(demo.uid, coupon, min, t - 10, t + 86400, t).lastInsertRowid);
-    const fits = add(29900);
-    const tooHigh = add(99900);
+    const add = (min: number) => sql().insert('coupon_user', {
+      uid: demo.uid, coupon_id: coupon, coupon_title: '测试券', coupon_price: 3000, use_min_price: min, start_time: t - 10, end_time: t + 86400, add_time: t,
+    });
+    const fits = await add(29900);
+    const tooHigh = await add(99900);
     const c = await confirm(demo, await addCart(demo, s, 1, 1));
     const list = await call(demo, 'GET', 'coupons/order/400.00', { cartId: c.cartInfo[0].id, new: 1 });
     const ids = list.data.map((x: any) => x.id);
@@ -152,33 +152,33 @@ describe('order confirmation and pricing', () => {
     expect(await call(demo, 'POST', 'order/computed/' + c.orderKey, { couponId: tooHigh })).toMatchObject({ status: 400, msg: '该优惠券不能用于本订单' });
     const priced = await call(demo, 'POST', 'order/computed/' + c.orderKey, { couponId: fits });
     expect(priced.data.result).toMatchObject({ coupon_price: '30.00', pay_price: '370.00' });
-    const made = await create(demo, c.orderKey, { addressId: defaultAddress(demo.uid), payType: 'yue', couponId: fits });
+    const made = await create(demo, c.orderKey, { addressId: await defaultAddress(demo.uid), payType: 'yue', couponId: fits });
     expect(made.data.status).toBe('SUCCESS');
-    expect(db().prepare('SELECT status, order_id FROM coupon_user WHERE id = ?').get(fits)).toEqual({ status: 1, order_id: made.data.result.orderId });
-    expect(user(demo.uid).now_money).toBe(50000 - 37000);
+    expect(await sql().row('SELECT status, order_id FROM coupon_user WHERE id = ?', fits)).toEqual({ status: 1, order_id: made.data.result.orderId });
+    expect((await user(demo.uid)).now_money).toBe(50000 - 37000);
     // a used coupon is not offered again and cannot be used again
     const again = await confirm(demo, await addCart(demo, s, 1, 1));
-    expect(await create(demo, again.orderKey, { addressId: defaultAddress(demo.uid), payType: 'yue', couponId: fits })).toMatchObject({ status: 400, msg: '该优惠券不能用于本订单' });
+    expect(await create(demo, again.orderKey, { addressId: await defaultAddress(demo.uid), payType: 'yue', couponId: fits })).toMatchObject({ status: 400, msg: '该优惠券不能用于本订单' });
   });
 });
 
 describe('order creation', () => {
   it('balance: stock decremented once, balance charged once, cart line gone; the same key again is ORDER_EXIST', async () => {
-    const s = sku({ stock: 5, price: 1990 });
+    const s = await sku({ stock: 5, price: 1990 });
     const cartId = await addCart(demo, s, 2, 1);
     const c = await confirm(demo, cartId);
-    const r = await create(demo, c.orderKey, { addressId: defaultAddress(demo.uid), payType: 'yue', mark: '请放门口' });
+    const r = await create(demo, c.orderKey, { addressId: await defaultAddress(demo.uid), payType: 'yue', mark: '请放门口' });
     expect(r).toMatchObject({ status: 200, msg: '余额支付成功', data: { status: 'SUCCESS' } });
     const orderId = r.data.result.orderId;
-    expect(stockOf(s.id)).toBe(3);
-    expect(user(demo.uid).now_money).toBe(50000 - 3980);
-    expect(db().prepare('SELECT 1 FROM cart WHERE id = ?').get(cartId)).toBeUndefined();
-    expect(db().prepare("SELECT number FROM user_bill WHERE link_id = ? AND category = 'now_money'").pluck().all(orderId)).toEqual([3980]);
+    expect(await stockOf(s.id)).toBe(3);
+    expect((await user(demo.uid)).now_money).toBe(50000 - 3980);
+    expect(await sql().row('SELECT 1 FROM cart WHERE id = ?', cartId)).toBeUndefined();
+    expect(await sql().column("SELECT number FROM user_bill WHERE link_id = ? AND category = 'now_money'", orderId)).toEqual([3980]);
 
-    const twice = await create(demo, c.orderKey, { addressId: defaultAddress(demo.uid), payType: 'yue' });
+    const twice = await create(demo, c.orderKey, { addressId: await defaultAddress(demo.uid), payType: 'yue' });
     expect(twice).toMatchObject({ status: 200, data: { status: 'ORDER_EXIST', result: { orderId } } });
-    expect(stockOf(s.id)).toBe(3);
-    expect(user(demo.uid).now_money).toBe(50000 - 3980);
+    expect(await stockOf(s.id)).toBe(3);
+    expect((await user(demo.uid)).now_money).toBe(50000 - 3980);
 
     const detail = await call(demo, 'GET', 'order/detail/' + orderId);
     expect(detail.data).toMatchObject({ order_id: orderId, paid: 1, pay_type: 'yue', pay_price: '39.80', mark: '请放门口', _status: { _type: 1, _payType: '余额支付' } });
@@ -188,22 +188,22 @@ describe('order creation', () => {
     // paying a paid order charges nothing
     const pay = await call(demo, 'POST', 'order/pay', { uni: orderId, paytype: 'yue', from: 'app' });
     expect(pay).toMatchObject({ status: 200, msg: '订单已支付' });
-    expect(user(demo.uid).now_money).toBe(50000 - 3980);
+    expect((await user(demo.uid)).now_money).toBe(50000 - 3980);
   });
 
   it('a short balance leaves the order unpaid: PAY_DEFICIENCY; paying it later is charged once', async () => {
-    db().prepare('UPDATE users SET now_money = 1000 WHERE uid = ?').run(demo.uid);
-    const s = sku({ price: 1990 });
+    await sql().run('UPDATE users SET now_money = 1000 WHERE uid = ?', demo.uid);
+    const s = await sku({ price: 1990 });
     const c = await confirm(demo, await addCart(demo, s, 1, 1));
-    const r = await create(demo, c.orderKey, { addressId: defaultAddress(demo.uid), payType: 'yue' });
+    const r = await create(demo, c.orderKey, { addressId: await defaultAddress(demo.uid), payType: 'yue' });
     expect(r).toMatchObject({ msg: '余额不足', data: { status: 'PAY_DEFICIENCY' } });
     const orderId = r.data.result.orderId;
-    expect(db().prepare('SELECT paid FROM orders WHERE order_id = ?').pluck().get(orderId)).toBe(0);
+    expect(await sql().value('SELECT paid FROM orders WHERE order_id = ?', orderId)).toBe(0);
     expect(await call(demo, 'POST', 'order/pay', { uni: orderId, paytype: 'yue' })).toMatchObject({ status: 400, msg: '余额不足' });
-    db().prepare('UPDATE users SET now_money = 5000 WHERE uid = ?').run(demo.uid);
+    await sql().run('UPDATE users SET now_money = 5000 WHERE uid = ?', demo.uid);
     await call(demo, 'POST', 'order/pay', { uni: orderId, paytype: 'yue' });
     await call(demo, 'POST', 'order/pay', { uni: orderId, paytype: 'yue' });
-    expect(user(demo.uid).now_money).toBe(5000 - 1990);
+    expect((await user(demo.uid)).now_money).toBe(5000 - 1990);
     expect(await call(other, 'POST', 'order/pay', { uni: orderId, paytype: 'yue' })).toMatchObject({ status: 400, msg: '订单不存在' });
   });
 
@@ -216,56 +216,57 @@ describe('order creation', () => {
     ['pick-up without a store', { shipping_type: 2, real_name: '张三', phone: '13800000000', store_id: 0, payType: 'yue' }, '请选择自提门店'],
     ['a campaign id', { addressId: 1, payType: 'yue', pinkId: 3 }, '活动商品请从活动页面下单'],
   ])('refuses %s and changes nothing', async (_n, body, msg) => {
-    const s = sku({ stock: 4 });
+    const s = await sku({ stock: 4 });
     const c = await confirm(demo, await addCart(demo, s, 1, 1));
     const theirs = await call(other, 'POST', 'address/edit', { real_name: '林', phone: '13900000000', detail: '某路1号', address: { province: '上海市', city: '上海市', district: '黄浦区', city_id: 3101 } });
     const b: Record<string, unknown> = { ...body };
     if (b.addressId === -1) b.addressId = theirs.data.id;
-    if (b.addressId === 1) b.addressId = defaultAddress(demo.uid);
-    const before = user(demo.uid);
+    if (b.addressId === 1) b.addressId = await defaultAddress(demo.uid);
+    const before = await user(demo.uid);
     expect(await create(demo, c.orderKey, b)).toMatchObject({ status: 400, msg });
-    expect(stockOf(s.id)).toBe(4);
-    expect(user(demo.uid)).toEqual(before);
-    expect(db().prepare('SELECT COUNT(*) FROM orders WHERE order_key = ?').pluck().get(c.orderKey)).toBe(0);
+    expect(await stockOf(s.id)).toBe(4);
+    expect(await user(demo.uid)).toEqual(before);
+    expect(await sql().value('SELECT COUNT(*) FROM orders WHERE order_key = ?', c.orderKey)).toBe(0);
   });
 
   it('two buyers of the last unit: one order, a clear message for the other, stock never below zero', async () => {
-    const s = sku({ stock: 1, price: 500 });
+    const s = await sku({ stock: 1, price: 500 });
     const mine = await confirm(demo, await addCart(demo, s, 1, 1));
     const theirs = await confirm(other, await addCart(other, s, 1, 1));
     const theirAddress = (await call(other, 'POST', 'address/edit', { real_name: '林一', phone: '13900000000', detail: '某路1号', address: { province: '上海市', city: '上海市', district: '黄浦区', city_id: 3101 } })).data.id;
+    const myAddress = await defaultAddress(demo.uid);
     const [a, b] = await Promise.all([
-      create(demo, mine.orderKey, { addressId: defaultAddress(demo.uid), payType: 'yue' }),
+      create(demo, mine.orderKey, { addressId: myAddress, payType: 'yue' }),
       create(other, theirs.orderKey, { addressId: theirAddress, payType: 'yue' }),
     ]);
     const outcomes = [a, b].map((r) => (r.status === 200 ? r.data.status : r.msg));
     expect(outcomes.filter((o) => o === 'SUCCESS')).toHaveLength(1);
     expect(outcomes.find((o) => o !== 'SUCCESS')).toMatch(/库存不足/);
-    expect(stockOf(s.id)).toBe(0);
+    expect(await stockOf(s.id)).toBe(0);
     const loser = a.status === 200 ? other : demo;
-    expect(user(loser === demo ? demo.uid : other.uid).now_money).toBe(50000);
+    expect((await user(loser === demo ? demo.uid : other.uid)).now_money).toBe(50000);
   });
 
   it('a line that runs short rolls back the whole order: no stock, coupon, points or balance taken', async () => {
-    const a = sku({ stock: 5 });
-    const b = sku({ stock: 5 });
+    const a = await sku({ stock: 5 });
+    const b = await sku({ stock: 5 });
     const c = await confirm(demo, [await addCart(demo, a, 2), await addCart(demo, b, 2)].join(','), 0);
-    db().prepare('UPDATE product_skus SET stock = 1 WHERE id = ?').run(b.id);
-    const before = user(demo.uid);
-    const r = await create(demo, c.orderKey, { addressId: defaultAddress(demo.uid), payType: 'yue', useIntegral: true });
+    await sql().run('UPDATE product_skus SET stock = 1 WHERE id = ?', b.id);
+    const before = await user(demo.uid);
+    const r = await create(demo, c.orderKey, { addressId: await defaultAddress(demo.uid), payType: 'yue', useIntegral: true });
     expect(r).toMatchObject({ status: 400 });
     expect(r.msg).toMatch(/库存不足/);
-    expect([stockOf(a.id), stockOf(b.id)]).toEqual([5, 1]);
-    expect(user(demo.uid)).toEqual(before);
+    expect([await stockOf(a.id), await stockOf(b.id)]).toEqual([5, 1]);
+    expect(await user(demo.uid)).toEqual(before);
   });
 
   it('pick-up: the store is kept, no postage, a write-off code', async () => {
-    const s = sku({ price: 1000, postage: 600 });
+    const s = await sku({ price: 1000, postage: 600 });
     const c = await confirm(demo, await addCart(demo, s, 1, 1));
     expect(c.priceGroup.storePostage).toBe('6.00');
     const r = await create(demo, c.orderKey, { shipping_type: 2, real_name: '陈小禾', phone: '13800000001', store_id: 2, payType: 'yue' });
     expect(r.data.status).toBe('SUCCESS');
-    const o = db().prepare('SELECT shipping_type, store_id, pay_price, verify_code FROM orders WHERE order_id = ?').get(r.data.result.orderId) as any;
+    const o = await sql().row('SELECT shipping_type, store_id, pay_price, verify_code FROM orders WHERE order_id = ?', r.data.result.orderId) as any;
     expect(o).toMatchObject({ shipping_type: 2, store_id: 2, pay_price: 1000 });
     expect(o.verify_code).toMatch(/^\d{12}$/);
     const detail = await call(demo, 'GET', 'order/detail/' + r.data.result.orderId);
@@ -276,21 +277,21 @@ describe('order creation', () => {
 
 describe('WeChat Pay and Alipay through the sandbox', () => {
   it('the sandbox confirmation marks the order paid exactly once', async () => {
-    const s = sku({ price: 2500 });
+    const s = await sku({ price: 2500 });
     const c = await confirm(demo, await addCart(demo, s, 1, 1));
-    const r = await create(demo, c.orderKey, { addressId: defaultAddress(demo.uid), payType: 'weixin' });
+    const r = await create(demo, c.orderKey, { addressId: await defaultAddress(demo.uid), payType: 'weixin' });
     expect(r.data.status).toBe('WECHAT_PAY');
     const { jsConfig, orderId } = r.data.result;
     expect(jsConfig).toMatchObject({ amount: '25.00', order_id: orderId });
     expect(await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: jsConfig.pay_no, provider: 'alipay' })).toMatchObject({ status: 400, msg: '支付渠道不符' });
     expect(await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: 'PN' + '0'.repeat(32), provider: 'wxpay' })).toMatchObject({ status: 400 });
-    const points = user(demo.uid).integral;
+    const points = (await user(demo.uid)).integral;
     const first = await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: jsConfig.pay_no, provider: 'wxpay' });
     const second = await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: jsConfig.pay_no, provider: 'wxpay' });
     expect([first.msg, second.msg]).toEqual(['支付成功', '订单已支付']);
-    const o = db().prepare('SELECT id, paid, pay_type, gain_integral FROM orders WHERE order_id = ?').get(orderId) as any;
+    const o = await sql().row('SELECT id, paid, pay_type, gain_integral FROM orders WHERE order_id = ?', orderId) as any;
     expect(o).toMatchObject({ paid: 1, pay_type: 'weixin' });
-    expect(user(demo.uid)).toMatchObject({ now_money: 50000, integral: points + o.gain_integral });
+    expect(await user(demo.uid)).toMatchObject({ now_money: 50000, integral: points + o.gain_integral });
     const given = await call(demo, 'GET', 'order/given_coupons/' + orderId);
     expect(given.data.map((x: any) => x.coupon_title)).toEqual(['下单返券']);
     // paying it again by WeChat is refused, nothing charged
@@ -298,9 +299,9 @@ describe('WeChat Pay and Alipay through the sandbox', () => {
   });
 
   it('Alipay: jsConfig carries its body; an unpaid order can be paid again from the sheet', async () => {
-    const s = sku({ price: 1200 });
+    const s = await sku({ price: 1200 });
     const c = await confirm(demo, await addCart(demo, s, 1, 1));
-    const r = await create(demo, c.orderKey, { addressId: defaultAddress(demo.uid), payType: 'alipay' });
+    const r = await create(demo, c.orderKey, { addressId: await defaultAddress(demo.uid), payType: 'alipay' });
     expect(r.data.status).toBe('ALIPAY');
     expect(r.data.result.jsConfig.body).toMatchObject({ amount: '12.00', order_id: r.data.result.orderId });
     const again = await call(demo, 'POST', 'order/pay', { uni: r.data.result.orderId, paytype: 'weixin', from: 'app' });
@@ -309,7 +310,7 @@ describe('WeChat Pay and Alipay through the sandbox', () => {
     await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: again.data.result.jsConfig.pay_no, provider: 'wxpay' });
     // the first attempt's confirmation afterwards changes nothing
     expect(await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: r.data.result.jsConfig.pay_no, provider: 'alipay' })).toMatchObject({ status: 200, msg: '订单已支付' });
-    expect(db().prepare('SELECT pay_type FROM orders WHERE order_id = ?').pluck().get(r.data.result.orderId)).toBe('weixin');
+    expect(await sql().value('SELECT pay_type FROM orders WHERE order_id = ?', r.data.result.orderId)).toBe('weixin');
   });
 });
 
@@ -323,7 +324,7 @@ describe('addresses, regions, stores, invoices', () => {
     // by names alone (an imported address) the city id is found
     const r = await call(other, 'POST', 'address/edit', body({ address: { province: '浙江省', city: '宁波市', district: '海曙区' } }));
     expect(r.status, r.msg).toBe(200);
-    expect(db().prepare('SELECT city_id FROM user_address WHERE id = ?').pluck().get(r.data.id)).toBe(3302);
+    expect(await sql().value('SELECT city_id FROM user_address WHERE id = ?', r.data.id)).toBe(3302);
   });
 
   it('default, detail and delete are the owner\'s only', async () => {
