@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startTestServer, callApi, callerOf, type TestServer, type Caller } from '../testkit';
+import { startTestServer, callApi, loginAs, type TestServer, type Caller } from '../testkit';
 
 let shop: TestServer;
 let demo: Caller;
@@ -7,15 +7,15 @@ let other: Caller;
 
 beforeAll(async () => {
   shop = await startTestServer();
-  demo = callerOf(shop, 'demo');
-  other = callerOf(shop, 'promoter');
+  demo = await loginAs(shop, 'demo');
+  other = await loginAs(shop, 'promoter');
 });
 afterAll(async () => { await shop?.stop(); });
 
 const call = (who: Caller | null, method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) => callApi(shop, who, method, url, body);
 const company = { header_type: 2, type: 2, name: '杭州青苗科技有限公司', duty_number: '91330100ma2b3c4d5e', drawer_phone: '13900000002', email: 'fp@qingmiao.cn', tell: '0571-88886666', address: '杭州市西湖区文三路1号', bank: '中国银行杭州分行', card_number: '6216 6100 0000 1234' };
-const rows = (uid: number) => shop.db.prepare('SELECT id, is_default FROM user_invoice WHERE uid = ? AND is_del = 0').all(uid) as Array<{ id: number; is_default: number }>;
-const defaults = (uid: number) => rows(uid).filter((r) => r.is_default === 1).map((r) => r.id);
+const rows = (uid: number) => shop.sql.rows<{ id: number; is_default: number }>('SELECT id, is_default FROM user_invoice WHERE uid = ? AND is_del = 0 ORDER BY id', uid);
+const defaults = async (uid: number) => (await rows(uid)).filter((r) => r.is_default === 1).map((r) => r.id);
 
 async function add(who: Caller, body: Record<string, unknown>) {
   const r = await call(who, 'POST', 'invoice/save', body);
@@ -51,11 +51,11 @@ describe('invoice headers', () => {
     ['a special invoice for a person', { header_type: 1 }, '增值税专用发票仅支持企业抬头'],
     ['an unknown header kind', { header_type: 3 }, '抬头类型不正确'],
   ])('refuses %s and stores nothing', async (_n, change, msg) => {
-    const before = rows(demo.uid).length;
+    const before = (await rows(demo.uid)).length;
     const r = await call(demo, 'POST', 'invoice/save', { ...company, ...change });
     expect(r.status).toBe(400);
     expect(r.msg).toBe(msg);
-    expect(rows(demo.uid).length).toBe(before);
+    expect((await rows(demo.uid)).length).toBe(before);
   });
 
   it("another user's header cannot be read, edited, deleted or made default", async () => {
@@ -70,7 +70,7 @@ describe('invoice headers', () => {
     }
     const d = await call(demo, 'GET', `invoice/detail/${mine}`);
     expect(d.data.name).toBe(company.name);
-    expect(defaults(other.uid)).not.toContain(mine);
+    expect(await defaults(other.uid)).not.toContain(mine);
   });
 
   it('needs a login', async () => {
@@ -91,28 +91,28 @@ describe('the default header', () => {
   it('is exactly one through set, add-as-default and delete', async () => {
     const a = await add(demo, company);
     const b = await add(demo, { ...company, is_default: 1 });
-    expect(defaults(demo.uid)).toEqual([b]);
+    expect(await defaults(demo.uid)).toEqual([b]);
     await call(demo, 'POST', `invoice/set_default/${a}`, {});
-    expect(defaults(demo.uid)).toEqual([a]);
+    expect(await defaults(demo.uid)).toEqual([a]);
     // deleting the default hands it to the newest header left
     await call(demo, 'POST', `invoice/del/${a}`, {});
-    const left = rows(demo.uid).map((r) => r.id);
+    const left = (await rows(demo.uid)).map((r) => r.id);
     expect(left).not.toContain(a);
-    expect(defaults(demo.uid)).toEqual([Math.max(...left)]);
+    expect(await defaults(demo.uid)).toEqual([Math.max(...left)]);
   });
 
   it("a user's first header becomes the default", async () => {
-    shop.db.prepare('UPDATE user_invoice SET is_del = 1 WHERE uid = ?').run(other.uid);
+    await shop.sql.run('UPDATE user_invoice SET is_del = 1 WHERE uid = ?', other.uid);
     const id = await add(other, { ...company, header_type: 1, type: 1 });
-    expect(defaults(other.uid)).toEqual([id]);
+    expect(await defaults(other.uid)).toEqual([id]);
     await call(other, 'POST', `invoice/del/${id}`, {});
-    expect(rows(other.uid)).toEqual([]);
+    expect(await rows(other.uid)).toEqual([]);
   });
 });
 
 describe('invoice order details', () => {
   it("answers the caller's order as order details does, and refuses another user's", async () => {
-    const orderNo = shop.db.prepare('SELECT order_id FROM orders WHERE uid = ? AND is_del = 0 LIMIT 1').pluck().get(demo.uid) as string;
+    const orderNo = await shop.sql.value<string>('SELECT order_id FROM orders WHERE uid = ? AND is_del = 0 ORDER BY id LIMIT 1', demo.uid);
     expect(orderNo).toBeTruthy();
     const mine = await call(demo, 'GET', `order/invoice_order/${orderNo}`);
     const plain = await call(demo, 'GET', `order/detail/${orderNo}`);
