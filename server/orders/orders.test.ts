@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import { startTestServer, callApi, callerOf, type TestServer } from '../testkit';
-import { insertRow } from '../seed/util';
+import { startTestServer, callApi, loginAs, freshOrderNumber, type TestServer } from '../testkit';
 import { orderStatusNum } from '../account/data';
 import { CODES_OF, LIST_TYPES, statusType } from '../../src/shared/orderStatus';
 import { LIST_WHERE } from './status';
@@ -11,38 +10,37 @@ let other: { uid: number; token: string };
 
 beforeAll(async () => {
   shop = await startTestServer();
-  demo = callerOf(shop, 'demo');
-  other = callerOf(shop, 'promoter');
-  insertRow(shop.db, 'user_address', { uid: other.uid, real_name: '林小推', phone: '13800000002', province: '上海市', city: '上海市', district: '静安区', city_id: 3101, detail: '南京西路1号', is_default: 1, add_time: 1 });
+  demo = await loginAs(shop, 'demo');
+  other = await loginAs(shop, 'promoter');
+  await shop.sql.insert('user_address', { uid: other.uid, real_name: '林小推', phone: '13800000002', province: '上海市', city: '上海市', district: '静安区', city_id: 3101, detail: '南京西路1号', is_default: 1, add_time: 1 });
 });
 afterAll(async () => { await shop?.stop(); });
 
 const call = (who: { token: string } | null, method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) => callApi(shop, who, method, url, body);
 
-const db = () => shop.db;
-const user = (uid: number) => db().prepare('SELECT now_money, integral FROM users WHERE uid = ?').get(uid) as { now_money: number; integral: number };
-const orderRow = (no: string) => db().prepare('SELECT * FROM orders WHERE order_id = ?').get(no) as Record<string, any>;
+const user = async (uid: number) => (await shop.sql.row<{ now_money: number; integral: number }>('SELECT now_money, integral FROM users WHERE uid = ?', uid))!;
+const orderRow = async (no: string) => (await shop.sql.row<Record<string, any>>('SELECT * FROM orders WHERE order_id = ?', no))!;
 
 let made = 0;
 /** A product of its own with one SKU, so tests do not share stock. */
-function sku(stock = 10, price = 2000) {
+async function sku(stock = 10, price = 2000) {
   made += 1;
-  const cate = db().prepare('SELECT id FROM categories WHERE pid > 0 LIMIT 1').pluck().get() as number;
-  const pid = insertRow(db(), 'products', { store_name: `订单测试商品${made}`, image: '/media/product/box-1.svg', cate_id: cate, price, ot_price: price, stock, is_postage: 1, spec_type: 0, add_time: 1 });
+  const cate = await shop.sql.value<number>('SELECT id FROM categories WHERE pid > 0 ORDER BY id LIMIT 1');
+  const pid = await shop.sql.insert('products', { store_name: `订单测试商品${made}`, image: '/media/product/box-1.svg', cate_id: cate, price, ot_price: price, stock, is_postage: 1, spec_type: 0, add_time: 1 });
   const u = `o${String(made).padStart(7, '0')}`;
-  const id = insertRow(db(), 'product_skus', { product_id: pid, unique: u, suk: '默认', stock, price, ot_price: price });
+  const id = await shop.sql.insert('product_skus', { product_id: pid, unique: u, suk: '默认', stock, price, ot_price: price });
   return { id, u, pid };
 }
-const stockOf = (id: number) => db().prepare('SELECT stock FROM product_skus WHERE id = ?').pluck().get(id) as number;
+const stockOf = (id: number) => shop.sql.value<number>('SELECT stock FROM product_skus WHERE id = ?', id);
 
 /** Buys through the real path and leaves the order unpaid (WeChat Pay not finished). */
-async function unpaidOrder(who: { uid: number; token: string }, opts: { num?: number; couponId?: number; useIntegral?: boolean; s?: ReturnType<typeof sku> } = {}) {
-  const s = opts.s ?? sku();
+async function unpaidOrder(who: { uid: number; token: string }, opts: { num?: number; couponId?: number; useIntegral?: boolean; s?: Awaited<ReturnType<typeof sku>> } = {}) {
+  const s = opts.s ?? (await sku());
   const add = await call(who, 'POST', 'cart/add', { productId: s.pid, cartNum: opts.num ?? 2, new: 1, uniqueId: s.u });
   expect(add.status, add.msg).toBe(200);
   const conf = await call(who, 'POST', 'order/confirm', { cartId: add.data.cartId, new: 1 });
   expect(conf.status, conf.msg).toBe(200);
-  const addressId = db().prepare('SELECT id FROM user_address WHERE uid = ? AND is_del = 0 LIMIT 1').pluck().get(who.uid) as number;
+  const addressId = await shop.sql.value<number>('SELECT id FROM user_address WHERE uid = ? AND is_del = 0 ORDER BY id LIMIT 1', who.uid);
   const r = await call(who, 'POST', 'order/create/' + conf.data.orderKey, {
     shipping_type: 1, payType: 'weixin', addressId, couponId: opts.couponId ?? 0, useIntegral: !!opts.useIntegral, mark: '',
   });
@@ -50,19 +48,19 @@ async function unpaidOrder(who: { uid: number; token: string }, opts: { num?: nu
   return { orderId: r.data.result.orderId as string, s };
 }
 
-function giveCoupon(uid: number, fen = 500) {
-  const couponId = db().prepare('SELECT id FROM coupons LIMIT 1').pluck().get() as number;
+async function giveCoupon(uid: number, fen = 500) {
+  const couponId = await shop.sql.value<number>('SELECT id FROM coupons ORDER BY id LIMIT 1');
   const now = shop.clock.seconds();
-  return insertRow(db(), 'coupon_user', { uid, coupon_id: couponId, coupon_title: '测试券', type: 0, coupon_price: fen, use_min_price: 0, start_time: now - 60, end_time: now + 86400, add_time: now });
+  return shop.sql.insert('coupon_user', { uid, coupon_id: couponId, coupon_title: '测试券', type: 0, coupon_price: fen, use_min_price: 0, start_time: now - 60, end_time: now + 86400, add_time: now });
 }
 
 /** Moves an order straight to a state, as payment and the shop would. */
-function setState(no: string, s: { paid?: number; status?: number; refund_status?: number }) {
-  db().prepare('UPDATE orders SET paid = ?, status = ?, refund_status = ? WHERE order_id = ?').run(s.paid ?? 1, s.status ?? 0, s.refund_status ?? 0, no);
+async function setState(no: string, s: { paid?: number; status?: number; refund_status?: number }) {
+  await shop.sql.run('UPDATE orders SET paid = ?, status = ?, refund_status = ? WHERE order_id = ?', s.paid ?? 1, s.status ?? 0, s.refund_status ?? 0, no);
 }
 
-beforeEach(() => {
-  db().prepare('UPDATE users SET now_money = 50000, integral = 1200 WHERE uid IN (?, ?)').run(demo.uid, other.uid);
+beforeEach(async () => {
+  await shop.sql.run('UPDATE users SET now_money = 50000, integral = 1200 WHERE uid IN (?, ?)', demo.uid, other.uid);
 });
 
 describe('seeded orders', () => {
@@ -83,21 +81,27 @@ describe('status rules', () => {
     ...[0, 1].map((s) => ({ paid: 0, status: s, refund_status: 0 })),
     ...[-2, -1, 0, 1, 2, 3].flatMap((status) => [0, 1, 2].map((refund_status) => ({ paid: 1, status, refund_status }))),
   ];
+  // one shopper of their own holds exactly the order of the case
+  let lone = 0;
+  beforeAll(async () => {
+    await shop.sql.insert('users', { account: 'status-rules', add_time: 1 });
+    lone = (await shop.sql.value<number>('SELECT uid FROM users WHERE account = ?', 'status-rules'))!;
+  });
   it.each(states)('%o is in exactly the list of its display code and counted there', async (s) => {
-    db().exec('CREATE TEMP TABLE orders AS SELECT * FROM main.orders WHERE 0');
+    const id = await shop.sql.insert('orders', { order_id: await freshOrderNumber(shop), uid: lone, paid: s.paid, status: s.status, refund_status: s.refund_status, pay_type: 'weixin', is_del: 0, add_time: 0 });
     try {
-      db().prepare("INSERT INTO temp.orders (id, order_id, uid, paid, status, refund_status, pay_type, is_del, add_time) VALUES (1, 'x', 1, ?, ?, ?, 'weixin', 0, 0)").run(s.paid, s.status, s.refund_status);
       const code = statusType({ ...s, pay_type: 'weixin' });
-      const inLists = LIST_TYPES.filter((t) => db().prepare(`SELECT COUNT(*) FROM temp.orders WHERE ${LIST_WHERE[t]}`).pluck().get());
+      const inLists: typeof LIST_TYPES = [];
+      for (const t of LIST_TYPES) if (await shop.sql.value(`SELECT COUNT(*) FROM orders WHERE uid = ? AND (${LIST_WHERE[t]})`, lone)) inLists.push(t);
       expect(inLists).toHaveLength(1);
       expect(CODES_OF[inLists[0]]).toContain(code);
-      const counts = await orderStatusNum(shop.q, 1);
+      const counts = await orderStatusNum(shop.q, lone);
       const key = { 0: 'unpaid_count', 1: 'unshipped_count', 2: 'received_count', 3: 'evaluated_count', [-1]: 'refund_count' }[inLists[0] as number] as keyof typeof counts | undefined;
       const total = Object.values(counts).reduce((a, b) => a + b, 0);
       if (key) expect(counts[key]).toBe(1);
       expect(total).toBe(key ? 1 : 0);
     } finally {
-      db().exec('DROP TABLE temp.orders');
+      await shop.sql.run('DELETE FROM orders WHERE id = ?', id);
     }
   });
 
@@ -137,45 +141,45 @@ describe('order list', () => {
 
 describe('cancel', () => {
   it('gives back stock, the coupon and the points exactly once', async () => {
-    const s = sku(10, 3000);
-    const coupon = giveCoupon(demo.uid, 500);
+    const s = await sku(10, 3000);
+    const coupon = await giveCoupon(demo.uid, 500);
     const { orderId } = await unpaidOrder(demo, { s, num: 3, couponId: coupon, useIntegral: true });
-    const o = orderRow(orderId);
+    const o = await orderRow(orderId);
     expect(o.coupon_id).toBe(coupon);
     expect(o.use_integral).toBeGreaterThan(0);
-    expect(stockOf(s.id)).toBe(7);
-    const points = user(demo.uid).integral;
+    expect(await stockOf(s.id)).toBe(7);
+    const points = (await user(demo.uid)).integral;
 
     const r = await call(demo, 'POST', 'order/cancel/' + orderId);
     expect(r).toMatchObject({ status: 200, msg: '取消订单成功' });
-    expect(stockOf(s.id)).toBe(10);
-    expect(db().prepare('SELECT stock FROM products WHERE id = ?').pluck().get(s.pid)).toBe(10);
-    expect(db().prepare('SELECT status, order_id FROM coupon_user WHERE id = ?').get(coupon)).toEqual({ status: 0, order_id: '' });
-    expect(user(demo.uid).integral).toBe(points + o.use_integral);
-    expect(db().prepare("SELECT COUNT(*) FROM user_bill WHERE link_id = ? AND type = 'deduction_back'").pluck().get(orderId)).toBe(1);
+    expect(await stockOf(s.id)).toBe(10);
+    expect(await shop.sql.value('SELECT stock FROM products WHERE id = ?', s.pid)).toBe(10);
+    expect(await shop.sql.row('SELECT status, order_id FROM coupon_user WHERE id = ?', coupon)).toEqual({ status: 0, order_id: '' });
+    expect((await user(demo.uid)).integral).toBe(points + o.use_integral);
+    expect(await shop.sql.value("SELECT COUNT(*) FROM user_bill WHERE link_id = ? AND type = 'deduction_back'", orderId)).toBe(1);
 
     // again: refused, nothing given twice
     expect(await call(demo, 'POST', 'order/cancel/' + orderId)).toMatchObject({ status: 400, msg: '订单不存在' });
-    expect(stockOf(s.id)).toBe(10);
-    expect(user(demo.uid).integral).toBe(points + o.use_integral);
+    expect(await stockOf(s.id)).toBe(10);
+    expect((await user(demo.uid)).integral).toBe(points + o.use_integral);
     // a cancelled order can no longer be paid or seen
     expect((await call(demo, 'POST', 'order/pay', { uni: orderId, paytype: 'yue', from: 'app' })).status).toBe(400);
-    expect(user(demo.uid).now_money).toBe(50000);
+    expect((await user(demo.uid)).now_money).toBe(50000);
     expect((await call(demo, 'GET', 'order/detail/' + orderId)).msg).toBe('订单不存在');
     // nor by the WeChat Pay payment it had started
-    const payNo = db().prepare('SELECT pay_no FROM order_payments WHERE oid = ?').pluck().get(o.id) as string;
+    const payNo = await shop.sql.value<string>('SELECT pay_no FROM order_payments WHERE oid = ?', o.id);
     expect(await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: payNo, provider: 'wxpay' })).toMatchObject({ status: 400, msg: '订单已取消' });
-    expect(orderRow(orderId).paid).toBe(0);
+    expect((await orderRow(orderId)).paid).toBe(0);
   });
 
   it('refuses another user\'s order and a paid one, changing nothing', async () => {
     const { orderId, s } = await unpaidOrder(demo);
     expect(await call(other, 'POST', 'order/cancel/' + orderId)).toMatchObject({ status: 400, msg: '订单不存在' });
-    expect(orderRow(orderId)).toMatchObject({ is_cancel: 0, is_del: 0 });
-    expect(stockOf(s.id)).toBe(8);
+    expect(await orderRow(orderId)).toMatchObject({ is_cancel: 0, is_del: 0 });
+    expect(await stockOf(s.id)).toBe(8);
     expect((await call(demo, 'POST', 'order/pay', { uni: orderId, paytype: 'yue', from: 'app' })).status).toBe(200);
     expect(await call(demo, 'POST', 'order/cancel/' + orderId)).toMatchObject({ status: 400, msg: '订单已支付，无法取消' });
-    expect(stockOf(s.id)).toBe(8);
+    expect(await stockOf(s.id)).toBe(8);
   });
 
   it.each([
@@ -195,24 +199,24 @@ describe('confirm receipt and delete', () => {
     ['refund requested', { status: 1, refund_status: 1 }, false],
   ])('receipt of an order %s: allowed %s', async (_n, state, allowed) => {
     const { orderId } = await unpaidOrder(demo);
-    setState(orderId, state);
-    const before = orderRow(orderId).status;
+    await setState(orderId, state);
+    const before = (await orderRow(orderId)).status;
     const r = await call(demo, 'POST', 'order/take/' + orderId);
     if (allowed) {
       expect(r.status, r.msg).toBe(200);
-      expect(orderRow(orderId).status).toBe(2);
+      expect((await orderRow(orderId)).status).toBe(2);
       expect((await call(demo, 'GET', 'order/detail/' + orderId)).data._status._type).toBe(3);
     } else {
       expect(r).toMatchObject({ status: 400, msg: '该订单不是待收货状态' });
-      expect(orderRow(orderId).status).toBe(before);
+      expect((await orderRow(orderId)).status).toBe(before);
     }
   });
 
   it('receipt of another user\'s shipped order is refused', async () => {
     const { orderId } = await unpaidOrder(demo);
-    setState(orderId, { status: 1 });
+    await setState(orderId, { status: 1 });
     expect(await call(other, 'POST', 'order/take/' + orderId)).toMatchObject({ status: 400, msg: '订单不存在' });
-    expect(orderRow(orderId).status).toBe(1);
+    expect((await orderRow(orderId)).status).toBe(1);
   });
 
   it.each([
@@ -223,34 +227,34 @@ describe('confirm receipt and delete', () => {
     ['refunded', { status: 0, refund_status: 2 }, true],
   ])('deleting an order %s: allowed %s', async (_n, state, allowed) => {
     const { orderId } = await unpaidOrder(demo);
-    setState(orderId, state);
+    await setState(orderId, state);
     const r = await call(demo, 'POST', 'order/del/' + orderId);
     if (allowed) {
       expect(r).toMatchObject({ status: 200, msg: '删除成功' });
-      expect(orderRow(orderId).is_del).toBe(1);
+      expect((await orderRow(orderId)).is_del).toBe(1);
     } else {
       expect(r).toMatchObject({ status: 400, msg: '该订单无法删除' });
-      expect(orderRow(orderId).is_del).toBe(0);
+      expect((await orderRow(orderId)).is_del).toBe(0);
     }
   });
 
   it('another user cannot delete a done order', async () => {
     const { orderId } = await unpaidOrder(demo);
-    setState(orderId, { status: 3 });
+    await setState(orderId, { status: 3 });
     expect(await call(other, 'POST', 'order/del/' + orderId)).toMatchObject({ status: 400, msg: '订单不存在' });
-    expect(orderRow(orderId).is_del).toBe(0);
+    expect((await orderRow(orderId)).is_del).toBe(0);
   });
 });
 
 describe('buy again', () => {
   it('puts the order\'s products back as buy-now lines that order confirmation takes', async () => {
     const { orderId, s } = await unpaidOrder(demo, { num: 2 });
-    setState(orderId, { status: 3 });
+    await setState(orderId, { status: 3 });
     const r = await call(demo, 'POST', 'order/again/' + orderId);
     expect(r.status, r.msg).toBe(200);
     const ids = String(r.data.cateId).split(',').map(Number);
     expect(ids).toHaveLength(1);
-    expect(db().prepare('SELECT uid, product_id, product_attr_unique, cart_num, is_new FROM cart WHERE id = ?').get(ids[0]))
+    expect(await shop.sql.row('SELECT uid, product_id, product_attr_unique, cart_num, is_new FROM cart WHERE id = ?', ids[0]))
       .toEqual({ uid: demo.uid, product_id: s.pid, product_attr_unique: s.u, cart_num: 2, is_new: 1 });
     const conf = await call(demo, 'POST', 'order/confirm', { cartId: r.data.cateId, new: 1 });
     expect(conf.status, conf.msg).toBe(200);
@@ -259,14 +263,14 @@ describe('buy again', () => {
 
   it('refuses another user\'s order, a campaign order and a product without stock, adding nothing', async () => {
     const { orderId, s } = await unpaidOrder(demo, { num: 2 });
-    const lines = () => db().prepare('SELECT COUNT(*) FROM cart').pluck().get();
-    const before = lines();
+    const lines = () => shop.sql.value('SELECT COUNT(*) FROM cart');
+    const before = await lines();
     expect(await call(other, 'POST', 'order/again/' + orderId)).toMatchObject({ status: 400, msg: '订单不存在' });
-    db().prepare('UPDATE product_skus SET stock = 1 WHERE id = ?').run(s.id);
+    await shop.sql.run('UPDATE product_skus SET stock = 1 WHERE id = ?', s.id);
     expect((await call(demo, 'POST', 'order/again/' + orderId)).msg).toMatch(/库存不足$/);
-    db().prepare('UPDATE orders SET combination_id = 3 WHERE order_id = ?').run(orderId);
+    await shop.sql.run('UPDATE orders SET combination_id = 3 WHERE order_id = ?', orderId);
     expect(await call(demo, 'POST', 'order/again/' + orderId)).toMatchObject({ status: 400, msg: '活动商品请从活动页面下单' });
-    expect(lines()).toBe(before);
+    expect(await lines()).toBe(before);
   });
 });
 
