@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startTestServer, callApi, callerOf, type TestServer, type Caller } from '../testkit';
-import { insertRow } from '../seed/util';
+import { startTestServer, callApi, loginAs, type TestServer, type Caller } from '../testkit';
 import { REFUND_REASONS } from '../seed/aftersales';
 import { trackingSteps } from './aftersales';
 
@@ -11,26 +10,26 @@ let staff: Caller;
 
 beforeAll(async () => {
   shop = await startTestServer();
-  demo = callerOf(shop, 'demo');
-  other = callerOf(shop, 'promoter');
-  const staffAccount = shop.db.prepare("SELECT u.account FROM users u JOIN store_staff s ON s.uid = u.uid LIMIT 1").pluck().get() as string | undefined;
-  staff = callerOf(shop, staffAccount ?? 'demo');
+  demo = await loginAs(shop, 'demo');
+  other = await loginAs(shop, 'promoter');
+  const staffAccount = await shop.sql.value<string | undefined>('SELECT u.account FROM users u JOIN store_staff s ON s.uid = u.uid ORDER BY s.id LIMIT 1');
+  staff = await loginAs(shop, staffAccount ?? 'demo');
 });
 afterAll(async () => { await shop?.stop(); });
 
 const call = (who: Caller | null, method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) => callApi(shop, who, method, url, body);
-const row = (no: string) => shop.db.prepare('SELECT * FROM orders WHERE order_id = ?').get(no) as Record<string, any>;
+const row = async (no: string) => (await shop.sql.row<Record<string, any>>('SELECT * FROM orders WHERE order_id = ?', no))!;
 
 let made = 0;
 /** An order of its own in the given state, with one product line. */
-function order(who: Caller, s: Record<string, unknown> = {}) {
+async function order(who: Caller, s: Record<string, unknown> = {}) {
   made += 1;
   const no = `AS${String(made).padStart(8, '0')}`;
-  const oid = insertRow(shop.db, 'orders', {
+  const oid = await shop.sql.insert('orders', {
     order_id: no, uid: who.uid, paid: 1, pay_type: 'yue', pay_price: 3000, total_price: 3000, total_num: 1, status: 0,
     user_address: '广东省 深圳市 南山区 科技园1号', pay_time: 1_700_000_000, add_time: 1_700_000_000 - 60, ...s,
   });
-  insertRow(shop.db, 'order_items', { oid, product_id: 1, product_attr_unique: 'x', cart_num: 1, price: 3000, info: { store_name: '售后测试商品', image: '/media/a.svg', price: 3000, ot_price: 3500 } });
+  await shop.sql.insert('order_items', { oid, product_id: 1, product_attr_unique: 'x', cart_num: 1, price: 3000, info: { store_name: '售后测试商品', image: '/media/a.svg', price: 3000, ot_price: 3500 } });
   return no;
 }
 const apply = (who: Caller, no: string, body: Record<string, unknown> = {}) =>
@@ -57,37 +56,37 @@ describe('refund request', () => {
     { state: { refund_status: 2 }, msg: '该订单已退款' },
     { state: { status: -2 }, msg: '该订单已退款' },
   ])('order in $state: allowed $ok $msg', async ({ state, ok, msg }) => {
-    const no = order(demo, state);
-    const before = row(no);
+    const no = await order(demo, state);
+    const before = await row(no);
     const r = await apply(demo, no);
     if (ok) {
       expect(r.status, r.msg).toBe(200);
-      expect(row(no)).toMatchObject({ refund_status: 1, status: before.status, refund_reason_wap: REFUND_REASONS[0], refund_reason_wap_explain: '盒子压坏了', refund_reason_wap_img: '[]' });
-      expect(row(no).refund_reason_time).toBeGreaterThan(0);
+      expect(await row(no)).toMatchObject({ refund_status: 1, status: before.status, refund_reason_wap: REFUND_REASONS[0], refund_reason_wap_explain: '盒子压坏了', refund_reason_wap_img: '[]' });
+      expect((await row(no)).refund_reason_time).toBeGreaterThan(0);
     } else {
       expect(r).toMatchObject({ status: 400, msg });
-      expect(row(no)).toEqual(before);
+      expect(await row(no)).toEqual(before);
     }
   });
 
   it('a second request is refused and changes nothing; the details then show the refund state', async () => {
-    const no = order(demo, { status: 1 });
+    const no = await order(demo, { status: 1 });
     expect((await apply(demo, no)).status).toBe(200);
-    const first = row(no);
+    const first = await row(no);
     const again = await apply(demo, no, { text: REFUND_REASONS[1], refund_reason_wap_explain: '改主意' });
     expect(again.msg).toBe('该订单已申请退款，请耐心等待商家处理');
-    expect(row(no)).toEqual(first);
+    expect(await row(no)).toEqual(first);
     const detail = await call(demo, 'GET', `order/detail/${no}`);
     expect(detail.data).toMatchObject({ refund_status: 1, _status: { _type: -1 } });
   });
 
   it("another user's order, a deleted one and an unknown number all read as missing", async () => {
-    const theirs = order(other, { status: 1 });
-    const deleted = order(demo, { status: 1, is_del: 1 });
+    const theirs = await order(other, { status: 1 });
+    const deleted = await order(demo, { status: 1, is_del: 1 });
     for (const no of [theirs, deleted, 'NOPE123']) {
       expect(await apply(demo, no)).toMatchObject({ status: 400, msg: '订单不存在' });
     }
-    expect(row(theirs).refund_status).toBe(0);
+    expect((await row(theirs)).refund_status).toBe(0);
     expect((await apply(other, theirs)).status).toBe(200);
   });
 
@@ -98,35 +97,35 @@ describe('refund request', () => {
     { body: { refund_reason_wap_img: 'https://evil.test/x.png' }, msg: '退款凭证图片不正确，请重新上传' },
     { body: { refund_reason_wap_img: '/uploads/aa.png,/uploads/bb.png,/uploads/cc.png,/uploads/dd.png' }, msg: '退款凭证最多上传3张' },
   ])('bad input $body is refused with "$msg"', async ({ body, msg }) => {
-    const no = order(demo, { status: 1 });
+    const no = await order(demo, { status: 1 });
     expect(await apply(demo, no, body)).toMatchObject({ status: 400, msg });
-    expect(row(no).refund_status).toBe(0);
+    expect((await row(no)).refund_status).toBe(0);
   });
 
   it("keeps the caller's own uploaded pictures and refuses someone else's", async () => {
     for (const [uid, name] of [[demo.uid, 'a1'], [demo.uid, 'b2'], [other.uid, 'c3']] as const) {
-      insertRow(shop.db, 'uploads', { uid, path: `/uploads/${name}.png`, name: `${name}.png`, mime: 'image/png', size: 1, add_time: 1 });
+      await shop.sql.insert('uploads', { uid, path: `/uploads/${name}.png`, name: `${name}.png`, mime: 'image/png', size: 1, add_time: 1 });
     }
-    const no = order(demo, { status: 2 });
+    const no = await order(demo, { status: 2 });
     expect((await apply(demo, no, { refund_reason_wap_img: '/uploads/c3.png' })).msg).toBe('退款凭证图片不正确，请重新上传');
     const pics = 'http://shop.test/uploads/a1.png,http://shop.test/uploads/b2.png';
     expect((await apply(demo, no, { refund_reason_wap_img: pics })).status).toBe(200);
-    expect(JSON.parse(row(no).refund_reason_wap_img)).toEqual(pics.split(','));
+    expect(JSON.parse((await row(no)).refund_reason_wap_img)).toEqual(pics.split(','));
   });
 
   it('the staff can settle the request, and a refused one may be asked again', async () => {
-    const isStaff = shop.db.prepare('SELECT 1 FROM store_staff WHERE uid = ?').get(staff.uid);
+    const isStaff = await shop.sql.row('SELECT 1 FROM store_staff WHERE uid = ?', staff.uid);
     expect(isStaff).toBeTruthy();
-    const no = order(demo, { status: 1 });
+    const no = await order(demo, { status: 1 });
     expect((await apply(demo, no)).status).toBe(200);
     const refused = await call(staff, 'POST', 'admin/order/refund', { order_id: no, type: 2 });
     expect(refused.status, refused.msg).toBe(200);
-    expect(row(no)).toMatchObject({ refund_status: 0, refund_reason: '不符合退款条件，如有疑问请联系客服' });
+    expect(await row(no)).toMatchObject({ refund_status: 0, refund_reason: '不符合退款条件，如有疑问请联系客服' });
     expect((await apply(demo, no)).status).toBe(200);
-    expect(row(no)).toMatchObject({ refund_status: 1, refund_reason: '' });
+    expect(await row(no)).toMatchObject({ refund_status: 1, refund_reason: '' });
     const settled = await call(staff, 'POST', 'admin/order/refund', { order_id: no, type: 1, price: '30.00' });
     expect(settled.status, settled.msg).toBe(200);
-    expect(row(no).refund_status).toBe(2);
+    expect((await row(no)).refund_status).toBe(2);
     expect((await apply(demo, no)).msg).toBe('该订单已退款');
   });
 });
@@ -135,7 +134,7 @@ describe('parcel tracking', () => {
   const shipped = { status: 1, delivery_type: 'express', delivery_name: '顺丰速运', delivery_id: 'SF1234567890' };
 
   it("answers the caller's own shipped order with its courier, products and steps", async () => {
-    const no = order(demo, shipped);
+    const no = await order(demo, shipped);
     const r = await call(demo, 'GET', `order/express/${no}`);
     expect(r.status, r.msg).toBe(200);
     expect(r.data.order).toMatchObject({ delivery_name: '顺丰速运', delivery_id: 'SF1234567890', cartInfo: [{ cart_num: 1, productInfo: { store_name: '售后测试商品' } }] });
@@ -149,7 +148,7 @@ describe('parcel tracking', () => {
     { state: { ...shipped, delivery_type: 'send' }, why: 'own deliverer' },
     { state: { ...shipped, paid: 0 }, why: 'unpaid' },
   ])('has nothing for an order that is $why', async ({ state }) => {
-    expect((await call(demo, 'GET', `order/express/${order(demo, state)}`)).msg).toBe('该订单暂无物流信息');
+    expect((await call(demo, 'GET', `order/express/${await order(demo, state)}`)).msg).toBe('该订单暂无物流信息');
   });
 
   it('shows only the steps that have happened, newest first, signed for once received', () => {
