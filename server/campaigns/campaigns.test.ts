@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import { startTestServer, callApi, callerOf, type TestServer } from '../testkit';
-import { insertRow } from '../seed/util';
+import { startTestServer, callApi, loginAs, type TestServer } from '../testkit';
 import { dayStart } from '../lib/clock';
 
 let shop: TestServer;
@@ -8,69 +7,68 @@ let demo: { uid: number; token: string };
 let promoter: { uid: number; token: string };
 let staff: { uid: number; token: string };
 
-const db = () => shop.db;
 const call = (who: { token: string } | null, method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) => callApi(shop, who, method, url, body);
 
 beforeAll(async () => {
   shop = await startTestServer();
-  demo = callerOf(shop, 'demo');
-  promoter = callerOf(shop, 'promoter');
-  staff = callerOf(shop, 'staff');
+  demo = await loginAs(shop, 'demo');
+  promoter = await loginAs(shop, 'promoter');
+  staff = await loginAs(shop, 'staff');
   const now = shop.clock.seconds();
   for (const who of [promoter, staff]) {
-    insertRow(db(), 'user_address', { uid: who.uid, real_name: '测试收货', phone: '13800000009', province: '上海市', city: '上海市', district: '黄浦区', detail: '测试路1号', is_default: 1, add_time: now });
+    await shop.sql.insert('user_address', { uid: who.uid, real_name: '测试收货', phone: '13800000009', province: '上海市', city: '上海市', district: '黄浦区', detail: '测试路1号', is_default: 1, add_time: now });
   }
 });
 afterAll(async () => { await shop?.stop(); });
 
-beforeEach(() => {
-  db().prepare('UPDATE users SET now_money = 50000 WHERE uid IN (?, ?, ?)').run(demo.uid, promoter.uid, staff.uid);
+beforeEach(async () => {
+  await shop.sql.run('UPDATE users SET now_money = 50000 WHERE uid IN (?, ?, ?)', demo.uid, promoter.uid, staff.uid);
 });
 
 /** A product of its own with one variant, so tests do not share stock. */
 let made = 0;
-function product(stock = 20, price = 10000) {
+async function product(stock = 20, price = 10000) {
   made += 1;
-  const cate = db().prepare('SELECT id FROM categories WHERE pid > 0 LIMIT 1').pluck().get() as number;
-  const pid = insertRow(db(), 'products', { store_name: `活动测试商品${made}`, image: '/media/product/box-1.svg', cate_id: cate, price, ot_price: price, stock, is_postage: 1, spec_type: 0, add_time: 1 });
-  insertRow(db(), 'product_attrs', { product_id: pid, attr_name: '规格', attr_values: JSON.stringify(['默认']) });
+  const cate = await shop.sql.value<number>('SELECT id FROM categories WHERE pid > 0 ORDER BY id LIMIT 1');
+  const pid = await shop.sql.insert('products', { store_name: `活动测试商品${made}`, image: '/media/product/box-1.svg', cate_id: cate, price, ot_price: price, stock, is_postage: 1, spec_type: 0, add_time: 1 });
+  await shop.sql.insert('product_attrs', { product_id: pid, attr_name: '规格', attr_values: JSON.stringify(['默认']) });
   const unique = `c${String(made).padStart(7, '0')}`;
-  const skuId = insertRow(db(), 'product_skus', { product_id: pid, unique, suk: '默认', stock, price, ot_price: price });
+  const skuId = await shop.sql.insert('product_skus', { product_id: pid, unique, suk: '默认', stock, price, ot_price: price });
   return { pid, unique, skuId };
 }
 
-function combination(opts: { people?: number; num?: number; quota?: number; stock?: number } = {}) {
-  const p = product(opts.stock ?? 20);
+async function combination(opts: { people?: number; num?: number; quota?: number; stock?: number } = {}) {
+  const p = await product(opts.stock ?? 20);
   const now = shop.clock.seconds();
-  const id = insertRow(db(), 'combinations', {
+  const id = await shop.sql.insert('combinations', {
     product_id: p.pid, title: `拼团测试${made}`, image: '/media/product/box-1.svg', price: 6000, people: opts.people ?? 2, num: opts.num ?? 2,
     effective_time: 24, start_time: now - 3600, stop_time: now + 86400, add_time: now,
   });
-  const skuRow = insertRow(db(), 'campaign_skus', { kind: 'combination', campaign_id: id, product_id: p.pid, unique: p.unique, price: 6000, quota: opts.quota ?? 10, quota_show: opts.quota ?? 10 });
+  const skuRow = await shop.sql.insert('campaign_skus', { kind: 'combination', campaign_id: id, product_id: p.pid, unique: p.unique, price: 6000, quota: opts.quota ?? 10, quota_show: opts.quota ?? 10 });
   return { ...p, id, skuRow };
 }
 
 /** A flash sale in a slot that runs now (offset 0), has ended (-1) or has not started (+1). */
-function seckill(when: -1 | 0 | 1, opts: { quota?: number; num?: number } = {}) {
-  const p = product();
+async function seckill(when: -1 | 0 | 1, opts: { quota?: number; num?: number } = {}) {
+  const p = await product();
   const now = shop.clock.seconds();
   const hour = Math.floor((now - dayStart(now)) / 3600);
   // a slot of one hour around the current one; at the day's edges use a slot elsewhere
   const start = when === 0 ? hour : when === -1 ? hour - 1 : hour + 1;
   const slot = start < 0 || start > 23
-    ? insertRow(db(), 'seckill_slots', { start_hour: hour, duration: 1, title: 'x', is_show: 0 })
-    : insertRow(db(), 'seckill_slots', { start_hour: start, duration: 1, title: `${start}:00` });
-  const id = insertRow(db(), 'seckills', {
+    ? await shop.sql.insert('seckill_slots', { start_hour: hour, duration: 1, title: 'x', is_show: 0 })
+    : await shop.sql.insert('seckill_slots', { start_hour: start, duration: 1, title: `${start}:00` });
+  const id = await shop.sql.insert('seckills', {
     product_id: p.pid, slot_id: slot, title: `秒杀测试${made}`, image: '/media/product/box-1.svg', price: 3000, ot_price: 10000, num: opts.num ?? 1,
     start_time: now - 86400, stop_time: now + 86400, add_time: now,
   });
-  const skuRow = insertRow(db(), 'campaign_skus', { kind: 'seckill', campaign_id: id, product_id: p.pid, unique: p.unique, price: 3000, quota: opts.quota ?? 5, quota_show: opts.quota ?? 5 });
+  const skuRow = await shop.sql.insert('campaign_skus', { kind: 'seckill', campaign_id: id, product_id: p.pid, unique: p.unique, price: 3000, quota: opts.quota ?? 5, quota_show: opts.quota ?? 5 });
   return { ...p, id, skuRow };
 }
 
-const quotaOf = (id: number) => db().prepare('SELECT quota FROM campaign_skus WHERE id = ?').pluck().get(id) as number;
-const stockOf = (id: number) => db().prepare('SELECT stock FROM product_skus WHERE id = ?').pluck().get(id) as number;
-const addressOf = (uid: number) => db().prepare('SELECT id FROM user_address WHERE uid = ? AND is_default = 1 AND is_del = 0').pluck().get(uid) as number;
+const quotaOf = (id: number) => shop.sql.value<number>('SELECT quota FROM campaign_skus WHERE id = ?', id);
+const stockOf = (id: number) => shop.sql.value<number>('SELECT stock FROM product_skus WHERE id = ?', id);
+const addressOf = (uid: number) => shop.sql.value<number>('SELECT id FROM user_address WHERE uid = ? AND is_default = 1 AND is_del = 0', uid);
 
 async function cartAdd(who: { token: string }, body: Record<string, unknown>) {
   return call(who, 'POST', 'cart/add', { bargainId: 0, cartNum: 1, new: 1, ...body });
@@ -83,11 +81,11 @@ async function buy(who: { uid: number; token: string }, body: Record<string, unk
   const confirm = await call(who, 'POST', 'order/confirm', { cartId: added.data.cartId, new: 1 });
   if (confirm.status !== 200) return confirm;
   return call(who, 'POST', 'order/create/' + confirm.data.orderKey, {
-    shipping_type: 1, addressId: addressOf(who.uid), payType: 'yue', useIntegral: false, couponId: 0, mark: '',
+    shipping_type: 1, addressId: await addressOf(who.uid), payType: 'yue', useIntegral: false, couponId: 0, mark: '',
     combinationId: body.combinationId ?? 0, seckill_id: body.secKillId ?? 0, bargainId: 0, pinkId: 0, ...extra,
   });
 }
-const orderOf = (orderId: string) => db().prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as Record<string, any>;
+const orderOf = async (orderId: string) => (await shop.sql.row<Record<string, any>>('SELECT * FROM orders WHERE order_id = ?', orderId))!;
 
 describe('group-buy pages', () => {
   it('lists running campaigns with their group price and the ordinary price', async () => {
@@ -111,8 +109,8 @@ describe('group-buy pages', () => {
   });
 
   it('an unknown or ended campaign is refused', async () => {
-    const c = combination();
-    db().prepare('UPDATE combinations SET stop_time = ? WHERE id = ?').run(shop.clock.seconds() - 1, c.id);
+    const c = await combination();
+    await shop.sql.run('UPDATE combinations SET stop_time = ? WHERE id = ?', shop.clock.seconds() - 1, c.id);
     expect((await call(demo, 'GET', `combination/detail/${c.id}`)).msg).toBe('拼团活动已结束');
     expect((await call(demo, 'GET', 'combination/detail/99999')).msg).toBe('拼团活动不存在或已下架');
   });
@@ -120,124 +118,125 @@ describe('group-buy pages', () => {
 
 describe('group-buy orders', () => {
   it('a paid order opens a group at the campaign price; a second shopper joins and the group is complete', async () => {
-    const c = combination({ people: 2 });
+    const c = await combination({ people: 2 });
     const lead = await buy(demo, { productId: c.pid, combinationId: c.id, uniqueId: c.unique });
     expect(lead.status, lead.msg).toBe(200);
     expect(lead.data.status).toBe('SUCCESS');
-    const o = orderOf(lead.data.result.orderId);
+    const o = await orderOf(lead.data.result.orderId);
     expect(o).toMatchObject({ paid: 1, combination_id: c.id, pay_price: 6000 });
     expect(o.pink_id).toBeGreaterThan(0);
-    expect(quotaOf(c.skuRow)).toBe(9);
-    expect(stockOf(c.skuId)).toBe(19);
+    expect(await quotaOf(c.skuRow)).toBe(9);
+    expect(await stockOf(c.skuId)).toBe(19);
 
     const forming = await call(promoter, 'GET', `combination/pink/${o.pink_id}`);
     expect(forming.data).toMatchObject({ pinkBool: 0, userBool: 0, count: 1, is_ok: 0 });
 
     const join = await buy(promoter, { productId: c.pid, combinationId: c.id, uniqueId: c.unique }, { pinkId: o.pink_id });
     expect(join.status, join.msg).toBe(200);
-    expect(orderOf(join.data.result.orderId).pink_id).toBe(o.pink_id);
+    expect((await orderOf(join.data.result.orderId)).pink_id).toBe(o.pink_id);
     const done = await call(promoter, 'GET', `combination/pink/${o.pink_id}`);
     expect(done.data).toMatchObject({ pinkBool: 1, userBool: 1, count: 0, is_ok: 1, current_pink_order: join.data.result.orderId });
-    expect(db().prepare('SELECT status FROM pinks WHERE id = ? OR k_id = ?').pluck().all(o.pink_id, o.pink_id)).toEqual([2, 2]);
+    expect(await shop.sql.column('SELECT status FROM pinks WHERE id = ? OR k_id = ? ORDER BY id', o.pink_id, o.pink_id)).toEqual([2, 2]);
   });
 
   it('a group fills exactly once: a third shopper is refused and a late payment opens a new group', async () => {
-    const c = combination({ people: 2 });
+    const c = await combination({ people: 2 });
     const lead = await buy(demo, { productId: c.pid, combinationId: c.id, uniqueId: c.unique });
-    const group = orderOf(lead.data.result.orderId).pink_id;
+    const group = (await orderOf(lead.data.result.orderId)).pink_id;
     // staff places a joining order but pays later by WeChat; meanwhile promoter fills the group
     const added = await cartAdd(staff, { productId: c.pid, combinationId: c.id, uniqueId: c.unique });
     const confirm = await call(staff, 'POST', 'order/confirm', { cartId: added.data.cartId, new: 1 });
     const late = await call(staff, 'POST', 'order/create/' + confirm.data.orderKey, {
-      shipping_type: 1, addressId: addressOf(staff.uid), payType: 'weixin', combinationId: c.id, pinkId: group, useIntegral: false, couponId: 0,
+      shipping_type: 1, addressId: await addressOf(staff.uid), payType: 'weixin', combinationId: c.id, pinkId: group, useIntegral: false, couponId: 0,
     });
     expect(late.data.status, late.msg).toBe('WECHAT_PAY');
     expect((await buy(promoter, { productId: c.pid, combinationId: c.id, uniqueId: c.unique }, { pinkId: group })).status).toBe(200);
 
     // the group is full now: joining it is refused and changes nothing
-    const third = callerOf(shop, 'groupbuyer1');
-    insertRow(db(), 'user_address', { uid: third.uid, real_name: '测试收货', phone: '13800000008', province: '上海市', city: '上海市', detail: '测试路2号', is_default: 1, add_time: 1 });
-    db().prepare('UPDATE users SET now_money = 50000 WHERE uid = ?').run(third.uid);
-    const quota = quotaOf(c.skuRow);
+    const third = await loginAs(shop, 'groupbuyer1');
+    await shop.sql.insert('user_address', { uid: third.uid, real_name: '测试收货', phone: '13800000008', province: '上海市', city: '上海市', detail: '测试路2号', is_default: 1, add_time: 1 });
+    await shop.sql.run('UPDATE users SET now_money = 50000 WHERE uid = ?', third.uid);
+    const quota = await quotaOf(c.skuRow);
     expect((await buy(third, { productId: c.pid, combinationId: c.id, uniqueId: c.unique }, { pinkId: group })).msg).toBe('该团已满员，请开新团');
-    expect(quotaOf(c.skuRow)).toBe(quota);
+    expect(await quotaOf(c.skuRow)).toBe(quota);
 
-    const payNo = db().prepare('SELECT pay_no FROM order_payments WHERE oid = ?').pluck().get(orderOf(late.data.result.orderId).id) as string;
+    const payNo = await shop.sql.value<string>('SELECT pay_no FROM order_payments WHERE oid = ?', (await orderOf(late.data.result.orderId)).id);
     expect((await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: payNo, provider: 'wxpay' })).status).toBe(200);
-    const lateOrder = orderOf(late.data.result.orderId);
+    const lateOrder = await orderOf(late.data.result.orderId);
     expect(lateOrder.pink_id).not.toBe(group);
-    expect(db().prepare('SELECT COUNT(*) FROM pinks WHERE (id = ? OR k_id = ?) AND status = 2').pluck().get(group, group)).toBe(2);
-    expect(db().prepare('SELECT k_id, status FROM pinks WHERE id = ?').get(lateOrder.pink_id)).toEqual({ k_id: 0, status: 1 });
+    expect(await shop.sql.value('SELECT COUNT(*) FROM pinks WHERE (id = ? OR k_id = ?) AND status = 2', group, group)).toBe(2);
+    expect(await shop.sql.row('SELECT k_id, status FROM pinks WHERE id = ?', lateOrder.pink_id)).toEqual({ k_id: 0, status: 1 });
   });
 
   it('campaign stock never goes below zero: two buyers of the last unit get one order', async () => {
-    const c = combination({ quota: 1 });
+    const c = await combination({ quota: 1 });
     const a = await cartAdd(demo, { productId: c.pid, combinationId: c.id, uniqueId: c.unique });
     const b = await cartAdd(promoter, { productId: c.pid, combinationId: c.id, uniqueId: c.unique });
     const ka = (await call(demo, 'POST', 'order/confirm', { cartId: a.data.cartId, new: 1 })).data.orderKey;
     const kb = (await call(promoter, 'POST', 'order/confirm', { cartId: b.data.cartId, new: 1 })).data.orderKey;
-    const body = (who: { uid: number }) => ({ shipping_type: 1, addressId: addressOf(who.uid), payType: 'yue', combinationId: c.id, useIntegral: false, couponId: 0 });
+    const body = (addressId: number) => ({ shipping_type: 1, addressId, payType: 'yue', combinationId: c.id, useIntegral: false, couponId: 0 });
+    const [mine, theirs] = [await addressOf(demo.uid), await addressOf(promoter.uid)];
     const [ra, rb] = await Promise.all([
-      call(demo, 'POST', 'order/create/' + ka, body(demo)),
-      call(promoter, 'POST', 'order/create/' + kb, body(promoter)),
+      call(demo, 'POST', 'order/create/' + ka, body(mine)),
+      call(promoter, 'POST', 'order/create/' + kb, body(theirs)),
     ]);
     expect([ra.status, rb.status].sort()).toEqual([200, 400]);
     expect([ra, rb].find((r) => r.status === 400)!.msg).toMatch(/售罄|库存不足/);
-    expect(quotaOf(c.skuRow)).toBe(0);
-    expect(stockOf(c.skuId)).toBe(19);
+    expect(await quotaOf(c.skuRow)).toBe(0);
+    expect(await stockOf(c.skuId)).toBe(19);
   });
 
   it('the per-shopper limit holds across orders; a cancelled order gives its units and stock back', async () => {
-    const c = combination({ num: 2 });
+    const c = await combination({ num: 2 });
     expect((await cartAdd(demo, { productId: c.pid, combinationId: c.id, uniqueId: c.unique, cartNum: 3 })).msg).toBe('每人限购2件');
     // an unpaid order counts: the balance is short, so it stays unpaid
-    db().prepare('UPDATE users SET now_money = 0 WHERE uid = ?').run(demo.uid);
+    await shop.sql.run('UPDATE users SET now_money = 0 WHERE uid = ?', demo.uid);
     const first = await buy(demo, { productId: c.pid, combinationId: c.id, uniqueId: c.unique, cartNum: 2 });
     expect(first.data.status, first.msg).toBe('PAY_DEFICIENCY');
-    expect(quotaOf(c.skuRow)).toBe(8);
+    expect(await quotaOf(c.skuRow)).toBe(8);
     expect((await cartAdd(demo, { productId: c.pid, combinationId: c.id, uniqueId: c.unique })).msg).toMatch(/每人限购2件/);
     // another shopper has a limit of their own
     expect((await buy(promoter, { productId: c.pid, combinationId: c.id, uniqueId: c.unique, cartNum: 2 })).status).toBe(200);
 
     expect((await call(demo, 'POST', `order/cancel/${first.data.result.orderId}`)).status).toBe(200);
-    expect(quotaOf(c.skuRow)).toBe(8);
-    expect(stockOf(c.skuId)).toBe(18);
+    expect(await quotaOf(c.skuRow)).toBe(8);
+    expect(await stockOf(c.skuId)).toBe(18);
     expect((await cartAdd(demo, { productId: c.pid, combinationId: c.id, uniqueId: c.unique })).status).toBe(200);
   });
 
   it('the request cannot move an order into another campaign or join a group of another campaign', async () => {
-    const c = combination();
-    const other = combination();
+    const c = await combination();
+    const other = await combination();
     const lead = await buy(promoter, { productId: other.pid, combinationId: other.id, uniqueId: other.unique });
-    const otherGroup = orderOf(lead.data.result.orderId).pink_id;
+    const otherGroup = (await orderOf(lead.data.result.orderId)).pink_id;
     expect((await buy(demo, { productId: c.pid, combinationId: c.id, uniqueId: c.unique }, { pinkId: otherGroup })).msg).toBe('拼团不存在');
     expect((await buy(demo, { productId: c.pid, combinationId: c.id, uniqueId: c.unique }, { combinationId: other.id })).msg).toBe('活动商品请从活动页面下单');
     // a campaign id naming another product is refused at the cart
     expect((await cartAdd(demo, { productId: other.pid, combinationId: c.id, uniqueId: other.unique })).status).toBe(400);
-    expect(quotaOf(c.skuRow)).toBe(10);
+    expect(await quotaOf(c.skuRow)).toBe(10);
   });
 
   it('only a member may cancel, a leader only while alone; the paid order goes to the refund queue', async () => {
-    const c = combination({ people: 3 });
+    const c = await combination({ people: 3 });
     const lead = await buy(demo, { productId: c.pid, combinationId: c.id, uniqueId: c.unique });
-    const group = orderOf(lead.data.result.orderId).pink_id;
+    const group = (await orderOf(lead.data.result.orderId)).pink_id;
     expect((await call(promoter, 'POST', 'combination/remove', { id: group, cid: c.id })).msg).toBe('您不在该团中');
     const join = await buy(promoter, { productId: c.pid, combinationId: c.id, uniqueId: c.unique }, { pinkId: group });
     expect((await call(demo, 'POST', 'combination/remove', { id: group, cid: c.id })).msg).toBe('已有好友参团，不能取消');
     const left = await call(promoter, 'POST', 'combination/remove', { id: group, cid: c.id });
     expect(left.status, left.msg).toBe(200);
-    expect(orderOf(join.data.result.orderId)).toMatchObject({ refund_status: 1 });
+    expect(await orderOf(join.data.result.orderId)).toMatchObject({ refund_status: 1 });
     expect((await call(demo, 'GET', `combination/pink/${group}`)).data).toMatchObject({ count: 2, pinkBool: 0 });
     expect((await call(demo, 'POST', 'combination/remove', { id: group, cid: c.id })).status).toBe(200);
     expect((await call(demo, 'GET', `combination/pink/${group}`)).data.pinkBool).toBe(-1);
-    expect(orderOf(lead.data.result.orderId)).toMatchObject({ refund_status: 1 });
+    expect(await orderOf(lead.data.result.orderId)).toMatchObject({ refund_status: 1 });
   });
 
   it('a group past its end time has failed and can no longer be joined', async () => {
-    const c = combination();
+    const c = await combination();
     const lead = await buy(demo, { productId: c.pid, combinationId: c.id, uniqueId: c.unique });
-    const group = orderOf(lead.data.result.orderId).pink_id;
-    db().prepare('UPDATE pinks SET stop_time = ? WHERE id = ?').run(shop.clock.seconds() - 1, group);
+    const group = (await orderOf(lead.data.result.orderId)).pink_id;
+    await shop.sql.run('UPDATE pinks SET stop_time = ? WHERE id = ?', shop.clock.seconds() - 1, group);
     expect((await call(promoter, 'GET', `combination/pink/${group}`)).data).toMatchObject({ pinkBool: -1, count: 1 });
     expect((await buy(promoter, { productId: c.pid, combinationId: c.id, uniqueId: c.unique }, { pinkId: group })).msg).toBe('该团已结束，请开新团');
   });
@@ -245,11 +244,11 @@ describe('group-buy orders', () => {
 
 describe('flash sales', () => {
   it('sells inside the running slot at the flash price', async () => {
-    const s = seckill(0);
+    const s = await seckill(0);
     const r = await buy(demo, { productId: s.pid, secKillId: s.id, uniqueId: s.unique });
     expect(r.status, r.msg).toBe(200);
-    expect(orderOf(r.data.result.orderId)).toMatchObject({ seckill_id: s.id, pay_price: 3000, paid: 1 });
-    expect(quotaOf(s.skuRow)).toBe(4);
+    expect(await orderOf(r.data.result.orderId)).toMatchObject({ seckill_id: s.id, pay_price: 3000, paid: 1 });
+    expect(await quotaOf(s.skuRow)).toBe(4);
     // one per shopper
     expect((await cartAdd(demo, { productId: s.pid, secKillId: s.id, uniqueId: s.unique })).msg).toMatch(/每人限购1件/);
   });
@@ -258,21 +257,21 @@ describe('flash sales', () => {
     [-1, '秒杀活动已结束'],
     [1, '秒杀活动尚未开始'],
   ] as const)('outside its slot (%i) the sale is refused: %s', async (when, msg) => {
-    const s = seckill(when);
+    const s = await seckill(when);
     const r = await cartAdd(demo, { productId: s.pid, secKillId: s.id, uniqueId: s.unique });
     expect(r.status).toBe(400);
-    if (s && db().prepare('SELECT is_show FROM seckill_slots WHERE id = (SELECT slot_id FROM seckills WHERE id = ?)').pluck().get(s.id)) expect(r.msg).toBe(msg);
-    expect(quotaOf(s.skuRow)).toBe(5);
+    if (s && await shop.sql.value('SELECT is_show FROM seckill_slots WHERE id = (SELECT slot_id FROM seckills WHERE id = ?)', s.id)) expect(r.msg).toBe(msg);
+    expect(await quotaOf(s.skuRow)).toBe(5);
   });
 
   it('a line made while the slot ran is refused at creation once the slot is over', async () => {
-    const s = seckill(0);
+    const s = await seckill(0);
     const added = await cartAdd(demo, { productId: s.pid, secKillId: s.id, uniqueId: s.unique });
     const key = (await call(demo, 'POST', 'order/confirm', { cartId: added.data.cartId, new: 1 })).data.orderKey;
-    db().prepare('UPDATE seckills SET stop_time = ? WHERE id = ?').run(shop.clock.seconds() - 1, s.id);
-    const r = await call(demo, 'POST', 'order/create/' + key, { shipping_type: 1, addressId: addressOf(demo.uid), payType: 'yue', seckill_id: s.id, useIntegral: false, couponId: 0 });
+    await shop.sql.run('UPDATE seckills SET stop_time = ? WHERE id = ?', shop.clock.seconds() - 1, s.id);
+    const r = await call(demo, 'POST', 'order/create/' + key, { shipping_type: 1, addressId: await addressOf(demo.uid), payType: 'yue', seckill_id: s.id, useIntegral: false, couponId: 0 });
     expect(r.msg).toBe('秒杀活动已结束');
-    expect(quotaOf(s.skuRow)).toBe(5);
+    expect(await quotaOf(s.skuRow)).toBe(5);
   });
 
   it('today\'s slots cover the day and exactly one runs now', async () => {
@@ -290,9 +289,9 @@ describe('flash sales', () => {
 
 describe('other users', () => {
   it('the order of a group is only shown to its member; a bargain line needs a bargain of one\'s own', async () => {
-    const c = combination();
+    const c = await combination();
     const lead = await buy(demo, { productId: c.pid, combinationId: c.id, uniqueId: c.unique });
-    const group = orderOf(lead.data.result.orderId).pink_id;
+    const group = (await orderOf(lead.data.result.orderId)).pink_id;
     expect((await call(promoter, 'GET', `combination/pink/${group}`)).data.current_pink_order).toBe('');
     expect((await call(promoter, 'GET', `order/detail/${lead.data.result.orderId}`)).msg).toBe('订单不存在');
     expect((await cartAdd(demo, { productId: c.pid, bargainId: 1, uniqueId: c.unique })).msg).toBe('请先参与砍价');
