@@ -1,32 +1,30 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startTestServer, callApi, callerOf, tokenOnSqlite, type Caller, type TestServer } from '../testkit';
-import { insertRow } from '../seed/util';
+import { startTestServer, callApi, loginAs, type Caller, type TestServer } from '../testkit';
 import { nextCut } from './cut';
 
 let shop: TestServer;
 let demo: Caller;
 let promoter: Caller;
-const db = () => shop.db;
 const call = (who: { token: string } | null, method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) => callApi(shop, who, method, url, body);
 
 beforeAll(async () => {
   shop = await startTestServer();
-  demo = callerOf(shop, 'demo');
-  promoter = callerOf(shop, 'promoter');
+  demo = await loginAs(shop, 'demo');
+  promoter = await loginAs(shop, 'promoter');
 });
 afterAll(async () => { await shop?.stop(); });
 
 let made = 0;
 /** A campaign on a product of its own: start 100.00, floor 30.00 unless told otherwise. */
-function campaign(o: { price?: number; min?: number; cuts?: number; num?: number; quota?: number; selfCut?: number; stock?: number } = {}) {
+async function campaign(o: { price?: number; min?: number; cuts?: number; num?: number; quota?: number; selfCut?: number; stock?: number } = {}) {
   made += 1;
   const price = o.price ?? 10000;
-  const cate = db().prepare('SELECT id FROM categories WHERE pid > 0 LIMIT 1').pluck().get() as number;
-  const pid = insertRow(db(), 'products', { store_name: `砍价测试商品${made}`, image: '/media/product/box-2.svg', cate_id: cate, price, ot_price: price, stock: o.stock ?? 50, is_postage: 1, spec_type: 0, add_time: 1 });
+  const cate = await shop.sql.value<number>('SELECT id FROM categories WHERE pid > 0 ORDER BY id LIMIT 1');
+  const pid = await shop.sql.insert('products', { store_name: `砍价测试商品${made}`, image: '/media/product/box-2.svg', cate_id: cate, price, ot_price: price, stock: o.stock ?? 50, is_postage: 1, spec_type: 0, add_time: 1 });
   const unique = `b${String(made).padStart(7, '0')}`;
-  const skuId = insertRow(db(), 'product_skus', { product_id: pid, unique, suk: '默认', stock: o.stock ?? 50, price, ot_price: price });
+  const skuId = await shop.sql.insert('product_skus', { product_id: pid, unique, suk: '默认', stock: o.stock ?? 50, price, ot_price: price });
   const now = shop.clock.seconds();
-  const id = insertRow(db(), 'bargains', {
+  const id = await shop.sql.insert('bargains', {
     product_id: pid, product_attr_unique: unique, title: `砍价测试${made}`, image: '/media/product/box-2.svg', price, min_price: o.min ?? 3000,
     cut_times: o.cuts ?? 3, num: o.num ?? 1, self_cut: o.selfCut ?? 1, quota: o.quota ?? 10, quota_show: o.quota ?? 10,
     start_time: now - 3600, stop_time: now + 86400, add_time: now,
@@ -35,17 +33,19 @@ function campaign(o: { price?: number; min?: number; cuts?: number; num?: number
 }
 
 let friendsMade = 0;
-function friends(n: number): Caller[] {
-  return Array.from({ length: n }, () => {
+async function friends(n: number): Promise<Caller[]> {
+  const made: Caller[] = [];
+  for (let i = 0; i < n; i++) {
     friendsMade += 1;
-    const uid = insertRow(db(), 'users', { account: `cutter${friendsMade}`, nickname: `砍友${friendsMade}`, add_time: 1 });
-    return { uid, token: tokenOnSqlite(db(), uid, shop.clock.seconds()).token };
-  });
+    await shop.sql.insert('users', { account: `cutter${friendsMade}`, nickname: `砍友${friendsMade}`, add_time: 1 });
+    made.push(await loginAs(shop, `cutter${friendsMade}`));
+  }
+  return made;
 }
 
-const rowOf = (bargainId: number, uid: number) =>
-  db().prepare('SELECT * FROM bargain_users WHERE bargain_id = ? AND uid = ? ORDER BY id DESC LIMIT 1').get(bargainId, uid) as Record<string, number>;
-const helps = (rowId: number) => db().prepare('SELECT uid, price FROM bargain_helps WHERE bargain_user_id = ?').all(rowId) as Array<{ uid: number; price: number }>;
+const rowOf = async (bargainId: number, uid: number) =>
+  (await shop.sql.row<Record<string, number>>('SELECT * FROM bargain_users WHERE bargain_id = ? AND uid = ? ORDER BY id DESC LIMIT 1', bargainId, uid))!;
+const helps = (rowId: number) => shop.sql.rows<{ uid: number; price: number }>('SELECT uid, price FROM bargain_helps WHERE bargain_user_id = ? ORDER BY id', rowId);
 const cut = (who: Caller, bargainId: number, initiator: number) => call(who, 'POST', 'bargain/help', { bargainId, bargainUserUid: initiator });
 const progress = (who: Caller, bargainId: number, initiator: number) => call(who, 'POST', 'bargain/help/count', { bargainId, bargainUserUid: initiator });
 
@@ -83,8 +83,8 @@ describe('the size of a cut', () => {
 
 describe('a bargain from start to order', () => {
   it('the initiator starts and cuts once, friends cut once each, then the initiator buys at the floor price', async () => {
-    const c = campaign({ cuts: 3 });
-    const [f1, f2, f3] = friends(3);
+    const c = await campaign({ cuts: 3 });
+    const [f1, f2, f3] = await friends(3);
     const before = (await call(demo, 'GET', `bargain/detail/${c.id}`)).data;
     expect(before).toMatchObject({ userBargainStatus: 0, bargainSumCount: 0, bargain: { price: '100.00', min_price: '30.00', num: 1, attr: { quota: 10, product_stock: 50 } } });
 
@@ -112,21 +112,21 @@ describe('a bargain from start to order', () => {
     expect(list.reduce((s: number, h: any) => s + Math.round(Number(h.price) * 100), 0)).toBe(7000);
 
     // the order: at the floor price, through the ordinary confirmation and creation
-    db().prepare('UPDATE users SET now_money = 100000 WHERE uid = ?').run(demo.uid);
+    await shop.sql.run('UPDATE users SET now_money = 100000 WHERE uid = ?', demo.uid);
     const added = await call(demo, 'POST', 'cart/add', { productId: c.pid, bargainId: c.id, cartNum: 1, uniqueId: '', combinationId: 0, secKillId: 0, new: 1 });
     expect(added.status).toBe(200);
     const confirm = await call(demo, 'POST', 'order/confirm', { cartId: added.data.cartId, new: 1 });
     expect(confirm.data.cartInfo[0]).toMatchObject({ bargain_id: c.id, truePrice: '30.00' });
     expect(confirm.data.priceGroup.totalPrice).toBe('30.00');
-    const address = db().prepare('SELECT id FROM user_address WHERE uid = ? AND is_del = 0 LIMIT 1').pluck().get(demo.uid) as number;
+    const address = await shop.sql.value<number>('SELECT id FROM user_address WHERE uid = ? AND is_del = 0 ORDER BY id LIMIT 1', demo.uid);
     const created = await call(demo, 'POST', 'order/create/' + confirm.data.orderKey, {
       shipping_type: 1, addressId: address, payType: 'yue', useIntegral: true, couponId: 0, mark: '', bargainId: c.id, combinationId: 0, seckill_id: 0, pinkId: 0,
     });
     expect(created.msg).toBe('余额支付成功');
-    const order = db().prepare('SELECT * FROM orders WHERE order_id = ?').get(created.data.result.orderId) as Record<string, any>;
+    const order = (await shop.sql.row<Record<string, any>>('SELECT * FROM orders WHERE order_id = ?', created.data.result.orderId))!;
     expect(order).toMatchObject({ bargain_id: c.id, pay_price: 3000, paid: 1, use_integral: 0 });
-    expect(rowOf(c.id, demo.uid)).toMatchObject({ status: 3, order_id: order.order_id });
-    expect(db().prepare('SELECT quota FROM bargains WHERE id = ?').pluck().get(c.id)).toBe(9);
+    expect(await rowOf(c.id, demo.uid)).toMatchObject({ status: 3, order_id: order.order_id });
+    expect(await shop.sql.value('SELECT quota FROM bargains WHERE id = ?', c.id)).toBe(9);
 
     // bought once: no second line, and the per-person limit stops a new start
     expect((await call(demo, 'POST', 'cart/add', { productId: c.pid, bargainId: c.id, cartNum: 1, new: 1 })).msg).toBe('请先参与砍价');
@@ -138,47 +138,47 @@ describe('a bargain from start to order', () => {
   });
 
   it('refuses a cart line before the floor, and a cancelled unpaid order gives the bargain back', async () => {
-    const c = campaign({ cuts: 2 });
-    const [f1] = friends(1);
+    const c = await campaign({ cuts: 2 });
+    const [f1] = await friends(1);
     await call(promoter, 'POST', 'bargain/start', { id: c.id });
     await cut(promoter, c.id, promoter.uid);
     expect((await call(promoter, 'POST', 'cart/add', { productId: c.pid, bargainId: c.id, cartNum: 1, new: 1 })).msg).toBe('砍价还未完成，快去邀请好友帮砍吧');
     await cut(f1, c.id, promoter.uid);
     const added = await call(promoter, 'POST', 'cart/add', { productId: c.pid, bargainId: c.id, cartNum: 1, new: 1 });
     const key = (await call(promoter, 'POST', 'order/confirm', { cartId: added.data.cartId, new: 1 })).data.orderKey;
-    const address = insertRow(db(), 'user_address', { uid: promoter.uid, real_name: '测试收货', phone: '13800000009', province: '上海市', city: '上海市', district: '黄浦区', detail: '测试路1号', is_default: 0, add_time: 1 });
+    const address = await shop.sql.insert('user_address', { uid: promoter.uid, real_name: '测试收货', phone: '13800000009', province: '上海市', city: '上海市', district: '黄浦区', detail: '测试路1号', is_default: 0, add_time: 1 });
     const created = await call(promoter, 'POST', 'order/create/' + key, { shipping_type: 1, addressId: address, payType: 'offline', bargainId: c.id });
     expect(created.status).toBe(200);
     const orderNo = created.data.result.orderId;
-    expect(rowOf(c.id, promoter.uid).status).toBe(3);
+    expect((await rowOf(c.id, promoter.uid)).status).toBe(3);
     expect((await call(promoter, 'POST', `order/cancel/${orderNo}`)).status).toBe(200);
-    expect(rowOf(c.id, promoter.uid)).toMatchObject({ status: 1, order_id: '' });
-    expect(db().prepare('SELECT quota FROM bargains WHERE id = ?').pluck().get(c.id)).toBe(10);
+    expect(await rowOf(c.id, promoter.uid)).toMatchObject({ status: 1, order_id: '' });
+    expect(await shop.sql.value('SELECT quota FROM bargains WHERE id = ?', c.id)).toBe(10);
     // and it can be bought again
     expect((await call(promoter, 'POST', 'cart/add', { productId: c.pid, bargainId: c.id, cartNum: 1, new: 1 })).status).toBe(200);
   });
 
   it('keeps to the campaign: the initiator\'s own cut, a restart after a cancel, a closed campaign', async () => {
-    const noSelf = campaign({ selfCut: 0 });
-    const [f] = friends(1);
+    const noSelf = await campaign({ selfCut: 0 });
+    const [f] = await friends(1);
     await call(f, 'POST', 'bargain/start', { id: noSelf.id });
     expect((await cut(f, noSelf.id, f.uid)).msg).toBe('不能给自己砍价哦，快去邀请好友吧');
     expect((await call(f, 'POST', 'bargain/user/cancel', { bargainId: noSelf.id })).status).toBe(200);
     expect((await call(f, 'POST', 'bargain/user/cancel', { bargainId: noSelf.id })).msg).toBe('没有进行中的砍价');
     expect((await call(f, 'POST', 'bargain/start', { id: noSelf.id })).status).toBe(200);
 
-    const ended = campaign();
+    const ended = await campaign();
     await call(f, 'POST', 'bargain/start', { id: ended.id });
-    db().prepare('UPDATE bargains SET stop_time = ? WHERE id = ?').run(shop.clock.seconds() - 1, ended.id);
+    await shop.sql.run('UPDATE bargains SET stop_time = ? WHERE id = ?', shop.clock.seconds() - 1, ended.id);
     expect((await cut(demo, ended.id, f.uid)).msg).toBe('砍价活动已结束');
     expect((await call(demo, 'POST', 'bargain/start', { id: ended.id })).msg).toBe('砍价活动已结束');
-    const soldOut = campaign({ quota: 0 });
+    const soldOut = await campaign({ quota: 0 });
     expect((await call(f, 'POST', 'bargain/start', { id: soldOut.id })).msg).toBe('商品暂无库存');
   });
 
   it('pages the help list 20, 20, 5', async () => {
-    const c = campaign({ cuts: 100 });
-    const [owner, ...helpers] = friends(46);
+    const c = await campaign({ cuts: 100 });
+    const [owner, ...helpers] = await friends(46);
     await call(owner, 'POST', 'bargain/start', { id: c.id });
     for (const h of helpers.slice(0, 45)) expect((await cut(h, c.id, owner.uid)).status).toBe(200);
     const page = async (offset: number) => (await call(owner, 'POST', 'bargain/help/list', { bargainId: c.id, bargainUserUid: owner.uid, offset, limit: 20 })).data as any[];
@@ -191,12 +191,12 @@ describe('a bargain from start to order', () => {
 describe('many cuts at once', () => {
   it('50 friends at once never take a bargain past its floor, and each cut is one record', async () => {
     for (const cuts of [30, 200]) {
-      const c = campaign({ cuts, price: 25000, min: 1999, selfCut: 0 });
-      const [owner, ...crowd] = friends(51);
+      const c = await campaign({ cuts, price: 25000, min: 1999, selfCut: 0 });
+      const [owner, ...crowd] = await friends(51);
       await call(owner, 'POST', 'bargain/start', { id: c.id });
       const answers = await Promise.all(crowd.map((f) => cut(f, c.id, owner.uid)));
-      const row = rowOf(c.id, owner.uid);
-      const rows = helps(row.id);
+      const row = await rowOf(c.id, owner.uid);
+      const rows = await helps(row.id);
       const ok = answers.filter((a) => a.status === 200).length;
       expect(ok).toBe(Math.min(cuts, 50));
       expect(rows.length).toBe(ok);
@@ -209,16 +209,16 @@ describe('many cuts at once', () => {
   });
 
   it('one friend pressing ten times at once cuts once', async () => {
-    const c = campaign({ cuts: 10 });
-    const [owner, friend] = friends(2);
+    const c = await campaign({ cuts: 10 });
+    const [owner, friend] = await friends(2);
     await call(owner, 'POST', 'bargain/start', { id: c.id });
     const answers = await Promise.all(Array.from({ length: 10 }, () => cut(friend, c.id, owner.uid)));
     expect(answers.filter((a) => a.status === 200).length).toBe(1);
-    expect(helps(rowOf(c.id, owner.uid).id).filter((h) => h.uid === friend.uid).length).toBe(1);
+    expect((await helps((await rowOf(c.id, owner.uid)).id)).filter((h) => h.uid === friend.uid).length).toBe(1);
     // starting ten times at once: one running bargain
-    const c2 = campaign();
+    const c2 = await campaign();
     await Promise.all(Array.from({ length: 10 }, () => call(friend, 'POST', 'bargain/start', { id: c2.id })));
-    expect(db().prepare('SELECT COUNT(*) FROM bargain_users WHERE bargain_id = ? AND uid = ?').pluck().get(c2.id, friend.uid)).toBe(1);
+    expect(await shop.sql.value('SELECT COUNT(*) FROM bargain_users WHERE bargain_id = ? AND uid = ?', c2.id, friend.uid)).toBe(1);
   });
 });
 
@@ -236,7 +236,7 @@ describe('posters', () => {
     const b = await call(demo, 'POST', 'bargain/poster', { bargainId: 1, from: '' });
     expect(b.data.url).toMatch(/^\/uploads\/posters\/[0-9a-f]+\.png$/);
     expect(await png(b.data.url)).toEqual([750, 1190]);
-    const group = db().prepare('SELECT id FROM pinks WHERE k_id = 0 ORDER BY id LIMIT 1').pluck().get() as number;
+    const group = await shop.sql.value<number>('SELECT id FROM pinks WHERE k_id = 0 ORDER BY id LIMIT 1');
     const g = await call(demo, 'POST', 'combination/poster', { id: group, from: '' });
     expect(await png(g.data.url)).toEqual([750, 1190]);
     expect((await call(demo, 'POST', 'bargain/poster', { bargainId: 99999 })).msg).toBe('砍价活动不存在或已下架');
@@ -245,11 +245,15 @@ describe('posters', () => {
 
 describe('who brought whom', () => {
   const bind = (who: Caller, puid: number) => call(who, 'POST', 'user/spread', { puid });
-  const spreadOf = (uid: number) => db().prepare('SELECT spread_uid FROM users WHERE uid = ?').pluck().get(uid) as number;
+  const setting = async (name: string, value: string) => {
+    await shop.sql.run('DELETE FROM system_config WHERE name = ?', name);
+    await shop.sql.insert('system_config', { name, value });
+  };
+  const spreadOf = (uid: number) => shop.sql.value<number>('SELECT spread_uid FROM users WHERE uid = ?', uid);
 
   it('binds once, never to oneself, never in a loop, and only to a promoter', async () => {
-    const [a, b, plain] = friends(3);
-    db().prepare('UPDATE users SET is_promoter = 1 WHERE uid IN (?, ?)').run(a.uid, b.uid);
+    const [a, b, plain] = await friends(3);
+    await shop.sql.run('UPDATE users SET is_promoter = 1 WHERE uid IN (?, ?)', a.uid, b.uid);
     const cases: Array<[who: Caller, puid: number, msg: string]> = [
       [a, a.uid, '不能绑定自己为推广人'],
       [a, plain.uid, '该用户暂无推广权限'],
@@ -259,17 +263,17 @@ describe('who brought whom', () => {
       [b, a.uid, '不能绑定您推广的用户为推广人'],
     ];
     for (const [who, puid, msg] of cases) expect((await bind(who, puid)).msg, `${who.uid} -> ${puid}`).toBe(msg);
-    expect(spreadOf(a.uid)).toBe(b.uid);
-    expect(spreadOf(b.uid)).toBe(0);
+    expect(await spreadOf(a.uid)).toBe(b.uid);
+    expect(await spreadOf(b.uid)).toBe(0);
   });
 
   it('follows the shop\'s settings', async () => {
-    const [x, y, z] = friends(3);
-    db().prepare("INSERT OR REPLACE INTO system_config (name, value) VALUES ('spread_promoter_only', '0')").run();
+    const [x, y, z] = await friends(3);
+    await setting('spread_promoter_only', '0');
     expect((await bind(x, y.uid)).msg).toBe('绑定成功');
-    db().prepare("INSERT OR REPLACE INTO system_config (name, value) VALUES ('spread_new_users_only', '1')").run();
+    await setting('spread_new_users_only', '1');
     expect((await bind(z, promoter.uid)).msg).toBe('仅新用户可绑定推广人');
-    db().prepare("DELETE FROM system_config WHERE name IN ('spread_promoter_only', 'spread_new_users_only')").run();
+    await shop.sql.run("DELETE FROM system_config WHERE name IN ('spread_promoter_only', 'spread_new_users_only')");
     expect((await bind(z, promoter.uid)).msg).toBe('绑定成功');
   });
 });
