@@ -1,7 +1,7 @@
 // The bargain tables: campaigns, the shoppers' bargains and their cuts. Everything that
 // changes rows runs inside the caller's unit of work.
 import { sql } from 'kysely';
-import type { QueryDb, Row } from '../data/index';
+import { dialectOf, type QueryDb, type Row } from '../data/index';
 
 export type BargainRow = Row<'bargains'>;
 export type BargainUserRow = Row<'bargain_users'>;
@@ -40,6 +40,17 @@ export function userOf(q: QueryDb, uid: number) {
 
 export function runningBargainOf(q: QueryDb, bargainId: number, uid: number): Promise<BargainUserRow | undefined> {
   return q.selectFrom('bargain_users').selectAll().where('bargain_id', '=', bargainId).where('uid', '=', uid).where('status', '=', RUNNING).executeTakeFirst();
+}
+
+/**
+ * The running bargain a cut is about to change; call inside unitOfWork. The size of a cut
+ * depends on the cuts before it, so PostgreSQL's side-by-side cuts take the row's lock and
+ * read it one after another (SQLite's write lock already does).
+ */
+export function runningBargainToCut(tx: QueryDb, bargainId: number, uid: number): Promise<BargainUserRow | undefined> {
+  let read = tx.selectFrom('bargain_users').selectAll().where('bargain_id', '=', bargainId).where('uid', '=', uid).where('status', '=', RUNNING);
+  if (dialectOf(tx) === 'postgres') read = read.forUpdate();
+  return read.executeTakeFirst();
 }
 
 /** The initiator's latest bargain under the campaign that was not cancelled. */

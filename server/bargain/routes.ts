@@ -14,7 +14,7 @@ import type { bargain, BargainCard, BargainRecord } from '../../src/api/contract
 import { nextCut } from './cut';
 import { runningBargain, shownBargain } from './rules';
 import {
-  applyCut, bargainsOfUser, cancelBargain, countLook, countShare, helpCount, helpList, helpOf, insertBargainUser,
+  applyCut, bargainsOfUser, cancelBargain, countLook, countShare, helpCount, helpList, helpOf, insertBargainUser, runningBargainToCut,
   latestBargainOf, participants, productOf, runningBargainOf, runningBargains, skuStock, takenCounts, userOf,
   ORDERED, type BargainRow, type BargainUserRow,
 } from './data';
@@ -123,7 +123,7 @@ export const handlers: RoutesOf<typeof bargain> = {
     const now = clock.seconds();
     return unitOfWork(q, async (tx) => {
       const b = await runningBargain(tx, bargainId, now);
-      const row = await runningBargainOf(tx, bargainId, initiator);
+      const row = await runningBargainToCut(tx, bargainId, initiator);
       if (!row) throw new ApiError('砍价不存在或已结束');
       const own = initiator === user.uid;
       if (own && !b.self_cut) throw new ApiError('不能给自己砍价哦，快去邀请好友吧');
