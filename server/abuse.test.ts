@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIMITS, LOCKED } from './lib/loginAttempts';
 import { codeFromLines, consoleSmsSender } from './lib/sms';
 import { LIMIT_WINDOW, sendCode, smsLimits } from './lib/smsCodes';
-import { callerOf, callApi, startTestServer, type TestServer } from './testkit';
+import { callApi, loginAs, startTestServer, type TestServer } from './testkit';
 
 const WRONG = '账号或密码错误';
 
@@ -140,7 +140,7 @@ describe('links the service makes', () => {
     try {
       await s.app.listen({ port: 0, host: '127.0.0.1' });
       const port = (s.app.server.address() as { port: number }).port;
-      const demo = callerOf(s, 'demo');
+      const demo = await loginAs(s, 'demo');
       const r = await get(port, 'product/code/1', {
         'authori-zation': 'Bearer ' + demo.token,
         host: 'evil.example',
@@ -161,12 +161,12 @@ describe("another user's cart lines", () => {
   afterAll(() => s.stop());
 
   it('deleting only ids of someone else is refused; the line stays', async () => {
-    const demo = callerOf(s, 'demo');
-    const other = callerOf(s, 'promoter');
-    const sku = s.db.prepare('SELECT product_id, "unique" FROM product_skus WHERE stock > 5 ORDER BY id LIMIT 1').get() as { product_id: number; unique: string };
+    const demo = await loginAs(s, 'demo');
+    const other = await loginAs(s, 'promoter');
+    const sku = (await s.sql.row<{ product_id: number; unique: string }>('SELECT product_id, "unique" FROM product_skus WHERE stock > 5 ORDER BY id LIMIT 1'))!;
     const { cartId } = (await callApi(s, demo, 'POST', 'cart/add', { productId: sku.product_id, cartNum: 1, uniqueId: sku.unique, new: 0 })).data;
     expect(await callApi(s, other, 'POST', 'cart/del', { ids: [cartId] })).toMatchObject({ status: 400, msg: '购物车商品不存在' });
-    expect(s.db.prepare('SELECT 1 FROM cart WHERE id = ?').get(cartId)).toBeTruthy();
+    expect(await s.sql.row('SELECT 1 FROM cart WHERE id = ?', cartId)).toBeTruthy();
     expect(await callApi(s, demo, 'POST', 'cart/del', { ids: [cartId] })).toMatchObject({ status: 200, msg: '删除成功' });
     expect(await callApi(s, demo, 'POST', 'cart/del', { ids: [cartId] })).toMatchObject({ status: 400, msg: '购物车商品不存在' });
   });
