@@ -98,7 +98,7 @@ describe('envelope and routing', () => {
   });
 
   it('every product picture in the seed resolves to a drawing', async () => {
-    const rows = s.db.prepare('SELECT image, slider_image FROM products').all() as Array<{ image: string; slider_image: string }>;
+    const rows = await s.sql.rows<{ image: string; slider_image: string }>('SELECT image, slider_image FROM products');
     const urls = new Set(rows.flatMap((r) => [r.image, ...JSON.parse(r.slider_image)]));
     for (const url of urls) {
       expect(url).toMatch(/^\/media\/product\/[a-z]+-\d+\.svg$/);
@@ -111,8 +111,7 @@ describe('envelope and routing', () => {
 
     it('answers 410000 / 410001 / 410002 on an operation that needs a login', async () => {
       const expired = 'e'.repeat(64);
-      s.db.prepare('INSERT INTO user_tokens (token_hash, uid, expires_time, add_time) VALUES (?, 1, ?, ?)')
-        .run(tokenHash(expired), s.clock.seconds() - 60, 0);
+      await s.sql.run('INSERT INTO user_tokens (token_hash, uid, expires_time, add_time) VALUES (?, 1, ?, ?)', tokenHash(expired), s.clock.seconds() - 60, 0);
       const cases: Array<[Record<string, string>, number]> = [
         [{}, 410000],
         [bearer('not-a-real-token'), 410001],
@@ -129,11 +128,11 @@ describe('envelope and routing', () => {
 
     it('refuses the token of a disabled account', async () => {
       const token = (await issueToken(s.q, 3, s.clock.seconds())).token;
-      s.db.prepare('UPDATE users SET status = 0 WHERE uid = 3').run();
+      await s.sql.run('UPDATE users SET status = 0 WHERE uid = 3');
       try {
         expect((await s.app.inject({ method: 'GET', url: '/api/t/mine', headers: bearer(token) })).json().status).toBe(410001);
       } finally {
-        s.db.prepare('UPDATE users SET status = 1 WHERE uid = 3').run();
+        await s.sql.run('UPDATE users SET status = 1 WHERE uid = 3');
       }
     });
 

@@ -56,7 +56,7 @@ describe('picture upload', () => {
     expect(back.statusCode).toBe(200);
     expect(back.headers['content-type']).toBe('image/png');
     expect(back.rawPayload.equals(png)).toBe(true);
-    expect(s.db.prepare('SELECT uid, size FROM uploads WHERE name = ?').get(json.data.name)).toEqual({ uid: 1, size: png.length });
+    expect(await s.sql.row('SELECT uid, size FROM uploads WHERE name = ?', json.data.name)).toEqual({ uid: 1, size: png.length });
   });
 
   it('refuses what is not a picture, whatever its name and declared type', async () => {
@@ -73,7 +73,7 @@ describe('picture upload', () => {
       expect(res.json().status, `${field} ${content.length}`).toBe(400);
       expect(res.json().msg).toMatch(msg);
     }
-    expect(s.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(1);
+    expect(await s.sql.value('SELECT count(*) FROM uploads')).toBe(1);
   });
 
   it('asks for a login before reading the file', async () => {
