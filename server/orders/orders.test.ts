@@ -91,7 +91,7 @@ describe('status rules', () => {
     const id = await shop.sql.insert('orders', { order_id: await freshOrderNumber(shop), uid: lone, paid: s.paid, status: s.status, refund_status: s.refund_status, pay_type: 'weixin', is_del: 0, add_time: 0 });
     try {
       const code = statusType({ ...s, pay_type: 'weixin' });
-      const inLists: typeof LIST_TYPES = [];
+      const inLists: Array<(typeof LIST_TYPES)[number]> = [];
       for (const t of LIST_TYPES) if (await shop.sql.value(`SELECT COUNT(*) FROM orders WHERE uid = ? AND (${LIST_WHERE[t]})`, lone)) inLists.push(t);
       expect(inLists).toHaveLength(1);
       expect(CODES_OF[inLists[0]]).toContain(code);
