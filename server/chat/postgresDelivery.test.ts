@@ -112,7 +112,8 @@ describe('chat delivery through PostgreSQL', () => {
   });
 
   it('tells either instance who has a socket open anywhere, until the last one closes or its instance goes', async () => {
-    expect(await a.delivery.online(staff)).toBe(false);
+    // the sockets of the tests before give their presence up without waiting for it
+    await until(async () => !(await a.delivery.online(staff)));
     const one = inbox(b.delivery, staff);
     const two = inbox(b.delivery, staff);
     await until(() => Promise.resolve(a.delivery.online(staff)));
