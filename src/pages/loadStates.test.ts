@@ -28,6 +28,14 @@ import { createAddressEditor } from './users/user_address/index';
 import { createSpreadMoney } from './users/user_spread_money/index';
 import { createPromoterList } from './users/promoter-list/index';
 import { createPromoterRank } from './users/promoter_rank/index';
+import { createSharePoster } from './activity/poster-poster/index';
+import { createSpreadCode } from './users/user_spread_code/index';
+import { createAdminOrderList } from './admin/orderList/index';
+import { createAdminOrderDetail } from './admin/orderDetail/index';
+import { createOfflinePay } from './annex/offline_pay/index';
+import { createStoreList } from './users/goods_details_store/index';
+import { createCustomerList } from './customer_list/index';
+import type { HttpMethod } from '../shell/memory/index';
 
 interface LoadingPage {
   load?(query: Record<string, string>): unknown;
@@ -37,7 +45,7 @@ interface LoadingPage {
   retry(): unknown;
 }
 
-type Row = [name: string, factory: (ctx: AppContext) => LoadingPage, route: string, path: string, answer: unknown, after: LoadPhase];
+type Row = [name: string, factory: (ctx: AppContext) => LoadingPage, route: string, path: string, answer: unknown, after: LoadPhase, method?: HttpMethod];
 
 const rows: Row[] = [
   ['user centre', createUserCentre, '/pages/user/index', 'user', { uid: 1, nickname: '小布' }, 'ready'],
@@ -63,10 +71,18 @@ const rows: Row[] = [
   ['commission records', createSpreadMoney, '/pages/users/user_spread_money/index?type=2', 'spread/commission/3', [], 'empty'],
   ['promoted people', createPromoterList, '/pages/users/promoter-list/index', 'spread/people', { list: [], total: 0, totalLevel: 0, count: 0 }, 'empty'],
   ['promoter ranking', createPromoterRank, '/pages/users/promoter_rank/index', 'rank', [], 'empty'],
+  ['bargain poster', createSharePoster, '/pages/activity/poster-poster/index?type=1&id=5', 'bargain/poster', { url: '/uploads/posters/b5.png' }, 'ready', 'POST'],
+  ['group poster', createSharePoster, '/pages/activity/poster-poster/index?type=2&id=7', 'combination/poster', { url: '/uploads/posters/g7.png' }, 'ready', 'POST'],
+  ['promotion posters', createSpreadCode, '/pages/users/user_spread_code/index', 'spread/banner', [], 'empty'],
+  ['staff order list', createAdminOrderList, '/pages/admin/orderList/index?types=1', 'admin/order/list', [], 'empty'],
+  ['staff order details', createAdminOrderDetail, '/pages/admin/orderDetail/index?id=BZ1', 'admin/order/detail/BZ1', { order_id: 'BZ1', _status: { _type: 1 } }, 'ready'],
+  ['offline payment', createOfflinePay, '/pages/annex/offline_pay/index', 'user', { now_money: '12.00' }, 'ready'],
+  ['store list', createStoreList, '/pages/users/goods_details_store/index', 'store_list', { list: { list: [], count: 0 } }, 'empty'],
+  ['service conversations', createCustomerList, '/pages/customer_list/index', 'chat/home', { service: true, staff: [], conversations: [] }, 'ready'],
 ];
 
 describe('a page whose data cannot come', () => {
-  it.each(rows)('%s: skeleton, then the reason with a retry, and the retry loads', async (_n, factory, route, path, answer, after) => {
+  it.each(rows)('%s: skeleton, then the reason with a retry, and the retry loads', async (_n, factory, route, path, answer, after, method = 'GET') => {
     const { ctx, mem } = createTestApp({ loggedIn: true });
     mem.stack.open(route);
     const query = Object.fromEntries(new URLSearchParams(route.split('?')[1] ?? ''));
@@ -76,14 +92,14 @@ describe('a page whose data cannot come', () => {
     await flush();
     expect(page.phase.value).toBe('loading');
 
-    await mem.take('GET', path).respond(fail('服务暂不可用', 500));
+    await mem.take(method, path).respond(fail('服务暂不可用', 500));
     expect(page.phase.value).toBe('failed');
     expect(page.loadError).toBe('服务暂不可用');
 
     void page.retry();
     await flush();
     expect(page.phase.value).toBe('loading');
-    await mem.take('GET', path).respond(ok(answer));
+    await mem.take(method, path).respond(ok(answer));
     await flush();
     expect(page.phase.value).toBe(after);
     expect(page.loadError).toBe('');

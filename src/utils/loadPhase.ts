@@ -16,3 +16,9 @@ export function recordPhase(s: Pick<LoadState, 'loaded' | 'failed'>): LoadPhase 
   if (s.loaded) return 'ready';
   return s.failed ? 'failed' : 'loading';
 }
+
+/** For a page that needs several resources: ready once all came, failed when one did not. */
+export function recordsPhase(...states: Array<Pick<LoadState, 'loaded' | 'failed'>>): LoadPhase {
+  if (states.some((s) => s.failed && !s.loaded)) return 'failed';
+  return states.every((s) => s.loaded) ? 'ready' : 'loading';
+}

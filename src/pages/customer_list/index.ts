@@ -1,9 +1,10 @@
 // "客服列表": for a shopper, the shop's service members (online first) with the unread count
 // of their conversation; for a service member, their conversations. Live while open: a
 // message or a (re)connection of the chat socket brings the list up to date.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { definePage } from '../../shell/page';
 import { createLoader, loadState } from '../../utils/loader';
+import { recordPhase } from '../../utils/loadPhase';
 import type { ChatConversation, ServiceStaff } from '../../api/contract/chat';
 import { preview, timeLabel } from './conversation/timeline';
 
@@ -35,6 +36,9 @@ export const createCustomerList = definePage((ctx) => {
 
   return {
     state,
+    /** Skeleton until the list came; a failed first load says why with a retry. */
+    phase: computed(() => recordPhase(state)),
+    get loadError() { return state.error; },
     get noneOnline() { return state.loaded && !state.service && !state.staff.some((m) => m.online); },
     load(query: Record<string, string>) {
       if (!ctx.store.getters.isLogin) { ctx.toLogin(); return; }

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok } from '../../../test/harness';
+import { createTestApp, ok, fail } from '../../../test/harness';
 import { manualTimers } from '../../../test/manualTimers';
 import { createSharePoster } from './index';
 
@@ -15,6 +15,10 @@ describe('share poster page', () => {
     expect(app.mem.toasts()).toEqual(['参数错误']);
     t.advance(3000);
     expect(app.mem.currentPath()).toBe('/pages/activity/goods_bargain_details/index?id=5');
+    expect(app.mem.requests).toHaveLength(0);
+    expect(page.phase.value).toBe('failed');
+    expect(page.loadError).toBe('参数错误');
+    void page.retry();
     expect(app.mem.requests).toHaveLength(0);
   });
 
@@ -35,5 +39,22 @@ describe('share poster page', () => {
     expect(mem.pending(path)).toHaveLength(1);
     await mem.take('POST', path).respond(ok({ url: '/uploads/posters/b.png' }));
     expect(page.state.image).toBe('/uploads/posters/b.png');
+  });
+
+  it('a poster that cannot be drawn again leaves the one shown; an answer without a picture is a failure', async () => {
+    const { ctx, mem } = createTestApp({ loggedIn: true });
+    const page = createSharePoster(ctx);
+    page.load({ type: '2', id: '5' });
+    void page.show();
+    await mem.take('POST', 'combination/poster').respond(ok({ url: '' }));
+    expect(page.phase.value).toBe('failed');
+    expect(page.loadError).toBe('海报生成失败');
+    void page.retry();
+    await mem.take('POST', 'combination/poster').respond(ok({ url: '/uploads/posters/a.png' }));
+    expect(page.phase.value).toBe('ready');
+    void page.show();
+    await mem.take('POST', 'combination/poster').respond(fail('拼团已结束'));
+    expect(page.state.image).toBe('/uploads/posters/a.png');
+    expect(page.phase.value).toBe('ready');
   });
 });

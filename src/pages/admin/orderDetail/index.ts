@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
 import { createLoader, loadState } from '../../../utils/loader';
+import { recordPhase } from '../../../utils/loadPhase';
 import { openProduct, type OrderLine } from '../../../components/checkout/orderGoods/index';
 import { createStaffOrderEdits, type StaffOrder } from '../../../components/checkout/priceChange/index';
 import { SHIPPED_EVENT } from '../../../shared/delivery';
@@ -81,6 +82,10 @@ export const createAdminOrderDetail = definePage((ctx) => {
   return {
     state,
     view,
+    /** Skeleton until the order came; a failed load says why (and the page goes back). */
+    phase: computed(() => recordPhase(state)),
+    get loadError() { return state.error; },
+    retry: () => order.retry(),
     load(query: Record<string, string>) {
       state.order_id = query.id ?? '';
       state.goname = query.goname ?? '';

@@ -47,6 +47,22 @@ describe('staff order list', () => {
     await mem.take('GET', 'admin/order/list').respond(ok([]));
   });
 
+  it('a later page that failed keeps the orders shown; its retry asks for that page again', async () => {
+    const { page, mem } = await open();
+    page.reachBottom();
+    await mem.take('GET', 'admin/order/list').respond(fail('服务暂不可用', 500));
+    expect(page.phase.value).toBe('ready');
+    expect(page.state.list).toMatchObject({ failed: true, error: '服务暂不可用', loading: false });
+    expect(page.state.list.list).toHaveLength(10);
+    const again = page.retry();
+    const req = mem.take('GET', 'admin/order/list');
+    expect(req.data).toEqual({ page: 2, limit: 10, status: 0 });
+    await req.respond(ok(orders(11, 2)));
+    await again;
+    expect(page.state.list).toMatchObject({ failed: false, loadend: true });
+    expect(page.state.list.list).toHaveLength(12);
+  });
+
   it.each([
     ['the same status as text', '0', 0, false],
     ['the same status as a number', 0, 0, false],

@@ -1,8 +1,9 @@
 // The staff's order list: every customer's orders of one status, ten a page. From a card
 // the staff member changes an unpaid order's price, refunds a requested refund, writes a
 // remark, confirms an offline payment or opens the staff order details.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { listPhase } from '../../../utils/loadPhase';
 import { toQuery } from '../../../utils/text';
 import { createStaffOrderEdits, type StaffOrder } from '../../../components/checkout/priceChange/index';
 import type { OrderRecord } from '../../../api/contract/checkout';
@@ -24,12 +25,14 @@ export const STAFF_TABS: Array<{ status: number; label: string }> = [
 const LIMIT = 10;
 
 export const createAdminOrderList = definePage((ctx) => {
+  // after a failed page scrolling asks for nothing more: only the retry, a status change or
+  // a successful action asks again
+  let held = false;
   const list = ctx.createPagedList<OrderRecord>({
     limit: LIMIT,
     fetch: async (page, limit) => (await ctx.api.getAdminOrderList({ page, limit, status: Number(where.status) as ListType })).data,
     onError(reason) {
-      // stays "loading": no further page is asked for until the list starts again
-      list.state.loading = true;
+      held = true;
       ctx.Tips({ title: reason });
     },
   });
@@ -46,18 +49,26 @@ export const createAdminOrderList = definePage((ctx) => {
     status: '',
   });
 
-  const reload = () => { list.reload(); };
+  const reload = () => { held = false; void list.reload(); };
   const edits = createStaffOrderEdits(ctx, state, reload);
 
   return {
     state,
     tabs: STAFF_TABS,
     ...edits,
+    /** Skeleton until the first page came; a failed page says why with a retry. */
+    phase: computed(() => listPhase(list.state, list.state.failed)),
+    get loadError() { return list.state.error; },
+    /** The page that failed, asked for again. */
+    retry() {
+      held = false;
+      return list.load();
+    },
     load(query: Record<string, string>) {
       if (query.types !== undefined) where.status = query.types;
-      list.load();
+      void list.load();
     },
-    reachBottom() { list.load(); },
+    reachBottom() { if (!held) void list.load(); },
 
     /** The query keeps `types` as text; a tab counts as current by its value either way. */
     isCurrent: (status: number) => String(status) === String(where.status),

@@ -1,8 +1,10 @@
 // Offline payment: the shopper pays the shop an amount directly (at the counter) by WeChat
 // Pay, Alipay or the balance, chosen on the payment sheet in call mode, and then sees the
 // offline payment result.
-import { reactive, watch } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
+import { createLoader, loadState } from '../../../utils/loader';
+import { recordPhase } from '../../../utils/loadPhase';
 import { payByService, payType, type PayTypeRecord } from '../../../components/checkout/payment/pay';
 import type { PaymentEvent } from '../../../components/checkout/payment/index';
 import { isMoney } from '../../../utils/money';
@@ -17,14 +19,19 @@ export const createOfflinePay = definePage((ctx) => {
     pay_close: false,
     payMode: [payType('weixin'), payType('alipay'), payType('yue', { number: 0 })] as PayTypeRecord[],
     paying: false,
+    /** The balance the sheet's balance row shows. */
+    balance: loadState(),
   });
 
-  function getUserInfo() {
-    ctx.api.getUserInfo().then((res) => {
+  // the form stays usable without it: the service checks the balance when paying
+  const balance = createLoader(() => ctx.api.getUserInfo(), {
+    apply: (res) => {
       const yue = state.payMode.find((p) => p.value === 'yue');
       if (yue) yue.number = res.data?.now_money ?? 0;
-    }).catch(() => { /* the balance row shows 0 */ });
-  }
+    },
+    failText: '余额加载失败',
+  }, state.balance);
+  const getUserInfo = () => { void balance.load(); };
 
   let started = false;
   const stop = watch(() => ctx.store.getters.isLogin, (v) => { if (v && started) getUserInfo(); });
@@ -43,6 +50,10 @@ export const createOfflinePay = definePage((ctx) => {
 
   return {
     state,
+    /** The form shows at once; a balance that did not come says so above it, with a retry. */
+    phase: computed(() => recordPhase(state.balance)),
+    get loadError() { return state.balance.error; },
+    retry: () => balance.retry(),
     load() {
       started = true;
       if (ctx.store.getters.isLogin) getUserInfo();

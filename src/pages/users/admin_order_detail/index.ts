@@ -5,5 +5,8 @@ import { createAdminOrderDetail } from '../../admin/orderDetail/index';
 
 export const createReadOnlyOrderDetail = definePage((ctx) => {
   const model = createAdminOrderDetail(ctx);
-  return { ...model, load(query: Record<string, string>) { model.load({ ...query, goname: 'looks' }); } };
+  // the model itself, not a copy: its getters (the load error) stay live
+  const load = model.load;
+  model.load = (query: Record<string, string>) => load({ ...query, goname: 'looks' });
+  return model;
 });

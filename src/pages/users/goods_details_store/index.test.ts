@@ -52,6 +52,21 @@ describe('store list', () => {
     expect(page.state.loading).toBe(false);
   });
 
+  it('a later page that failed keeps the stores; the retry asks for that page again', async () => {
+    const { page, mem } = open({}, [31, 121]);
+    await mem.take('GET', 'store_list').respond(ok({ list: { list: Array.from({ length: 20 }, (_, i) => store(i + 1)) } }));
+    page.reachBottom();
+    await mem.take('GET', 'store_list').respond(fail('门店服务暂不可用'));
+    expect(page.phase.value).toBe('ready');
+    expect(page.state).toMatchObject({ failed: true, error: '门店服务暂不可用', page: 2 });
+    void page.retry();
+    const req = mem.take('GET', 'store_list');
+    expect(req.data).toMatchObject({ page: 2, limit: 20 });
+    await req.respond(ok({ list: { list: [store(21)] } }));
+    expect(page.state.storeList).toHaveLength(21);
+    expect(page.state).toMatchObject({ failed: false, loaded: true });
+  });
+
   it('choosing a store sends it to order confirmation and goes back', async () => {
     const { page, mem, ctx } = open({}, [31, 121]);
     const got: any[] = [];

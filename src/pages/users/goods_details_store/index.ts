@@ -1,7 +1,8 @@
 // Store list: the shop's stores near the user, to choose one for a pick-up order; the
 // choice goes back to order confirmation by the app-wide event "handClick".
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { listPhase } from '../../../utils/loadPhase';
 import type { AppContext } from '../../../context';
 
 export interface StoreRecord {
@@ -18,42 +19,42 @@ function readPosition(ctx: AppContext): { lat: number; lng: number } {
 }
 
 export const createStoreList = definePage((ctx) => {
-  const state = reactive({
-    storeList: [] as StoreRecord[],
-    page: 1,
+  const position = reactive({ lat: 0, lng: 0 });
+  const list = ctx.createPagedList<StoreRecord>({
     limit: 20,
-    loading: false,
-    loaded: false,
-    user_latitude: 0,
-    user_longitude: 0,
+    fetch: async (page, limit) => {
+      const res = await ctx.api.storeListApi({
+        latitude: position.lat || '',
+        longitude: position.lng || '',
+        page,
+        limit,
+      });
+      return res.data?.list?.list ?? [];
+    },
+    onError: (reason) => ctx.Tips({ title: reason }),
+  });
+  const state = reactive({
+    get storeList() { return list.state.list; },
+    get page() { return list.state.page; },
+    get limit() { return list.state.limit; },
+    get loading() { return list.state.loading; },
+    /** The last page has come. */
+    get loaded() { return list.state.loadend; },
+    get user_latitude() { return position.lat; },
+    get user_longitude() { return position.lng; },
+    /** The latest page did not come; `error` says why. */
+    get failed() { return list.state.failed; },
+    get error() { return list.state.error; },
   });
 
-  async function getList() {
-    if (state.loading || state.loaded) return;
-    state.loading = true;
-    try {
-      const res = await ctx.api.storeListApi({
-        latitude: state.user_latitude || '',
-        longitude: state.user_longitude || '',
-        page: state.page,
-        limit: state.limit,
-      });
-      const list: StoreRecord[] = res.data?.list?.list ?? [];
-      state.loading = false;
-      state.loaded = list.length < state.limit;
-      state.storeList = ctx.SplitArray(list, state.storeList);
-      state.page += 1;
-    } catch (reason) {
-      ctx.Tips({ title: reason });
-      state.loading = false;
-    }
-  }
+  // a page already on its way makes a second call do nothing
+  const getList = () => list.load();
 
   async function locate() {
     try {
       const p = await ctx.platform.getLocation({ type: 'wgs84' });
-      state.user_latitude = p.latitude;
-      state.user_longitude = p.longitude;
+      position.lat = p.latitude;
+      position.lng = p.longitude;
       try {
         ctx.platform.setStorageSync('user_latitude', p.latitude);
         ctx.platform.setStorageSync('user_longitude', p.longitude);
@@ -61,20 +62,24 @@ export const createStoreList = definePage((ctx) => {
     } catch {
       // refused or unavailable: the list comes without distances
     }
-    getList();
+    void getList();
   }
 
   return {
     state,
+    /** Skeleton until the first page came; a failed page says why with a retry. */
+    phase: computed(() => listPhase(list.state, list.state.failed)),
+    get loadError() { return list.state.error; },
+    retry: () => list.load(),
     load() {
       const { lat, lng } = readPosition(ctx);
-      state.user_latitude = lat;
-      state.user_longitude = lng;
+      position.lat = lat;
+      position.lng = lng;
       // the page is ready as soon as it is loaded in this shell
-      if (lat && lng) getList();
-      else locate();
+      if (lat && lng) void getList();
+      else void locate();
     },
-    reachBottom() { getList(); },
+    reachBottom() { void getList(); },
     checked(item: StoreRecord) {
       ctx.events.$emit('handClick', { address: item });
       ctx.platform.navigateBack({ delta: 1 });

@@ -41,6 +41,34 @@ describe('balance recharge', () => {
     expect(page.state).toMatchObject({ money: '', rechar_id: 4, numberPic: '100.00', totalPrice: '100.00' });
   });
 
+  it.each([
+    ['the user record', 'user', []],
+    ['the recharge offer', 'recharge/index', ['充值暂停']],
+  ])('%s not coming: skeleton, then the reason with a retry that asks for it alone', async (_n, path, toasts) => {
+    const { ctx, mem } = createTestApp({ loggedIn: true });
+    mem.stack.open('/pages/users/user_payment/index');
+    const page = createUserPayment(ctx);
+    page.load();
+    expect(page.phase.value).toBe('loading');
+    const other = path === 'user' ? 'recharge/index' : 'user';
+    await mem.take('GET', path).respond(fail('充值暂停', 500));
+    // one missing part is enough to say so, even while the other is on its way
+    expect(page.phase.value).toBe('failed');
+    expect(page.loadError).toBe('充值暂停');
+    expect(mem.toasts()).toEqual(toasts);
+    await mem.take('GET', other).respond(ok(other === 'user' ? { now_money: '500.00' } : { recharge_quota: packages }));
+    expect(page.phase.value).toBe('failed');
+
+    const again = page.retry();
+    expect(mem.pending().map((r) => r.path)).toEqual([path]);
+    expect(page.phase.value).toBe('loading');
+    await mem.take('GET', path).respond(ok(path === 'user' ? { now_money: '500.00' } : { recharge_quota: packages }));
+    await again;
+    expect(page.phase.value).toBe('ready');
+    expect(page.loadError).toBe('');
+    expect(page.state).toMatchObject({ rechar_id: 3, userinfo: { now_money: '500.00' } });
+  });
+
   it('logged out: opens the login and loads once logged in', async () => {
     const app = await open({ loggedIn: false });
     expect(app.mem.called('navigateTo').pop().url).toContain('/pages/users/login/index');

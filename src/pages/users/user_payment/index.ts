@@ -1,8 +1,10 @@
 // Balance recharge: pay money in by WeChat Pay or Alipay (a package or a free amount), or
 // move earned commission into the balance. The payment sheet runs in call mode: it only
 // reports the chosen pay type and this page does the rest.
-import { reactive, watch } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
+import { createLoader, loadState } from '../../../utils/loader';
+import { recordsPhase } from '../../../utils/loadPhase';
 import { payInPlace, payType, type PayTypeRecord } from '../../../components/checkout/payment/pay';
 import type { PaymentEvent } from '../../../components/checkout/payment/index';
 import { isMoney } from '../../../utils/money';
@@ -40,6 +42,9 @@ export const createUserPayment = definePage((ctx) => {
     pay_close: false,
     totalPrice: '0' as string | number,
     type: '',
+    /** The two loads the page waits for: the user record and the recharge offer. */
+    user: loadState(),
+    offer: loadState(),
   });
 
   function setNumberPic(v: string | number) {
@@ -48,13 +53,12 @@ export const createUserPayment = definePage((ctx) => {
   }
 
   // the user record carries the balance and the movable and frozen commission
-  function getUserInfo() {
-    ctx.api.getUserInfo().then((res) => { state.userinfo = res.data ?? {}; }).catch(() => { /* the header stays at 0 */ });
-  }
+  const user = createLoader(() => ctx.api.getUserInfo(), {
+    apply: (res) => { state.userinfo = res.data ?? {}; },
+  }, state.user);
 
-  async function getRecharge() {
-    try {
-      const res = await ctx.api.getRechargeApi();
+  const offer = createLoader(() => ctx.api.getRechargeApi(), {
+    apply: (res) => {
       const d = res.data ?? {};
       state.picList = Array.isArray(d.recharge_quota) ? d.recharge_quota : [];
       if (state.picList.length) {
@@ -64,14 +68,13 @@ export const createUserPayment = definePage((ctx) => {
       }
       state.totalPrice = state.numberPic;
       state.rechargeAttention = Array.isArray(d.recharge_attention) ? d.recharge_attention : [];
-    } catch (reason) {
-      ctx.Tips({ title: reason });
-    }
-  }
+    },
+    onFail: (reason) => ctx.Tips({ title: reason }),
+  }, state.offer);
 
   function loadAll() {
-    getUserInfo();
-    getRecharge();
+    void user.load();
+    void offer.load();
   }
 
   let loaded = false;
@@ -125,8 +128,16 @@ export const createUserPayment = definePage((ctx) => {
       () => ctx.Tips({ title: '支付成功', icon: 'success' }, { tab: 5, url: BALANCE_PAGE }));
   }
 
+  const phase = computed(() => recordsPhase(state.user, state.offer));
   const model = {
     state,
+    /** Skeleton until the balance and the offer came; a failure says why with a retry. */
+    phase,
+    get loadError() { return (state.user.failed && state.user.error) || state.offer.error; },
+    /** Asks again for what did not come. */
+    retry() {
+      return Promise.all([state.user.failed ? user.retry() : true, state.offer.failed ? offer.retry() : true]);
+    },
     load() {
       loaded = true;
       if (ctx.store.getters.isLogin) loadAll();

@@ -31,17 +31,20 @@ describe('promotion posters', () => {
     expect(mem.called('downloadFile').pop()).toEqual({ url: 'https://shop.test/p1-wap.png' });
   });
 
-  it('an empty list leaves nothing to save; a failure only hides the indicator', async () => {
+  it('an empty list leaves nothing to save; a failure hides the indicator and says why in the page', async () => {
     const a = open();
     await a.mem.take('GET', 'spread/banner').respond(ok([]));
     await a.page.savePoster();
     expect(a.mem.called('downloadFile')).toHaveLength(0);
     expect(a.mem.toasts()).toEqual([]);
+    expect(a.page.phase.value).toBe('empty');
     const b = open();
     await b.mem.take('GET', 'spread/banner').respond(fail('您目前暂无推广权限'));
     expect(b.mem.called('hideLoading')).toHaveLength(1);
     expect(b.page.state.spreadList).toEqual([]);
     expect(b.mem.toasts()).toEqual([]);
+    expect(b.page.phase.value).toBe('failed');
+    expect(b.page.loadError).toBe('您目前暂无推广权限');
   });
 
   it('logged out: to login first, the posters once the login succeeded', async () => {

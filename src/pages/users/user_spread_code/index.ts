@@ -1,9 +1,11 @@
 // Promotion posters: pictures the shop draws for this promoter with their code; swipe
 // through them and save the one in front to the album.
 import type { SpreadPoster } from '../../../api/contract/promotion';
-import { reactive, watch } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { savePosterToAlbum } from '../../../utils/poster';
+import { createLoader, loadState } from '../../../utils/loader';
+import { recordPhase } from '../../../utils/loadPhase';
 
 export type { SpreadPoster };
 
@@ -12,21 +14,33 @@ export const createSpreadCode = definePage((ctx) => {
     spreadList: [] as SpreadPoster[],
     swiperIndex: 0,
     poster: '',
+    ...loadState(),
   });
 
-  function loadPosters() {
+  const posters = createLoader(async () => {
     ctx.platform.showLoading({ title: '获取中', mask: true });
-    ctx.api.spreadBanner().then((res) => {
+    try {
+      return await ctx.api.spreadBanner();
+    } finally {
       ctx.platform.hideLoading();
+    }
+  }, {
+    apply: (res) => {
       state.spreadList = Array.isArray(res.data) ? res.data : [];
       state.poster = state.spreadList[0]?.poster ?? '';
-    }, () => { ctx.platform.hideLoading(); });
-  }
+    },
+    failText: '海报获取失败',
+  }, state);
+  const loadPosters = () => { void posters.load(); };
 
   const stop = watch(() => ctx.store.getters.isLogin, (now) => { if (now) loadPosters(); });
 
   return {
     state,
+    /** Skeleton in the carousel's room while the posters are drawn; no posters is its own state. */
+    phase: computed(() => (state.loaded && !state.spreadList.length ? 'empty' as const : recordPhase(state))),
+    get loadError() { return state.error; },
+    retry: () => posters.retry(),
     load() {
       if (ctx.store.getters.isLogin) loadPosters();
       else ctx.toLogin();
