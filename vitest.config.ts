@@ -4,7 +4,6 @@ import { defineConfig } from 'vitest/config';
 // they speak to either database and leave this list.
 const notYetOnBoth = [
   'server/account/account.test.ts',
-  'server/catalogue/catalogue.test.ts',
   'server/chat/chat.test.ts',
   'server/handlers/catalogueSearch.test.ts',
   'server/home/home.test.ts',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callerOf, startTestServer } from '../testkit';
+import { loginAs, startTestServer } from '../testkit';
 
 let s: Awaited<ReturnType<typeof startTestServer>>;
 let demo: Record<string, string>;
@@ -7,17 +7,18 @@ let promoter: Record<string, string>;
 
 beforeAll(async () => {
   s = await startTestServer();
-  const token = (account: string) => ({ 'authori-zation': 'Bearer ' + callerOf(s, account).token });
-  demo = token('demo');
-  promoter = token('promoter');
+  const token = async (account: string) => ({ 'authori-zation': 'Bearer ' + (await loginAs(s, account)).token });
+  demo = await token('demo');
+  promoter = await token('promoter');
 });
 afterAll(() => s?.stop());
 
 const get = async (url: string, headers: Record<string, string> = {}) => JSON.parse((await s.app.inject({ url: '/api/' + url, headers })).body);
 const post = async (url: string, payload: unknown = {}, headers: Record<string, string> = {}) => JSON.parse((await s.app.inject({ method: 'POST', url: '/api/' + url, headers, payload: payload as any })).body);
 const q = (o: Record<string, unknown>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString();
-const productId = (name: string) => s.db.prepare('SELECT id FROM products WHERE store_name = ?').pluck().get(name) as number;
-const skuOf = (id: number, stockAbove = 0) => s.db.prepare('SELECT "unique", stock FROM product_skus WHERE product_id = ? AND stock > ? ORDER BY id LIMIT 1').get(id, stockAbove) as { unique: string; stock: number };
+const productId = (name: string) => s.sql.value<number>('SELECT id FROM products WHERE store_name = ?', name);
+const skuOf = async (id: number, stockAbove = 0) => (await s.sql.row<{ unique: string; stock: number }>('SELECT "unique", stock FROM product_skus WHERE product_id = ? AND stock > ? ORDER BY id LIMIT 1', id, stockAbove))!;
+const showing = () => s.sql.value<number>('SELECT COUNT(*) FROM products WHERE is_show = 1');
 
 describe('categories and lists', () => {
   it('answers the two-level tree of shown categories', async () => {
@@ -38,14 +39,14 @@ describe('categories and lists', () => {
   });
 
   it('filters by sub-category, top category, keyword and new products; hides hidden ones', async () => {
-    const cate = s.db.prepare("SELECT id, pid FROM categories WHERE cate_name = '手机通讯'").get() as { id: number; pid: number };
+    const cate = (await s.sql.row<{ id: number; pid: number }>("SELECT id, pid FROM categories WHERE cate_name = '手机通讯'"))!;
     const bySub = (await get('products?' + q({ sid: cate.id, limit: 50 }))).data;
-    expect(bySub.length).toBe(s.db.prepare('SELECT COUNT(*) FROM products WHERE cate_id = ? AND is_show = 1').pluck().get(cate.id));
+    expect(bySub.length).toBe(await s.sql.value('SELECT COUNT(*) FROM products WHERE cate_id = ? AND is_show = 1', cate.id));
     const byTop = (await get('products?' + q({ cid: cate.pid, limit: 100 }))).data;
     expect(byTop.length).toBeGreaterThan(bySub.length);
     const news = (await get('products?' + q({ news: 1, limit: 100 }))).data;
-    expect(news.length).toBe(s.db.prepare('SELECT COUNT(*) FROM products WHERE is_new = 1 AND is_show = 1').pluck().get());
-    const hidden = s.db.prepare('SELECT store_name FROM products WHERE is_show = 0').pluck().get() as string;
+    expect(news.length).toBe(await s.sql.value('SELECT COUNT(*) FROM products WHERE is_new = 1 AND is_show = 1'));
+    const hidden = await s.sql.value<string>('SELECT store_name FROM products WHERE is_show = 0 ORDER BY id');
     expect((await get('products?' + q({ keyword: hidden, limit: 50 }))).data).toEqual([]);
     expect((await get('products?' + q({ keyword: '耳机', limit: 50 }))).data.length).toBeGreaterThan(0);
   });
@@ -54,11 +55,11 @@ describe('categories and lists', () => {
     const all = (await get('products?' + q({ limit: 100 }))).data.length;
     expect((await get('products?' + q({ keyword: "%' OR 1=1 --", limit: 100 }))).data).toEqual([]);
     expect((await get('products?' + q({ keyword: '_', limit: 100 }))).data).toEqual([]);
-    expect(s.db.prepare('SELECT COUNT(*) FROM products WHERE is_show = 1').pluck().get()).toBe(all);
+    expect(await showing()).toBe(all);
   });
 
   it('pages: 20 then the rest, and refuses an unknown sort with a clear message', async () => {
-    const total = s.db.prepare('SELECT COUNT(*) FROM products WHERE is_show = 1').pluck().get() as number;
+    const total = await showing();
     const p1 = (await get('products?' + q({ page: 1, limit: 20 }))).data;
     const p3 = (await get('products?' + q({ page: 3, limit: 20 }))).data;
     expect(p1).toHaveLength(20);
@@ -69,7 +70,7 @@ describe('categories and lists', () => {
 
 describe('product details', () => {
   it('answers the product with SKUs, member price, video, a review, badges and coupons', async () => {
-    const phone = s.db.prepare("SELECT id FROM products WHERE video_link <> '' AND is_show = 1").pluck().get() as number;
+    const phone = await s.sql.value<number>("SELECT id FROM products WHERE video_link <> '' AND is_show = 1 ORDER BY id");
     const { status, data } = await get(`product/detail/${phone}`);
     expect(status).toBe(200);
     expect(data.storeInfo).toMatchObject({ id: phone, video_link: '/media/demo.mp4', is_vip: 1, price: expect.stringMatching(/^\d+\.\d\d$/), spec_type: true, userCollect: false });
@@ -86,15 +87,15 @@ describe('product details', () => {
   });
 
   it('a promoter sees the share reward; a hidden or unknown product is refused', async () => {
-    const phone = s.db.prepare("SELECT id, price FROM products WHERE video_link <> ''").get() as { id: number; price: number };
+    const phone = (await s.sql.row<{ id: number; price: number }>("SELECT id, price FROM products WHERE video_link <> '' ORDER BY id"))!;
     expect(Number((await get(`product/detail/${phone.id}`, promoter)).data.priceName)).toBeGreaterThan(0);
-    const hidden = s.db.prepare('SELECT id FROM products WHERE is_show = 0').pluck().get();
+    const hidden = await s.sql.value('SELECT id FROM products WHERE is_show = 0 ORDER BY id');
     expect(await get(`product/detail/${hidden}`)).toMatchObject({ status: 400, msg: '商品不存在或已下架' });
     expect(await get('product/detail/abc')).toMatchObject({ status: 400, msg: '商品ID不正确' });
   });
 
   it('the sold-out product has no available SKU', async () => {
-    const { data } = await get(`product/detail/${productId('复古机械键盘 限量版')}`);
+    const { data } = await get(`product/detail/${await productId('复古机械键盘 限量版')}`);
     expect(Object.values(data.productValue).every((v: any) => v.stock === 0)).toBe(true);
     expect(data.storeInfo.stock).toBe(0);
   });
@@ -102,7 +103,7 @@ describe('product details', () => {
 
 describe('reviews', () => {
   it('summarises and lists by type', async () => {
-    const id = s.db.prepare('SELECT product_id FROM product_reply GROUP BY product_id ORDER BY COUNT(*) DESC LIMIT 1').pluck().get() as number;
+    const id = await s.sql.value<number>('SELECT product_id FROM product_reply GROUP BY product_id ORDER BY COUNT(*) DESC, product_id LIMIT 1');
     const { data: sum } = await get(`reply/config/${id}`);
     expect(sum.sum_count).toBe(sum.good_count + sum.in_count + sum.poor_count);
     for (const [type, field] of [[0, 'sum_count'], [1, 'good_count'], [2, 'in_count'], [3, 'poor_count'], [4, 'pic_count']] as const) {
@@ -117,7 +118,7 @@ describe('reviews', () => {
 
 describe('coupons', () => {
   it('counts the product coupons per type, lists one type and takes a coupon once', async () => {
-    const id = productId('主动降噪蓝牙耳机 Pro');
+    const id = await productId('主动降噪蓝牙耳机 Pro');
     const { data } = await get('coupons?' + q({ page: 1, limit: 20, product_id: id }), demo);
     expect(data.count).toEqual([1, 1, 1]);
     const { data: typed } = await get('coupons?' + q({ page: 1, limit: 20, product_id: id, type: 2 }), demo);
@@ -129,14 +130,14 @@ describe('coupons', () => {
   });
 
   it('a gift coupon cannot be taken', async () => {
-    const gift = s.db.prepare('SELECT id FROM coupons WHERE receive_type <> 1').pluck().get();
+    const gift = await s.sql.value('SELECT id FROM coupons WHERE receive_type <> 1 ORDER BY id');
     expect(await post('coupon/receive', { couponId: gift }, demo)).toMatchObject({ status: 400, msg: '优惠券不存在或已下架' });
   });
 });
 
 describe('favourites', () => {
   it('adds, lists, removes and adds several', async () => {
-    const [a, b, c] = s.db.prepare('SELECT id FROM products WHERE is_show = 1 ORDER BY id LIMIT 3').pluck().all() as number[];
+    const [a, b, c] = await s.sql.column<number>('SELECT id FROM products WHERE is_show = 1 ORDER BY id LIMIT 3');
     expect(await post(`collect/add/${a}`, {}, demo)).toMatchObject({ status: 200, msg: '收藏成功' });
     expect(await post(`collect/add/${a}`, {}, demo)).toMatchObject({ status: 200 });
     expect((await get(`product/detail/${a}`, demo)).data.storeInfo.userCollect).toBe(true);
@@ -152,8 +153,8 @@ describe('favourites', () => {
 
 describe('cart add and count', () => {
   it('adds to the cart, merges the same SKU, counts the quantities, and refuses more than the stock', async () => {
-    const id = productId('主动降噪蓝牙耳机 Pro');
-    const sku = skuOf(id, 3);
+    const id = await productId('主动降噪蓝牙耳机 Pro');
+    const sku = await skuOf(id, 3);
     const before = (await get('cart/count', demo)).data.count;
     const first = await post('cart/add', { productId: id, cartNum: 2, new: 0, uniqueId: sku.unique }, demo);
     const second = await post('cart/add', { productId: id, cartNum: 1, new: 0, uniqueId: sku.unique }, demo);
@@ -161,15 +162,15 @@ describe('cart add and count', () => {
     expect((await get('cart/count', demo)).data.count).toBe(before + 3);
     const over = await post('cart/add', { productId: id, cartNum: sku.stock, new: 0, uniqueId: sku.unique }, demo);
     expect(over).toMatchObject({ status: 400, msg: `该商品库存不足，最多可购买${sku.stock}件` });
-    expect(s.db.prepare('SELECT cart_num FROM cart WHERE id = ?').pluck().get(Number(first.data.cartId))).toBe(3);
+    expect(await s.sql.value('SELECT cart_num FROM cart WHERE id = ?', Number(first.data.cartId))).toBe(3);
   });
 
   it('buy now makes its own entry that the cart count leaves out', async () => {
-    const id = productId('主动降噪蓝牙耳机 Pro');
-    const sku = skuOf(id);
+    const id = await productId('主动降噪蓝牙耳机 Pro');
+    const sku = await skuOf(id);
     const before = (await get('cart/count', demo)).data.count;
     const { data } = await post('cart/add', { productId: id, cartNum: 1, new: 1, uniqueId: sku.unique }, demo);
-    expect(s.db.prepare('SELECT is_new, cart_num, product_attr_unique FROM cart WHERE id = ?').get(Number(data.cartId))).toEqual({ is_new: 1, cart_num: 1, product_attr_unique: sku.unique });
+    expect(await s.sql.row('SELECT is_new, cart_num, product_attr_unique FROM cart WHERE id = ?', Number(data.cartId))).toEqual({ is_new: 1, cart_num: 1, product_attr_unique: sku.unique });
     expect((await get('cart/count', demo)).data.count).toBe(before);
   });
 
@@ -180,16 +181,16 @@ describe('cart add and count', () => {
     ['a quantity of 0', { cartNum: 0 }, '购买数量不能小于1'],
     ['a sold-out SKU', { productId: 'SOLD', uniqueId: 'SOLD' }, '该商品库存不足'],
   ])('refuses %s and changes nothing', async (_n, change, msg) => {
-    const id = productId('主动降噪蓝牙耳机 Pro');
-    const other = skuOf(productId('运动智能手表 S3'));
-    const sold = productId('复古机械键盘 限量版');
-    const soldSku = s.db.prepare('SELECT "unique" FROM product_skus WHERE product_id = ?').pluck().get(sold) as string;
-    const body: Record<string, unknown> = { productId: id, cartNum: 1, new: 0, uniqueId: skuOf(id).unique, ...change };
+    const id = await productId('主动降噪蓝牙耳机 Pro');
+    const other = await skuOf(await productId('运动智能手表 S3'));
+    const sold = await productId('复古机械键盘 限量版');
+    const soldSku = await s.sql.value<string>('SELECT "unique" FROM product_skus WHERE product_id = ? ORDER BY id', sold);
+    const body: Record<string, unknown> = { productId: id, cartNum: 1, new: 0, uniqueId: (await skuOf(id)).unique, ...change };
     if (body.uniqueId === 'OTHER') body.uniqueId = other.unique;
     if (body.productId === 'SOLD') { body.productId = sold; body.uniqueId = soldSku; }
-    const rows = s.db.prepare('SELECT COUNT(*) FROM cart').pluck().get();
+    const rows = await s.sql.value('SELECT COUNT(*) FROM cart');
     expect(await post('cart/add', body, demo)).toMatchObject({ status: 400, msg });
-    expect(s.db.prepare('SELECT COUNT(*) FROM cart').pluck().get()).toBe(rows);
+    expect(await s.sql.value('SELECT COUNT(*) FROM cart')).toBe(rows);
   });
 
   it('needs a login', async () => {
@@ -199,7 +200,7 @@ describe('cart add and count', () => {
 
 describe('share pictures', () => {
   it('gives a QR code picture of the product link', async () => {
-    const id = productId('主动降噪蓝牙耳机 Pro');
+    const id = await productId('主动降噪蓝牙耳机 Pro');
     const { data } = await get(`product/code/${id}`, demo);
     expect(data.code).toMatch(/^data:image\/png;base64,/);
     expect(data.link).toMatch(new RegExp(`/pages/goods_details/index\\?id=${id}&spid=\\d+$`));
