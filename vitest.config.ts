@@ -5,7 +5,6 @@ import { defineConfig } from 'vitest/config';
 const notYetOnBoth = [
   'server/account/account.test.ts',
   'server/chat/chat.test.ts',
-  'server/home/home.test.ts',
   'server/lib/auth.test.ts',
   'server/lib/clock.test.ts',
   'server/lib/values.test.ts',

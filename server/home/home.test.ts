@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../lib/auth';
-import { issueCoupon } from '../lib/coupons';
-import { startTestServer, TEST_TIME } from '../testkit';
+import { unitOfWork } from '../data/index';
+import { issueCouponTo } from '../rewards/issue';
+import { loginAs, startTestServer, TEST_TIME } from '../testkit';
 import { toMillis } from '../lib/clock';
-import { loadDiy, saveDiy } from './routes';
+import { diyRecord, DIY_NAME } from './data';
 
 let s: Awaited<ReturnType<typeof startTestServer>>;
 const users: Record<string, Record<string, string>> = {};
@@ -11,27 +11,27 @@ const users: Record<string, Record<string, string>> = {};
 beforeAll(async () => {
   s = await startTestServer();
   for (const account of ['demo', 'promoter', 'staff']) {
-    const uid = s.db.prepare('SELECT uid FROM users WHERE account = ?').pluck().get(account) as number;
-    users[account] = { 'authori-zation': 'Bearer ' + (await issueToken(s.q, uid, s.clock.seconds())).token };
+    users[account] = { 'authori-zation': 'Bearer ' + (await loginAs(s, account)).token };
   }
 });
 afterAll(() => s?.stop());
 
 const get = async (url: string, headers: Record<string, string> = {}) => JSON.parse((await s.app.inject({ url: '/api/' + url, headers })).body);
 const post = async (url: string, headers: Record<string, string> = {}) => JSON.parse((await s.app.inject({ method: 'POST', url: '/api/' + url, headers, payload: {} })).body);
-const uidOf = (account: string) => s.db.prepare('SELECT uid FROM users WHERE account = ?').pluck().get(account) as number;
+const uidOf = (account: string) => s.sql.value<number>('SELECT uid FROM users WHERE account = ?', account);
+const saveDiy = (data: Record<string, unknown>) => s.sql.run('UPDATE diy SET value = ? WHERE name = ?', JSON.stringify(data), DIY_NAME);
 
 describe('decoration', () => {
   it('answers all twelve blocks in the stored order, and a changed row changes the order', async () => {
     const seeded = await get('v2/diy/get_diy/default');
     expect(Object.keys(seeded.data)).toEqual(['a_headerSerch', 'b_swiperBg', 'c_menus', 'd_news', 'e_activity', 'f_scroll_box', 'i_m_banner', 'g_recommend', 'h_popular', 'i_new_goods', 'j_promotion', 'z_tabBar']);
-    const before = loadDiy(s.db);
+    const before = await diyRecord(s.q);
     try {
       const { c_menus, d_news, ...rest } = before;
-      saveDiy(s.db, { d_news, c_menus, ...rest }, s.clock.seconds());
+      expect(await saveDiy({ d_news, c_menus, ...rest })).toBe(1);
       expect(Object.keys((await get('v2/diy/get_diy/default')).data).slice(0, 3)).toEqual(['d_news', 'c_menus', 'a_headerSerch']);
     } finally {
-      saveDiy(s.db, before, s.clock.seconds());
+      await saveDiy(before);
     }
   });
 
@@ -54,7 +54,7 @@ describe('decoration', () => {
 describe('showcase lists', () => {
   it.each([[1, 'is_best'], [2, 'is_hot'], [3, 'is_new'], [4, 'is_benefit']])('groom type %i lists visible %s products with yuan prices', async (type, flag) => {
     const { data } = await get(`groom/list/${type}?page=1&limit=50`);
-    const expected = s.db.prepare(`SELECT COUNT(*) FROM products WHERE is_show = 1 AND ${flag} = 1`).pluck().get();
+    const expected = await s.sql.value(`SELECT COUNT(*) FROM products WHERE is_show = 1 AND ${flag} = 1`);
     expect(data.list.length).toBe(expected);
     expect(data.list.length).toBeGreaterThan(2);
     expect(data.list[0]).toMatchObject({ id: expect.any(Number), store_name: expect.any(String), price: expect.stringMatching(/^\d+\.\d\d$/) });
@@ -91,7 +91,7 @@ describe('showcase lists', () => {
 
 describe('articles', () => {
   it('an article with its category, date, a counted visit and its product', async () => {
-    const id = s.db.prepare("SELECT id FROM articles WHERE title LIKE '%降噪耳机%'").pluck().get();
+    const id = await s.sql.value("SELECT id FROM articles WHERE title LIKE '%降噪耳机%' ORDER BY id");
     const a = (await get(`article/details/${id}`)).data;
     const b = (await get(`article/details/${id}`)).data;
     expect(b.visit).toBe(a.visit + 1);
@@ -115,7 +115,7 @@ describe('coupon offers', () => {
     expect(first.data.list).toEqual([expect.objectContaining({ coupon_title: '今日红包', coupon_price: '5.00', use_min_price: '59.00', type_name: '通用券' })]);
     expect(first.data.image).toMatch(/^\/static\/images\//);
     expect((await post('v2/get_today_coupon', users.demo)).data.list).toEqual([]);
-    const held = s.db.prepare("SELECT COUNT(*) FROM coupon_user WHERE uid = ? AND source = 'daily'").pluck().get(uidOf('demo'));
+    const held = await s.sql.value("SELECT COUNT(*) FROM coupon_user WHERE uid = ? AND source = 'daily'", await uidOf('demo'));
     expect(held).toBe(1);
     // the next day it comes again
     s.clock.advance(86400 * 1000);
@@ -135,37 +135,39 @@ describe('coupon offers', () => {
   });
 
   it('with no active new-user coupon it is shown but empty, and nothing is recorded', async () => {
-    s.db.prepare('UPDATE coupons SET status = 0 WHERE receive_type = 2').run();
+    await s.sql.run('UPDATE coupons SET status = 0 WHERE receive_type = 2');
     try {
       expect((await post('v2/get_new_user_coupon', users.staff)).data).toMatchObject({ show: true, list: [] });
       expect((await post('v2/get_new_user_coupon', users.staff)).data.show).toBe(true);
     } finally {
-      s.db.prepare('UPDATE coupons SET status = 1 WHERE receive_type = 2').run();
+      await s.sql.run('UPDATE coupons SET status = 1 WHERE receive_type = 2');
     }
   });
 });
 
 describe('issuing a coupon', () => {
   const now = toMillis(TEST_TIME) / 1000;
-  const make = (row: Record<string, unknown>) => Number(s.db.prepare(`INSERT INTO coupons (title, coupon_price, use_min_price, coupon_time, total_count, remain_count, per_limit, add_time)
-    VALUES (@title, @coupon_price, 0, 3, @total, @total, @per, 0)`).run({ title: 'T', coupon_price: 100, total: 0, per: 1, ...row }).lastInsertRowid);
-  const issue = (cid: number, uid: number) => s.db.transaction(() => issueCoupon(s.db, cid, uid, 'receive', now))();
+  const make = (row: { coupon_price?: number; total?: number; per?: number }) => {
+    const { coupon_price = 100, total = 0, per = 1 } = row;
+    return s.sql.insert('coupons', { title: 'T', coupon_price, use_min_price: 0, coupon_time: 3, total_count: total, remain_count: total, per_limit: per, add_time: 0 });
+  };
+  const issue = (cid: number, uid: number) => unitOfWork(s.q, (tx) => issueCouponTo(tx, cid, uid, 'receive', now));
 
-  it('takes the last copy once; a second user is refused and nothing changes', () => {
-    const cid = make({ total: 1 });
-    expect(issue(cid, uidOf('demo'))).toEqual({ id: expect.any(Number) });
-    expect(issue(cid, uidOf('staff'))).toEqual({ refused: '优惠券已领完' });
-    expect(s.db.prepare('SELECT remain_count FROM coupons WHERE id = ?').pluck().get(cid)).toBe(0);
-    expect(s.db.prepare('SELECT COUNT(*) FROM coupon_user WHERE coupon_id = ?').pluck().get(cid)).toBe(1);
+  it('takes the last copy once; a second user is refused and nothing changes', async () => {
+    const cid = await make({ total: 1 });
+    expect(await issue(cid, await uidOf('demo'))).toEqual({ id: expect.any(Number) });
+    expect(await issue(cid, await uidOf('staff'))).toEqual({ refused: '优惠券已领完' });
+    expect(await s.sql.value('SELECT remain_count FROM coupons WHERE id = ?', cid)).toBe(0);
+    expect(await s.sql.value('SELECT COUNT(*) FROM coupon_user WHERE coupon_id = ?', cid)).toBe(1);
   });
 
-  it('keeps the per-user limit and sets the validity from the issue', () => {
-    const cid = make({ per: 2, coupon_price: 250 });
-    const uid = uidOf('demo');
-    issue(cid, uid);
-    issue(cid, uid);
-    expect(issue(cid, uid)).toEqual({ refused: '已领取过该优惠券' });
-    const row = s.db.prepare('SELECT * FROM coupon_user WHERE coupon_id = ? LIMIT 1').get(cid) as any;
+  it('keeps the per-user limit and sets the validity from the issue', async () => {
+    const cid = await make({ per: 2, coupon_price: 250 });
+    const uid = await uidOf('demo');
+    await issue(cid, uid);
+    await issue(cid, uid);
+    expect(await issue(cid, uid)).toEqual({ refused: '已领取过该优惠券' });
+    const row = await s.sql.row('SELECT * FROM coupon_user WHERE coupon_id = ? ORDER BY id LIMIT 1', cid);
     expect(row).toMatchObject({ coupon_price: 250, start_time: now, end_time: now + 3 * 86400, status: 0 });
   });
 
@@ -173,10 +175,10 @@ describe('issuing a coupon', () => {
     ['switched off', { status: 0 }, '优惠券不存在或已下架'],
     ['not yet', { start_time: now + 3600 }, '优惠券领取还未开始'],
     ['over', { end_time: now - 3600 }, '优惠券领取已结束'],
-  ])('refuses a coupon %s', (_t, change, msg) => {
-    const cid = make({});
+  ])('refuses a coupon %s', async (_t, change, msg) => {
+    const cid = await make({});
     const [col, value] = Object.entries(change)[0];
-    s.db.prepare(`UPDATE coupons SET ${col} = ? WHERE id = ?`).run(value, cid);
-    expect(issue(cid, uidOf('demo'))).toEqual({ refused: msg });
+    await s.sql.run(`UPDATE coupons SET ${col} = ? WHERE id = ?`, value, cid);
+    expect(await issue(cid, await uidOf('demo'))).toEqual({ refused: msg });
   });
 });
