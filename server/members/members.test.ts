@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startTestServer, callApi, callerOf, type TestServer, type Caller } from '../testkit';
-import { insertRow } from '../seed/util';
+import { startTestServer, callApi, loginAs, type TestServer, type Caller } from '../testkit';
 import { markPaid } from '../checkout/orders';
 import { unitOfWork } from '../data/index';
 import { DEMO_CARD_PASSWORD, LEVELS, MEMBER_CARDS } from '../seed/members';
@@ -15,43 +14,44 @@ let made = 0;
 
 beforeAll(async () => {
   shop = await startTestServer();
-  [demo, staff] = ['demo', 'staff'].map((a) => callerOf(shop, a));
-  fresh = newShopper();
+  demo = await loginAs(shop, 'demo');
+  staff = await loginAs(shop, 'staff');
+  fresh = await newShopper();
 });
 afterAll(async () => { await shop?.stop(); });
 
 const call = (who: Caller | null, method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) => callApi(shop, who, method, url, body);
-const db = () => shop.db;
 /** Marks the order paid as the payment code does, in its own unit of work. */
 const pay = (oid: number) => unitOfWork(shop.q, (tx) => markPaid(tx, oid, 'yue', shop.clock.seconds()));
-const user = (uid: number) => db().prepare('SELECT exp, level, integral, is_money_level, overdue_time FROM users WHERE uid = ?').get(uid) as { exp: number; level: number; integral: number; is_money_level: number; overdue_time: number };
+const user = async (uid: number) => (await shop.sql.row<{ exp: number; level: number; integral: number; is_money_level: number; overdue_time: number }>(
+  'SELECT exp, level, integral, is_money_level, overdue_time FROM users WHERE uid = ?', uid))!;
 
-function newShopper(): Caller {
+async function newShopper(): Promise<Caller> {
   made += 1;
   const account = `member_test_${made}`;
-  insertRow(db(), 'users', { account, nickname: `测试${made}`, add_time: 1 });
-  return callerOf(shop, account);
+  await shop.sql.insert('users', { account, nickname: `测试${made}`, add_time: 1 });
+  return loginAs(shop, account);
 }
 
-function unpaidOrder(who: Caller, payFen: number, s: Record<string, unknown> = {}) {
+async function unpaidOrder(who: Caller, payFen: number, s: Record<string, unknown> = {}) {
   made += 1;
   const no = `MB${String(made).padStart(8, '0')}`;
-  const oid = insertRow(db(), 'orders', { order_id: no, uid: who.uid, paid: 0, pay_type: 'yue', pay_price: payFen, total_price: payFen, total_num: 1, status: 0, add_time: 1_700_000_000, ...s });
-  insertRow(db(), 'order_items', { oid, product_id: 1, product_attr_unique: 'mb', cart_num: 1, price: payFen, info: { store_name: '会员测试商品' } });
+  const oid = await shop.sql.insert('orders', { order_id: no, uid: who.uid, paid: 0, pay_type: 'yue', pay_price: payFen, total_price: payFen, total_num: 1, status: 0, add_time: 1_700_000_000, ...s });
+  await shop.sql.insert('order_items', { oid, product_id: 1, product_attr_unique: 'mb', cart_num: 1, price: payFen, info: { store_name: '会员测试商品' } });
   return { no, oid };
 }
 
 describe('experience and levels', () => {
   it('a sign-in earns experience with its record, in the same step as the points', async () => {
-    const who = newShopper();
+    const who = await newShopper();
     const r = await call(who, 'POST', 'sign/integral');
     expect(r.status).toBe(200);
-    expect(user(who.uid)).toMatchObject({ exp: 10, level: 0 });
+    expect(await user(who.uid)).toMatchObject({ exp: 10, level: 0 });
     const recs = (await call(who, 'GET', 'user/level/exp', { page: 1, limit: 10 })).data;
     expect(recs).toEqual([expect.objectContaining({ title: '签到奖励', number: 10, balance: 10, pm: 1, type: 'sign' })]);
     // a second sign-in the same day earns nothing
     expect((await call(who, 'POST', 'sign/integral')).status).toBe(400);
-    expect(user(who.uid).exp).toBe(10);
+    expect((await user(who.uid)).exp).toBe(10);
   });
 
   it.each([
@@ -59,27 +59,27 @@ describe('experience and levels', () => {
     { before: 0, fen: 1999, exp: 19, level: 0, what: 'only whole yuan count' },
     { before: 90, fen: 600000, exp: 6090, level: 4, what: 'a big order can skip levels' },
   ])('a paid order: $what', async ({ before, fen, exp, level }) => {
-    const who = newShopper();
-    db().prepare('UPDATE users SET exp = ? WHERE uid = ?').run(before, who.uid);
-    const { oid } = unpaidOrder(who, fen);
+    const who = await newShopper();
+    await shop.sql.run('UPDATE users SET exp = ? WHERE uid = ?', before, who.uid);
+    const { oid } = await unpaidOrder(who, fen);
     await pay(oid);
-    expect(user(who.uid)).toMatchObject({ exp, level });
+    expect(await user(who.uid)).toMatchObject({ exp, level });
     // paying twice gives nothing twice
     await pay(oid);
-    expect(user(who.uid).exp).toBe(exp);
+    expect((await user(who.uid)).exp).toBe(exp);
   });
 
   it('a payment that fails later in its unit of work keeps no experience', async () => {
-    const who = newShopper();
-    const { oid } = unpaidOrder(who, 10000);
+    const who = await newShopper();
+    const { oid } = await unpaidOrder(who, 10000);
     await expect(unitOfWork(shop.q, async (tx) => { await markPaid(tx, oid, 'yue', shop.clock.seconds()); throw new Error('later step failed'); })).rejects.toThrow();
-    expect(user(who.uid)).toMatchObject({ exp: 0, level: 0 });
-    expect(db().prepare("SELECT COUNT(*) FROM user_bill WHERE uid = ? AND category = 'exp'").pluck().get(who.uid)).toBe(0);
+    expect(await user(who.uid)).toMatchObject({ exp: 0, level: 0 });
+    expect(await shop.sql.value("SELECT COUNT(*) FROM user_bill WHERE uid = ? AND category = 'exp'", who.uid)).toBe(0);
   });
 
   it('the level page: the level held, the next one and what it needs, every level with its rights, the tasks', async () => {
-    const who = newShopper();
-    db().prepare('UPDATE users SET exp = 700, level = 2 WHERE uid = ?').run(who.uid);
+    const who = await newShopper();
+    await shop.sql.run('UPDATE users SET exp = 700, level = 2 WHERE uid = ?', who.uid);
     const r = (await call(who, 'GET', 'user/level/info')).data;
     expect(r).toMatchObject({ exp: 700, grade: 2, level: { name: '白银会员' }, next: { grade: 3, exp_num: 1500 }, need: 800, percent: 20 });
     expect(r.levels.map((l: any) => [l.grade, l.reached, l.current])).toEqual([[1, true, false], [2, true, true], [3, false, false], [4, false, false], [5, false, false]]);
@@ -101,8 +101,9 @@ describe('experience and levels', () => {
   it("the demo shopper's seeded experience adds up to her records", async () => {
     const recs = (await call(demo, 'GET', 'user/level/exp', { page: 1, limit: 50 })).data as Array<{ number: number; balance: number }>;
     expect(recs.length).toBeGreaterThan(8);
-    expect(recs[0].balance).toBe(user(demo.uid).exp);
-    expect(recs.reduce((n, r) => n + r.number, 0)).toBe(user(demo.uid).exp);
+    const { exp } = await user(demo.uid);
+    expect(recs[0].balance).toBe(exp);
+    expect(recs.reduce((n, r) => n + r.number, 0)).toBe(exp);
   });
 
   it("the demo shopper's points records add up to her points", async () => {
@@ -115,16 +116,16 @@ describe('experience and levels', () => {
 
 describe('points', () => {
   it('lists records by kind with totals, and a refund gives back the points the order used, once', async () => {
-    const who = newShopper();
+    const who = await newShopper();
     await call(who, 'POST', 'sign/integral');
-    db().prepare('UPDATE users SET integral = integral + 300 WHERE uid = ?').run(who.uid);
-    const { no } = unpaidOrder(who, 3000, { paid: 1, use_integral: 200, pay_time: 1_700_000_000 });
-    insertRow(db(), 'user_bill', { uid: who.uid, link_id: no, pm: 0, title: '积分抵扣', category: 'integral', type: 'deduction', number: 200, balance: 105, add_time: 1_700_000_100 });
-    db().prepare('UPDATE users SET integral = integral - 200 WHERE uid = ?').run(who.uid);
+    await shop.sql.run('UPDATE users SET integral = integral + 300 WHERE uid = ?', who.uid);
+    const { no } = await unpaidOrder(who, 3000, { paid: 1, use_integral: 200, pay_time: 1_700_000_000 });
+    await shop.sql.insert('user_bill', { uid: who.uid, link_id: no, pm: 0, title: '积分抵扣', category: 'integral', type: 'deduction', number: 200, balance: 105, add_time: 1_700_000_100 });
+    await shop.sql.run('UPDATE users SET integral = integral - 200 WHERE uid = ?', who.uid);
 
     expect((await call(who, 'POST', `order/refund/apply/${no}`, { text: REFUND_REASONS[0] })).status).toBe(200);
     for (let i = 0; i < 2; i++) await call(staff, 'POST', 'admin/order/refund', { order_id: no, price: '30.00', type: 1 });
-    expect(user(who.uid).integral).toBe(5 + 300);
+    expect((await user(who.uid)).integral).toBe(5 + 300);
 
     const kind = async (type: string) => ((await call(who, 'GET', 'integral/list', { page: 1, limit: 20, type })).data as Array<{ type: string; pm: number; number: number }>).map((r) => [r.type, r.pm, r.number]);
     expect(await kind('sign')).toEqual([['sign', 1, 5]]);
@@ -146,30 +147,30 @@ describe('member cards', () => {
     const [card, days] = MEMBER_CARDS[0];
     const r = await activate(fresh, card.toLowerCase());
     expect(r).toMatchObject({ status: 200, msg: '激活成功' });
-    const u = user(fresh.uid);
+    const u = await user(fresh.uid);
     expect(u.is_money_level).toBe(1);
     expect(u.overdue_time).toBe(shop.clock.seconds() + days * 86400);
-    const again = newShopper();
+    const again = await newShopper();
     expect(await activate(again, card)).toMatchObject({ status: 400, msg: '该会员卡已被使用' });
-    expect(user(again.uid).is_money_level).toBe(0);
+    expect((await user(again.uid)).is_money_level).toBe(0);
   });
 
   it('a running membership is extended by a card', async () => {
-    const who = newShopper();
+    const who = await newShopper();
     const until = shop.clock.seconds() + 10 * 86400;
-    db().prepare('UPDATE users SET is_money_level = 1, overdue_time = ? WHERE uid = ?').run(until, who.uid);
+    await shop.sql.run('UPDATE users SET is_money_level = 1, overdue_time = ? WHERE uid = ?', until, who.uid);
     const [card, days] = MEMBER_CARDS[1];
     expect((await activate(who, card)).status).toBe(200);
-    expect(user(who.uid).overdue_time).toBe(until + days * 86400);
+    expect((await user(who.uid)).overdue_time).toBe(until + days * 86400);
   });
 
   it('wrong tries are limited: after five the right password is refused too, until the window passes', async () => {
-    const who = newShopper();
+    const who = await newShopper();
     const [card] = MEMBER_CARDS[2];
     for (let i = 0; i < 4; i++) expect(await activate(who, card, 'wrong')).toMatchObject({ status: 400, msg: '会员卡号或密码错误' });
     expect(await activate(who, 'NOSUCHCARD')).toMatchObject({ status: 400, msg: '会员卡号或密码错误' });
     expect(await activate(who, card)).toMatchObject({ status: 400, msg: '尝试次数过多，请15分钟后再试' });
-    expect(user(who.uid).is_money_level).toBe(0);
+    expect((await user(who.uid)).is_money_level).toBe(0);
     shop.clock.advance(16 * 60 * 1000);
     expect((await activate(who, card)).status).toBe(200);
   });
@@ -177,27 +178,27 @@ describe('member cards', () => {
 
 describe('member coupons', () => {
   it('members take each once; others are refused; a paid order never hands them out', async () => {
-    const plain = newShopper();
+    const plain = await newShopper();
     const list = (await call(plain, 'GET', 'member/coupons')).data;
     expect(list.is_vip).toBe(0);
     expect(list.list.length).toBe(3);
     const id = list.list[0].id;
     expect(await call(plain, 'POST', `member/coupon/receive/${id}`)).toMatchObject({ status: 400, msg: '开通超级会员后才能领取' });
 
-    const member = newShopper();
-    db().prepare('UPDATE users SET is_money_level = 1, overdue_time = 0 WHERE uid = ?').run(member.uid);
+    const member = await newShopper();
+    await shop.sql.run('UPDATE users SET is_money_level = 1, overdue_time = 0 WHERE uid = ?', member.uid);
     expect(await call(member, 'POST', `member/coupon/receive/${id}`)).toMatchObject({ status: 200, msg: '领取成功' });
     expect(await call(member, 'POST', `member/coupon/receive/${id}`)).toMatchObject({ status: 400, msg: '已领取过该优惠券' });
     const after = (await call(member, 'GET', 'member/coupons')).data;
     expect(after.list.find((c: any) => c.id === id).is_use).toBe(true);
     // an ordinary coupon is not a member coupon
-    const ordinary = db().prepare('SELECT id FROM coupons WHERE receive_type = 1 LIMIT 1').pluck().get() as number;
+    const ordinary = await shop.sql.value<number>('SELECT id FROM coupons WHERE receive_type = 1 ORDER BY id LIMIT 1');
     expect((await call(member, 'POST', `member/coupon/receive/${ordinary}`)).msg).toBe('优惠券不存在或已下架');
 
-    const { oid } = unpaidOrder(plain, 1000);
+    const { oid } = await unpaidOrder(plain, 1000);
     await pay(oid);
     const memberIds = new Set(list.list.map((c: any) => c.id));
-    const given = db().prepare('SELECT coupon_id FROM coupon_user WHERE uid = ?').pluck().all(plain.uid) as number[];
+    const given = await shop.sql.column<number>('SELECT coupon_id FROM coupon_user WHERE uid = ?', plain.uid);
     expect(given.length).toBeGreaterThan(0);
     expect(given.some((c) => memberIds.has(c))).toBe(false);
   });
