@@ -103,10 +103,14 @@ function rawSql(q: QueryDb): RawSql {
       });
       const text = `INSERT INTO "${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
       if (!onPostgres) return Number((await exec(text, values)).insertId ?? 0);
-      const hasId = await q.executeQuery<{ n: number }>(CompiledQuery.raw(
-        "SELECT COUNT(*) AS n FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = $1 AND column_name = 'id'", [table]));
-      if (!Number(hasId.rows[0]?.n)) return Number((await exec(text, values)).numAffectedRows ?? 0);
-      return Number(first((await exec(`${text} RETURNING id`, values)).rows[0]));
+      // the integer primary key (id, or users.uid), as SQLite's rowid gives it
+      const key = await q.executeQuery<{ name: string }>(CompiledQuery.raw(
+        `SELECT k.column_name AS name FROM information_schema.table_constraints t
+           JOIN information_schema.key_column_usage k ON k.constraint_name = t.constraint_name AND k.table_schema = t.table_schema AND k.table_name = t.table_name
+           JOIN information_schema.columns c ON c.table_schema = k.table_schema AND c.table_name = k.table_name AND c.column_name = k.column_name
+         WHERE t.table_schema = current_schema() AND t.table_name = $1 AND t.constraint_type = 'PRIMARY KEY' AND c.data_type IN ('integer', 'bigint')`, [table]));
+      if (key.rows.length !== 1) return Number((await exec(text, values)).numAffectedRows ?? 0);
+      return Number(first((await exec(`${text} RETURNING "${key.rows[0].name}"`, values)).rows[0]));
     },
   };
 }
