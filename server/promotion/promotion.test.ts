@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startTestServer, callApi, callerOf, type TestServer, type Caller } from '../testkit';
-import { insertRow } from '../seed/util';
+import { startTestServer, callApi, loginAs, type TestServer, type Caller } from '../testkit';
 import { syncCommission } from './commission';
 import { unitOfWork, type QueryDb } from '../data/index';
 
@@ -13,16 +12,15 @@ let rival: Caller;
 
 beforeAll(async () => {
   shop = await startTestServer();
-  promoter = callerOf(shop, 'promoter');
-  shopper = callerOf(shop, 'demo');
-  rival = callerOf(shop, 'promoter_chen');
+  promoter = await loginAs(shop, 'promoter');
+  shopper = await loginAs(shop, 'demo');
+  rival = await loginAs(shop, 'promoter_chen');
 });
 afterAll(async () => { await shop?.stop(); });
 
 const call = (who: Caller | null, method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) => callApi(shop, who, method, url, body);
-const db = () => shop.db;
-const movable = (uid: number) => db().prepare('SELECT brokerage_price FROM users WHERE uid = ?').pluck().get(uid) as number;
-const count = (sql: string, ...args: unknown[]) => db().prepare(sql).pluck().get(...args) as number;
+const movable = (uid: number) => shop.sql.value<number>('SELECT brokerage_price FROM users WHERE uid = ?', uid);
+const count = (sql: string, ...args: unknown[]) => shop.sql.value<number>(sql, ...args);
 
 describe('promoters only', () => {
   it.each([
@@ -44,49 +42,48 @@ describe('commission', () => {
   // these move the clock forward, so they get a database of their own
   let scratch: TestServer;
   let mine: Caller;
-  beforeAll(async () => { scratch = await startTestServer(); mine = callerOf(scratch, 'promoter'); });
+  beforeAll(async () => { scratch = await startTestServer(); mine = await loginAs(scratch, 'promoter'); });
   afterAll(async () => { await scratch?.stop(); });
-  const sdb = () => scratch.db;
-  const smovable = (uid: number) => sdb().prepare('SELECT brokerage_price FROM users WHERE uid = ?').pluck().get(uid) as number;
-  const scount = (sql: string, ...args: unknown[]) => sdb().prepare(sql).pluck().get(...args) as number;
+  const smovable = (uid: number) => scratch.sql.value<number>('SELECT brokerage_price FROM users WHERE uid = ?', uid);
+  const scount = (sql: string, ...args: unknown[]) => scratch.sql.value<number>(sql, ...args);
 
   it('a paid order of a brought user earns first and second level once, frozen until the hold ends', async () => {
     const now = shop.clock.seconds();
-    const lin = sdb().prepare("SELECT uid FROM users WHERE account = 'fans_lin'").pluck().get() as number;
-    const buyer = insertRow(sdb(), 'users', { account: 't_buyer', nickname: '新顾客', spread_uid: lin, spread_time: now - 100, add_time: now - 100 });
-    const oid = insertRow(sdb(), 'orders', { order_id: 'T' + now, uid: buyer, total_price: 10000, pay_price: 10800, pay_postage: 800, paid: 1, pay_time: now - 50, add_time: now - 60 });
+    const lin = await scratch.sql.value<number>("SELECT uid FROM users WHERE account = 'fans_lin'");
+    const buyer = await scratch.sql.insert('users', { account: 't_buyer', nickname: '新顾客', spread_uid: lin, spread_time: now - 100, add_time: now - 100 });
+    const oid = await scratch.sql.insert('orders', { order_id: 'T' + now, uid: buyer, total_price: 10000, pay_price: 10800, pay_postage: 800, paid: 1, pay_time: now - 50, add_time: now - 60 });
     // fans_lin is no promoter: only the promoter above earns, at the second level (3%)
-    const before = smovable(mine.uid);
+    const before = await smovable(mine.uid);
     await bringUpToDate(scratch.q, now);
     await bringUpToDate(scratch.q, now);
-    const rows = sdb().prepare('SELECT uid, level, number, status FROM brokerage_records WHERE oid = ?').all(oid);
+    const rows = await scratch.sql.rows('SELECT uid, level, number, status FROM brokerage_records WHERE oid = ? ORDER BY id', oid);
     expect(rows).toEqual([{ uid: mine.uid, level: 2, number: 300, status: 0 }]);
-    expect(smovable(mine.uid)).toBe(before);
+    expect(await smovable(mine.uid)).toBe(before);
     // once the hold has passed it moves into the commission, with its bill
     await bringUpToDate(scratch.q, now + 8 * 86400);
-    expect(scount('SELECT status FROM brokerage_records WHERE oid = ?', oid)).toBe(1);
-    const settledNow = scount('SELECT SUM(number) FROM brokerage_records WHERE uid = ? AND status = 1 AND frozen_until > ?', mine.uid, now);
+    expect(await scount('SELECT status FROM brokerage_records WHERE oid = ?', oid)).toBe(1);
+    const settledNow = await scount('SELECT SUM(number) FROM brokerage_records WHERE uid = ? AND status = 1 AND frozen_until > ?', mine.uid, now);
     expect(settledNow).toBeGreaterThanOrEqual(300);
-    expect(smovable(mine.uid)).toBe(before + settledNow);
-    expect(scount("SELECT COUNT(*) FROM user_bill WHERE uid = ? AND category = 'brokerage' AND link_id = ?", mine.uid, 'T' + now)).toBe(1);
+    expect(await smovable(mine.uid)).toBe(before + settledNow);
+    expect(await scount("SELECT COUNT(*) FROM user_bill WHERE uid = ? AND category = 'brokerage' AND link_id = ?", mine.uid, 'T' + now)).toBe(1);
   });
 
   it('an order paid before the buyer was brought earns nothing; a refunded frozen one is cancelled', async () => {
     const now = shop.clock.seconds();
-    const early = insertRow(sdb(), 'users', { account: 't_early', nickname: '老顾客', spread_uid: mine.uid, spread_time: now - 10, add_time: now - 1000 });
-    const before = insertRow(sdb(), 'orders', { order_id: 'E' + now, uid: early, pay_price: 5000, paid: 1, pay_time: now - 500, add_time: now - 600 });
-    const after = insertRow(sdb(), 'orders', { order_id: 'F' + now, uid: early, pay_price: 5000, paid: 1, pay_time: now - 5, add_time: now - 6 });
+    const early = await scratch.sql.insert('users', { account: 't_early', nickname: '老顾客', spread_uid: mine.uid, spread_time: now - 10, add_time: now - 1000 });
+    const before = await scratch.sql.insert('orders', { order_id: 'E' + now, uid: early, pay_price: 5000, paid: 1, pay_time: now - 500, add_time: now - 600 });
+    const after = await scratch.sql.insert('orders', { order_id: 'F' + now, uid: early, pay_price: 5000, paid: 1, pay_time: now - 5, add_time: now - 6 });
     await bringUpToDate(scratch.q, now);
-    expect(scount('SELECT COUNT(*) FROM brokerage_records WHERE oid = ?', before)).toBe(0);
-    expect(scount('SELECT status FROM brokerage_records WHERE oid = ?', after)).toBe(0);
-    sdb().prepare('UPDATE orders SET status = -2, refund_status = 2 WHERE id = ?').run(after);
+    expect(await scount('SELECT COUNT(*) FROM brokerage_records WHERE oid = ?', before)).toBe(0);
+    expect(await scount('SELECT status FROM brokerage_records WHERE oid = ?', after)).toBe(0);
+    await scratch.sql.run('UPDATE orders SET status = -2, refund_status = 2 WHERE id = ?', after);
     await bringUpToDate(scratch.q, now + 30 * 86400);
-    expect(scount('SELECT status FROM brokerage_records WHERE oid = ?', after)).toBe(-1);
+    expect(await scount('SELECT status FROM brokerage_records WHERE oid = ?', after)).toBe(-1);
   });
 
   it('the seeded promoter has settled, frozen and withdrawn commission, grouped by month', async () => {
     const info = (await call(promoter, 'GET', 'spread/info')).data;
-    expect(Number(info.commissionCount)).toBe(movable(promoter.uid) / 100);
+    expect(Number(info.commissionCount)).toBe((await movable(promoter.uid)) / 100);
     expect(Number(info.frozenCount)).toBeGreaterThan(0);
     expect(Number(info.extractCount)).toBeGreaterThan(0);
     const groups = (await call(promoter, 'GET', 'spread/commission/3', { page: 0, limit: 8 })).data as Array<{ time: string; list: any[] }>;
@@ -106,29 +103,30 @@ describe('withdrawal', () => {
   const form = { extract_type: 'alipay', name: '林晓', alipay_code: '13800000002' };
 
   it.each([
-    ['above the movable commission', () => ({ ...form, money: ((movable(promoter.uid) + 1) / 100).toFixed(2) }), '提现金额不能大于可提现佣金'],
-    ['below the minimum', () => ({ ...form, money: '9.99' }), '提现金额不能低于10.00元'],
-    ['without the account', () => ({ extract_type: 'alipay', name: '林晓', money: '10' }), '请填写支付宝账号'],
-    ['a bad card number', () => ({ extract_type: 'bank', name: '林晓', cardum: '12ab', bankname: '招商银行', money: '10' }), '银行卡号格式不正确'],
+    ['above the movable commission', async () => ({ ...form, money: (((await movable(promoter.uid)) + 1) / 100).toFixed(2) }), '提现金额不能大于可提现佣金'],
+    ['below the minimum', async () => ({ ...form, money: '9.99' }), '提现金额不能低于10.00元'],
+    ['without the account', async () => ({ extract_type: 'alipay', name: '林晓', money: '10' }), '请填写支付宝账号'],
+    ['a bad card number', async () => ({ extract_type: 'bank', name: '林晓', cardum: '12ab', bankname: '招商银行', money: '10' }), '银行卡号格式不正确'],
   ])('%s is refused and changes nothing', async (_, body, msg) => {
-    const before = { money: movable(promoter.uid), extracts: count('SELECT COUNT(*) FROM user_extract'), bills: count('SELECT COUNT(*) FROM user_bill') };
-    const r = await call(promoter, 'POST', 'extract/cash', body());
+    const state = async () => ({ money: await movable(promoter.uid), extracts: await count('SELECT COUNT(*) FROM user_extract'), bills: await count('SELECT COUNT(*) FROM user_bill') });
+    const before = await state();
+    const r = await call(promoter, 'POST', 'extract/cash', await body());
     expect(r).toMatchObject({ status: 400, msg });
-    expect({ money: movable(promoter.uid), extracts: count('SELECT COUNT(*) FROM user_extract'), bills: count('SELECT COUNT(*) FROM user_bill') }).toEqual(before);
+    expect(await state()).toEqual(before);
   });
 
   it('takes the amount from the movable commission and records the request and its bill', async () => {
-    db().prepare('UPDATE users SET brokerage_price = brokerage_price + 5000 WHERE uid = ?').run(promoter.uid);
-    const before = movable(promoter.uid);
+    await shop.sql.run('UPDATE users SET brokerage_price = brokerage_price + 5000 WHERE uid = ?', promoter.uid);
+    const before = await movable(promoter.uid);
     const r = await call(promoter, 'POST', 'extract/cash', { ...form, money: '12.50' });
     expect(r.status, r.msg).toBe(200);
-    expect(movable(promoter.uid)).toBe(before - 1250);
-    expect(db().prepare('SELECT uid, extract_type, extract_price, status, balance FROM user_extract WHERE id = ?').get(r.data.id))
+    expect(await movable(promoter.uid)).toBe(before - 1250);
+    expect(await shop.sql.row('SELECT uid, extract_type, extract_price, status, balance FROM user_extract WHERE id = ?', r.data.id))
       .toEqual({ uid: promoter.uid, extract_type: 'alipay', extract_price: 1250, status: 0, balance: before - 1250 });
     // everything movable can go, but not a fen more
-    const all = (movable(promoter.uid) / 100).toFixed(2);
+    const all = ((await movable(promoter.uid)) / 100).toFixed(2);
     expect((await call(promoter, 'POST', 'extract/cash', { ...form, money: all })).status).toBe(200);
-    expect(movable(promoter.uid)).toBe(0);
+    expect(await movable(promoter.uid)).toBe(0);
     expect((await call(promoter, 'POST', 'extract/cash', { ...form, money: '10' })).msg).toBe('提现金额不能大于可提现佣金');
   });
 });
@@ -136,7 +134,7 @@ describe('withdrawal', () => {
 describe('own people and orders only', () => {
   it('first and second level are the caller\'s, with counts; the sort and search are applied', async () => {
     const first = (await call(promoter, 'GET', 'spread/people', { page: 1, limit: 50, grade: 0 })).data;
-    const mine = db().prepare('SELECT nickname FROM users WHERE spread_uid = ?').pluck().all(promoter.uid) as string[];
+    const mine = await shop.sql.column<string>('SELECT nickname FROM users WHERE spread_uid = ?', promoter.uid);
     expect(first.list.map((p: any) => p.nickname).sort()).toEqual([...mine].sort());
     expect(first.list.map((p: any) => p.nickname)).not.toContain('一只柠檬');
     expect(first.total).toBe(mine.length);
@@ -157,9 +155,9 @@ describe('own people and orders only', () => {
 
   it('promotion orders are those that earned the caller commission, paged by entries shown', async () => {
     const r = (await call(promoter, 'GET', 'spread/order', { page: 0, limit: 8 })).data;
-    expect(r.count).toBe(count('SELECT COUNT(*) FROM brokerage_records WHERE uid = ?', promoter.uid));
+    expect(r.count).toBe(await count('SELECT COUNT(*) FROM brokerage_records WHERE uid = ?', promoter.uid));
     expect(r.list).toHaveLength(8);
-    const rivals = db().prepare('SELECT o.order_id FROM brokerage_records b JOIN orders o ON o.id = b.oid WHERE b.uid = ?').pluck().all(rival.uid) as string[];
+    const rivals = await shop.sql.column<string>('SELECT o.order_id FROM brokerage_records b JOIN orders o ON o.id = b.oid WHERE b.uid = ?', rival.uid);
     expect(rivals.length).toBeGreaterThan(0);
     const next = (await call(promoter, 'GET', 'spread/order', { page: 8, limit: 8 })).data.list;
     const ids = [...r.list, ...next].map((o: any) => o.order_id);
