@@ -9,7 +9,6 @@ const notYetOnBoth = [
   'server/lib/clock.test.ts',
   'server/lib/values.test.ts',
   'server/reviews/reviews.test.ts',
-  'server/rewards/rewards.test.ts',
   'server/router.test.ts',
   'server/staff/staff.test.ts',
   'server/staffOrders/delivery.test.ts',

@@ -1,8 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startTestServer, callApi, callerOf, TEST_TIME, type TestServer, type Caller } from '../testkit';
+import { startTestServer, callApi, loginAs, TEST_TIME, type TestServer, type Caller } from '../testkit';
 import { dayStart, toMillis } from '../lib/clock';
 import { ApiError } from '../lib/envelope';
-import { insertRow } from '../seed/util';
 import { signIn } from './data';
 import { signDate } from './rules';
 
@@ -14,16 +13,15 @@ let staff: Who;
 
 beforeAll(async () => {
   shop = await startTestServer();
-  [demo, promoter, staff] = ['demo', 'promoter', 'staff'].map((a) => callerOf(shop, a));
+  [demo, promoter, staff] = await Promise.all(['demo', 'promoter', 'staff'].map((a) => loginAs(shop, a)));
 });
 afterAll(async () => { await shop?.stop(); });
 
 const call = (who: { token: string } | null, method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) => callApi(shop, who, method, url, body);
 
-const db = () => shop.db;
-const points = (uid: number) => db().prepare('SELECT integral FROM users WHERE uid = ?').pluck().get(uid) as number;
-const signRows = (uid: number) => db().prepare('SELECT COUNT(*) FROM user_sign WHERE uid = ?').pluck().get(uid) as number;
-const signBills = (uid: number) => db().prepare("SELECT number, balance, pm FROM user_bill WHERE uid = ? AND category = 'integral' AND type = 'sign' ORDER BY id").all(uid) as Array<{ number: number; balance: number; pm: number }>;
+const points = (uid: number) => shop.sql.value<number>('SELECT integral FROM users WHERE uid = ?', uid);
+const signRows = (uid: number) => shop.sql.value<number>('SELECT COUNT(*) FROM user_sign WHERE uid = ?', uid);
+const signBills = (uid: number) => shop.sql.rows<{ number: number; balance: number; pm: number }>("SELECT number, balance, pm FROM user_bill WHERE uid = ? AND category = 'integral' AND type = 'sign' ORDER BY id", uid);
 const DAY = 86400;
 
 describe('sign-in', () => {
@@ -41,35 +39,35 @@ describe('sign-in', () => {
 
     const first = await call(demo, 'POST', 'sign/integral');
     expect(first).toMatchObject({ status: 200, msg: '签到成功', data: { integral: 15, day: 4 } });
-    expect(points(demo.uid)).toBe(1215);
-    expect(signBills(demo.uid).at(-1)).toEqual({ number: 15, balance: 1215, pm: 1 });
-    const today = db().prepare('SELECT * FROM user_sign WHERE uid = ? ORDER BY id DESC LIMIT 1').get(demo.uid) as any;
+    expect(await points(demo.uid)).toBe(1215);
+    expect((await signBills(demo.uid)).at(-1)).toEqual({ number: 15, balance: 1215, pm: 1 });
+    const today = await shop.sql.row('SELECT * FROM user_sign WHERE uid = ? ORDER BY id DESC LIMIT 1', demo.uid);
     expect(today).toMatchObject({ sign_date: signDate(shop.clock.seconds()), cycle_day: 4, number: 15, balance: 1215 });
 
-    const rows = signRows(demo.uid);
-    const bills = signBills(demo.uid).length;
+    const rows = await signRows(demo.uid);
+    const bills = (await signBills(demo.uid)).length;
     const again = await call(demo, 'POST', 'sign/integral');
     expect(again).toMatchObject({ status: 400, msg: '您今日已签到' });
-    expect(points(demo.uid)).toBe(1215);
-    expect(signRows(demo.uid)).toBe(rows);
-    expect(signBills(demo.uid)).toHaveLength(bills);
+    expect(await points(demo.uid)).toBe(1215);
+    expect(await signRows(demo.uid)).toBe(rows);
+    expect(await signBills(demo.uid)).toHaveLength(bills);
 
     const after = await call(demo, 'POST', 'sign/user', { sign: 1 });
     expect(after.data).toMatchObject({ integral: 1215, sum_sgin_day: 9, is_day_sgin: true, sign_num: 4 });
   });
 
-  it('the database itself refuses a second row for one user and day', () => {
+  it('the database itself refuses a second row for one user and day', async () => {
     const date = '2001-01-01';
-    insertRow(db(), 'user_sign', { uid: staff.uid, sign_date: date, cycle_day: 1, title: 't', number: 1, balance: 1, add_time: 1 });
-    expect(() => insertRow(db(), 'user_sign', { uid: staff.uid, sign_date: date, cycle_day: 2, title: 't', number: 1, balance: 1, add_time: 2 }))
-      .toThrow(/UNIQUE/);
-    db().prepare('DELETE FROM user_sign WHERE uid = ?').run(staff.uid);
+    await shop.sql.insert('user_sign', { uid: staff.uid, sign_date: date, cycle_day: 1, title: 't', number: 1, balance: 1, add_time: 1 });
+    await expect(shop.sql.insert('user_sign', { uid: staff.uid, sign_date: date, cycle_day: 2, title: 't', number: 1, balance: 1, add_time: 2 }))
+      .rejects.toThrow(/unique/i);
+    await shop.sql.run('DELETE FROM user_sign WHERE uid = ?', staff.uid);
   });
 
   describe('the cycle', () => {
     // noon today, so "yesterday" and "two days ago" are plain calendar days
     const noon = dayStart(toMillis(TEST_TIME) / 1000) + 12 * 3600;
-    const past = (daysAgo: number, cycle_day: number) => insertRow(db(), 'user_sign', {
+    const past = (daysAgo: number, cycle_day: number) => shop.sql.insert('user_sign', {
       uid: staff.uid, sign_date: signDate(noon - daysAgo * DAY), cycle_day, title: '签到奖励', number: 0, balance: 0, add_time: noon - daysAgo * DAY,
     });
 
@@ -79,27 +77,27 @@ describe('sign-in', () => {
       ['starts again after a missed day', [[2, 5]], 1, 5],
       ['starts at day 1 without any sign-in', [], 1, 5],
     ] as Array<[string, Array<[number, number]>, number, number]>)('%s', async (_name, history, day, earned) => {
-      db().prepare('DELETE FROM user_sign WHERE uid = ?').run(staff.uid);
-      for (const [ago, d] of history) past(ago, d);
-      const held = points(staff.uid);
+      await shop.sql.run('DELETE FROM user_sign WHERE uid = ?', staff.uid);
+      for (const [ago, d] of history) await past(ago, d);
+      const held = await points(staff.uid);
       await expect(signIn(shop.q, staff.uid, noon)).resolves.toMatchObject({ integral: earned, cycle_day: day });
-      expect(points(staff.uid)).toBe(held + earned);
+      expect(await points(staff.uid)).toBe(held + earned);
       await expect(signIn(shop.q, staff.uid, noon + 3600)).rejects.toThrow(ApiError);
-      expect(points(staff.uid)).toBe(held + earned);
+      expect(await points(staff.uid)).toBe(held + earned);
     });
 
     it('refuses while the shop has no cycle, and changes nothing', async () => {
-      db().prepare('DELETE FROM user_sign WHERE uid = ?').run(staff.uid);
-      const held = points(staff.uid);
-      const cycle = db().prepare('SELECT * FROM sign_config').all() as Array<Record<string, unknown>>;
-      db().prepare('DELETE FROM sign_config').run();
+      await shop.sql.run('DELETE FROM user_sign WHERE uid = ?', staff.uid);
+      const held = await points(staff.uid);
+      const cycle = await shop.sql.rows('SELECT * FROM sign_config ORDER BY id');
+      await shop.sql.run('DELETE FROM sign_config');
       try {
         await expect(signIn(shop.q, staff.uid, noon)).rejects.toThrow('签到功能暂未开启');
       } finally {
-        for (const c of cycle) insertRow(db(), 'sign_config', c);
+        for (const c of cycle) await shop.sql.insert('sign_config', c);
       }
-      expect(points(staff.uid)).toBe(held);
-      expect(signRows(staff.uid)).toBe(0);
+      expect(await points(staff.uid)).toBe(held);
+      expect(await signRows(staff.uid)).toBe(0);
     });
   });
 
@@ -113,8 +111,8 @@ describe('sign-in', () => {
     const p1 = await call(demo, 'GET', 'sign/month', { page: '1', limit: '8' });
     const p2 = await call(demo, 'GET', 'sign/month', { page: '2', limit: '8' });
     expect(p1.data).toHaveLength(8);
-    expect(p2.data).toHaveLength(signRows(demo.uid) - 8);
-    const mine = new Set(db().prepare('SELECT id FROM user_sign WHERE uid = ?').pluck().all(demo.uid) as number[]);
+    expect(p2.data).toHaveLength((await signRows(demo.uid)) - 8);
+    const mine = new Set(await shop.sql.column<number>('SELECT id FROM user_sign WHERE uid = ?', demo.uid));
     expect([...p1.data, ...p2.data].every((r: any) => mine.has(r.id))).toBe(true);
 
     expect((await call(promoter, 'GET', 'sign/month', { page: '1', limit: '8' })).data).toEqual([]);
@@ -134,20 +132,20 @@ describe('sign-in', () => {
 describe('the caller\'s coupons', () => {
   const now = toMillis(TEST_TIME) / 1000;
   let ids: Record<string, number>;
-  const held = (who: Who, title: string, row: Record<string, unknown>) => insertRow(db(), 'coupon_user', {
+  const held = (who: Who, title: string, row: Record<string, unknown>) => shop.sql.insert('coupon_user', {
     uid: who.uid, coupon_id: 1, coupon_title: title, coupon_price: 1000, use_min_price: 9900,
     start_time: now - 5 * DAY, end_time: now + 5 * DAY, status: 0, source: 'receive', add_time: now - 5 * DAY, ...row,
   });
 
-  beforeAll(() => {
-    db().prepare('DELETE FROM coupon_user WHERE uid IN (?, ?)').run(promoter.uid, staff.uid);
+  beforeAll(async () => {
+    await shop.sql.run('DELETE FROM coupon_user WHERE uid IN (?, ?)', promoter.uid, staff.uid);
     ids = {
-      usable: held(promoter, '可用', {}),
-      soon: held(promoter, '快到期', { end_time: now + DAY }),
-      used: held(promoter, '已用', { status: 1, use_time: now - DAY, order_id: 'BZ1' }),
-      expired: held(promoter, '过期', { end_time: now - DAY }),
-      withdrawn: held(promoter, '收回', { status: 2 }),
-      others: held(staff, '别人的', {}),
+      usable: await held(promoter, '可用', {}),
+      soon: await held(promoter, '快到期', { end_time: now + DAY }),
+      used: await held(promoter, '已用', { status: 1, use_time: now - DAY, order_id: 'BZ1' }),
+      expired: await held(promoter, '过期', { end_time: now - DAY }),
+      withdrawn: await held(promoter, '收回', { status: 2 }),
+      others: await held(staff, '别人的', {}),
     };
   });
 
