@@ -10,7 +10,6 @@ const notYetOnBoth = [
   'server/lib/values.test.ts',
   'server/reviews/reviews.test.ts',
   'server/router.test.ts',
-  'server/staff/staff.test.ts',
   'server/staffOrders/delivery.test.ts',
   'server/staffOrders/statistics.test.ts',
 ];
