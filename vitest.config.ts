@@ -10,8 +10,6 @@ const notYetOnBoth = [
   'server/lib/values.test.ts',
   'server/reviews/reviews.test.ts',
   'server/router.test.ts',
-  'server/staffOrders/delivery.test.ts',
-  'server/staffOrders/statistics.test.ts',
 ];
 
 // The service's own tests that are about SQLite itself (its file, locks and statements) run on

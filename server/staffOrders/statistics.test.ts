@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startTestServer, callApi, callerOf, type Caller, type TestServer } from '../testkit';
-import { insertRow, seedOrderNumber } from '../seed/util';
+import { startTestServer, callApi, loginAs, freshOrderNumber, type Caller, type TestServer } from '../testkit';
 import { alignPrevious, bucketsOf, orderStatistics, resolvePeriod } from './statistics';
 import { paidOrders } from './data';
 import { manualClock } from '../lib/clock';
@@ -15,10 +14,10 @@ const TODAY = '2031-03-10';
 /** Unix seconds of a local time, whatever the machine's time zone. */
 const at = (y: number, mo: number, d: number, h = 12, mi = 0) => Math.floor(new Date(y, mo - 1, d, h, mi).getTime() / 1000);
 
-function order(row: Record<string, unknown>, lines = 1) {
-  const no = seedOrderNumber(shop.db, Number(row.pay_time ?? row.add_time ?? 1));
-  const id = insertRow(shop.db, 'orders', { order_id: no, uid: demo.uid, total_num: 1, pay_type: 'weixin', shipping_type: 1, add_time: 1, ...row });
-  for (let i = 0; i < lines; i++) insertRow(shop.db, 'order_items', { oid: id, product_id: 1, product_attr_unique: `u${i}`, cart_num: 1, price: 100, info: JSON.stringify({ store_name: `商品${i}`, image: `/media/${i}.svg` }) });
+async function order(row: Record<string, unknown>, lines = 1) {
+  const no = await freshOrderNumber(shop);
+  const id = await shop.sql.insert('orders', { order_id: no, uid: demo.uid, total_num: 1, pay_type: 'weixin', shipping_type: 1, add_time: 1, ...row });
+  for (let i = 0; i < lines; i++) await shop.sql.insert('order_items', { oid: id, product_id: 1, product_attr_unique: `u${i}`, cart_num: 1, price: 100, info: JSON.stringify({ store_name: `商品${i}`, image: `/media/${i}.svg` }) });
   return no;
 }
 const paid = (pay_time: number, pay_price: number, row: Record<string, unknown> = {}) => order({ paid: 1, pay_time, pay_price, ...row });
@@ -27,24 +26,24 @@ beforeAll(async () => {
   const clock = manualClock('2026-12-24 12:00');
   shop = await startTestServer({ clock });
   clock.set(`${TODAY} 12:00`);
-  staff = callerOf(shop, 'staff');
-  demo = callerOf(shop, 'demo');
+  staff = await loginAs(shop, 'staff');
+  demo = await loginAs(shop, 'demo');
   // today 2031-03-10: three paid orders, one of them refunded today (two lines: counted once)
-  paid(at(2031, 3, 10, 0, 0), 1000);
-  paid(at(2031, 3, 10, 9, 30), 2000);
-  paid(at(2031, 3, 10, 23, 59), 3001, { status: -2, refund_status: 2, refund_price: 1500, refund_time: at(2031, 3, 10, 20) });
-  order({ paid: 1, pay_time: at(2031, 3, 10, 11), pay_price: 999, refund_status: 2, refund_price: 999, refund_time: at(2031, 3, 10, 12) }, 2);
+  await paid(at(2031, 3, 10, 0, 0), 1000);
+  await paid(at(2031, 3, 10, 9, 30), 2000);
+  await paid(at(2031, 3, 10, 23, 59), 3001, { status: -2, refund_status: 2, refund_price: 1500, refund_time: at(2031, 3, 10, 20) });
+  await order({ paid: 1, pay_time: at(2031, 3, 10, 11), pay_price: 999, refund_status: 2, refund_price: 999, refund_time: at(2031, 3, 10, 12) }, 2);
   // not counted: unpaid, cancelled, a refund only requested, tomorrow's first second
-  order({ paid: 0, pay_price: 7000, add_time: at(2031, 3, 10, 10) });
-  paid(at(2031, 3, 10, 10), 7000, { is_cancel: 1 });
-  paid(at(2031, 3, 11, 0, 0), 7000);
+  await order({ paid: 0, pay_price: 7000, add_time: at(2031, 3, 10, 10) });
+  await paid(at(2031, 3, 10, 10), 7000, { is_cancel: 1 });
+  await paid(at(2031, 3, 11, 0, 0), 7000);
   // yesterday, and earlier in the last seven days and the month
-  paid(at(2031, 3, 9, 8), 500);
-  paid(at(2031, 3, 4, 8), 400, { refund_status: 1 });
-  paid(at(2031, 3, 1, 0, 0), 300);
+  await paid(at(2031, 3, 9, 8), 500);
+  await paid(at(2031, 3, 4, 8), 400, { refund_status: 1 });
+  await paid(at(2031, 3, 1, 0, 0), 300);
   // before the month and the seven days
-  paid(at(2031, 2, 28, 23, 59), 200);
-  paid(at(2031, 2, 25, 8), 100, { status: -2, refund_status: 2, refund_price: 100, refund_time: at(2031, 3, 2, 9) });
+  await paid(at(2031, 2, 28, 23, 59), 200);
+  await paid(at(2031, 2, 25, 8), 100, { status: -2, refund_status: 2, refund_price: 100, refund_time: at(2031, 3, 2, 9) });
 });
 afterAll(async () => { await shop?.stop(); });
 
