@@ -8,7 +8,6 @@ const notYetOnBoth = [
   'server/lib/auth.test.ts',
   'server/lib/clock.test.ts',
   'server/lib/values.test.ts',
-  'server/reviews/reviews.test.ts',
   'server/router.test.ts',
 ];
 

@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startTestServer, callApi, callerOf, type TestServer, type Caller } from '../testkit';
-import { insertRow } from '../seed/util';
+import { startTestServer, callApi, loginAs, type TestServer, type Caller } from '../testkit';
 import { REFUND_REASONS } from '../seed/aftersales';
 
 let shop: TestServer;
@@ -10,42 +9,47 @@ let staff: Caller;
 
 beforeAll(async () => {
   shop = await startTestServer();
-  [demo, other, staff] = ['demo', 'promoter', 'staff'].map((a) => callerOf(shop, a));
+  [demo, other, staff] = await Promise.all(['demo', 'promoter', 'staff'].map((a) => loginAs(shop, a)));
 });
 afterAll(async () => { await shop?.stop(); });
 
 const call = (who: Caller | null, method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) => callApi(shop, who, method, url, body);
-const orderRow = (no: string) => shop.db.prepare('SELECT * FROM orders WHERE order_id = ?').get(no) as Record<string, any>;
+const orderRow = async (no: string) => (await shop.sql.row<Record<string, any>>('SELECT * FROM orders WHERE order_id = ?', no))!;
 
 let made = 0;
 /** An order of the caller's, received and waiting for reviews unless `s` says otherwise, with `lines` lines. */
-function order(who: Caller, s: Record<string, unknown> = {}, lines = 1) {
+async function order(who: Caller, s: Record<string, unknown> = {}, lines = 1) {
   made += 1;
-  const no = `RV${String(made).padStart(8, '0')}`;
-  const oid = insertRow(shop.db, 'orders', { order_id: no, uid: who.uid, paid: 1, pay_type: 'yue', pay_price: 3000, total_price: 3000, total_num: lines, status: 2, pay_time: 1_700_000_000, add_time: 1_700_000_000, ...s });
-  for (let i = 0; i < lines; i++) {
-    insertRow(shop.db, 'order_items', { oid, product_id: 2 + i, product_attr_unique: `u${made}x${i}`, cart_num: 1, price: 3000, info: { store_name: `评价商品${i}`, image: '/media/product/box-1.svg', suk: '规格: 默认', price: 3000 } });
-  }
   const n = made;
+  const no = `RV${String(n).padStart(8, '0')}`;
+  const oid = await shop.sql.insert('orders', { order_id: no, uid: who.uid, paid: 1, pay_type: 'yue', pay_price: 3000, total_price: 3000, total_num: lines, status: 2, pay_time: 1_700_000_000, add_time: 1_700_000_000, ...s });
+  for (let i = 0; i < lines; i++) {
+    await shop.sql.insert('order_items', { oid, product_id: 2 + i, product_attr_unique: `u${n}x${i}`, cart_num: 1, price: 3000, info: { store_name: `评价商品${i}`, image: '/media/product/box-1.svg', suk: '规格: 默认', price: 3000 } });
+  }
   return { no, unique: (i = 0) => `u${n}x${i}` };
 }
 let pics = 0;
-function upload(who: Caller): string {
+async function upload(who: Caller): Promise<string> {
   pics += 1;
   const path = `/uploads/${'ab'.repeat(8)}${String(pics).padStart(4, '0')}.png`;
-  insertRow(shop.db, 'uploads', { uid: who.uid, path, name: 'p.png', mime: 'image/png', size: 10, add_time: 1 });
+  await shop.sql.insert('uploads', { uid: who.uid, path, name: 'p.png', mime: 'image/png', size: 10, add_time: 1 });
   return path;
+}
+async function uploads(who: Caller, n: number): Promise<string[]> {
+  const paths = [];
+  for (let i = 0; i < n; i++) paths.push(await upload(who));
+  return paths;
 }
 const review = (who: Caller, no: string, unique: string, body: Record<string, unknown> = {}) =>
   call(who, 'POST', `order/comment/${no}`, { unique, product_score: 5, service_score: 4, delivery_score: 3, comment: '质量很好，物流也快', ...body });
 
 describe('writing a review', () => {
   it('reviews a line with a picture: the product lists it with the picture and its scores, the line shows as reviewed', async () => {
-    const { no, unique } = order(demo);
+    const { no, unique } = await order(demo);
     const line = await call(demo, 'GET', `order/product/${no}`, { unique: unique() });
     expect(line.data).toMatchObject({ order_id: no, can_reply: 1, is_reply: 0, productInfo: { id: 2, store_name: '评价商品0', price: '30.00' } });
 
-    const pic = upload(demo);
+    const pic = await upload(demo);
     const r = await review(demo, no, unique(), { pics: [pic] });
     expect(r).toMatchObject({ status: 200, msg: '评价成功', data: { order_done: 1 } });
 
@@ -58,13 +62,13 @@ describe('writing a review', () => {
   });
 
   it('the order leaves "to review" only once every line is reviewed; a line is reviewed once', async () => {
-    const { no, unique } = order(demo, {}, 2);
+    const { no, unique } = await order(demo, {}, 2);
     expect((await review(demo, no, unique(0))).data.order_done).toBe(0);
-    expect(orderRow(no).status).toBe(2);
+    expect((await orderRow(no)).status).toBe(2);
     expect(await review(demo, no, unique(0))).toMatchObject({ status: 400, msg: '该商品已评价' });
     expect((await review(demo, no, unique(1))).data.order_done).toBe(1);
-    expect(orderRow(no).status).toBe(3);
-    const count = shop.db.prepare('SELECT COUNT(*) FROM product_reply WHERE order_id = ?').pluck().get(no);
+    expect((await orderRow(no)).status).toBe(3);
+    const count = await shop.sql.value('SELECT COUNT(*) FROM product_reply WHERE order_id = ?', no);
     expect(count).toBe(2);
   });
 
@@ -75,10 +79,10 @@ describe('writing a review', () => {
     { what: 'an unpaid order', who: () => demo, state: { paid: 0 }, msg: '订单确认收货后才能评价' },
     { what: 'a cancelled order', who: () => demo, state: { is_cancel: 1 }, msg: '订单商品不存在' },
   ])('refuses $what and stores nothing', async ({ who, state, msg }) => {
-    const { no, unique } = order(demo, state);
+    const { no, unique } = await order(demo, state);
     expect(await review(who(), no, unique())).toMatchObject({ status: 400, msg });
-    expect(shop.db.prepare('SELECT COUNT(*) FROM product_reply WHERE order_id = ?').pluck().get(no)).toBe(0);
-    expect(shop.db.prepare('SELECT is_reply FROM order_items WHERE product_attr_unique = ?').pluck().get(unique())).toBe(0);
+    expect(await shop.sql.value('SELECT COUNT(*) FROM product_reply WHERE order_id = ?', no)).toBe(0);
+    expect(await shop.sql.value('SELECT is_reply FROM order_items WHERE product_attr_unique = ?', unique())).toBe(0);
   });
 
   it.each([
@@ -89,25 +93,25 @@ describe('writing a review', () => {
     { what: "another shopper's picture", body: { pics: 'OTHER' }, msg: '评价图片不正确，请重新上传' },
     { what: 'a picture from elsewhere', body: { pics: 'https://evil.example/x.png' }, msg: '评价图片不正确，请重新上传' },
   ])('refuses $what', async ({ body, msg }) => {
-    const { no, unique } = order(demo);
+    const { no, unique } = await order(demo);
     const b: Record<string, unknown> = { ...body };
-    if (b.pics === 'NINE') b.pics = Array.from({ length: 9 }, () => upload(demo));
-    if (b.pics === 'OTHER') b.pics = upload(other);
+    if (b.pics === 'NINE') b.pics = await uploads(demo, 9);
+    if (b.pics === 'OTHER') b.pics = await upload(other);
     expect(await review(demo, no, unique(), b)).toMatchObject({ status: 400, msg });
-    expect(orderRow(no).status).toBe(2);
+    expect((await orderRow(no)).status).toBe(2);
   });
 
   it('eight of the own pictures are fine', async () => {
-    const { no, unique } = order(demo);
-    const eight = Array.from({ length: 8 }, () => upload(demo));
+    const { no, unique } = await order(demo);
+    const eight = await uploads(demo, 8);
     expect((await review(demo, no, unique(), { pics: eight.join(',') })).status).toBe(200);
   });
 });
 
 describe('after-sales list', () => {
   it('follows a refund request through the staff refund: 申请中, then 已退款 with the amount; a refusal shows 已拒绝', async () => {
-    const { no: first } = order(demo, { status: 0 });
-    const { no: second } = order(demo, { status: 0 });
+    const { no: first } = await order(demo, { status: 0 });
+    const { no: second } = await order(demo, { status: 0 });
     for (const no of [first, second]) {
       expect((await call(demo, 'POST', `order/refund/apply/${no}`, { text: REFUND_REASONS[0] })).status).toBe(200);
     }
@@ -126,7 +130,7 @@ describe('after-sales list', () => {
   });
 
   it('pages newest request first and leaves out orders without a request', async () => {
-    const { no: plain } = order(demo, { status: 0 });
+    const { no: plain } = await order(demo, { status: 0 });
     const all = (await call(demo, 'GET', 'order/refund/list', { page: 1, limit: 50 })).data as Array<{ order_id: string; apply_time: string }>;
     expect(all.map((o) => o.order_id)).not.toContain(plain);
     const times = all.map((o) => o.apply_time);
