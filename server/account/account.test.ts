@@ -2,8 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../testkit';
 import { codeFromLines, consoleSmsSender } from '../lib/sms';
 import { orderStatusNum } from './data';
-import { openDatabase, runMigrations } from '../db';
-import { migrations } from '../migrations/index';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 let s: Server;
@@ -34,8 +32,8 @@ async function smsCode(phone: string, type?: string) {
   return codeFromLines(lines, phone)!;
 }
 /** Lets the next code for a phone be sent without waiting a minute. */
-function forgetLastSend(phone: string) {
-  s.db.prepare('UPDATE sms_codes SET add_time = add_time - 61 WHERE phone = ?').run(phone);
+async function forgetLastSend(phone: string) {
+  await s.sql.run('UPDATE sms_codes SET add_time = add_time - 61 WHERE phone = ?', phone);
 }
 
 describe('password login', () => {
@@ -61,7 +59,7 @@ describe('password login', () => {
   it('after five failures the account is locked, even for the right password', async () => {
     for (let i = 0; i < 5; i++) await login('promoter', 'bad' + i);
     expect(await login('promoter', 'Promo@123456')).toMatchObject({ status: 400, msg: '登录失败次数过多，请15分钟后再试' });
-    s.db.prepare('UPDATE login_attempts SET window_start = window_start - 901').run();
+    await s.sql.run('UPDATE login_attempts SET window_start = window_start - 901');
     expect((await login('promoter', 'Promo@123456')).status).toBe(200);
   });
 
@@ -93,7 +91,7 @@ describe('SMS codes', () => {
     const me = (await call('GET', 'user', undefined, first.data.token)).data;
     expect(me).toMatchObject({ phone, nickname: '139****0013' });
     expect(await call('POST', 'login/mobile', { phone, captcha: code })).toMatchObject({ status: 400, msg: '请先获取验证码' });
-    forgetLastSend(phone);
+    await forgetLastSend(phone);
     const again = await call('POST', 'login/mobile', { phone, captcha: await smsCode(phone, 'login') });
     expect((await call('GET', 'user', undefined, again.data.token)).data.uid).toBe(me.uid);
   });
@@ -142,7 +140,7 @@ describe('SMS codes', () => {
     const { key } = (await broken.app.inject({ method: 'GET', url: '/api/verify_code' })).json().data;
     const r = await broken.app.inject({ method: 'POST', url: '/api/register/verify', payload: { phone: '13900000018', type: 'login', key } });
     expect(r.json()).toMatchObject({ status: 400, msg: '验证码发送失败，请稍后再试' });
-    expect(broken.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+    expect(await broken.sql.value('SELECT COUNT(*) FROM sms_codes')).toBe(0);
     await broken.stop();
   });
 });
@@ -162,7 +160,7 @@ describe('password reset and change', () => {
   it('change: needs the code of the bound phone; this session stays, others end', async () => {
     const other = (await login('staff', 'Staff@123456')).data.token;
     const mine = (await login('staff', 'Staff@123456')).data.token;
-    forgetLastSend('13800000003');
+    await forgetLastSend('13800000003');
     const code = await smsCode('13800000003', 'pwd');
     expect((await call('POST', 'user/password', { captcha: code, password: 'Staff@000111' }, mine)).msg).toBe('密码修改成功');
     expect((await call('GET', 'user', undefined, mine)).status).toBe(200);
@@ -216,7 +214,7 @@ describe('session and profile', () => {
   it('setVisit records the page', async () => {
     const token = (await login('demo', 'Demo@123456')).data.token;
     await call('POST', 'user/set_visit', { url: '/pages/user/index' }, token);
-    expect(s.db.prepare('SELECT url FROM user_visits WHERE uid = 1').pluck().all()).toContain('/pages/user/index');
+    expect(await s.sql.column('SELECT url FROM user_visits WHERE uid = 1')).toContain('/pages/user/index');
   });
 });
 
@@ -255,10 +253,8 @@ describe('WeChat sign-in through the sandbox', () => {
 
 describe('order counts', () => {
   it('are counted by the order contract', async () => {
-    const { db, q } = s;
-    // a stand-in with the contract's columns only, in front of the real table
-    db.exec(`CREATE TEMP TABLE orders (id INTEGER PRIMARY KEY, order_id TEXT, uid INTEGER, paid INTEGER, status INTEGER, refund_status INTEGER, is_del INTEGER DEFAULT 0)`);
-    const add = db.prepare('INSERT INTO orders (order_id, uid, paid, status, refund_status, is_del) VALUES (?, ?, ?, ?, ?, ?)');
+    // two shoppers of their own: only the orders below are theirs
+    const [me, them] = [await s.sql.insert('users', { account: 'counted_me', add_time: 1 }), await s.sql.insert('users', { account: 'counted_them', add_time: 1 })];
     const rows: Array<[number, number, number, number, number]> = [
       [1, 0, 0, 0, 0], [1, 0, 0, 0, 0], // unpaid
       [1, 1, 0, 0, 0], // to ship
@@ -270,8 +266,9 @@ describe('order counts', () => {
       [1, 0, 0, 0, 1], // deleted
       [2, 0, 0, 0, 0], // someone else's
     ];
-    rows.forEach((r, i) => add.run('o' + i, ...r));
-    expect(await orderStatusNum(q, 1)).toEqual({ unpaid_count: 2, unshipped_count: 1, received_count: 3, evaluated_count: 1, refund_count: 1 });
-    db.exec('DROP TABLE temp.orders');
+    for (const [i, [who, paid, status, refund_status, is_del]] of rows.entries()) {
+      await s.sql.insert('orders', { order_id: `CNT${i}`, uid: who === 1 ? me : them, paid, status, refund_status, is_del, add_time: 1 });
+    }
+    expect(await orderStatusNum(s.q, me)).toEqual({ unpaid_count: 2, unshipped_count: 1, received_count: 3, evaluated_count: 1, refund_count: 1 });
   });
 });
