@@ -3,7 +3,6 @@ import { defineConfig } from 'vitest/config';
 // Suites still on SQLite's own connection (shop.db); on `shop.sql` and `loginAs` (testkit.ts)
 // they speak to either database and leave this list.
 const notYetOnBoth = [
-  'server/chat/chat.test.ts',
   'server/lib/auth.test.ts',
   'server/lib/clock.test.ts',
   'server/lib/values.test.ts',

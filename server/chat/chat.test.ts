@@ -1,8 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer, callApi, callerOf, type TestServer, type Caller } from '../testkit';
+import { startTestServer, callApi, loginAs, type TestServer, type Caller } from '../testkit';
 import { tokenHash } from '../lib/auth';
-import { insertRow } from '../seed/util';
 import { MAX_TEXT, NO_CONVERSATION, TOO_FAST } from './service';
 import { CLOSE_UNAUTHORISED } from './socket';
 
@@ -17,7 +16,7 @@ const RATE = { max: 5, windowMs: 60_000 };
 beforeAll(async () => {
   shop = await startTestServer({ chat: { now: () => clock, rate: RATE } });
   port = await shop.chatSocket.listen(0);
-  [demo, staff, other] = ['demo', 'staff', 'promoter'].map((a) => callerOf(shop, a));
+  [demo, staff, other] = await Promise.all(['demo', 'staff', 'promoter'].map((a) => loginAs(shop, a)));
 });
 afterAll(async () => { await shop?.stop(); });
 // each test starts a fresh rate window
@@ -65,23 +64,24 @@ async function conversation(who: Caller = demo, staffUid = staff.uid): Promise<n
 }
 let n = 0;
 const cid = () => `t-${++n}`;
-const stored = (conversationId: number) => shop.db.prepare('SELECT kind, content, sender_uid FROM chat_messages WHERE conversation_id = ? ORDER BY id').all(conversationId) as any[];
+const stored = (conversationId: number) => shop.sql.rows<any>('SELECT kind, content, sender_uid FROM chat_messages WHERE conversation_id = ? ORDER BY id', conversationId);
 
 describe('chat socket login', () => {
-  function expiredToken(uid: number) {
+  async function expiredToken(uid: number) {
     const token = 'expired-' + uid;
-    insertRow(shop.db, 'user_tokens', { token_hash: tokenHash(token), uid, expires_time: 1000, add_time: 900 });
+    await shop.sql.insert('user_tokens', { token_hash: tokenHash(token), uid, expires_time: 1000, add_time: 900 });
     return token;
   }
   const cases: Array<[string, () => unknown, number]> = [
     ['a message before logging in', () => ({ type: 'send', conversation_id: 1, kind: 'text', content: 'hi' }), 410000],
     ['no token', () => ({ type: 'auth' }), 410000],
     ['an unknown token', () => ({ type: 'auth', token: 'nope' }), 410001],
-    ['an expired token', () => ({ type: 'auth', token: expiredToken(demo.uid) }), 410002],
+    ['an expired token', async () => ({ type: 'auth', token: await expiredToken(demo.uid) }), 410002],
   ];
   it.each(cases)('%s is refused and the socket closed', async (_name, frame, status) => {
+    const first = await frame();
     const s = await socket();
-    s.send(frame());
+    s.send(first);
     expect(await s.next((f) => f.type === 'error')).toMatchObject({ status });
     expect(await s.closed).toBe(CLOSE_UNAUTHORISED);
   });
@@ -101,13 +101,13 @@ describe('chat socket login', () => {
     const own = await startTestServer();
     try {
       const p = await own.chatSocket.listen(0);
-      const [me, them] = ['demo', 'staff'].map((a) => callerOf(own, a));
+      const [me, them] = [await loginAs(own, 'demo'), await loginAs(own, 'staff')];
       const opened = await callApi(own, me, 'POST', 'chat/open', { staff_id: them.uid });
       const sent = await callApi(own, me, 'POST', `chat/send/${opened.data.conversation.id}`, { kind: 'text', content: '几点了', client_id: 'own-1' });
       expect(sent.data.add_time).toBe(own.clock.seconds());
 
       const token = 'soon-expired';
-      insertRow(own.db, 'user_tokens', { token_hash: tokenHash(token), uid: me.uid, expires_time: own.clock.seconds() + 60, add_time: own.clock.seconds() });
+      await own.sql.insert('user_tokens', { token_hash: tokenHash(token), uid: me.uid, expires_time: own.clock.seconds() + 60, add_time: own.clock.seconds() });
       const login = async () => {
         const ws = new WebSocket(`ws://127.0.0.1:${p}/`);
         const frame = new Promise<any>((r) => ws.on('message', (d) => r(JSON.parse(String(d)))));
@@ -154,12 +154,12 @@ describe('chat messages', () => {
     const r = await call(demo, 'POST', `chat/send/${id}`, { kind: 'text', content: text, client_id: cid() });
     expect(r.data.content).toBe(text);
     expect((await staffSock.next((f) => f.type === 'message' && f.message.id === r.data.id)).message.content).toBe(text);
-    expect(stored(id).at(-1)).toMatchObject({ kind: 'text', content: text });
+    expect((await stored(id)).at(-1)).toMatchObject({ kind: 'text', content: text });
   });
 
   it('another user\'s conversation is refused everywhere, and nothing is stored', async () => {
     const id = await conversation();
-    const before = stored(id).length;
+    const before = (await stored(id)).length;
     const intruder = await loggedIn(other);
     intruder.send({ type: 'send', conversation_id: id, kind: 'text', content: '偷看', client_id: 'x-1' });
     expect(await intruder.next((f) => f.type === 'refused' && f.client_id === 'x-1')).toMatchObject({ msg: NO_CONVERSATION });
@@ -171,18 +171,18 @@ describe('chat messages', () => {
     ] as const) {
       expect((await call(other, method, url, body)).msg, url).toBe(NO_CONVERSATION);
     }
-    expect(stored(id)).toHaveLength(before);
+    expect(await stored(id)).toHaveLength(before);
   });
 
   it('the rate limit refuses sends past the window\'s count until the clock moves on', async () => {
     const id = await conversation();
-    const before = stored(id).length;
+    const before = (await stored(id)).length;
     for (let i = 0; i < RATE.max; i++) expect((await call(demo, 'POST', `chat/send/${id}`, { kind: 'text', content: `第${i}条`, client_id: cid() })).status).toBe(200);
     const s = await loggedIn(demo);
     s.send({ type: 'send', conversation_id: id, kind: 'text', content: '太快了', client_id: 'fast-1' });
     expect(await s.next((f) => f.type === 'refused' && f.client_id === 'fast-1')).toMatchObject({ msg: TOO_FAST });
     expect((await call(demo, 'POST', `chat/send/${id}`, { kind: 'text', content: '太快了', client_id: cid() })).msg).toBe(TOO_FAST);
-    expect(stored(id)).toHaveLength(before + RATE.max);
+    expect(await stored(id)).toHaveLength(before + RATE.max);
     // another user is not held back
     expect((await call(staff, 'POST', `chat/send/${id}`, { kind: 'text', content: '收到', client_id: cid() })).status).toBe(200);
     clock += RATE.windowMs;
@@ -191,11 +191,11 @@ describe('chat messages', () => {
 
   it('a retried message (same client id) is stored and delivered once', async () => {
     const id = await conversation();
-    const before = stored(id).length;
+    const before = (await stored(id)).length;
     const body = { kind: 'text', content: '重发', client_id: cid() };
     const [a, b] = [await call(demo, 'POST', `chat/send/${id}`, body), await call(demo, 'POST', `chat/send/${id}`, body)];
     expect(b.data.id).toBe(a.data.id);
-    expect(stored(id)).toHaveLength(before + 1);
+    expect(await stored(id)).toHaveLength(before + 1);
   });
 
   const long = '好'.repeat(MAX_TEXT);
@@ -216,25 +216,25 @@ describe('chat messages', () => {
 
   it('pictures must be the sender\'s own uploads; cards carry what they showed', async () => {
     const id = await conversation();
-    const upload = (uid: number, name: string) => insertRow(shop.db, 'uploads', { uid, path: `/uploads/${name}.png`, name, add_time: 1 });
-    upload(demo.uid, 'aa01');
-    upload(other.uid, 'bb02');
+    const upload = (uid: number, name: string) => shop.sql.insert('uploads', { uid, path: `/uploads/${name}.png`, name, add_time: 1 });
+    await upload(demo.uid, 'aa01');
+    await upload(other.uid, 'bb02');
     expect((await call(demo, 'POST', `chat/send/${id}`, { kind: 'image', content: 'http://127.0.0.1/uploads/aa01.png', client_id: cid() })).data.content).toBe('/uploads/aa01.png');
     expect((await call(demo, 'POST', `chat/send/${id}`, { kind: 'image', content: '/uploads/bb02.png', client_id: cid() })).msg).toBe('图片不正确，请重新上传');
 
-    const product = shop.db.prepare('SELECT id, store_name FROM products WHERE is_show = 1 ORDER BY id LIMIT 1').get() as { id: number; store_name: string };
+    const product = (await shop.sql.row<{ id: number; store_name: string }>('SELECT id, store_name FROM products WHERE is_show = 1 ORDER BY id LIMIT 1'))!;
     const p = await call(demo, 'POST', `chat/send/${id}`, { kind: 'product', content: String(product.id), client_id: cid() });
     expect(p.data.card).toMatchObject({ kind: 'product', id: String(product.id), title: product.store_name });
 
-    const own = shop.db.prepare('SELECT order_id FROM orders WHERE uid = ? AND is_del = 0 LIMIT 1').pluck().get(demo.uid) as string;
-    const theirs = shop.db.prepare('SELECT order_id FROM orders WHERE uid <> ? AND is_del = 0 LIMIT 1').pluck().get(demo.uid) as string;
+    const own = await shop.sql.value<string>('SELECT order_id FROM orders WHERE uid = ? AND is_del = 0 ORDER BY id LIMIT 1', demo.uid);
+    const theirs = await shop.sql.value<string>('SELECT order_id FROM orders WHERE uid <> ? AND is_del = 0 ORDER BY id LIMIT 1', demo.uid);
     expect((await call(demo, 'POST', `chat/send/${id}`, { kind: 'order', content: own, client_id: cid() })).data.card).toMatchObject({ kind: 'order', id: own });
     expect((await call(demo, 'POST', `chat/send/${id}`, { kind: 'order', content: theirs, client_id: cid() })).msg).toBe('订单不存在');
     expect((await call(staff, 'POST', `chat/send/${id}`, { kind: 'order', content: own, client_id: cid() })).msg).toBe('只能发送自己的订单');
   });
 
   it('history comes in pages upwards and catch-up from a message on', async () => {
-    const who = callerOf(shop, 'shopper_wang');
+    const who = await loginAs(shop, 'shopper_wang');
     const id = await conversation(who);
     const ids: number[] = [];
     for (let i = 0; i < 5; i++) ids.push((await call(who, 'POST', `chat/send/${id}`, { kind: 'text', content: `m${i}`, client_id: cid() })).data.id);
@@ -249,7 +249,7 @@ describe('chat messages', () => {
 
 describe('the service list', () => {
   it('shoppers see the service members (online first) with their unread counts; service members see their conversations', async () => {
-    const who = callerOf(shop, 'shopper_li');
+    const who = await loginAs(shop, 'shopper_li');
     const id = await conversation(who);
     await call(staff, 'POST', `chat/send/${id}`, { kind: 'text', content: '您好', client_id: cid() });
     await loggedIn(staff);
@@ -272,8 +272,8 @@ describe('the service list', () => {
 
 describe('feedback', () => {
   it('is stored with the sender\'s own pictures; bad input is refused and stores nothing', async () => {
-    insertRow(shop.db, 'uploads', { uid: demo.uid, path: '/uploads/fb01.png', name: 'fb01', add_time: 1 });
-    const count = () => shop.db.prepare('SELECT count(*) FROM feedback').pluck().get() as number;
+    await shop.sql.insert('uploads', { uid: demo.uid, path: '/uploads/fb01.png', name: 'fb01', add_time: 1 });
+    const count = () => shop.sql.value<number>('SELECT count(*) FROM feedback');
     const good = { kind: '功能建议', content: '希望能按价格筛选', images: ['http://127.0.0.1/uploads/fb01.png'], phone: '13800000001' };
     for (const [change, msg] of [
       [{ kind: '吐槽' }, '请选择反馈类型'],
@@ -284,9 +284,9 @@ describe('feedback', () => {
     ] as const) {
       expect((await call(demo, 'POST', 'feedback/save', { ...good, ...change })).msg).toBe(msg);
     }
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
     const r = await call(demo, 'POST', 'feedback/save', good);
     expect(r).toMatchObject({ status: 200, msg: '提交成功' });
-    expect(shop.db.prepare('SELECT uid, kind, content, images, phone FROM feedback WHERE id = ?').get(r.data.id)).toEqual({ uid: demo.uid, kind: '功能建议', content: '希望能按价格筛选', images: '["/uploads/fb01.png"]', phone: '13800000001' });
+    expect(await shop.sql.row('SELECT uid, kind, content, images, phone FROM feedback WHERE id = ?', r.data.id)).toEqual({ uid: demo.uid, kind: '功能建议', content: '希望能按价格筛选', images: '["/uploads/fb01.png"]', phone: '13800000001' });
   });
 });
