@@ -3,10 +3,6 @@ import { defineConfig } from 'vitest/config';
 // Suites still on SQLite's own connection (shop.db); on `shop.sql` and `loginAs` (testkit.ts)
 // they speak to either database and leave this list.
 const notYetOnBoth = [
-  'server/lib/auth.test.ts',
-  'server/lib/clock.test.ts',
-  'server/lib/values.test.ts',
-  'server/router.test.ts',
 ];
 
 // The service's own tests that are about SQLite itself (its file, locks and statements) run on

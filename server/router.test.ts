@@ -5,7 +5,7 @@ import { Type as T } from 'typebox';
 import { answer, input, type Access, type TypedRow } from '../src/api/contract/define';
 import { fields, id, oneOf, paging, ruled, withDefault } from '../src/api/contract/fields';
 import { RULES } from '../src/shared/rules';
-import { startTestServer, callApi, callerOf, type TestServer, type Caller } from './testkit';
+import { startTestServer, callApi, loginAs, type TestServer, type Caller } from './testkit';
 import { NOT_PROMOTER, NOT_STAFF } from './router';
 
 const row = (method: 'get' | 'post', path: string, access: Access): TypedRow => ({ method, path, access, input: input(), answer: answer<unknown>() });
@@ -37,7 +37,7 @@ beforeAll(async () => {
     handlers: { probe: echo, lookup: echo, ...Object.fromEntries(levels.map((a) => [`at_${a}`, echo])) } as never,
     schemas: { probe, lookup, ...Object.fromEntries(levels.map((a) => [`at_${a}`, {}])) },
   });
-  who = { demo: callerOf(shop, 'demo'), staff: callerOf(shop, 'staff'), promoter: callerOf(shop, 'promoter') };
+  who = { demo: await loginAs(shop, 'demo'), staff: await loginAs(shop, 'staff'), promoter: await loginAs(shop, 'promoter') };
 });
 afterAll(async () => { await shop?.stop(); });
 

@@ -214,3 +214,14 @@ export async function callApi(shop: TestServer, who: { token: string } | null, m
   });
   return res.json() as { status: number; msg: string; data: any };
 }
+
+/**
+ * An empty database for a service a test builds itself (buildServer): on PostgreSQL a new
+ * database of the test server; on SQLite no address, so the service opens its own file.
+ */
+export async function emptyDatabase(): Promise<{ databaseUrl: string; drop(): Promise<void> }> {
+  if (!onPostgres) return { databaseUrl: '', async drop() {} };
+  const name = `empty_${process.pid}_${++made}`;
+  const databaseUrl = await testPostgres().createDatabase(name);
+  return { databaseUrl, drop: () => testPostgres().dropDatabase(name) };
+}

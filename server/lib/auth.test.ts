@@ -26,7 +26,7 @@ describe('tokens', () => {
     const { token, expires_time } = await issueToken(s.q, 1, s.clock.seconds());
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     expect(expires_time - s.clock.seconds()).toBeGreaterThan(29 * 86400);
-    const stored = s.db.prepare('SELECT token_hash FROM user_tokens WHERE uid = 1').pluck().all();
+    const stored = await s.sql.column('SELECT token_hash FROM user_tokens WHERE uid = 1');
     expect(stored).toContain(tokenHash(token));
     expect(stored).not.toContain(token);
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { callApi, startTestServer, tempDir, type TestServer } from '../testkit';
+import { callApi, emptyDatabase, startTestServer, tempDir, type TestServer } from '../testkit';
 import { clockFromSetting, dayStart, fixedClock, formatTime, manualClock, periodStart, steppingClock, systemClock, toMillis } from './clock';
 
 const at = (text: string) => toMillis(text) / 1000;
@@ -79,13 +79,15 @@ describe('the service reads its own clock', () => {
 
   it('a new database is seeded from the clock of SHOP_CLOCK', async () => {
     const dir = await tempDir();
-    const s = await buildServer({ dbFile: path.join(dir, 'shop.db'), logger: false, env: { SHOP_CLOCK: '2031-05-06 10:15' } });
+    const database = await emptyDatabase();
+    const s = await buildServer({ dbFile: path.join(dir, 'shop.db'), logger: false, env: { SHOP_CLOCK: '2031-05-06 10:15' }, databaseUrl: database.databaseUrl });
     try {
-      const newest = s.db.prepare('SELECT MAX(add_time) FROM orders').pluck().get() as number;
-      expect(formatTime(newest, 'YYYY-MM')).toMatch(/^2031-0[45]$/);
+      const { newest } = await s.q.selectFrom('orders').select((e) => e.fn.max('add_time').as('newest')).executeTakeFirstOrThrow();
+      expect(formatTime(Number(newest), 'YYYY-MM')).toMatch(/^2031-0[45]$/);
       expect(s.clock.seconds()).toBeGreaterThanOrEqual(at('2031-05-06 10:15'));
     } finally {
       await s.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
