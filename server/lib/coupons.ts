@@ -1,6 +1,5 @@
-// Issuing coupons to users and describing held coupons. Every issue runs in a
-// transaction: the stock count, the per-user limit and the new row change together.
-import type { Db } from '../db';
+// Coupon rows, the refusals shared by every issue and held coupons as the app shows them.
+// Issuing itself is rewards/issue.ts (issueCouponTo, inside a unit of work).
 import { fenToYuan } from './money';
 import { formatTime } from './clock';
 
@@ -45,8 +44,6 @@ export interface CouponUserRow {
   add_time: number;
 }
 
-const DAY = 86400;
-
 /** Why a coupon cannot be issued to anyone now (gone, outside its dates, none left), or null. */
 export function closedRefusal(coupon: CouponRow | undefined, now: number): string | null {
   if (!coupon || coupon.is_del || !coupon.status) return '优惠券不存在或已下架';
@@ -55,40 +52,6 @@ export function closedRefusal(coupon: CouponRow | undefined, now: number): strin
   if (coupon.end_use_time && now > coupon.end_use_time) return '优惠券已过期';
   if (coupon.total_count > 0 && coupon.remain_count <= 0) return '优惠券已领完';
   return null;
-}
-
-/** Why a coupon cannot be issued to the user now, or null when it can. */
-export function issueRefusal(db: Db, coupon: CouponRow | undefined, uid: number, now: number): string | null {
-  const closed = closedRefusal(coupon, now);
-  if (closed || !coupon) return closed;
-  if (coupon.per_limit > 0) {
-    const held = db.prepare('SELECT COUNT(*) FROM coupon_user WHERE uid = ? AND coupon_id = ?').pluck().get(uid, coupon.id) as number;
-    if (held >= coupon.per_limit) return '已领取过该优惠券';
-  }
-  return null;
-}
-
-/**
- * Gives one copy of the coupon to the user. Call inside db.transaction(); returns the new
- * coupon_user id, or the reason it was refused (nothing changed then).
- */
-export function issueCoupon(db: Db, couponId: number, uid: number, source: string, now: number): { id: number } | { refused: string } {
-  const coupon = db.prepare('SELECT * FROM coupons WHERE id = ?').get(couponId) as CouponRow | undefined;
-  const refused = issueRefusal(db, coupon, uid, now);
-  if (refused) return { refused };
-  const c = coupon!;
-  if (c.total_count > 0) {
-    // the guard in WHERE keeps two issues from taking the last copy twice
-    const taken = db.prepare('UPDATE coupons SET remain_count = remain_count - 1 WHERE id = ? AND remain_count > 0').run(c.id);
-    if (taken.changes !== 1) return { refused: '优惠券已领完' };
-  }
-  const start = c.end_use_time && c.start_use_time ? c.start_use_time : now;
-  const end = c.end_use_time ? c.end_use_time : now + c.coupon_time * DAY;
-  const info = db.prepare(`INSERT INTO coupon_user
-      (uid, coupon_id, coupon_title, type, category_id, coupon_price, use_min_price, start_time, end_time, status, source, add_time)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`)
-    .run(uid, c.id, c.title, c.type, c.category_id, c.coupon_price, c.use_min_price, start, end, source, now);
-  return { id: Number(info.lastInsertRowid) };
 }
 
 /** Unix seconds -> "YYYY.MM.DD" (the shop's local time). */
