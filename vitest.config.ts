@@ -1,17 +1,15 @@
 import { defineConfig } from 'vitest/config';
 
-// Suites still on SQLite's own connection (shop.db); on `shop.sql` and `loginAs` (testkit.ts)
-// they speak to either database and leave this list.
-const notYetOnBoth = [
-];
-
-// The service's own tests that are about SQLite itself (its file, locks and statements) run on
-// SQLite only.
-const sqliteOnly = [
+// The service suites run on both databases (their set-ups and checks go through `shop.sql` and
+// `loginAs`, testkit.ts), except these, which run once, in the SQLite project.
+const runOnce = [
+  // about SQLite itself: its file, locks and statements
   'server/db.test.ts',
   'server/dbLocks.test.ts',
   'server/detailCache.test.ts',
+  // no database at all
   'server/data/schema.test.ts',
+  'server/lib/values.test.ts',
   // these start their own PostgreSQL beside SQLite
   'server/postgres.test.ts',
   'server/chat/postgresDelivery.test.ts',
@@ -31,7 +29,7 @@ export default defineConfig({
         test: {
           name: 'service on PostgreSQL',
           include: ['server/**/*.test.ts'],
-          exclude: [...sqliteOnly, ...notYetOnBoth],
+          exclude: runOnce,
           env: { SHOP_TEST_DATABASE: 'postgres' },
           globalSetup: ['server/testPostgresSetup.ts'],
         },

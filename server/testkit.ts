@@ -191,7 +191,7 @@ export async function tokenFor(shop: TestServer, uid: number): Promise<string> {
   return token;
 }
 
-/** A fresh token for a seeded account, on SQLite only (kept for suites not yet on `loginAs`). */
+/** A fresh token for a seeded account, on SQLite only (for the suites about SQLite itself). */
 export function callerOf(shop: TestServer, account: string): Caller {
   const uid = shop.db.prepare('SELECT uid FROM users WHERE account = ?').pluck().get(account) as number;
   return { uid, token: tokenOnSqlite(shop.db, uid, shop.clock.seconds()).token };
