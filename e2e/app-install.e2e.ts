@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { BROWSER_FLAGS, findChromium, startShop, topFrame, type Shop } from './support';
-import { toastSays } from './shopper';
 import { precompressDir } from '../scripts/precompress';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -173,8 +172,16 @@ describe('installed app', () => {
   it('a new version that cannot be downloaded says "新版本下载失败" and keeps the running one', async () => {
     // the new version lists a file that is not on the server, so its install fails
     await newBuild('3', (sw) => sw.replace('[{"revision"', '[{"revision":null,"url":"assets/missing-000000.js"},{"revision"'));
+    // the install may take a while on a busy machine, and a toast lasts two seconds: note every
+    // toast text as it appears rather than hoping to look while it shows
+    await page.evaluate(() => {
+      const seen: string[] = ((window as any).__toasts = []);
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast__text')) if (el.textContent && !seen.includes(el.textContent)) seen.push(el.textContent);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-    await toastSays(page, '新版本下载失败');
+    await expect.poll(() => page.evaluate(() => (window as any).__toasts as string[]), { timeout: 30000 }).toContain('新版本下载失败');
     expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(false);
   });
 });
