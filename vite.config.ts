@@ -5,6 +5,7 @@ import { pwa } from './scripts/pwa';
 import { uiSprite } from './scripts/uiSprite';
 import { pageChunks } from './scripts/pageChunks';
 import { visualizer } from 'rollup-plugin-visualizer';
+import { splitModules, VUE_LATE_PARTS } from './scripts/splitModule';
 
 // Styles are written in the 750-wide rpx unit of the designs; the browser gets vw.
 const RPX = /(-?\d*\.?\d+)rpx/g;
@@ -19,6 +20,8 @@ const rpxPlugin = {
 export default defineConfig({
   // precompress stays last: it compresses what the others wrote, the service worker too
   plugins: [
+    // the runtime's parts that only some pages use load with those pages, not with the entry
+    splitModules(VUE_LATE_PARTS),
     vue(),
     uiSprite(new URL('.', import.meta.url).pathname),
     pageChunks(),
@@ -38,6 +41,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // two passes of terser make every chunk a few per cent smaller than esbuild's minifier
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 }, format: { comments: false } },
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
   },

@@ -23,7 +23,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     projects: [
-      { extends: true, test: { name: 'app and service on SQLite', include: ['src/**/*.test.ts', 'server/**/*.test.ts'] } },
+      { extends: true, test: { name: 'app and service on SQLite', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'] } },
       {
         extends: true,
         test: {
