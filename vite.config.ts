@@ -46,6 +46,15 @@ export default defineConfig({
     terserOptions: { compress: { passes: 2 }, format: { comments: false } },
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      // code and styles are named by their hash alone: the entry lists every page's files for
+      // preloading, and the names would be a good part of it
+      output: {
+        entryFileNames: 'assets/[hash].js',
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: (a) => (a.names.some((n) => n.endsWith('.css')) ? 'assets/[hash][extname]' : 'assets/[name]-[hash][extname]'),
+      },
+    },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
 });

@@ -10,6 +10,7 @@ import { onLaunch } from './App';
 import { appConfig, readyFlags } from './app.config';
 import config from './config';
 import { startHomeRequests } from './pages/index/early';
+import { VIEWS_TABLE } from './shell/browser/prefetch';
 // Vant's shared base rules load first, so component styles loaded with a page later
 // (toast, dialog, action sheet ...) always come after the popup rules they refine.
 import 'vant/es/style/base.css';
@@ -40,6 +41,8 @@ app.mount('#app');
 readyFlags.ready = true;
 readyFlags.serviceReady = true;
 shell.nav.start('/' + appConfig.entryPagePath);
+// the next page, whichever it is, needs the table of views: fetched once the first is idle
+platform.prefetchPage(VIEWS_TABLE);
 
 // Tests and the console reach the app through this handle.
 (window as any).__brimzel = { ctx, shell };
