@@ -24,8 +24,8 @@ export const APP_MANIFEST: Partial<ManifestOptions> = {
 };
 
 const NOTICE_MODULES = /[\\/]vant[\\/]es[\\/](toast|dialog)[\\/]/;
-/** The table of page views: every page but the home opens through it. */
-const VIEWS_MODULE = /[\\/]src[\\/]shell[\\/]browser[\\/]pageViews\.ts$/;
+/** The tables every page but the home needs: page views and operations. */
+const LATER_MODULES = /[\\/]src[\\/](shell[\\/]browser[\\/]pageViews|api[\\/]operations)\.ts$/;
 
 /** The worker and the manifest, plus the step that tells the worker which files make the shell. */
 export function pwa(): Plugin[] {
@@ -48,10 +48,10 @@ export function pwa(): Plugin[] {
         };
         walk(item.fileName);
       }
-      // The shell's notices (toast, dialog) load on first use, the table of page views with the
-      // first page after the home; offline they must be at hand too.
+      // The shell's notices (toast, dialog) load on first use, the tables of page views and
+      // operations with the first page after the home; offline they must be at hand too.
       for (const item of Object.values(bundle)) {
-        if (item.type === 'chunk' && item.moduleIds.some((id) => NOTICE_MODULES.test(id) || VIEWS_MODULE.test(id))) {
+        if (item.type === 'chunk' && item.moduleIds.some((id) => NOTICE_MODULES.test(id) || LATER_MODULES.test(id))) {
           shell.add(item.fileName);
           for (const css of item.viteMetadata?.importedCss ?? []) shell.add(css);
           item.imports.forEach((f) => shell.add(f));

@@ -5,7 +5,9 @@ import { createCache } from './utils/cache';
 import { createEventHub } from './utils/events';
 import { createStore } from './store';
 import { createRequest } from './utils/request';
-import { createApi } from './api';
+import { createApi, type OperationSource } from './api';
+import { base } from './api/contract/base';
+import { home } from './api/contract/home';
 import { createTips } from './utils/tips';
 import { createNavHelpers } from './utils/login';
 import type { createUploader } from './utils/upload';
@@ -46,7 +48,14 @@ const realTimers: Timers = {
 export interface ContextOptions {
   /** How the chat socket opens and how long it waits between attempts (tests pass fakes). */
   chatSocket?: Pick<ChatSocketOptions, 'open' | 'backoff' | 'pingEveryMs'>;
+  /** The operation rows: by default the launch's and the home's at hand, the rest loaded with their first use. */
+  operations?: OperationSource;
 }
+
+const lateOperations: OperationSource = {
+  first: { ...base, ...home },
+  rest: () => import('./api/operations').then((m) => m.operations),
+};
 
 export function createAppContext(platform: Platform, config: AppSettings, timers: Timers = realTimers, options: ContextOptions = {}) {
   const cache = createCache(platform, () => timers.now());
@@ -62,7 +71,7 @@ export function createAppContext(platform: Platform, config: AppSettings, timers
     checkLogin: () => store.checkLogin(),
     toLogin: () => nav.toLogin(),
   });
-  const api = createApi(request);
+  const api = createApi(request, options.operations ?? lateOperations);
   const Tips = createTips(platform, timers);
   const ctx = {
     platform,

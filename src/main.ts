@@ -10,7 +10,7 @@ import { onLaunch } from './App';
 import { appConfig, readyFlags } from './app.config';
 import config from './config';
 import { startHomeRequests } from './pages/index/early';
-import { VIEWS_TABLE } from './shell/browser/prefetch';
+import { LATER_TABLES_KEY } from './shell/browser/prefetch';
 // Vant's shared base rules load first, so component styles loaded with a page later
 // (toast, dialog, action sheet ...) always come after the popup rules they refine.
 import 'vant/es/style/base.css';
@@ -41,8 +41,8 @@ app.mount('#app');
 readyFlags.ready = true;
 readyFlags.serviceReady = true;
 shell.nav.start('/' + appConfig.entryPagePath);
-// the next page, whichever it is, needs the table of views: fetched once the first is idle
-platform.prefetchPage(VIEWS_TABLE);
+// the next page, whichever it is, needs the tables of views and operations: fetched once the first is idle
+platform.prefetchPage(LATER_TABLES_KEY);
 
 // Tests and the console reach the app through this handle.
 (window as any).__brimzel = { ctx, shell };

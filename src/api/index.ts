@@ -3,8 +3,8 @@
 // arguments fill the ":name" parts of the path in order (encoded); the argument after them
 // is the request data (the query of a get, the body of a post); the last, optional, the
 // request options. Legacy rows take any data and answer `any` until converted.
-import { operations, type OperationName, type Operations } from './operations';
-import { accessOf, type AnswerOf, type DataOf, type ParamsOf, type Row } from './contract/define';
+import type { OperationName, Operations } from './operations';
+import { accessOf, type AnswerOf, type DataOf, type ParamsOf, type Row, type Rows } from './contract/define';
 import type { Envelope, Request, RequestOptions } from '../utils/request';
 
 type Positional<P extends string, Types> =
@@ -27,17 +27,40 @@ export function fillPath(path: string, args: Array<string | number>): string {
   return path.split('/').map((s) => (s.startsWith(':') ? encodeURIComponent(String(args[i++] ?? '')) : s)).join('/');
 }
 
-export function createApi(request: Request): Api {
-  const api: Record<string, unknown> = {};
-  for (const [name, op] of Object.entries(operations) as Array<[string, Row]>) {
+/**
+ * Where the rows come from: those at hand at once (the home's and the launch's, so that their
+ * requests leave without waiting), and the whole table, loaded with the first other call.
+ */
+export interface OperationSource {
+  first: Rows;
+  rest: () => Promise<Rows>;
+}
+
+export function createApi(request: Request, source: OperationSource): Api {
+  let all: Promise<Rows> | null = null;
+  const call = (op: Row, args: any[]) => {
     const n = placeholders(op.path).length;
-    api[name] = (...args: any[]) => {
-      const positional = args.slice(0, n);
-      const data = args[n] ?? {};
-      const options: RequestOptions = { ...(args[n + 1] ?? {}) };
-      if (accessOf(op) === 'none') options.noAuth = true;
-      return request.baseRequest(fillPath(op.path, positional), op.method, data, options);
-    };
-  }
-  return api as Api;
+    const positional = args.slice(0, n);
+    const data = args[n] ?? {};
+    const options: RequestOptions = { ...(args[n + 1] ?? {}) };
+    if (accessOf(op) === 'none') options.noAuth = true;
+    return request.baseRequest(fillPath(op.path, positional), op.method, data, options);
+  };
+  const later = async (name: string, args: any[]) => {
+    // a table that did not come fails the call as a request that got no answer; the next call asks again
+    all ??= source.rest().catch(() => { all = null; throw '请求失败'; });
+    const op = (await all)[name];
+    if (!op) throw new Error(`unknown operation ${name}`);
+    return call(op, args);
+  };
+  const fns: Record<string, (...args: any[]) => Promise<unknown>> = {};
+  return new Proxy(fns, {
+    get(target, name) {
+      if (typeof name !== 'string') return undefined;
+      return (target[name] ??= (...args: any[]) => {
+        const op = source.first[name];
+        return op ? call(op, args) : later(name, args);
+      });
+    },
+  }) as unknown as Api;
 }

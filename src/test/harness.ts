@@ -5,6 +5,7 @@
 import { createMemoryPlatform, type Script } from '../shell/memory';
 import { createAppContext, type ContextOptions, type Timers } from '../context';
 import { makeConfig } from '../config';
+import { operations } from '../api/operations';
 import { track } from './openRequests';
 
 export const BASE = 'https://shop.test';
@@ -26,7 +27,11 @@ export function createTestApp(opts: { script?: Partial<Script>; base?: string; n
     clearInterval: (id) => globalThis.clearInterval(id),
     now: () => now,
   };
-  const ctx = createAppContext(mem.platform, makeConfig(opts.base ?? BASE), timers, { chatSocket: opts.chatSocket });
+  const ctx = createAppContext(mem.platform, makeConfig(opts.base ?? BASE), timers, {
+    chatSocket: opts.chatSocket,
+    // the whole table at hand: a request leaves with the call, as the tests take it
+    operations: { first: operations, rest: async () => operations },
+  });
   if (opts.loggedIn) {
     const o = typeof opts.loggedIn === 'object' ? opts.loggedIn : {};
     ctx.store.commit('LOGIN', { token: o.token ?? 'tok', time: 3600 });

@@ -1,8 +1,8 @@
 // Fetching the next likely page's code while the browser is idle: the build lists the files
 // of the prefetched pages in <script id="page-chunks"> (scripts/pageChunks.ts); each is asked
 // for once with <link rel="prefetch">, at low priority and never before the page is idle.
-/** The key of the page views' table (./pageViews) in the build's table: any next page needs it. */
-export const VIEWS_TABLE = 'page-views';
+/** The key of the tables every page but the home needs (page views, operations) in the build's table. */
+export const LATER_TABLES_KEY = 'later-tables';
 
 export interface PrefetchDeps {
   /** The page → files table of the build; empty on the dev server. */
