@@ -165,7 +165,9 @@ export function splitModule(code: string, names: string[], parse: (code: string)
 
 /** Vue's runtime parts that the first screens do not use: windows and forms load them. */
 export const VUE_LATE_PARTS: Record<string, string[]> = {
-  '@vue/runtime-core/dist/runtime-core.esm-bundler.js': ['Teleport', 'BaseTransition', 'KeepAlive', 'Suspense'],
+  '@vue/runtime-core/dist/runtime-core.esm-bundler.js': ['Teleport', 'BaseTransition', 'BaseTransitionPropsValidators', 'resolveTransitionHooks', 'useTransitionState', 'getTransitionRawChildren', 'KeepAlive', 'Suspense'],
+  // the form bindings' comparisons
+  '@vue/shared/dist/shared.esm-bundler.js': ['looseEqual', 'looseIndexOf'],
   '@vue/runtime-dom/dist/runtime-dom.esm-bundler.js': ['Transition', 'TransitionGroup', 'vModelText', 'vModelCheckbox', 'vModelRadio', 'vModelSelect', 'vModelDynamic', 'initDirectivesForSSR'],
 };
 

@@ -15,7 +15,6 @@ import { createSubscribe } from './utils/subscribe';
 import { createPagedList } from './utils/pagedList';
 import { createChatSocket, type ChatSocketOptions } from './utils/socket';
 import { createSpreadBinding } from './utils/spread';
-import { $h } from './utils/money';
 import { createEarly } from './utils/early';
 import { createPreviews } from './utils/productPreview';
 import { SplitArray, trim, ArrayRemove, getUrlParams } from './utils/text';
@@ -87,7 +86,6 @@ export function createAppContext(platform: Platform, config: AppSettings, timers
     early: createEarly(),
     previews,
     Tips,
-    $h,
     SplitArray,
     trim,
     ArrayRemove,

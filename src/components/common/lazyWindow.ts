@@ -2,11 +2,12 @@
 // is loaded on demand by its page) whose code loads the
 // first time it opens: until then it renders nothing; once opened it stays mounted, so
 // closing it plays its own leave transition and reopening needs no second load.
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
+import { lazyComponent } from '../../shell/lazyComponent';
 
 // the wrapper passes every prop and listener on: typed as the window itself
 export function lazyWindow<T extends Component>(load: () => Promise<{ default: T }>, isOpen: (attrs: Record<string, any>) => boolean): T {
-  const Inner = defineAsyncComponent(load as () => Promise<{ default: Component }>);
+  const Inner = lazyComponent(load as () => Promise<{ default: Component }>);
   return defineComponent({
     inheritAttrs: false,
     setup(_props, { attrs, slots }) {

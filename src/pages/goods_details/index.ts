@@ -11,6 +11,7 @@ import { createDetailsState } from './state';
 import { createPurchase } from './purchase';
 import { createDetailCoupons } from './coupons';
 import { createDetailLinks } from './links';
+import { $h } from '../../utils/money';
 
 export * from './rules';
 
@@ -47,7 +48,7 @@ export const createGoodsDetails = definePage((ctx) => {
     state.activity = Array.isArray(data.activity) ? data.activity : [];
     state.couponList = Array.isArray(data.coupons) ? data.coupons : [];
     platform.setNavigationBarTitle({ title: titleOf(info.store_name) });
-    state.diff = ctx.$h.Sub(info.price ?? 0, info.vip_price ?? 0);
+    state.diff = $h.Sub(info.price ?? 0, info.vip_price ?? 0);
     state.navList = state.good_list.length ? ['商品', '评价', '推荐', '详情'] : ['商品', '评价', '详情'];
 
     // the share picture's data is fetched only when the shopper shares (links.ts)

@@ -2,11 +2,10 @@
 // of what is ticked. In buying mode an item without its variant cannot be ticked.
 import type { AppContext } from '../../context';
 import { toQuery } from '../../utils/text';
+import { $h } from '../../utils/money';
 import type { CartState } from './state';
 
 export function createSelection(ctx: AppContext, state: CartState) {
-  const { $h } = ctx;
-
   function countPrice() {
     const chosen = new Set(state.selectValue.map(String));
     let total: number = 0;

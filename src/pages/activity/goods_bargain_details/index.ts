@@ -5,6 +5,7 @@ import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createLoader, loadState } from '../../../utils/loader';
 import type { BargainDetail, BargainInfo, BargainProgress } from '../../../api/contract/bargain';
+import { $h } from '../../../utils/money';
 
 export const BARGAIN_LIST = '/pages/activity/goods_bargain/index';
 
@@ -82,7 +83,7 @@ export const createBargainDetails = definePage((ctx) => {
 
   /** The current price: the start price less what was cut, never below 0. */
   function applyCurrentPrice() {
-    const price = ctx.$h.Sub(state.bargainPrice, state.bargainUserHelpInfo.alreadyPrice ?? 0);
+    const price = $h.Sub(state.bargainPrice, state.bargainUserHelpInfo.alreadyPrice ?? 0);
     state.bargainInfo.price = price <= 0 ? 0 : price;
   }
 

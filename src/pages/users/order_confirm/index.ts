@@ -9,6 +9,7 @@ import { createPricing } from './pricing';
 import { createChoices } from './choices';
 import { createSubmit } from './submit';
 import type { OrderConfirm } from '../../../api/contract/checkout';
+import { $h } from '../../../utils/money';
 
 export { STORE_LIST_PAGE, ADDRESS_LIST_PAGE } from './choices';
 export { invoiceTitle, createPayTypes, type CouponRecord, type InvoiceHeader, type StoreRecord } from './state';
@@ -41,7 +42,7 @@ export const createOrderConfirm = definePage((ctx) => {
     state.special_invoice = data.special_invoice ?? false;
     state.store_self_mention = data.store_self_mention ?? 0;
     state.seckillId = wholeNumber(data.seckill_id);
-    state.totalPrice = ctx.$h.Add(state.priceGroup.totalPrice ?? 0, state.priceGroup.storePostage ?? 0);
+    state.totalPrice = $h.Add(state.priceGroup.totalPrice ?? 0, state.priceGroup.storePostage ?? 0);
 
     const [weixin, alipay, yue, offline] = state.cartArr;
     weixin.payStatus = data.pay_weixin_open ? 1 : 0;

@@ -2,7 +2,7 @@
 // pay type); the page shows the amount rows and the total it answers.
 import { computed } from 'vue';
 import type { AppContext } from '../../../context';
-import { money } from '../../../utils/money';
+import { $h, money } from '../../../utils/money';
 import { isCampaignOrder, type ConfirmState } from './state';
 import type { OrderPriceResult } from '../../../api/contract/checkout';
 
@@ -16,9 +16,9 @@ export function createPricing(ctx: AppContext, state: ConfirmState) {
   const amounts = computed(() => {
     const pg = state.priceGroup;
     const rows: Array<{ label: string; value: string; minus?: boolean }> = [
-      { label: '商品总价：', value: money(ctx.$h.Add(pg.totalPrice ?? 0, pg.vipPrice ?? 0)) },
+      { label: '商品总价：', value: money($h.Add(pg.totalPrice ?? 0, pg.vipPrice ?? 0)) },
     ];
-    if (Number(pg.storePostage) > 0) rows.push({ label: '配送运费：', value: money(ctx.$h.Add(pg.storePostage ?? 0, pg.storePostageDiscount ?? 0)) });
+    if (Number(pg.storePostage) > 0) rows.push({ label: '配送运费：', value: money($h.Add(pg.storePostage ?? 0, pg.storePostageDiscount ?? 0)) });
     if (Number(pg.vipPrice) > 0 && state.userInfo.vip && !isCampaign.value) rows.push({ label: '会员商品优惠：', value: money(pg.vipPrice ?? 0), minus: true });
     if (Number(pg.storePostageDiscount) > 0) rows.push({ label: '会员运费优惠：', value: money(pg.storePostageDiscount ?? 0), minus: true });
     if (Number(state.coupon_price) > 0) rows.push({ label: '优惠券抵扣：', value: money(state.coupon_price), minus: true });

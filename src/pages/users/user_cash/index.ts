@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createLoader, loadState } from '../../../utils/loader';
 import { RULES } from '../../../shared/rules';
+import { $h } from '../../../utils/money';
 
 export const EXTRACT_RECORDS = '/pages/users/user_spread_money/index?type=1';
 export const CASH_TABS = [
@@ -49,8 +50,8 @@ export const createUserCash = definePage((ctx) => {
     if (state.type === 'alipay' && !f.alipay_code.trim()) return '请填写支付宝账号';
     const money = f.money.trim();
     if (!/^\d+(\.\d{1,2})?$/.test(money) || Number(money) <= 0) return '请填写正确的提现金额';
-    if (Number(ctx.$h.Sub(money, state.minPrice)) < 0) return `提现金额不能低于${state.minPrice}元`;
-    if (Number(ctx.$h.Sub(state.commission, money)) < 0) return '提现金额不能大于可提现佣金';
+    if (Number($h.Sub(money, state.minPrice)) < 0) return `提现金额不能低于${state.minPrice}元`;
+    if (Number($h.Sub(state.commission, money)) < 0) return '提现金额不能大于可提现佣金';
     return '';
   }
 

@@ -5,6 +5,7 @@ import { definePage } from '../../../shell/page';
 import type { SignDay, SignRecord, SignUser } from '../../../api/contract/rewards';
 import { createLoader, loadState } from '../../../utils/loader';
 import { recordPhase } from '../../../utils/loadPhase';
+import { $h } from '../../../utils/money';
 
 export const SIGN_LIST = '/pages/users/user_sgin_list/index';
 
@@ -83,7 +84,7 @@ export const createSign = definePage((ctx) => {
         state.signCount = fourDigits(total);
         state.userInfo.sum_sgin_day = total;
         state.userInfo.is_day_sgin = true;
-        state.userInfo.integral = ctx.$h.Add(state.userInfo.integral ?? 0, state.integral || 0);
+        state.userInfo.integral = $h.Add(state.userInfo.integral ?? 0, state.integral || 0);
         getSignList();
       }, (reason) => { ctx.Tips({ title: reason }); });
     },
