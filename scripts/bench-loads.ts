@@ -1,8 +1,9 @@
-// The first-load table of `npm run bench`: the home, list, details, cart and user centre
+// The first-load table of `npm run bench`: the home, category, list, details, cart and user centre
 // pages loaded cold (JS/CSS gzip, requests, bytes on the wire, LCP, CLS, with compression as
 // served), a repeat visit of each (bytes on the wire besides API answers, once the service
 // worker is installed), and Lighthouse's mobile performance score for home, list and details
-// (lighthouse from npm, on the Chromium the tests use). Prints one table.
+// (lighthouse from npm, on the Chromium the tests use). Prints one table, then the first-load
+// JS of the pages that have a goal against it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,8 +34,11 @@ export interface LoadGoals {
 }
 export const GOALS: LoadGoals = { lighthouse: 95, lcpMs: 1000, cls: 0, repeatBytes: 5 * 1024, homeJs: 50 * 1024, detailsJs: 65 * 1024, homeRequests: 30 };
 
+/** The pages whose first-load JS has a goal. */
+const JS_GOALS: Record<string, number> = { home: GOALS.homeJs, details: GOALS.detailsJs };
+
 interface Load {
-  /** JS and CSS fetched ahead for the next likely page (rel=prefetch, while idle), gzip. */
+  /** JS and CSS fetched ahead for the next page (rel=prefetch, while idle), gzip. */
   prefetchGzip: number;
   jsGzip: number;
   cssGzip: number;
@@ -146,6 +150,7 @@ async function pageRows(o: LoadBenchOptions): Promise<PageRow[]> {
   const product = o.db.prepare('SELECT id FROM products WHERE is_show = 1 ORDER BY sales DESC, id LIMIT 1').pluck().get() as number;
   return [
     { name: 'home', path: '/', login: false, lighthouse: true },
+    { name: 'category', path: '/pages/goods_cate/goods_cate', login: false, lighthouse: false },
     { name: 'list', path: `/pages/goods_list/index?cid=${cid ?? 0}&title=${encodeURIComponent('商品列表')}`, login: false, lighthouse: true },
     { name: 'details', path: `/pages/goods_details/index?id=${product}`, login: false, lighthouse: true },
     { name: 'cart', path: '/pages/order_addcart/order_addcart', login: true, lighthouse: false },
@@ -192,6 +197,7 @@ export async function benchLoads(o: LoadBenchOptions): Promise<boolean> {
   const session = await login(o);
   const rows = await pageRows(o);
   const table: string[][] = [];
+  const goalLines: string[] = [];
   let ok = true;
   for (const row of rows) {
     const cold: Load[] = [];
@@ -215,18 +221,21 @@ export async function benchLoads(o: LoadBenchOptions): Promise<boolean> {
       lh ? `${lh.score} (LCP ${(lh.lcp / 1000).toFixed(2)} s, CLS ${lh.cls.toFixed(3)})` : '—',
     ]);
     const js = m('jsGzip');
-    if (row.name === 'home' && js > GOALS.homeJs) ok = false;
+    const jsGoal = JS_GOALS[row.name];
+    if (jsGoal !== undefined && js > jsGoal) ok = false;
     if (row.name === 'home' && m('requests') > GOALS.homeRequests) ok = false;
-    if (row.name === 'details' && js > GOALS.detailsJs) ok = false;
+    if (jsGoal !== undefined) goalLines.push(`  ${row.name}: JS ${kb(js)} against ≤ ${kb(jsGoal)}: ${js <= jsGoal ? 'met' : 'NOT met'}${row.name === 'home' ? `; ${m('requests')} requests against ≤ ${GOALS.homeRequests}: ${m('requests') <= GOALS.homeRequests ? 'met' : 'NOT met'}` : ''}`);
     if (median(repeat) > GOALS.repeatBytes) ok = false;
     if (lh && (lh.score < GOALS.lighthouse || lh.lcp > GOALS.lcpMs || lh.cls > GOALS.cls)) ok = false;
   }
   const head = ['page', 'JS gzip', 'CSS gzip', 'requests', 'on the wire', 'prefetched', 'LCP', 'CLS', 'repeat visit', 'Lighthouse mobile'];
   const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
   const line = (cells: string[]) => '  ' + cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  console.log(`First loads (median of ${o.runs} cold loads, 375x812 headless Chromium, as served; prefetched: the next likely page's JS and CSS fetched while idle, gzip, not counted in the page's own figures; repeat visit: bytes on the wire besides API answers${o.lighthouseRuns ? `; Lighthouse: median of ${o.lighthouseRuns}` : ''}):`);
+  console.log(`First loads (median of ${o.runs} cold loads, 375x812 headless Chromium, as served; prefetched: JS and CSS fetched while idle for the next page (the tables of page views and operations, the likely next page), gzip, not counted in the page's own figures; repeat visit: bytes on the wire besides API answers${o.lighthouseRuns ? `; Lighthouse: median of ${o.lighthouseRuns}` : ''}):`);
   console.log(line(head));
   for (const r of table) console.log(line(r));
+  console.log('First-load JS against its goal:');
+  for (const g of goalLines) console.log(g);
   console.log(`Goals: home JS ≤ ${kb(GOALS.homeJs)} in ≤ ${GOALS.homeRequests} requests, details JS ≤ ${kb(GOALS.detailsJs)}, repeat visit < ${kb(GOALS.repeatBytes)}, Lighthouse ≥ ${GOALS.lighthouse} with LCP ≤ ${GOALS.lcpMs / 1000} s and CLS ${GOALS.cls}: ${ok ? 'met' : 'NOT met'}.`);
   return ok;
 }
