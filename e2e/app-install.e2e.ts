@@ -180,8 +180,15 @@ describe('installed app', () => {
         for (const el of document.querySelectorAll('.van-toast__text')) if (el.textContent && !seen.includes(el.textContent)) seen.push(el.textContent);
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
-    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-    await expect.poll(() => page.evaluate(() => (window as any).__toasts as string[]), { timeout: 30000 }).toContain('新版本下载失败');
+    // The app hears of the failed install only once its update manager has started (after the
+    // page's load event); a check made before that fails unheard, as it would for a shopper until
+    // the next check. So ask again every few seconds until the notice shows.
+    let polls = 0;
+    await expect.poll(async () => {
+      const seen = await page.evaluate(() => (window as any).__toasts as string[]);
+      if (!seen.includes('新版本下载失败') && polls++ % 12 === 0) await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()).catch(() => undefined));
+      return seen;
+    }, { timeout: 45000, intervals: [250] }).toContain('新版本下载失败');
     expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(false);
   });
 });
