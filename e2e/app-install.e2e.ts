@@ -188,7 +188,7 @@ describe('installed app', () => {
       const seen = await page.evaluate(() => (window as any).__toasts as string[]);
       if (!seen.includes('新版本下载失败') && polls++ % 12 === 0) await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()).catch(() => undefined));
       return seen;
-    }, { timeout: 45000, intervals: [250] }).toContain('新版本下载失败');
+    }, { timeout: 45000, interval: 250 }).toContain('新版本下载失败');
     expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(false);
   });
 });
