@@ -6,10 +6,8 @@
 // one service process, then two on the one database with the load split evenly between them.
 // An operation that does not run on PostgreSQL yet says so instead.
 //   BENCH_LOAD_SECONDS=5 (default) the length of each run   BENCH_SKIP_POSTGRES=1 leaves PostgreSQL out
-import { spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
 import autocannon from 'autocannon';
-import { startTestPostgres, type TestPostgres } from '../server/testPostgres';
+import { p99Of, POOL_NOTE, startPostgresTargets, startService, stopPostgresTargets, stopService, type PostgresTargets } from './bench-targets';
 
 export interface CatalogueBenchOptions {
   /** Folder with the built app; the service runs on its own database in `work`. */
@@ -24,48 +22,6 @@ const DETAIL_MIN_RPS = 3000;
 const FIXED_RATE = 1000;
 const DETAIL_MAX_P99 = 50;
 const CONNECTIONS = 50;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-/** The shop in a process of its own; with `databaseUrl`, on PostgreSQL (bench-service.ts). */
-async function startService(root: string, dbFile: string, databaseUrl?: string): Promise<{ origin: string; child: ChildProcess }> {
-  const port = await freePort();
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, NODE_ENV: 'production', DATABASE_URL: databaseUrl ?? '' };
-  const child = spawn(process.execPath, ['--import', 'tsx', databaseUrl ? 'scripts/bench-service.ts' : 'server/main.ts'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  // Its request log is not read: the output only matters until the service is up.
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    const onData = (b: Buffer) => {
-      out += b.toString();
-      if (!out.includes('shop: http') && !out.includes('shop on PostgreSQL: http')) return;
-      child.stdout!.off('data', onData);
-      child.stderr!.off('data', onData);
-      child.off('exit', onExit);
-      resolve();
-    };
-    const onExit = (code: number | null) => reject(new Error(`the service stopped (${code}):\n${out}`));
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', onExit);
-  });
-  child.stdout!.resume();
-  child.stderr!.resume();
-  return { origin: `http://127.0.0.1:${port}`, child };
-}
 
 interface Figures { rps: number; p99: number; errors: number }
 
@@ -85,11 +41,9 @@ async function load(origins: string[], path: string, seconds: number, rate?: num
     run.on('response', (_client, _status, _bytes, ms) => { times.push(ms); });
   }));
   const results = await Promise.all(runs);
-  times.sort((a, b) => a - b);
-  const p99 = times.length ? times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)] : 0;
   return {
     rps: results.reduce((n, r) => n + r.requests.average, 0),
-    p99: Math.round(p99),
+    p99: p99Of(times),
     errors: results.reduce((n, r) => n + r.errors + r.non2xx + r.timeouts, 0),
   };
 }
@@ -102,36 +56,6 @@ async function answers(origin: string, path: string): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-interface PostgresTargets { pgs: TestPostgres; origins: string[]; children: ChildProcess[] }
-
-/** A temporary PostgreSQL with two service processes on one database (the first prepares it). */
-async function startPostgresTargets(root: string, work: string): Promise<PostgresTargets> {
-  const pgs = await startTestPostgres();
-  const children: ChildProcess[] = [];
-  try {
-    const url = await pgs.createDatabase('bench');
-    const origins: string[] = [];
-    for (const n of [1, 2]) {
-      const s = await startService(root, `${work}/pg-${n}/shop.db`, url);
-      children.push(s.child);
-      origins.push(s.origin);
-    }
-    return { pgs, origins, children };
-  } catch (err) {
-    await stopPostgresTargets({ pgs, origins: [], children });
-    throw err;
-  }
-}
-
-async function stopPostgresTargets(t: PostgresTargets) {
-  await Promise.all(t.children.map((c) => new Promise<void>((resolve) => {
-    if (c.exitCode !== null) return resolve();
-    c.once('exit', () => resolve());
-    c.kill('SIGTERM');
-  })));
-  await t.pgs.stop();
 }
 
 export async function benchCatalogue(o: CatalogueBenchOptions): Promise<boolean> {
@@ -152,7 +76,7 @@ export async function benchCatalogue(o: CatalogueBenchOptions): Promise<boolean>
     ];
     if (!process.env.BENCH_SKIP_POSTGRES) {
       try {
-        pg = await startPostgresTargets(o.root, o.work);
+        pg = await startPostgresTargets(o.root, o.work, 'catalogue');
       } catch (err) {
         console.log(`PostgreSQL rows left out: ${err instanceof Error ? err.message : String(err)}`);
         good = false;
@@ -172,7 +96,7 @@ export async function benchCatalogue(o: CatalogueBenchOptions): Promise<boolean>
 
     const width = 26;
     console.log(`Catalogue under load (autocannon, loopback, ${seconds} s a run; fastest: ${CONNECTIONS} connections; fixed: ${FIXED_RATE} req/s):`);
-    if (pg) console.log(`  (PG ×1: one service on a temporary PostgreSQL, pool of ${process.env.DATABASE_POOL_SIZE || 10}; PG ×2: two services on that database, the load split between them)`);
+    if (pg) console.log(`  ${POOL_NOTE}`);
     console.log(`  ${'operation'.padEnd(width)}${'req/s'.padStart(10)}${'p99'.padStart(10)}${`p99 @${FIXED_RATE}/s`.padStart(14)}`);
     for (const [name, path] of ops) {
       for (const [label, origins] of targets) {
@@ -198,7 +122,7 @@ export async function benchCatalogue(o: CatalogueBenchOptions): Promise<boolean>
     }
     return good;
   } finally {
-    child.kill('SIGTERM');
+    await stopService(child);
     if (pg) await stopPostgresTargets(pg);
   }
 }

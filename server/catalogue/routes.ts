@@ -7,8 +7,9 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 import type { catalogue, CouponOffer, ProductDetail, Reply } from '../../src/api/contract/catalogue';
 import { campaignCartAdd, campaignOfCartAdd } from '../campaigns/cart';
-import { dataStamp, type Db } from '../db';
-import { dialectOf, type QueryDb } from '../data/index';
+import type { Db } from '../db';
+import type { QueryDb } from '../data/index';
+import { dataStamp } from '../data/stamp';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import { memberCard } from '../lib/productCard';
@@ -130,6 +131,8 @@ async function buildProductShown(q: QueryDb, id: number, now: number) {
   const campaigns = await runningCampaigns(q, [id, ...goods.map((g) => g.id)], now);
   return {
     price: p.price,
+    // what a promoter earns for a purchase through their share, in percent
+    ratio: Number(await readConfig(q, 'store_brokerage_ratio', 5)) || 0,
     storeInfo: {
       id: p.id,
       store_name: p.store_name,
@@ -167,17 +170,15 @@ type Shown = Awaited<ReturnType<typeof buildProductShown>>;
 
 /**
  * What product details show everyone. Many shoppers open the same product at once, so the
- * answer is kept while the data is unchanged (any write of this connection or commit of
- * another, see dataStamp) and the second is the same; then it is built again. The stamp is
- * taken before building, so a write while it is built makes the next request build anew.
+ * answer is kept while the data is unchanged (a commit of any connection, on PostgreSQL of
+ * any instance, see data/stamp.ts) and the second is the same; then it is built again. The
+ * stamp is taken before building, so a write while it is built makes the next request build anew.
  */
-const shownCache = new WeakMap<Db, Map<number, { stamp: string; now: number; value: Shown }>>();
+const shownCache = new WeakMap<QueryDb, Map<number, { stamp: string; now: number; value: Shown }>>();
 async function productShown(q: QueryDb, db: Db, id: number, now: number): Promise<Shown> {
-  // another instance's writes do not reach this process's stamp
-  if (dialectOf(q) === 'postgres') return buildProductShown(q, id, now);
-  let perDb = shownCache.get(db);
-  if (!perDb) shownCache.set(db, (perDb = new Map()));
-  const stamp = dataStamp(db);
+  let perDb = shownCache.get(q);
+  if (!perDb) shownCache.set(q, (perDb = new Map()));
+  const stamp = await dataStamp(q, db);
   const kept = perDb.get(id);
   if (kept && kept.stamp === stamp && kept.now === now) return kept.value;
   const value = await buildProductShown(q, id, now);
@@ -213,10 +214,8 @@ export const handlers: RoutesOf<typeof catalogue> = {
     const shown = await productShown(q, db, id, now);
     const userCollect = !!caller && (await isFavourite(q, caller.uid, id));
     const held = await heldCounts(q, caller?.uid);
-    // what a promoter earns for a purchase through their share
-    const ratio = Number(await readConfig(q, 'store_brokerage_ratio', 5)) || 0;
-    const priceName = caller?.is_promoter ? fenToYuan(Math.floor((shown.price * ratio) / 100)) : '0';
-    const { coupons, price: _price, ...rest } = shown;
+    const priceName = caller?.is_promoter ? fenToYuan(Math.floor((shown.price * shown.ratio) / 100)) : '0';
+    const { coupons, price: _price, ratio: _ratio, ...rest } = shown;
     return { ...rest, storeInfo: { ...shown.storeInfo, userCollect }, coupons: coupons.map((c) => couponOffer(c, held, now)), priceName };
   },
 

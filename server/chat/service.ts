@@ -12,7 +12,7 @@ import {
 } from './data';
 import { localDelivery, type ChatDelivery } from './delivery';
 import { PICTURE_PATH } from './pictures';
-import { createRateLimiter, type RateLimit } from './rateLimit';
+import { takeSend, type RateLimit } from './rateLimit';
 
 /** Longest text message, in characters (an emoji is one). */
 export const MAX_TEXT = 500;
@@ -44,7 +44,7 @@ export function messageRecord(m: MessageRow): ChatMessage {
 export function createChatService(q: QueryDb, opts: ChatOptions & { now: () => number }) {
   const now = opts.now;
   const delivery = opts.delivery ?? localDelivery();
-  const limiter = createRateLimiter(opts.rate ?? { max: 20, windowMs: 60_000 }, now);
+  const rate = opts.rate ?? { max: 20, windowMs: 60_000 };
   const seconds = () => Math.floor(now() / 1000);
 
   async function conversation(id: number, uid: number): Promise<ConversationRow> {
@@ -112,7 +112,7 @@ export function createChatService(q: QueryDb, opts: ChatOptions & { now: () => n
 
     /** Checks, stores and delivers one message from `uid` to every open socket of both sides. */
     async send(uid: number, conversationId: number, input: SendInput): Promise<ChatMessage> {
-      if (!limiter.take(uid)) throw new ApiError(TOO_FAST);
+      if (!(await takeSend(q, uid, rate, now()))) throw new ApiError(TOO_FAST);
       const c = await conversation(conversationId, uid);
       const { content, card } = await prepare(uid, c, input);
       const clientId = input.client_id?.trim() || `s-${crypto.randomUUID()}`;

@@ -146,6 +146,17 @@ export interface ChatMessagesTable {
   add_time: number;
 }
 
+export interface ChatSendersTable {
+  uid: number;
+  sent: Generated<number>;
+}
+
+export interface ChatSendsTable {
+  id: Generated<number>;
+  uid: number;
+  at: number;
+}
+
 export interface CollectTable {
   id: Generated<number>;
   uid: number;
@@ -855,6 +866,8 @@ export interface Database {
   categories: CategoriesTable;
   chat_conversations: ChatConversationsTable;
   chat_messages: ChatMessagesTable;
+  chat_senders: ChatSendersTable;
+  chat_sends: ChatSendsTable;
   collect: CollectTable;
   combinations: CombinationsTable;
   coupon_products: CouponProductsTable;

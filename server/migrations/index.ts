@@ -23,6 +23,7 @@ import * as catalogueSearch from './150_catalogue_search';
 import * as delivery from './157_delivery';
 import * as members from './160_members';
 import * as chat from './161_chat';
+import * as chatSends from './162_chat_sends';
 
 export const migrations: Migration[] = [
   { name: '001_core', up: core.up },
@@ -48,4 +49,5 @@ export const migrations: Migration[] = [
   { name: '157_delivery', up: delivery.up },
   { name: '160_members', up: members.up },
   { name: '161_chat', up: chat.up },
+  { name: '162_chat_sends', up: chatSends.up },
 ];
