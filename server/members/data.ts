@@ -1,9 +1,11 @@
 // The member domain's queries: levels and experience records, points records and totals,
 // activation cards with their failed tries, and the member coupons. Writes run inside the
 // caller's unit of work.
+import { sql } from 'kysely';
 import { changedOne, type QueryDb, type Row, type Tx } from '../data/index';
 import type { CouponRow } from '../lib/coupons';
 import { readConfig } from '../lib/config';
+import { lockedRead } from '../data/locks';
 
 export type LevelRow = Pick<Row<'user_levels'>, 'id' | 'grade' | 'name' | 'exp_num' | 'icon' | 'rights'>;
 export type BillRow = Pick<Row<'user_bill'>, 'id' | 'link_id' | 'pm' | 'title' | 'type' | 'number' | 'balance' | 'mark' | 'add_time'>;
@@ -22,6 +24,11 @@ export function levels(q: Q): Promise<LevelRow[]> {
 
 export function userRow(q: Q, uid: number) {
   return q.selectFrom('users').select(['exp', 'level', 'integral', 'is_money_level', 'overdue_time']).where('uid', '=', uid).executeTakeFirstOrThrow();
+}
+
+/** The user's row, locked to the end of the unit of work: a change worked out from it (a membership's end) is not lost to another at once. */
+export function lockedUserRow(tx: Tx, uid: number) {
+  return lockedRead(tx, tx.selectFrom('users').select(['exp', 'level', 'integral', 'is_money_level', 'overdue_time']).where('uid', '=', uid)).executeTakeFirstOrThrow();
 }
 
 /** Records of one bill category, newest first; `types` narrows them (null: all). */
@@ -58,17 +65,26 @@ export async function setMembership(tx: Tx, uid: number, overdue: number): Promi
 export const CARD_WINDOW = 15 * 60;
 export const CARD_TRIES = 5;
 
-export async function cardFails(q: Q, uid: number, now: number): Promise<number> {
-  const row = await q.selectFrom('member_card_attempts').select(['fails', 'window_start']).where('uid', '=', uid).executeTakeFirst();
-  return row && row.window_start > now - CARD_WINDOW ? row.fails : 0;
+export const CARD_LOCKED = '尝试次数过多，请15分钟后再试';
+
+/**
+ * Takes one try before the (slow) password check, or refuses when the window's tries are
+ * used up: one guarded update (the row is locked while it changes), so however many tries
+ * arrive at once on any number of connections, at most CARD_TRIES are ever checked.
+ */
+export async function takeCardTry(tx: Tx, uid: number, now: number): Promise<void> {
+  const since = now - CARD_WINDOW;
+  await tx.insertInto('member_card_attempts').values({ uid, fails: 0, window_start: now }).onConflict((oc) => oc.column('uid').doNothing()).execute();
+  const inWindow = sql<boolean>`window_start > ${since}`;
+  changedOne(await tx.updateTable('member_card_attempts')
+    .set({ fails: sql<number>`CASE WHEN ${inWindow} THEN fails + 1 ELSE 1 END`, window_start: sql<number>`CASE WHEN ${inWindow} THEN window_start ELSE ${now} END` })
+    .where('uid', '=', uid).where((e) => e.or([e('window_start', '<=', since), e('fails', '<', CARD_TRIES)]))
+    .executeTakeFirst(), CARD_LOCKED);
 }
 
-/** One more wrong try; a try after the window starts a new one. */
-export async function recordCardFailure(q: Q, uid: number, now: number): Promise<void> {
-  const fails = await cardFails(q, uid, now);
-  await q.insertInto('member_card_attempts').values({ uid, fails: 1, window_start: now })
-    .onConflict((oc) => oc.column('uid').doUpdateSet(fails > 0 ? { fails: fails + 1 } : { fails: 1, window_start: now }))
-    .execute();
+/** The password was right: its try is given back (an activation that then succeeds clears them all). */
+export async function giveBackCardTry(tx: Tx, uid: number): Promise<void> {
+  await tx.updateTable('member_card_attempts').set({ fails: sql<number>`fails - 1` }).where('uid', '=', uid).where('fails', '>', 0).execute();
 }
 
 export async function clearCardFailures(tx: Tx, uid: number): Promise<void> {

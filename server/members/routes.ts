@@ -15,8 +15,8 @@ import { formatTime } from '../lib/clock';
 import { readConfig } from '../lib/config';
 import { newOverdue } from '../wallet/member';
 import {
-  CARD_TRIES, billRecords, cardByNumber, cardFails, clearCardFailures, configNumber, heldCouponIds, isMemberCoupon, levels,
-  memberCoupons, pointsTotals, recordCardFailure, setMembership, takeCard, userRow, type BillRow, type LevelRow,
+  billRecords, cardByNumber, clearCardFailures, giveBackCardTry, takeCardTry, configNumber, heldCouponIds, isMemberCoupon, levels,
+  memberCoupons, pointsTotals, setMembership, takeCard, userRow, lockedUserRow, type BillRow, type LevelRow,
 } from './data';
 
 /** The record types each tab of the points page shows (null: all). */
@@ -130,9 +130,8 @@ export const handlers: RoutesOf<typeof members> = {
     if (!(await isMemberCoupon(q, id))) throw new ApiError('优惠券不存在或已下架');
     const issued = await unitOfWork(q, async (tx) => {
       if (!isVip(await userRow(tx, caller.uid), now)) throw new ApiError('开通超级会员后才能领取');
-      // each member coupon is taken once, whatever its per-user limit says
-      if ((await heldCouponIds(tx, caller.uid)).has(id)) throw new ApiError('已领取过该优惠券');
-      const r = await issueCouponTo(tx, id, caller.uid, 'member', now);
+      // each member coupon is taken once, whatever its per-user limit says; counted under the coupon's lock
+      const r = await issueCouponTo(tx, id, caller.uid, 'member', now, { perUser: 1 });
       if ('refused' in r) throw new ApiError(r.refused);
       return r;
     });
@@ -147,16 +146,14 @@ export const handlers: RoutesOf<typeof members> = {
   memberCardActivate: async (input, caller, { q, clock }) => {
     const number = input.member_code.trim().toUpperCase();
     const now = clock.seconds();
-    if ((await cardFails(q, caller.uid, now)) >= CARD_TRIES) throw new ApiError('尝试次数过多，请15分钟后再试');
+    await unitOfWork(q, (tx) => takeCardTry(tx, caller.uid, now));
     const card = await cardByNumber(q, number);
     // one answer for an unknown card and a wrong password, so numbers cannot be probed
     const matches = await verifyPassword(input.member_pwd.trim(), card ? card.password_hash : await standInHash());
-    if (!card || !matches) {
-      await unitOfWork(q, (tx) => recordCardFailure(tx, caller.uid, now));
-      throw new ApiError('会员卡号或密码错误');
-    }
+    if (!card || !matches) throw new ApiError('会员卡号或密码错误');
+    await unitOfWork(q, (tx) => giveBackCardTry(tx, caller.uid));
     const overdue = await unitOfWork(q, async (tx) => {
-      const me = await userRow(tx, caller.uid);
+      const me = await lockedUserRow(tx, caller.uid);
       if (forLife(me)) throw new ApiError('您已是永久会员，无需激活');
       await takeCard(tx, card, caller.uid, now);
       const until = newOverdue(me, card.vip_day, now);

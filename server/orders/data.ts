@@ -42,7 +42,10 @@ export function deleteOrder(q: QueryDb, uid: number, orderNo: string) {
   return unitOfWork(q, async (tx) => {
     const o = await ownOrder(tx, uid, orderNo);
     if (!allows('delete', statusType(o))) throw new ApiError('该订单无法删除');
-    await tx.updateTable('orders').set({ is_del: 1 }).where('id', '=', o.id).execute();
+    // only while the order is still in the state judged above: a refund request at the same moment keeps it
+    changedOne(await tx.updateTable('orders').set({ is_del: 1 }).where('id', '=', o.id).where('is_del', '=', 0)
+      .where('paid', '=', o.paid).where('status', '=', o.status).where('refund_status', '=', o.refund_status).where('is_cancel', '=', o.is_cancel)
+      .executeTakeFirst(), '该订单无法删除');
   });
 }
 

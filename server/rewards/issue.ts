@@ -7,28 +7,29 @@ import { closedRefusal, type CouponRow } from '../lib/coupons';
 const DAY = 86400;
 
 /** Why the coupon cannot go to the user now (the shop's usual refusals), or null. */
-async function refusalOf(q: QueryDb, coupon: CouponRow | undefined, uid: number, now: number): Promise<string | null> {
+async function refusalOf(q: QueryDb, coupon: CouponRow | undefined, uid: number, now: number, perUser: number): Promise<string | null> {
   const closed = closedRefusal(coupon, now);
   if (closed || !coupon) return closed;
-  if (coupon.per_limit > 0) {
+  if (perUser > 0) {
     const { n } = await q.selectFrom('coupon_user').select((e) => e.fn.countAll<number>().as('n'))
       .where('uid', '=', uid).where('coupon_id', '=', coupon.id).executeTakeFirstOrThrow();
-    if (Number(n) >= coupon.per_limit) return '已领取过该优惠券';
+    if (Number(n) >= perUser) return '已领取过该优惠券';
   }
   return null;
 }
 
 /**
  * Gives one copy of the coupon to the user; call inside unitOfWork. Returns the new
- * coupon_user id, or the reason it was refused (nothing changed then).
+ * coupon_user id, or the reason it was refused (nothing changed then). `perUser` sets how
+ * many copies one user may hold instead of the coupon's own limit.
  */
-export async function issueCouponTo(tx: QueryDb, couponId: number, uid: number, source: string, now: number): Promise<{ id: number } | { refused: string }> {
+export async function issueCouponTo(tx: QueryDb, couponId: number, uid: number, source: string, now: number, opts: { perUser?: number } = {}): Promise<{ id: number } | { refused: string }> {
   let read = tx.selectFrom('coupons').selectAll().where('id', '=', couponId);
   // PostgreSQL runs issues side by side: the coupon's row lock makes the per-user count and
   // the new copy one step (SQLite's write lock already does)
   if (dialectOf(tx) === 'postgres') read = read.forUpdate();
   const coupon = (await read.executeTakeFirst()) as CouponRow | undefined;
-  const refused = await refusalOf(tx, coupon, uid, now);
+  const refused = await refusalOf(tx, coupon, uid, now, opts.perUser ?? coupon?.per_limit ?? 0);
   if (refused) return { refused };
   const c = coupon!;
   if (c.total_count > 0) {

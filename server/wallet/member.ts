@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { User } from '../lib/auth';
 import { changedOne, unitOfWork, type QueryDb } from '../data/index';
+import { lockedRead } from '../data/locks';
 import { readConfig } from '../lib/config';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
@@ -33,7 +34,8 @@ export async function grantMembership(q: QueryDb, memberOrderId: number, amount:
   const o: MemberOrderRow | undefined = await q.selectFrom('member_orders').selectAll().where('id', '=', memberOrderId).executeTakeFirst();
   if (!o) throw new ApiError('会员订单不存在');
   if (amount !== o.price) throw new ApiError('会员订单金额不符');
-  const user = await q.selectFrom('users').select(['is_money_level', 'overdue_time']).where('uid', '=', o.uid).executeTakeFirstOrThrow();
+  // locked: a card activated at the same moment extends the same end, not the one before it
+  const user = await lockedRead(q, q.selectFrom('users').select(['is_money_level', 'overdue_time']).where('uid', '=', o.uid)).executeTakeFirstOrThrow();
   const overdue = newOverdue(user, o.vip_day, now);
   const marked = await q.updateTable('member_orders').set({ paid: 1, pay_time: now, overdue_time: overdue }).where('id', '=', o.id).where('paid', '=', 0).executeTakeFirst();
   if (Number(marked.numUpdatedRows) !== 1) return false;
