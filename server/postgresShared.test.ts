@@ -1,0 +1,239 @@
+// Two instances of the service on one PostgreSQL database: what one keeps (the product
+// details it built, the chat's send rate) follows the other's writes, and the guarded
+// writes hold when their requests reach both at once on many connections.
+import fs from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { manualClock } from './lib/clock';
+import { CARD_LOCKED, CARD_TRIES } from './members/data';
+import { DEMO_CARD_PASSWORD, MEMBER_CARDS } from './seed/members';
+import { TOO_FAST } from './chat/service';
+import { startTestPostgres, type TestPostgres } from './testPostgres';
+import { tempDir, TEST_TIME } from './testkit';
+import type { QueryDb } from './data/index';
+import { RECEIVE_TYPE } from './lib/coupons';
+
+type Shop = Awaited<ReturnType<typeof buildServer>>;
+type Answer = { status: number; msg: string; data: any };
+
+const RATE = { max: 5, windowMs: 60_000 };
+let chatNow = 1_800_000_000_000;
+
+let pgs: TestPostgres;
+let url: string;
+let dir: string;
+let a: Shop;
+let b: Shop;
+
+beforeAll(async () => {
+  pgs = await startTestPostgres();
+  dir = await tempDir();
+  url = await pgs.createDatabase('shared');
+  const start = () => buildServer({ dbFile: path.join(dir, 'shop.db'), logger: false, env: {}, databaseUrl: url, clock: manualClock(TEST_TIME), chat: { now: () => chatNow, rate: RATE } });
+  a = await start();
+  b = await start();
+}, 60000);
+
+afterAll(async () => {
+  await a?.close();
+  await b?.close();
+  await pgs?.stop();
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function api(shop: Shop, method: 'GET' | 'POST', url: string, opts: { token?: string; body?: object } = {}): Promise<Answer> {
+  const res = await shop.app.inject({
+    method, url: '/api/' + url, remoteAddress: '10.30.0.1',
+    headers: opts.token ? { 'authori-zation': 'Bearer ' + opts.token } : {},
+    ...(method === 'POST' ? { payload: opts.body ?? {} } : {}),
+  });
+  return res.json() as Answer;
+}
+
+async function login(shop: Shop, account: string, password: string): Promise<string> {
+  const r = await api(shop, 'POST', 'login', { body: { account, password } });
+  expect(r.status, r.msg).toBe(200);
+  return r.data.token;
+}
+
+const uidOf = async (q: QueryDb, account: string) => (await q.selectFrom('users').select('uid').where('account', '=', account).executeTakeFirstOrThrow()).uid;
+
+/**
+ * Holds a row lock from a connection of its own and sends the requests one after another,
+ * each once the one before waits for a lock; then lets go. So every request has read the row
+ * before any of them writes (the moment a check made outside the write lets both through),
+ * and they write in the order given.
+ */
+async function whileLocked<T>(lockSql: string, params: unknown[], requests: Array<() => Promise<T>>): Promise<T[]> {
+  const holder = new pg.Client({ connectionString: url });
+  const watcher = new pg.Client({ connectionString: url });
+  await Promise.all([holder.connect(), watcher.connect()]);
+  const runs: Promise<T>[] = [];
+  try {
+    await holder.query('BEGIN');
+    await holder.query(lockSql, params);
+    for (const request of requests) {
+      const run = request();
+      runs.push(run);
+      const done = run.then(() => true, () => true);
+      for (;;) {
+        const { rows } = await watcher.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM pg_locks l JOIN pg_stat_activity s ON s.pid = l.pid WHERE NOT l.granted AND s.datname = current_database()');
+        if (rows[0].n >= runs.length) break;
+        // a request that was answered without waiting: go on, the assertions say what it answered
+        if (await Promise.race([done, new Promise<false>((r) => setImmediate(() => r(false)))])) break;
+      }
+    }
+  } finally {
+    await holder.query('COMMIT').catch(() => undefined);
+    await Promise.allSettled(runs);
+    await Promise.all([holder.end(), watcher.end()]);
+  }
+  return Promise.all(runs);
+}
+
+/** A product of its own with one variant, written straight into the database. */
+let made = 0;
+async function product(q: QueryDb, stock: number, price: number) {
+  made += 1;
+  const cate = (await q.selectFrom('categories').select('id').where('pid', '>', 0).orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
+  const pid = (await q.insertInto('products').values({
+    store_name: `共享商品${made}`, image: '/media/product/box-1.svg', cate_id: cate, price, ot_price: price, stock, postage: 0, is_postage: 1, spec_type: 0, add_time: 1,
+  }).returning('id').executeTakeFirstOrThrow()).id;
+  const unique = `sh${String(made).padStart(6, '0')}`;
+  await q.insertInto('product_skus').values({ product_id: pid, unique, suk: '默认', stock, price, ot_price: price }).execute();
+  return { pid, unique };
+}
+
+async function newAddress(shop: Shop, token: string): Promise<number> {
+  const r = await api(shop, 'POST', 'address/edit', { token, body: { real_name: '林二', phone: '13900000001', detail: '某路2号', address: { province: '上海市', city: '上海市', district: '黄浦区', city_id: 3101 } } });
+  expect(r.status, r.msg).toBe(200);
+  return r.data.id;
+}
+
+/** Buy now on `shop`, paid from the balance: the new order's number. */
+async function paidOrder(shop: Shop, token: string, p: { pid: number; unique: string }, addressId: number): Promise<string> {
+  const cart = await api(shop, 'POST', 'cart/add', { token, body: { productId: p.pid, cartNum: 1, new: 1, uniqueId: p.unique } });
+  expect(cart.status, cart.msg).toBe(200);
+  const confirmed = await api(shop, 'POST', 'order/confirm', { token, body: { cartId: String(cart.data.cartId), new: 1 } });
+  expect(confirmed.status, confirmed.msg).toBe(200);
+  const created = await api(shop, 'POST', 'order/create/' + confirmed.data.orderKey, {
+    token, body: { shipping_type: 1, useIntegral: false, couponId: 0, mark: '', addressId, payType: 'yue' },
+  });
+  expect(created.data?.status, created.msg).toBe('SUCCESS');
+  return created.data.result.orderId;
+}
+
+describe('product details kept by each instance', () => {
+  const detail = async (shop: Shop, id: number) => {
+    const r = await api(shop, 'GET', `product/detail/${id}`);
+    expect(r.status, r.msg).toBe(200);
+    return r.data.storeInfo as { stock: number; store_name: string };
+  };
+
+  it.each([
+    ['a change written on the other instance\'s connections', async (p: { pid: number }) => {
+      await a.q.updateTable('product_skus').set({ stock: 17 }).where('product_id', '=', p.pid).execute();
+      await a.q.updateTable('products').set({ store_name: '改过的名字' }).where('id', '=', p.pid).execute();
+      return { stock: 17, store_name: '改过的名字' };
+    }],
+    ['an order made on the other instance', async (p: { pid: number; unique: string }) => {
+      await a.q.updateTable('users').set({ now_money: 100_000 }).where('account', '=', 'promoter').execute();
+      const token = await login(a, 'promoter', 'Promo@123456');
+      await paidOrder(a, token, p, await newAddress(a, token));
+      return { stock: 9 };
+    }],
+  ] as const)('show on the next read: %s', async (_case, write) => {
+    const p = await product(a.q, 10, 500);
+    const before = await detail(b, p.pid);
+    expect(await detail(b, p.pid)).toEqual(before);
+    expect(before.stock).toBe(10);
+    const changed = await write(p);
+    expect(await detail(b, p.pid)).toMatchObject(changed);
+    // hidden on one instance: gone on the other
+    await a.q.updateTable('products').set({ is_show: 0 }).where('id', '=', p.pid).execute();
+    expect((await api(b, 'GET', `product/detail/${p.pid}`)).msg).toBe('商品不存在或已下架');
+  });
+});
+
+describe('the chat\'s send rate, one limit for both instances', () => {
+  it('20 messages at once split across both: the limit\'s worth are stored, the rest refused, until the window moves on', async () => {
+    const [ta, tb] = [await login(a, 'demo', 'Demo@123456'), await login(b, 'demo', 'Demo@123456')];
+    const opened = await api(a, 'POST', 'chat/open', { token: ta, body: {} });
+    expect(opened.status, opened.msg).toBe(200);
+    const id = opened.data.id ?? opened.data.conversation?.id;
+    const count = async () => Number((await a.q.selectFrom('chat_messages').select((e) => e.fn.countAll().as('n')).where('conversation_id', '=', id).executeTakeFirstOrThrow()).n);
+    const before = await count();
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) =>
+      api(i % 2 ? a : b, 'POST', `chat/send/${id}`, { token: i % 2 ? ta : tb, body: { kind: 'text', content: `第${i}条`, client_id: `rate-${i}` } })));
+    expect(answers.filter((r) => r.status === 200)).toHaveLength(RATE.max);
+    expect(new Set(answers.filter((r) => r.status !== 200).map((r) => r.msg))).toEqual(new Set([TOO_FAST]));
+    expect(await count()).toBe(before + RATE.max);
+    expect((await api(b, 'POST', `chat/send/${id}`, { token: tb, body: { kind: 'text', content: '还是太快', client_id: 'rate-late' } })).msg).toBe(TOO_FAST);
+    chatNow += RATE.windowMs;
+    expect((await api(b, 'POST', `chat/send/${id}`, { token: tb, body: { kind: 'text', content: '现在可以了', client_id: 'rate-next' } })).status).toBe(200);
+  }, 30000);
+});
+
+describe('guarded writes with requests on both instances at once', () => {
+  it('a member coupon taken twice at once is held once', async () => {
+    const q = a.q;
+    const uid = await uidOf(q, 'staff');
+    await q.updateTable('users').set({ is_money_level: 1, overdue_time: a.clock.seconds() + 86400 * 30 }).where('uid', '=', uid).execute();
+    // no per-user limit of its own: the member rule alone allows one
+    const coupon = await q.insertInto('coupons').values({
+      title: '会员专享并发券', type: 0, coupon_price: 500, use_min_price: 0, receive_type: RECEIVE_TYPE.give, coupon_time: 7, status: 1, per_limit: 0, add_time: a.clock.seconds(),
+    }).returning('id').executeTakeFirstOrThrow();
+    await q.insertInto('member_coupons').values({ coupon_id: coupon.id, sort: 0 }).execute();
+    const token = await login(a, 'staff', 'Staff@123456');
+    const answers = await whileLocked('SELECT id FROM coupons WHERE id = $1 FOR UPDATE', [coupon.id],
+      [a, b].map((shop) => () => api(shop, 'POST', `member/coupon/receive/${coupon.id}`, { token })));
+    expect(answers.map((r) => r.msg)).toEqual(['领取成功', '已领取过该优惠券']);
+    const held = await q.selectFrom('coupon_user').select((e) => e.fn.countAll().as('n')).where('uid', '=', uid).where('coupon_id', '=', coupon.id).executeTakeFirstOrThrow();
+    expect(Number(held.n)).toBe(1);
+  }, 30000);
+
+  it('two activation cards at once both extend the membership', async () => {
+    const q = a.q;
+    const uid = await uidOf(q, 'promoter');
+    await q.updateTable('users').set({ is_money_level: 0, overdue_time: 0 }).where('uid', '=', uid).execute();
+    const cards = MEMBER_CARDS.filter(([, days]) => days > 0).slice(0, 2);
+    expect(cards).toHaveLength(2);
+    const token = await login(b, 'promoter', 'Promo@123456');
+    const answers = await whileLocked('SELECT uid FROM users WHERE uid = $1 FOR UPDATE', [uid],
+      cards.map(([member_code], i) => () => api(i ? a : b, 'POST', 'member/card/activate', { token, body: { member_code, member_pwd: DEMO_CARD_PASSWORD } })));
+    expect(answers.map((r) => r.msg)).toEqual(['激活成功', '激活成功']);
+    const user = await q.selectFrom('users').select(['is_money_level', 'overdue_time']).where('uid', '=', uid).executeTakeFirstOrThrow();
+    expect(user).toEqual({ is_money_level: 1, overdue_time: a.clock.seconds() + 86400 * (cards[0][1] + cards[1][1]) });
+  }, 30000);
+
+  it('20 card passwords guessed at once: at most the allowed tries are checked', async () => {
+    const token = await login(a, 'demo', 'Demo@123456');
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) =>
+      api(i % 2 ? a : b, 'POST', 'member/card/activate', { token, body: { member_code: MEMBER_CARDS[0][0], member_pwd: `Wrong@${i}` } })));
+    const checked = answers.filter((r) => r.msg === '会员卡号或密码错误').length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(CARD_TRIES);
+    expect(answers.every((r) => r.msg === '会员卡号或密码错误' || r.msg === CARD_LOCKED)).toBe(true);
+  }, 30000);
+
+  it('a finished order deleted while its refund is asked for: the refund request stands, the order stays in the list', async () => {
+    const q = a.q;
+    await q.updateTable('users').set({ now_money: 100_000 }).where('account', '=', 'staff').execute();
+    const token = await login(a, 'staff', 'Staff@123456');
+    const p = await product(q, 5, 300);
+    const orderNo = await paidOrder(a, token, p, await newAddress(a, token));
+    await q.updateTable('orders').set({ status: 3 }).where('order_id', '=', orderNo).execute();
+    const reason = (await api(b, 'GET', 'order/refund/reason', { token })).data[0];
+    const oid = (await q.selectFrom('orders').select('id').where('order_id', '=', orderNo).executeTakeFirstOrThrow()).id;
+    // the refund request writes first; the deletion, judged on the order as it was, must not go through after it
+    const [requested, deleted] = await whileLocked('SELECT id FROM orders WHERE id = $1 FOR UPDATE', [oid], [
+      () => api(b, 'POST', `order/refund/apply/${orderNo}`, { token, body: { uni: orderNo, text: reason, refund_reason_wap_explain: '', refund_reason_wap_img: '' } }),
+      () => api(a, 'POST', `order/del/${orderNo}`, { token }),
+    ]);
+    expect(requested).toMatchObject({ status: 200, msg: '申请退款成功' });
+    expect(deleted).toMatchObject({ status: 400, msg: '该订单无法删除' });
+    expect(await q.selectFrom('orders').select(['is_del', 'refund_status']).where('id', '=', oid).executeTakeFirstOrThrow()).toEqual({ is_del: 0, refund_status: 1 });
+  }, 30000);
+});
