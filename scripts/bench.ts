@@ -1,5 +1,6 @@
 // npm run bench: the first loads of the main pages with Lighthouse (bench-loads.ts), then the
-// purchase path (bench-purchase.ts), the catalogue under load (bench-catalogue.ts), then the
+// purchase path (bench-purchase.ts), the catalogue and order creation under load (bench-catalogue.ts,
+// bench-orders.ts; SQLite, then PostgreSQL with one and two service processes), then the
 // cost of the main queries as the shop grows (bench-scale.ts, on scratch databases of its own).
 // Builds the app into its own folder, starts the demo shop on a fresh database and loads each
 // page cold (a new browser profile each time) in headless Chromium on a phone viewport;
@@ -15,6 +16,7 @@ import { buildServer } from '../server/app';
 import { launchBrowser } from '../e2e/support';
 import { benchPurchase } from './bench-purchase';
 import { benchCatalogue } from './bench-catalogue';
+import { benchOrders } from './bench-orders';
 import { benchLoads } from './bench-loads';
 import { benchScale } from './bench-scale';
 
@@ -46,6 +48,8 @@ async function main() {
     await browser.close();
     browser = null;
     if (!(await benchCatalogue({ root, work }))) process.exitCode = 1;
+    console.log('');
+    if (!(await benchOrders({ root, work }))) process.exitCode = 1;
     if (!process.env.BENCH_SKIP_SCALE) {
       console.log('');
       if (!(await benchScale())) process.exitCode = 1;
