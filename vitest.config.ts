@@ -13,6 +13,7 @@ const runOnce = [
   // these start their own PostgreSQL beside SQLite
   'server/postgres.test.ts',
   'server/chat/postgresDelivery.test.ts',
+  'server/postgresShared.test.ts',
 ];
 
 export default defineConfig({
