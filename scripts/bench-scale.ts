@@ -27,7 +27,7 @@ function generator(seed: number) {
 
 type Server = Awaited<ReturnType<typeof buildServer>>;
 
-function fill(server: Server, size: number) {
+export function fill(server: Server, size: number) {
   const { db } = server;
   const rnd = generator(size);
   const pick = <T>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];

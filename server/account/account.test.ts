@@ -270,5 +270,6 @@ describe('order counts', () => {
       await s.sql.insert('orders', { order_id: `CNT${i}`, uid: who === 1 ? me : them, paid, status, refund_status, is_del, add_time: 1 });
     }
     expect(await orderStatusNum(s.q, me)).toEqual({ unpaid_count: 2, unshipped_count: 1, received_count: 3, evaluated_count: 1, refund_count: 1 });
+    expect(await orderStatusNum(s.q, them)).toEqual({ unpaid_count: 1, unshipped_count: 0, received_count: 0, evaluated_count: 0, refund_count: 0 });
   });
 });

@@ -103,10 +103,10 @@ export async function bindPhone(q: QueryDb, uid: number, phone: string): Promise
   }
 }
 
-/** Order counts of the user centre and the order list's header. */
+/** Order counts of the user centre and the order list's header, from the tally of the caller's orders per state. */
 export async function orderStatusNum(q: QueryDb, uid: number) {
-  const count = (cond: ReturnType<typeof sql>) => sql<number>`COALESCE(SUM(CASE WHEN ${cond} THEN 1 ELSE 0 END), 0)`;
-  const row = await q.selectFrom('orders').select([
+  const count = (cond: ReturnType<typeof sql>) => sql<number>`COALESCE(SUM(CASE WHEN ${cond} THEN n ELSE 0 END), 0)`;
+  const row = await q.selectFrom('order_tallies').select([
     count(sql`paid = 0`).as('unpaid_count'),
     count(sql`paid = 1 AND status = 0 AND refund_status = 0`).as('unshipped_count'),
     count(sql`paid = 1 AND status = 1 AND refund_status = 0`).as('received_count'),

@@ -7,12 +7,22 @@ import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import type { RoutesOf } from '../lib/handler';
 import { isVip, readCartIds, type CartRow, type ProductRow, type SkuRow } from './pricing';
-import { cartPage, deleteCartRows, ownCartRow, productOf, reselectCartRow, setCartNum, skuOf } from './data';
+import { cartPage, deleteCartRows, ownCartRow, productsOf, reselectCartRow, setCartNum, skuOf, skusOf } from './data';
+
+/** Cart rows as the cart page shows them, their products and variants read once for the page. */
+export async function cartItems(q: QueryDb, rows: CartRow[], vip: boolean): Promise<CartItem[]> {
+  if (!rows.length) return [];
+  const products = new Map((await productsOf(q, [...new Set(rows.map((r) => r.product_id))])).map((p) => [p.id, p]));
+  // a variant's id is unique in the whole shop; it still has to be of the row's product
+  const skus = new Map((await skusOf(q, [...new Set(rows.map((r) => r.product_attr_unique))])).map((s) => [s.unique, s]));
+  return rows.map((row) => {
+    const sku = skus.get(row.product_attr_unique);
+    return cartItem(row, products.get(row.product_id), sku?.product_id === row.product_id ? sku : undefined, vip);
+  });
+}
 
 /** A cart row as the cart page shows it; attrStatus false when its variant is no longer offered. */
-export async function cartItem(q: QueryDb, row: CartRow, vip: boolean): Promise<CartItem> {
-  const product: ProductRow | undefined = await productOf(q, row.product_id);
-  const sku: SkuRow | undefined = await skuOf(q, row.product_id, row.product_attr_unique);
+function cartItem(row: CartRow, product: ProductRow | undefined, sku: SkuRow | undefined, vip: boolean): CartItem {
   const member = !!product && !!sku && vip && product.is_vip === 1 && sku.vip_price > 0 && sku.vip_price < sku.price;
   const unit = sku ? (member ? sku.vip_price : sku.price) : product?.price ?? 0;
   const multi = product?.spec_type === 1;
@@ -43,9 +53,7 @@ export async function cartItem(q: QueryDb, row: CartRow, vip: boolean): Promise<
 export const cartHandlers: Pick<RoutesOf<typeof checkout>, 'getCartList' | 'changeCartNum' | 'getResetCart' | 'cartDel'> = {
   getCartList: async ({ page, limit, status }, caller, { q, clock }) => {
     const rows = await cartPage(q, caller.uid, status, limit, (page - 1) * limit);
-    const vip = isVip(caller, clock.seconds());
-    const list: CartItem[] = [];
-    for (const r of rows) list.push(await cartItem(q, r, vip));
+    const list = await cartItems(q, rows, isVip(caller, clock.seconds()));
     return status === 1 ? { valid: list, invalid: [] } : { valid: [], invalid: list };
   },
 

@@ -32,8 +32,13 @@ export function skuOf(q: QueryDb, productId: number, unique: string) {
   return q.selectFrom('product_skus').selectAll().where('product_id', '=', productId).where('unique', '=', unique).executeTakeFirst();
 }
 
-export function productOf(q: QueryDb, productId: number) {
-  return q.selectFrom('products').selectAll().where('id', '=', productId).executeTakeFirst();
+export async function productsOf(q: QueryDb, ids: number[]) {
+  return ids.length ? q.selectFrom('products').selectAll().where('id', 'in', ids).execute() : [];
+}
+
+/** Variants by their shop-wide ids. */
+export async function skusOf(q: QueryDb, uniques: string[]) {
+  return uniques.length ? q.selectFrom('product_skus').selectAll().where('unique', 'in', uniques).execute() : [];
 }
 
 export async function setCartNum(q: QueryDb, uid: number, id: number, n: number) {

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import QRCode from 'qrcode';
 import { sql } from 'kysely';
-import type { QueryDb } from '../data/index';
+import type { QueryDb, Row } from '../data/index';
 import { readConfig } from '../lib/config';
 import { RECEIVE_TYPE } from '../lib/coupons';
 import { issueCouponTo } from '../rewards/issue';
@@ -163,36 +163,72 @@ interface ItemRow { id: number; product_id: number; product_attr_unique: string;
 
 /** The order's product lines as the order pages show them. */
 export async function orderLines(q: QueryDb, oid: number): Promise<OrderLine[]> {
-  const items: ItemRow[] = await q.selectFrom('order_items').selectAll().where('oid', '=', oid).orderBy('id').execute();
-  return items.map((it) => {
-    const info = JSON.parse(it.info || '{}') as Record<string, any>;
-    return {
-      id: it.id,
-      product_id: it.product_id,
-      cart_num: it.cart_num,
-      unique: it.product_attr_unique,
-      truePrice: fenToYuan(it.price),
-      is_reply: it.is_reply,
-      productInfo: {
-        id: it.product_id,
-        store_name: info.store_name ?? '',
-        image: info.image ?? '',
-        suk: info.suk ?? '',
-        price: fenToYuan(it.price),
-        ot_price: fenToYuan(Number(info.ot_price ?? 0)),
-        unit_name: info.unit_name ?? '件',
-        attrInfo: { suk: info.suk ?? '', image: info.image ?? '', unique: it.product_attr_unique },
-      },
-    };
-  });
+  return (await linesOf(q, [oid])).get(oid) ?? [];
+}
+
+/** The product lines of several orders in one query, by order id. */
+async function linesOf(q: QueryDb, oids: number[]): Promise<Map<number, OrderLine[]>> {
+  const byOrder = new Map<number, OrderLine[]>();
+  if (!oids.length) return byOrder;
+  const items: Array<ItemRow & { oid: number }> = await q.selectFrom('order_items').selectAll().where('oid', 'in', oids).orderBy('id').execute();
+  for (const it of items) {
+    const lines = byOrder.get(it.oid) ?? [];
+    lines.push(orderLine(it));
+    byOrder.set(it.oid, lines);
+  }
+  return byOrder;
+}
+
+function orderLine(it: ItemRow): OrderLine {
+  const info = JSON.parse(it.info || '{}') as Record<string, any>;
+  return {
+    id: it.id,
+    product_id: it.product_id,
+    cart_num: it.cart_num,
+    unique: it.product_attr_unique,
+    truePrice: fenToYuan(it.price),
+    is_reply: it.is_reply,
+    productInfo: {
+      id: it.product_id,
+      store_name: info.store_name ?? '',
+      image: info.image ?? '',
+      suk: info.suk ?? '',
+      price: fenToYuan(it.price),
+      ot_price: fenToYuan(Number(info.ot_price ?? 0)),
+      unit_name: info.unit_name ?? '件',
+      attrInfo: { suk: info.suk ?? '', image: info.image ?? '', unique: it.product_attr_unique },
+    },
+  };
 }
 
 /** The order record (amounts as yuan text) that the order pages and the payment result read. */
 export async function orderRecord(q: QueryDb, o: OrderRow): Promise<OrderRecord> {
+  return (await orderRecords(q, [o]))[0];
+}
+
+/** The records of a page of orders: their lines, stores and buyers read once for the page. */
+export async function orderRecords(q: QueryDb, orders: OrderRow[]): Promise<OrderRecord[]> {
+  if (!orders.length) return [];
+  const ids = (pick: (o: OrderRow) => number) => [...new Set(orders.map(pick).filter((id) => id > 0))];
+  const storeIds = ids((o) => o.store_id);
+  const stores = new Map((storeIds.length ? await q.selectFrom('system_store').selectAll().where('id', 'in', storeIds).execute() : []).map((s) => [s.id, s]));
+  const names = new Map((await q.selectFrom('users').select(['uid', 'nickname']).where('uid', 'in', ids((o) => o.uid)).execute()).map((u) => [u.uid, u.nickname]));
+  const lines = await linesOf(q, orders.map((o) => o.id));
+  const switches = await paySwitches(q);
+  const out: OrderRecord[] = [];
+  for (const o of orders) {
+    const code = o.verify_code && o.paid ? await QRCode.toDataURL(o.verify_code, { margin: 1, width: 240 }) : '';
+    out.push(recordOf(o, { store: o.store_id ? stores.get(o.store_id) : undefined, nickname: names.get(o.uid), lines: lines.get(o.id) ?? [], code, switches }));
+  }
+  return out;
+}
+
+interface RecordParts {
+  store: Row<'system_store'> | undefined; nickname: string | undefined; lines: OrderLine[]; code: string; switches: PaySwitches;
+}
+
+function recordOf(o: OrderRow, { store, nickname, lines, code, switches }: RecordParts): OrderRecord {
   const when = { day: formatTime(o.add_time, 'YYYY-MM-DD'), time: formatTime(o.add_time, 'HH:mm:ss') };
-  const store = o.store_id ? await q.selectFrom('system_store').selectAll().where('id', '=', o.store_id).executeTakeFirst() : undefined;
-  const code = o.verify_code && o.paid ? await QRCode.toDataURL(o.verify_code, { margin: 1, width: 240 }) : '';
-  const nickname = (await q.selectFrom('users').select('nickname').where('uid', '=', o.uid).executeTakeFirst())?.nickname;
   return {
     id: o.id,
     order_id: o.order_id,
@@ -227,7 +263,7 @@ export async function orderRecord(q: QueryDb, o: OrderRow): Promise<OrderRecord>
     add_time: `${when.day} ${when.time}`,
     _add_time: `${when.day} ${when.time}`,
     _pay_time: o.pay_time ? formatTime(o.pay_time, 'YYYY-MM-DD HH:mm:ss') : '',
-    cartInfo: await orderLines(q, o.id),
+    cartInfo: lines,
     total_num: o.total_num,
     total_price: fenToYuan(o.total_price),
     vip_true_price: fenToYuan(o.vip_true_price),
@@ -247,6 +283,6 @@ export async function orderRecord(q: QueryDb, o: OrderRow): Promise<OrderRecord>
     combination_id: o.combination_id,
     pink_id: o.pink_id,
     is_cancel: o.is_cancel,
-    ...(await paySwitches(q)),
+    ...switches,
   };
 }

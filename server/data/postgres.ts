@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import { checkMigrationOrder, openDatabase, runMigrations, type Migration } from '../db';
 import type { Env } from '../lib/handler';
 import { SEED_MARK, seedOnce } from '../seed/index';
+import { TRIGGER_KEPT_TABLES } from '../migrations/163_order_lists';
 import type { Database, QueryDb } from './index';
 
 export const DEFAULT_POOL_SIZE = 10;
@@ -75,8 +76,8 @@ export async function runPostgresMigrations(q: QueryDb, list: readonly Migration
 /**
  * Seeds a new PostgreSQL database with the demo data of a new SQLite one: the seed steps run
  * on a database in memory at the same moment, then every table's rows are copied through the
- * query builder in one transaction (referenced tables first) and the id sequences moved past
- * the copied ids. True if it seeded now.
+ * query builder in one transaction (referenced tables first; those the triggers fill are left
+ * to them) and the id sequences moved past the copied ids. True if it seeded now.
  */
 export async function seedPostgres(q: QueryDb, env: Env, now: number): Promise<boolean> {
   if (await q.selectFrom('migrations').select('name').where('name', '=', SEED_MARK).executeTakeFirst()) return false;
@@ -85,7 +86,8 @@ export async function seedPostgres(q: QueryDb, env: Env, now: number): Promise<b
     runMigrations(mem, (await import('../migrations/index')).migrations, now);
     await seedOnce(mem, env, now);
     const pgTables = new Set((await sql<{ table_name: string }>`SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()`.execute(q)).rows.map((r) => r.table_name));
-    const tables = tablesInOrder(mem).filter((t) => t !== 'migrations' && pgTables.has(t));
+    // tables kept by triggers fill themselves as the rows they count are copied
+    const tables = tablesInOrder(mem).filter((t) => t !== 'migrations' && !TRIGGER_KEPT_TABLES.includes(t) && pgTables.has(t));
     await q.transaction().execute(async (tx) => {
       for (const table of tables) {
         const rows = mem.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[];

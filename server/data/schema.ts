@@ -362,6 +362,16 @@ export interface OrderPaymentsTable {
   paid_time: Generated<number>;
 }
 
+export interface OrderTalliesTable {
+  uid: number;
+  is_del: number;
+  paid: number;
+  status: number;
+  refund_status: number;
+  n: number;
+  pay_price: number;
+}
+
 export interface OrdersTable {
   id: Generated<number>;
   order_id: string;
@@ -888,6 +898,7 @@ export interface Database {
   order_items: OrderItemsTable;
   order_keys: OrderKeysTable;
   order_payments: OrderPaymentsTable;
+  order_tallies: OrderTalliesTable;
   orders: OrdersTable;
   pinks: PinksTable;
   product_activity: ProductActivityTable;

@@ -24,6 +24,7 @@ import * as delivery from './157_delivery';
 import * as members from './160_members';
 import * as chat from './161_chat';
 import * as chatSends from './162_chat_sends';
+import * as orderLists from './163_order_lists';
 
 export const migrations: Migration[] = [
   { name: '001_core', up: core.up },
@@ -50,4 +51,5 @@ export const migrations: Migration[] = [
   { name: '160_members', up: members.up },
   { name: '161_chat', up: chat.up },
   { name: '162_chat_sends', up: chatSends.up },
+  { name: '163_order_lists', up: orderLists.up },
 ];

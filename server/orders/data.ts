@@ -19,10 +19,10 @@ export function orderPage(q: QueryDb, uid: number, type: ListType, limit: number
     .orderBy('id', 'desc').limit(limit).offset(offset).execute();
 }
 
-/** How many paid orders the caller has and what they came to (fen). */
+/** How many paid orders the caller has and what they came to (fen), from the tally per state. */
 export async function paidTotals(q: QueryDb, uid: number) {
-  const r = await q.selectFrom('orders')
-    .select((e) => [e.fn.countAll<number>().as('n'), e.fn.coalesce(e.fn.sum<number>('pay_price'), sql<number>`0`).as('sum')])
+  const r = await q.selectFrom('order_tallies')
+    .select((e) => [e.fn.coalesce(e.fn.sum<number>('n'), sql<number>`0`).as('n'), e.fn.coalesce(e.fn.sum<number>('pay_price'), sql<number>`0`).as('sum')])
     .where('uid', '=', uid).where('is_del', '=', 0).where('paid', '=', 1).executeTakeFirstOrThrow();
   return { n: Number(r.n), sum: Number(r.sum) };
 }
@@ -127,6 +127,7 @@ export function cancelOrder(q: QueryDb, uid: number, order: OrderRow, now: numbe
 
 /** The caller's finished orders, for the list's "已完成" tab (the user centre shows no such counter). */
 export async function doneCount(q: QueryDb, uid: number): Promise<number> {
-  const r = await q.selectFrom('orders').select((e) => e.fn.countAll<number>().as('n')).where('uid', '=', uid).where('is_del', '=', 0).where(listFilter(4)).executeTakeFirstOrThrow();
+  const r = await q.selectFrom('order_tallies').select((e) => e.fn.coalesce(e.fn.sum<number>('n'), sql<number>`0`).as('n'))
+    .where('uid', '=', uid).where('is_del', '=', 0).where(listFilter(4)).executeTakeFirstOrThrow();
   return Number(r.n);
 }

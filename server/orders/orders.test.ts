@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { startTestServer, callApi, loginAs, freshOrderNumber, type TestServer } from '../testkit';
 import { orderStatusNum } from '../account/data';
-import { CODES_OF, LIST_TYPES, statusType } from '../../src/shared/orderStatus';
-import { LIST_WHERE } from './status';
+import { CODES_OF, LIST_TYPES, statusType, type ListType } from '../../src/shared/orderStatus';
+import { doneCount, orderPage, paidTotals } from './data';
 
 let shop: TestServer;
 let demo: { uid: number; token: string };
@@ -88,11 +88,12 @@ describe('status rules', () => {
     lone = (await shop.sql.value<number>('SELECT uid FROM users WHERE account = ?', 'status-rules'))!;
   });
   it.each(states)('%o is in exactly the list of its display code and counted there', async (s) => {
-    const id = await shop.sql.insert('orders', { order_id: await freshOrderNumber(shop), uid: lone, paid: s.paid, status: s.status, refund_status: s.refund_status, pay_type: 'weixin', is_del: 0, add_time: 0 });
+    const id = await shop.sql.insert('orders', { order_id: await freshOrderNumber(shop), uid: lone, paid: s.paid, status: s.status, refund_status: s.refund_status, pay_type: 'weixin', pay_price: 1000, is_del: 0, add_time: 0 });
     try {
       const code = statusType({ ...s, pay_type: 'weixin' });
-      const inLists: Array<(typeof LIST_TYPES)[number]> = [];
-      for (const t of LIST_TYPES) if (await shop.sql.value(`SELECT COUNT(*) FROM orders WHERE uid = ? AND (${LIST_WHERE[t]})`, lone)) inLists.push(t);
+      // read through the list's own query
+      const inLists: ListType[] = [];
+      for (const t of LIST_TYPES) if ((await orderPage(shop.q, lone, t, 10, 0)).some((o) => o.id === id)) inLists.push(t);
       expect(inLists).toHaveLength(1);
       expect(CODES_OF[inLists[0]]).toContain(code);
       const counts = await orderStatusNum(shop.q, lone);
@@ -100,9 +101,12 @@ describe('status rules', () => {
       const total = Object.values(counts).reduce((a, b) => a + b, 0);
       if (key) expect(counts[key]).toBe(1);
       expect(total).toBe(key ? 1 : 0);
+      expect(await doneCount(shop.q, lone)).toBe(inLists[0] === 4 ? 1 : 0);
+      expect(await paidTotals(shop.q, lone)).toEqual(s.paid ? { n: 1, sum: 1000 } : { n: 0, sum: 0 });
     } finally {
       await shop.sql.run('DELETE FROM orders WHERE id = ?', id);
     }
+    expect(Object.values(await orderStatusNum(shop.q, lone)).every((n) => n === 0)).toBe(true);
   });
 
   it('an unpaid offline order shows code 9', () => {

@@ -6,7 +6,7 @@ import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import type { RoutesOf } from '../lib/handler';
 import { orderStatusNum } from '../account/data';
-import { orderRecord, paySwitches, type OrderRow } from '../checkout/orders';
+import { orderRecords, paySwitches, type OrderRow } from '../checkout/orders';
 import { ownOrder } from '../data/ownership';
 import { aftersalesHandlers } from './aftersales';
 import { cancelOrder, deleteOrder, doneCount, orderAgainLines, orderPage, paidTotals, takeOrder } from './data';
@@ -21,9 +21,7 @@ const orderListHandlers: Pick<RoutesOf<typeof orders>, ListRoutes> = {
 
   getOrderList: async ({ type, page, limit }, caller, { q }) => {
     const rows = await orderPage(q, caller.uid, type, limit, (page - 1) * limit);
-    const list = [];
-    for (const o of rows) list.push(await orderRecord(q, o as OrderRow));
-    return list;
+    return orderRecords(q, rows as OrderRow[]);
   },
 
   orderCancel: async ({ uni }, caller, { q, clock }) => {

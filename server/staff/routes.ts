@@ -8,7 +8,7 @@ import { dayStart, periodStart } from '../lib/clock';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan, parseYuan } from '../lib/money';
 import type { RoutesOf } from '../lib/handler';
-import { orderRecord, type OrderRow } from '../checkout/orders';
+import { orderRecord, orderRecords, type OrderRow } from '../checkout/orders';
 import { anyOrder, changePrice, confirmOfflinePaid, refundOrder, countOf, liveOrder, paidSince, refuseRefund, staffOrderPage, verifiableOrder, writeOff, writeRemark } from './data';
 
 export { NOT_STAFF } from '../router';
@@ -45,9 +45,7 @@ export const handlers: RoutesOf<typeof staff> = {
 
   getAdminOrderList: async ({ page, limit, status }, _caller, { q }) => {
     const rows = await staffOrderPage(q, status === '' || status === undefined ? 0 : status, limit, (page - 1) * limit);
-    const list = [];
-    for (const o of rows) list.push(await orderRecord(q, o as OrderRow));
-    return list;
+    return orderRecords(q, rows as OrderRow[]);
   },
 
   getAdminOrderDetail: async ({ orderId }, _caller, { q }) => orderRecord(q, (await anyOrder(q, orderId)) as OrderRow),
