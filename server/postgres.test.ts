@@ -13,7 +13,7 @@ import { LIMITS, LOCKED } from './lib/loginAttempts';
 import { codeFromLines, consoleSmsSender } from './lib/sms';
 import { smsLimits } from './lib/smsCodes';
 import { startTestPostgres, type TestPostgres } from './testPostgres';
-import { startTestServer, tempDir, TEST_TIME, type TestServer } from './testkit';
+import { startTestServer, talliesOutOfStep, tempDir, TEST_TIME, type TestServer } from './testkit';
 import path from 'node:path';
 import fs from 'node:fs';
 
@@ -316,6 +316,8 @@ describe('logins and logged-in operations on PostgreSQL', () => {
     expect(paid.map((r) => r.msg).sort()).toEqual(['余额支付成功', '订单已支付', '订单已支付']);
     expect(await balanceOf(q, 'promoter')).toBe(5000 - 1990);
     expect((await api(onPg, 'GET', 'order/detail/' + orderId, { token })).data).toMatchObject({ paid: 1, pay_type: 'yue', pay_price: '19.90' });
+    expect((await api(onPg, 'GET', 'order/data', { token })).data).toMatchObject({ order_count: 1, sum_price: '19.90', unshipped_count: 1 });
+    expect(await talliesOutOfStep(q)).toEqual([]);
   });
 });
 
@@ -347,5 +349,7 @@ describe('two instances on one PostgreSQL database', () => {
     const orders = await q.selectFrom('order_items').select((e) => e.fn.countAll().as('n')).where('product_id', '=', p.pid).executeTakeFirstOrThrow();
     expect(Number(orders.n)).toBe(20);
     expect(await balanceOf(q, 'staff')).toBe(1_000_000 - 20 * 100);
+    // the triggers kept the tally of orders per state through the writes side by side
+    expect(await talliesOutOfStep(q)).toEqual([]);
   }, 60000);
 });

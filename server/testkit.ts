@@ -225,3 +225,15 @@ export async function emptyDatabase(): Promise<{ databaseUrl: string; drop(): Pr
   const databaseUrl = await testPostgres().createDatabase(name);
   return { databaseUrl, drop: () => testPostgres().dropDatabase(name) };
 }
+
+/** The states whose kept tally of orders differs from a count of the orders themselves: none while they are in step. */
+export async function talliesOutOfStep(q: QueryDb): Promise<string[]> {
+  const key = ['uid', 'is_del', 'paid', 'status', 'refund_status'] as const;
+  const counted = await q.selectFrom('orders').select([...key, (e) => e.fn.countAll<number>().as('n'), (e) => e.fn.sum<number>('pay_price').as('pay_price')])
+    .groupBy([...key]).execute();
+  const kept = await q.selectFrom('order_tallies').select([...key, 'n', 'pay_price']).where((e) => e.or([e('n', '<>', 0), e('pay_price', '<>', 0)])).execute();
+  const text = (rows: Array<Record<string, unknown>>) => rows.map((r) => [...key, 'n', 'pay_price'].map((k) => Number(r[k])).join(' '));
+  const a = new Set(text(counted));
+  const b = new Set(text(kept));
+  return [...[...a].filter((r) => !b.has(r)).map((r) => 'counted ' + r), ...[...b].filter((r) => !a.has(r)).map((r) => 'kept ' + r)];
+}

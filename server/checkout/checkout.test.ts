@@ -1,5 +1,5 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import { startTestServer, callApi, loginAs, type TestServer } from '../testkit';
+import { describe, it, expect, beforeAll, afterAll, afterEach, beforeEach } from 'vitest';
+import { startTestServer, talliesOutOfStep, callApi, loginAs, type TestServer } from '../testkit';
 
 let shop: TestServer;
 let demo: { uid: number; token: string };
@@ -11,6 +11,8 @@ beforeAll(async () => {
   other = await loginAs(shop, 'promoter');
 });
 afterAll(async () => { await shop?.stop(); });
+// whatever a test did to orders, the tally of orders per state is still in step
+afterEach(async () => { expect(await talliesOutOfStep(shop.q)).toEqual([]); });
 
 const call = (who: { token: string } | null, method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) => callApi(shop, who, method, url, body);
 

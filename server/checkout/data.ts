@@ -14,12 +14,16 @@ export type InvoiceRow = Row<'user_invoice'>;
 
 /** A page of the caller's cart rows: status 1 the valid ones, 0 those that can no longer be bought. */
 export function cartPage(q: QueryDb, uid: number, status: 0 | 1, limit: number, offset: number) {
+  return cartPageQuery(q, uid, status, limit, offset).execute();
+}
+
+export function cartPageQuery(q: QueryDb, uid: number, status: 0 | 1, limit: number, offset: number) {
   let query = q.selectFrom('cart as c').leftJoin('products as p', 'p.id', 'c.product_id').selectAll('c')
     .where('c.uid', '=', uid).where('c.type', '=', 'product').where('c.is_new', '=', 0);
   query = status === 1
     ? query.where('c.status', '=', 1).where('p.is_show', '=', 1)
     : query.where((e) => e.or([e('c.status', '<>', 1), e('p.id', 'is', null), e('p.is_show', '<>', 1)]));
-  return query.orderBy('c.add_time', 'desc').orderBy('c.id', 'desc').limit(limit).offset(offset).execute();
+  return query.orderBy('c.add_time', 'desc').orderBy('c.id', 'desc').limit(limit).offset(offset);
 }
 
 export async function ownCartRow(q: QueryDb, uid: number, id: number): Promise<Row<'cart'>> {

@@ -1,5 +1,5 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startTestServer, callApi, loginAs, type TestServer, type Caller } from '../testkit';
+import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
+import { startTestServer, talliesOutOfStep, callApi, loginAs, type TestServer, type Caller } from '../testkit';
 import { REFUND_REASONS } from '../seed/aftersales';
 import { trackingSteps } from './aftersales';
 
@@ -16,6 +16,8 @@ beforeAll(async () => {
   staff = await loginAs(shop, staffAccount ?? 'demo');
 });
 afterAll(async () => { await shop?.stop(); });
+// whatever a test did to orders, the tally of orders per state is still in step
+afterEach(async () => { expect(await talliesOutOfStep(shop.q)).toEqual([]); });
 
 const call = (who: Caller | null, method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) => callApi(shop, who, method, url, body);
 const row = async (no: string) => (await shop.sql.row<Record<string, any>>('SELECT * FROM orders WHERE order_id = ?', no))!;

@@ -15,8 +15,13 @@ export type OrderRow = Row<'orders'>;
 export const listFilter = (type: ListType) => sql<boolean>`(${sql.raw(LIST_WHERE[type])})`;
 
 export function orderPage(q: QueryDb, uid: number, type: ListType, limit: number, offset: number): Promise<OrderRow[]> {
+  return orderPageQuery(q, uid, type, limit, offset).execute();
+}
+
+/** Each filter has an index of its own in id order, so a page reads only the rows it shows. */
+export function orderPageQuery(q: QueryDb, uid: number, type: ListType, limit: number, offset: number) {
   return q.selectFrom('orders').selectAll().where('uid', '=', uid).where('is_del', '=', 0).where(listFilter(type))
-    .orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    .orderBy('id', 'desc').limit(limit).offset(offset);
 }
 
 /** How many paid orders the caller has and what they came to (fen), from the tally per state. */

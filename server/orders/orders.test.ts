@@ -1,5 +1,5 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import { startTestServer, callApi, loginAs, freshOrderNumber, type TestServer } from '../testkit';
+import { describe, it, expect, beforeAll, afterAll, afterEach, beforeEach } from 'vitest';
+import { startTestServer, talliesOutOfStep, callApi, loginAs, freshOrderNumber, type TestServer } from '../testkit';
 import { orderStatusNum } from '../account/data';
 import { CODES_OF, LIST_TYPES, statusType, type ListType } from '../../src/shared/orderStatus';
 import { doneCount, orderPage, paidTotals } from './data';
@@ -15,6 +15,8 @@ beforeAll(async () => {
   await shop.sql.insert('user_address', { uid: other.uid, real_name: '林小推', phone: '13800000002', province: '上海市', city: '上海市', district: '静安区', city_id: 3101, detail: '南京西路1号', is_default: 1, add_time: 1 });
 });
 afterAll(async () => { await shop?.stop(); });
+// whatever a test did to orders, the tally of orders per state is still in step
+afterEach(async () => { expect(await talliesOutOfStep(shop.q)).toEqual([]); });
 
 const call = (who: { token: string } | null, method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) => callApi(shop, who, method, url, body);
 

@@ -1,5 +1,5 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startTestServer, callApi, loginAs, freshOrderNumber, type Caller, type TestServer } from '../testkit';
+import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
+import { startTestServer, talliesOutOfStep, callApi, loginAs, freshOrderNumber, type Caller, type TestServer } from '../testkit';
 import { newVerifyCode } from '../checkout/orders';
 import { NOT_STAFF } from './routes';
 
@@ -13,6 +13,8 @@ beforeAll(async () => {
   demo = await loginAs(shop, 'demo');
 });
 afterAll(async () => { await shop?.stop(); });
+// whatever a test did to orders, the tally of orders per state is still in step
+afterEach(async () => { expect(await talliesOutOfStep(shop.q)).toEqual([]); });
 
 const call = (who: Caller | null, method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) => callApi(shop, who, method, url, body);
 const orderRow = async (no: string) => (await shop.sql.row<Record<string, any>>('SELECT * FROM orders WHERE order_id = ?', no))!;
