@@ -3,7 +3,7 @@
 // then each main query is asked over loopback HTTP and its p99 printed per size.
 // Goal: each under 20 ms at 100 000, growing no faster than the logarithm of the size.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { tokenOnSqlite } from '../server/testkit';
@@ -73,10 +73,37 @@ export function fill(server: Server, size: number) {
 }
 
 const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.99) - 1)];
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+// the shop's own query of each row; auth: asked as the shopper with all the orders
+const QUERIES: Array<[string, (ctx: { top: number; product: () => number }) => string, boolean]> = [
+  ['list by category', ({ top }) => `products?cid=${top}&page=1&limit=20`, false],
+  ['list by price', ({ top }) => `products?cid=${top}&priceOrder=asc&page=1&limit=20`, false],
+  ['list by sales', () => `products?salesOrder=desc&page=1&limit=20`, false],
+  ['search "蓝牙耳机"', () => `products?keyword=${encodeURIComponent('蓝牙耳机')}&page=1&limit=20`, false],
+  ['search "升级款保温杯"', () => `products?keyword=${encodeURIComponent('升级款保温杯')}&page=1&limit=20`, false],
+  ['search "台灯" (2 chars)', () => `products?keyword=${encodeURIComponent('台灯')}&page=1&limit=20`, false],
+  ['product details', ({ product }) => `product/detail/${product()}`, false],
+  ['cart', () => 'cart/list?status=1&page=1&limit=20', true],
+  ['order list', () => 'order/list?type=0&page=1&limit=10', true],
+  // a tab none of the orders is in: the whole list has to be looked through without its index
+  ['order list, empty tab', () => 'order/list?type=4&page=1&limit=10', true],
+  ['order tab counts', () => 'order/data', true],
+  ['user centre', () => 'user', true],
+];
+
+export interface ScaleOptions {
+  /** requests per query in each round, after the warm-up */
+  samples?: number;
+  /** rounds through all the queries; the p99 shown is the median of the rounds' p99 */
+  rounds?: number;
+  warmup?: number;
+}
 
 /** Runs the table; returns false when a query misses the goal at the largest size. */
-export async function benchScale(samples = 200): Promise<boolean> {
-  const rows = new Map<string, number[]>();
+export async function benchScale({ samples = 300, rounds = 3, warmup = 50 }: ScaleOptions = {}): Promise<boolean> {
+  // per query: per size, the p99 of each round
+  const rows = new Map<string, number[][]>();
   for (const size of SCALE_SIZES) {
     const dir = mkdtempSync(join(tmpdir(), 'brimzel-scale-'));
     const server = await buildServer({ dbFile: join(dir, 'shop.db'), logger: false, env: {} });
@@ -88,30 +115,26 @@ export async function benchScale(samples = 200): Promise<boolean> {
       const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/api/`;
       const top = server.db.prepare('SELECT id FROM categories WHERE pid = 0 ORDER BY id LIMIT 1').pluck().get() as number;
       const rnd = generator(7);
-      const queries: Array<[string, () => string, boolean]> = [
-        ['list by category', () => `products?cid=${top}&page=1&limit=20`, false],
-        ['list by price', () => `products?cid=${top}&priceOrder=asc&page=1&limit=20`, false],
-        ['list by sales', () => `products?salesOrder=desc&page=1&limit=20`, false],
-        ['search "蓝牙耳机"', () => `products?keyword=${encodeURIComponent('蓝牙耳机')}&page=1&limit=20`, false],
-        ['search "升级款保温杯"', () => `products?keyword=${encodeURIComponent('升级款保温杯')}&page=1&limit=20`, false],
-        ['search "台灯" (2 chars)', () => `products?keyword=${encodeURIComponent('台灯')}&page=1&limit=20`, false],
-        ['product details', () => `product/detail/${products[Math.floor(rnd() * products.length)]}`, false],
-        ['cart', () => 'cart/list?status=1&page=1&limit=20', true],
-        ['order list', () => 'order/list?type=0&page=1&limit=10', true],
-      ];
-      for (const [name, url, auth] of queries) {
-        const headers = auth ? { 'authori-zation': 'Bearer ' + token } : undefined;
-        const times: number[] = [];
-        for (let i = 0; i < samples + 20; i++) {
-          const t = performance.now();
-          const res = await fetch(base + url(), { headers });
-          const body = (await res.json()) as { status: number; msg: string };
-          const ms = performance.now() - t;
-          if (body.status !== 200) throw new Error(`${name} at ${size}: ${body.msg}`);
-          if (i >= 20) times.push(ms);
+      const ctx = { top, product: () => products[Math.floor(rnd() * products.length)] };
+      const ask = async (name: string, url: string, auth: boolean) => {
+        const t = performance.now();
+        const res = await fetch(base + url, { headers: auth ? { 'authori-zation': 'Bearer ' + token } : undefined });
+        const body = (await res.json()) as { status: number; msg: string };
+        const ms = performance.now() - t;
+        if (body.status !== 200) throw new Error(`${name} at ${size}: ${body.msg}`);
+        return ms;
+      };
+      for (const [name, url, auth] of QUERIES) for (let i = 0; i < warmup; i++) await ask(name, url(ctx), auth);
+      const bySize: number[][] = QUERIES.map(() => []);
+      // rounds through every query, so that a busy moment of the machine falls on one round, not one query
+      for (let r = 0; r < rounds; r++) {
+        for (const [k, [name, url, auth]] of QUERIES.entries()) {
+          const times: number[] = [];
+          for (let i = 0; i < samples; i++) times.push(await ask(name, url(ctx), auth));
+          bySize[k].push(p99(times));
         }
-        rows.set(name, [...(rows.get(name) ?? []), p99(times)]);
       }
+      QUERIES.forEach(([name], k) => rows.set(name, [...(rows.get(name) ?? []), bySize[k]]));
     } finally {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
@@ -119,12 +142,14 @@ export async function benchScale(samples = 200): Promise<boolean> {
   }
   const head = ['query (p99, loopback)', ...SCALE_SIZES.map((n) => n.toLocaleString('en-US'))];
   const width = Math.max(head[0].length, ...[...rows.keys()].map((k) => k.length)) + 2;
-  console.log(`Cost as the shop grows (products, and as many orders of one shopper; p99 of ${samples} requests):`);
-  console.log('  ' + head[0].padEnd(width) + head.slice(1).map((h) => h.padStart(10)).join(''));
+  const cell = 18;
+  console.log(`Cost as the shop grows (products, and as many orders of one shopper): p99 of ${samples} requests, median of ${rounds} rounds [lowest-highest round]; load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores at the end:`);
+  console.log('  ' + head[0].padEnd(width) + head.slice(1).map((h) => h.padStart(cell)).join(''));
   let ok = true;
-  for (const [name, ms] of rows) {
-    console.log('  ' + name.padEnd(width) + ms.map((m) => `${m.toFixed(1)} ms`.padStart(10)).join(''));
-    if (ms[ms.length - 1] > SCALE_GOAL_MS) ok = false;
+  for (const [name, perSize] of rows) {
+    const shown = perSize.map((ps) => `${median(ps).toFixed(1)} [${Math.min(...ps).toFixed(1)}-${Math.max(...ps).toFixed(1)}]`);
+    console.log('  ' + name.padEnd(width) + shown.map((c) => c.padStart(cell)).join(''));
+    if (median(perSize[perSize.length - 1]) > SCALE_GOAL_MS) ok = false;
   }
   console.log(`Goal: each under ${SCALE_GOAL_MS} ms at ${SCALE_SIZES[SCALE_SIZES.length - 1].toLocaleString('en-US')}: ${ok ? 'met' : 'NOT met'}.`);
   return ok;

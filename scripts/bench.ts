@@ -1,7 +1,8 @@
 // npm run bench: the first loads of the main pages with Lighthouse (bench-loads.ts), then the
 // purchase path (bench-purchase.ts), the catalogue and order creation under load (bench-catalogue.ts,
 // bench-orders.ts; SQLite, then PostgreSQL with one and two service processes), then the
-// cost of the main queries as the shop grows (bench-scale.ts, on scratch databases of its own).
+// cost of the main queries as the shop grows (bench-scale.ts, in a process and on scratch
+// databases of its own).
 // Builds the app into its own folder, starts the demo shop on a fresh database and loads each
 // page cold (a new browser profile each time) in headless Chromium on a phone viewport;
 // prints the median of each figure.
@@ -18,7 +19,6 @@ import { benchPurchase } from './bench-purchase';
 import { benchCatalogue } from './bench-catalogue';
 import { benchOrders } from './bench-orders';
 import { benchLoads } from './bench-loads';
-import { benchScale } from './bench-scale';
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -52,7 +52,10 @@ async function main() {
     if (!(await benchOrders({ root, work }))) process.exitCode = 1;
     if (!process.env.BENCH_SKIP_SCALE) {
       console.log('');
-      if (!(await benchScale())) process.exitCode = 1;
+      // in a process of its own, as the service runs: the heap and collector pauses of the page
+      // loads above stay out of its figures
+      const scale = spawnSync('npx', ['tsx', join(root, 'scripts/bench-scale.ts')], { cwd: root, stdio: 'inherit' });
+      if (scale.status !== 0) process.exitCode = 1;
     }
   } finally {
     await browser?.close();
