@@ -104,6 +104,8 @@ export interface ScaleOptions {
 export async function benchScale({ samples = 300, rounds = 3, warmup = 50 }: ScaleOptions = {}): Promise<boolean> {
   // per query: per size, the p99 of each round
   const rows = new Map<string, number[][]>();
+  // per query: per size, the median processor time of a request (service and client, this process)
+  const work = new Map<string, number[]>();
   for (const size of SCALE_SIZES) {
     const dir = mkdtempSync(join(tmpdir(), 'brimzel-scale-'));
     const server = await buildServer({ dbFile: join(dir, 'shop.db'), logger: false, env: {} });
@@ -116,25 +118,36 @@ export async function benchScale({ samples = 300, rounds = 3, warmup = 50 }: Sca
       const top = server.db.prepare('SELECT id FROM categories WHERE pid = 0 ORDER BY id LIMIT 1').pluck().get() as number;
       const rnd = generator(7);
       const ctx = { top, product: () => products[Math.floor(rnd() * products.length)] };
+      let cpuMs = 0;
       const ask = async (name: string, url: string, auth: boolean) => {
         const t = performance.now();
+        const cpu = process.cpuUsage();
         const res = await fetch(base + url, { headers: auth ? { 'authori-zation': 'Bearer ' + token } : undefined });
         const body = (await res.json()) as { status: number; msg: string };
         const ms = performance.now() - t;
+        const used = process.cpuUsage(cpu);
+        cpuMs = (used.user + used.system) / 1000;
         if (body.status !== 200) throw new Error(`${name} at ${size}: ${body.msg}`);
         return ms;
       };
       for (const [name, url, auth] of QUERIES) for (let i = 0; i < warmup; i++) await ask(name, url(ctx), auth);
       const bySize: number[][] = QUERIES.map(() => []);
+      const cpuBySize: number[][] = QUERIES.map(() => []);
       // rounds through every query, so that a busy moment of the machine falls on one round, not one query
       for (let r = 0; r < rounds; r++) {
         for (const [k, [name, url, auth]] of QUERIES.entries()) {
           const times: number[] = [];
-          for (let i = 0; i < samples; i++) times.push(await ask(name, url(ctx), auth));
+          for (let i = 0; i < samples; i++) {
+            times.push(await ask(name, url(ctx), auth));
+            cpuBySize[k].push(cpuMs);
+          }
           bySize[k].push(p99(times));
         }
       }
-      QUERIES.forEach(([name], k) => rows.set(name, [...(rows.get(name) ?? []), bySize[k]]));
+      QUERIES.forEach(([name], k) => {
+        rows.set(name, [...(rows.get(name) ?? []), bySize[k]]);
+        work.set(name, [...(work.get(name) ?? []), median(cpuBySize[k])]);
+      });
     } finally {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
@@ -151,6 +164,9 @@ export async function benchScale({ samples = 300, rounds = 3, warmup = 50 }: Sca
     console.log('  ' + name.padEnd(width) + shown.map((c) => c.padStart(cell)).join(''));
     if (median(perSize[perSize.length - 1]) > SCALE_GOAL_MS) ok = false;
   }
+  // what a request costs the processor hardly depends on how busy the machine is: it shows the growth
+  console.log(`  processor time of a request (median, ms; the service and its client), which a busy machine hardly changes:`);
+  for (const [name, perSize] of work) console.log('  ' + name.padEnd(width) + perSize.map((m) => m.toFixed(2).padStart(cell)).join(''));
   console.log(`Goal: each under ${SCALE_GOAL_MS} ms at ${SCALE_SIZES[SCALE_SIZES.length - 1].toLocaleString('en-US')}: ${ok ? 'met' : 'NOT met'}.`);
   return ok;
 }
