@@ -1,11 +1,11 @@
 // The order pages as a shopper's orders pile up: the kept tally of orders per state, and the
 // indexes each tab of the order list and the cart page are read through.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startTestServer, talliesOutOfStep, type TestServer } from '../testkit';
-import { openDatabase, runMigrations } from '../db';
+import { emptyDatabase, onPostgres, startTestServer, talliesOutOfStep, type TestServer } from '../testkit';
+import { openDatabase, runMigrations, type Migration } from '../db';
 import { migrations } from '../migrations/index';
-import { createQueryDb } from '../data/index';
-import { insertRow } from '../seed/util';
+import { createQueryDb, unitOfWork, type QueryDb } from '../data/index';
+import { openPostgres, runPostgresMigrations } from '../data/postgres';
 import { LIST_TYPES } from '../../src/shared/orderStatus';
 import { orderPageQuery } from './data';
 import { cartPageQuery } from '../checkout/data';
@@ -15,18 +15,17 @@ let shop: TestServer;
 beforeAll(async () => { shop = await startTestServer(); });
 afterAll(async () => { await shop?.stop(); });
 
-const db = () => shop.db;
-const shopper = (account: string) => insertRow(db(), 'users', { account, nickname: account, add_time: 1 });
+const shopper = (account: string) => shop.sql.insert('users', { account, nickname: account, add_time: 1 });
 
 describe('the tally of orders per state', () => {
   it('stays in step with the orders through every kind of write', async () => {
-    const a = shopper('tally-a');
-    const b = shopper('tally-b');
+    const a = await shopper('tally-a');
+    const b = await shopper('tally-b');
     const order = (no: string, uid: number, paid = 0, status = 0, refund = 0, price = 1000) =>
-      insertRow(db(), 'orders', { order_id: no, uid, paid, status, refund_status: refund, pay_price: price, pay_type: 'weixin', add_time: 1 });
-    const run = (text: string, ...args: unknown[]) => () => { db().prepare(text).run(...args); };
-    const steps: Array<[string, () => void]> = [
-      ['new orders of two shoppers', () => { order('t1', a); order('t2', a); order('t3', a, 1, 0, 0, 2500); order('t4', b, 1, 1); }],
+      shop.sql.insert('orders', { order_id: no, uid, paid, status, refund_status: refund, pay_price: price, pay_type: 'weixin', add_time: 1 });
+    const run = (text: string, ...args: unknown[]) => async () => { await shop.sql.run(text, ...args); };
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['new orders of two shoppers', async () => { await order('t1', a); await order('t2', a); await order('t3', a, 1, 0, 0, 2500); await order('t4', b, 1, 1); }],
       ['paid', run("UPDATE orders SET paid = 1 WHERE order_id = 't1'")],
       ['shipped', run("UPDATE orders SET status = 1 WHERE order_id = 't1'")],
       ['refund asked', run("UPDATE orders SET refund_status = 1 WHERE order_id = 't3'")],
@@ -36,15 +35,14 @@ describe('the tally of orders per state', () => {
       ['several in one statement', run('UPDATE orders SET status = 2 WHERE uid IN (?, ?) AND paid = 1 AND status = 1', a, b)],
       ['a column outside the state', run("UPDATE orders SET mark = '改' WHERE uid = ?", a)],
       ['moved to another shopper', run("UPDATE orders SET uid = ? WHERE order_id = 't4'", a)],
-      ['a write rolled back', () => {
-        try {
-          db().transaction(() => { db().prepare('UPDATE orders SET paid = 0 WHERE uid = ?').run(a); throw new Error('undo'); })();
-        } catch { /* rolled back */ }
-      }],
+      ['a write rolled back', () => unitOfWork(shop.q, async (tx) => {
+        await tx.updateTable('orders').set({ paid: 0 }).where('uid', '=', a).execute();
+        throw new Error('undo');
+      }).catch(() => undefined)],
       ['removed', run("DELETE FROM orders WHERE order_id IN ('t1', 't3')")],
     ];
     for (const [name, step] of steps) {
-      step();
+      await step();
       expect(await talliesOutOfStep(shop.q), name).toEqual([]);
     }
     expect(await orderStatusNum(shop.q, a)).toEqual({ unpaid_count: 0, unshipped_count: 0, received_count: 0, evaluated_count: 1, refund_count: 0 });
@@ -52,26 +50,31 @@ describe('the tally of orders per state', () => {
   });
 
   it('is counted from the orders a database already had when it comes', async () => {
-    const old = openDatabase(':memory:');
+    const at = migrations.findIndex((m) => m.name === '162_order_lists');
+    const empty = await emptyDatabase();
+    const lite = onPostgres ? null : openDatabase(':memory:');
+    const q: QueryDb = lite ? createQueryDb(lite) : openPostgres(empty.databaseUrl, 2);
+    const migrate = (list: readonly Migration[], now: number) => (lite ? runMigrations(lite, list, now) : runPostgresMigrations(q, list, now));
     try {
-      const at = migrations.findIndex((m) => m.name === '162_order_lists');
-      runMigrations(old, migrations.slice(0, at), 1);
-      const uid = insertRow(old, 'users', { account: 'before', nickname: 'before', add_time: 1 });
-      [[0, 0, 0], [1, 0, 0], [1, 0, 0], [1, 3, 0], [1, -1, 1]].forEach(([paid, status, refund], i) =>
-        insertRow(old, 'orders', { order_id: `old${i}`, uid, paid, status, refund_status: refund, pay_price: 100 * (i + 1), add_time: 1 }));
-      runMigrations(old, migrations, 2);
-      const q = createQueryDb(old);
+      await migrate(migrations.slice(0, at), 1);
+      const uid = (await q.insertInto('users').values({ account: 'before', nickname: 'before', add_time: 1 }).returning('uid').executeTakeFirstOrThrow()).uid;
+      const states = [[0, 0, 0], [1, 0, 0], [1, 0, 0], [1, 3, 0], [1, -1, 1]];
+      await q.insertInto('orders').values(states.map(([paid, status, refund], i) => ({ order_id: `old${i}`, uid, paid, status, refund_status: refund, pay_price: 100 * (i + 1), add_time: 1 }))).execute();
+      await migrate(migrations, 2);
       expect(await talliesOutOfStep(q)).toEqual([]);
       expect(await orderStatusNum(q, uid)).toEqual({ unpaid_count: 1, unshipped_count: 2, received_count: 0, evaluated_count: 0, refund_count: 1 });
     } finally {
-      old.close();
+      if (lite) lite.close();
+      else await q.destroy();
+      await empty.drop();
     }
   });
 });
 
-describe('the list pages', () => {
+// the query plans are SQLite's; on PostgreSQL the same partial indexes serve the same filters
+describe.runIf(!onPostgres)('the list pages', () => {
   const plan = (compiled: { sql: string; parameters: readonly unknown[] }) =>
-    (db().prepare('EXPLAIN QUERY PLAN ' + compiled.sql).all(...compiled.parameters) as Array<{ detail: string }>).map((r) => r.detail).join(' | ');
+    (shop.db.prepare('EXPLAIN QUERY PLAN ' + compiled.sql).all(...compiled.parameters) as Array<{ detail: string }>).map((r) => r.detail).join(' | ');
 
   it.each(LIST_TYPES)('order list tab %i reads its own index in id order, without a sort', (type) => {
     const detail = plan(orderPageQuery(shop.q, 1, type, 10, 0).compile());
