@@ -275,6 +275,24 @@ describe('order creation', () => {
     expect(detail.data.system_store.name).toBe('Brimzel 静安寺店');
     expect(detail.data.code).toMatch(/^data:image\/png;base64,/);
   });
+
+  it('pick-up orders listed together each show their own store and code, as their details do', async () => {
+    const made: string[] = [];
+    for (const store_id of [1, 2, 2]) {
+      const c = await confirm(demo, await addCart(demo, await sku({ price: 1000 }), 1, 1));
+      const r = await create(demo, c.orderKey, { shipping_type: 2, real_name: '陈小禾', phone: '13800000001', store_id, payType: 'yue' });
+      expect(r.data.status).toBe('SUCCESS');
+      made.push(r.data.result.orderId);
+    }
+    const listed = (await call(demo, 'GET', 'order/list', { type: '1', page: '1', limit: '50' })).data.filter((o: any) => made.includes(o.order_id));
+    expect(listed.map((o: any) => o.order_id).sort()).toEqual([...made].sort());
+    for (const o of listed) {
+      const detail = (await call(demo, 'GET', 'order/detail/' + o.order_id)).data;
+      expect([o.system_store, o.code, o.cartInfo]).toEqual([detail.system_store, detail.code, detail.cartInfo]);
+    }
+    expect(new Set(listed.map((o: any) => o.code)).size).toBe(3);
+    expect(new Set(listed.map((o: any) => o.system_store.id))).toEqual(new Set([1, 2]));
+  });
 });
 
 describe('WeChat Pay and Alipay through the sandbox', () => {

@@ -217,10 +217,28 @@ export async function orderRecords(q: QueryDb, orders: OrderRow[]): Promise<Orde
   const switches = await paySwitches(q);
   const out: OrderRecord[] = [];
   for (const o of orders) {
-    const code = o.verify_code && o.paid ? await QRCode.toDataURL(o.verify_code, { margin: 1, width: 240 }) : '';
+    const code = o.verify_code && o.paid ? await pickupCodePicture(o.verify_code) : '';
     out.push(recordOf(o, { store: o.store_id ? stores.get(o.store_id) : undefined, nickname: names.get(o.uid), lines: lines.get(o.id) ?? [], code, switches }));
   }
   return out;
+}
+
+// Drawing a pick-up code takes milliseconds (a page of pick-up orders draws ten) and an order's
+// code never changes: the pictures drawn last are kept.
+const PICKUP_PICTURES_KEPT = 2000;
+const pickupPictures = new Map<string, string>();
+
+async function pickupCodePicture(code: string): Promise<string> {
+  const kept = pickupPictures.get(code);
+  if (kept !== undefined) {
+    pickupPictures.delete(code);
+    pickupPictures.set(code, kept);
+    return kept;
+  }
+  const picture = await QRCode.toDataURL(code, { margin: 1, width: 240 });
+  pickupPictures.set(code, picture);
+  if (pickupPictures.size > PICKUP_PICTURES_KEPT) pickupPictures.delete(pickupPictures.keys().next().value!);
+  return picture;
 }
 
 interface RecordParts {
