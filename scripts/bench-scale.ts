@@ -67,6 +67,11 @@ export function fill(server: Server, size: number) {
       const oid = Number(addOrder.run(`bench${size}-${i}`, demo, price, price, paid, paid ? now : 0, paid ? Math.floor(rnd() * 3) : 0, now + i).lastInsertRowid);
       addItem.run(oid, pid, unique, price, JSON.stringify({ store_name: '商品', image: '/media/product/p1.svg', suk: '默认', price: String(price / 100) }));
     }
+    // the newest ten are paid pick-up orders: their records carry the picture of a write-off code
+    const store = db.prepare('SELECT id FROM system_store ORDER BY id LIMIT 1').pluck().get() as number;
+    const addPickup = db.prepare(`INSERT INTO orders (order_id, uid, total_num, total_price, pay_price, paid, pay_time, pay_type, status, shipping_type, store_id, verify_code, add_time)
+      VALUES (?, ?, 1, 100, 100, 1, ?, 'yue', 0, 2, ?, ?, ?)`);
+    for (let i = 0; i < 10; i++) addPickup.run(`bench${size}-pickup-${i}`, demo, now, store, String(size * 100 + i).padStart(12, '0'), now + size + i);
   })();
   db.exec('ANALYZE');
   return { demo, products: skus.map((s) => s[0]), cats };
@@ -86,8 +91,9 @@ const QUERIES: Array<[string, (ctx: { top: number; product: () => number }) => s
   ['product details', ({ product }) => `product/detail/${product()}`, false],
   ['cart', () => 'cart/list?status=1&page=1&limit=20', true],
   ['order list', () => 'order/list?type=0&page=1&limit=10', true],
-  // a tab none of the orders is in: the whole list has to be looked through without its index
-  ['order list, empty tab', () => 'order/list?type=4&page=1&limit=10', true],
+  // a tab almost none of the orders is in: without an index of its own the whole list is looked through
+  ['order list, pick-up codes', () => 'order/list?type=1&page=1&limit=10', true],
+  ['order list, a tab of one', () => 'order/list?type=4&page=1&limit=10', true],
   ['order tab counts', () => 'order/data', true],
   ['user centre', () => 'user', true],
 ];
