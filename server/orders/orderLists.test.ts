@@ -50,7 +50,7 @@ describe('the tally of orders per state', () => {
   });
 
   it('is counted from the orders a database already had when it comes', async () => {
-    const at = migrations.findIndex((m) => m.name === '162_order_lists');
+    const at = migrations.findIndex((m) => m.name === '163_order_lists');
     const empty = await emptyDatabase();
     const lite = onPostgres ? null : openDatabase(':memory:');
     const q: QueryDb = lite ? createQueryDb(lite) : openPostgres(empty.databaseUrl, 2);
