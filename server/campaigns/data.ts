@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import { unitOfWork, type QueryDb } from '../data/index';
 import { ApiError } from '../lib/envelope';
-import { groupMembers, pinkById, settleGroup, PINK_DONE, PINK_FAILED, PINK_FORMING, PINK_LEFT, type CampaignKind, type CombinationRow, type PinkRow } from './store';
+import { groupMembers, lockedPink, pinkById, settleGroup, PINK_DONE, PINK_FAILED, PINK_FORMING, PINK_LEFT, type CampaignKind, type CombinationRow, type PinkRow } from './store';
 
 export function productById(q: QueryDb, id: number) {
   return q.selectFrom('products').select(['id', 'store_name', 'image', 'price', 'ot_price', 'unit_name', 'description', 'stock']).where('id', '=', id).executeTakeFirst();
@@ -95,7 +95,9 @@ export async function groupNow(q: QueryDb, id: number, now: number) {
  */
 export function leaveGroup(q: QueryDb, uid: number, groupId: number, cid: number, now: number): Promise<void> {
   return unitOfWork(q, async (tx) => {
-    const leader = await settleGroup(tx, await groupLeader(tx, groupId), now);
+    // decided under the leader's lock: a leader never leaves "alone" while someone joins
+    const found = await groupLeader(tx, groupId);
+    const leader = await settleGroup(tx, (await lockedPink(tx, found.id)) ?? found, now);
     if (cid && leader.cid !== cid) throw new ApiError('拼团不存在');
     const members = await groupMembers(tx, leader.id);
     const mine = members.find((m) => m.uid === uid);

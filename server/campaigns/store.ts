@@ -3,6 +3,7 @@
 // Everything that changes rows is called inside the caller's unit of work.
 import { sql } from 'kysely';
 import type { QueryDb } from '../data/index';
+import { lockedRead } from '../data/locks';
 import { ApiError } from '../lib/envelope';
 import { boughtUnderBargain, giveQuota, notBelowZero, releaseOrdered, takeQuota } from '../bargain/data';
 import { dayStart } from '../lib/clock';
@@ -170,9 +171,20 @@ export async function settleGroup(q: QueryDb, leader: PinkRow, now: number): Pro
   return leader;
 }
 
-/** The group a join points at, checked for the shopper: forming, not full, not their own. */
-export async function joinableGroup(q: QueryDb, uid: number, groupId: number, combinationId: number, now: number): Promise<PinkRow> {
-  const leader = await pinkById(q, groupId);
+/**
+ * The leader's row, locked until the end of the unit of work on PostgreSQL: joins and leaves
+ * of one group take turns on it, so each counts the members the one before left.
+ */
+export function lockedPink(q: QueryDb, id: number): Promise<PinkRow | undefined> {
+  return lockedRead(q, q.selectFrom('pinks').selectAll().where('id', '=', id)).executeTakeFirst();
+}
+
+/**
+ * The group a join points at, checked for the shopper: forming, not full, not their own.
+ * `lock` where the join is decided (the payment); order creation only checks early.
+ */
+export async function joinableGroup(q: QueryDb, uid: number, groupId: number, combinationId: number, now: number, lock = false): Promise<PinkRow> {
+  const leader = await (lock ? lockedPink(q, groupId) : pinkById(q, groupId));
   if (!leader || leader.k_id !== 0 || leader.cid !== combinationId) throw new ApiError('拼团不存在');
   const settled = await settleGroup(q, leader, now);
   if (settled.status !== PINK_FORMING) throw new ApiError(settled.status === PINK_DONE ? '该团已满员，请开新团' : '该团已结束，请开新团');
@@ -196,7 +208,7 @@ export async function groupOnPaid(q: QueryDb, order: PaidOrder, now: number): Pr
   let leader: PinkRow | undefined;
   if (order.pink_id) {
     try {
-      leader = await joinableGroup(q, order.uid, order.pink_id, c.id, now);
+      leader = await joinableGroup(q, order.uid, order.pink_id, c.id, now, true);
     } catch {
       leader = undefined;
     }

@@ -1,5 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach, beforeEach } from 'vitest';
 import { startTestServer, talliesOutOfStep, callApi, loginAs, type TestServer } from '../testkit';
+import { unitOfWork } from '../data/index';
+import { markPaid } from './orders';
 
 let shop: TestServer;
 let demo: { uid: number; token: string };
@@ -331,6 +333,56 @@ describe('WeChat Pay and Alipay through the sandbox', () => {
     // the first attempt's confirmation afterwards changes nothing
     expect(await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: r.data.result.jsConfig.pay_no, provider: 'alipay' })).toMatchObject({ status: 200, msg: '订单已支付' });
     expect(await sql().value('SELECT pay_type FROM orders WHERE order_id = ?', r.data.result.orderId)).toBe('weixin');
+  });
+
+  it.each([
+    ['cancelled by the shopper', '订单已取消', async (orderId: string) => {
+      expect((await call(demo, 'POST', 'order/cancel/' + orderId)).msg).toBe('取消订单成功');
+    }],
+    ['re-priced by staff', '订单金额已变更，请重新支付', async (orderId: string) => {
+      const staff = await loginAs(shop, 'staff');
+      expect((await call(staff, 'POST', 'admin/order/price', { order_id: orderId, price: '9.90' })).msg).toBe('改价成功');
+    }],
+  ] as const)('a payment confirmed after the order was %s is refused and stays unpaid', async (_case, refusal, change) => {
+    const s = await sku({ price: 2500 });
+    const c = await confirm(demo, await addCart(demo, s, 1, 1));
+    const r = await create(demo, c.orderKey, { addressId: await defaultAddress(demo.uid), payType: 'weixin' });
+    const { jsConfig, orderId } = r.data.result;
+    await change(orderId);
+    const before = await user(demo.uid);
+    expect(await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: jsConfig.pay_no, provider: 'wxpay' })).toMatchObject({ status: 400, msg: refusal });
+    expect(await sql().row('SELECT status, paid_time FROM order_payments WHERE pay_no = ?', jsConfig.pay_no)).toEqual({ status: 0, paid_time: 0 });
+    const o = (await sql().row<{ id: number; paid: number }>('SELECT id, paid FROM orders WHERE order_id = ?', orderId))!;
+    expect(o.paid).toBe(0);
+    expect(await user(demo.uid)).toEqual(before);
+    expect(await sql().value('SELECT COUNT(*) FROM order_given_coupons WHERE oid = ?', o.id)).toBe(0);
+  });
+
+  it('a re-priced order is paid by a new payment at its new price', async () => {
+    const s = await sku({ price: 2500 });
+    const c = await confirm(demo, await addCart(demo, s, 1, 1));
+    const r = await create(demo, c.orderKey, { addressId: await defaultAddress(demo.uid), payType: 'weixin' });
+    const { jsConfig: old, orderId } = r.data.result;
+    const staff = await loginAs(shop, 'staff');
+    expect((await call(staff, 'POST', 'admin/order/price', { order_id: orderId, price: '9.90' })).msg).toBe('改价成功');
+    expect((await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: old.pay_no, provider: 'wxpay' })).msg).toBe('订单金额已变更，请重新支付');
+    const again = await call(demo, 'POST', 'order/pay', { uni: orderId, paytype: 'weixin', from: 'app' });
+    expect(again.data.result.jsConfig).toMatchObject({ amount: '9.90' });
+    expect(await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: again.data.result.jsConfig.pay_no, provider: 'wxpay' })).toMatchObject({ status: 200, msg: '支付成功' });
+    expect(await sql().row('SELECT paid, pay_price FROM orders WHERE order_id = ?', orderId)).toEqual({ paid: 1, pay_price: 990 });
+    expect(await sql().column('SELECT status FROM order_payments WHERE pay_no IN (?, ?) ORDER BY id', old.pay_no, again.data.result.jsConfig.pay_no)).toEqual([0, 1]);
+  });
+
+  it('marking paid for an amount the order no longer costs changes nothing', async () => {
+    const s = await sku({ price: 2500 });
+    const c = await confirm(demo, await addCart(demo, s, 1, 1));
+    const r = await create(demo, c.orderKey, { addressId: await defaultAddress(demo.uid), payType: 'weixin' });
+    const oid = (await sql().value<number>('SELECT id FROM orders WHERE order_id = ?', r.data.result.orderId))!;
+    const now = shop.clock.seconds();
+    expect(await unitOfWork(shop.q, (tx) => markPaid(tx, oid, 'weixin', now, 2400))).toBe(false);
+    expect(await sql().value('SELECT paid FROM orders WHERE id = ?', oid)).toBe(0);
+    expect(await unitOfWork(shop.q, (tx) => markPaid(tx, oid, 'weixin', now, 2500))).toBe(true);
+    expect(await sql().row('SELECT paid, pay_type FROM orders WHERE id = ?', oid)).toEqual({ paid: 1, pay_type: 'weixin' });
   });
 });
 

@@ -335,11 +335,23 @@ export const payConfirmHandlers: Pick<RoutesOf<typeof sandbox>, 'sandboxPayConfi
         throw new ApiError('支付单不存在');
       }
       if (p.pay_type !== (provider === 'wxpay' ? 'weixin' : 'alipay')) throw new ApiError('支付渠道不符');
+      // why this payment cannot mark the order paid (the order as read), or null when it can
+      const refusal = (o: OrderRow) => {
+        if (p.status === 1 || o.paid) return ok({ paid: 1, order_id: o.order_id }, '订单已支付');
+        if (o.is_cancel || o.is_del) throw new ApiError('订单已取消');
+        if (p.amount !== o.pay_price) throw new ApiError('订单金额已变更，请重新支付');
+        return null;
+      };
       const o = await orderById(tx, p.oid);
-      if (p.status === 1 || o.paid) return ok({ paid: 1, order_id: o.order_id }, '订单已支付');
-      if (o.is_cancel || o.is_del) throw new ApiError('订单已取消');
-      if (p.amount !== o.pay_price) throw new ApiError('订单金额已变更，请重新支付');
-      await markPaid(tx, o.id, p.pay_type, now);
+      const early = refusal(o);
+      if (early) return early;
+      // the order may change between the read and the write (paid another way, cancelled,
+      // re-priced on another connection): the write itself names the state and the amount
+      if (!(await markPaid(tx, o.id, p.pay_type, now, p.amount))) {
+        const late = refusal(await orderById(tx, o.id));
+        if (late) return late;
+        throw new ApiError('订单金额已变更，请重新支付');
+      }
       await markOrderPaymentPaid(tx, p.id, now);
       return ok({ paid: 1, order_id: o.order_id }, '支付成功');
     });

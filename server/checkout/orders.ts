@@ -109,11 +109,15 @@ export async function orderById(q: QueryDb, oid: number): Promise<OrderRow> {
 
 /**
  * Marks the order paid — exactly once: the second call finds it paid and changes nothing.
- * A paid order earns its points and the shop's order coupons. Call inside a unit of work.
+ * With `price`, only while the order still costs that much (a provider's payment was made
+ * for an amount; staff may have changed the price since it was read). False when nothing
+ * changed. A paid order earns its points and the shop's order coupons. Call inside a unit of work.
  */
-export async function markPaid(q: QueryDb, oid: number, payType: string, now: number): Promise<boolean> {
-  const r = await q.updateTable('orders').set({ paid: 1, pay_time: now, pay_type: payType })
-    .where('id', '=', oid).where('paid', '=', 0).where('is_cancel', '=', 0).where('is_del', '=', 0).executeTakeFirst();
+export async function markPaid(q: QueryDb, oid: number, payType: string, now: number, price?: number): Promise<boolean> {
+  let paying = q.updateTable('orders').set({ paid: 1, pay_time: now, pay_type: payType })
+    .where('id', '=', oid).where('paid', '=', 0).where('is_cancel', '=', 0).where('is_del', '=', 0);
+  if (price !== undefined) paying = paying.where('pay_price', '=', price);
+  const r = await paying.executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1) return false;
   const order = await orderById(q, oid);
   if (order.gain_integral > 0) {
