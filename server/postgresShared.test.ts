@@ -14,6 +14,7 @@ import { startTestPostgres, type TestPostgres } from './testPostgres';
 import { tempDir, TEST_TIME } from './testkit';
 import type { QueryDb } from './data/index';
 import { RECEIVE_TYPE } from './lib/coupons';
+import { PINK_DONE, PINK_FAILED, PINK_FORMING } from './campaigns/store';
 
 type Shop = Awaited<ReturnType<typeof buildServer>>;
 type Answer = { status: number; msg: string; data: any };
@@ -112,18 +113,34 @@ async function newAddress(shop: Shop, token: string): Promise<number> {
   return r.data.id;
 }
 
-/** Buy now on `shop`, paid from the balance: the new order's number. */
-async function paidOrder(shop: Shop, token: string, p: { pid: number; unique: string }, addressId: number): Promise<string> {
-  const cart = await api(shop, 'POST', 'cart/add', { token, body: { productId: p.pid, cartNum: 1, new: 1, uniqueId: p.unique } });
+interface Placed { orderId: string; payNo: string }
+
+/**
+ * Buy now on `shop`: paid from the balance, or by WeChat Pay left to confirm (its `payNo`);
+ * `group` buys in a group-buy campaign, opening a group or joining `pinkId`.
+ */
+async function placeOrder(shop: Shop, token: string, p: { pid: number; unique: string }, addressId: number,
+  opts: { payType?: 'yue' | 'weixin'; group?: { combinationId: number; pinkId?: number } } = {}): Promise<Placed> {
+  const payType = opts.payType ?? 'yue';
+  const campaign = opts.group ? { combinationId: opts.group.combinationId } : {};
+  const cart = await api(shop, 'POST', 'cart/add', { token, body: { productId: p.pid, cartNum: 1, new: 1, uniqueId: p.unique, ...campaign } });
   expect(cart.status, cart.msg).toBe(200);
   const confirmed = await api(shop, 'POST', 'order/confirm', { token, body: { cartId: String(cart.data.cartId), new: 1 } });
   expect(confirmed.status, confirmed.msg).toBe(200);
   const created = await api(shop, 'POST', 'order/create/' + confirmed.data.orderKey, {
-    token, body: { shipping_type: 1, useIntegral: false, couponId: 0, mark: '', addressId, payType: 'yue' },
+    token, body: { shipping_type: 1, useIntegral: false, couponId: 0, mark: '', addressId, payType, ...campaign, pinkId: opts.group?.pinkId ?? 0 },
   });
-  expect(created.data?.status, created.msg).toBe('SUCCESS');
-  return created.data.result.orderId;
+  expect(created.data?.status, created.msg).toBe(payType === 'yue' ? 'SUCCESS' : 'WECHAT_PAY');
+  return { orderId: created.data.result.orderId, payNo: created.data.result.jsConfig?.pay_no ?? '' };
 }
+
+/** Buy now on `shop`, paid from the balance: the new order's number. */
+async function paidOrder(shop: Shop, token: string, p: { pid: number; unique: string }, addressId: number): Promise<string> {
+  return (await placeOrder(shop, token, p, addressId)).orderId;
+}
+
+const confirmPayment = (shop: Shop, payNo: string) => api(shop, 'POST', 'sandbox/pay/confirm', { body: { pay_no: payNo, provider: 'wxpay' } });
+const payFromBalance = (shop: Shop, token: string, orderId: string) => api(shop, 'POST', 'order/pay', { token, body: { uni: orderId, paytype: 'yue', from: 'app' } });
 
 describe('product details kept by each instance', () => {
   const detail = async (shop: Shop, id: number) => {
@@ -235,5 +252,111 @@ describe('guarded writes with requests on both instances at once', () => {
     expect(requested).toMatchObject({ status: 200, msg: '申请退款成功' });
     expect(deleted).toMatchObject({ status: 400, msg: '该订单无法删除' });
     expect(await q.selectFrom('orders').select(['is_del', 'refund_status']).where('id', '=', oid).executeTakeFirstOrThrow()).toEqual({ is_del: 0, refund_status: 1 });
+  }, 30000);
+});
+
+describe('a payment confirmed while the order changes on the other instance', () => {
+  const change = {
+    're-priced by staff': { refusal: { status: 400, msg: '订单金额已变更，请重新支付' }, order: { paid: 0, pay_price: 990 }, charged: 0,
+      write: async (orderId: string) => api(b, 'POST', 'admin/order/price', { token: await login(b, 'staff', 'Staff@123456'), body: { order_id: orderId, price: '9.90' } }), answer: '改价成功' },
+    'cancelled by the shopper': { refusal: { status: 400, msg: '订单已取消' }, order: { paid: 0, pay_price: 2500 }, charged: 0,
+      write: async (orderId: string, token: string) => api(b, 'POST', `order/cancel/${orderId}`, { token }), answer: '取消订单成功' },
+    'paid from the balance': { refusal: { status: 200, msg: '订单已支付' }, order: { paid: 1, pay_price: 2500 }, charged: 2500,
+      write: async (orderId: string, token: string) => payFromBalance(b, token, orderId), answer: '余额支付成功' },
+  } as const;
+
+  it.each(Object.keys(change) as Array<keyof typeof change>)('%s: the confirmation is refused and the payment stays unpaid', async (name) => {
+    const c = change[name];
+    const q = a.q;
+    await q.updateTable('users').set({ now_money: 100_000 }).where('account', '=', 'promoter').execute();
+    const token = await login(a, 'promoter', 'Promo@123456');
+    const placed = await placeOrder(a, token, await product(q, 5, 2500), await newAddress(a, token), { payType: 'weixin' });
+    const oid = (await q.selectFrom('orders').select('id').where('order_id', '=', placed.orderId).executeTakeFirstOrThrow()).id;
+    // the change writes first; the confirmation has read the order as it was before
+    const [changed, confirmed] = await whileLocked('SELECT id FROM orders WHERE id = $1 FOR UPDATE', [oid], [
+      () => c.write(placed.orderId, token),
+      () => confirmPayment(a, placed.payNo),
+    ]);
+    expect(changed.msg).toBe(c.answer);
+    expect(confirmed).toMatchObject(c.refusal);
+    expect(await q.selectFrom('order_payments').select(['status', 'paid_time']).where('pay_no', '=', placed.payNo).executeTakeFirstOrThrow()).toEqual({ status: 0, paid_time: 0 });
+    expect(await q.selectFrom('orders').select(['paid', 'pay_price']).where('id', '=', oid).executeTakeFirstOrThrow()).toEqual(c.order);
+    expect((await q.selectFrom('users').select('now_money').where('account', '=', 'promoter').executeTakeFirstOrThrow()).now_money).toBe(100_000 - c.charged);
+  }, 30000);
+});
+
+describe('group buying: joins and leaves on both instances at once', () => {
+  // with the shop's order coupons on, two payments also take turns on the coupon's row;
+  // off, the group's own lock is all that orders them
+  let giftsOff: number[] = [];
+  beforeAll(async () => {
+    giftsOff = (await a.q.updateTable('coupons').set({ status: 0 }).where('receive_type', '=', RECEIVE_TYPE.give).where('status', '=', 1)
+      .where('id', 'not in', a.q.selectFrom('member_coupons').select('coupon_id')).returning('id').execute()).map((r) => r.id);
+  });
+  afterAll(async () => {
+    if (giftsOff.length) await a.q.updateTable('coupons').set({ status: 1 }).where('id', 'in', giftsOff).execute();
+  });
+
+  /** A running group-buy campaign of `people` on a product of its own. */
+  async function groupBuy(people: number) {
+    const q = a.q;
+    const p = await product(q, 20, 9000);
+    const now = a.clock.seconds();
+    const { id } = await q.insertInto('combinations').values({
+      product_id: p.pid, title: `并发拼团${made}`, image: '/media/product/box-1.svg', price: 6000, people, num: 5,
+      effective_time: 24, start_time: now - 3600, stop_time: now + 86400, add_time: now,
+    }).returning('id').executeTakeFirstOrThrow();
+    await q.insertInto('campaign_skus').values({ kind: 'combination', campaign_id: id, product_id: p.pid, unique: p.unique, price: 6000, quota: 10, quota_show: 10 }).execute();
+    return { ...p, combinationId: id };
+  }
+
+  /** The three shoppers with money to pay, logged in on `a`, and a leader's group opened on `a`. */
+  async function openGroup(people: number) {
+    const g = await groupBuy(people);
+    await a.q.updateTable('users').set({ now_money: 100_000 }).where('account', 'in', ['staff', 'demo', 'promoter']).execute();
+    const shopper = async (account: string, password: string) => {
+      const token = await login(a, account, password);
+      return { token, uid: await uidOf(a.q, account), address: await newAddress(a, token) };
+    };
+    const leader = await shopper('staff', 'Staff@123456');
+    const opened = await placeOrder(a, leader.token, g, leader.address, { group: { combinationId: g.combinationId } });
+    const group = (await orderRow(opened.orderId)).pink_id;
+    expect(group).toBeGreaterThan(0);
+    return { g, group, leader, opened, demo: await shopper('demo', 'Demo@123456'), promoter: await shopper('promoter', 'Promo@123456') };
+  }
+
+  const orderRow = (orderId: string) => a.q.selectFrom('orders').select(['pink_id', 'refund_status']).where('order_id', '=', orderId).executeTakeFirstOrThrow();
+  const groupRows = (group: number) => a.q.selectFrom('pinks').select(['uid', 'status']).where((e) => e.or([e('id', '=', group), e('k_id', '=', group)])).orderBy('id').execute();
+  const pinkRow = (id: number) => a.q.selectFrom('pinks').select(['uid', 'k_id', 'status']).where('id', '=', id).executeTakeFirstOrThrow();
+
+  it('two shoppers paying for the last place at once: the first takes it, the second opens a group of its own', async () => {
+    const { g, group, leader, demo, promoter } = await openGroup(2);
+    const first = await placeOrder(a, demo.token, g, demo.address, { payType: 'weixin', group: { combinationId: g.combinationId, pinkId: group } });
+    const second = await placeOrder(b, promoter.token, g, promoter.address, { payType: 'weixin', group: { combinationId: g.combinationId, pinkId: group } });
+    const answers = await whileLocked('SELECT id FROM pinks WHERE id = $1 FOR UPDATE', [group], [
+      () => payFromBalance(a, demo.token, first.orderId),
+      () => confirmPayment(b, second.payNo),
+    ]);
+    expect(answers.map((r) => r.msg)).toEqual(['余额支付成功', '支付成功']);
+    expect(await groupRows(group)).toEqual([{ uid: leader.uid, status: PINK_DONE }, { uid: demo.uid, status: PINK_DONE }]);
+    const own = (await orderRow(second.orderId)).pink_id;
+    expect(own).not.toBe(group);
+    expect(await pinkRow(own)).toEqual({ uid: promoter.uid, k_id: 0, status: PINK_FORMING });
+  }, 30000);
+
+  it('a leader leaving while a shopper pays to join: the leader leaves alone, the shopper opens a group of its own', async () => {
+    const { g, group, leader, opened, demo } = await openGroup(3);
+    const join = await placeOrder(b, demo.token, g, demo.address, { payType: 'weixin', group: { combinationId: g.combinationId, pinkId: group } });
+    const [left, paid] = await whileLocked('SELECT id FROM pinks WHERE id = $1 FOR UPDATE', [group], [
+      () => api(a, 'POST', 'combination/remove', { token: leader.token, body: { id: group, cid: g.combinationId } }),
+      () => payFromBalance(b, demo.token, join.orderId),
+    ]);
+    expect(left.msg).toBe('取消成功，退款将原路返回');
+    expect(paid.msg).toBe('余额支付成功');
+    expect(await groupRows(group)).toEqual([{ uid: leader.uid, status: PINK_FAILED }]);
+    expect((await orderRow(opened.orderId)).refund_status).toBe(1);
+    const own = (await orderRow(join.orderId)).pink_id;
+    expect(own).not.toBe(group);
+    expect(await pinkRow(own)).toEqual({ uid: demo.uid, k_id: 0, status: PINK_FORMING });
   }, 30000);
 });
