@@ -344,19 +344,29 @@ describe('group buying: joins and leaves on both instances at once', () => {
     expect(await pinkRow(own)).toEqual({ uid: promoter.uid, k_id: 0, status: PINK_FORMING });
   }, 30000);
 
-  it('a leader leaving while a shopper pays to join: the leader leaves alone, the shopper opens a group of its own', async () => {
+  it.each([
+    ['the leave writes first: the leader leaves alone, the shopper opens a group of its own', 'leave'],
+    ['the join writes first: the shopper joins, the leader may no longer leave', 'join'],
+  ] as const)('a leader leaving while a shopper pays to join, %s', async (_case, first) => {
     const { g, group, leader, opened, demo } = await openGroup(3);
     const join = await placeOrder(b, demo.token, g, demo.address, { payType: 'weixin', group: { combinationId: g.combinationId, pinkId: group } });
-    const [left, paid] = await whileLocked('SELECT id FROM pinks WHERE id = $1 FOR UPDATE', [group], [
-      () => api(a, 'POST', 'combination/remove', { token: leader.token, body: { id: group, cid: g.combinationId } }),
-      () => payFromBalance(b, demo.token, join.orderId),
-    ]);
-    expect(left.msg).toBe('取消成功，退款将原路返回');
+    const leave = () => api(a, 'POST', 'combination/remove', { token: leader.token, body: { id: group, cid: g.combinationId } });
+    const pay = () => payFromBalance(b, demo.token, join.orderId);
+    const answers = await whileLocked('SELECT id FROM pinks WHERE id = $1 FOR UPDATE', [group], first === 'leave' ? [leave, pay] : [pay, leave]);
+    const [left, paid] = first === 'leave' ? answers : [answers[1], answers[0]];
     expect(paid.msg).toBe('余额支付成功');
-    expect(await groupRows(group)).toEqual([{ uid: leader.uid, status: PINK_FAILED }]);
-    expect((await orderRow(opened.orderId)).refund_status).toBe(1);
     const own = (await orderRow(join.orderId)).pink_id;
-    expect(own).not.toBe(group);
-    expect(await pinkRow(own)).toEqual({ uid: demo.uid, k_id: 0, status: PINK_FORMING });
+    if (first === 'leave') {
+      expect(left.msg).toBe('取消成功，退款将原路返回');
+      expect(await groupRows(group)).toEqual([{ uid: leader.uid, status: PINK_FAILED }]);
+      expect((await orderRow(opened.orderId)).refund_status).toBe(1);
+      expect(own).not.toBe(group);
+      expect(await pinkRow(own)).toEqual({ uid: demo.uid, k_id: 0, status: PINK_FORMING });
+    } else {
+      expect(left).toMatchObject({ status: 400, msg: '已有好友参团，不能取消' });
+      expect(await groupRows(group)).toEqual([{ uid: leader.uid, status: PINK_FORMING }, { uid: demo.uid, status: PINK_FORMING }]);
+      expect((await orderRow(opened.orderId)).refund_status).toBe(0);
+      expect(own).toBe(group);
+    }
   }, 30000);
 });
