@@ -50,15 +50,17 @@ interface Load {
 
 interface PageRow { name: string; path: string; login: boolean; lighthouse: boolean }
 
-// Before any script of the page: the last Largest Contentful Paint and the layout shifts
-// that no input caused. A string, so the TypeScript loader's helpers stay out of the page.
+// Before any script of the page: the last Largest Contentful Paint and the sum of the layout
+// shifts. A string, so the TypeScript loader's helpers stay out of the page.
 const probe = `
   window.__load = { lcp: 0, cls: 0 };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__load.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__load.cls += e.value;
+    // every shift counts: the bench gives no input, and the emulated phone marks its first
+    // moments as just after one, which would hide the first load's shifts
+    for (const e of list.getEntries()) window.__load.cls += e.value;
   }).observe({ type: 'layout-shift', buffered: true });
 `;
 

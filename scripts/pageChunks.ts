@@ -5,7 +5,8 @@
 //   src/shell/browser/pageViews.ts, and the whole operation table, src/api/operations.ts)
 //   asked for beside the entry; the home fetches them while idle, as the pages below;
 // - the pages other pages prefetch when idle (details from a list, order confirmation from
-//   details) are listed by their files in a JSON script (#page-chunks) the shell reads.
+//   details) are listed by their files in a JSON script (#page-chunks) the shell reads; so
+//   are the pages whose code the shop service names in their HTML (server/firstPaint.ts).
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rollup';
 import { LATER_TABLES_KEY } from '../src/shell/browser/prefetch';
@@ -13,6 +14,8 @@ import { LATER_TABLES_KEY } from '../src/shell/browser/prefetch';
 const HOME = '/pages/index/index';
 /** Pages that are prefetched; the shell's `prefetchPage` knows only these. */
 export const PREFETCHED = ['/pages/goods_details/index', '/pages/users/order_confirm/index'];
+/** Pages the service may name the code of when their address is opened. */
+export const NAMED_AHEAD = ['/pages/goods_list/index', '/pages/goods_details/index'];
 
 export const LATER_TABLES = ['/src/shell/browser/pageViews.ts', '/src/api/operations.ts'];
 
@@ -63,7 +66,7 @@ export function pageChunks(): Plugin {
           tags.push({ tag: 'script', children: code, injectTo: 'head' as const });
         }
         const map: Record<string, string[]> = {};
-        for (const page of PREFETCHED) {
+        for (const page of new Set([...PREFETCHED, ...NAMED_AHEAD])) {
           const f = pageFiles(ctx.bundle, page);
           if (f) map[page] = [...f.js, ...f.css].map((x) => '/' + x);
         }

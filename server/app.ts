@@ -27,6 +27,7 @@ import { smsLimits } from './lib/smsCodes';
 import { CACHE_IMMUTABLE, CACHE_PICTURE, CACHE_REVALIDATE, registerBuiltClient, registerCompression } from './serving';
 import { clockFromSetting, type Clock } from './lib/clock';
 import { registerScanLoginPage } from './scanLogin/page';
+import { builtShell, pageHtml } from './firstPaint';
 import { createChatService, type ChatOptions, type ChatService } from './chat/service';
 import { createChatSocketServer, type ChatSocketServer } from './chat/socket';
 import { chatPort, chatRate } from './chat/settings';
@@ -150,7 +151,14 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
   });
 
   const staticDir = opts.staticDir && fs.existsSync(path.join(opts.staticDir, 'index.html')) ? path.resolve(opts.staticDir) : null;
+  const shell = staticDir ? builtShell(staticDir) : null;
+  const sendPage = async (req: FastifyRequest, reply: FastifyReply) => {
+    const html = await pageHtml(app, shell!(), req.url);
+    return reply.header('cache-control', CACHE_REVALIDATE).type('text/html; charset=utf-8').send(html);
+  };
   if (staticDir) {
+    // the home address answers the page with its first screen named in it, not the plain file
+    app.get('/', sendPage);
     await registerBuiltClient(app, staticDir);
   }
 
@@ -162,7 +170,7 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
     // Page paths fall back to the app; a missing file (it has an extension) stays a 404.
     const assetLike = /\.[a-z0-9]+$/i.test(p) || p.startsWith('/uploads/') || p.startsWith('/media/');
     if ((req.method === 'GET' || req.method === 'HEAD') && !assetLike) {
-      if (staticDir) return reply.header('cache-control', CACHE_REVALIDATE).sendFile('index.html', staticDir);
+      if (staticDir) return sendPage(req, reply);
       return reply.code(404).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');

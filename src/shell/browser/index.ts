@@ -7,6 +7,7 @@ import { createServiceWorkerUpdates, inertUpdates } from './updates';
 import { STALE_COPY_EVENT } from './offline';
 import { browserPrefetchDeps, createPrefetcher } from './prefetch';
 import type { Extras } from './extras';
+import { FIRST_ANSWERS_ID, answerKey, queryText } from '../../shared/firstAnswers';
 
 const toRect = (r: DOMRect): Rect => ({ top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width, height: r.height });
 
@@ -21,6 +22,20 @@ function storageGet(key: string): any {
   }
 }
 
+/**
+ * The answers the shop service wrote into the HTML for the first screen (none from a static
+ * host or the worker's copy of the page), each given once to the same GET asked without a login.
+ */
+function readFirstAnswers(): Map<string, unknown> {
+  const el = document.getElementById(FIRST_ANSWERS_ID);
+  el?.remove();
+  try {
+    const all = el?.textContent ? JSON.parse(el.textContent) : null;
+    return new Map(all && typeof all === 'object' ? Object.entries(all) : []);
+  } catch {
+    return new Map();
+  }
+}
 
 export function createBrowserPlatform(shell: BrowserStack, config: AppSettings): Platform {
   const top = () => shell.topFrame();
@@ -30,6 +45,8 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
   let more: Promise<Extras> | undefined;
   const extras = () => (more ??= import('./extras').then((m) => m.createExtras(config)));
   const prefetch = createPrefetcher(browserPrefetchDeps());
+  const firstAnswers = readFirstAnswers();
+  const apiBase = config.HTTP_REQUEST_URL + '/api/';
   const platform: Platform = {
     navigateTo: (o) => { if (!shell.nav.open(o.url)) platform.log('debug', 'shell:navigateTo', 'unknown page', o.url); },
     redirectTo: (o) => { if (!shell.nav.replace(o.url)) platform.log('debug', 'shell:redirectTo', 'unknown page', o.url); },
@@ -63,11 +80,16 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
         let url = o.url;
         const init: RequestInit = { method: o.method, headers: o.header, signal: ctl.signal };
         if (o.method === 'GET' || o.method === 'HEAD') {
-          const qs = new URLSearchParams();
-          for (const [k, v] of Object.entries((o.data ?? {}) as Record<string, unknown>)) {
-            if (v !== undefined && v !== null) qs.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v));
+          const data = (o.data ?? {}) as Record<string, unknown>;
+          if (firstAnswers.size && o.method === 'GET' && url.startsWith(apiBase) && !o.header?.[config.TOKENNAME]) {
+            const key = answerKey(url.slice(apiBase.length), data);
+            if (firstAnswers.has(key)) {
+              const given = firstAnswers.get(key);
+              firstAnswers.delete(key);
+              return { statusCode: 200, data: given };
+            }
           }
-          const s = qs.toString();
+          const s = queryText(data);
           if (s) url += (url.includes('?') ? '&' : '?') + s;
         } else {
           init.body = JSON.stringify(o.data ?? {});

@@ -1,0 +1,132 @@
+// A first visit of the home, a product list and product details as the shop serves them: the
+// answers written into the HTML are taken instead of asked for again (once, and only without
+// a login), every file is fetched once, and nothing on the first screen moves as it fills in.
+import { describe, it, expect } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { phonePage, topFrame, type Shop } from './support';
+import { journey } from './journey';
+import { tokenOnSqlite } from '../server/testkit';
+
+let shop: Shop;
+let browser: Browser;
+let product: number;
+let cid: number;
+/** A category with a product at a member price (its line carries the SVIP picture). */
+let vipCid: number;
+
+journey(async (s, b) => {
+  [shop, browser] = [s, b];
+  product = shop.db.prepare('SELECT id FROM products WHERE is_show = 1 ORDER BY sales DESC, id LIMIT 1').pluck().get() as number;
+  cid = shop.db.prepare('SELECT cate_id FROM products WHERE id = ?').pluck().get(product) as number;
+  vipCid = shop.db.prepare('SELECT cate_id FROM products WHERE is_show = 1 AND is_vip = 1 AND vip_price > 0 ORDER BY id LIMIT 1').pluck().get() as number;
+});
+
+/** A visitor's phone page (or a logged-in shopper's) that records what it asked for and the layout shifts. */
+async function visit(loggedIn = false): Promise<{ page: Page; asked: string[] }> {
+  const page = await phonePage(browser);
+  const session = loggedIn ? { ...tokenOnSqlite(shop.db, shop.db.prepare("SELECT uid FROM users WHERE account = 'demo'").pluck().get() as number, shop.clock.seconds()) } : null;
+  await page.addInitScript((s) => {
+    localStorage.setItem('privacyStatus', JSON.stringify({ v: true }));
+    if (s) localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify({ v: s.token }));
+    (window as unknown as { __shifts: number[] }).__shifts = [];
+    // every shift counts: nothing is tapped before they are read, and the emulated phone marks
+    // its first moments as just after an input, which would hide the shifts of the first load
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<PerformanceEntry & { value: number }>) (window as unknown as { __shifts: number[] }).__shifts.push(e.value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  }, session);
+  const asked: string[] = [];
+  page.on('request', (r) => { const u = new URL(r.url()); asked.push(u.pathname + u.search); });
+  return { page, asked };
+}
+
+/** The layout shifts so far, read once two more frames have been drawn and their entries handed over. */
+const shifts = async (page: Page) => {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r)))));
+  return page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts);
+};
+const api = (asked: string[], path: string) => asked.filter((u) => u.startsWith('/api/' + path));
+const twice = (asked: string[]) => asked.filter((u, i) => !u.startsWith('/api/') && asked.indexOf(u) !== i);
+
+describe('first load', () => {
+  it('product details: the product from the HTML, its picture and code fetched once, nothing moves', async () => {
+    const { page, asked } = await visit();
+    await page.goto(`${shop.url}/pages/goods_details/index?id=${product}`);
+    const frame = topFrame(page);
+    const name = shop.db.prepare('SELECT store_name FROM products WHERE id = ?').pluck().get(product) as string;
+    await expect.poll(() => frame.locator('.gd-name').textContent(), { timeout: 15000 }).toBe(name);
+    await page.waitForLoadState('networkidle');
+    expect(api(asked, 'product/detail/')).toEqual([]);
+    const first = JSON.parse(shop.db.prepare('SELECT slider_image FROM products WHERE id = ?').pluck().get(product) as string)[0];
+    expect(asked.filter((u) => u === first)).toHaveLength(1);
+    expect(asked.some((u) => /^\/assets\/goods_details-[\w-]+\.js$/.test(u))).toBe(true);
+    expect(twice(asked)).toEqual([]);
+    expect(await shifts(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('product list: the first page from the HTML, taken once: the next query asks the service', async () => {
+    const { page, asked } = await visit();
+    await page.goto(`${shop.url}/pages/goods_list/index?cid=${cid}&title=${encodeURIComponent('商品列表')}`);
+    const frame = topFrame(page);
+    await expect.poll(() => frame.locator('.gl-list .card').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await frame.locator('.gl-more').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(api(asked, 'products')).toEqual([]);
+    expect(twice(asked)).toEqual([]);
+    expect(await shifts(page)).toEqual([]);
+    // the same first page asked again (a sort there and back) comes from the service
+    await frame.locator('[data-sort="new"]').click();
+    await frame.locator('[data-sort="new"]').click();
+    await expect.poll(() => api(asked, 'products').length, { timeout: 15000 }).toBe(2);
+    await page.context().close();
+  });
+
+  it('product list with a slow answer and slow pictures: the loading room and the pictures\' room are kept, nothing moves', async () => {
+    const { page } = await visit(true);
+    const hold = (pattern: string) => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => { release = r; });
+      void page.route(pattern, async (route) => { await held; await route.continue(); });
+      return release;
+    };
+    const painted = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // a wider phone (Lighthouse's): there the member price fits beside the price until its picture comes
+    await page.setViewportSize({ width: 412, height: 823 });
+    const answer = hold('**/api/products?**');
+    const svip = hold('**/static/images/svip.gif');
+    await page.goto(`${shop.url}/pages/goods_list/index?cid=${vipCid}&title=${encodeURIComponent('商品列表')}`);
+    const frame = topFrame(page);
+    await frame.locator('.gl-list[aria-busy="true"]').waitFor({ timeout: 15000 });
+    await painted();
+    answer();
+    await frame.locator('.gl-more').waitFor({ timeout: 15000 });
+    await frame.locator('.card .vip img').first().waitFor({ state: 'attached' });
+    await painted();
+    svip();
+    await expect.poll(() => frame.locator('.card .vip img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await painted();
+    expect(await shifts(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('home: the decoration and home data from the HTML, the first banner fetched once', async () => {
+    const { page, asked } = await visit();
+    await page.goto(shop.url + '/');
+    await topFrame(page).locator('[data-block="b_swiperBg"] img').first().waitFor({ timeout: 15000 });
+    await page.waitForLoadState('networkidle');
+    expect(api(asked, 'v2/diy/get_diy/default')).toEqual([]);
+    expect(api(asked, 'index')).toEqual([]);
+    expect(twice(asked)).toEqual([]);
+    expect(await shifts(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a logged-in shopper asks for the details themselves: the answer in the HTML is a visitor\'s', async () => {
+    const { page, asked } = await visit(true);
+    await page.goto(`${shop.url}/pages/goods_details/index?id=${product}`);
+    await topFrame(page).locator('.gd-name').waitFor({ timeout: 15000 });
+    expect(api(asked, 'product/detail/')).toEqual([`/api/product/detail/${product}`]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, tempDir, type TestServer } from './testkit';
+
+// A built shell as the build writes it: the entry, the splash, and the map of the pages' files.
+const SHELL = `<!doctype html><html><head><title>t</title><script type="module" crossorigin src="/assets/entry.js"></script></head>
+<body><div id="splash"></div><div id="app"></div><script type="application/json" id="page-chunks">${JSON.stringify({
+  '/pages/goods_details/index': ['/assets/gd-1.js', '/assets/gd-1.css'],
+  '/pages/goods_list/index': ['/assets/gl-1.js', '/assets/../x.js', 'https://cdn.test/x.js', '/assets/x".js'],
+})}</script></body></html>`;
+
+const answersOf = (html: string) => {
+  const m = /<script type="application\/json" id="first-answers">([\s\S]*?)<\/script>/.exec(html);
+  return m ? JSON.parse(m[1]) : null;
+};
+const preloadedPictures = (html: string) => [...html.matchAll(/<link rel="preload" as="image" href="([^"]*)" fetchpriority="high">/g)].map((m) => m[1]);
+const modules = (html: string) => [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]*)">/g)].map((m) => m[1]);
+const scripts = (html: string) => html.split('<script').length - 1;
+
+describe('the page HTML with its first screen named', () => {
+  let s: TestServer;
+  let staticDir: string;
+  let product: number;
+  const api = async (url: string) => (await s.app.inject({ method: 'GET', url })).json();
+  const page = async (url: string) => {
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.statusCode, url).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    return res.body;
+  };
+
+  beforeAll(async () => {
+    staticDir = await tempDir();
+    fs.writeFileSync(path.join(staticDir, 'index.html'), SHELL);
+    s = await startTestServer({ staticDir });
+    product = s.db.prepare('SELECT id FROM products WHERE is_show = 1 ORDER BY id LIMIT 1').pluck().get() as number;
+    // a name and pictures that would break out of the page if written as they are
+    s.db.prepare('UPDATE products SET store_name = ?, slider_image = ? WHERE id = ?')
+      .run('</script><script>alert(1)</script> $& 满减', JSON.stringify(['/media/a"><img src=x onerror=alert(1)>.svg', 'javascript:alert(1)']), product);
+  });
+  afterAll(async () => {
+    await s.stop();
+    fs.rmSync(staticDir, { recursive: true, force: true });
+  });
+
+  it('details: the answer as the service gives it to a visitor, the first picture and the page code, all escaped', async () => {
+    const html = await page(`/pages/goods_details/index?id=${product}`);
+    const detail = await api(`/api/product/detail/${product}`);
+    expect(detail.data.storeInfo.store_name).toBe('</script><script>alert(1)</script> $& 满减');
+    expect(answersOf(html)).toEqual({ [`product/detail/${product}`]: detail });
+    // nothing written closed a script or opened one: the shell's three and the answers
+    expect(scripts(html)).toBe(scripts(SHELL) + 1);
+    expect(html).not.toContain('<img src=x');
+    expect(preloadedPictures(html)).toEqual(['/media/a&quot;&gt;&lt;img src=x onerror=alert(1)&gt;.svg']);
+    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/gd-1.js">');
+    expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/gd-1.css">');
+  });
+
+  it('a first picture that is not an address of the shop or the web is not named', async () => {
+    const other = product + 1;
+    const was = s.db.prepare('SELECT slider_image, image FROM products WHERE id = ?').get(other) as { slider_image: string; image: string };
+    s.db.prepare('UPDATE products SET slider_image = ?, image = ? WHERE id = ?').run(JSON.stringify(['javascript:alert(1)']), '//evil.test/a.png', other);
+    const html = await page(`/pages/goods_details/index?id=${other}`);
+    s.db.prepare('UPDATE products SET slider_image = ?, image = ? WHERE id = ?').run(was.slider_image, was.image, other);
+    expect(answersOf(html)[`product/detail/${other}`].status).toBe(200);
+    expect(preloadedPictures(html)).toEqual([]);
+  });
+
+  it('home: the decoration and the home data, and the first banner picture', async () => {
+    for (const url of ['/', '/pages/index/index', '/?launch_scene=1001']) {
+      const html = await page(url);
+      const diy = await api('/api/v2/diy/get_diy/default');
+      expect(answersOf(html)).toEqual({ 'v2/diy/get_diy/default': diy, index: await api('/api/index') });
+      expect(preloadedPictures(html)).toEqual([diy.data.b_swiperBg.imgList.list[0].img]);
+      // the home's code is named by the build itself
+      expect(html).not.toContain('modulepreload');
+    }
+  });
+
+  it('list: the first page as the list asks for it, the first row of pictures, only the files that are the build\'s', async () => {
+    const html = await page('/pages/goods_list/index?cid=0&sid=0&title=x');
+    const first = await api('/api/products?sid=0&keyword=&priceOrder=&salesOrder=&news=0&page=1&limit=20&cid=0');
+    expect(first.data.length).toBeGreaterThan(2);
+    expect(Object.values(answersOf(html))).toEqual([first]);
+    expect(preloadedPictures(html)).toEqual(first.data.slice(0, 2).map((p: { image: string }) => p.image));
+    expect(modules(html)).toEqual(['/assets/gl-1.js']);
+  });
+
+  it('other pages, an unknown product and the plain file: the shell as built', async () => {
+    expect(await page('/pages/user/index')).toBe(SHELL);
+    // no product to ask for: only the page's code is named
+    const odd = await page('/pages/goods_details/index?id=abc');
+    expect(answersOf(odd)).toBeNull();
+    expect(preloadedPictures(odd)).toEqual([]);
+    expect(modules(odd)).toEqual(['/assets/gd-1.js']);
+    // the file itself (the worker keeps this copy as its shell) is never rewritten
+    const file = await s.app.inject({ method: 'GET', url: '/index.html' });
+    expect(file.body).toBe(SHELL);
+    const missing = await page('/pages/goods_details/index?id=999999');
+    expect(answersOf(missing)['product/detail/999999'].status).toBe(400);
+    expect(preloadedPictures(missing)).toEqual([]);
+  });
+
+  it('a new build is read again', async () => {
+    const next = SHELL.replace('<title>t</title>', '<title>t2</title>');
+    fs.writeFileSync(path.join(staticDir, 'index.html'), next);
+    // a different size: the stamp changes even where the clock's resolution would not show it
+    expect(await page('/pages/user/index')).toBe(next);
+    fs.writeFileSync(path.join(staticDir, 'index.html'), SHELL);
+  });
+});

@@ -1,0 +1,121 @@
+// The app's HTML as the service sends it for a page address: the built index.html with what
+// the first screen needs named in it, so the browser asks for it as soon as the HTML arrives
+// instead of after the code has run:
+// - the first answers of the page (home decoration and data, a product's details, the first
+//   page of a product list), as the service answers a visitor without a login, in a JSON
+//   script the app's request layer takes them from (src/shared/firstAnswers.ts);
+// - the first visible picture (the home's first banner, the product's first picture, the
+//   list's first row), preloaded with a high priority;
+// - the page's code (its chunks and styles) for the list and details; the home's are named
+//   by the build itself (scripts/pageChunks.ts).
+// The plain index.html stays as the build wrote it: static hosts and the worker's copy of
+// the shell serve that, and the app then asks for everything itself.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { FIRST_ANSWERS_ID, answerKey, firstRequests } from '../src/shared/firstAnswers';
+
+/** Text for an attribute value or element content. */
+export function escapeHtml(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+}
+
+/** JSON that cannot end the script element it is written in, nor break a line in old parsers. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/** Only addresses of this shop (a path) or of the web (http, https) are named in the page. */
+function pictureAddress(v: unknown): string | null {
+  if (typeof v !== 'string' || !v) return null;
+  if (/^\/(?!\/)/.test(v) || /^https?:\/\//i.test(v)) return v;
+  return null;
+}
+
+const PAGE_CHUNKS = /<script type="application\/json" id="page-chunks">([\s\S]*?)<\/script>/;
+
+interface Shell { html: string; chunks: Record<string, string[]>; stamp: string }
+
+/** The built index.html, read again when the build writes a new one. */
+export function builtShell(root: string): () => Shell {
+  const file = path.join(root, 'index.html');
+  let kept: Shell | null = null;
+  return () => {
+    const st = fs.statSync(file);
+    const stamp = `${st.mtimeMs}:${st.size}`;
+    if (kept?.stamp === stamp) return kept;
+    const html = fs.readFileSync(file, 'utf8');
+    let chunks: Record<string, string[]> = {};
+    try {
+      chunks = JSON.parse(PAGE_CHUNKS.exec(html)?.[1] ?? '{}');
+    } catch { /* an index.html without the map: no code is named ahead */ }
+    kept = { html, chunks, stamp };
+    return kept;
+  };
+}
+
+type Answer = { status?: number; data?: any };
+
+/** The pictures a page shows first, from its first answers. */
+function firstPictures(page: string, answers: Answer[]): string[] {
+  const data = answers.map((a) => (a?.status === 200 ? a.data : null));
+  if (page === '' || page === 'pages/index/index') {
+    const swiper = data[0]?.b_swiperBg;
+    if (!swiper || swiper.isShow?.val === false) return [];
+    return [pictureAddress(swiper.imgList?.list?.[0]?.img)].filter((x): x is string => !!x);
+  }
+  if (page === 'pages/goods_details/index') {
+    const info = data[0]?.storeInfo;
+    const first = Array.isArray(info?.slider_image) && info.slider_image.length ? info.slider_image[0] : info?.image;
+    return [pictureAddress(first)].filter((x): x is string => !!x);
+  }
+  if (page === 'pages/goods_list/index') {
+    // the first row of the two-column grid
+    const list = Array.isArray(data[0]) ? data[0] : [];
+    return list.slice(0, 2).map((p: { image?: unknown }) => pictureAddress(p?.image)).filter((x: string | null): x is string => !!x);
+  }
+  return [];
+}
+
+/** Pages whose code the service names in their HTML (the home's is named by the build). */
+const CODE_AHEAD = new Set(['pages/goods_details/index', 'pages/goods_list/index']);
+
+/**
+ * The HTML for the page address `url`: the built shell with the page's first answers, first
+ * pictures and code named in it. A failing answer leaves its part out; the app asks itself.
+ */
+export async function pageHtml(app: FastifyInstance, shell: Shell, url: string): Promise<string> {
+  const u = new URL(url, 'http://shop.invalid');
+  const page = u.pathname.replace(/^\/+|\/+$/g, '');
+  const query = Object.fromEntries(u.searchParams);
+  const requests = firstRequests(u.pathname, query);
+  const given: Record<string, unknown> = {};
+  const answers: Answer[] = [];
+  for (const r of requests) {
+    const key = answerKey(r.path, r.data);
+    let answer: Answer | null = null;
+    try {
+      const res = await app.inject({ method: 'GET', url: '/api/' + key });
+      if (res.statusCode === 200) answer = res.json();
+    } catch { /* left out: the app asks for it */ }
+    answers.push(answer ?? {});
+    if (answer && typeof answer.status === 'number') given[key] = answer;
+  }
+  const head: string[] = [];
+  for (const src of firstPictures(page, answers)) head.push(`<link rel="preload" as="image" href="${escapeHtml(src)}" fetchpriority="high">`);
+  if (CODE_AHEAD.has(page)) {
+    for (const f of shell.chunks['/' + page] ?? []) {
+      if (!/^\/assets\/[\w.-]+\.(js|css)$/.test(f)) continue;
+      head.push(f.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="${escapeHtml(f)}">` : `<link rel="modulepreload" crossorigin href="${escapeHtml(f)}">`);
+    }
+  }
+  let html = shell.html;
+  // the text goes in as it is: a replacement string would read `$&` in a product name
+  const insert = (before: string, text: string) => {
+    const at = html.lastIndexOf(before);
+    if (at >= 0) html = html.slice(0, at) + text + html.slice(at);
+  };
+  if (head.length) insert('</head>', head.join(''));
+  if (Object.keys(given).length) insert('</body>', `<script type="application/json" id="${FIRST_ANSWERS_ID}">${scriptJson(given)}</script>`);
+  return html;
+}
