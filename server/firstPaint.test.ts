@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, tempDir, type TestServer } from './testkit';
+import { loadDiy, saveDiy } from './home/data';
 
 // A built shell as the build writes it: the entry, the splash, and the map of the pages' files.
 const SHELL = `<!doctype html><html><head><title>t</title><script type="module" crossorigin src="/assets/entry.js"></script></head>
@@ -16,6 +17,7 @@ const answersOf = (html: string) => {
 };
 const preloadedPictures = (html: string) => [...html.matchAll(/<link rel="preload" as="image" href="([^"]*)" fetchpriority="high">/g)].map((m) => m[1]);
 const modules = (html: string) => [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]*)">/g)].map((m) => m[1]);
+const splash = (html: string) => /<div id="splash" data-first-screen>([\s\S]*?)<\/div><div id="app">/.exec(html)?.[1] ?? '';
 const scripts = (html: string) => html.split('<script').length - 1;
 
 describe('the page HTML with its first screen named', () => {
@@ -54,6 +56,9 @@ describe('the page HTML with its first screen named', () => {
     expect(scripts(html)).toBe(scripts(SHELL) + 1);
     expect(html).not.toContain('<img src=x');
     expect(preloadedPictures(html)).toEqual(['/media/a&quot;&gt;&lt;img src=x onerror=alert(1)&gt;.svg']);
+    // the first screen drawn in the splash: the picture and the name, as text
+    expect(splash(html)).toContain('<img src="/media/a&quot;&gt;&lt;img src=x onerror=alert(1)&gt;.svg" alt="" fetchpriority="high">');
+    expect(splash(html)).toContain('<h1>&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt; $&amp; 满减</h1>');
     expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/gd-1.js">');
     expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/gd-1.css">');
   });
@@ -74,8 +79,22 @@ describe('the page HTML with its first screen named', () => {
       const diy = await api('/api/v2/diy/get_diy/default');
       expect(answersOf(html)).toEqual({ 'v2/diy/get_diy/default': diy, index: await api('/api/index') });
       expect(preloadedPictures(html)).toEqual([diy.data.b_swiperBg.imgList.list[0].img]);
+      expect(splash(html)).toContain(`<div class="fs fs-banner"><img src="${diy.data.b_swiperBg.imgList.list[0].img}"`);
       // the home's code is named by the build itself
       expect(html).not.toContain('modulepreload');
+    }
+  });
+
+  it('home with another block above the banner: the banner is preloaded but not drawn where it would not be', async () => {
+    const before = loadDiy(s.db);
+    const { c_menus, ...rest } = before;
+    saveDiy(s.db, { c_menus, ...rest }, s.clock.seconds());
+    try {
+      const html = await page('/');
+      expect(preloadedPictures(html)).toHaveLength(1);
+      expect(html).toContain('<div id="splash"></div>');
+    } finally {
+      saveDiy(s.db, before, s.clock.seconds());
     }
   });
 
@@ -85,6 +104,9 @@ describe('the page HTML with its first screen named', () => {
     expect(first.data.length).toBeGreaterThan(2);
     expect(Object.values(answersOf(html))).toEqual([first]);
     expect(preloadedPictures(html)).toEqual(first.data.slice(0, 2).map((p: { image: string }) => p.image));
+    // the pictures only: no price is drawn before the page shows it
+    expect(splash(html).match(/<img /g)).toHaveLength(2);
+    expect(splash(html)).not.toContain(first.data[0].price);
     expect(modules(html)).toEqual(['/assets/gl-1.js']);
   });
 
@@ -101,6 +123,8 @@ describe('the page HTML with its first screen named', () => {
     const missing = await page('/pages/goods_details/index?id=999999');
     expect(answersOf(missing)['product/detail/999999'].status).toBe(400);
     expect(preloadedPictures(missing)).toEqual([]);
+    // nothing to draw: the splash stays as built
+    expect(missing).toContain('<div id="splash"></div>');
   });
 
   it('a new build is read again', async () => {

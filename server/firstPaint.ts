@@ -77,6 +77,48 @@ function firstPictures(page: string, answers: Answer[]): string[] {
   return [];
 }
 
+/** A length of the designs' 750-wide unit in vw, as the build turns styles into vw. */
+const vw = (rpx: number) => `${+(rpx / 7.5).toFixed(5)}vw`;
+
+const SCREEN_CSS = '#splash[data-first-screen]{display:block;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#282828}'
+  + '#splash .fs{position:absolute;overflow:hidden}#splash .fs img{display:block;width:100%;height:100%;object-fit:cover}';
+
+/**
+ * The first screen's largest parts drawn by the HTML itself, each where the page will show it,
+ * so they are on screen before any code has run; the app's page replaces them in place:
+ * - home: the first banner (below the 43px search bar, inside the frame's 24rpx sides and 12rpx top, 702 x 300rpx);
+ * - details: the product's first picture under the 44px top bar and its name below the price's room (as the card preview);
+ * - list: the first row of pictures under the top bar, the search and the sort rows (176rpx) and the grid's 20rpx.
+ * Only what the answers hold: no price or stock is drawn.
+ */
+function firstScreen(page: string, pictures: string[], answers: Answer[]): string {
+  const img = (src: string) => `<img src="${escapeHtml(src)}" alt="" fetchpriority="high">`;
+  if (page === '' || page === 'pages/index/index') {
+    // drawn only in the stack it was measured in: the search bar, then the banner
+    const diy = answers[0]?.status === 200 ? answers[0].data : null;
+    const [a, b] = diy && typeof diy === 'object' ? Object.keys(diy) : [];
+    if (!pictures[0] || a !== 'a_headerSerch' || b !== 'b_swiperBg') return '';
+    return `<style>${SCREEN_CSS}#splash .fs-banner{top:calc(43px + ${vw(12)});left:${vw(24)};width:${vw(702)};height:${vw(300)};border-radius:${vw(16)}}</style>`
+      + `<div class="fs fs-banner">${img(pictures[0])}</div>`;
+  }
+  if (page === 'pages/goods_details/index') {
+    const info = answers[0]?.status === 200 ? answers[0].data?.storeInfo : null;
+    const name = typeof info?.store_name === 'string' ? info.store_name : '';
+    if (!pictures[0] && !name) return '';
+    return `<style>${SCREEN_CSS}#splash .fs-detail{top:44px;left:0;right:0;bottom:0;background:#f5f5f5}#splash .fs-pic{position:relative;width:${vw(750)};height:${vw(750)}}`
+      + `#splash .fs-card{background:#fff;padding:${vw(26)} ${vw(30)} ${vw(24)}}#splash .fs-price{height:${vw(60)};width:${vw(240)};border-radius:${vw(8)};background:#ececec}`
+      + `#splash .fs-card h1{margin:${vw(16)} 0 0;font-size:${vw(32)};font-weight:600;line-height:1.45}</style>`
+      + `<div class="fs fs-detail"><div class="fs-pic">${pictures[0] ? img(pictures[0]) : ''}</div><div class="fs-card"><div class="fs-price"></div><h1>${escapeHtml(name)}</h1></div></div>`;
+  }
+  if (page === 'pages/goods_list/index') {
+    if (!pictures.length) return '';
+    const at = (i: number) => `#splash .fs-p${i}{top:calc(44px + ${vw(196)});left:${vw(20 + i * 365)};width:${vw(345)};height:${vw(345)};border-radius:${vw(16)} ${vw(16)} 0 0;background:#f0f0f0}`;
+    return `<style>${SCREEN_CSS}${pictures.map((_, i) => at(i)).join('')}</style>`
+      + pictures.map((src, i) => `<div class="fs fs-p${i}">${img(src)}</div>`).join('');
+  }
+  return '';
+}
+
 /** Pages whose code the service names in their HTML (the home's is named by the build). */
 const CODE_AHEAD = new Set(['pages/goods_details/index', 'pages/goods_list/index']);
 
@@ -102,7 +144,8 @@ export async function pageHtml(app: FastifyInstance, shell: Shell, url: string):
     if (answer && typeof answer.status === 'number') given[key] = answer;
   }
   const head: string[] = [];
-  for (const src of firstPictures(page, answers)) head.push(`<link rel="preload" as="image" href="${escapeHtml(src)}" fetchpriority="high">`);
+  const pictures = firstPictures(page, answers);
+  for (const src of pictures) head.push(`<link rel="preload" as="image" href="${escapeHtml(src)}" fetchpriority="high">`);
   if (CODE_AHEAD.has(page)) {
     for (const f of shell.chunks['/' + page] ?? []) {
       if (!/^\/assets\/[\w.-]+\.(js|css)$/.test(f)) continue;
@@ -116,6 +159,8 @@ export async function pageHtml(app: FastifyInstance, shell: Shell, url: string):
     if (at >= 0) html = html.slice(0, at) + text + html.slice(at);
   };
   if (head.length) insert('</head>', head.join(''));
+  const screen = firstScreen(page, pictures, answers);
+  if (screen) html = html.replace(/<div id="splash"([^>]*)>[\s\S]*?<\/div>/, (_m, attrs: string) => `<div id="splash"${attrs} data-first-screen>${screen}</div>`);
   if (Object.keys(given).length) insert('</body>', `<script type="application/json" id="${FIRST_ANSWERS_ID}">${scriptJson(given)}</script>`);
   return html;
 }

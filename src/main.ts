@@ -35,14 +35,20 @@ onLaunch(ctx, { query, scene: Number(query.launch_scene || 1001) });
 const first = location.pathname.replace(/^\/+|\/+$/g, '');
 if (first === '' || first === appConfig.entryPagePath) startHomeRequests(ctx);
 
-const app = createApp(ShellRoot, { shell });
-app.provide(CTX_KEY, ctx);
-app.mount('#app');
-readyFlags.ready = true;
-readyFlags.serviceReady = true;
-shell.nav.start('/' + appConfig.entryPagePath);
-// the next page, whichever it is, needs the tables of views and operations: fetched once the first is idle
-platform.prefetchPage(LATER_TABLES_KEY);
+function start() {
+  const app = createApp(ShellRoot, { shell });
+  app.provide(CTX_KEY, ctx);
+  app.mount('#app');
+  readyFlags.ready = true;
+  readyFlags.serviceReady = true;
+  shell.nav.start('/' + appConfig.entryPagePath);
+  // the next page, whichever it is, needs the tables of views and operations: fetched once the first is idle
+  platform.prefetchPage(LATER_TABLES_KEY);
+}
+// The service may have drawn the first screen into the splash (its first banner): the browser
+// paints it before the app replaces it, which it would not while the app's first render runs.
+if (document.querySelector('#splash[data-first-screen]')) requestAnimationFrame(() => setTimeout(start));
+else start();
 
 // Tests and the console reach the app through this handle.
 (window as any).__brimzel = { ctx, shell };
