@@ -124,22 +124,28 @@ describe('first load', () => {
 
   it.each([
     ['home', () => '/', '.fs-banner img', '[data-block="b_swiperBg"] .slide img'],
-    ['product list', () => `/pages/goods_list/index?cid=${cid}`, '.fs img', '.gl-list .card .pic'],
+    ['product list', () => `/pages/goods_list/index?cid=${cid}`, '.fs-grid img', '.gl-list .card .pic'],
+    ['product list: the second picture', () => `/pages/goods_list/index?cid=${cid}`, '.fs-grid div:nth-child(2) img', '.gl-list .card:nth-child(2) .pic'],
     ['product details: picture', () => `/pages/goods_details/index?id=${product}`, '.fs-pic img', '.gd-scroll img'],
     ['product details: name', () => `/pages/goods_details/index?id=${product}`, '.fs-card h1', '.gd-name'],
   ])('%s: what the HTML draws before the code has run is where the page then draws it', async (_name, path, drawn, real) => {
     const box = (page: Page, sel: string) => page.locator(sel).first().evaluate((e) => { const r = e.getBoundingClientRect(); return [r.left, r.top, r.width, r.height]; });
-    const plain = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, javaScriptEnabled: false });
-    const html = await plain.newPage();
-    await html.goto(shop.url + path());
-    const before = await box(html, '#splash[data-first-screen] ' + drawn);
-    await plain.close();
-    const { page } = await visit();
-    await page.goto(shop.url + path());
-    await topFrame(page).locator(real).first().waitFor({ timeout: 15000 });
-    const after = await box(page, '.page-frame:visible ' + real);
-    after.forEach((v, i) => expect(Math.abs(v - before[i]), `${['left', 'top', 'width', 'height'][i]}: ${before} vs ${after}`).toBeLessThan(0.5));
-    await page.context().close();
+    // two phone widths: where a grid's columns round to a fraction of a pixel, they must round alike
+    for (const width of [375, 412]) {
+      const plain = await browser.newContext({ viewport: { width, height: 812 }, isMobile: true, javaScriptEnabled: false });
+      const html = await plain.newPage();
+      await html.goto(shop.url + path());
+      const before = await box(html, '#splash[data-first-screen] ' + drawn);
+      await plain.close();
+      const { page } = await visit();
+      await page.setViewportSize({ width, height: 812 });
+      await page.goto(shop.url + path());
+      await topFrame(page).locator(real).first().waitFor({ timeout: 15000 });
+      const after = await box(page, '.page-frame:visible ' + real);
+      // the same box to the pixel's fraction: a page element a hair larger would count as a later, larger paint
+      after.forEach((v, k) => expect(Math.abs(v - before[k]), `${width}px wide, ${['left', 'top', 'width', 'height'][k]}: ${before} vs ${after}`).toBeLessThan(0.01));
+      await page.context().close();
+    }
   });
 
   it('a logged-in shopper asks for the details themselves: the answer in the HTML is a visitor\'s', async () => {

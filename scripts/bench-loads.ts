@@ -163,15 +163,29 @@ async function pageRows(o: LoadBenchOptions): Promise<PageRow[]> {
 /** Where Lighthouse talks to its Chromium; BENCH_LIGHTHOUSE_PORT moves it. */
 const LIGHTHOUSE_PORT = Number(process.env.BENCH_LIGHTHOUSE_PORT) || 18650;
 
-async function lighthouseScores(url: string, runs: number): Promise<{ score: number; lcp: number; cls: number }> {
+interface LighthouseRun { score: number; lcp: number; cls: number; fcp: number; element: string; phases: Record<string, number> }
+
+/** The LCP element and what it waited for (TTFB, load delay, load time, render delay), from one report. */
+function lcpBreakdown(lhr: { audits: Record<string, { details?: unknown }> }): Pick<LighthouseRun, 'element' | 'phases'> {
+  const tables = ((lhr.audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<Record<string, any>> }> })?.items ?? []);
+  let element = '';
+  const phases: Record<string, number> = {};
+  for (const t of tables) {
+    for (const it of t.items ?? []) {
+      if (it.node?.selector) element = String(it.node.selector);
+      if (typeof it.phase === 'string' && typeof it.timing === 'number') phases[it.phase] = it.timing;
+    }
+  }
+  return { element, phases };
+}
+
+async function lighthouseScores(url: string, runs: number): Promise<LighthouseRun> {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const { path, args } = await findChromium();
   // Chromium's sandbox refuses to start as root (as Playwright's launcher knows too)
   const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-  const scores: number[] = [];
-  const lcps: number[] = [];
-  const clss: number[] = [];
+  const done: LighthouseRun[] = [];
   for (let i = 0, failures = 0; i < runs; i++) {
     const profile = mkdtempSync(join(tmpdir(), 'brimzel-lh-'));
     const chrome = await chromeLauncher.launch({ chromePath: path, userDataDir: profile, port: LIGHTHOUSE_PORT, chromeFlags: [...new Set(['--headless=new', ...sandbox, ...args, ...BROWSER_FLAGS])] });
@@ -179,9 +193,13 @@ async function lighthouseScores(url: string, runs: number): Promise<{ score: num
       const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
       const lhr = result?.lhr;
       if (!lhr) throw new Error('Lighthouse gave no result for ' + url);
-      scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
-      lcps.push(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN);
-      clss.push(lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN);
+      done.push({
+        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+        cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+        fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
+        ...lcpBreakdown(lhr),
+      });
     } catch (err) {
       // a Chromium that dies while starting (a busy machine) is tried twice more, not taken for a result
       if (++failures > 2) throw err;
@@ -191,8 +209,13 @@ async function lighthouseScores(url: string, runs: number): Promise<{ score: num
       rmSync(profile, { recursive: true, force: true });
     }
   }
-  return { score: median(scores), lcp: median(lcps), cls: median(clss) };
+  // the breakdown of the run whose LCP is the median one
+  const byLcp = [...done].sort((a, b) => a.lcp - b.lcp);
+  const mid = byLcp[Math.floor((byLcp.length - 1) / 2)];
+  return { ...mid, score: median(done.map((r) => r.score)), lcp: median(done.map((r) => r.lcp)), cls: median(done.map((r) => r.cls)), fcp: median(done.map((r) => r.fcp)) };
 }
+
+const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
 /** Runs the table; returns false when a figure misses its goal. */
 export async function benchLoads(o: LoadBenchOptions): Promise<boolean> {
@@ -200,6 +223,8 @@ export async function benchLoads(o: LoadBenchOptions): Promise<boolean> {
   const rows = await pageRows(o);
   const table: string[][] = [];
   const goalLines: string[] = [];
+  const lighthouse: string[][] = [];
+  const missed: string[] = [];
   let ok = true;
   for (const row of rows) {
     const cold: Load[] = [];
@@ -220,24 +245,41 @@ export async function benchLoads(o: LoadBenchOptions): Promise<boolean> {
     table.push([
       row.name, kb(m('jsGzip')), kb(m('cssGzip')), String(m('requests')), kb(m('wire')), m('prefetchGzip') ? kb(m('prefetchGzip')) : '—',
       Math.round(m('lcp')) + ' ms', m('cls').toFixed(3), kb(median(repeat)),
-      lh ? `${lh.score} (LCP ${(lh.lcp / 1000).toFixed(2)} s, CLS ${lh.cls.toFixed(3)})` : '—',
+      lh ? String(lh.score) : '—',
     ]);
     const js = m('jsGzip');
+    const check = (good: boolean, what: string) => { if (!good) { ok = false; missed.push(`${row.name} ${what}`); } };
     const jsGoal = JS_GOALS[row.name];
-    if (jsGoal !== undefined && js > jsGoal) ok = false;
-    if (row.name === 'home' && m('requests') > GOALS.homeRequests) ok = false;
+    if (jsGoal !== undefined) check(js <= jsGoal, `JS ${kb(js)}`);
+    if (row.name === 'home') check(m('requests') <= GOALS.homeRequests, `${m('requests')} requests`);
     if (jsGoal !== undefined) goalLines.push(`  ${row.name}: JS ${kb(js)} against ≤ ${kb(jsGoal)}: ${js <= jsGoal ? 'met' : 'NOT met'}${row.name === 'home' ? `; ${m('requests')} requests against ≤ ${GOALS.homeRequests}: ${m('requests') <= GOALS.homeRequests ? 'met' : 'NOT met'}` : ''}`);
-    if (median(repeat) > GOALS.repeatBytes) ok = false;
-    if (lh && (lh.score < GOALS.lighthouse || lh.lcp > GOALS.lcpMs || lh.cls > GOALS.cls)) ok = false;
+    check(median(repeat) <= GOALS.repeatBytes, `repeat visit ${kb(median(repeat))}`);
+    if (lh) {
+      check(lh.score >= GOALS.lighthouse, `Lighthouse ${lh.score}`);
+      check(lh.lcp <= GOALS.lcpMs, `Lighthouse LCP ${(lh.lcp / 1000).toFixed(2)} s`);
+      check(lh.cls <= GOALS.cls, `Lighthouse CLS ${lh.cls.toFixed(4)}`);
+      const phase = (k: string) => (k in lh.phases ? `${Math.round(lh.phases[k])}` : '—');
+      lighthouse.push([
+        row.name, String(lh.score), `${Math.round(lh.fcp)} ms`,
+        `${Math.round(lh.lcp)} ms ${mark(lh.lcp <= GOALS.lcpMs)}`, `${lh.cls.toFixed(4)} ${mark(lh.cls <= GOALS.cls)}`,
+        `${phase('TTFB')} / ${phase('Load Delay')} / ${phase('Load Time')} / ${phase('Render Delay')}`, lh.element || '—',
+      ]);
+    }
   }
-  const head = ['page', 'JS gzip', 'CSS gzip', 'requests', 'on the wire', 'prefetched', 'LCP', 'CLS', 'repeat visit', 'Lighthouse mobile'];
-  const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
-  const line = (cells: string[]) => '  ' + cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  const print = (head: string[], rows: string[][], left = new Set([0])) => {
+    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+    const line = (cells: string[]) => '  ' + cells.map((c, i) => (left.has(i) ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+    console.log(line(head));
+    for (const r of rows) console.log(line(r));
+  };
   console.log(`First loads (median of ${o.runs} cold loads, 375x812 headless Chromium, as served; prefetched: JS and CSS fetched while idle for the next page (the tables of page views and operations, the likely next page), gzip, not counted in the page's own figures; repeat visit: bytes on the wire besides API answers${o.lighthouseRuns ? `; Lighthouse: median of ${o.lighthouseRuns}` : ''}):`);
-  console.log(line(head));
-  for (const r of table) console.log(line(r));
+  print(['page', 'JS gzip', 'CSS gzip', 'requests', 'on the wire', 'prefetched', 'LCP', 'CLS', 'repeat visit', 'Lighthouse mobile'], table);
   console.log('First-load JS against its goal:');
   for (const g of goalLines) console.log(g);
-  console.log(`Goals: home JS ≤ ${kb(GOALS.homeJs)} in ≤ ${GOALS.homeRequests} requests, details JS ≤ ${kb(GOALS.detailsJs)}, repeat visit < ${kb(GOALS.repeatBytes)}, Lighthouse ≥ ${GOALS.lighthouse} with LCP ≤ ${GOALS.lcpMs / 1000} s and CLS ${GOALS.cls}: ${ok ? 'met' : 'NOT met'}.`);
+  if (lighthouse.length) {
+    console.log(`Lighthouse mobile (simulated: 150 ms RTT, 1.6 Mbps, 4x CPU; the LCP breakdown of the median run, ms):`);
+    print(['page', 'score', 'FCP', `LCP (≤ ${GOALS.lcpMs} ms)`, `CLS (${GOALS.cls})`, 'TTFB / load delay / load time / render delay', 'LCP element'], lighthouse, new Set([0, 6]));
+  }
+  console.log(`Goals: home JS ≤ ${kb(GOALS.homeJs)} in ≤ ${GOALS.homeRequests} requests, details JS ≤ ${kb(GOALS.detailsJs)}, repeat visit ≤ ${kb(GOALS.repeatBytes)}, Lighthouse ≥ ${GOALS.lighthouse} with LCP ≤ ${GOALS.lcpMs / 1000} s and CLS ${GOALS.cls}: ${ok ? 'met' : `NOT met (${missed.join('; ')})`}.`);
   return ok;
 }

@@ -79,7 +79,7 @@ describe('the page HTML with its first screen named', () => {
       const diy = await api('/api/v2/diy/get_diy/default');
       expect(answersOf(html)).toEqual({ 'v2/diy/get_diy/default': diy, index: await api('/api/index') });
       expect(preloadedPictures(html)).toEqual([diy.data.b_swiperBg.imgList.list[0].img]);
-      expect(splash(html)).toContain(`<div class="fs fs-banner"><img src="${diy.data.b_swiperBg.imgList.list[0].img}"`);
+      expect(splash(html)).toContain(`<div class="fs fs-banner"><div><img src="${diy.data.b_swiperBg.imgList.list[0].img}"`);
       // the home's code is named by the build itself
       expect(html).not.toContain('modulepreload');
     }

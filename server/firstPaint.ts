@@ -88,7 +88,7 @@ const SCREEN_CSS = '#splash[data-first-screen]{display:block;font-family:-apple-
  * so they are on screen before any code has run; the app's page replaces them in place:
  * - home: the first banner (below the 43px search bar, inside the frame's 24rpx sides and 12rpx top, 702 x 300rpx);
  * - details: the product's first picture under the 44px top bar and its name below the price's room (as the card preview);
- * - list: the first row of pictures under the top bar, the search and the sort rows (176rpx) and the grid's 20rpx.
+ * - list: the first row of pictures in the list's grid, under the top bar and the search and sort rows (176rpx).
  * Only what the answers hold: no price or stock is drawn.
  */
 function firstScreen(page: string, pictures: string[], answers: Answer[]): string {
@@ -98,8 +98,10 @@ function firstScreen(page: string, pictures: string[], answers: Answer[]): strin
     const diy = answers[0]?.status === 200 ? answers[0].data : null;
     const [a, b] = diy && typeof diy === 'object' ? Object.keys(diy) : [];
     if (!pictures[0] || a !== 'a_headerSerch' || b !== 'b_swiperBg') return '';
-    return `<style>${SCREEN_CSS}#splash .fs-banner{top:calc(43px + ${vw(12)});left:${vw(24)};width:${vw(702)};height:${vw(300)};border-radius:${vw(16)}}</style>`
-      + `<div class="fs fs-banner">${img(pictures[0])}</div>`;
+    // the carousel's own frame (side margins, top padding, height), so the picture gets the very box the carousel's will
+    return `<style>${SCREEN_CSS}#splash .fs-banner{top:43px;left:0;right:0;margin:0 ${vw(24)};padding-top:${vw(12)};height:${vw(312)};overflow:visible}`
+      + `#splash .fs-banner div{width:100%;height:100%;overflow:hidden;border-radius:${vw(16)}}</style>`
+      + `<div class="fs fs-banner"><div>${img(pictures[0])}</div></div>`;
   }
   if (page === 'pages/goods_details/index') {
     const info = answers[0]?.status === 200 ? answers[0].data?.storeInfo : null;
@@ -112,9 +114,10 @@ function firstScreen(page: string, pictures: string[], answers: Answer[]): strin
   }
   if (page === 'pages/goods_list/index') {
     if (!pictures.length) return '';
-    const at = (i: number) => `#splash .fs-p${i}{top:calc(44px + ${vw(196)});left:${vw(20 + i * 365)};width:${vw(345)};height:${vw(345)};border-radius:${vw(16)} ${vw(16)} 0 0;background:#f0f0f0}`;
-    return `<style>${SCREEN_CSS}${pictures.map((_, i) => at(i)).join('')}</style>`
-      + pictures.map((src, i) => `<div class="fs fs-p${i}">${img(src)}</div>`).join('');
+    // the list's own grid, so each picture gets the very box (to the fraction of a pixel) the card's will
+    return `<style>${SCREEN_CSS}#splash .fs-grid{top:calc(44px + ${vw(176)});left:0;right:0;display:grid;grid-template-columns:1fr 1fr;gap:${vw(20)};padding:${vw(20)}}`
+      + `#splash .fs-grid div{overflow:hidden;border-radius:${vw(16)} ${vw(16)} 0 0}#splash .fs-grid img{aspect-ratio:1;height:auto;background:#f0f0f0}</style>`
+      + `<div class="fs fs-grid">${pictures.map((src) => `<div>${img(src)}</div>`).join('')}</div>`;
   }
   return '';
 }

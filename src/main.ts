@@ -45,10 +45,14 @@ function start() {
   // the next page, whichever it is, needs the tables of views and operations: fetched once the first is idle
   platform.prefetchPage(LATER_TABLES_KEY);
 }
-// The service may have drawn the first screen into the splash (its first banner): the browser
-// paints it before the app replaces it, which it would not while the app's first render runs.
-if (document.querySelector('#splash[data-first-screen]')) requestAnimationFrame(() => setTimeout(start));
-else start();
+// The service may have drawn the first screen's largest parts into the splash: the app starts
+// once the browser has painted them (their pictures come first, and are small), so that they
+// show while the app's own first render runs; a picture that is slow to come holds it 0.3 s at most.
+const drawn = document.querySelector('#splash[data-first-screen]');
+if (drawn) {
+  const pictures = Promise.all([...drawn.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)));
+  void Promise.race([pictures, new Promise((resolve) => setTimeout(resolve, 300))]).then(() => requestAnimationFrame(() => setTimeout(start)));
+} else start();
 
 // Tests and the console reach the app through this handle.
 (window as any).__brimzel = { ctx, shell };
