@@ -46,13 +46,25 @@ function start() {
   platform.prefetchPage(LATER_TABLES_KEY);
 }
 // The service may have drawn the first screen's largest parts into the splash: the app starts
-// once the browser has painted them (their pictures come first, and are small), so that they
-// show while the app's own first render runs; a picture that is slow to come holds it 0.3 s at most.
-const drawn = document.querySelector('#splash[data-first-screen]');
-if (drawn) {
-  const pictures = Promise.all([...drawn.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)));
-  void Promise.race([pictures, new Promise((resolve) => setTimeout(resolve, 300))]).then(() => requestAnimationFrame(() => setTimeout(start)));
-} else start();
+// once the browser has painted them (its first contentful paint), so that they show while the
+// app's own first render runs; a paint that does not come holds the app 0.3 s at most.
+function afterFirstPaint(run: () => void, atMostMs: number) {
+  let started = false;
+  const go = () => { if (!started) { started = true; run(); } };
+  setTimeout(go, atMostMs);
+  try {
+    new PerformanceObserver((list, observer) => {
+      if (!list.getEntriesByName('first-contentful-paint').length) return;
+      observer.disconnect();
+      setTimeout(go);
+    }).observe({ type: 'paint', buffered: true });
+  } catch {
+    // no paint timing here: one frame
+    requestAnimationFrame(() => setTimeout(go));
+  }
+}
+if (document.querySelector('#splash[data-first-screen]')) afterFirstPaint(start, 300);
+else start();
 
 // Tests and the console reach the app through this handle.
 (window as any).__brimzel = { ctx, shell };
