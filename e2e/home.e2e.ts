@@ -183,6 +183,8 @@ describe('privacy prompt and article page', () => {
     const page = await phone();
     let down = true;
     await page.route('**/api/**', (r) => (down ? r.abort() : r.continue()));
+    // the page as a static host or the worker's copy serves it: the service's own HTML would carry the first answers
+    await page.route(shop.url + '/', async (r) => r.fulfill({ response: await r.fetch({ url: shop.url + '/index.html' }) }));
     await page.goto(shop.url + '/');
     const home = topFrame(page);
     await home.locator('.load-failed').waitFor();
