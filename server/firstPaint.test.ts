@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, tempDir, type TestServer } from './testkit';
-import { loadDiy, saveDiy } from './home/data';
+import { diyRecord, DIY_NAME } from './home/data';
 
 // A built shell as the build writes it: the entry, the splash, and the map of the pages' files.
 const SHELL = `<!doctype html><html><head><title>t</title><script type="module" crossorigin src="/assets/entry.js"></script></head>
@@ -25,6 +25,7 @@ describe('the page HTML with its first screen named', () => {
   let staticDir: string;
   let product: number;
   const api = async (url: string) => (await s.app.inject({ method: 'GET', url })).json();
+  const saveDiy = (data: Record<string, unknown>) => s.sql.run('UPDATE diy SET value = ? WHERE name = ?', JSON.stringify(data), DIY_NAME);
   const page = async (url: string) => {
     const res = await s.app.inject({ method: 'GET', url });
     expect(res.statusCode, url).toBe(200);
@@ -37,10 +38,10 @@ describe('the page HTML with its first screen named', () => {
     staticDir = await tempDir();
     fs.writeFileSync(path.join(staticDir, 'index.html'), SHELL);
     s = await startTestServer({ staticDir });
-    product = s.db.prepare('SELECT id FROM products WHERE is_show = 1 ORDER BY id LIMIT 1').pluck().get() as number;
+    product = await s.sql.value<number>('SELECT id FROM products WHERE is_show = 1 ORDER BY id LIMIT 1');
     // a name and pictures that would break out of the page if written as they are
-    s.db.prepare('UPDATE products SET store_name = ?, slider_image = ? WHERE id = ?')
-      .run('</script><script>alert(1)</script> $& 满减', JSON.stringify(['/media/a"><img src=x onerror=alert(1)>.svg', 'javascript:alert(1)']), product);
+    await s.sql.run('UPDATE products SET store_name = ?, slider_image = ? WHERE id = ?',
+      '</script><script>alert(1)</script> $& 满减', JSON.stringify(['/media/a"><img src=x onerror=alert(1)>.svg', 'javascript:alert(1)']), product);
   });
   afterAll(async () => {
     await s.stop();
@@ -65,10 +66,10 @@ describe('the page HTML with its first screen named', () => {
 
   it('a first picture that is not an address of the shop or the web is not named', async () => {
     const other = product + 1;
-    const was = s.db.prepare('SELECT slider_image, image FROM products WHERE id = ?').get(other) as { slider_image: string; image: string };
-    s.db.prepare('UPDATE products SET slider_image = ?, image = ? WHERE id = ?').run(JSON.stringify(['javascript:alert(1)']), '//evil.test/a.png', other);
+    const was = (await s.sql.row<{ slider_image: string; image: string }>('SELECT slider_image, image FROM products WHERE id = ?', other))!;
+    await s.sql.run('UPDATE products SET slider_image = ?, image = ? WHERE id = ?', JSON.stringify(['javascript:alert(1)']), '//evil.test/a.png', other);
     const html = await page(`/pages/goods_details/index?id=${other}`);
-    s.db.prepare('UPDATE products SET slider_image = ?, image = ? WHERE id = ?').run(was.slider_image, was.image, other);
+    await s.sql.run('UPDATE products SET slider_image = ?, image = ? WHERE id = ?', was.slider_image, was.image, other);
     expect(answersOf(html)[`product/detail/${other}`].status).toBe(200);
     expect(preloadedPictures(html)).toEqual([]);
   });
@@ -86,15 +87,15 @@ describe('the page HTML with its first screen named', () => {
   });
 
   it('home with another block above the banner: the banner is preloaded but not drawn where it would not be', async () => {
-    const before = loadDiy(s.db);
+    const before = await diyRecord(s.q);
     const { c_menus, ...rest } = before;
-    saveDiy(s.db, { c_menus, ...rest }, s.clock.seconds());
+    await saveDiy({ c_menus, ...rest });
     try {
       const html = await page('/');
       expect(preloadedPictures(html)).toHaveLength(1);
       expect(html).toContain('<div id="splash"></div>');
     } finally {
-      saveDiy(s.db, before, s.clock.seconds());
+      await saveDiy(before);
     }
   });
 
