@@ -59,7 +59,10 @@ describe('first load', () => {
     expect(api(asked, 'product/detail/')).toEqual([]);
     const first = JSON.parse(shop.db.prepare('SELECT slider_image FROM products WHERE id = ?').pluck().get(product) as string)[0];
     expect(asked.filter((u) => u === first)).toHaveLength(1);
-    expect(asked.some((u) => /^\/assets\/goods_details-[\w-]+\.js$/.test(u))).toBe(true);
+    // the page's code named in the HTML is the code it runs, each file fetched once
+    const named = [...(await (await fetch(`${shop.url}/pages/goods_details/index?id=${product}`)).text()).matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g)].map((m) => m[1]);
+    expect(named.length).toBeGreaterThan(0);
+    for (const f of named) expect(asked.filter((u) => u === f), f).toHaveLength(1);
     expect(twice(asked)).toEqual([]);
     expect(await shifts(page)).toEqual([]);
     await page.context().close();
