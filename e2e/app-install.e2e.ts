@@ -172,23 +172,17 @@ describe('installed app', () => {
   it('a new version that cannot be downloaded says "新版本下载失败" and keeps the running one', async () => {
     // the new version lists a file that is not on the server, so its install fails
     await newBuild('3', (sw) => sw.replace('[{"revision"', '[{"revision":null,"url":"assets/missing-000000.js"},{"revision"'));
-    // the install may take a while on a busy machine, and a toast lasts two seconds: note every
-    // toast text as it appears rather than hoping to look while it shows
-    await page.evaluate(() => {
-      const seen: string[] = ((window as any).__toasts = []);
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.van-toast__text')) if (el.textContent && !seen.includes(el.textContent)) seen.push(el.textContent);
-      }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
-    // The app hears of the failed install only once its update manager has started (after the
-    // page's load event); a check made before that fails unheard, as it would for a shopper until
-    // the next check. So ask again every few seconds until the notice shows.
+    // The app hears of a failed install only once its update manager has started (after the
+    // page's load event): a check made before that fails unheard, as it would for a shopper until
+    // the next check. So ask again every few seconds until the notice shows (for two seconds).
     let polls = 0;
     await expect.poll(async () => {
-      const seen = await page.evaluate(() => (window as any).__toasts as string[]);
-      if (!seen.includes('新版本下载失败') && polls++ % 12 === 0) await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()).catch(() => undefined));
-      return seen;
-    }, { timeout: 45000, interval: 250 }).toContain('新版本下载失败');
+      const shown = (await page.locator('.van-toast__text').allTextContents()).join('|');
+      if (!shown.includes('新版本下载失败') && polls++ % 15 === 0) {
+        await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()).catch(() => undefined));
+      }
+      return shown;
+    }, { timeout: 45000, interval: 200 }).toContain('新版本下载失败');
     expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(false);
   });
 });
