@@ -47,6 +47,13 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     rollupOptions: {
+      // Vue's late parts (scripts/splitModule.ts) and the rest of Vue import each other by
+      // design; the bundler notes every window that reaches them through 'vue'. The journeys
+      // run those windows; the note says nothing new, so it is not printed on every build.
+      onwarn(warning, warn) {
+        if (warning.code === 'CYCLIC_CROSS_CHUNK_REEXPORT' && String(warning.exporter ?? '').includes('split-part:')) return;
+        warn(warning);
+      },
       // code and styles are named by their hash alone: the entry lists every page's files for
       // preloading, and the names would be a good part of it
       output: {
