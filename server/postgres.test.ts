@@ -13,6 +13,7 @@ import { LIMITS, LOCKED } from './lib/loginAttempts';
 import { codeFromLines, consoleSmsSender } from './lib/sms';
 import { smsLimits } from './lib/smsCodes';
 import { startTestPostgres, type TestPostgres } from './testPostgres';
+import { apiFrom, loginWith, ownProduct, type Answer, type Shop } from './testInstances';
 import { startTestServer, talliesOutOfStep, tempDir, TEST_TIME, type TestServer } from './testkit';
 import path from 'node:path';
 import fs from 'node:fs';
@@ -209,24 +210,11 @@ describe('the domains on the query builder, on both databases', () => {
   });
 });
 
-type Shop = Awaited<ReturnType<typeof buildServer>>;
-type Answer = { status: number; msg: string; data: any };
-async function api(shop: Shop, method: 'GET' | 'POST', url: string, opts: { token?: string; body?: object; ip?: string } = {}): Promise<Answer> {
-  const res = await shop.app.inject({
-    method, url: '/api/' + url, remoteAddress: opts.ip ?? '10.20.0.1',
-    headers: opts.token ? { 'authori-zation': 'Bearer ' + opts.token } : {},
-    ...(method === 'POST' ? { payload: opts.body ?? {} } : {}),
-  });
-  return res.json() as Answer;
-}
+const api = apiFrom('10.20.0.1');
 const WRONG = '账号或密码错误';
 const addr = (n: number) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
 
-async function login(shop: Shop, account: string, password: string, ip?: string): Promise<string> {
-  const r = await api(shop, 'POST', 'login', { body: { account, password }, ip });
-  expect(r.status, r.msg).toBe(200);
-  return r.data.token;
-}
+const login = (shop: Shop, account: string, password: string, ip?: string) => loginWith(api, shop, account, password, ip);
 
 async function smsLogin(shop: Shop, phone: string, ip: string): Promise<Answer> {
   const key = (await api(shop, 'GET', 'verify_code', { ip })).data.key;
@@ -235,18 +223,7 @@ async function smsLogin(shop: Shop, phone: string, ip: string): Promise<Answer> 
   return api(shop, 'POST', 'login/mobile', { body: { phone, captcha: codeFromLines(smsLines, phone) }, ip });
 }
 
-/** A product of its own with one variant of `stock` units, written straight into the database. */
-let made = 0;
-async function product(q: QueryDb, stock: number, price: number) {
-  made += 1;
-  const cate = (await q.selectFrom('categories').select('id').where('pid', '>', 0).orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
-  const pid = (await q.insertInto('products').values({
-    store_name: `并发商品${made}`, image: '/media/product/box-1.svg', cate_id: cate, price, ot_price: price, stock, postage: 0, is_postage: 1, spec_type: 0, add_time: 1,
-  }).returning('id').executeTakeFirstOrThrow()).id;
-  const unique = `pg${String(made).padStart(6, '0')}`;
-  const sku = (await q.insertInto('product_skus').values({ product_id: pid, unique, suk: '默认', stock, price, ot_price: price }).returning('id').executeTakeFirstOrThrow()).id;
-  return { pid, unique, sku };
-}
+const product = (q: QueryDb, stock: number, price: number) => ownProduct(q, '并发商品', stock, price);
 const stockOf = async (q: QueryDb, sku: number) => (await q.selectFrom('product_skus').select('stock').where('id', '=', sku).executeTakeFirstOrThrow()).stock;
 const balanceOf = async (q: QueryDb, account: string) => (await q.selectFrom('users').select('now_money').where('account', '=', account).executeTakeFirstOrThrow()).now_money;
 

@@ -11,13 +11,12 @@ import { CARD_LOCKED, CARD_TRIES } from './members/data';
 import { DEMO_CARD_PASSWORD, MEMBER_CARDS } from './seed/members';
 import { TOO_FAST } from './chat/service';
 import { startTestPostgres, type TestPostgres } from './testPostgres';
+import { apiFrom, loginWith, ownProduct, type Shop } from './testInstances';
 import { tempDir, TEST_TIME } from './testkit';
 import type { QueryDb } from './data/index';
 import { RECEIVE_TYPE } from './lib/coupons';
 import { PINK_DONE, PINK_FAILED, PINK_FORMING } from './campaigns/store';
 
-type Shop = Awaited<ReturnType<typeof buildServer>>;
-type Answer = { status: number; msg: string; data: any };
 
 const RATE = { max: 5, windowMs: 60_000 };
 let chatNow = 1_800_000_000_000;
@@ -44,20 +43,8 @@ afterAll(async () => {
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function api(shop: Shop, method: 'GET' | 'POST', url: string, opts: { token?: string; body?: object } = {}): Promise<Answer> {
-  const res = await shop.app.inject({
-    method, url: '/api/' + url, remoteAddress: '10.30.0.1',
-    headers: opts.token ? { 'authori-zation': 'Bearer ' + opts.token } : {},
-    ...(method === 'POST' ? { payload: opts.body ?? {} } : {}),
-  });
-  return res.json() as Answer;
-}
-
-async function login(shop: Shop, account: string, password: string): Promise<string> {
-  const r = await api(shop, 'POST', 'login', { body: { account, password } });
-  expect(r.status, r.msg).toBe(200);
-  return r.data.token;
-}
+const api = apiFrom('10.30.0.1');
+const login = (shop: Shop, account: string, password: string) => loginWith(api, shop, account, password);
 
 const uidOf = async (q: QueryDb, account: string) => (await q.selectFrom('users').select('uid').where('account', '=', account).executeTakeFirstOrThrow()).uid;
 
@@ -94,18 +81,7 @@ async function whileLocked<T>(lockSql: string, params: unknown[], requests: Arra
   return Promise.all(runs);
 }
 
-/** A product of its own with one variant, written straight into the database. */
-let made = 0;
-async function product(q: QueryDb, stock: number, price: number) {
-  made += 1;
-  const cate = (await q.selectFrom('categories').select('id').where('pid', '>', 0).orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
-  const pid = (await q.insertInto('products').values({
-    store_name: `共享商品${made}`, image: '/media/product/box-1.svg', cate_id: cate, price, ot_price: price, stock, postage: 0, is_postage: 1, spec_type: 0, add_time: 1,
-  }).returning('id').executeTakeFirstOrThrow()).id;
-  const unique = `sh${String(made).padStart(6, '0')}`;
-  await q.insertInto('product_skus').values({ product_id: pid, unique, suk: '默认', stock, price, ot_price: price }).execute();
-  return { pid, unique };
-}
+const product = (q: QueryDb, stock: number, price: number) => ownProduct(q, '共享商品', stock, price);
 
 async function newAddress(shop: Shop, token: string): Promise<number> {
   const r = await api(shop, 'POST', 'address/edit', { token, body: { real_name: '林二', phone: '13900000001', detail: '某路2号', address: { province: '上海市', city: '上海市', district: '黄浦区', city_id: 3101 } } });
@@ -303,7 +279,7 @@ describe('group buying: joins and leaves on both instances at once', () => {
     const p = await product(q, 20, 9000);
     const now = a.clock.seconds();
     const { id } = await q.insertInto('combinations').values({
-      product_id: p.pid, title: `并发拼团${made}`, image: '/media/product/box-1.svg', price: 6000, people, num: 5,
+      product_id: p.pid, title: `并发拼团${p.pid}`, image: '/media/product/box-1.svg', price: 6000, people, num: 5,
       effective_time: 24, start_time: now - 3600, stop_time: now + 86400, add_time: now,
     }).returning('id').executeTakeFirstOrThrow();
     await q.insertInto('campaign_skus').values({ kind: 'combination', campaign_id: id, product_id: p.pid, unique: p.unique, price: 6000, quota: 10, quota_show: 10 }).execute();

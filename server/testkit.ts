@@ -15,6 +15,7 @@ import type { QueryDb } from './data/index';
 import { manualClock, type ManualClock } from './lib/clock';
 import { testPostgresAt } from './testPostgres';
 import { orderNumberCandidate } from './checkout/orders';
+import { insertStatement } from './seed/util';
 
 /** Which database the service tests of this run use. */
 export const TEST_DATABASE: 'sqlite' | 'postgres' = process.env.SHOP_TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
@@ -94,25 +95,31 @@ function rawSql(q: QueryDb): RawSql {
     async run(text, ...params) { return Number((await exec(text, params)).numAffectedRows ?? 0); },
     async insert(table, row) {
       // column names come from the tests themselves, the values are bound
-      const cols = Object.keys(row);
-      const values = cols.map((c) => {
-        const v = row[c];
-        if (typeof v === 'boolean') return v ? 1 : 0;
-        if (v !== null && typeof v === 'object') return JSON.stringify(v);
-        return v;
-      });
-      const text = `INSERT INTO "${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+      const { text, values } = insertStatement(table, row);
       if (!onPostgres) return Number((await exec(text, values)).insertId ?? 0);
-      // the integer primary key (id, or users.uid), as SQLite's rowid gives it
-      const key = await q.executeQuery<{ name: string }>(CompiledQuery.raw(
-        `SELECT k.column_name AS name FROM information_schema.table_constraints t
-           JOIN information_schema.key_column_usage k ON k.constraint_name = t.constraint_name AND k.table_schema = t.table_schema AND k.table_name = t.table_name
-           JOIN information_schema.columns c ON c.table_schema = k.table_schema AND c.table_name = k.table_name AND c.column_name = k.column_name
-         WHERE t.table_schema = current_schema() AND t.table_name = $1 AND t.constraint_type = 'PRIMARY KEY' AND c.data_type IN ('integer', 'bigint')`, [table]));
-      if (key.rows.length !== 1) return Number((await exec(text, values)).numAffectedRows ?? 0);
-      return Number(first((await exec(`${text} RETURNING "${key.rows[0].name}"`, values)).rows[0]));
+      const key = await integerKeyOf(q, table);
+      if (!key) return Number((await exec(text, values)).numAffectedRows ?? 0);
+      return Number(first((await exec(`${text} RETURNING "${key}"`, values)).rows[0]));
     },
   };
+}
+
+// a table's integer primary key (id, or users.uid), as SQLite's rowid gives it; the same on
+// every database of the run, so asked once per table
+const integerKeys = new Map<string, Promise<string | null>>();
+function integerKeyOf(q: QueryDb, table: string): Promise<string | null> {
+  let key = integerKeys.get(table);
+  if (!key) {
+    key = q.executeQuery<{ name: string }>(CompiledQuery.raw(
+      `SELECT k.column_name AS name FROM information_schema.table_constraints t
+         JOIN information_schema.key_column_usage k ON k.constraint_name = t.constraint_name AND k.table_schema = t.table_schema AND k.table_name = t.table_name
+         JOIN information_schema.columns c ON c.table_schema = k.table_schema AND c.table_name = k.table_name AND c.column_name = k.column_name
+       WHERE t.table_schema = current_schema() AND t.table_name = $1 AND t.constraint_type = 'PRIMARY KEY' AND c.data_type IN ('integer', 'bigint')`, [table]))
+      .then((r) => (r.rows.length === 1 ? r.rows[0].name : null));
+    integerKeys.set(table, key);
+    key.catch(() => integerKeys.delete(table));
+  }
+  return key;
 }
 
 // --- PostgreSQL: one database per service; the migrated and seeded database is made once per

@@ -1,7 +1,8 @@
 // The bargain tables: campaigns, the shoppers' bargains and their cuts. Everything that
 // changes rows runs inside the caller's unit of work.
 import { sql } from 'kysely';
-import { dialectOf, type QueryDb, type Row } from '../data/index';
+import type { QueryDb, Row } from '../data/index';
+import { lockedRead } from '../data/locks';
 
 export type BargainRow = Row<'bargains'>;
 export type BargainUserRow = Row<'bargain_users'>;
@@ -48,9 +49,8 @@ export function runningBargainOf(q: QueryDb, bargainId: number, uid: number): Pr
  * read it one after another (SQLite's write lock already does).
  */
 export function runningBargainToCut(tx: QueryDb, bargainId: number, uid: number): Promise<BargainUserRow | undefined> {
-  let read = tx.selectFrom('bargain_users').selectAll().where('bargain_id', '=', bargainId).where('uid', '=', uid).where('status', '=', RUNNING);
-  if (dialectOf(tx) === 'postgres') read = read.forUpdate();
-  return read.executeTakeFirst();
+  return lockedRead(tx, tx.selectFrom('bargain_users').selectAll().where('bargain_id', '=', bargainId).where('uid', '=', uid).where('status', '=', RUNNING))
+    .executeTakeFirst();
 }
 
 /** The initiator's latest bargain under the campaign that was not cancelled. */
