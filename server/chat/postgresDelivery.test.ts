@@ -3,7 +3,7 @@
 // connection was cut, and "online" is the same seen from either side.
 import fs from 'node:fs';
 import path from 'node:path';
-import { sql } from 'kysely';
+import { sql, type KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import type { QueryDb } from '../data/index';
@@ -55,6 +55,17 @@ function inbox(d: PostgresDelivery, uid: number) {
 const messageWith = (text: string) => (e: ChatEvent) => e.type === 'message' && e.message.content === text;
 const send = (from: Instance, uid: number, text: string) => from.chat.send(uid, conversation, { kind: 'text', content: text, client_id: `t-${++sent}` });
 
+/** Holds back every query result that carries a chat message with this text. */
+function slowRowsWith(text: string, ms: number): KyselyPlugin {
+  return {
+    transformQuery: (args) => args.node,
+    async transformResult(args) {
+      if (args.result.rows.some((r) => (r as { content?: unknown }).content === text)) await new Promise((r) => setTimeout(r, ms));
+      return args.result;
+    },
+  };
+}
+
 async function until(check: () => Promise<boolean>) {
   while (!(await check())) await new Promise((r) => setImmediate(r));
 }
@@ -99,15 +110,20 @@ describe('chat delivery through PostgreSQL', () => {
     }
   });
 
-  it('keeps the order of messages published one after another', async () => {
-    const staffOnB = inbox(b.delivery, staff);
+  it('keeps the order of messages published one after another, also when loading one of them is slow', async () => {
+    // an instance on a busy machine: the row of '四' comes back after the row of '五'
+    const pool = openPostgres(url, 4);
+    const slow = await postgresDelivery({ url, q: pool.withPlugin(slowRowsWith('四', 300)), maxRetryMs: 200 });
+    const staffOnSlow = inbox(slow, staff);
     try {
       const texts = ['一', '二', '三', '四', '五'];
       for (const t of texts) await send(a, shopper, t);
-      await staffOnB.next(messageWith('五'));
-      expect(staffOnB.events.map((e) => e.type === 'message' && e.message.content)).toEqual(texts);
+      await staffOnSlow.next(messageWith('五'));
+      expect(staffOnSlow.events.map((e) => e.type === 'message' && e.message.content)).toEqual(texts);
     } finally {
-      staffOnB.stop();
+      staffOnSlow.stop();
+      await slow.close();
+      await pool.destroy();
     }
   });
 

@@ -52,6 +52,7 @@ export async function postgresDelivery(o: PostgresDeliveryOptions): Promise<Post
   let up: { promise: Promise<void>; resolve: () => void } = pending();
   // notifications leave in the order they were published
   let sending: Promise<unknown> = Promise.resolve();
+  let receiving: Promise<unknown> = Promise.resolve();
   // the newest message id heard of; where the catching up starts after a cut connection
   let lastHeard = 0;
   let missedAfter: number | null = null;
@@ -76,13 +77,21 @@ export async function postgresDelivery(o: PostgresDeliveryOptions): Promise<Post
     local.publish(uid, event);
   }
 
-  async function deliver(note: Note) {
+  /** What a note brings to this instance's sockets, loaded from the database. */
+  async function load(note: Note): Promise<(() => void) | null> {
     if ('message' in note) heard(note.message);
-    if (note.from === self || !local.online(note.uid)) return;
-    if ('presence' in note) return local.publish(note.uid, { type: 'presence', uid: note.presence, online: note.online });
+    if (note.from === self || !local.online(note.uid)) return null;
+    if ('presence' in note) return () => local.publish(note.uid, { type: 'presence', uid: note.presence, online: note.online });
     const row = await o.q.selectFrom('chat_messages').selectAll().where('id', '=', note.message).executeTakeFirst();
-    if (!row) return;
-    hand(note.uid, { type: 'message', message: messageRecord(row), unread: await unreadTotal(o.q, note.uid) });
+    if (!row) return null;
+    const event: ChatEvent & { type: 'message' } = { type: 'message', message: messageRecord(row), unread: await unreadTotal(o.q, note.uid) };
+    return () => hand(note.uid, event);
+  }
+
+  // notes are loaded side by side but handed on in the order they were heard
+  function deliver(note: Note) {
+    const loaded = load(note);
+    receiving = receiving.then(() => loaded).then((handOn) => handOn?.()).catch(report);
   }
 
   /** The messages stored after `after` while nothing was heard, to the sockets here of either side. */
@@ -120,7 +129,7 @@ export async function postgresDelivery(o: PostgresDeliveryOptions): Promise<Post
       if (n.channel !== CHAT_CHANNEL || !n.payload) return;
       let note: Note;
       try { note = JSON.parse(n.payload) as Note; } catch { return; }
-      deliver(note).catch(report);
+      deliver(note);
     });
     try {
       await c.connect();
@@ -139,7 +148,8 @@ export async function postgresDelivery(o: PostgresDeliveryOptions): Promise<Post
     if (missedAfter !== null) {
       const after = missedAfter;
       missedAfter = null;
-      catchUp(after).catch((err) => { missedAfter = after; report(err); });
+      // in the line of the notes, so that nothing heard from now on is handed on before what it follows
+      receiving = receiving.then(() => catchUp(after)).catch((err) => { missedAfter = after; report(err); });
     }
   }
 
