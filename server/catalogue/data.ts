@@ -3,6 +3,7 @@
 import { sql, type SqlBool } from 'kysely';
 import { dialectOf, unitOfWork, type Dialect, type QueryDb, type Row } from '../data/index';
 import { ApiError } from '../lib/envelope';
+import { likeText } from '../lib/request';
 import { RECEIVE_TYPE, type CouponRow } from '../lib/coupons';
 import { issueCouponTo } from '../rewards/issue';
 
@@ -16,9 +17,6 @@ export function shownCategories(q: QueryDb) {
   return q.selectFrom('categories').select(['id', 'pid', 'cate_name', 'pic']).where('is_show', '=', 1).orderBy('sort', 'desc').orderBy('id').execute();
 }
 
-/** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
-const likeText = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-
 /**
  * The products whose name or keyword contains the text. The trigram index (products_search,
  * SQLite's FTS5) answers texts of three characters or more, as a quoted phrase so that no
@@ -30,26 +28,71 @@ export function keywordFilter(keyword: string, dialect: Dialect = 'sqlite') {
     const like = likeText(keyword);
     return sql<SqlBool>`(store_name ILIKE ${like} ESCAPE '\\' OR keyword ILIKE ${like} ESCAPE '\\')`;
   }
-  if ([...keyword].length >= 3) {
-    return sql<SqlBool>`id IN (SELECT rowid FROM products_search WHERE products_search MATCH ${`"${keyword.replace(/"/g, '""')}"`})`;
-  }
+  if (usesTrigrams(keyword)) return sql<SqlBool>`id IN (SELECT rowid FROM products_search WHERE products_search MATCH ${phrase(keyword)})`;
+  return likeFilter(keyword);
+}
+
+const usesTrigrams = (keyword: string) => [...keyword].length >= 3;
+const phrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`;
+const likeFilter = (keyword: string) => {
   const like = likeText(keyword);
   return sql<SqlBool>`(store_name LIKE ${like} ESCAPE '\\' OR keyword LIKE ${like} ESCAPE '\\')`;
-}
+};
 
 export interface ProductFilter { sid: number; cid: number; keyword: string; priceOrder: '' | 'asc' | 'desc'; salesOrder: '' | 'asc' | 'desc'; news: boolean }
 
-export function listProducts(q: QueryDb, f: ProductFilter, limit: number, offset: number) {
+// Search by a common word ("蓝牙耳机" in 16 000 of 100 000 products) would load and sort every
+// product it is found in. When a word is found in `commonWord` products or more, its page is
+// looked for in list order among the first products of the list instead, as many of them as the
+// word's share says the page needs, twice over and at most `window`. Rarer words, deeper
+// pages and a window that came up short go through the index as before.
+export interface SearchTuning { commonWord: number; window: number }
+const SEARCH_TUNING: SearchTuning = { commonWord: 4000, window: 10_000 };
+
+export async function listProducts(q: QueryDb, f: ProductFilter, limit: number, offset: number, tuning = SEARCH_TUNING) {
+  const { key, direction } = listOrder(f);
+  if (f.keyword && dialectOf(q) === 'sqlite' && usesTrigrams(f.keyword) && likeFindsAsTrigramsDo(f.keyword)) {
+    const found = Number((await q.selectFrom((e) => e.selectFrom('products_search').select(sql`rowid`.as('id'))
+      .where(sql<SqlBool>`products_search MATCH ${phrase(f.keyword)}`).limit(tuning.commonWord).as('m'))
+      .select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    if (found >= tuning.commonWord) {
+      const last = Number((await q.selectFrom('products').select((e) => e.fn.max('id').as('id')).executeTakeFirstOrThrow()).id);
+      const rows = Math.ceil((2 * (offset + limit) * last) / found);
+      if (rows <= tuning.window) {
+        // the window is the start of the list, so the matches in it are the list's first matches
+        const window = listQuery(q, { ...f, keyword: '' }).select([key.as('order_key'), 'keyword'])
+          .orderBy(key, direction).orderBy('id', 'desc').limit(rows);
+        const page = await q.selectFrom(window.as('w')).select(LIST_COLUMNS).where(likeFilter(f.keyword))
+          .orderBy('order_key', direction).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+        if (page.length === limit) return page;
+      }
+    }
+  }
+  return listQuery(q, f).orderBy(key, direction).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+}
+
+/** The shown products that pass the filter, in no order yet. */
+function listQuery(q: QueryDb, f: ProductFilter) {
   let query = q.selectFrom('products').select(LIST_COLUMNS).where('is_show', '=', 1);
   if (f.sid) query = query.where('cate_id', '=', f.sid);
   if (f.cid) query = query.where((e) => e.or([e('cate_id', '=', f.cid), e('cate_id', 'in', e.selectFrom('categories').select('id').where('pid', '=', f.cid))]));
   if (f.keyword) query = query.where(keywordFilter(f.keyword, dialectOf(q)));
   if (f.news) query = query.where('is_new', '=', 1);
-  if (f.priceOrder) query = query.orderBy('price', f.priceOrder);
-  else if (f.salesOrder) query = query.orderBy(sql`sales + ficti`, f.salesOrder);
-  else query = query.orderBy('sort', 'desc');
-  return query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  return query;
 }
+
+/** The list's order before the tie on id (newest first). */
+function listOrder(f: ProductFilter) {
+  if (f.priceOrder) return { key: sql`price`, direction: f.priceOrder };
+  if (f.salesOrder) return { key: sql`sales + ficti`, direction: f.salesOrder };
+  return { key: sql`sort`, direction: 'desc' as const };
+}
+
+/**
+ * LIKE folds the case of Latin letters only, the trigram index that of every script: for a
+ * word with no other cased letter (Chinese, digits, Latin) both find the same products.
+ */
+const likeFindsAsTrigramsDo = (keyword: string) => ![...keyword].some((c) => c > '\x7f' && c.toLowerCase() !== c.toUpperCase());
 
 export function visibleProduct(q: QueryDb, id: number): Promise<ProductRow | undefined> {
   return q.selectFrom('products').selectAll().where('id', '=', id).where('is_show', '=', 1).executeTakeFirst();

@@ -1,6 +1,7 @@
 // Product search through the trigram index gives what a LIKE scan gives, and stays in step
 // as products are added, renamed and removed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listProducts, type ProductFilter } from '../catalogue/data';
 import { likeText } from '../lib/request';
 import { onPostgres, startTestServer, type TestServer } from '../testkit';
 
@@ -39,6 +40,41 @@ describe('product search', () => {
     expect(await search('儿童保温杯')).toEqual([]);
     await s.sql.run('DELETE FROM products WHERE id = ?', id);
     expect(await search('焖烧罐')).toEqual([]);
+  });
+});
+
+// A common word's page is looked for at the start of the list: small thresholds here make the
+// words below common in this small shop
+describe('search by a common word', () => {
+  // 30 products make a word common; the window's share of the list is then taken from 30 of ~400
+  const common = { commonWord: 30, window: 1000 };
+  const never = { commonWord: Number.MAX_SAFE_INTEGER, window: 0 };
+  beforeAll(async () => {
+    const add = (store_name: string, price: number, sort: number, sales: number) => s.sql.insert('products', { store_name, keyword: '', price, sort, sales, stock: 5 });
+    // a third of the word's products first in the list, added last; the rest last in the list
+    const word = (i: number) => add(`降噪耳机 ${i}`, 100 + ((i * 37) % 11) * 10, i % 3 === 0 ? 1000 : -1000 - i, (i * 13) % 7);
+    for (let i = 0; i < 30; i++) if (i % 3) await word(i);
+    for (let i = 0; i < 300; i++) await add(`其他商品 ${i}`, 100 + i, 500 - i, i);
+    for (let i = 0; i < 30; i += 3) await word(i);
+    // one word in two letter cases, which LIKE does not fold and the index does, first in the list
+    for (let i = 0; i < 30; i++) await add(`${i % 2 ? 'ÄRMEL' : 'ärmel'}衬衫 ${i}`, 200, 2000, 0);
+  });
+
+  const orders: Array<Partial<ProductFilter>> = [{}, { priceOrder: 'asc' }, { priceOrder: 'desc' }, { salesOrder: 'asc' }, { salesOrder: 'desc' }];
+  const page = (keyword: string, order: Partial<ProductFilter>, n: number, tuning: typeof common) =>
+    listProducts(s.q, { sid: 0, cid: 0, keyword, priceOrder: '', salesOrder: '', news: false, ...order }, 4, (n - 1) * 4, tuning).then((rows) => rows.map((r) => r.id));
+
+  it('gives every page in every order as the index does, also the pages past the start of the list', async () => {
+    for (const order of orders) {
+      // most of the word's products sort last: the later pages are not found at the start
+      for (let n = 1; n <= 9; n++) expect(await page('降噪耳机', order, n, common), `${JSON.stringify(order)} page ${n}`).toEqual(await page('降噪耳机', order, n, never));
+    }
+    expect(await page('降噪耳机', {}, 8, never)).toHaveLength(2);
+  });
+
+  it('finds a word in every letter case', async () => {
+    for (let n = 1; n <= 8; n++) expect(await page('ärmel', {}, n, common), `page ${n}`).toEqual(await page('ärmel', {}, n, never));
+    expect(await page('ÄRMEL', {}, 1, never)).toHaveLength(4);
   });
 });
 
