@@ -38,7 +38,8 @@ function get(path: string, acceptEncoding?: string): Promise<Answer> {
   });
 }
 
-const entryScript = () => /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))![1];
+// the entry as the HTML's loader imports it
+const entryScript = () => /import\("(\/assets\/[^"]+\.js)"\)/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))![1];
 
 /** A new version of the app as a build would make it: the worker's file changes. */
 function newBuild(mark: string, change: (sw: string) => string = (sw) => sw) {

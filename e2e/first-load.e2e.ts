@@ -59,10 +59,13 @@ describe('first load', () => {
     expect(api(asked, 'product/detail/')).toEqual([]);
     const first = JSON.parse(shop.db.prepare('SELECT slider_image FROM products WHERE id = ?').pluck().get(product) as string)[0];
     expect(asked.filter((u) => u === first)).toHaveLength(1);
-    // the page's code named in the HTML is the code it runs, each file fetched once
-    const named = [...(await (await fetch(`${shop.url}/pages/goods_details/index?id=${product}`)).text()).matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g)].map((m) => m[1]);
+    // the page's files that the HTML lists are the files it runs, each fetched once, and only
+    // after the first picture: the largest paint has the line first
+    const html = await (await fetch(`${shop.url}/pages/goods_details/index?id=${product}`)).text();
+    const named = JSON.parse(/<script type="application\/json" id="page-chunks">([\s\S]*?)<\/script>/.exec(html)![1])['/pages/goods_details/index'] as string[];
     expect(named.length).toBeGreaterThan(0);
     for (const f of named) expect(asked.filter((u) => u === f), f).toHaveLength(1);
+    expect(asked.indexOf(first)).toBeLessThan(asked.findIndex((u) => u.startsWith('/assets/')));
     expect(twice(asked)).toEqual([]);
     expect(await shifts(page)).toEqual([]);
     await page.context().close();

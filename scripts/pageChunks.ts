@@ -1,12 +1,14 @@
-// A build step that tells the HTML where some pages' code is:
-// - the home page's chunks and styles are asked for at once (`modulepreload`, `preload`) when
-//   the address opens the home, beside the entry instead of after it ran;
-// - any other address has the tables that every page but the home needs (the page views,
-//   src/shell/browser/pageViews.ts, and the whole operation table, src/api/operations.ts)
-//   asked for beside the entry; the home fetches them while idle, as the pages below;
+// A build step that writes how the HTML loads the code:
+// - the entry is not a script tag but is imported by a small loader once the first screen is
+//   painted (`loaderScript`), and the entry's styles are written into the HTML;
+// - with the entry, the home address asks for the home page's chunks and styles
+//   (`modulepreload`, `preload`) instead of after the entry ran;
+// - any other address asks for its page's files when #page-chunks lists them, and for the tables
+//   that every page but the home needs (the page views, src/shell/browser/pageViews.ts, and the
+//   whole operation table, src/api/operations.ts); the home fetches those while idle;
 // - the pages other pages prefetch when idle (details from a list, order confirmation from
-//   details) are listed by their files in a JSON script (#page-chunks) the shell reads; so
-//   are the pages whose code the shop service names in their HTML (server/firstPaint.ts).
+//   details) and the pages the shop service draws a first screen for (server/firstPaint.ts)
+//   are listed by their files in a JSON script (#page-chunks) that the loader and the shell read.
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rollup';
 import { LATER_TABLES_KEY } from '../src/shell/browser/prefetch';
@@ -46,33 +48,61 @@ export function pageFiles(bundle: OutputBundle, page: string): { js: string[]; c
   return { js, css: [...css] };
 }
 
+/** The build's entry script tag and its stylesheet link in the HTML as Vite writes them. */
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="(\/assets\/[\w.-]+\.js)"><\/script>\s*/;
+const ENTRY_STYLE = /<link rel="stylesheet" crossorigin href="\/(assets\/[\w.-]+\.css)">/;
+
+/**
+ * The HTML's loader. The code is asked for once the first screen is on the screen (the
+ * splash's pictures settled and a frame painted; at most 0.3 s after the HTML): the pictures
+ * of the largest paint get the line first, and the code, which needs that paint before it
+ * starts anyway, comes right after. The page's files (the home's, or a page's from #page-chunks
+ * and the tables every other page needs) are asked for beside the entry.
+ */
+export function loaderScript(entry: string, homeFiles: string[]): string {
+  return `(function(){var p=location.pathname.replace(/^\\/+|\\/+$/g,''),m={};`
+    + `try{m=JSON.parse(document.getElementById('page-chunks').textContent)}catch(e){}`
+    + `var f=p===''||p==='${HOME.slice(1)}'?${JSON.stringify(homeFiles)}:(m['/'+p]||[]).concat(m['${LATER_TABLES_KEY}']||[]),s=0;`
+    + `function go(){if(s)return;s=1;f.forEach(function(x){var e=document.createElement('link'),c=/\\.css$/.test(x);e.rel=c?'preload':'modulepreload';if(c)e.as='style';e.href=x;e.crossOrigin='';document.head.appendChild(e)});import(${JSON.stringify(entry)})}`
+    + `function painted(){requestAnimationFrame(function(){setTimeout(go)})}`
+    + `setTimeout(go,300);var i=[].slice.call(document.querySelectorAll('#splash img')),n=i.length;if(!n)painted();`
+    + `i.forEach(function(x){function d(){if(--n===0)painted()}if(x.complete)d();else{x.addEventListener('load',d);x.addEventListener('error',d)}})})();`;
+}
+
 export function pageChunks(): Plugin {
   return {
     name: 'brimzel-page-chunks',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return;
-        const tags = [];
-        const home = pageFiles(ctx.bundle, HOME);
-        const later = laterTables(ctx.bundle);
-        if (home || later.length) {
-          const homeLinks = home ? [...home.js.map((f) => ['modulepreload', '/' + f]), ...home.css.map((f) => ['preload', '/' + f])] : [];
-          const otherLinks = later.map((f) => ['modulepreload', '/' + f]);
-          // the home's files only on the home's addresses: a deep link to another page has no use for them
-          const code = `(function(){var p=location.pathname.replace(/^\\/+|\\/+$/g,'');`
-            + `(p===''||p==='${HOME.slice(1)}'?${JSON.stringify(homeLinks)}:${JSON.stringify(otherLinks)}).forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];e.crossOrigin='';if(l[0]==='preload')e.as='style';document.head.appendChild(e);});})();`;
-          tags.push({ tag: 'script', children: code, injectTo: 'head' as const });
-        }
+        const bundle = ctx.bundle;
+        const entry = ENTRY_SCRIPT.exec(html);
+        if (!entry) throw new Error('pageChunks: the entry script is not in the HTML');
+        html = html.replace(ENTRY_SCRIPT, '');
+        // the entry's styles in the HTML itself: the first paint waits for no request
+        html = html.replace(ENTRY_STYLE, (tag, file: string) => {
+          const css = bundle[file];
+          if (css?.type !== 'asset') return tag;
+          return `<style>${String(typeof css.source === 'string' ? css.source : Buffer.from(css.source).toString('utf8')).trim()}</style>`;
+        });
+        const home = pageFiles(bundle, HOME);
+        const homeFiles = home ? [...home.js, ...home.css].map((f) => '/' + f) : [];
         const map: Record<string, string[]> = {};
         for (const page of new Set([...PREFETCHED, ...NAMED_AHEAD])) {
-          const f = pageFiles(ctx.bundle, page);
+          const f = pageFiles(bundle, page);
           if (f) map[page] = [...f.js, ...f.css].map((x) => '/' + x);
         }
+        const later = laterTables(bundle);
         if (later.length) map[LATER_TABLES_KEY] = later.map((f) => '/' + f);
-        tags.push({ tag: 'script', attrs: { type: 'application/json', id: 'page-chunks' }, children: JSON.stringify(map), injectTo: 'body' as const });
-        return tags;
+        return {
+          html,
+          tags: [
+            { tag: 'script', attrs: { type: 'application/json', id: 'page-chunks' }, children: JSON.stringify(map), injectTo: 'body' as const },
+            { tag: 'script', children: loaderScript(entry[1], homeFiles), injectTo: 'body' as const },
+          ],
+        };
       },
     },
   };

@@ -4,12 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, tempDir, type TestServer } from './testkit';
 import { diyRecord, DIY_NAME } from './home/data';
 
-// A built shell as the build writes it: the entry, the splash, and the map of the pages' files.
-const SHELL = `<!doctype html><html><head><title>t</title><script type="module" crossorigin src="/assets/entry.js"></script></head>
+// A built shell as the build writes it: the splash, the map of the pages' files and the loader.
+const SHELL = `<!doctype html><html><head><title>t</title></head>
 <body><div id="splash"></div><div id="app"></div><script type="application/json" id="page-chunks">${JSON.stringify({
   '/pages/goods_details/index': ['/assets/gd-1.js', '/assets/gd-1.css'],
-  '/pages/goods_list/index': ['/assets/gl-1.js', '/assets/../x.js', 'https://cdn.test/x.js', '/assets/x".js'],
-})}</script></body></html>`;
+  '/pages/goods_list/index': ['/assets/gl-1.js'],
+})}</script><script>import('/assets/entry.js')</script></body></html>`;
 
 const answersOf = (html: string) => {
   const m = /<script type="application\/json" id="first-answers">([\s\S]*?)<\/script>/.exec(html);
@@ -48,20 +48,21 @@ describe('the page HTML with its first screen named', () => {
     fs.rmSync(staticDir, { recursive: true, force: true });
   });
 
-  it('details: the answer as the service gives it to a visitor, the first picture and the page code, all escaped', async () => {
+  it('details: the answer as the service gives it to a visitor and the first picture, all escaped', async () => {
     const html = await page(`/pages/goods_details/index?id=${product}`);
     const detail = await api(`/api/product/detail/${product}`);
     expect(detail.data.storeInfo.store_name).toBe('</script><script>alert(1)</script> $& 满减');
     expect(answersOf(html)).toEqual({ [`product/detail/${product}`]: detail });
-    // nothing written closed a script or opened one: the shell's three and the answers
+    // nothing written closed a script or opened one: the shell's own and the answers
     expect(scripts(html)).toBe(scripts(SHELL) + 1);
     expect(html).not.toContain('<img src=x');
     expect(preloadedPictures(html)).toEqual(['/media/a&quot;&gt;&lt;img src=x onerror=alert(1)&gt;.svg']);
     // the first screen drawn in the splash: the picture and the name, as text
     expect(splash(html)).toContain('<img src="/media/a&quot;&gt;&lt;img src=x onerror=alert(1)&gt;.svg" alt="" fetchpriority="high">');
     expect(splash(html)).toContain('<h1>&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt; $&amp; 满减</h1>');
-    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/gd-1.js">');
-    expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/gd-1.css">');
+    // the code is the loader's to ask for, after the first screen's paint
+    expect(modules(html)).toEqual([]);
+    expect(html).not.toContain('as="style"');
   });
 
   it('a first picture that is not an address of the shop or the web is not named', async () => {
@@ -81,8 +82,7 @@ describe('the page HTML with its first screen named', () => {
       expect(answersOf(html)).toEqual({ 'v2/diy/get_diy/default': diy, index: await api('/api/index') });
       expect(preloadedPictures(html)).toEqual([diy.data.b_swiperBg.imgList.list[0].img]);
       expect(splash(html)).toContain(`<div class="fs fs-banner"><div><img src="${diy.data.b_swiperBg.imgList.list[0].img}"`);
-      // the home's code is named by the build itself
-      expect(html).not.toContain('modulepreload');
+      expect(modules(html)).toEqual([]);
     }
   });
 
@@ -99,7 +99,7 @@ describe('the page HTML with its first screen named', () => {
     }
   });
 
-  it('list: the first page as the list asks for it, the first row of pictures, only the files that are the build\'s', async () => {
+  it('list: the first page as the list asks for it and the first row of pictures', async () => {
     const html = await page('/pages/goods_list/index?cid=0&sid=0&title=x');
     const first = await api('/api/products?sid=0&keyword=&priceOrder=&salesOrder=&news=0&page=1&limit=20&cid=0');
     expect(first.data.length).toBeGreaterThan(2);
@@ -108,16 +108,13 @@ describe('the page HTML with its first screen named', () => {
     // the pictures only: no price is drawn before the page shows it
     expect(splash(html).match(/<img /g)).toHaveLength(2);
     expect(splash(html)).not.toContain(first.data[0].price);
-    expect(modules(html)).toEqual(['/assets/gl-1.js']);
+    expect(modules(html)).toEqual([]);
   });
 
   it('other pages, an unknown product and the plain file: the shell as built', async () => {
     expect(await page('/pages/user/index')).toBe(SHELL);
-    // no product to ask for: only the page's code is named
-    const odd = await page('/pages/goods_details/index?id=abc');
-    expect(answersOf(odd)).toBeNull();
-    expect(preloadedPictures(odd)).toEqual([]);
-    expect(modules(odd)).toEqual(['/assets/gd-1.js']);
+    // no product to ask for: nothing to name
+    expect(await page('/pages/goods_details/index?id=abc')).toBe(SHELL);
     // the file itself (the worker keeps this copy as its shell) is never rewritten
     const file = await s.app.inject({ method: 'GET', url: '/index.html' });
     expect(file.body).toBe(SHELL);

@@ -6,8 +6,8 @@
 //   script the app's request layer takes them from (src/shared/firstAnswers.ts);
 // - the first visible picture (the home's first banner, the product's first picture, the
 //   list's first row), preloaded with a high priority;
-// - the page's code (its chunks and styles) for the list and details; the home's are named
-//   by the build itself (scripts/pageChunks.ts).
+// The page's code is asked for by the build's loader once that first screen is painted
+// (scripts/pageChunks.ts), so the pictures named here have the line to themselves first.
 // The plain index.html stays as the build wrote it: static hosts and the worker's copy of
 // the shell serve that, and the app then asks for everything itself.
 import fs from 'node:fs';
@@ -32,9 +32,7 @@ function pictureAddress(v: unknown): string | null {
   return null;
 }
 
-const PAGE_CHUNKS = /<script type="application\/json" id="page-chunks">([\s\S]*?)<\/script>/;
-
-interface Shell { html: string; chunks: Record<string, string[]>; stamp: string }
+interface Shell { html: string; stamp: string }
 
 /** The built index.html, read again when the build writes a new one. */
 export function builtShell(root: string): () => Shell {
@@ -44,12 +42,7 @@ export function builtShell(root: string): () => Shell {
     const st = fs.statSync(file);
     const stamp = `${st.mtimeMs}:${st.size}`;
     if (kept?.stamp === stamp) return kept;
-    const html = fs.readFileSync(file, 'utf8');
-    let chunks: Record<string, string[]> = {};
-    try {
-      chunks = JSON.parse(PAGE_CHUNKS.exec(html)?.[1] ?? '{}');
-    } catch { /* an index.html without the map: no code is named ahead */ }
-    kept = { html, chunks, stamp };
+    kept = { html: fs.readFileSync(file, 'utf8'), stamp };
     return kept;
   };
 }
@@ -122,12 +115,9 @@ function firstScreen(page: string, pictures: string[], answers: Answer[]): strin
   return '';
 }
 
-/** Pages whose code the service names in their HTML (the home's is named by the build). */
-const CODE_AHEAD = new Set(['pages/goods_details/index', 'pages/goods_list/index']);
-
 /**
- * The HTML for the page address `url`: the built shell with the page's first answers, first
- * pictures and code named in it. A failing answer leaves its part out; the app asks itself.
+ * The HTML for the page address `url`: the built shell with the page's first answers and first
+ * pictures named in it. A failing answer leaves its part out; the app asks itself.
  */
 export async function pageHtml(app: FastifyInstance, shell: Shell, url: string): Promise<string> {
   const u = new URL(url, 'http://shop.invalid');
@@ -149,12 +139,6 @@ export async function pageHtml(app: FastifyInstance, shell: Shell, url: string):
   const head: string[] = [];
   const pictures = firstPictures(page, answers);
   for (const src of pictures) head.push(`<link rel="preload" as="image" href="${escapeHtml(src)}" fetchpriority="high">`);
-  if (CODE_AHEAD.has(page)) {
-    for (const f of shell.chunks['/' + page] ?? []) {
-      if (!/^\/assets\/[\w.-]+\.(js|css)$/.test(f)) continue;
-      head.push(f.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="${escapeHtml(f)}">` : `<link rel="modulepreload" crossorigin href="${escapeHtml(f)}">`);
-    }
-  }
   let html = shell.html;
   // the text goes in as it is: a replacement string would read `$&` in a product name
   const insert = (before: string, text: string) => {
