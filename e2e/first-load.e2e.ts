@@ -80,6 +80,11 @@ describe('first load', () => {
     await page.waitForLoadState('networkidle');
     expect(api(asked, 'products')).toEqual([]);
     expect(twice(asked)).toEqual([]);
+    // the entry's styles are written into the HTML: no stylesheet the page fetched repeats them
+    const html = await (await fetch(`${shop.url}/pages/goods_list/index?cid=${cid}`)).text();
+    const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1].trim()).filter((css) => css.length > 1000);
+    expect(inline).toHaveLength(1);
+    for (const f of asked.filter((u) => u.endsWith('.css'))) expect((await (await fetch(shop.url + f)).text()).trim(), f).not.toBe(inline[0]);
     expect(await shifts(page)).toEqual([]);
     // the same first page asked again (a sort there and back) comes from the service
     await frame.locator('[data-sort="new"]').click();

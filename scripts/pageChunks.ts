@@ -54,7 +54,8 @@ const ENTRY_STYLE = /<link rel="stylesheet" crossorigin href="\/(assets\/[\w.-]+
 
 /**
  * The HTML's loader. The code is asked for once the first screen is on the screen (the
- * splash's pictures settled and a frame painted; at most 0.3 s after the HTML): the pictures
+ * splash's pictures loaded and decoded, or failed, and two frames drawn since; at most 0.3 s
+ * after the HTML): the pictures
  * of the largest paint get the line first, and the code, which needs that paint before it
  * starts anyway, comes right after. The page's files (the home's, or a page's from #page-chunks
  * and the tables every other page needs) are asked for beside the entry.
@@ -64,9 +65,10 @@ export function loaderScript(entry: string, homeFiles: string[]): string {
     + `try{m=JSON.parse(document.getElementById('page-chunks').textContent)}catch(e){}`
     + `var f=p===''||p==='${HOME.slice(1)}'?${JSON.stringify(homeFiles)}:(m['/'+p]||[]).concat(m['${LATER_TABLES_KEY}']||[]),s=0;`
     + `function go(){if(s)return;s=1;f.forEach(function(x){var e=document.createElement('link'),c=/\\.css$/.test(x);e.rel=c?'preload':'modulepreload';if(c)e.as='style';e.href=x;e.crossOrigin='';document.head.appendChild(e)});import(${JSON.stringify(entry)})}`
-    + `function painted(){requestAnimationFrame(function(){setTimeout(go)})}`
+    + `function painted(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go)})})}`
     + `setTimeout(go,300);var i=[].slice.call(document.querySelectorAll('#splash img')),n=i.length;if(!n)painted();`
-    + `i.forEach(function(x){function d(){if(--n===0)painted()}if(x.complete)d();else{x.addEventListener('load',d);x.addEventListener('error',d)}})})();`;
+    + `function d(){if(--n===0)painted()}`
+    + `i.forEach(function(x){function l(){x.decode().then(d,d)}if(x.complete)l();else{x.addEventListener('load',l);x.addEventListener('error',d)}})})();`;
 }
 
 export function pageChunks(): Plugin {
@@ -81,11 +83,15 @@ export function pageChunks(): Plugin {
         const entry = ENTRY_SCRIPT.exec(html);
         if (!entry) throw new Error('pageChunks: the entry script is not in the HTML');
         html = html.replace(ENTRY_SCRIPT, '');
-        // the entry's styles in the HTML itself: the first paint waits for no request
+        // The entry's styles in the HTML itself: the first paint waits for no request. The link
+        // stays, disabled (so never fetched), for the bundler's preload step, which skips a
+        // style a lazy chunk needs when a stylesheet link names it; else it would apply them a
+        // second time, after the styles that refine them.
         html = html.replace(ENTRY_STYLE, (tag, file: string) => {
           const css = bundle[file];
           if (css?.type !== 'asset') return tag;
-          return `<style>${String(typeof css.source === 'string' ? css.source : Buffer.from(css.source).toString('utf8')).trim()}</style>`;
+          const text = String(typeof css.source === 'string' ? css.source : Buffer.from(css.source).toString('utf8')).trim();
+          return `<style>${text}</style>${tag.replace(/>$/, ' disabled>')}`;
         });
         const home = pageFiles(bundle, HOME);
         const homeFiles = home ? [...home.js, ...home.css].map((f) => '/' + f) : [];
