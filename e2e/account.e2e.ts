@@ -98,6 +98,8 @@ describe('account', () => {
     expect(await stackDepth(page)).toBe(1);
     expect(await page.evaluate(() => (window as any).__brimzel.ctx.store.getters.isLogin)).toBe(false);
     await page.reload();
+    // the app's code runs after the first paint, which may come after the page's load event
+    await page.waitForFunction(() => (window as any).__brimzel);
     expect(await page.evaluate(() => (window as any).__brimzel.ctx.store.getters.isLogin)).toBe(false);
     await page.context().close();
   });
