@@ -180,7 +180,7 @@ describe('guarded writes with requests on both instances at once', () => {
     }).returning('id').executeTakeFirstOrThrow();
     await q.insertInto('member_coupons').values({ coupon_id: coupon.id, sort: 0 }).execute();
     const token = await login(a, 'staff', 'Staff@123456');
-    const answers = await whileLocked('SELECT id FROM coupons WHERE id = $1 FOR UPDATE', [coupon.id],
+    const answers = await whileLocked('SELECT uid FROM users WHERE uid = $1 FOR UPDATE', [uid],
       [a, b].map((shop) => () => api(shop, 'POST', `member/coupon/receive/${coupon.id}`, { token })));
     expect(answers.map((r) => r.msg)).toEqual(['领取成功', '已领取过该优惠券']);
     const held = await q.selectFrom('coupon_user').select((e) => e.fn.countAll().as('n')).where('uid', '=', uid).where('coupon_id', '=', coupon.id).executeTakeFirstOrThrow();

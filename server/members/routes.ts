@@ -130,7 +130,7 @@ export const handlers: RoutesOf<typeof members> = {
     if (!(await isMemberCoupon(q, id))) throw new ApiError('优惠券不存在或已下架');
     const issued = await unitOfWork(q, async (tx) => {
       if (!isVip(await userRow(tx, caller.uid), now)) throw new ApiError('开通超级会员后才能领取');
-      // each member coupon is taken once, whatever its per-user limit says; counted under the coupon's lock
+      // each member coupon is taken once, whatever its per-user limit says; counted under the user's lock
       const r = await issueCouponTo(tx, id, caller.uid, 'member', now, { perUser: 1 });
       if ('refused' in r) throw new ApiError(r.refused);
       return r;

@@ -1,7 +1,8 @@
 // Issuing one coupon to a user on the query builder, for units of work: the stock count,
 // the per-user limit and the new row change together or not at all.
 import { sql } from 'kysely';
-import { dialectOf, type QueryDb } from '../data/index';
+import type { QueryDb } from '../data/index';
+import { lockedRead } from '../data/locks';
 import { closedRefusal, type CouponRow } from '../lib/coupons';
 
 const DAY = 86400;
@@ -24,12 +25,14 @@ async function refusalOf(q: QueryDb, coupon: CouponRow | undefined, uid: number,
  * many copies one user may hold instead of the coupon's own limit.
  */
 export async function issueCouponTo(tx: QueryDb, couponId: number, uid: number, source: string, now: number, opts: { perUser?: number } = {}): Promise<{ id: number } | { refused: string }> {
-  let read = tx.selectFrom('coupons').selectAll().where('id', '=', couponId);
-  // PostgreSQL runs issues side by side: the coupon's row lock makes the per-user count and
-  // the new copy one step (SQLite's write lock already does)
-  if (dialectOf(tx) === 'postgres') read = read.forUpdate();
-  const coupon = (await read.executeTakeFirst()) as CouponRow | undefined;
-  const refused = await refusalOf(tx, coupon, uid, now, opts.perUser ?? coupon?.per_limit ?? 0);
+  const coupon = (await tx.selectFrom('coupons').selectAll().where('id', '=', couponId).executeTakeFirst()) as CouponRow | undefined;
+  const perUser = opts.perUser ?? coupon?.per_limit ?? 0;
+  // PostgreSQL runs issues side by side: with a per-user limit, the user's row lock makes the
+  // count and the new copy one step (SQLite's write lock already does). The user's, not the
+  // coupon's: issues to other users do not wait, and a coupon without limits (the one every
+  // paid order gets) locks nothing, where it used to make every payment in the shop queue.
+  if (perUser > 0) await lockedRead(tx, tx.selectFrom('users').select('uid').where('uid', '=', uid)).execute();
+  const refused = await refusalOf(tx, coupon, uid, now, perUser);
   if (refused) return { refused };
   const c = coupon!;
   if (c.total_count > 0) {
