@@ -65,6 +65,32 @@ describe('user centre', () => {
     for (const r of mem.pending('user/set_visit')) await r.respond(fail('x'));
   });
 
+  it.each([
+    ['a shop with the member card', { is_open_member: 1 }, true],
+    ['a shop without it', { is_open_member: 0 }, false],
+  ])('keeps the member card\'s room only while the first record is on its way: %s', async (_name, shop, shown) => {
+    const { mem, page } = open();
+    expect(page.view.value.memberCardRoom).toBe(true);
+    await mem.take('GET', 'user').respond(ok({ ...user, ...shop }));
+    expect(page.view.value.memberCardRoom).toBe(false);
+    expect(page.view.value.showMemberCard).toBe(shown);
+    await mem.take('GET', 'menu/user').respond(ok({ routine_my_menus: [{ name: '地址', pic: 'p', url: '/pages/users/user_address_list/index' }] }));
+    // a later show keeps the card as it was while the record is asked for again
+    page.show();
+    expect(page.view.value.memberCardRoom).toBe(false);
+    for (const r of mem.pending('user/set_visit')) await r.respond(visit());
+    await mem.take('GET', 'user').respond(ok(user));
+  });
+
+  it('a failed first record leaves no room kept', async () => {
+    const { mem, page } = open();
+    await mem.take('GET', 'user').respond(fail('x'));
+    expect(page.phase.value).toBe('failed');
+    expect(page.view.value.memberCardRoom).toBe(false);
+    await mem.take('POST', 'user/set_visit').respond(visit());
+    await mem.take('GET', 'menu/user').respond(menu());
+  });
+
   it('missing counters show 0', async () => {
     const { mem, page } = open();
     await mem.take('GET', 'user').respond(ok({ uid: 1 }));

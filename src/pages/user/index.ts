@@ -96,6 +96,9 @@ export const createUserCentre = definePage((ctx) => {
       isPaidMember: !!u.is_money_level,
       showSvip: !!(u.is_money_level && u.is_open_member),
       showMemberCard: !!u.is_open_member,
+      // while the first record is on its way the member card's room is kept (shops show it
+      // by default), so the counters and orders below do not move down when it comes
+      memberCardRoom: isLogin() && u.is_open_member === undefined && recordPhase(state.user) === 'loading',
       member: memberStatus(u),
       counters: [
         { label: '收藏', value: known(u.collectCount), url: '/pages/users/user_goods_collection/index' },
