@@ -121,6 +121,16 @@ describe('first load', () => {
     await page.context().close();
   });
 
+  it('user centre: the member card comes into the room kept for it, nothing moves', async () => {
+    const { page } = await visit(true);
+    await page.goto(`${shop.url}/pages/user/index`);
+    const frame = topFrame(page);
+    await frame.locator('.member:not(.member-sk)').waitFor({ timeout: 15000 });
+    await page.waitForLoadState('networkidle');
+    expect(await shifts(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it('home: the decoration and home data from the HTML, the first banner fetched once', async () => {
     const { page, asked } = await visit();
     await page.goto(shop.url + '/');
