@@ -45,26 +45,9 @@ function start() {
   // the next page, whichever it is, needs the tables of views and operations: fetched once the first is idle
   platform.prefetchPage(LATER_TABLES_KEY);
 }
-// The service may have drawn the first screen's largest parts into the splash: the app starts
-// once the browser has painted them (its first contentful paint), so that they show while the
-// app's own first render runs; a paint that does not come holds the app 0.3 s at most.
-function afterFirstPaint(run: () => void, atMostMs: number) {
-  let started = false;
-  const go = () => { if (!started) { started = true; run(); } };
-  setTimeout(go, atMostMs);
-  try {
-    new PerformanceObserver((list, observer) => {
-      if (!list.getEntriesByName('first-contentful-paint').length) return;
-      observer.disconnect();
-      setTimeout(go);
-    }).observe({ type: 'paint', buffered: true });
-  } catch {
-    // no paint timing here: one frame
-    requestAnimationFrame(() => setTimeout(go));
-  }
-}
-if (document.querySelector('#splash[data-first-screen]')) afterFirstPaint(start, 300);
-else start();
+// The built HTML's loader imports this module once the first screen (which the service may
+// have drawn into the splash) has been painted: the app starts at once (scripts/pageChunks.ts).
+start();
 
 // Tests and the console reach the app through this handle.
 (window as any).__brimzel = { ctx, shell };
