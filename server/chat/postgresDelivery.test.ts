@@ -55,16 +55,20 @@ function inbox(d: PostgresDelivery, uid: number) {
 const messageWith = (text: string) => (e: ChatEvent) => e.type === 'message' && e.message.content === text;
 const send = (from: Instance, uid: number, text: string) => from.chat.send(uid, conversation, { kind: 'text', content: text, client_id: `t-${++sent}` });
 
-/** Holds back every query result that carries a chat message with this text. */
-function slowRowsWith(text: string, ms: number): KyselyPlugin {
+/** Runs `meanwhile` before handing on any query result that carries a chat message with one of these texts. */
+function onRowsWith(meanwhile: Record<string, () => Promise<void>>): KyselyPlugin {
   return {
     transformQuery: (args) => args.node,
     async transformResult(args) {
-      if (args.result.rows.some((r) => (r as { content?: unknown }).content === text)) await new Promise((r) => setTimeout(r, ms));
+      for (const r of args.result.rows) {
+        const content = (r as { content?: unknown }).content;
+        if (typeof content === 'string' && meanwhile[content]) await meanwhile[content]();
+      }
       return args.result;
     },
   };
 }
+const pause = (ms: number) => () => new Promise<void>((r) => setTimeout(r, ms));
 
 async function until(check: () => Promise<boolean>) {
   while (!(await check())) await new Promise((r) => setImmediate(r));
@@ -113,7 +117,7 @@ describe('chat delivery through PostgreSQL', () => {
   it('keeps the order of messages published one after another, also when loading one of them is slow', async () => {
     // an instance on a busy machine: the row of '四' comes back after the row of '五'
     const pool = openPostgres(url, 4);
-    const slow = await postgresDelivery({ url, q: pool.withPlugin(slowRowsWith('四', 300)), maxRetryMs: 200 });
+    const slow = await postgresDelivery({ url, q: pool.withPlugin(onRowsWith({ 四: pause(300) })), maxRetryMs: 200 });
     const staffOnSlow = inbox(slow, staff);
     try {
       const texts = ['一', '二', '三', '四', '五'];
@@ -123,6 +127,25 @@ describe('chat delivery through PostgreSQL', () => {
     } finally {
       staffOnSlow.stop();
       await slow.close();
+      await pool.destroy();
+    }
+  });
+
+  it('reports a message that fails to load while an earlier one is still loading, and hands on the rest', async () => {
+    const pool = openPostgres(url, 4);
+    const errors: Error[] = [];
+    const failing = await postgresDelivery({
+      url, q: pool.withPlugin(onRowsWith({ 甲: pause(300), 乙: () => Promise.reject(new Error('the database went away')) })), maxRetryMs: 200, onError: (e) => errors.push(e),
+    });
+    const staffOnFailing = inbox(failing, staff);
+    try {
+      for (const t of ['甲', '乙', '丙']) await send(a, shopper, t);
+      await staffOnFailing.next(messageWith('丙'));
+      expect(staffOnFailing.events.map((e) => e.type === 'message' && e.message.content)).toEqual(['甲', '丙']);
+      expect(errors.map((e) => e.message)).toEqual(['the database went away']);
+    } finally {
+      staffOnFailing.stop();
+      await failing.close();
       await pool.destroy();
     }
   });

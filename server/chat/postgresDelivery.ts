@@ -88,9 +88,10 @@ export async function postgresDelivery(o: PostgresDeliveryOptions): Promise<Post
     return () => hand(note.uid, event);
   }
 
-  // notes are loaded side by side but handed on in the order they were heard
+  // notes are loaded side by side but handed on in the order they were heard; a load that
+  // fails is reported at once, not left unhandled while the one before it is still loading
   function deliver(note: Note) {
-    const loaded = load(note);
+    const loaded = load(note).catch((err) => { report(err); return null; });
     receiving = receiving.then(() => loaded).then((handOn) => handOn?.()).catch(report);
   }
 
