@@ -30,7 +30,7 @@ export async function issueCouponTo(tx: QueryDb, couponId: number, uid: number, 
   // PostgreSQL runs issues side by side: with a per-user limit, the user's row lock makes the
   // count and the new copy one step (SQLite's write lock already does). The user's, not the
   // coupon's: issues to other users do not wait, and a coupon without limits (the one every
-  // paid order gets) locks nothing, where it used to make every payment in the shop queue.
+  // paid order gets) locks nothing, so payments across the shop do not queue on its row.
   if (perUser > 0) await lockedRead(tx, tx.selectFrom('users').select('uid').where('uid', '=', uid)).execute();
   const refused = await refusalOf(tx, coupon, uid, now, perUser);
   if (refused) return { refused };

@@ -88,6 +88,9 @@ export const createUserCentre = definePage((ctx) => {
   // no figure before the record came: the view shows a placeholder, not a made-up 0
   const known = (v: number | string | undefined): number | string | null => (state.user.loaded ? v ?? 0 : null);
 
+  /** The user record's state; a logged-out visitor has none to wait for. */
+  const phase = computed(() => (isLogin() ? recordPhase(state.user) : 'ready'));
+
   const view = computed(() => {
     const u = state.userInfo;
     return {
@@ -98,7 +101,7 @@ export const createUserCentre = definePage((ctx) => {
       showMemberCard: !!u.is_open_member,
       // while the first record is on its way the member card's room is kept (shops show it
       // by default), so the counters and orders below do not move down when it comes
-      memberCardRoom: isLogin() && u.is_open_member === undefined && recordPhase(state.user) === 'loading',
+      memberCardRoom: phase.value === 'loading' && u.is_open_member === undefined,
       member: memberStatus(u),
       counters: [
         { label: '收藏', value: known(u.collectCount), url: '/pages/users/user_goods_collection/index' },
@@ -114,8 +117,7 @@ export const createUserCentre = definePage((ctx) => {
     view,
     get isLogin() { return isLogin(); },
     get showTabBar() { return !ctx.globalData.isIframe; },
-    /** The user record's state; a logged-out visitor has none to wait for. */
-    phase: computed(() => (isLogin() ? recordPhase(state.user) : 'ready')),
+    phase,
     retry() { return user.retry(); },
     get loadError() { return state.user.error; },
     load() {
