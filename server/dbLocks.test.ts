@@ -119,12 +119,13 @@ describe('a database file that cannot be written', () => {
       const before = fs.readFileSync(file);
       fs.chmodSync(file, 0o444);
       fs.chmodSync(dir, folderMode);
-      // root writes whatever the permissions: run the service as nobody then
-      const asRoot = process.getuid?.() === 0;
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      // root writes whatever the permissions: run the service as root without that right
+      // (it still reads the checkout, wherever that lies and whoever may enter it)
+      const service = [process.execPath, '--import', 'tsx', 'server/main.ts'];
+      const [command, ...args] = process.getuid?.() === 0 ? ['setpriv', '--bounding-set=-dac_override', ...service] : service;
+      const child = spawn(command, args, {
         cwd: root,
         env: { ...process.env, DB_FILE: file, PORT: '0', HOST: '127.0.0.1' },
-        ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
       });
       let out = '';
       child.stdout.on('data', (b) => { out += b; if (out.includes('demo shop: http')) child.kill(); });
