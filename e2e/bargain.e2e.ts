@@ -55,7 +55,9 @@ describe('bargaining in the browser', () => {
     await shot(page, 'bargain-details-own-cut');
     await details(page).locator('.bd-mask').click({ position: { x: 10, y: 10 } });
     await expect.poll(() => blocks(page)).toBe('invite');
-    await expect.poll(() => details(page).locator('.bd-tip').textContent()).toBe('已有1位好友成功砍价');
+    // her own cut is no friend's; the current price reads in two decimals, as the floor beside it
+    await expect.poll(() => details(page).locator('.bd-tip').textContent()).toBe('已有0位好友成功砍价');
+    expect(await details(page).locator('.bd-now').textContent()).toMatch(/^\d+\.\d{2}$/);
 
     // the promoter opens the shared link twice; the second page still offers the cut
     const link = `${shop.url}/pages/activity/goods_bargain_details/index?id=${b.id}&bargain=${demo.uid}`;
@@ -89,7 +91,7 @@ describe('bargaining in the browser', () => {
     await page.reload();
     await expect.poll(() => blocks(page)).toBe('paidOff');
     // the current price is the start price less what was cut: the floor
-    await expect.poll(async () => Number(await details(page).locator('.bd-now').textContent())).toBe(b.min_price / 100);
+    await expect.poll(() => details(page).locator('.bd-now').textContent()).toBe((b.min_price / 100).toFixed(2));
     expect(await details(page).locator('.bd-help').count()).toBe(3);
     await shot(page, 'bargain-details-paid-off');
     await details(page).getByRole('button', { name: '立即支付' }).click();
@@ -115,6 +117,8 @@ describe('bargaining in the browser', () => {
   });
 
   it('the poster page shows a real poster, and refuses a missing id with "参数错误"', async () => {
+    // a poster is drawn for a bargain the shopper is running
+    expect((await shopApi(shop, demo, 'POST', 'bargain/start', { id: 2 })).status).toBe(200);
     const page = await shopperPage(browser, demo, true);
     await page.goto(`${shop.url}/pages/activity/goods_bargain/index`);
     await topFrame(page).locator('.bl-card').first().waitFor();

@@ -92,6 +92,8 @@ describe('a bargain from start to order', () => {
     expect((await call(demo, 'POST', 'bargain/start', { id: c.id })).msg).toBe('您正在参与该砍价，快去邀请好友帮砍吧');
     expect((await cut(demo, c.id, demo.uid)).status).toBe(200);
     expect((await cut(demo, c.id, demo.uid)).msg).toBe('您已经砍过一刀了，快去邀请好友吧');
+    // the initiator's own cut is no friend's
+    expect((await progress(demo, c.id, demo.uid)).data.count).toBe(0);
 
     // a friend sees the initiator's bargain and may cut it once
     expect((await call(f1, 'POST', 'bargain/start/user', { bargainId: c.id, bargainUserUid: demo.uid })).data.nickname).toBeTruthy();
@@ -105,7 +107,7 @@ describe('a bargain from start to order', () => {
     // the third cut is the last one the campaign allows: it lands on the floor
     expect((await cut(f2, c.id, demo.uid)).status).toBe(200);
     const done = (await progress(demo, c.id, demo.uid)).data;
-    expect(done).toMatchObject({ alreadyPrice: '70.00', price: '0.00', pricePercent: 100, count: 3, status: 1 });
+    expect(done).toMatchObject({ alreadyPrice: '70.00', price: '0.00', pricePercent: 100, count: 2, status: 1 });
     expect((await cut(f3, c.id, demo.uid)).msg).toBe('好友已砍价成功，无需再砍');
     const list = (await call(demo, 'POST', 'bargain/help/list', { bargainId: c.id, bargainUserUid: demo.uid, offset: 0, limit: 20 })).data;
     expect(list.map((h: any) => h.uid).sort()).toEqual([demo.uid, f1.uid, f2.uid].sort());
@@ -176,6 +178,19 @@ describe('a bargain from start to order', () => {
     expect((await call(f, 'POST', 'bargain/start', { id: soldOut.id })).msg).toBe('商品暂无库存');
   });
 
+  it('a page naming no initiator (0 or none) shows nobody\'s bargain, not the caller\'s', async () => {
+    const c = await campaign();
+    await call(demo, 'POST', 'bargain/start', { id: c.id });
+    expect((await cut(demo, c.id, demo.uid)).status).toBe(200);
+    for (const named of [{ bargainUserUid: 0 }, {}]) {
+      const body = { bargainId: c.id, ...named };
+      expect((await call(demo, 'POST', 'bargain/start/user', body)).msg).toBe('砍价用户不存在');
+      expect((await call(demo, 'POST', 'bargain/help/count', body)).data).toMatchObject({ alreadyPrice: '0.00', count: 0, status: 0 });
+      expect((await call(demo, 'POST', 'bargain/help/list', { ...body, offset: 0, limit: 20 })).data).toEqual([]);
+      expect((await call(demo, 'POST', 'bargain/help', body)).msg).toBe('砍价不存在或已结束');
+    }
+  });
+
   it('pages the help list 20, 20, 5', async () => {
     const c = await campaign({ cuts: 100 });
     const [owner, ...helpers] = await friends(46);
@@ -232,8 +247,20 @@ describe('posters', () => {
     return [b.readUInt32BE(16), b.readUInt32BE(20)];
   };
 
+  it('a bargain never started, or cancelled, has no poster: its friends could not cut it', async () => {
+    const c = await campaign();
+    const poster = () => call(demo, 'POST', 'bargain/poster', { bargainId: c.id, from: '' });
+    expect(await poster()).toMatchObject({ status: 400, msg: '砍价不存在或已结束' });
+    await call(demo, 'POST', 'bargain/start', { id: c.id });
+    expect((await poster()).status).toBe(200);
+    await call(demo, 'POST', 'bargain/user/cancel', { bargainId: c.id });
+    expect(await poster()).toMatchObject({ status: 400, msg: '砍价不存在或已结束' });
+  });
+
   it('the bargain and group posters are PNG pictures of the poster size', async () => {
-    const b = await call(demo, 'POST', 'bargain/poster', { bargainId: 1, from: '' });
+    const started = await campaign();
+    await call(demo, 'POST', 'bargain/start', { id: started.id });
+    const b = await call(demo, 'POST', 'bargain/poster', { bargainId: started.id, from: '' });
     expect(b.data.url).toMatch(/^\/uploads\/posters\/[0-9a-f]+\.png$/);
     expect(await png(b.data.url)).toEqual([750, 1190]);
     const group = await shop.sql.value<number>('SELECT id FROM pinks WHERE k_id = 0 ORDER BY id LIMIT 1');

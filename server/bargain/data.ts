@@ -113,9 +113,11 @@ export function helpList(q: QueryDb, bargainUserId: number, limit: number, offse
     .where('h.bargain_user_id', '=', bargainUserId).orderBy('h.id', 'desc').limit(limit).offset(offset).execute();
 }
 
-export async function helpCount(q: QueryDb, bargainUserId: number): Promise<number> {
-  const row = await q.selectFrom('bargain_helps').select((e) => e.fn.countAll<number>().as('n')).where('bargain_user_id', '=', bargainUserId).executeTakeFirstOrThrow();
-  return Number(row.n);
+/** The cuts of a bargain made by others than its initiator. */
+export async function friendsWhoHelped(q: QueryDb, row: BargainUserRow): Promise<number> {
+  const r = await q.selectFrom('bargain_helps').select((e) => e.fn.countAll<number>().as('n'))
+    .where('bargain_user_id', '=', row.id).where('uid', '<>', row.uid).executeTakeFirstOrThrow();
+  return Number(r.n);
 }
 
 /** The shopper's bargains, newest first, with their campaigns and whether their order is paid. */

@@ -2,7 +2,6 @@
 // starting, cutting, the shopper's own bargains, and the bargain poster.
 // Every rule that changes rows runs in one unit of work, so two requests at once cannot
 // both pass a check that only one of them may pass.
-import type { User } from '../lib/auth';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import { shopOrigin } from '../lib/request';
@@ -14,7 +13,7 @@ import type { bargain, BargainCard, BargainRecord } from '../../src/api/contract
 import { nextCut } from './cut';
 import { runningBargain, shownBargain } from './rules';
 import {
-  applyCut, bargainsOfUser, cancelBargain, countLook, countShare, helpCount, helpList, helpOf, insertBargainUser, runningBargainToCut,
+  applyCut, bargainsOfUser, cancelBargain, countLook, countShare, friendsWhoHelped, helpList, helpOf, insertBargainUser, runningBargainToCut,
   latestBargainOf, participants, productOf, runningBargainOf, runningBargains, skuStock, takenCounts, userOf,
   ORDERED, type BargainRow, type BargainUserRow,
 } from './data';
@@ -29,8 +28,8 @@ async function shownRow(q: QueryDb, bargainId: number, initiator: number, caller
   return (await runningBargainOf(q, bargainId, initiator)) ?? (initiator === caller ? undefined : await latestBargainOf(q, bargainId, initiator));
 }
 
-/** The initiator a page names; none is the caller. */
-const initiatorOf = (value: number | string | undefined, user: User) => Number(value ?? 0) || user.uid;
+/** The initiator a page names; a page that names none (0) shows nobody's bargain. */
+const initiatorOf = (value: number | string | undefined) => Number(value ?? 0) || 0;
 
 async function listItem(q: QueryDb, b: BargainRow): Promise<BargainCard> {
   return {
@@ -69,7 +68,7 @@ export const handlers: RoutesOf<typeof bargain> = {
 
   postBargainHelpCount: async ({ bargainId, bargainUserUid }, user, { q }) => {
     const b = await shownBargain(q, bargainId);
-    const row = await shownRow(q, b.id, initiatorOf(bargainUserUid, user), user.uid);
+    const row = await shownRow(q, b.id, initiatorOf(bargainUserUid), user.uid);
     const range = b.price - b.min_price;
     if (!row) {
       return { alreadyPrice: '0.00', price: fenToYuan(range), pricePercent: 0, count: 0, userBargainStatus: true, status: 0 };
@@ -79,14 +78,14 @@ export const handlers: RoutesOf<typeof bargain> = {
       alreadyPrice: fenToYuan(row.cut),
       price: fenToYuan(total - row.cut),
       pricePercent: total > 0 ? Math.floor((row.cut * 100) / total) : 100,
-      count: await helpCount(q, row.id),
+      count: await friendsWhoHelped(q, row),
       userBargainStatus: !(await helpOf(q, row.id, user.uid)),
       status: row.status,
     };
   },
 
-  postBargainStartUser: async ({ bargainUserUid }, user, { q }) => {
-    const u = await userOf(q, initiatorOf(bargainUserUid, user));
+  postBargainStartUser: async ({ bargainUserUid }, _user, { q }) => {
+    const u = await userOf(q, initiatorOf(bargainUserUid));
     if (!u) throw new ApiError('砍价用户不存在');
     return { avatar: u.avatar, nickname: u.nickname };
   },
@@ -98,7 +97,7 @@ export const handlers: RoutesOf<typeof bargain> = {
 
   postBargainHelpList: async ({ bargainId, bargainUserUid, offset, limit }, user, { q }) => {
     const b = await shownBargain(q, bargainId);
-    const row = await shownRow(q, b.id, initiatorOf(bargainUserUid, user), user.uid);
+    const row = await shownRow(q, b.id, initiatorOf(bargainUserUid), user.uid);
     if (!row) return [];
     return (await helpList(q, row.id, limit, offset)).map((h) => ({
       uid: h.uid, nickname: h.nickname, avatar: h.avatar, price: fenToYuan(h.price), add_time: formatTime(h.add_time, 'YYYY-MM-DD HH:mm'),
@@ -119,7 +118,7 @@ export const handlers: RoutesOf<typeof bargain> = {
   },
 
   postBargainHelp: ({ bargainId, bargainUserUid }, user, { q, clock }) => {
-    const initiator = initiatorOf(bargainUserUid, user);
+    const initiator = initiatorOf(bargainUserUid);
     const now = clock.seconds();
     return unitOfWork(q, async (tx) => {
       const b = await runningBargain(tx, bargainId, now);
@@ -137,7 +136,7 @@ export const handlers: RoutesOf<typeof bargain> = {
   },
 
   postBargainHelpPrice: async ({ bargainId, bargainUserUid }, user, { q }) => {
-    const row = await shownRow(q, bargainId, initiatorOf(bargainUserUid, user), user.uid);
+    const row = await shownRow(q, bargainId, initiatorOf(bargainUserUid), user.uid);
     const help = row && (await helpOf(q, row.id, user.uid));
     if (!help) throw new ApiError('您还没有砍价');
     return { price: fenToYuan(help.price) };
@@ -166,8 +165,10 @@ export const handlers: RoutesOf<typeof bargain> = {
     const { q } = ctx;
     const b = await shownBargain(q, bargainId);
     const p = await productOf(q, b.product_id);
+    // a poster invites friends to cut: without a running bargain their cut could only fail
     const row = await runningBargainOf(q, b.id, user.uid);
-    const price = row ? row.price - row.cut : b.price;
+    if (!row) throw new ApiError('砍价不存在或已结束');
+    const price = row.price - row.cut;
     const link = `${shopOrigin(ctx)}/pages/activity/goods_bargain_details/index?id=${b.id}&bargain=${user.uid}&spid=${user.uid}`;
     const url = await posterFile(ctx.dataDir, {
       title: b.title, picture: b.image || p?.image || '', price: fenToYuan(price), otPrice: fenToYuan(b.min_price),

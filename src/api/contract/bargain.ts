@@ -32,7 +32,7 @@ export interface BargainProgress {
   /** cut so far and what is still to cut (yuan text) */
   alreadyPrice: string; price: string;
   pricePercent: number;
-  /** cuts made */
+  /** friends who cut it (the initiator's own cut is not counted) */
   count: number;
   /** the caller may still cut it */
   userBargainStatus: boolean;

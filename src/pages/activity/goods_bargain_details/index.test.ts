@@ -27,7 +27,7 @@ async function open(query: Record<string, string>, detail = campaign(), help = p
   return { ...app, page, t, firstPage };
 }
 
-const base: BlockFacts = { own: true, left: 49.5, userBargainStatus: 0, bargainSumCount: 0, productStock: 8, quota: 3, userBargainStatusHelp: true, statusPay: 1 };
+const base: BlockFacts = { own: true, initiator: true, left: 49.5, userBargainStatus: 0, bargainSumCount: 0, productStock: 8, quota: 3, userBargainStatusHelp: true, statusPay: 1 };
 
 describe('action blocks', () => {
   it.each([
@@ -40,6 +40,8 @@ describe('action blocks', () => {
     ['friend may cut', { own: false }, ['help']],
     ['friend, nothing left', { own: false, left: 0 }, ['friendDone']],
     ['friend has cut', { own: false, userBargainStatusHelp: false }, ['helped']],
+    ['nobody named to help', { own: false, initiator: false }, ['join']],
+    ['nobody named, nothing to cut', { own: false, initiator: false, left: 0 }, ['join']],
   ] as Array<[string, Partial<BlockFacts>, string[]]>)('%s', (_, over, blocks) => {
     expect(actionBlocks({ ...base, ...over })).toEqual(blocks);
   });
@@ -55,7 +57,7 @@ describe('bargain details', () => {
     const { page, mem, firstPage } = await open({ id: '5', bargain: '9' });
     expect(page.isOwn()).toBe(false);
     expect(page.state.bargainUserInfo.nickname).toBe('发起人');
-    expect(page.state.bargainInfo.price).toBe(79.5);
+    expect(page.state.bargainInfo.price).toBe('79.50');
     expect(page.blocks()).toEqual(['help']);
     expect(mem.called('setNavigationBarTitle').map((c) => c.title)).toEqual(['砍价详情', '一二三四五六七八九十一二三...']);
     expect(firstPage).toMatchObject({ bargainId: '5', bargainUserUid: '9', offset: 0, limit: 20 });
@@ -89,6 +91,25 @@ describe('bargain details', () => {
     await mem.take('POST', 'bargain/help/list').respond(ok([]));
   });
 
+  it.each([
+    ['without an initiator', { id: '5' }],
+    ['with initiator 0', { id: '5', bargain: '0' }],
+  ])('a link %s names nobody and offers no cut, only a bargain of the shopper\'s own', async (_, query) => {
+    const t = manualTimers();
+    const app = createTestApp({ loggedIn: { uid: 7 }, timers: t.timers });
+    const page = createBargainDetails(app.ctx);
+    page.load(query);
+    await app.mem.take('POST', 'bargain/share').respond(ok({ lookCount: 3, shareCount: 1, userCount: 2 }));
+    await app.mem.take('GET', 'bargain/detail/5').respond(ok(campaign()));
+    await app.mem.take('POST', 'bargain/help/count').respond(ok(progress({ alreadyPrice: '0.00', price: '70.00', count: 0 })));
+    await app.mem.take('POST', 'bargain/start/user').respond(fail('砍价用户不存在'));
+    await app.mem.take('POST', 'bargain/help/list').respond(ok([]));
+    expect(page.isOwn()).toBe(false);
+    expect(page.state.bargainUserInfo.nickname ?? '').toBe('');
+    expect(page.state.bargainInfo.price).toBe('100.00');
+    expect(page.blocks()).toEqual(['join']);
+  });
+
   it('"我也要参与" turns the page into the shopper\'s own bargain and starts it', async () => {
     const { page, mem } = await open({ id: '5', bargain: '9' }, campaign(), progress({ userBargainStatus: false }));
     void page.setUpBargain();
@@ -104,7 +125,7 @@ describe('bargain details', () => {
     await mem.take('POST', 'bargain/help/list').respond(ok([{ nickname: '我', price: '5.00' }]));
     await mem.take('POST', 'bargain/help/price').respond(ok({ price: '5.00' }));
     await mem.take('POST', 'bargain/help/count').respond(ok(progress({ alreadyPrice: '5.00' })));
-    expect(page.state.bargainInfo.price).toBe(95);
+    expect(page.state.bargainInfo.price).toBe('95.00');
   });
 
   it('at the per-person limit the start is refused on the page with the limit and unit', async () => {
@@ -117,7 +138,7 @@ describe('bargain details', () => {
 
   it('fully cut: the payment block, the price never below 0, and pay opens order confirmation', async () => {
     const { page, mem } = await open({ id: '5', bargain: '7' }, { ...campaign(), userBargainStatus: 1 }, progress({ alreadyPrice: '100.00', price: '0.00', pricePercent: 100 }));
-    expect(page.state.bargainInfo.price).toBe(0);
+    expect(page.state.bargainInfo.price).toBe('0.00');
     expect(page.blocks()).toEqual(['paidOff']);
     void page.goPay();
     const add = mem.take('POST', 'cart/add');

@@ -5,14 +5,16 @@ import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createLoader, loadState } from '../../../utils/loader';
 import type { BargainDetail, BargainInfo, BargainProgress } from '../../../api/contract/bargain';
-import { $h } from '../../../utils/money';
+import { $h, money } from '../../../utils/money';
 
 export const BARGAIN_LIST = '/pages/activity/goods_bargain/index';
 
-export type BargainBlock = 'start' | 'noStock' | 'invite' | 'help' | 'friendDone' | 'helped' | 'paidOff';
+export type BargainBlock = 'start' | 'noStock' | 'invite' | 'help' | 'friendDone' | 'helped' | 'paidOff' | 'join';
 
 export interface BlockFacts {
   own: boolean;
+  /** the page names an initiator (a link without one names nobody to help) */
+  initiator: boolean;
   /** what is still to cut, as a number ("0.00" counts as 0) */
   left: number;
   userBargainStatus: number;
@@ -29,9 +31,12 @@ export function actionBlocks(f: BlockFacts): BargainBlock[] {
   const fresh = f.userBargainStatus === 0 || f.userBargainStatus === f.bargainSumCount;
   if (f.own && fresh && f.left > 0) out.push(f.productStock > 0 && f.quota > 0 ? 'start' : 'noStock');
   if (f.own && f.left > 0 && f.userBargainStatus !== f.bargainSumCount) out.push('invite');
-  if (!f.own && f.userBargainStatusHelp && f.left > 0) out.push('help');
-  if (!f.own && f.userBargainStatusHelp && f.left === 0) out.push('friendDone');
-  if (!f.own && !f.userBargainStatusHelp) out.push('helped');
+  // nobody to help: no cut that can only fail, the shopper may start their own
+  if (!f.own && !f.initiator) out.push('join');
+  const friend = !f.own && f.initiator;
+  if (friend && f.userBargainStatusHelp && f.left > 0) out.push('help');
+  if (friend && f.userBargainStatusHelp && f.left === 0) out.push('friendDone');
+  if (friend && !f.userBargainStatusHelp) out.push('helped');
   if (f.own && f.left === 0 && String(f.statusPay) !== '3') out.push('paidOff');
   return out;
 }
@@ -81,10 +86,10 @@ export const createBargainDetails = definePage((ctx) => {
   const isOwn = () => String(state.bargainUid) === String(state.userInfo.uid ?? '') && state.userInfo.uid !== undefined;
   const left = () => Number(state.bargainUserHelpInfo.price ?? 0) || 0;
 
-  /** The current price: the start price less what was cut, never below 0. */
+  /** The current price: the start price less what was cut, never below 0, in two decimals. */
   function applyCurrentPrice() {
     const price = $h.Sub(state.bargainPrice, state.bargainUserHelpInfo.alreadyPrice ?? 0);
-    state.bargainInfo.price = price <= 0 ? 0 : price;
+    state.bargainInfo.price = money(price <= 0 ? 0 : price);
   }
 
   function getBargainHelpCount() {
@@ -190,6 +195,7 @@ export const createBargainDetails = definePage((ctx) => {
     left,
     blocks: (): BargainBlock[] => actionBlocks({
       own: isOwn(),
+      initiator: Number(state.bargainUid) > 0,
       left: left(),
       userBargainStatus: state.userBargainStatus,
       bargainSumCount: state.bargainSumCount,
