@@ -4,7 +4,8 @@ import { describe, it, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { phonePage, topFrame, shot, type Shop } from './support';
 import { journey } from './journey';
-import { loadDiy, saveDiy } from '../server/home/routes';
+import { diyRecord, writeDiy } from '../server/home/data';
+import { createQueryDb } from '../server/data/index';
 import { tokenOnSqlite } from '../server/testkit';
 
 let shop: Shop;
@@ -13,7 +14,7 @@ let seeded: Record<string, any>;
 
 journey(async (s, b) => {
   [shop, browser] = [s, b];
-  seeded = loadDiy(shop.db);
+  seeded = await diyRecord(createQueryDb(shop.db));
 });
 
 /** A phone with the privacy prompt already answered, unless asked for a fresh one. */
@@ -29,11 +30,11 @@ const blocksOnScreen = (page: Page) =>
 const ALL = ['a_headerSerch', 'b_swiperBg', 'c_menus', 'd_news', 'e_activity', 'f_scroll_box', 'i_m_banner', 'g_recommend', 'h_popular', 'i_new_goods', 'j_promotion', 'z_tabBar'];
 
 async function withDiy(data: Record<string, unknown>, run: () => Promise<void>) {
-  saveDiy(shop.db, data, shop.clock.seconds());
+  await writeDiy(createQueryDb(shop.db), data, shop.clock.seconds());
   try {
     await run();
   } finally {
-    saveDiy(shop.db, seeded, shop.clock.seconds());
+    await writeDiy(createQueryDb(shop.db), seeded, shop.clock.seconds());
   }
 }
 

@@ -3,9 +3,15 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from '../src/api/operations';
 import { handlers } from './routes';
+import { requestSchemas } from '../src/api/contract/schemas';
+import { answer, input, type Access, type TypedRow } from '../src/api/contract/define';
+import { Type as T } from 'typebox';
+import type { User } from './lib/auth';
 import { issueToken, tokenHash } from './lib/auth';
 import { ApiError, ok } from './lib/envelope';
 import { startTestServer, tempDir } from './testkit';
+
+const row = (method: 'get' | 'post', path: string, access: Access): TypedRow => ({ method, path, access, input: input(), answer: answer<unknown>() });
 
 describe('envelope and routing', () => {
   let s: Awaited<ReturnType<typeof startTestServer>>;
@@ -21,22 +27,28 @@ describe('envelope and routing', () => {
       staticDir,
       operations: {
         ...operations,
-        tPlain: { method: 'get', path: 't/plain/:id', auth: false },
-        tOk: { method: 'post', path: 't/ok', auth: false },
-        tRefuse: { method: 'get', path: 't/refuse', auth: false },
-        tCrash: { method: 'get', path: 't/crash', auth: false },
-        tWhoAmI: { method: 'get', path: 't/me', auth: false },
-        tMine: { method: 'get', path: 't/mine', auth: true },
+        tPlain: row('get', 't/plain/:id', 'none'),
+        tOk: row('post', 't/ok', 'none'),
+        tRefuse: row('get', 't/refuse', 'none'),
+        tCrash: row('get', 't/crash', 'none'),
+        tWhoAmI: row('get', 't/me', 'none'),
+        tMine: row('get', 't/mine', 'user'),
+      },
+      schemas: {
+        ...requestSchemas,
+        tPlain: { params: T.Object({ id: T.String() }), query: T.Object({ page: T.Optional(T.String()) }) },
+        tOk: { body: T.Object({ name: T.Optional(T.String()), from: T.Optional(T.String()) }) },
+        tRefuse: {}, tCrash: {}, tWhoAmI: {}, tMine: {},
       },
       handlers: {
         ...handlers,
-        tPlain: ({ params, data }: any) => ({ id: params.id, data }),
-        tOk: ({ data }: any) => ok({ echo: data }, '保存成功'),
+        tPlain: ({ id, page }: { id: string; page?: string }) => ({ id, data: { page } }),
+        tOk: (body: object) => ok({ echo: body }, '保存成功'),
         tRefuse: () => { throw new ApiError('商品不存在'); },
         tCrash: () => { throw new Error('secret detail'); },
-        tWhoAmI: ({ user }: any) => { seen.push(user?.uid ?? null); return { uid: user?.uid ?? 0 }; },
-        tMine: ({ user }: any) => ({ uid: user.uid }),
-      } as any,
+        tWhoAmI: (_input: unknown, user: User | null) => { seen.push(user?.uid ?? null); return { uid: user?.uid ?? 0 }; },
+        tMine: (_input: unknown, user: User) => ({ uid: user.uid }),
+      } as never,
     });
   });
   afterAll(async () => {
@@ -150,6 +162,11 @@ describe('envelope and routing', () => {
 describe('operation table and handlers', () => {
   it('every handler belongs to an operation of the table', () => {
     for (const name of Object.keys(handlers)) expect(Object.keys(operations)).toContain(name);
+  });
+
+  it('refuses to start with an operation of the table that has no handler', async () => {
+    const { getUserCoupons: _left, ...rest } = handlers;
+    await expect(startTestServer({ handlers: rest })).rejects.toThrow(/getUserCoupons/);
   });
 
   it('refuses to start with a handler the table does not know', async () => {

@@ -14,7 +14,7 @@ import { isBusyError, openDatabase, runMigrations, type Db } from './db';
 import { handlers as allHandlers } from './routes';
 import type { Env, HandlerMap } from './lib/handler';
 import type { RequestSchemas } from '../src/api/contract/define';
-import { uploadsDir } from './base/routes';
+import { uploadsDir } from './lib/uploads';
 import { ApiError, envelope } from './lib/envelope';
 import { MAX_UPLOAD_BYTES } from './lib/images';
 import { migrations } from './migrations/index';

@@ -253,7 +253,6 @@ export function drawPicture(kind: string, name: string): string | null {
   return frame(k.w, k.h, c, body);
 }
 
-export const pictureShapes = Object.keys(shapes);
 
 /** URL of a drawn picture, e.g. picture('product', 'phone', 3) -> "/media/product/phone-3.svg". */
 export function picture(kind: 'product' | 'category' | 'banner' | 'article' | 'avatar', shape: string, variant = 1): string {

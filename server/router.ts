@@ -1,14 +1,14 @@
 // Registers one route per operation of the shared table that has a handler, so the
-// client's paths and the service's cannot drift apart. A typed row's request is validated
+// client's paths and the service's cannot drift apart. A row's request is validated
 // against its schemas by Fastify and its access level enforced here, once, before the
-// handler runs; a legacy row's handler still checks both itself.
+// handler runs.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accessOf, isTyped, type Access, type RequestSchemas, type Row } from '../src/api/contract/define';
+import type { Access, RequestSchemas, Row } from '../src/api/contract/define';
 import type { Db } from './db';
 import type { QueryDb } from './data/index';
 import { resolveToken, tokenFromHeaders, type User } from './lib/auth';
 import { ApiError, LOGIN_MISSING, Ok, TOKEN_EXPIRED, envelope } from './lib/envelope';
-import type { Env, Handler, RouteContext } from './lib/handler';
+import type { Env, RouteContext } from './lib/handler';
 import type { SmsSender } from './lib/sms';
 import type { Clock } from './lib/clock';
 import type { ChatService } from './chat/service';
@@ -43,7 +43,7 @@ export async function callerAt(q: QueryDb, access: Access, headers: FastifyReque
   return user;
 }
 
-type AnyHandler = Handler | ((input: any, caller: any, ctx: RouteContext) => unknown);
+type AnyHandler = (input: any, caller: any, ctx: RouteContext) => unknown;
 
 export function registerOperations(
   app: FastifyInstance,
@@ -55,43 +55,22 @@ export function registerOperations(
   for (const name of Object.keys(handlers)) {
     if (!(name in ops)) throw new Error(`handler "${name}" has no row in the operation table`);
   }
-  for (const [name, op] of Object.entries(ops)) {
-    if (isTyped(op) && !schemas[name]) throw new Error(`typed operation "${name}" has no request schemas`);
+  for (const name of Object.keys(ops)) {
+    if (!schemas[name]) throw new Error(`operation "${name}" has no request schemas`);
+    // a domain left out of the handler list would answer 404 to the app
+    if (!handlers[name]) throw new Error(`operation "${name}" has no handler`);
   }
   const registered: string[] = [];
   const callers = new WeakMap<FastifyRequest, User | null>();
   const answer = (result: unknown) => (result instanceof Ok ? envelope(200, result.msg, result.data ?? {}) : envelope(200, 'success', result ?? {}));
 
   for (const [name, op] of Object.entries(ops)) {
-    const handler = handlers[name];
-    if (!handler) continue;
-    const access = accessOf(op);
+    const handler = handlers[name]!;
+    const access = op.access;
     const url = '/api/' + op.path;
     const method = op.method.toUpperCase() as 'GET' | 'POST';
 
-    if (!isTyped(op)) {
-      const legacy = handler as Handler;
-      app.route({
-        method,
-        url,
-        handler: async (req, reply) => {
-          const user = await callerAt(deps.q, access === 'none' ? 'none' : 'user', req.headers, deps.clock.seconds());
-          const query = (req.query ?? {}) as Record<string, any>;
-          const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, any>) : {};
-          const result = await legacy({
-            db: deps.db, user, params: (req.params ?? {}) as Record<string, string>, data: { ...query, ...body },
-            req, reply, env: deps.env, dataDir: deps.dataDir, sms: deps.sms, clock: deps.clock,
-          });
-          if (reply.sent) return reply;
-          return answer(result);
-        },
-      });
-      registered.push(name);
-      continue;
-    }
-
     const s = schemas[name];
-    const typed = handler as (input: any, caller: any, ctx: RouteContext) => unknown;
     app.route({
       method,
       url,
@@ -110,7 +89,7 @@ export function registerOperations(
           ...(s.query ? (req.query as object) : {}),
           ...(s.body && method === 'POST' ? (req.body as object) : {}),
         };
-        const result = await typed(input, callers.get(req) ?? null, {
+        const result = await handler(input, callers.get(req) ?? null, {
           q: deps.q, db: deps.db, req, reply, env: deps.env, dataDir: deps.dataDir, sms: deps.sms, clock: deps.clock, chat: deps.chat,
         });
         if (reply.sent) return reply;

@@ -56,4 +56,4 @@ function merge(list: HandlerMap[]): HandlerMap {
 }
 
 export const handlers: HandlerMap = merge(domains);
-export type { Handler, HandlerContext, HandlerMap } from './lib/handler';
+export type { HandlerMap } from './lib/handler';

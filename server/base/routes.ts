@@ -2,43 +2,20 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { issueToken } from '../lib/auth';
 import { readConfig } from '../lib/config';
 import { ApiError } from '../lib/envelope';
 import { MAX_UPLOAD_BYTES, sniffImage } from '../lib/images';
-import { resolveSilentCode } from '../lib/silentLogin';
 import type { RoutesOf } from '../lib/handler';
 import type { base, SilentLogin } from '../../src/api/contract/base';
 import { requestOrigin } from '../lib/request';
-
-/** Where uploaded pictures are kept, below the database's folder. */
-export function uploadsDir(dataDir: string): string {
-  return path.join(dataDir, 'uploads');
-}
-
-/** The promoter of a share link, or 0 when the link does not name one plainly. */
-function spreadUidOf(value: unknown): number {
-  const text = String(value ?? '').trim();
-  return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : 0;
-}
+import { uploadsDir } from '../lib/uploads';
 
 export const handlers: RoutesOf<typeof base> = {
   getShopConfig: async (_input, _caller, { q }) => ({ status: (await readConfig<number>(q, 'store_user_mobile', 0)) ? 1 : 0 }),
 
-  silenceAuth: async (data, _caller, { q, env, clock }): Promise<SilentLogin> => {
-    const code = (data.code ?? '').trim();
-    // A mangled share link must not stop the visitor from logging in.
-    const spreadUid = spreadUidOf(data.spread_spid);
-    const spreadCode = String(data.spread_code ?? '').trim();
-    const uid = await resolveSilentCode({ q, env, code, spreadUid, spreadCode });
-    if (!uid) return { token: '', expires_time: 0, bindPhone: false };
-    const { token, expires_time } = await issueToken(q, uid, clock.seconds());
-    const row = await q.selectFrom('users').select(['uid', 'nickname', 'avatar', 'phone']).where('uid', '=', uid).executeTakeFirst();
-    const phone = row?.phone ?? '';
-    // the app signs in with the token and keeps the user record it gets along with it
-    const userInfo = row ? { uid: row.uid, nickname: row.nickname, avatar: row.avatar, phone } : { uid };
-    return { token, expires_time, userInfo, bindPhone: (await readConfig<number>(q, 'store_user_mobile', 0)) === 1 && !phone };
-  },
+  // Silent login turns an outside authorisation code into one of our users; the demo shop
+  // issues no such codes, so the visitor stays logged out and logs in on the login page.
+  silenceAuth: async (): Promise<SilentLogin> => ({ token: '', expires_time: 0, bindPhone: false }),
 
   uploadImage: async (_input, user, { q, req, env, dataDir, clock }) => {
     if (!req.isMultipart()) throw new ApiError('请选择要上传的图片');

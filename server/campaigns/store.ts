@@ -95,10 +95,6 @@ export async function runningSeckill(q: QueryDb, id: number, now: number): Promi
 
 // ── both ──
 
-export async function campaignSkus(q: QueryDb, kind: CampaignKind, campaignId: number): Promise<CampaignSku[]> {
-  return (await q.selectFrom('campaign_skus').selectAll().where('kind', '=', kind).where('campaign_id', '=', campaignId).orderBy('id').execute()) as CampaignSku[];
-}
-
 export async function campaignSku(q: QueryDb, kind: CampaignKind, campaignId: number, unique: string): Promise<CampaignSku | undefined> {
   return (await q.selectFrom('campaign_skus').selectAll().where('kind', '=', kind).where('campaign_id', '=', campaignId).where('unique', '=', unique)
     .executeTakeFirst()) as CampaignSku | undefined;

@@ -17,7 +17,7 @@ import { readConfig } from '../lib/config';
 import { couponDate, type CouponRow } from '../lib/coupons';
 import { sniffImage } from '../lib/images';
 import { drawPicture } from '../pictures';
-import { uploadsDir } from '../base/routes';
+import { uploadsDir } from '../lib/uploads';
 import type { RouteContext, RoutesOf } from '../lib/handler';
 import { shopOrigin } from '../lib/request';
 import {

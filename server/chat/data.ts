@@ -39,8 +39,6 @@ export function conversationsOf(q: QueryDb, uid: number, asService: boolean): Pr
     .orderBy('update_time', 'desc').orderBy('id', 'desc').execute();
 }
 
-/** The caller's read mark in the conversation. */
-export const readMarkOf = (c: ConversationRow, uid: number) => (c.uid === uid ? c.user_read_id : c.staff_read_id);
 export const peerOf = (c: ConversationRow, uid: number) => (c.uid === uid ? c.staff_uid : c.uid);
 
 /** Messages from the other side after the caller's read mark, per conversation. */

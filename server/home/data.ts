@@ -1,7 +1,6 @@
 // The home page's queries: the decoration record, showcase products, sub-categories,
 // articles and the coupon gifts (each gift one unit of work).
 import { sql } from 'kysely';
-import type { Db } from '../db';
 import { unitOfWork, type QueryDb } from '../data/index';
 import type { CouponUserRow } from '../lib/coupons';
 import { dayStart } from '../lib/clock';
@@ -26,15 +25,11 @@ export async function diyRecord(q: QueryDb, name = DIY_NAME): Promise<Record<str
   return parseDiy(row?.value);
 }
 
-/** The same, on the plain connection (the seed and tests). */
-export function loadDiy(db: Db, name = DIY_NAME): Record<string, unknown> {
-  return parseDiy(db.prepare('SELECT value FROM diy WHERE name = ?').pluck().get(name) as string | undefined);
-}
-
-/** Replaces the decoration (tests and the seed use it to change the home page). */
-export function saveDiy(db: Db, data: Record<string, unknown>, now: number, name = DIY_NAME): void {
-  db.prepare('INSERT INTO diy (name, value, update_time) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value, update_time = excluded.update_time')
-    .run(name, JSON.stringify(data), now);
+/** Replaces the decoration (the seed and tests change the home page with it). */
+export async function writeDiy(q: QueryDb, data: Record<string, unknown>, now: number, name = DIY_NAME): Promise<void> {
+  const value = JSON.stringify(data);
+  await q.insertInto('diy').values({ name, value, update_time: now })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value, update_time: now })).execute();
 }
 
 const CARD_COLUMNS = ['id', 'image', 'store_name', 'price', 'ot_price', 'sales', 'ficti', 'unit_name', 'stock'] as const;

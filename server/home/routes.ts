@@ -10,7 +10,6 @@ import { productCard } from '../lib/productCard';
 import { diyRecord, groomProducts, issueDailyGift, issueNewUserGift, subCategories, visitArticle } from './data';
 import { formatTime } from '../lib/clock';
 
-export { DIY_NAME, loadDiy, saveDiy } from './data';
 export const DAILY_COUPON_IMAGE = '/static/images/coupon-daily.svg';
 export const NEW_USER_COUPON_IMAGE = '/static/images/coupon-new.svg';
 

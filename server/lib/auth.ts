@@ -93,11 +93,6 @@ export async function revokeToken(q: QueryDb, token: string): Promise<void> {
   await q.deleteFrom('user_tokens').where('token_hash', '=', tokenHash(token)).execute();
 }
 
-/** Ends every session of a user, e.g. after a password change. */
-export async function revokeUserTokens(q: QueryDb, uid: number): Promise<void> {
-  await q.deleteFrom('user_tokens').where('uid', '=', uid).execute();
-}
-
 /** The token from "Authori-zation: Bearer <token>" (the plain Authorization header works too). */
 export function tokenFromHeaders(headers: Record<string, string | string[] | undefined>): string {
   const raw = headers['authori-zation'] ?? headers['authorization'];

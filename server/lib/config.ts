@@ -1,21 +1,5 @@
 // Shop settings in system_config, stored as JSON text.
-import type { Db } from '../db';
 import type { QueryDb } from '../data/index';
-
-export function getConfig<T>(db: Db, name: string, fallback: T): T {
-  const row = db.prepare('SELECT value FROM system_config WHERE name = ?').get(name) as { value: string } | undefined;
-  if (!row) return fallback;
-  try {
-    return JSON.parse(row.value) as T;
-  } catch {
-    return fallback;
-  }
-}
-
-export function setConfig(db: Db, name: string, value: unknown): void {
-  db.prepare('INSERT INTO system_config (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value')
-    .run(name, JSON.stringify(value));
-}
 
 /** A shop setting read through the query builder (inside a unit of work, the transaction's view). */
 export async function readConfig<T>(q: QueryDb, name: string, fallback: T): Promise<T> {
@@ -26,4 +10,10 @@ export async function readConfig<T>(q: QueryDb, name: string, fallback: T): Prom
   } catch {
     return fallback;
   }
+}
+
+/** Sets a shop setting (the seed; inside a unit of work, part of it). */
+export async function writeConfig(q: QueryDb, name: string, value: unknown): Promise<void> {
+  const text = JSON.stringify(value);
+  await q.insertInto('system_config').values({ name, value: text }).onConflict((oc) => oc.column('name').doUpdateSet({ value: text })).execute();
 }

@@ -1,37 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OperationName, Operations } from '../../src/api/operations';
-import type { AnswerOf, InputOf, TypedRow } from '../../src/api/contract/define';
+import type { AnswerOf, InputOf } from '../../src/api/contract/define';
 import type { QueryDb } from '../data/index';
 import type { Db } from '../db';
 import type { User } from './auth';
-import { ApiError, LOGIN_MISSING, type Ok } from './envelope';
+import type { Ok } from './envelope';
 import type { SmsSender } from './sms';
 import type { Clock } from './clock';
 import type { ChatService } from '../chat/service';
 
 export type Env = Record<string, string | undefined>;
-
-export interface HandlerContext {
-  db: Db;
-  /** The logged-in user; always set for operations with auth: true. */
-  user: User | null;
-  /** The ":name" parts of the path. */
-  params: Record<string, string>;
-  /** Query string merged with the JSON body (the body wins). */
-  data: Record<string, any>;
-  req: FastifyRequest;
-  reply: FastifyReply;
-  env: Env;
-  /** Folder of the database file; uploads live below it. */
-  dataDir: string;
-  /** Sends an SMS code (lib/sms.ts). */
-  sms: SmsSender;
-  /** The service's clock: the only source of "now". */
-  clock: Clock;
-}
-
-/** A legacy handler: returns the envelope's data, or ok(data, msg) for another msg; throw ApiError to fail. */
-export type Handler = (ctx: HandlerContext) => unknown | Promise<unknown>;
 
 /** What a typed handler gets besides its input and caller. */
 export interface RouteContext {
@@ -62,14 +40,4 @@ type Answered<R> = AnswerOf<R> | Ok<AnswerOf<R>>;
 /** The handlers of a domain's typed rows, one for each: `export const handlers: RoutesOf<typeof rewards> = {…}`. */
 export type RoutesOf<C> = { [K in keyof C]: RouteHandler<C[K]> };
 
-type HandlerFor<R> = R extends TypedRow ? RouteHandler<R> : Handler;
-export type HandlerMap = { [K in OperationName]?: HandlerFor<Operations[K]> };
-
-/** Same as HandlerContext but with the user known to be there. */
-export type AuthedContext = HandlerContext & { user: User };
-
-/** The logged-in user, or the "please log in" answer (auth: true operations always have one). */
-export function requireUser(ctx: HandlerContext): User {
-  if (!ctx.user) throw new ApiError('请先登录', LOGIN_MISSING);
-  return ctx.user;
-}
+export type HandlerMap = { [K in OperationName]?: RouteHandler<Operations[K]> };

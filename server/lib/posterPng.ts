@@ -7,7 +7,7 @@ import path from 'node:path';
 import { createCanvas, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas';
 import QRCode from 'qrcode';
 import { drawPicture } from '../pictures';
-import { uploadsDir } from '../base/routes';
+import { uploadsDir } from './uploads';
 
 export const POSTER_W = 750;
 export const POSTER_H = 1190;

@@ -2,7 +2,7 @@
 // the shop's own address for links, LIKE patterns.
 import net from 'node:net';
 import type { FastifyRequest } from 'fastify';
-import type { Env, HandlerContext } from './handler';
+import type { Env, RouteContext } from './handler';
 
 export type TrustProxy = (address: string) => boolean;
 
@@ -76,7 +76,7 @@ export function requestOrigin(req: FastifyRequest, env: Env): string {
   return 'http://localhost';
 }
 
-export function shopOrigin(ctx: Pick<HandlerContext, 'env' | 'req'>): string {
+export function shopOrigin(ctx: Pick<RouteContext, 'env' | 'req'>): string {
   return requestOrigin(ctx.req, ctx.env);
 }
 

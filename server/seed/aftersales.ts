@@ -1,12 +1,12 @@
 // The refund reasons a shopper chooses from.
-import { setConfig } from '../lib/config';
+import { writeConfig } from '../lib/config';
 import type { SeedStep } from './index';
 
 export const REFUND_REASONS = ['收到商品破损', '商品与描述不符', '商品质量问题', '发错货或少发货', '不想要了', '其他原因'];
 
 export const seed: SeedStep = {
   name: 'aftersales',
-  run({ db }) {
-    setConfig(db, 'refund_reasons', REFUND_REASONS);
+  async run({ q }) {
+    await writeConfig(q, 'refund_reasons', REFUND_REASONS);
   },
 };

@@ -1,6 +1,6 @@
 // Checkout's demo data: the pay and pick-up switches, stores around People's Square in
 // Shanghai, and a delivery address and an invoice header for the demo shopper.
-import { setConfig } from '../lib/config';
+import { writeConfig } from '../lib/config';
 import type { SeedStep } from './index';
 import { insertRow } from './util';
 
@@ -15,7 +15,7 @@ const stores: Array<[name: string, address: string, detail: string, lat: number,
 
 export const seed: SeedStep = {
   name: 'checkout',
-  run({ db, now }) {
+  async run({ q, db, now }) {
     const settings: Record<string, unknown> = {
       pay_weixin_open: 1,
       ali_pay_status: 1,
@@ -30,7 +30,7 @@ export const seed: SeedStep = {
       // paid members ship free
       svip_free_postage: 1,
     };
-    for (const [name, value] of Object.entries(settings)) setConfig(db, name, value);
+    for (const [name, value] of Object.entries(settings)) await writeConfig(q, name, value);
 
     stores.forEach(([name, address, detailed_address, latitude, longitude, phone], i) => {
       insertRow(db, 'system_store', {

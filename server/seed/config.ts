@@ -1,9 +1,9 @@
-import { setConfig } from '../lib/config';
+import { writeConfig } from '../lib/config';
 import type { SeedStep } from './index';
 
 export const seed: SeedStep = {
   name: 'config',
-  run({ db }) {
+  async run({ q }) {
     const settings: Record<string, unknown> = {
       site_name: 'Brimzel商城',
       site_logo: '/media/brand/logo.svg',
@@ -15,6 +15,6 @@ export const seed: SeedStep = {
       store_free_postage: 9900,
       site_copyright: '© Brimzel商城 演示站',
     };
-    for (const [name, value] of Object.entries(settings)) setConfig(db, name, value);
+    for (const [name, value] of Object.entries(settings)) await writeConfig(q, name, value);
   },
 };

@@ -1,10 +1,10 @@
 // The home page's decoration, the coupons the shop offers, article categories and the
 // products two news articles promote.
 import type { Db } from '../db';
-import { setConfig } from '../lib/config';
+import { writeConfig } from '../lib/config';
 import { RECEIVE_TYPE } from '../lib/coupons';
 import { yuanToFen } from '../lib/money';
-import { saveDiy } from '../home/routes';
+import { writeDiy } from '../home/data';
 import type { SeedStep } from './index';
 import { insertRow } from './util';
 
@@ -138,7 +138,7 @@ const couponSeeds: CouponSeed[] = [
 
 export const seed: SeedStep = {
   name: 'home',
-  run({ db, now }) {
+  async run({ q, db, now }) {
     insertRow(db, 'article_categories', { id: 1, title: '商城资讯', sort: 1 });
     const promoted: Array<[string, string]> = [
       ['如何挑选一副适合自己的降噪耳机', '主动降噪蓝牙耳机 Pro'],
@@ -148,7 +148,7 @@ export const seed: SeedStep = {
       db.prepare('UPDATE articles SET product_id = ? WHERE id = ?').run(productId(db, product), articleId(db, title));
     }
 
-    setConfig(db, 'subscribe_template_ids', {
+    await writeConfig(q, 'subscribe_template_ids', {
       oid_pay_success: 'BZ-TPL-PAY-0001',
       order_deliver_success: 'BZ-TPL-DLV-0002',
       order_take: 'BZ-TPL-TAKE-0003',
@@ -176,6 +176,6 @@ export const seed: SeedStep = {
       for (const name of c.products ?? []) insertRow(db, 'coupon_products', { coupon_id: id, product_id: productId(db, name) });
     }
 
-    saveDiy(db, defaultDiy(db), now);
+    await writeDiy(q, defaultDiy(db), now);
   },
 };

@@ -2,9 +2,9 @@
 // The demo shopper's experience is earned again from her seeded sign-ins and paid orders,
 // so the level page and the experience records agree with her history.
 import { hashPasswordSync } from '../lib/auth';
-import { setConfig } from '../lib/config';
+import { writeConfig } from '../lib/config';
 import { RECEIVE_TYPE } from '../lib/coupons';
-import { awardExp, orderExpPerYuan, signExp } from '../members/sync';
+import { awardExpIn, awardOrderExpIn, awardSignExpIn } from '../members/exp';
 import { picture } from '../pictures';
 import type { SeedStep } from './index';
 import { insertRow } from './util';
@@ -51,10 +51,10 @@ const moreNews: Array<{ cid: number; title: string; synopsis: string; shape: str
 
 export const seed: SeedStep = {
   name: 'members',
-  run({ db, env, now }) {
+  async run({ q, db, env, now }) {
     for (const l of LEVELS) insertRow(db, 'user_levels', { grade: l.grade, name: l.name, exp_num: l.exp_num, icon: `/static/images/level-${l.grade}.svg`, rights: l.rights });
-    setConfig(db, 'sign_give_exp', 10);
-    setConfig(db, 'order_give_exp', 1);
+    await writeConfig(q, 'sign_give_exp', 10);
+    await writeConfig(q, 'order_give_exp', 1);
 
     const hash = hashPasswordSync(env.DEMO_CARD_PASSWORD || DEMO_CARD_PASSWORD);
     for (const [card_number, vip_day] of MEMBER_CARDS) insertRow(db, 'member_cards', { card_number, password_hash: hash, vip_day, add_time: now });
@@ -64,8 +64,8 @@ export const seed: SeedStep = {
       const id = insertRow(db, 'coupons', { title, type: 0, coupon_price, use_min_price, receive_type: RECEIVE_TYPE.give, coupon_time: 30, per_limit: 1, sort: 10 - i, add_time: now });
       insertRow(db, 'member_coupons', { coupon_id: id, sort: 10 - i });
     });
-    setConfig(db, 'member_agreement_title', 'Brimzel商城超级会员服务协议');
-    setConfig(db, 'member_agreement', agreement.trim());
+    await writeConfig(q, 'member_agreement_title', 'Brimzel商城超级会员服务协议');
+    await writeConfig(q, 'member_agreement', agreement.trim());
 
     insertRow(db, 'article_categories', { id: 2, title: '好物推荐', sort: 0 });
     insertRow(db, 'article_categories', { id: 3, title: '生活指南', sort: 0 });
@@ -90,20 +90,18 @@ export const seed: SeedStep = {
     const held = db.prepare('SELECT uid, exp, add_time FROM users WHERE exp > 0').all() as Array<{ uid: number; exp: number; add_time: number }>;
     for (const u of held) {
       db.prepare('UPDATE users SET exp = 0, level = 0 WHERE uid = ?').run(u.uid);
-      awardExp(db, u.uid, u.exp, { title: '历史经验', type: 'history', linkId: '', mark: `累计获得${u.exp}点经验`, now: u.add_time });
+      await awardExpIn(q, u.uid, u.exp, { title: '历史经验', type: 'history', linkId: '', mark: `累计获得${u.exp}点经验`, now: u.add_time });
     }
 
     const uid = db.prepare("SELECT uid FROM users WHERE account = 'demo'").pluck().get() as number | undefined;
     if (!uid) return;
     const signs = db.prepare('SELECT id, add_time FROM user_sign WHERE uid = ?').all(uid) as Array<{ id: number; add_time: number }>;
     const paid = db.prepare('SELECT order_id, pay_price, pay_time FROM orders WHERE uid = ? AND paid = 1').all(uid) as Array<{ order_id: string; pay_price: number; pay_time: number }>;
+    // through the service's own rules, in the order they happened
     const events = [
-      ...signs.map((s) => ({ at: s.add_time, n: signExp(db), title: '签到奖励', type: 'sign', linkId: String(s.id), mark: `每日签到获得${signExp(db)}点经验` })),
-      ...paid.map((o) => {
-        const n = Math.floor(o.pay_price / 100) * orderExpPerYuan(db);
-        return { at: o.pay_time, n, title: '购物奖励', type: 'order', linkId: o.order_id, mark: `订单支付获得${n}点经验` };
-      }),
+      ...signs.map((s) => ({ at: s.add_time, award: () => awardSignExpIn(q, uid, s.id, s.add_time) })),
+      ...paid.map((o) => ({ at: o.pay_time, award: () => awardOrderExpIn(q, { uid, order_id: o.order_id, pay_price: o.pay_price }, o.pay_time) })),
     ].sort((a, b) => a.at - b.at);
-    for (const e of events) awardExp(db, uid, e.n, { title: e.title, type: e.type, linkId: e.linkId, mark: e.mark, now: e.at });
+    for (const e of events) await e.award();
   },
 };

@@ -1,7 +1,7 @@
 // Wallet demo data: recharge packages and notes, the paid membership offers, and a few
 // months of balance movements for the demo shopper. Her balance stays as the users step
 // left it: the movements are written backwards from it, so each row's balance adds up.
-import { setConfig } from '../lib/config';
+import { writeConfig } from '../lib/config';
 import type { SeedStep } from './index';
 import { insertRow } from './util';
 import { formatTime } from '../lib/clock';
@@ -35,11 +35,11 @@ const stamp = (t: number) => formatTime(t, 'YYYYMMDDHHmmss');
 
 export const seed: SeedStep = {
   name: 'wallet',
-  run({ db, now }) {
-    setConfig(db, 'recharge_switch', 1);
+  async run({ q, db, now }) {
+    await writeConfig(q, 'recharge_switch', 1);
     // smallest free amount, fen
-    setConfig(db, 'store_user_min_recharge', 100);
-    setConfig(db, 'recharge_attention', [
+    await writeConfig(q, 'store_user_min_recharge', 100);
+    await writeConfig(q, 'recharge_attention', [
       '充值后账户的金额不能提现，可用于商城消费使用',
       '账户充值出现问题可联系商城客服，也可拨打商城客服热线：400-820-6688',
       '自定义充值金额最低1元，不享受赠送',

@@ -60,12 +60,6 @@ export function ship(q: QueryDb, staffUid: number, orderNo: string, s: Shipment,
   });
 }
 
-/** The first product line of an order, for its picture and name. */
-export async function firstLineInfo(q: QueryDb, oid: number): Promise<Record<string, unknown>> {
-  const row = await q.selectFrom('order_items').select('info').where('oid', '=', oid).orderBy('id').limit(1).executeTakeFirst();
-  return row ? (JSON.parse(row.info || '{}') as Record<string, unknown>) : {};
-}
-
 /** Width of the time slots the sums are grouped by: every local day or hour starts on one. */
 export const SLOT_SECONDS = 900;
 

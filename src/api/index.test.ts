@@ -1,13 +1,14 @@
 import { describe, it, expect } from 'vitest';
 import { createApi, type OperationSource } from './index';
-import type { Rows } from './contract/define';
+import { answer, input, type Access, type Rows, type TypedRow } from './contract/define';
 import type { Request } from '../utils/request';
 
-const FIRST: Rows = { getDiy: { method: 'get', path: 'v2/diy/get_diy/default', auth: false } };
+const row = (method: 'get' | 'post', path: string, access: Access): TypedRow => ({ method, path, access, input: input(), answer: answer<unknown>() });
+const FIRST: Rows = { getDiy: row('get', 'v2/diy/get_diy/default', 'none') };
 const REST: Rows = {
   ...FIRST,
-  getGoods: { method: 'get', path: 'product/detail/:id/:type', auth: false },
-  postCart: { method: 'post', path: 'cart/add', auth: true },
+  getGoods: row('get', 'product/detail/:id/:type', 'none'),
+  postCart: row('post', 'cart/add', 'user'),
 };
 
 /** A request layer that records what it was asked to send. */

@@ -2,9 +2,9 @@
 // sends GET /api/coupons/user/1?page=1 and answers Envelope<UserCoupon[]>. Positional
 // arguments fill the ":name" parts of the path in order (encoded); the argument after them
 // is the request data (the query of a get, the body of a post); the last, optional, the
-// request options. Legacy rows take any data and answer `any` until converted.
+// request options.
 import type { OperationName, Operations } from './operations';
-import { accessOf, type AnswerOf, type DataOf, type ParamsOf, type Row, type Rows } from './contract/define';
+import type { AnswerOf, DataOf, ParamsOf, Row, Rows } from './contract/define';
 import type { Envelope, Request, RequestOptions } from '../utils/request';
 
 type Positional<P extends string, Types> =
@@ -43,7 +43,7 @@ export function createApi(request: Request, source: OperationSource): Api {
     const positional = args.slice(0, n);
     const data = args[n] ?? {};
     const options: RequestOptions = { ...(args[n + 1] ?? {}) };
-    if (accessOf(op) === 'none') options.noAuth = true;
+    if (op.access === 'none') options.noAuth = true;
     return request.baseRequest(fillPath(op.path, positional), op.method, data, options);
   };
   const later = async (name: string, args: any[]) => {

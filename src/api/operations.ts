@@ -1,7 +1,6 @@
 // Every shop service operation, assembled from one file per domain in ./contract. Both the
 // app's API functions and the demo service's router are built from this table, so the two
-// cannot drift. A row is either typed (method, path, access, request schemas, answer type)
-// or still legacy (method, path, auth) until its domain is converted.
+// cannot drift. A row carries its method, path, access level, request schemas and answer type.
 import { account } from './contract/account';
 import { base } from './contract/base';
 import { bargain } from './contract/bargain';
@@ -29,4 +28,4 @@ export const operations = {
 
 export type Operations = typeof operations;
 export type OperationName = keyof Operations;
-export type { Row as Operation, TypedRow, LegacyRow, Access } from './contract/define';
+export type { Row as Operation, TypedRow, Access } from './contract/define';

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { domains, operations } from '../operations';
-import { isTyped } from './define';
 import { requestSchemas } from './schemas';
 
 describe('the operation table', () => {
@@ -12,9 +11,8 @@ describe('the operation table', () => {
     expect(Object.keys(operations)).toHaveLength(names.length);
   });
 
-  it('has request schemas for exactly its typed rows', () => {
-    const typed = Object.entries(operations).filter(([, row]) => isTyped(row)).map(([name]) => name).sort();
-    expect(Object.keys(requestSchemas).sort()).toEqual(typed);
+  it('has request schemas for exactly its rows', () => {
+    expect(Object.keys(requestSchemas).sort()).toEqual(Object.keys(operations).sort());
   });
 
   it('keeps the schema library out of the app: only the service loads schema files', () => {

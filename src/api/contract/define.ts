@@ -32,31 +32,14 @@ export interface TypedRow {
   answer: Carried<unknown>;
 }
 
-/**
- * Not converted yet: the handler reads and checks its own input, its answer is untyped.
- * `auth: false` is access 'none', `auth: true` access 'user'.
- */
-export interface LegacyRow {
-  method: 'get' | 'post';
-  path: string;
-  auth: boolean;
-}
-
-export type Row = TypedRow | LegacyRow;
+export type Row = TypedRow;
 export type Rows = Record<string, Row>;
-
-export const isTyped = (row: Row): row is TypedRow => 'access' in row;
-export const accessOf = (row: Row): Access => ('access' in row ? row.access : row.auth ? 'user' : 'none');
-
-/** The answer of a legacy row: untyped until its domain is converted. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type LegacyAnswer = any;
 
 type SchemasOf<R> = R extends { input: Carried<infer S extends RequestSchemas> } ? S : never;
 type Part<R, K extends keyof RequestSchemas> = SchemasOf<R> extends { [P in K]: infer S extends TObject } ? S : undefined;
 
 /** The answer type of a row. */
-export type AnswerOf<R> = R extends { answer: Carried<infer A> } ? A : LegacyAnswer;
+export type AnswerOf<R> = R extends { answer: Carried<infer A> } ? A : never;
 
 /**
  * What the app may send for a field: requests travel as text and the service reads numbers
@@ -68,12 +51,12 @@ type Wire<T> = { [K in keyof T]: number extends T[K] ? T[K] | string : T[K] };
 /** The data argument the app passes: the query of a get, the body of a post. */
 export type DataOf<R> = R extends TypedRow
   ? Part<R, R['method'] extends 'get' ? 'query' : 'body'> extends infer S extends TObject ? Wire<Static<S>> : Record<string, never>
-  : Record<string, any>;
+  : never;
 
 /** The path params by name, as the app passes them. */
 export type ParamsOf<R> = R extends TypedRow
   ? Part<R, 'params'> extends infer S extends TObject ? Wire<Static<S>> : Record<string, never>
-  : Record<string, string | number>;
+  : never;
 
 /**
  * What a typed handler receives: params, query and body in one object, after validation
