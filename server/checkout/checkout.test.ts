@@ -125,6 +125,14 @@ describe('order confirmation and pricing', () => {
     expect(c.cartInfo.map((l: any) => l.productInfo.attrInfo.suk)).toEqual(['红', '']);
   });
 
+  it.each([
+    [9899, '8.00'],
+    [9900, '0.00'],
+  ])('goods of %i fen against free postage from 99.00: postage %s', async (fen, postage) => {
+    const c = await confirm(demo, await addCart(demo, await sku({ price: fen, postage: 800 }), 1, 1));
+    expect(c.priceGroup).toMatchObject({ storePostage: postage });
+  });
+
   it('3 × 19.90 + 1 × 0.10 with postage under the free-postage amount', async () => {
     const a = await sku({ price: 1990, postage: 800 });
     const b = await sku({ price: 10 });
@@ -147,11 +155,14 @@ describe('order confirmation and pricing', () => {
       uid: demo.uid, coupon_id: coupon, coupon_title: '测试券', coupon_price: 3000, use_min_price: min, start_time: t - 10, end_time: t + 86400, add_time: t,
     });
     const fits = await add(29900);
-    const tooHigh = await add(99900);
+    const atMinimum = await add(40000);
+    const tooHigh = await add(40001);
     const c = await confirm(demo, await addCart(demo, s, 1, 1));
     const list = await call(demo, 'GET', 'coupons/order/400.00', { cartId: c.cartInfo[0].id, new: 1 });
     const ids = list.data.map((x: any) => x.id);
     expect(ids).toContain(fits);
+    // "满400元可用" on an order of exactly 400.00
+    expect(ids).toContain(atMinimum);
     expect(ids).not.toContain(tooHigh);
     expect(await call(demo, 'POST', 'order/computed/' + c.orderKey, { couponId: tooHigh })).toMatchObject({ status: 400, msg: '该优惠券不能用于本订单' });
     const priced = await call(demo, 'POST', 'order/computed/' + c.orderKey, { couponId: fits });

@@ -36,6 +36,17 @@ describe('tokens', () => {
     expect(await resolveToken(s.q, token, s.clock.seconds())).toEqual({ code: 410001 });
   });
 
+  it.each([
+    [59, 'valid'],
+    [60, 410002],
+    [61, 410002],
+  ] as const)('a token of 60 seconds, %i seconds on: %s', async (after, expected) => {
+    const now = s.clock.seconds();
+    const { token } = await issueToken(s.q, 2, now, 60);
+    const found = await resolveToken(s.q, token, now + after);
+    expect('user' in found ? 'valid' : found.code).toBe(expected);
+  });
+
   it('tells an expired token from an unknown one', async () => {
     const { token } = await issueToken(s.q, 2, s.clock.seconds(), 60);
     const later = s.clock.seconds() + 61;

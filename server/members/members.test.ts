@@ -58,9 +58,10 @@ describe('experience and levels', () => {
     { before: 95, fen: 500, exp: 100, level: 1, what: 'reaching a level exactly moves to it' },
     { before: 0, fen: 1999, exp: 19, level: 0, what: 'only whole yuan count' },
     { before: 90, fen: 600000, exp: 6090, level: 4, what: 'a big order can skip levels' },
-  ])('a paid order: $what', async ({ before, fen, exp, level }) => {
+    { before: 95, held: 3, fen: 500, exp: 100, level: 3, what: 'a level is never taken away' },
+  ])('a paid order: $what', async ({ before, held = 0, fen, exp, level }) => {
     const who = await newShopper();
-    await shop.sql.run('UPDATE users SET exp = ? WHERE uid = ?', before, who.uid);
+    await shop.sql.run('UPDATE users SET exp = ?, level = ? WHERE uid = ?', before, held, who.uid);
     const { oid } = await unpaidOrder(who, fen);
     await pay(oid);
     expect(await user(who.uid)).toMatchObject({ exp, level });
