@@ -61,7 +61,7 @@ describe('envelope and routing', () => {
       ['GET', '/api/t/plain/7?page=2', undefined, { status: 200, msg: 'success', data: { id: '7', data: { page: '2' } } }],
       ['POST', '/api/t/ok?from=q', { name: '张三', from: 'body' }, { status: 200, msg: '保存成功', data: { echo: { name: '张三', from: 'body' } } }],
       ['GET', '/api/t/refuse', undefined, { status: 400, msg: '商品不存在', data: {} }],
-      ['GET', '/api/t/crash', undefined, { status: 500, msg: '系统错误', data: {} }],
+      ['GET', '/api/t/crash', undefined, { status: 500, msg: '系统错误', data: { request_id: expect.stringMatching(/^[0-9a-f]{16}$/) } }],
       ['GET', '/api/v2/bind_status', undefined, { status: 200, msg: 'success', data: { status: 1 } }],
     ];
     for (const [method, url, body, expected] of cases) {

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { operations, type Operation } from '../src/api/operations';
@@ -33,12 +33,18 @@ import { createChatSocketServer, type ChatSocketServer } from './chat/socket';
 import { chatPort, chatRate } from './chat/settings';
 import { postgresDelivery, type PostgresDelivery } from './chat/postgresDelivery';
 import { isPostgresUrl, openPostgres, poolSize, preparePostgres } from './data/postgres';
+import { newRequestId, registerRequestLog } from './ops/requestLog';
+import { createHealth, registerHealth, type Health } from './ops/health';
+import { dbTimingPlugin } from './ops/dbTiming';
+import { createMetricsServer, metricsPort, type MetricsServer } from './ops/metricsServer';
 
 export interface BuildOptions {
   dbFile: string;
   /** The built client (dist/); left out, only the API and pictures are served. */
   staticDir?: string;
   logger?: boolean;
+  /** Tests only: where the log lines go (turns the log on); left out, standard output. */
+  logStream?: { write(line: string): void };
   env?: Env;
   /** Tests only: other operations or handlers than the shared table's. */
   operations?: Record<string, Operation>;
@@ -52,6 +58,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** The chat's clock, rate limit and delivery (chat/service.ts); the socket's login wait. */
   chat?: ChatOptions & { authTimeoutMs?: number };
+  /** Tests only: what a stop waits for after readiness turned to no (else STOP_DRAIN_MS). */
+  stopDrain?: () => Promise<void>;
   /** postgres://… to run on PostgreSQL; left out, env.DATABASE_URL; empty, SQLite at dbFile. */
   databaseUrl?: string;
 }
@@ -71,10 +79,11 @@ const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media'
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 const pathOf = (url: string) => url.split('?')[0];
 
-async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataDir: string, clock: Clock, chat: ChatService): Promise<FastifyInstance> {
+async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataDir: string, clock: Clock, chat: ChatService, health: Health, chatListening: () => boolean): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger
+    logger: opts.logger || opts.logStream
       ? {
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           // Only method and path: query strings, headers and bodies may carry codes and tokens.
           serializers: {
             req: (req) => ({ method: req.method, url: pathOf(req.url) }),
@@ -82,6 +91,10 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
           },
         }
       : false,
+    // one line per request, written by ops/requestLog.ts, under an id of our own
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: newRequestId,
+    requestIdHeader: false,
     // Forwarded addresses count only from the proxies of TRUSTED_PROXIES (none by default).
     trustProxy: trustedProxies(env),
     // verbose: refusals name the failing field's schema, whose title the notice uses
@@ -97,6 +110,8 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
+  registerRequestLog(app);
+  registerHealth(app, health, { q, lastMigration: migrations[migrations.length - 1].name, chatListening });
   await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
@@ -104,7 +119,7 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
     if (!isApi(req.url)) {
       const code = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
       if (code >= 500) req.log.error({ err }, 'request failed');
-      return reply.code(code).type('text/plain; charset=utf-8').send(code >= 500 ? '系统错误' : '请求无效');
+      return reply.code(code).type('text/plain; charset=utf-8').send(code >= 500 ? `系统错误（编号 ${req.id}）` : '请求无效');
     }
     if (err instanceof ApiError) return reply.code(200).send(envelope(err.status, err.message, err.data ?? {}));
     if ((err as FastifyError).validation) return reply.code(200).send(envelope(400, schemaRefusal(err as FastifyError), {}));
@@ -119,7 +134,8 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
       return reply.code(200).send(envelope(500, '系统繁忙，请稍后再试', {}));
     }
     req.log.error({ err, route: req.routeOptions?.url }, 'unexpected error');
-    return reply.code(200).send(envelope(500, '系统错误', {}));
+    // the shopper sees the id with the notice and can quote it
+    return reply.code(200).send(envelope(500, '系统错误', { request_id: req.id }));
   });
 
   registerOperations(app, opts.operations ?? operations, (opts.handlers ?? allHandlers) as Record<string, never>, { db, q, env, dataDir, clock, sms: opts.sms ?? consoleSmsSender(), chat }, opts.schemas ?? requestSchemas);
@@ -187,7 +203,69 @@ export interface Server {
   clock: Clock;
   /** The chat socket service; it listens once asked (main.ts: CHAT_PORT, 20003 by default). */
   chatSocket: ChatSocketServer;
+  /** The metrics listener (ops/metricsServer.ts); main.ts starts it when METRICS_PORT is set. */
+  metrics: MetricsServer;
+  /** Readiness: starting until `health.started()`, stopping once a stop began. */
+  health: Health;
+  /**
+   * A graceful stop: readiness says no, chat sockets are closed with the restart code (the
+   * app reconnects, to another instance), the listener takes no new connection and every
+   * request in flight is answered before the database is closed.
+   */
   close(): Promise<void>;
+}
+
+/** The close code chat sockets get when the service stops: come back shortly. */
+export const CLOSE_SERVICE_RESTART = 1012;
+
+interface Parts {
+  app: FastifyInstance;
+  db: Db;
+  q: QueryDb;
+  clock: Clock;
+  chatSocket: ChatSocketServer;
+  health: Health;
+  env: Env;
+  stopDrain?: () => Promise<void>;
+  /** What is closed after the last request was answered. */
+  release(): Promise<void>;
+}
+
+function assemble(p: Parts): Server {
+  const metrics = createMetricsServer(p.q);
+  let closing: Promise<void> | null = null;
+  const drainMs = stopDrainMs(p.env);
+  return {
+    app: p.app,
+    db: p.db,
+    q: p.q,
+    clock: p.clock,
+    chatSocket: p.chatSocket,
+    metrics,
+    health: p.health,
+    close() {
+      closing ??= (async () => {
+        p.health.stopping();
+        // a load balancer polling readiness sees the "no" before the listener goes
+        if (p.stopDrain) await p.stopDrain();
+        else if (drainMs) await new Promise((r) => setTimeout(r, drainMs));
+        await p.chatSocket.close();
+        await p.app.close();
+        await metrics.close();
+        await p.release();
+      })();
+      return closing;
+    },
+  };
+}
+
+/** STOP_DRAIN_MS: how long a stop keeps answering after readiness turned to no (0 by default). */
+export function stopDrainMs(env: Env): number {
+  const text = (env.STOP_DRAIN_MS ?? '').trim();
+  if (!text) return 0;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 600_000) throw new Error(`STOP_DRAIN_MS: "${text}" is not a number of milliseconds (0-600000)`);
+  return n;
 }
 
 export async function buildServer(opts: BuildOptions): Promise<Server> {
@@ -195,6 +273,8 @@ export async function buildServer(opts: BuildOptions): Promise<Server> {
   // a wrong setting stops the start before the database is touched
   trustedProxies(env);
   smsLimits(env);
+  metricsPort(env);
+  stopDrainMs(env);
   const clock = opts.clock ?? clockFromSetting(env.SHOP_CLOCK);
   chatPort(env);
   const rate = opts.chat?.rate ?? chatRate(env);
@@ -203,39 +283,27 @@ export async function buildServer(opts: BuildOptions): Promise<Server> {
   if (url) return buildOnPostgres(opts, url, env, dataDir, clock, rate);
   const db = openDatabase(opts.dbFile, { busyTimeoutMs: opts.busyTimeoutMs });
   // the query builder shares the connection; closing the connection ends both
-  const q = createQueryDb(db);
+  const q = createQueryDb(db).withPlugin(dbTimingPlugin());
+  const health = createHealth();
   let app: FastifyInstance;
   let chatSocket: ChatSocketServer;
   try {
     runMigrations(db, migrations, clock.seconds());
     await seedOnce(db, env, clock.seconds(), undefined, q);
     const chat = createChatService(q, { ...opts.chat, now: opts.chat?.now ?? (() => clock.now()), rate });
-    app = await createApp(opts, db, q, env, dataDir, clock, chat);
-    chatSocket = await createChatSocketServer(q, clock, chat, { authTimeoutMs: opts.chat?.authTimeoutMs, logger: opts.logger });
+    app = await createApp(opts, db, q, env, dataDir, clock, chat, health, () => chatSocket.listening());
+    chatSocket = await createChatSocketServer(q, clock, chat, { authTimeoutMs: opts.chat?.authTimeoutMs, logger: opts.logger, closeCode: CLOSE_SERVICE_RESTART });
   } catch (err) {
     db.close();
     throw err;
   }
-  let closed = false;
-  return {
-    app,
-    db,
-    q,
-    clock,
-    chatSocket,
-    async close() {
-      if (closed) return;
-      closed = true;
-      await chatSocket.close();
-      await app.close();
-      db.close();
-    },
-  };
+  return assemble({ app, db, q, clock, chatSocket, health, env, stopDrain: opts.stopDrain, release: async () => { db.close(); } });
 }
 
 async function buildOnPostgres(opts: BuildOptions, url: string, env: Env, dataDir: string, clock: Clock, rate: ChatOptions['rate']): Promise<Server> {
   if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// (or postgresql://) address; leave it unset to use SQLite at DB_FILE.');
-  const q = openPostgres(url, poolSize(env));
+  const q = openPostgres(url, poolSize(env)).withPlugin(dbTimingPlugin());
+  const health = createHealth();
   let app: FastifyInstance;
   let chatSocket: ChatSocketServer;
   let delivery: PostgresDelivery | null = null;
@@ -248,27 +316,18 @@ async function buildOnPostgres(opts: BuildOptions, url: string, env: Env, dataDi
     // chat messages reach sockets open on any instance of the service on this database
     if (!opts.chat?.delivery) delivery = await postgresDelivery({ url, q, onError: (err) => app?.log.warn({ err: err.message }, 'chat delivery connection') });
     const chat = createChatService(q, { ...opts.chat, now: opts.chat?.now ?? (() => clock.now()), rate, delivery: opts.chat?.delivery ?? delivery! });
-    app = await createApp(opts, noSqliteConnection(), q, env, dataDir, clock, chat);
-    chatSocket = await createChatSocketServer(q, clock, chat, { authTimeoutMs: opts.chat?.authTimeoutMs, logger: opts.logger });
+    app = await createApp(opts, noSqliteConnection(), q, env, dataDir, clock, chat, health, () => chatSocket.listening());
+    chatSocket = await createChatSocketServer(q, clock, chat, { authTimeoutMs: opts.chat?.authTimeoutMs, logger: opts.logger, closeCode: CLOSE_SERVICE_RESTART });
   } catch (err) {
     await delivery?.close();
     await q.destroy();
     throw err;
   }
-  let closed = false;
-  return {
-    app,
-    db: noSqliteConnection(),
-    q,
-    clock,
-    chatSocket,
-    async close() {
-      if (closed) return;
-      closed = true;
-      await chatSocket.close();
-      await app.close();
+  return assemble({
+    app, db: noSqliteConnection(), q, clock, chatSocket, health, env, stopDrain: opts.stopDrain,
+    release: async () => {
       await delivery?.close();
       await q.destroy();
     },
-  };
+  });
 }

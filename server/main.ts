@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { chatPort } from './chat/settings';
+import { metricsPort } from './ops/metricsServer';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT || 8080);
@@ -20,18 +21,24 @@ try {
   console.error(err instanceof Error ? err.message : String(err));
   process.exit(1);
 }
-const { app, chatSocket, close } = server;
+const { app, chatSocket, metrics, health, close } = server;
 
+// SIGTERM (a rolling restart) and SIGINT stop gracefully: readiness turns to no, chat sockets
+// are told to reconnect, no new connection is taken and the requests in flight are answered.
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
-    close().then(() => process.exit(0), () => process.exit(1));
+    app.log.info({ signal }, 'stopping: answering the requests in flight');
+    close().then(() => { app.log.info('stopped'); process.exit(0); }, (err) => { app.log.error({ err }, 'stop failed'); process.exit(1); });
   });
 }
 
 await app.listen({ port, host });
 const chatAt = await chatSocket.listen(chatPort(process.env), host);
+const metricsAt = metricsPort(process.env);
+const metricsOn = metricsAt === null ? null : await metrics.listen(metricsAt, process.env.METRICS_HOST || host);
+health.started();
 if (!fs.existsSync(path.join(staticDir, 'index.html'))) console.log(`${staticDir} has no built client yet: run npm run build for the pages.`);
-console.log(`Brimzel商城 demo shop: http://localhost:${port} (chat socket on port ${chatAt})`);
+console.log(`Brimzel商城 demo shop: http://localhost:${port} (chat socket on port ${chatAt}${metricsOn === null ? '' : `, metrics on port ${metricsOn}`})`);

@@ -12,6 +12,7 @@ import type { Env, RouteContext } from './lib/handler';
 import type { SmsSender } from './lib/sms';
 import type { Clock } from './lib/clock';
 import type { ChatService } from './chat/service';
+import { noteCaller } from './ops/requestLog';
 
 export interface RouterDeps {
   db: Db;
@@ -74,13 +75,18 @@ export function registerOperations(
     app.route({
       method,
       url,
+      config: { operation: name },
       schema: {
         ...(s.params ? { params: s.params } : {}),
         ...(s.query ? { querystring: s.query } : {}),
         ...(s.body && method === 'POST' ? { body: s.body } : {}),
       },
       // the caller first: a refused caller learns nothing about the input's shape
-      onRequest: async (req) => { callers.set(req, await callerAt(deps.q, access, req.headers, deps.clock.seconds())); },
+      onRequest: async (req) => {
+        const caller = await callerAt(deps.q, access, req.headers, deps.clock.seconds());
+        callers.set(req, caller);
+        noteCaller(req, caller?.uid);
+      },
       // a bare post has no body; its schema then sees an empty object
       preValidation: async (req) => { if (method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}; },
       handler: async (req, reply) => {

@@ -69,6 +69,7 @@ export function createAppContext(platform: Platform, config: AppSettings, timers
     getToken: () => store.state.app.token,
     checkLogin: () => store.checkLogin(),
     toLogin: () => nav.toLogin(),
+    timers,
   });
   const api = createApi(request, options.operations ?? lateOperations);
   const Tips = createTips(platform, timers);

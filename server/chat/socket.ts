@@ -17,6 +17,7 @@ import { ApiError, LOGIN_MISSING, TOKEN_EXPIRED } from '../lib/envelope';
 import type { ChatService } from './service';
 import { MESSAGE_KINDS } from '../../src/api/contract/chat.schema';
 import type { MessageKind } from '../../src/api/contract/chat';
+import { chatSockets } from '../ops/metrics';
 
 export const CLOSE_UNAUTHORISED = 4401;
 /** Frames are small JSON; a larger one closes the socket. */
@@ -26,6 +27,8 @@ export interface ChatSocketOptions {
   /** How long a socket may stay without logging in. */
   authTimeoutMs?: number;
   logger?: boolean;
+  /** The code open sockets are closed with when the service stops (1001 "going away" by default). */
+  closeCode?: number;
 }
 
 async function refusal(q: QueryDb, token: unknown, now: number): Promise<{ status: number; msg: string } | { uid: number }> {
@@ -38,7 +41,17 @@ async function refusal(q: QueryDb, token: unknown, now: number): Promise<{ statu
 // a login token expires by the service's clock, as over the shop operations
 export async function createChatSocketServer(q: QueryDb, clock: Clock, chat: ChatService, opts: ChatSocketOptions = {}) {
   const app: FastifyInstance = Fastify({ logger: opts.logger ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } } : false });
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: MAX_FRAME },
+    // on a stop every socket hears why, so the app reconnects (to another instance) at once
+    preClose(done) {
+      const server = app.websocketServer;
+      for (const client of server.clients) client.close(opts.closeCode ?? 1001, 'service restart');
+      // a peer that does not finish the closing handshake soon is cut off
+      const cut = setTimeout(() => { for (const client of server.clients) client.terminate(); }, 1000);
+      server.close(() => { clearTimeout(cut); done(); });
+    },
+  });
 
   const serve = (socket: WebSocket) => {
     const say = (frame: unknown) => { if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame)); };
@@ -50,7 +63,8 @@ export async function createChatSocketServer(q: QueryDb, clock: Clock, chat: Cha
     };
     const timer = setTimeout(() => { if (!uid) refuse(LOGIN_MISSING, '请先登录'); }, opts.authTimeoutMs ?? 10_000);
     timer.unref?.();
-    socket.on('close', () => { clearTimeout(timer); stop?.(); stop = null; });
+    chatSockets.inc();
+    socket.on('close', () => { chatSockets.dec(); clearTimeout(timer); stop?.(); stop = null; });
 
     let authing: Promise<unknown> | null = null;
     socket.on('message', async (data) => {
@@ -114,6 +128,7 @@ export async function createChatSocketServer(q: QueryDb, clock: Clock, chat: Cha
       const addr = app.server.address();
       return typeof addr === 'object' && addr ? addr.port : port;
     },
+    listening: () => app.server.listening,
     close: () => app.close(),
   };
 }

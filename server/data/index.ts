@@ -10,6 +10,7 @@ import { Kysely, PostgresAdapter, SqliteDialect, type Selectable, type Transacti
 import type { Db, Dialect } from '../db';
 import { ApiError } from '../lib/envelope';
 import type { Database } from './schema';
+import { unitOfWorkRetries } from '../ops/metrics';
 
 export type { Database } from './schema';
 export type { Dialect } from '../db';
@@ -50,6 +51,7 @@ export async function unitOfWork<T>(q: QueryDb, work: (tx: Tx) => Promise<T>): P
       return await q.transaction().execute(work);
     } catch (err) {
       if (attempt >= ATTEMPTS || !retryable(err)) throw err;
+      unitOfWorkRetries.inc();
     }
   }
 }

@@ -5,6 +5,7 @@
 import { sql } from 'kysely';
 import { changedOne, unitOfWork, type QueryDb } from '../data/index';
 import { ApiError } from './envelope';
+import { limitHit } from '../ops/metrics';
 
 export const WINDOW = 15 * 60;
 export const LIMITS = { account: 5, ip: 30 } as const;
@@ -42,6 +43,7 @@ export async function takeAttempt(q: QueryDb, keys: AttemptKeys, now: number): P
         .where('scope', '=', scope).where('key', '=', keys[scope])
         .where((eb) => eb.or([eb('window_start', '<=', since), eb('fails', '<', LIMITS[scope])]))
         .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) limitHit('login');
       changedOne(taken, LOCKED);
     }
   });

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { changedOne, dialectOf, unitOfWork, type QueryDb } from '../data/index';
 import { ApiError } from './envelope';
 import type { SmsSender } from './sms';
+import { limitHit, type LimitName } from '../ops/metrics';
 import type { Env } from './handler';
 
 export const CODE_LIFETIME = 5 * 60;
@@ -63,6 +64,11 @@ export interface SendOptions {
   key?: string;
 }
 
+const limited = (limit: LimitName, msg: string) => {
+  limitHit(limit);
+  return new ApiError(msg);
+};
+
 /**
  * Sends a new code: one per phone per minute, DAILY_LIMIT per phone per day, and within
  * LIMIT_WINDOW at most `perClient` for one client and `total` for the whole shop. The checks
@@ -82,16 +88,16 @@ export async function sendCode(q: QueryDb, sms: SmsSender, phone: string, type: 
     }
     const codes = () => tx.selectFrom('sms_codes');
     const last = await codes().select((eb) => eb.fn.max('add_time').as('t')).where('phone', '=', phone).executeTakeFirst();
-    if (last?.t && now - Number(last.t) < RESEND_AFTER) throw new ApiError('验证码发送过于频繁，请稍后再试');
+    if (last?.t && now - Number(last.t) < RESEND_AFTER) throw limited('sms_resend', '验证码发送过于频繁，请稍后再试');
     const n = () => codes().select((eb) => eb.fn.countAll().as('n'));
     if ((await count(n().where('phone', '=', phone).where('add_time', '>', now - 86400).executeTakeFirst())) >= DAILY_LIMIT) {
-      throw new ApiError('今日验证码发送次数已达上限，请明天再试');
+      throw limited('sms_daily', '今日验证码发送次数已达上限，请明天再试');
     }
     const since = now - LIMIT_WINDOW;
     if ((await count(n().where('client', '=', opts.client).where('add_time', '>', since).executeTakeFirst())) >= opts.limits.perClient) {
-      throw new ApiError('验证码发送次数过多，请1小时后再试');
+      throw limited('sms_client', '验证码发送次数过多，请1小时后再试');
     }
-    if ((await count(n().where('add_time', '>', since).executeTakeFirst())) >= opts.limits.total) throw new ApiError('验证码发送繁忙，请稍后再试');
+    if ((await count(n().where('add_time', '>', since).executeTakeFirst())) >= opts.limits.total) throw limited('sms_total', '验证码发送繁忙，请稍后再试');
 
     // A new code replaces the earlier ones of the same purpose.
     await tx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('type', '=', type).where('used', '=', 0).execute();

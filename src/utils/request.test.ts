@@ -1,5 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { createTestApp, ok, flush, BASE } from '../test/harness';
+import { manualTimers } from '../test/manualTimers';
+import { RESTART_PAUSES_MS } from './request';
 
 describe('request layer', () => {
   it('logged out without noAuth: opens login, sends nothing, fails with 未登陆', async () => {
@@ -43,6 +45,8 @@ describe('request layer', () => {
     ['other status without msg', { status: 400, msg: '' }, 'fail', '系统错误'],
     ['other status, msg missing', { status: 500 }, 'fail', '系统错误'],
     ['a body that is not an envelope', '<html>502</html>', 'fail', '系统错误'],
+    ['a failure with the service\'s request id', { status: 500, msg: '系统错误', data: { request_id: '3f2a9c0d11b2e4f5' } }, 'fail', '系统错误（编号 3f2a9c0d11b2e4f5）'],
+    ['a refusal keeps its text alone', { status: 400, msg: '库存不足', data: { request_id: 'x1' } }, 'fail', '库存不足'],
     ['410001: login redirect, whole envelope', { status: 410001, msg: '登录过期', data: null }, 'fail', { status: 410001, msg: '登录过期', data: null }, true],
     ['410000', { status: 410000, msg: '请登录', data: null }, 'fail', { status: 410000, msg: '请登录', data: null }, true],
     ['410002', { status: 410002, msg: '过期', data: null }, 'fail', { status: 410002, msg: '过期', data: null }, true],
@@ -118,5 +122,39 @@ describe('api from the operation table', () => {
     const r = mem.take('GET', 'v2/bind_status');
     expect(r.header['Authori-zation']).toBeUndefined();
     await r.respond(ok({ status: 0 }));
+  });
+
+  it('asks again while the service restarts (a 503 that is no envelope), then gives the answer; an envelope 503 is final', async () => {
+    const clock = manualTimers();
+    const { ctx, mem } = createTestApp({ loggedIn: true, timers: clock.timers });
+    const p = ctx.request.post('order/create/k1', { payType: 'yue' });
+    await mem.take('POST', 'order/create/k1').respond({ statusCode: 503, error: 'Service Unavailable' }, 503);
+    await flush();
+    expect(mem.requests.filter((r) => !r.settled)).toHaveLength(0);
+    clock.advance(RESTART_PAUSES_MS[0]);
+    await flush();
+    await mem.take('POST', 'order/create/k1').respond('<html>no instance</html>', 503);
+    await flush();
+    clock.advance(RESTART_PAUSES_MS[1]);
+    await flush();
+    await mem.take('POST', 'order/create/k1').respond(ok({ status: 'SUCCESS' }));
+    expect((await p).data).toEqual({ status: 'SUCCESS' });
+
+    const q = ctx.request.get('thing').catch((e) => e);
+    await mem.take('GET', 'thing').respond({ status: 503, msg: '维护中', data: {} }, 503);
+    expect(await q).toBe('维护中');
+  });
+
+  it('gives up after the last pause with 系统错误', async () => {
+    const clock = manualTimers();
+    const { ctx, mem } = createTestApp({ loggedIn: true, timers: clock.timers });
+    const p = ctx.request.get('thing').catch((e) => e);
+    for (const pause of [...RESTART_PAUSES_MS, 0]) {
+      await mem.take('GET', 'thing').respond('Service Unavailable', 503);
+      await flush();
+      clock.advance(pause);
+      await flush();
+    }
+    expect(await p).toBe('系统错误');
   });
 });

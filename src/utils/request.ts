@@ -2,6 +2,7 @@
 // Outcomes: success with the envelope, or failure with a reason (a text or a record).
 import type { Platform } from '../shell/platform';
 import type { AppSettings } from '../config';
+import type { Timers } from '../context';
 
 export interface Envelope<T = any> { status: number; msg: string; data: T }
 export interface RequestOptions { noAuth?: boolean; noVerify?: boolean }
@@ -14,9 +15,22 @@ export interface RequestDeps {
   getToken(): string;
   checkLogin(): boolean;
   toLogin(): void;
+  /** For the pause before asking again while the service restarts. */
+  timers?: Pick<Timers, 'setTimeout'>;
 }
 
 const LOGIN_EXPIRED = [410000, 410001, 410002];
+/**
+ * A 503 that is not an envelope comes from an instance that is stopping (or a proxy with no
+ * instance up) before the request was handled, so it is asked again after these pauses.
+ */
+export const RESTART_PAUSES_MS = [300, 1000, 2000];
+
+/** The text shown for a failure that carries the service's request id, so the shopper can quote it. */
+export function withRequestId(msg: string, data: unknown): string {
+  const id = data && typeof data === 'object' ? (data as { request_id?: unknown }).request_id : undefined;
+  return typeof id === 'string' && /^[0-9a-zA-Z-]{1,64}$/.test(id) ? `${msg}（编号 ${id}）` : msg;
+}
 
 function isEnvelope(body: unknown): body is Envelope {
   return !!body && typeof body === 'object' && typeof (body as any).status === 'number';
@@ -35,10 +49,14 @@ export function createRequest(deps: RequestDeps) {
     if (token) header[config.TOKENNAME] = 'Bearer ' + token;
 
     let res;
-    try {
-      res = await platform.request({ url: config.HTTP_REQUEST_URL + '/api/' + path, method: method.toUpperCase(), header, data: data ?? {}, timeout: 60000 });
-    } catch {
-      throw '请求失败';
+    for (let attempt = 0; ; attempt++) {
+      try {
+        res = await platform.request({ url: config.HTTP_REQUEST_URL + '/api/' + path, method: method.toUpperCase(), header, data: data ?? {}, timeout: 60000 });
+      } catch {
+        throw '请求失败';
+      }
+      if (res.statusCode !== 503 || isEnvelope(res.data) || !deps.timers || attempt >= RESTART_PAUSES_MS.length) break;
+      await new Promise<void>((resolve) => deps.timers!.setTimeout(resolve, RESTART_PAUSES_MS[attempt]));
     }
     const body = res.data;
     if (!isEnvelope(body)) throw '系统错误';
@@ -53,7 +71,7 @@ export function createRequest(deps: RequestDeps) {
       await platform.showModal({ title: '提示', content: body.msg, showCancel: false, confirmText: '我知道了' });
       throw '';
     }
-    throw body.msg || '系统错误';
+    throw body.status >= 500 ? withRequestId(body.msg || '系统错误', body.data) : body.msg || '系统错误';
   }
 
   const make = (m: Method) => (path: string, data?: unknown, options?: RequestOptions) => baseRequest(path, m, data ?? {}, options ?? {});

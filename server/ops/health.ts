@@ -1,0 +1,58 @@
+// Liveness and readiness for a load balancer or an orchestrator:
+//   GET /health  200 {status: "live"} while the process answers at all.
+//   GET /ready   200 {status: "ready"} only when the database answers, its migrations are all
+//                applied and the chat socket listens; 503 {status: "starting" | "stopping" |
+//                "unready", reason} otherwise, so no new shopper is sent here while the
+//                service starts or stops.
+import type { FastifyInstance } from 'fastify';
+import type { QueryDb } from '../data/index';
+
+export type Phase = 'starting' | 'ready' | 'stopping';
+
+export interface Health {
+  phase(): Phase;
+  /** Both listeners are up: readiness may answer yes. */
+  started(): void;
+  /** A stop began: readiness answers no from now on. */
+  stopping(): void;
+}
+
+export interface HealthChecks {
+  q: QueryDb;
+  /** The name of the last migration the service knows. */
+  lastMigration: string;
+  chatListening(): boolean;
+}
+
+export function createHealth(): Health {
+  let phase: Phase = 'starting';
+  return {
+    phase: () => phase,
+    started: () => { if (phase === 'starting') phase = 'ready'; },
+    stopping: () => { phase = 'stopping'; },
+  };
+}
+
+/** Why the service is not ready, or null when it is. */
+export async function unreadyReason(health: Health, checks: HealthChecks): Promise<string | null> {
+  if (health.phase() !== 'ready') return health.phase();
+  if (!checks.chatListening()) return 'chat socket not listening';
+  try {
+    const row = await checks.q.selectFrom('migrations').select('name').where('name', '=', checks.lastMigration).executeTakeFirst();
+    if (!row) return 'migrations not applied';
+  } catch {
+    return 'database unreachable';
+  }
+  return null;
+}
+
+export function registerHealth(app: FastifyInstance, health: Health, checks: HealthChecks): void {
+  const noStore = { 'cache-control': 'no-store' };
+  app.get('/health', async (_req, reply) => reply.headers(noStore).send({ status: 'live' }));
+  app.get('/ready', async (_req, reply) => {
+    const reason = await unreadyReason(health, checks);
+    if (!reason) return reply.headers(noStore).send({ status: 'ready' });
+    const status = reason === 'starting' || reason === 'stopping' ? reason : 'unready';
+    return reply.code(503).headers(noStore).send({ status, reason });
+  });
+}
