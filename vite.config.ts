@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './scripts/precompress';
 import { pwa } from './scripts/pwa';
-import { uiSprite } from './scripts/uiSprite';
+import { uiPictureFiles } from './scripts/uiPictureFiles';
 import { pageChunks } from './scripts/pageChunks';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { splitModules, VUE_LATE_PARTS } from './scripts/splitModule';
@@ -23,7 +23,7 @@ export default defineConfig({
     // the runtime's parts that only some pages use load with those pages, not with the entry
     splitModules(VUE_LATE_PARTS),
     vue(),
-    uiSprite(new URL('.', import.meta.url).pathname),
+    uiPictureFiles(new URL('.', import.meta.url).pathname),
     pageChunks(),
     ...pwa(),
     // BUNDLE_REPORT=<file.html> writes a treemap of what each chunk carries (gzip sizes)

@@ -35,6 +35,9 @@ registerRoute(
     plugins: [
       new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({ maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
+      // a picture that cannot come (offline, or its <img> moved on to another address while it
+      // was on its way) is an empty answer: Firefox reports a worker that answers nothing as an error
+      { handlerDidError: async () => new Response(null, { status: 504, statusText: 'picture not available' }) },
     ],
   }),
 );

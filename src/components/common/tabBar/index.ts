@@ -68,7 +68,7 @@ export function createTabBar(ctx: AppContext, props: TabBarProps) {
           const list = res.data?.z_tabBar?.tabBarList?.list;
           const tabs = Array.isArray(list) ? list : [];
           state.tabbar = withUiPictures(tabs);
-          // stored as the decoration names them: the sprite's name changes with each build
+          // stored as the decoration names them: the built names change with each build
           try { platform.setStorageSync(TABBAR_KEY, tabs); } catch { /* asked again next time */ }
         },
         (reason) => {

@@ -1,0 +1,4 @@
+// The core journeys in Firefox ESR (WebDriver BiDi).
+import { coreJourneys } from './coreJourneys';
+
+coreJourneys('firefox');

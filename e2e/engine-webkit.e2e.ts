@@ -1,0 +1,4 @@
+// The core journeys in WebKitGTK (WebKitWebDriver).
+import { coreJourneys } from './coreJourneys';
+
+coreJourneys('webkit');
