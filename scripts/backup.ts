@@ -33,6 +33,10 @@ export async function backupDatabase(dbFile: string, target: string): Promise<Ba
   } finally {
     source.close();
   }
+  // one file on its own, without a -wal beside it to keep with it
+  const copy = new Database(target);
+  copy.pragma('journal_mode = DELETE');
+  copy.close();
   const problems = checkBackup(target);
   if (problems.length) {
     fs.rmSync(target, { force: true });
