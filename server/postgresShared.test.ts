@@ -335,7 +335,7 @@ describe('group buying: joins and leaves on both instances at once', () => {
     if (first === 'leave') {
       expect(left.msg).toBe('取消成功，退款将原路返回');
       expect(await groupRows(group)).toEqual([{ uid: leader.uid, status: PINK_FAILED }]);
-      expect((await orderRow(opened.orderId)).refund_status).toBe(1);
+      expect((await orderRow(opened.orderId)).refund_status).toBe(2); // refunded at once
       expect(own).not.toBe(group);
       expect(await pinkRow(own)).toEqual({ uid: demo.uid, k_id: 0, status: PINK_FORMING });
     } else {

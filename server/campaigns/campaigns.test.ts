@@ -216,20 +216,25 @@ describe('group-buy orders', () => {
     expect(await quotaOf(c.skuRow)).toBe(10);
   });
 
-  it('only a member may cancel, a leader only while alone; the paid order goes to the refund queue', async () => {
+  it('only a member may cancel, a leader only while alone; the paid order is refunded at once, as the message says', async () => {
     const c = await combination({ people: 3 });
     const lead = await buy(demo, { productId: c.pid, combinationId: c.id, uniqueId: c.unique });
     const group = (await orderOf(lead.data.result.orderId)).pink_id;
     expect((await call(promoter, 'POST', 'combination/remove', { id: group, cid: c.id })).msg).toBe('您不在该团中');
     const join = await buy(promoter, { productId: c.pid, combinationId: c.id, uniqueId: c.unique }, { pinkId: group });
     expect((await call(demo, 'POST', 'combination/remove', { id: group, cid: c.id })).msg).toBe('已有好友参团，不能取消');
+    const balance = () => shop.sql.value<number>('SELECT now_money FROM users WHERE uid = ?', promoter.uid);
+    const before = await balance();
     const left = await call(promoter, 'POST', 'combination/remove', { id: group, cid: c.id });
-    expect(left.status, left.msg).toBe(200);
-    expect(await orderOf(join.data.result.orderId)).toMatchObject({ refund_status: 1 });
+    expect(left).toMatchObject({ status: 200, msg: '取消成功，退款将原路返回' });
+    const joined = await orderOf(join.data.result.orderId);
+    expect(joined).toMatchObject({ refund_status: 2, refund_price: joined.pay_price });
+    expect(await balance()).toBe(before + joined.pay_price);
+    expect(await shop.sql.value("SELECT COUNT(*) FROM user_bill WHERE link_id = ? AND type = 'pay_product_refund'", joined.order_id)).toBe(1);
     expect((await call(demo, 'GET', `combination/pink/${group}`)).data).toMatchObject({ count: 2, pinkBool: 0 });
     expect((await call(demo, 'POST', 'combination/remove', { id: group, cid: c.id })).status).toBe(200);
     expect((await call(demo, 'GET', `combination/pink/${group}`)).data.pinkBool).toBe(-1);
-    expect(await orderOf(lead.data.result.orderId)).toMatchObject({ refund_status: 1 });
+    expect(await orderOf(lead.data.result.orderId)).toMatchObject({ refund_status: 2 });
   });
 
   it('a group past its end time has failed and can no longer be joined', async () => {

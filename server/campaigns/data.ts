@@ -4,6 +4,7 @@
 import { sql } from 'kysely';
 import { unitOfWork, type QueryDb } from '../data/index';
 import { ApiError } from '../lib/envelope';
+import { refundPaidOrder } from '../orders/refund';
 import { groupMembers, lockedPink, pinkById, settleGroup, PINK_DONE, PINK_FAILED, PINK_FORMING, PINK_LEFT, type CampaignKind, type CombinationRow, type PinkRow } from './store';
 
 export function productById(q: QueryDb, id: number) {
@@ -91,7 +92,7 @@ export async function groupNow(q: QueryDb, id: number, now: number) {
 
 /**
  * The caller leaves a forming group: a leader only while alone (the group fails), a member
- * gives up their place. The paid order goes to the refund queue. One unit of work.
+ * gives up their place. The paid order is refunded in full at once. One unit of work.
  */
 export function leaveGroup(q: QueryDb, uid: number, groupId: number, cid: number, now: number): Promise<void> {
   return unitOfWork(q, async (tx) => {
@@ -105,8 +106,9 @@ export function leaveGroup(q: QueryDb, uid: number, groupId: number, cid: number
     if (leader.status !== PINK_FORMING) throw new ApiError(leader.status === PINK_DONE ? '拼团已成功，不能取消' : '拼团已结束');
     if (mine.id === leader.id && members.length > 1) throw new ApiError('已有好友参团，不能取消');
     await tx.updateTable('pinks').set({ status: mine.id === leader.id ? PINK_FAILED : PINK_LEFT }).where('id', '=', mine.id).execute();
-    await tx.updateTable('orders').set({ refund_status: 1, refund_reason: '取消拼团', refund_price: sql<number>`pay_price` })
-      .where('id', '=', mine.oid).where('uid', '=', uid).where('paid', '=', 1).where('refund_status', '=', 0).execute();
+    // refunded at once, as the shopper is told: to the balance, or back the way it was paid
+    const order = await tx.selectFrom('orders').selectAll().where('id', '=', mine.oid).where('uid', '=', uid).executeTakeFirst();
+    if (order?.paid && order.refund_status === 0) await refundPaidOrder(tx, order, order.pay_price - order.refund_price, now, 0);
   });
 }
 

@@ -19,7 +19,7 @@ export interface OrderRow {
   total_num: number; total_price: number; vip_true_price: number; total_postage: number; pay_postage: number;
   coupon_id: number; coupon_price: number; use_integral: number; deduction_price: number; gain_integral: number;
   pay_price: number; paid: number; pay_time: number; pay_type: string; status: number; refund_status: number;
-  refund_reason: string; shipping_type: number; store_id: number; verify_code: string; delivery_type: string;
+  refund_reason: string; refund_price: number; shipping_type: number; store_id: number; verify_code: string; delivery_type: string;
   delivery_name: string; delivery_id: string; fictitious_content: string; mark: string; remark: string;
   seckill_id: number; bargain_id: number; combination_id: number; pink_id: number; is_cancel: number; is_del: number;
   add_time: number; [k: string]: unknown;
@@ -159,7 +159,9 @@ function statusRecord(o: OrderRow) {
     [-1]: ['申请退款中', '商家审核中，请耐心等待'],
     [-2]: ['已退款', '已为您退款，感谢您的支持'],
   };
-  const [title, msg] = texts[type];
+  const [title, stageMsg] = texts[type];
+  // a partial refund leaves the order in its stage; the note says what came back
+  const msg = type > 0 && o.refund_price > 0 ? `已部分退款${fenToYuan(o.refund_price)}元，${stageMsg}` : stageMsg;
   return { _type: type, _title: title, _msg: msg, _payType: PAY_TYPE_NAMES[o.pay_type] ?? '其他支付' };
 }
 

@@ -140,7 +140,8 @@ export async function priceOrder(q: QueryDb, user: User, lines: CartLine[], choi
   // points pay for goods only, never for postage
   let usedIntegral = 0;
   let deduction = 0;
-  const fenPerPoint = Math.max(1, Number(await readConfig(q, 'integral_ratio', 1)) || 1);
+  // a point is worth whole fen, so the deduction is whole fen whatever the setting says
+  const fenPerPoint = Math.max(1, Math.floor(Number(await readConfig(q, 'integral_ratio', 1)) || 1));
   if (choices.useIntegral && user.integral > 0) {
     const payable = goods - couponPrice;
     usedIntegral = Math.min(user.integral, Math.ceil(payable / fenPerPoint));

@@ -1,5 +1,5 @@
-// Experience and returned points on the query builder, called inside the caller's unit of
-// work: the sign-in, the payment (markPaid) and the staff refund. The seed, on the plain
+// Experience on the query builder, called inside the caller's unit of work: the sign-in,
+// the payment (markPaid) and a refund (orders/refund.ts). The seed, on the plain
 // connection, takes the same steps with sync.ts.
 import { sql } from 'kysely';
 import type { QueryDb } from '../data/index';
@@ -19,6 +19,19 @@ export async function awardExpIn(tx: QueryDb, uid: number, amount: number, r: { 
   return { exp, level: grade };
 }
 
+/** Takes experience back (never below zero) with its record; the level stays, as a level is never taken away. Inside a unit of work. */
+export async function takeBackExpIn(tx: QueryDb, uid: number, amount: number, r: { linkId: string; now: number }): Promise<number> {
+  if (!(amount > 0)) return 0;
+  const { exp } = await tx.selectFrom('users').select('exp').where('uid', '=', uid).executeTakeFirstOrThrow();
+  const taken = Math.min(amount, Math.max(0, exp));
+  if (taken <= 0) return 0;
+  await tx.updateTable('users').set({ exp: sql<number>`exp - ${taken}` }).where('uid', '=', uid).execute();
+  await tx.insertInto('user_bill').values({
+    uid, link_id: r.linkId, pm: 0, title: '退款扣除经验', category: 'exp', type: 'refund', number: taken, balance: exp - taken, mark: `订单退款扣除${taken}点经验`, add_time: r.now,
+  }).execute();
+  return taken;
+}
+
 /** Experience of a sign-in (inside the sign-in's unit of work). */
 export async function awardSignExpIn(tx: QueryDb, uid: number, signId: number, now: number) {
   const n = await configNumber(tx, 'sign_give_exp', 10);
@@ -27,18 +40,8 @@ export async function awardSignExpIn(tx: QueryDb, uid: number, signId: number, n
 
 /** Experience of a paid order, per whole yuan paid (inside the payment's unit of work). */
 export async function awardOrderExpIn(tx: QueryDb, o: { uid: number; order_id: string; pay_price: number }, now: number) {
-  const perYuan = Math.max(0, (await configNumber(tx, 'order_give_exp', 1)) || 0);
+  // experience is counted in whole points, whatever the setting says
+  const perYuan = Math.max(0, Math.floor((await configNumber(tx, 'order_give_exp', 1)) || 0));
   const n = Math.floor(o.pay_price / 100) * perYuan;
   return awardExpIn(tx, o.uid, n, { title: '购物奖励', type: 'order', linkId: o.order_id, mark: `订单支付获得${n}点经验`, now });
-}
-
-/** Gives back the points an order used, with their record; inside the refund's unit of work, after its once-only state change. */
-export async function returnUsedPointsIn(tx: QueryDb, o: { uid: number; order_id: string; use_integral: number }, now: number): Promise<void> {
-  if (!(o.use_integral > 0)) return;
-  await tx.updateTable('users').set({ integral: sql<number>`integral + ${o.use_integral}` }).where('uid', '=', o.uid).execute();
-  const { integral } = await tx.selectFrom('users').select('integral').where('uid', '=', o.uid).executeTakeFirstOrThrow();
-  await tx.insertInto('user_bill').values({
-    uid: o.uid, link_id: o.order_id, pm: 1, title: '退款退回积分', category: 'integral', type: 'refund', number: o.use_integral, balance: integral,
-    mark: `订单退款退回${o.use_integral}积分`, add_time: now,
-  }).execute();
 }

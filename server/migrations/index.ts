@@ -25,6 +25,7 @@ import * as members from './160_members';
 import * as chat from './161_chat';
 import * as chatSends from './162_chat_sends';
 import * as orderLists from './163_order_lists';
+import * as wholeFen from './170_whole_fen';
 
 export const migrations: Migration[] = [
   { name: '001_core', up: core.up },
@@ -52,4 +53,5 @@ export const migrations: Migration[] = [
   { name: '161_chat', up: chat.up },
   { name: '162_chat_sends', up: chatSends.up },
   { name: '163_order_lists', up: orderLists.up },
+  { name: '170_whole_fen', up: wholeFen.up },
 ];

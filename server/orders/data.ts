@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { changedOne, unitOfWork, type QueryDb, type Row } from '../data/index';
 import { LIST_WHERE } from './status';
 import { ORDER_NOT_FOUND, ownOrder } from '../data/ownership';
-import { notBelowZero } from '../bargain/data';
+import { returnGoodsToStock } from './stock';
 import { releaseCampaignStock } from '../campaigns/store';
 import { ApiError } from '../lib/envelope';
 import { allows, statusType, type ListType } from '../../src/shared/orderStatus';
@@ -98,13 +98,7 @@ export function requestRefund(q: QueryDb, uid: number, orderNo: string, r: { rea
 
 /** Gives back what an unpaid order held: its stock, its campaign stock, its coupon and its points. Inside a unit of work. */
 async function releaseOrder(q: QueryDb, o: OrderRow, now: number): Promise<void> {
-  const items = await q.selectFrom('order_items').select(['product_id', 'product_attr_unique', 'cart_num']).where('oid', '=', o.id).execute();
-  for (const it of items) {
-    const n = it.cart_num;
-    await q.updateTable('product_skus').set({ stock: sql<number>`stock + ${n}`, sales: notBelowZero('sales', n) })
-      .where('product_id', '=', it.product_id).where('unique', '=', it.product_attr_unique).execute();
-    await q.updateTable('products').set({ stock: sql<number>`stock + ${n}`, sales: notBelowZero('sales', n) }).where('id', '=', it.product_id).execute();
-  }
+  await returnGoodsToStock(q, o.id);
   await releaseCampaignStock(q, o);
   if (o.coupon_id) {
     await q.updateTable('coupon_user').set({ status: 0, use_time: 0, order_id: '' })

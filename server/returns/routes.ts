@@ -10,10 +10,12 @@ import { returnOrders, type ReturnRow } from './data';
  * Where a refund stands. The shop refunds in one step (setOrderRefund), so a granted
  * request is refunded at once; "agreed" remains for a refund still on its way back.
  */
-export function refundState(o: Pick<ReturnRow, 'refund_status' | 'refund_reason'>): { state: ReturnOrder['refund_state']; text: string } {
+export function refundState(o: Pick<ReturnRow, 'refund_status' | 'refund_reason' | 'refund_price'>): { state: ReturnOrder['refund_state']; text: string } {
   if (o.refund_status === 1) return { state: 1, text: '申请中' };
   if (o.refund_status === 2) return { state: 3, text: '已退款' };
   if (o.refund_status === 0 && o.refund_reason) return { state: -1, text: '已拒绝' };
+  // a part of the order was refunded and the rest goes on
+  if (o.refund_price > 0) return { state: 3, text: '部分退款' };
   return { state: 2, text: '已同意' };
 }
 
@@ -29,7 +31,7 @@ export const handlers: Pick<RoutesOf<typeof reviews>, 'getReturnList'> = {
         refund_reason_wap: o.refund_reason_wap,
         refund_reason: o.refund_reason,
         pay_price: fenToYuan(o.pay_price),
-        refund_price: fenToYuan(o.refund_status === 2 ? o.refund_price : o.pay_price),
+        refund_price: fenToYuan(o.refund_price > 0 && o.refund_status !== 1 ? o.refund_price : o.pay_price),
         total_num: o.total_num,
         apply_time: formatTime(o.refund_reason_time, 'YYYY-MM-DD HH:mm'),
         refund_time: o.refund_time ? formatTime(o.refund_time, 'YYYY-MM-DD HH:mm') : '',

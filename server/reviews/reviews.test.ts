@@ -109,7 +109,7 @@ describe('writing a review', () => {
 });
 
 describe('after-sales list', () => {
-  it('follows a refund request through the staff refund: 申请中, then 已退款 with the amount; a refusal shows 已拒绝', async () => {
+  it('follows a refund request through the staff refund: 申请中, then 部分退款 with the amount; a refusal shows 已拒绝', async () => {
     const { no: first } = await order(demo, { status: 0 });
     const { no: second } = await order(demo, { status: 0 });
     for (const no of [first, second]) {
@@ -121,7 +121,8 @@ describe('after-sales list', () => {
 
     expect((await call(staff, 'POST', 'admin/order/refund', { order_id: first, price: '25.00', type: 1 })).status).toBe(200);
     expect((await call(staff, 'POST', 'admin/order/refund', { order_id: second, type: 2 })).status).toBe(200);
-    expect(await find(first)).toMatchObject({ refund_state_text: '已退款', refund_price: '25.00' });
+    // 25.00 of 30.00: a part, not the whole
+    expect(await find(first)).toMatchObject({ refund_state_text: '部分退款', refund_price: '25.00' });
     expect((await find(first))!.refund_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect(await find(second)).toMatchObject({ refund_state_text: '已拒绝', refund_reason: '不符合退款条件，如有疑问请联系客服' });
     // another shopper sees none of them

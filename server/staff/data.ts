@@ -5,10 +5,8 @@ import { changedOne, unitOfWork, type QueryDb, type Row } from '../data/index';
 import { ApiError } from '../lib/envelope';
 import { listFilter } from '../orders/data';
 import type { ListType } from '../../src/shared/orderStatus';
-import { fenToYuan } from '../lib/money';
-import { addBill } from '../wallet/bills';
 import { markPaid } from '../checkout/orders';
-import { returnUsedPointsIn } from '../members/exp';
+import { refundPaidOrder, type RefundResult } from '../orders/refund';
 
 export type OrderRow = Row<'orders'>;
 export const ORDER_NOT_FOUND = '订单不存在';
@@ -101,24 +99,13 @@ export function writeOff(q: QueryDb, staffUid: number, code: string, now: number
 
 /**
  * Refunds a requested refund — once: the state check is in the UPDATE, so a second refund of
- * the same request finds nothing. A balance payment goes back to the balance (true), WeChat
- * Pay and Alipay return by their own way (false).
+ * the same request finds nothing. What a refund gives back and takes back: orders/refund.ts.
  */
-export function refundOrder(q: QueryDb, oid: number, amount: number, now: number): Promise<boolean> {
+export function refundOrder(q: QueryDb, oid: number, amount: number, now: number): Promise<RefundResult> {
   return unitOfWork(q, async (tx) => {
     const o = await tx.selectFrom('orders').selectAll().where('id', '=', oid).executeTakeFirstOrThrow();
     if (o.refund_status !== 1) throw new ApiError('该订单没有待处理的退款申请');
-    if (amount > o.pay_price) throw new ApiError(`退款金额不能大于实付金额${fenToYuan(o.pay_price)}元`);
-    const r = await tx.updateTable('orders')
-      .set({ refund_status: 2, refund_price: amount, refund_time: now, refund_reason: '', status: sql<number>`CASE WHEN status = -1 THEN -2 ELSE status END` })
-      .where('id', '=', o.id).where('paid', '=', 1).where('refund_status', '=', 1).executeTakeFirst();
-    changedOne(r, '该订单没有待处理的退款申请');
-    await returnUsedPointsIn(tx, o, now);
-    // a balance payment goes back to the balance; WeChat Pay and Alipay return by their own way
-    if (o.pay_type !== 'yue') return false;
-    await tx.updateTable('users').set({ now_money: sql<number>`now_money + ${amount}` }).where('uid', '=', o.uid).execute();
-    await addBill(tx, { uid: o.uid, link_id: o.order_id, pm: 1, title: '商品退款', category: 'now_money', type: 'pay_product_refund', number: amount, mark: `订单退款到余额${fenToYuan(amount)}元`, now });
-    return true;
+    return refundPaidOrder(tx, o, amount, now, 1);
   });
 }
 

@@ -69,7 +69,7 @@ export const handlers: RoutesOf<typeof staff> = {
     const amount = staffAmount(price, '退款金额');
     const found = await liveOrder(q, orderNo);
     const now = clock.seconds();
-    const toBalance = await refundOrder(q, found.id, amount, now);
+    const { toBalance } = await refundOrder(q, found.id, amount, now);
     return ok({}, toBalance ? '退款成功，已退回用户余额' : '退款成功');
   },
 

@@ -80,11 +80,11 @@ export async function paidSlots(q: QueryDb, from: number, to: number): Promise<S
   return rows.map((r) => ({ slot: Number(r.slot), orders: Number(r.orders), sales: Number(r.sales) }));
 }
 
-/** Refunds settled between `from` and `to`: each refunded order once, with the amount given back. */
+/** Orders last refunded between `from` and `to` (in full or in part): each once, with the amount given back. */
 export async function refundSum(q: QueryDb, from: number, to: number): Promise<{ count: number; amount: number }> {
   const r = await q.selectFrom('orders')
     .select([(e) => e.fn.countAll<number>().as('count'), (e) => e.fn.coalesce(e.fn.sum<number>('refund_price'), sql.lit(0)).as('amount')])
-    .where('refund_status', '=', sql.lit(2))
+    .where('refund_price', '>', sql.lit(0))
     .where('refund_time', '>=', from).where('refund_time', '<', to)
     .executeTakeFirstOrThrow();
   return { count: Number(r.count), amount: Number(r.amount) };
