@@ -112,7 +112,7 @@ describe('payment sheet', () => {
   });
 
   it.each([
-    ['success', { ok: true }, '支付成功', '/pages/order_pay_status/index?order_id=wx100&msg=ok'],
+    ['success', { ok: true }, '支付成功', `/pages/order_pay_status/index?order_id=wx100&msg=${encodeURIComponent('支付成功')}`],
     ['cancel', { ok: false, cancelled: true, errMsg: 'cancel' }, '取消支付', '/pages/order_pay_status/index?order_id=wx100&msg=ok&status=0'],
   ])('WeChat Pay %s leads to the result page with code 5', async (_n, outcome, notice, url) => {
     const { sheet, mem, clock } = setup({}, { payment: outcome });

@@ -4,7 +4,7 @@ import { computed, reactive, watch } from 'vue';
 import type { AppContext } from '../../../context';
 import type { PayType } from '../../../api/contract/checkout';
 import { money } from '../../../utils/money';
-import { isOffered, payOnPhone, payResultUrl, type PayTypeRecord } from './pay';
+import { isOffered, payOnPhone, type PayTypeRecord } from './pay';
 
 export interface PaymentProps {
   payMode: PayTypeRecord[];
@@ -75,7 +75,6 @@ export function createPaymentSheet(ctx: AppContext, props: PaymentProps, emit: (
         return;
       }
       const msg = String(res.msg ?? '');
-      const resultUrl = payResultUrl(orderId, msg);
       const result = res.data?.result;
       switch (value) {
         case 'weixin':
@@ -85,8 +84,8 @@ export function createPaymentSheet(ctx: AppContext, props: PaymentProps, emit: (
             ctx.Tips({ title: '缺少支付参数' });
             return;
           }
-          if (value === 'weixin') await payOnPhone(ctx, { provider: 'wxpay', orderInfo: JSON.stringify(result.jsConfig), resultUrl, tab: 5 });
-          else await payOnPhone(ctx, { provider: 'alipay', orderInfo: result.jsConfig.body, resultUrl, tab: 5 });
+          if (value === 'weixin') await payOnPhone(ctx, { provider: 'wxpay', orderInfo: JSON.stringify(result.jsConfig), orderId, msg, tab: 5 });
+          else await payOnPhone(ctx, { provider: 'alipay', orderInfo: result.jsConfig.body, orderId, msg, tab: 5 });
           return;
         case 'yue':
         case 'offline':

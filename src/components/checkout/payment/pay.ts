@@ -43,13 +43,14 @@ export function payResultUrl(orderId: string, msg: string, status?: 0 | 1): stri
 
 /**
  * Hands the payment to the phone and leads to the result page: success with `tab` (4 after
- * a campaign order, else 5), failure or cancel with "&status=0" (always 5).
+ * a campaign order, else 5) and the payment's own message, failure or cancel with the
+ * message the order came with and "&status=0" (always 5).
  */
-export async function payOnPhone(ctx: AppContext, o: { provider: PayProvider; orderInfo: unknown; resultUrl: string; tab: 4 | 5 }): Promise<boolean> {
+export async function payOnPhone(ctx: AppContext, o: { provider: PayProvider; orderInfo: unknown; orderId: string; msg: string; tab: 4 | 5 }): Promise<boolean> {
   const { ok } = await askPhone(ctx, o.provider, o.orderInfo);
   ctx.platform.hideLoading();
-  if (ok) ctx.Tips({ title: '支付成功', icon: 'success' }, { tab: o.tab, url: o.resultUrl });
-  else ctx.Tips({ title: '取消支付' }, { tab: 5, url: o.resultUrl + '&status=0' });
+  if (ok) ctx.Tips({ title: '支付成功', icon: 'success' }, { tab: o.tab, url: payResultUrl(o.orderId, '支付成功') });
+  else ctx.Tips({ title: '取消支付' }, { tab: 5, url: payResultUrl(o.orderId, o.msg, 0) });
   return ok;
 }
 

@@ -40,6 +40,8 @@ describe('order confirmation: submit checks, in order', () => {
 
 describe('order confirmation: order creation outcomes', () => {
   const R = '/pages/order_pay_status/index?order_id=wx1&msg=' + encodeURIComponent('支付成功');
+  const PAID = R;
+  const WAITING = '/pages/order_pay_status/index?order_id=wx1&msg=' + encodeURIComponent('订单待支付');
 
   async function ready(o: { campaign?: boolean; script?: any } = {}) {
     const t = setup({ query: { cartId: '7', new: '1', pinkId: o.campaign ? '3' : '0' }, script: o.script });
@@ -107,17 +109,18 @@ describe('order confirmation: order creation outcomes', () => {
   });
 
   it.each([
-    ['WeChat Pay success, ordinary', 'WECHAT_PAY', false, { ok: true }, '支付成功', 'redirectTo', R],
-    ['WeChat Pay success, campaign', 'WECHAT_PAY', true, { ok: true }, '支付成功', 'reLaunch', R],
-    ['WeChat Pay cancelled', 'WECHAT_PAY', false, { ok: false, cancelled: true, errMsg: 'cancel' }, '取消支付', 'redirectTo', R + '&status=0'],
-    ['WeChat Pay cancelled, campaign', 'WECHAT_PAY', true, { ok: false, cancelled: true, errMsg: 'cancel' }, '取消支付', 'redirectTo', R + '&status=0'],
-    ['Alipay success', 'ALIPAY', false, { ok: true }, '支付成功', 'redirectTo', R],
-    ['Alipay failed', 'ALIPAY', false, { ok: false, cancelled: false, errMsg: 'fail' }, '取消支付', 'redirectTo', R + '&status=0'],
+    // the result page's message is the payment's, not the creation's "订单待支付"
+    ['WeChat Pay success, ordinary', 'WECHAT_PAY', false, { ok: true }, '支付成功', 'redirectTo', PAID],
+    ['WeChat Pay success, campaign', 'WECHAT_PAY', true, { ok: true }, '支付成功', 'reLaunch', PAID],
+    ['WeChat Pay cancelled', 'WECHAT_PAY', false, { ok: false, cancelled: true, errMsg: 'cancel' }, '取消支付', 'redirectTo', WAITING + '&status=0'],
+    ['WeChat Pay cancelled, campaign', 'WECHAT_PAY', true, { ok: false, cancelled: true, errMsg: 'cancel' }, '取消支付', 'redirectTo', WAITING + '&status=0'],
+    ['Alipay success', 'ALIPAY', false, { ok: true }, '支付成功', 'redirectTo', PAID],
+    ['Alipay failed', 'ALIPAY', false, { ok: false, cancelled: false, errMsg: 'fail' }, '取消支付', 'redirectTo', WAITING + '&status=0'],
   ])('%s', async (_n, status, campaign, outcome, notice, nav, url) => {
     const { page, mem, clock } = await ready({ campaign, script: { payment: outcome } });
     const jsConfig = { pay_no: 'P1', amount: '10.00', order_id: 'wx1', body: { pay_no: 'P1', amount: '10.00', order_id: 'wx1' } };
     const done = page.SubOrder();
-    await mem.take('POST', 'order/create/K1').respond(ok({ status, result: { orderId: 'wx1', jsConfig } }, '支付成功'));
+    await mem.take('POST', 'order/create/K1').respond(ok({ status, result: { orderId: 'wx1', jsConfig } }, '订单待支付'));
     await done;
     expect(page.state.toPay).toBe(true);
     expect(mem.called('requestPayment')).toEqual([status === 'WECHAT_PAY' ? { provider: 'wxpay', orderInfo: jsConfig } : { provider: 'alipay', orderInfo: jsConfig.body }]);

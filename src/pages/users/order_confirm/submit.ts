@@ -66,9 +66,10 @@ export function createSubmit(ctx: AppContext, state: ConfirmState, pricing: Pick
         state.toPay = true;
         ctx.platform.hideLoading();
         const jsConfig: JsConfig = result.jsConfig ?? { order_id: result.orderId };
+        const orderId = String(result.orderId ?? '');
         await payOnPhone(ctx, data.status === 'WECHAT_PAY'
-          ? { provider: 'wxpay', orderInfo: jsConfig, resultUrl: R, tab }
-          : { provider: 'alipay', orderInfo: jsConfig.body, resultUrl: R, tab });
+          ? { provider: 'wxpay', orderInfo: jsConfig, orderId, msg, tab }
+          : { provider: 'alipay', orderInfo: jsConfig.body, orderId, msg, tab });
         return;
       }
       case 'PAY_DEFICIENCY':
