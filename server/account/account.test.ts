@@ -236,6 +236,18 @@ describe('WeChat sign-in through the sandbox', () => {
     expect(other.data.userInfo.uid).not.toBe(first.data.userInfo.uid);
   });
 
+  it('a shopper a promoter brought is bound at the sign-in itself, new or known, before any order', async () => {
+    const promoter = await s.sql.value<number>("SELECT uid FROM users WHERE account = 'promoter'");
+    const fresh = await call('POST', 'wechat/app_auth', { data: JSON.stringify(await wechatRecord('oSandboxSpread00003')), spread: String(promoter) });
+    expect(fresh.status, fresh.msg).toBe(200);
+    expect(await s.sql.value('SELECT spread_uid FROM users WHERE uid = ?', fresh.data.userInfo.uid)).toBe(promoter);
+    // known but not yet bound: the next sign-in with a link binds them
+    const known = await call('POST', 'wechat/app_auth', { data: JSON.stringify(await wechatRecord('oSandboxSpread00004')) });
+    expect(await s.sql.value('SELECT spread_uid FROM users WHERE uid = ?', known.data.userInfo.uid)).toBe(0);
+    await call('POST', 'wechat/app_auth', { data: JSON.stringify(await wechatRecord('oSandboxSpread00004')), spread: promoter });
+    expect(await s.sql.value('SELECT spread_uid FROM users WHERE uid = ?', known.data.userInfo.uid)).toBe(promoter);
+  });
+
   it('a record without a live ticket is refused: forged, or used twice', async () => {
     const forged = { openid: 'oSandboxWechatDemo0001', nickname: 'x' };
     expect((await call('POST', 'wechat/app_auth', { data: JSON.stringify(forged) })).msg).toBe('微信授权已失效，请重新登录');

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { unitOfWork, type QueryDb } from '../data/index';
 import type { User } from '../lib/auth';
 import { randomId } from '../lib/ids';
+import { bindSpread } from '../promotion/binding';
 import { picture } from '../pictures';
 
 export function userByPhone(q: QueryDb, phone: string): Promise<User | undefined> {
@@ -47,15 +48,23 @@ export async function registerByPhone(q: QueryDb, phone: string, now: number): P
 }
 
 /** The user a WeChat account is bound to; a first sign-in makes the user and the binding. */
-export function wechatUser(q: QueryDb, account: { openid: string; unionid: string; nickname: string; headimgurl: string; sex: number }, now: number): Promise<User> {
+/**
+ * The shopper of a WeChat account, made on the first sign-in; bound to the visit's promoter
+ * (`spreadUid`) in the same unit of work, before any order, where the rules allow.
+ */
+export function wechatUser(q: QueryDb, account: { openid: string; unionid: string; nickname: string; headimgurl: string; sex: number }, now: number, spreadUid = 0): Promise<User> {
   return unitOfWork(q, async (tx) => {
     const bound = await tx.selectFrom('wechat_users as w').innerJoin('users as u', 'u.uid', 'w.uid').selectAll('u').where('w.openid', '=', account.openid).executeTakeFirst();
-    if (bound) return bound as User;
+    if (bound) {
+      if (bound.status === 1) await bindSpread(tx, bound.uid, spreadUid, { registering: false, now });
+      return bound as User;
+    }
     const { uid } = await tx.insertInto('users').values({
       account: await freeAccount(tx, 'wx' + randomId(10)), nickname: account.nickname.slice(0, 25), avatar: account.headimgurl, sex: account.sex,
       user_type: 'wechat', add_time: now, last_time: now,
     }).returning('uid').executeTakeFirstOrThrow();
     await tx.insertInto('wechat_users').values({ openid: account.openid, unionid: account.unionid, uid, add_time: now }).execute();
+    await bindSpread(tx, uid, spreadUid, { registering: true, now });
     return userById(tx, uid);
   });
 }

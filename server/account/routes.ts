@@ -135,7 +135,7 @@ const routes: RoutesOf<typeof accountRows> = {
     return ok({}, '密码重置成功');
   },
 
-  appLogin: async ({ data }, _caller, { q, clock }) => {
+  appLogin: async ({ data, spread }, _caller, { q, clock }) => {
     let record: Record<string, unknown>;
     try {
       record = JSON.parse(data);
@@ -146,7 +146,7 @@ const routes: RoutesOf<typeof accountRows> = {
     // The record comes through the client, so only the provider's ticket says who it is.
     const now = clock.seconds();
     const account = await consumeWechatTicket(q, record.auth_ticket, now);
-    const user = await wechatUser(q, account, now);
+    const user = await wechatUser(q, account, now, readSpread(spread));
     if (user.status !== 1) throw new ApiError(DISABLED);
     const { token, expires_time } = await startSession(q, user, now);
     return {

@@ -65,11 +65,15 @@ const PAGE = `<!doctype html>
     localStorage.setItem('LOGIN_STATUS_TOKEN_expire_at', JSON.stringify({ v: login.expires_time }));
     localStorage.setItem('UID', JSON.stringify({ v: login.uid }));
   }
+  // the promoter this browser's visit came with (the app keeps it as {v: id}), bound at the sign-in
+  function promoter() {
+    try { return (JSON.parse(localStorage.getItem('spread') || 'null') || {}).v || ''; } catch (e) { return ''; }
+  }
   function poll() {
     if (!code) return;
     var left = Math.ceil((code.deadline - performance.now()) / 1000);
     $('left').textContent = left > 0 ? '二维码 ' + left + ' 秒后过期' : '';
-    api('scan_login/status', { key: code.key, secret: code.secret }).then(function (r) {
+    api('scan_login/status', { key: code.key, secret: code.secret, spread: promoter() }).then(function (r) {
       if (r.status !== 200) { say(r.msg || '请求失败'); return; }
       var s = r.data.status;
       if (s === 'waiting') say('等待扫码');

@@ -5,6 +5,7 @@
 // the caller checked (src/api/contract/scanLogin*.ts); the queries are in data.ts.
 import QRCode from 'qrcode';
 import type { ScanStatus, scanLogin } from '../../src/api/contract/scanLogin';
+import { bindSpread, readSpread } from '../promotion/binding';
 import { unitOfWork } from '../data/index';
 import { issueToken } from '../lib/auth';
 import { ApiError, ok } from '../lib/envelope';
@@ -40,12 +41,18 @@ export const handlers: RoutesOf<typeof scanLogin> = {
     return { ...code, expires_in: code.expires_time - now, url, qrcode: await QRCode.toDataURL(url, { margin: 1, width: 320 }) };
   },
 
-  scanLoginStatus: async ({ key, secret }, _caller, { q, clock }) => {
+  scanLoginStatus: async ({ key, secret, spread }, _caller, { q, clock }) => {
     const row = await byKey(q, key);
     if (!row || !secretMatches(row, secret)) throw new ApiError('登录码无效，请刷新二维码');
-    const state = stateOf(row, clock.seconds());
+    const now = clock.seconds();
+    const state = stateOf(row, now);
     if (state !== 'confirmed') return { status: state };
-    const login = await unitOfWork(q, async (tx) => ((await collect(tx, row.id)) ? issueToken(tx, row.uid, clock.seconds()) : null));
+    const login = await unitOfWork(q, async (tx) => {
+      if (!(await collect(tx, row.id))) return null;
+      // the promoter the waiting browser came with, as any sign-in does
+      await bindSpread(tx, row.uid, readSpread(spread), { registering: false, now });
+      return issueToken(tx, row.uid, now);
+    });
     if (!login) return { status: 'used' };
     return { status: 'confirmed', uid: row.uid, token: login.token, expires_time: login.expires_time };
   },

@@ -43,6 +43,18 @@ describe('logging in on another device', () => {
     expect(await call(demo, 'POST', `scan_login/confirm/${code.key}`, { agree: 1 })).toMatchObject({ status: 400, msg: '该二维码已使用，请在网页上刷新' });
   });
 
+  it('binds the shopper to the promoter the waiting browser came with', async () => {
+    const now = shop.clock.seconds();
+    await shop.sql.insert('users', { account: 't_scan_spread', nickname: '扫码顾客', add_time: now });
+    const shopper = await loginAs(shop, 't_scan_spread');
+    const promoter = await shop.sql.value<number>("SELECT uid FROM users WHERE account = 'promoter'");
+    const code = await newCode();
+    await call(shopper, 'POST', `scan_login/confirm/${code.key}`, { agree: 1 });
+    const done = await call(null, 'POST', 'scan_login/status', { key: code.key, secret: code.secret, spread: String(promoter) });
+    expect(done.data).toMatchObject({ status: 'confirmed', uid: shopper.uid });
+    expect(await shop.sql.value('SELECT spread_uid FROM users WHERE uid = ?', shopper.uid)).toBe(promoter);
+  });
+
   it('only the waiting page, holding the secret, can collect the login', async () => {
     const code = await newCode();
     await call(demo, 'POST', `scan_login/confirm/${code.key}`, { agree: 1 });

@@ -27,7 +27,7 @@ export const registerVerify = {
   }),
 };
 export const registerReset = { body: fields({ account: phone, captcha, password: T.String({ title: '密码', maxLength: 64 }), code: pictureCode }) };
-export const appLogin = { body: fields({ data: T.String({ title: '微信用户信息', maxLength: 4000, notice: '微信用户信息格式错误' }) }) };
+export const appLogin = { body: fields({ data: T.String({ title: '微信用户信息', maxLength: 4000, notice: '微信用户信息格式错误' }), spread }) };
 export const getUserInfo = {};
 export const setVisit = { body: fields({ url: T.String({ title: '页面', maxLength: 200 }) }) };
 export const getMenuList = {};

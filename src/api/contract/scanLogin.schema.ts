@@ -4,7 +4,14 @@ import { T, fields } from './fields';
 const key = (notice: string) => T.String({ title: '登录码', pattern: '^[0-9a-f]{32}$', notice });
 
 export const scanLoginCreate = {};
-export const scanLoginStatus = { body: fields({ key: key('登录码无效，请刷新二维码'), secret: T.String({ title: '登录凭据', minLength: 1, maxLength: 64 }) }) };
+export const scanLoginStatus = {
+  body: fields({
+    key: key('登录码无效，请刷新二维码'),
+    secret: T.String({ title: '登录凭据', minLength: 1, maxLength: 64 }),
+    // the promoter of the waiting browser's visit: a mangled one counts as none
+    spread: T.Optional(T.Unknown({ title: '推广人' })),
+  }),
+};
 export const scanLoginInfo = { params: fields({ key: key('登录码无效，请重新扫码') }) };
 export const scanLoginConfirm = {
   params: fields({ key: key('登录码无效，请重新扫码') }),

@@ -191,6 +191,17 @@ describe('login page', () => {
       expect(JSON.parse(req.data.data)).toEqual({ nickname: '微信用户' });
     });
 
+    it('sends the promoter of the visit with the sign-in', async () => {
+      const t = setup();
+      t.ctx.cache.set('spread', '2');
+      const done = t.page.wechatLogin();
+      await flush();
+      const req = t.mem.take('POST', 'wechat/app_auth');
+      expect(req.data.spread).toBe('2');
+      await req.respond(ok({ token: 'wt', expires_time: NOW + 100, userInfo: { uid: 5 } }));
+      await done;
+    });
+
     it('opened straight by its address, it opens the back page instead of going nowhere', async () => {
       const t = createTestApp();
       t.mem.open('/pages/users/login/index');

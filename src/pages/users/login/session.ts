@@ -1,6 +1,7 @@
 // How a login ends, shared by the login page and the account login page.
 import type { AppContext } from '../../../context';
 import { BACK_URL_KEY } from '../../../utils/login';
+import { SPREAD_KEY } from '../../../utils/spread';
 
 export const USER_CENTRE = '/pages/user/index';
 export const HOME = '/pages/index/index';
@@ -54,7 +55,8 @@ export async function wechatSignIn(ctx: AppContext): Promise<void> {
   }
   let data;
   try {
-    data = (await ctx.api.appLogin({ data: JSON.stringify(wechatUser) })).data;
+    // the visit's promoter goes with the sign-in, so the first order already counts for them
+    data = (await ctx.api.appLogin({ data: JSON.stringify(wechatUser), spread: ctx.cache.get(SPREAD_KEY) })).data;
   } catch {
     ctx.Tips({ title: '-1001' });
     return;
