@@ -8,7 +8,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { operations, type Operation } from '../src/api/operations';
 import { requestSchemas } from '../src/api/contract/schemas';
-import { createQueryDb, type QueryDb } from './data/index';
+import { createQueryDb, openSqliteQueryDb, type QueryDb } from './data/index';
 import { noticeKeyword, schemaRefusal } from './lib/refusal';
 import { isBusyError, openDatabase, runMigrations, type Db } from './db';
 import { handlers as allHandlers } from './routes';
@@ -54,6 +54,8 @@ export interface BuildOptions {
   sms?: SmsSender;
   /** Tests only: how long a write waits for another connection's lock (db.ts). */
   busyTimeoutMs?: number;
+  /** On SQLite: reader threads at most (data/sqliteWorkers.ts); left out, one per spare core up to eight. */
+  sqliteReaders?: number;
   /** Every reading of the time; left out, the SHOP_CLOCK setting or else the real clock. */
   clock?: Clock;
   /** The chat's clock, rate limit and delivery (chat/service.ts); the socket's login wait. */
@@ -281,23 +283,27 @@ export async function buildServer(opts: BuildOptions): Promise<Server> {
   const url = (opts.databaseUrl ?? env.DATABASE_URL ?? '').trim();
   const dataDir = path.dirname(path.resolve(opts.dbFile));
   if (url) return buildOnPostgres(opts, url, env, dataDir, clock, rate);
+  // the plain connection migrates and seeds; the service's queries run on threads of their own
+  // (data/sqliteWorkers.ts), opened on the migrated file
   const db = openDatabase(opts.dbFile, { busyTimeoutMs: opts.busyTimeoutMs });
-  // the query builder shares the connection; closing the connection ends both
-  const q = createQueryDb(db).withPlugin(dbTimingPlugin());
   const health = createHealth();
+  let q: QueryDb | null = null;
   let app: FastifyInstance;
   let chatSocket: ChatSocketServer;
   try {
     runMigrations(db, migrations, clock.seconds());
-    await seedOnce(db, env, clock.seconds(), undefined, q);
+    await seedOnce(db, env, clock.seconds(), undefined, createQueryDb(db));
+    q = openSqliteQueryDb(path.resolve(opts.dbFile), { busyTimeoutMs: opts.busyTimeoutMs, readers: opts.sqliteReaders }).withPlugin(dbTimingPlugin());
     const chat = createChatService(q, { ...opts.chat, now: opts.chat?.now ?? (() => clock.now()), rate });
     app = await createApp(opts, db, q, env, dataDir, clock, chat, health, () => chatSocket.listening());
     chatSocket = await createChatSocketServer(q, clock, chat, { authTimeoutMs: opts.chat?.authTimeoutMs, logger: opts.logger, closeCode: CLOSE_SERVICE_RESTART });
   } catch (err) {
+    await q?.destroy();
     db.close();
     throw err;
   }
-  return assemble({ app, db, q, clock, chatSocket, health, env, stopDrain: opts.stopDrain, release: async () => { db.close(); } });
+  const built = q;
+  return assemble({ app, db, q: built, clock, chatSocket, health, env, stopDrain: opts.stopDrain, release: async () => { await built.destroy(); db.close(); } });
 }
 
 async function buildOnPostgres(opts: BuildOptions, url: string, env: Env, dataDir: string, clock: Clock, rate: ChatOptions['rate']): Promise<Server> {

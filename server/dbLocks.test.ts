@@ -23,6 +23,25 @@ function cartProbe(s: TestServer, uid: number) {
   return { add, rows };
 }
 
+/**
+ * A service whose write lock another connection holds while `run` runs (with `busyTimeoutMs`
+ * as its bound), then lets go; what `run` gave, and the caller's cart before it.
+ */
+async function underOutsideLock<T>(busyTimeoutMs: number, run: (c: { demo: ReturnType<typeof callerOf>; add: ReturnType<typeof cartProbe>['add'] }) => Promise<T>) {
+  shop = await startTestServer({ busyTimeoutMs });
+  const demo = callerOf(shop, 'demo');
+  const { add, rows } = cartProbe(shop, demo.uid);
+  const before = rows();
+  const other = new Database(path.join(shop.dir, 'shop.db'));
+  other.exec('BEGIN IMMEDIATE');
+  try {
+    return { result: await run({ demo, add }), rows, before, demo, add };
+  } finally {
+    other.exec('ROLLBACK');
+    other.close();
+  }
+}
+
 describe('a database another connection is writing to', () => {
   it('a write transaction holds the write lock from its start', async () => {
     shop = await startTestServer();
@@ -89,21 +108,45 @@ describe('a database another connection is writing to', () => {
     expect(rows()).toBe(before + 1);
   });
 
-  it('a lock held past the bounded wait answers that the shop is busy and changes nothing', async () => {
-    shop = await startTestServer({ busyTimeoutMs: 50 });
-    const demo = callerOf(shop, 'demo');
-    const { add, rows } = cartProbe(shop, demo.uid);
-    const before = rows();
-    const other = new Database(path.join(shop.dir, 'shop.db'));
-    other.exec('BEGIN IMMEDIATE');
-    try {
-      expect(await callApi(shop, demo, 'POST', 'cart/add', add)).toEqual({ status: 500, msg: '系统繁忙，请稍后再试', data: {} });
-    } finally {
-      other.exec('ROLLBACK');
-      other.close();
-    }
+  it('while a write waits for the lock, reads are answered and the write goes through once it is let go', async () => {
+    // a bound far beyond what the reads take: the write ends when the lock is let go
+    const done: string[] = [];
+    const { result: write, rows, before } = await underOutsideLock(10_000, async ({ demo, add }) => {
+      const write = callApi(shop!, demo, 'POST', 'cart/add', add).then((r) => { done.push('write'); return r; });
+      // by now the write waits for the lock (a service that waits on its own thread runs this timer only after the wait)
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const reads = await Promise.all([
+        callApi(shop!, null, 'GET', 'products', { page: '1', limit: '8' }),
+        callApi(shop!, null, 'GET', `product/detail/${add.productId}`),
+        callApi(shop!, demo, 'GET', 'cart/count'),
+        callApi(shop!, null, 'GET', 'category'),
+      ]);
+      done.push('reads');
+      expect(reads.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+      return { write, counted: reads[2].data.count };
+    });
+    // the reads saw the data as it was before the waiting write
+    expect(write.counted).toBe(before);
+    expect(await write.write).toMatchObject({ status: 200 });
+    expect(done).toEqual(['reads', 'write']);
+    expect(rows()).toBe(before + 1);
+  });
+
+  it('writes queued behind one that waits for the lock answer busy within the same bound, while reads go on', async () => {
+    const { result: answers, rows, before } = await underOutsideLock(300, async ({ demo, add }) => {
+      const writes = Array.from({ length: 3 }, () => callApi(shop!, demo, 'POST', 'cart/add', add));
+      expect((await callApi(shop!, null, 'GET', 'products', { page: '1', limit: '8' })).status).toBe(200);
+      return Promise.all(writes);
+    });
+    for (const w of answers) expect(w).toEqual({ status: 500, msg: '系统繁忙，请稍后再试', data: {} });
     expect(rows()).toBe(before);
-    expect((await callApi(shop, demo, 'POST', 'cart/add', add)).status).toBe(200);
+  });
+
+  it('a lock held past the bounded wait answers that the shop is busy and changes nothing', async () => {
+    const { result: answer, rows, before, demo, add } = await underOutsideLock(50, ({ demo, add }) => callApi(shop!, demo, 'POST', 'cart/add', add));
+    expect(answer).toEqual({ status: 500, msg: '系统繁忙，请稍后再试', data: {} });
+    expect(rows()).toBe(before);
+    expect((await callApi(shop!, demo, 'POST', 'cart/add', add)).status).toBe(200);
   });
 });
 

@@ -2,12 +2,13 @@
 // write operations, and the checks that every guarded change makes.
 //
 // Queries are written with the builder (no SQLite-only SQL where the builder can say it), so
-// the same code can run on PostgreSQL with another dialect. The builder is async but the
-// SQLite driver underneath is not: a unit of work that awaits only the database runs from
-// BEGIN to COMMIT without letting another request in between, and older synchronous code on
-// the same connection (db.prepare) cannot interleave with it.
+// the same code runs on PostgreSQL with another dialect. On SQLite the service's builder runs
+// on connections of their own threads (sqliteWorkers.ts): readers beside one writer, which a
+// unit of work holds from BEGIN to its end. The builder over the plain connection
+// (createQueryDb) is for the seed and scripts, which share that connection with db.prepare.
 import { Kysely, PostgresAdapter, SqliteDialect, type Selectable, type Transaction, type UpdateResult } from 'kysely';
-import type { Db, Dialect } from '../db';
+import { BUSY_TIMEOUT_MS, type Db, type Dialect } from '../db';
+import { SqliteWorkersDialect } from './sqliteWorkers';
 import { ApiError } from '../lib/envelope';
 import type { Database } from './schema';
 import { unitOfWorkRetries } from '../ops/metrics';
@@ -22,6 +23,14 @@ export type Row<T extends keyof Database> = Selectable<Database[T]>;
 /** The query builder on an open connection. Closing stays with the connection's owner. */
 export function createQueryDb(db: Db): QueryDb {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: db }) });
+}
+
+/**
+ * The service's query builder on the SQLite file (migrated already): its connections on
+ * threads of their own, so no statement waits on the service's thread. `destroy()` closes them.
+ */
+export function openSqliteQueryDb(file: string, opts: { busyTimeoutMs?: number; readers?: number } = {}): QueryDb {
+  return new Kysely<Database>({ dialect: new SqliteWorkersDialect({ file, busyTimeoutMs: opts.busyTimeoutMs ?? BUSY_TIMEOUT_MS, readers: opts.readers }) });
 }
 
 /** Which database the builder speaks to, for the few queries that differ (search). */
