@@ -1,10 +1,11 @@
 // Two instances of the service on one PostgreSQL database: what one keeps (the product
 // details it built, the chat's send rate) follows the other's writes, and the guarded
 // writes hold when their requests reach both at once on many connections.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
 import { manualClock } from './lib/clock';
 import { CARD_LOCKED, CARD_TRIES } from './members/data';
@@ -91,6 +92,23 @@ async function newAddress(shop: Shop, token: string): Promise<number> {
 
 interface Placed { orderId: string; payNo: string }
 
+/** Buy now and confirm on `shop`: the confirmation's key. */
+async function confirmOrder(shop: Shop, token: string, p: { pid: number; unique: string }, group?: { combinationId: number }): Promise<string> {
+  const cart = await api(shop, 'POST', 'cart/add', { token, body: { productId: p.pid, cartNum: 1, new: 1, uniqueId: p.unique, ...group } });
+  expect(cart.status, cart.msg).toBe(200);
+  const confirmed = await api(shop, 'POST', 'order/confirm', { token, body: { cartId: String(cart.data.cartId), new: 1 } });
+  expect(confirmed.status, confirmed.msg).toBe(200);
+  return confirmed.data.orderKey;
+}
+
+function createOrder(shop: Shop, token: string, orderKey: string, addressId: number,
+  opts: { payType?: 'yue' | 'weixin'; group?: { combinationId: number; pinkId?: number } } = {}) {
+  const campaign = opts.group ? { combinationId: opts.group.combinationId } : {};
+  return api(shop, 'POST', 'order/create/' + orderKey, {
+    token, body: { shipping_type: 1, useIntegral: false, couponId: 0, mark: '', addressId, payType: opts.payType ?? 'yue', ...campaign, pinkId: opts.group?.pinkId ?? 0 },
+  });
+}
+
 /**
  * Buy now on `shop`: paid from the balance, or by WeChat Pay left to confirm (its `payNo`);
  * `group` buys in a group-buy campaign, opening a group or joining `pinkId`.
@@ -98,14 +116,7 @@ interface Placed { orderId: string; payNo: string }
 async function placeOrder(shop: Shop, token: string, p: { pid: number; unique: string }, addressId: number,
   opts: { payType?: 'yue' | 'weixin'; group?: { combinationId: number; pinkId?: number } } = {}): Promise<Placed> {
   const payType = opts.payType ?? 'yue';
-  const campaign = opts.group ? { combinationId: opts.group.combinationId } : {};
-  const cart = await api(shop, 'POST', 'cart/add', { token, body: { productId: p.pid, cartNum: 1, new: 1, uniqueId: p.unique, ...campaign } });
-  expect(cart.status, cart.msg).toBe(200);
-  const confirmed = await api(shop, 'POST', 'order/confirm', { token, body: { cartId: String(cart.data.cartId), new: 1 } });
-  expect(confirmed.status, confirmed.msg).toBe(200);
-  const created = await api(shop, 'POST', 'order/create/' + confirmed.data.orderKey, {
-    token, body: { shipping_type: 1, useIntegral: false, couponId: 0, mark: '', addressId, payType, ...campaign, pinkId: opts.group?.pinkId ?? 0 },
-  });
+  const created = await createOrder(shop, token, await confirmOrder(shop, token, p, opts.group), addressId, opts);
   expect(created.data?.status, created.msg).toBe(payType === 'yue' ? 'SUCCESS' : 'WECHAT_PAY');
   return { orderId: created.data.result.orderId, payNo: created.data.result.jsConfig?.pay_no ?? '' };
 }
@@ -228,6 +239,36 @@ describe('guarded writes with requests on both instances at once', () => {
     expect(requested).toMatchObject({ status: 200, msg: '申请退款成功' });
     expect(deleted).toMatchObject({ status: 400, msg: '该订单无法删除' });
     expect(await q.selectFrom('orders').select(['is_del', 'refund_status']).where('id', '=', oid).executeTakeFirstOrThrow()).toEqual({ is_del: 0, refund_status: 1 });
+  }, 30000);
+});
+
+describe('orders made on both instances at once', () => {
+  it('two orders that draw the same number at once: both are made, each under a number of its own', async () => {
+    const buyers = [['demo', 'Demo@123456', a], ['promoter', 'Promo@123456', b]] as const;
+    const placed = [];
+    for (const [account, password, shop] of buyers) {
+      await a.q.updateTable('users').set({ now_money: 100_000 }).where('account', '=', account).execute();
+      const token = await login(shop, account, password);
+      const key = await confirmOrder(shop, token, await product(a.q, 5, 500));
+      placed.push({ shop, token, key, address: await newAddress(shop, token), uid: await uidOf(a.q, account) });
+    }
+    // the next two order numbers are the same: the second is drawn while the first is not yet committed
+    const random = crypto.randomBytes;
+    let same = 2;
+    const drawn = vi.spyOn(crypto, 'randomBytes').mockImplementation(((n: number) => (n === 6 && same-- > 0 ? Buffer.alloc(6) : random(n))) as typeof crypto.randomBytes);
+    try {
+      // the first order waits, written but not committed, at its balance payment (the user's row)
+      const answers = await whileLocked('SELECT uid FROM users WHERE uid = $1 FOR UPDATE', [placed[0].uid],
+        placed.map((o) => () => createOrder(o.shop, o.token, o.key, o.address)));
+      expect(answers.map((r) => [r.status, r.data?.status])).toEqual([[200, 'SUCCESS'], [200, 'SUCCESS']]);
+      const numbers = answers.map((r) => r.data.result.orderId as string);
+      expect(numbers[0]).toMatch(/000000$/);
+      expect(numbers[1]).not.toBe(numbers[0]);
+      const stored = await a.q.selectFrom('orders').select(['order_id', 'uid', 'paid']).where('order_id', 'in', numbers).orderBy('uid').execute();
+      expect(stored).toEqual(placed.map((o, i) => ({ order_id: numbers[i], uid: o.uid, paid: 1 })).sort((x, y) => x.uid - y.uid));
+    } finally {
+      drawn.mockRestore();
+    }
   }, 30000);
 });
 

@@ -267,11 +267,17 @@ export async function takeStock(q: QueryDb, skuId: number, productId: number, n:
 export type NewOrder = Omit<Insertable<Database['orders']>, 'id'>;
 export type NewOrderItem = Omit<Insertable<Database['order_items']>, 'id' | 'oid'>;
 
-/** Writes the order and its lines; answers the order's id. */
-export async function insertOrder(q: QueryDb, order: NewOrder, items: NewOrderItem[]): Promise<number> {
-  const { id } = await q.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow();
-  for (const it of items) await q.insertInto('order_items').values({ ...it, oid: id }).execute();
-  return id;
+/**
+ * Writes the order and its lines; answers the order's id, or null when its number, write-off
+ * code or confirmation key is already an order's. A number is drawn free of the stored orders,
+ * but on PostgreSQL another transaction may draw the same one and write it first: the insert
+ * then waits for that one's end and leaves the row out instead of failing the unit of work.
+ */
+export async function insertOrder(q: QueryDb, order: NewOrder, items: NewOrderItem[]): Promise<number | null> {
+  const row = await q.insertInto('orders').values(order).onConflict((oc) => oc.doNothing()).returning('id').executeTakeFirst();
+  if (!row) return null;
+  for (const it of items) await q.insertInto('order_items').values({ ...it, oid: row.id }).execute();
+  return row.id;
 }
 
 /** The confirmation is used up: its cart lines and its key go. */

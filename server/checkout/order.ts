@@ -234,20 +234,28 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
         if (l.campaign && !(await takeCampaignStock(tx, l.campaign.sku, l.cart.cart_num))) throw new ApiError('活动商品已售罄');
       }
 
-      const orderNo = await newOrderNumber(tx, now);
-      const oid = await insertOrder(tx, {
-        order_id: orderNo, uid: user.uid, real_name: consignee.real_name, user_phone: consignee.phone, user_address: consignee.address,
-        address_id: consignee.addressId, cart_id: key.cart_ids, total_num: price.totalNum, total_price: price.goods, vip_true_price: price.vipSaving,
-        total_postage: price.postage, pay_postage: price.payPostage, coupon_id: price.coupon?.id ?? 0, coupon_price: price.couponPrice,
-        use_integral: price.usedIntegral, deduction_price: price.deduction, gain_integral: price.gainIntegral, pay_price: price.payPrice,
-        pay_type: payType, shipping_type: shippingType, store_id: storeId, verify_code: shippingType === 2 ? await newVerifyCode(tx) : '',
-        mark, invoice_id: invoiceId, order_key: key.key, add_time: now, seckill_id: seckill, combination_id: combination, pink_id: pinkId, bargain_id: bargain,
-      }, lines.map((l) => ({
+      const items = lines.map((l) => ({
         product_id: l.product.id, product_attr_unique: l.sku.unique, cart_num: l.cart.cart_num, price: l.unit, info: JSON.stringify({
           store_name: l.product.store_name, image: l.sku.image || l.product.image, suk: l.product.spec_type === 1 ? l.sku.suk : '',
           price: l.sku.price, ot_price: l.sku.ot_price, unit_name: l.product.unit_name,
         }),
-      })));
+      }));
+      let orderNo = '';
+      let oid: number | null = null;
+      while (oid === null) {
+        // the number (or write-off code) taken meanwhile by another order: draw again; the
+        // confirmation made an order meanwhile (sent twice at once): that one stands
+        if (orderNo && (await orderOfKey(tx, user.uid, key.key))) throw new ApiError('订单已生成');
+        orderNo = await newOrderNumber(tx, now);
+        oid = await insertOrder(tx, {
+          order_id: orderNo, uid: user.uid, real_name: consignee.real_name, user_phone: consignee.phone, user_address: consignee.address,
+          address_id: consignee.addressId, cart_id: key.cart_ids, total_num: price.totalNum, total_price: price.goods, vip_true_price: price.vipSaving,
+          total_postage: price.postage, pay_postage: price.payPostage, coupon_id: price.coupon?.id ?? 0, coupon_price: price.couponPrice,
+          use_integral: price.usedIntegral, deduction_price: price.deduction, gain_integral: price.gainIntegral, pay_price: price.payPrice,
+          pay_type: payType, shipping_type: shippingType, store_id: storeId, verify_code: shippingType === 2 ? await newVerifyCode(tx) : '',
+          mark, invoice_id: invoiceId, order_key: key.key, add_time: now, seckill_id: seckill, combination_id: combination, pink_id: pinkId, bargain_id: bargain,
+        }, items);
+      }
       // the bargain behind the line is bought once
       if (bargain && !(await markOrdered(tx, bargain, user.uid, orderNo))) throw new ApiError('该砍价已下单');
       await consumeOrderKey(tx, user.uid, key.key, cartIds);
