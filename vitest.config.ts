@@ -10,6 +10,7 @@ const runOnce = [
   // no database at all
   'server/data/schema.test.ts',
   'server/lib/values.test.ts',
+  'server/providers/protocols.test.ts',
   // these start their own PostgreSQL beside SQLite
   'server/postgres.test.ts',
   'server/chat/postgresDelivery.test.ts',
