@@ -1,8 +1,10 @@
 // The browser platform's rarer abilities, loaded with the first use of one of them: file
-// uploads and downloads, the sandbox WeChat Pay / Alipay and WeChat login sheets, pictures.
+// uploads and downloads, WeChat Pay and Alipay (the real providers' ways, or the sandbox's sheet),
+// the sandbox WeChat login sheet, pictures.
 import type { OAuthResult, PaymentResult, Platform } from '../platform';
 import type { AppSettings } from '../../config';
 import * as notices from './notices';
+import { payWithProvider, providerInfo, type PayWindow } from './providerPay';
 
 async function postJson(url: string, body: unknown): Promise<any> {
   const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', 'Form-type': 'app' }, body: JSON.stringify(body) });
@@ -32,10 +34,16 @@ export function createExtras(config: AppSettings) {
     },
 
     async requestPayment({ provider, orderInfo }): Promise<PaymentResult> {
-      // Sandbox provider of the demo shop: the tester pays or cancels.
       // WeChat Pay's order info may come as JSON text, Alipay's as the record itself
       let raw: unknown = orderInfo;
       if (typeof raw === 'string') { try { raw = JSON.parse(raw); } catch { raw = {}; } }
+      const real = providerInfo(raw);
+      if (real) {
+        // WeChat's own sheet, or the provider's cashier page, takes over from the "支付中" indicator
+        notices.hideLoading();
+        return payWithProvider(window as unknown as PayWindow, real);
+      }
+      // Sandbox provider of the demo shop: the tester pays or cancels.
       const info = (raw ?? {}) as { pay_no?: string; amount?: string; order_id?: string };
       const name = provider === 'wxpay' ? '微信支付' : '支付宝';
       // like the phone's own pay sheet, this one sits above a "支付中" indicator the caller left open
