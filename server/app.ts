@@ -32,6 +32,10 @@ import { createChatService, type ChatOptions, type ChatService } from './chat/se
 import { createChatSocketServer, type ChatSocketServer } from './chat/socket';
 import { chatPort, chatRate } from './chat/settings';
 import { postgresDelivery, type PostgresDelivery } from './chat/postgresDelivery';
+import { createProviders, type PaymentProviders } from './providers/index';
+import { readProviderSettings } from './providers/settings';
+import { registerPaymentNotifications } from './providers/notify';
+import { startPaymentSweep } from './providers/settle';
 import { isPostgresUrl, openPostgres, poolSize, preparePostgres } from './data/postgres';
 import { newRequestId, registerRequestLog } from './ops/requestLog';
 import { createHealth, registerHealth, type Health } from './ops/health';
@@ -62,6 +66,8 @@ export interface BuildOptions {
   chat?: ChatOptions & { authTimeoutMs?: number };
   /** Tests only: what a stop waits for after readiness turned to no (else STOP_DRAIN_MS). */
   stopDrain?: () => Promise<void>;
+  /** The payment providers; left out, those the settings switch on (providers/settings.ts), else the sandbox alone. */
+  providers?: PaymentProviders;
   /** postgres://… to run on PostgreSQL; left out, env.DATABASE_URL; empty, SQLite at dbFile. */
   databaseUrl?: string;
 }
@@ -81,7 +87,7 @@ const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media'
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 const pathOf = (url: string) => url.split('?')[0];
 
-async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataDir: string, clock: Clock, chat: ChatService, health: Health, chatListening: () => boolean): Promise<FastifyInstance> {
+async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataDir: string, clock: Clock, chat: ChatService, health: Health, chatListening: () => boolean, providers: PaymentProviders): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger || opts.logStream
       ? {
@@ -140,7 +146,9 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
     return reply.code(200).send(envelope(500, '系统错误', { request_id: req.id }));
   });
 
-  registerOperations(app, opts.operations ?? operations, (opts.handlers ?? allHandlers) as Record<string, never>, { db, q, env, dataDir, clock, sms: opts.sms ?? consoleSmsSender(), chat }, opts.schemas ?? requestSchemas);
+  registerOperations(app, opts.operations ?? operations, (opts.handlers ?? allHandlers) as Record<string, never>, { db, q, env, dataDir, clock, sms: opts.sms ?? consoleSmsSender(), chat, providers }, opts.schemas ?? requestSchemas);
+  registerPaymentNotifications(app, { q, providers, clock, log: app.log });
+  startPaymentSweep(app, q, providers, clock);
 
   // Drawn demo pictures; they never change for a given URL.
   app.get('/media/:kind/:file', (req, reply) => {
@@ -278,11 +286,12 @@ export async function buildServer(opts: BuildOptions): Promise<Server> {
   metricsPort(env);
   stopDrainMs(env);
   const clock = opts.clock ?? clockFromSetting(env.SHOP_CLOCK);
+  const providers = opts.providers ?? createProviders(readProviderSettings(env), clock);
   chatPort(env);
   const rate = opts.chat?.rate ?? chatRate(env);
   const url = (opts.databaseUrl ?? env.DATABASE_URL ?? '').trim();
   const dataDir = path.dirname(path.resolve(opts.dbFile));
-  if (url) return buildOnPostgres(opts, url, env, dataDir, clock, rate);
+  if (url) return buildOnPostgres(opts, url, env, dataDir, clock, rate, providers);
   // the plain connection migrates and seeds; the service's queries run on threads of their own
   // (data/sqliteWorkers.ts), opened on the migrated file
   const db = openDatabase(opts.dbFile, { busyTimeoutMs: opts.busyTimeoutMs });
@@ -295,7 +304,7 @@ export async function buildServer(opts: BuildOptions): Promise<Server> {
     await seedOnce(db, env, clock.seconds(), undefined, createQueryDb(db));
     q = openSqliteQueryDb(path.resolve(opts.dbFile), { busyTimeoutMs: opts.busyTimeoutMs, readers: opts.sqliteReaders }).withPlugin(dbTimingPlugin());
     const chat = createChatService(q, { ...opts.chat, now: opts.chat?.now ?? (() => clock.now()), rate });
-    app = await createApp(opts, db, q, env, dataDir, clock, chat, health, () => chatSocket.listening());
+    app = await createApp(opts, db, q, env, dataDir, clock, chat, health, () => chatSocket.listening(), providers);
     chatSocket = await createChatSocketServer(q, clock, chat, { authTimeoutMs: opts.chat?.authTimeoutMs, logger: opts.logger, closeCode: CLOSE_SERVICE_RESTART });
   } catch (err) {
     await q?.destroy();
@@ -306,7 +315,7 @@ export async function buildServer(opts: BuildOptions): Promise<Server> {
   return assemble({ app, db, q: built, clock, chatSocket, health, env, stopDrain: opts.stopDrain, release: async () => { await built.destroy(); db.close(); } });
 }
 
-async function buildOnPostgres(opts: BuildOptions, url: string, env: Env, dataDir: string, clock: Clock, rate: ChatOptions['rate']): Promise<Server> {
+async function buildOnPostgres(opts: BuildOptions, url: string, env: Env, dataDir: string, clock: Clock, rate: ChatOptions['rate'], providers: PaymentProviders): Promise<Server> {
   if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// (or postgresql://) address; leave it unset to use SQLite at DB_FILE.');
   const q = openPostgres(url, poolSize(env)).withPlugin(dbTimingPlugin());
   const health = createHealth();
@@ -322,7 +331,7 @@ async function buildOnPostgres(opts: BuildOptions, url: string, env: Env, dataDi
     // chat messages reach sockets open on any instance of the service on this database
     if (!opts.chat?.delivery) delivery = await postgresDelivery({ url, q, onError: (err) => app?.log.warn({ err: err.message }, 'chat delivery connection') });
     const chat = createChatService(q, { ...opts.chat, now: opts.chat?.now ?? (() => clock.now()), rate, delivery: opts.chat?.delivery ?? delivery! });
-    app = await createApp(opts, noSqliteConnection(), q, env, dataDir, clock, chat, health, () => chatSocket.listening());
+    app = await createApp(opts, noSqliteConnection(), q, env, dataDir, clock, chat, health, () => chatSocket.listening(), providers);
     chatSocket = await createChatSocketServer(q, clock, chat, { authTimeoutMs: opts.chat?.authTimeoutMs, logger: opts.logger, closeCode: CLOSE_SERVICE_RESTART });
   } catch (err) {
     await delivery?.close();

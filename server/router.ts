@@ -13,6 +13,7 @@ import type { SmsSender } from './lib/sms';
 import type { Clock } from './lib/clock';
 import type { ChatService } from './chat/service';
 import { noteCaller } from './ops/requestLog';
+import type { PaymentProviders } from './providers/index';
 
 export interface RouterDeps {
   db: Db;
@@ -22,6 +23,7 @@ export interface RouterDeps {
   sms: SmsSender;
   clock: Clock;
   chat: ChatService;
+  providers: PaymentProviders;
 }
 
 export const NOT_STAFF = '您不是店员，无权进行此操作';
@@ -96,7 +98,7 @@ export function registerOperations(
           ...(s.body && method === 'POST' ? (req.body as object) : {}),
         };
         const result = await handler(input, callers.get(req) ?? null, {
-          q: deps.q, db: deps.db, req, reply, env: deps.env, dataDir: deps.dataDir, sms: deps.sms, clock: deps.clock, chat: deps.chat,
+          q: deps.q, db: deps.db, req, reply, env: deps.env, dataDir: deps.dataDir, sms: deps.sms, clock: deps.clock, chat: deps.chat, providers: deps.providers,
         });
         if (reply.sent) return reply;
         return answer(result);

@@ -1,6 +1,7 @@
 // The application object: launch steps and silent authorisation.
 import type { AppContext } from './context';
 import { keepSpread } from './utils/spread';
+import { BACK_URL_KEY } from './utils/login';
 
 export interface LaunchOptions { query: Record<string, string>; scene?: number }
 
@@ -52,6 +53,13 @@ export function onLaunch(ctx: AppContext, options: LaunchOptions): boolean {
     (res) => ctx.store.commit('SETPHONESTATUS', res.data?.status),
     () => {},
   );
+
+  // back from WeChat's authorisation (WeChat sign-in in WeChat's browser): its code logs in
+  const code = platform.oauthReturn(options.query ?? {});
+  if (code) {
+    ctx.cache.clear(BACK_URL_KEY);
+    void silenceAuth(ctx, code);
+  }
 
   // a shopper already logged in is credited to the promoter of this visit
   void ctx.silenceBindingSpread();

@@ -9,13 +9,24 @@ import type { RoutesOf } from '../lib/handler';
 import type { base, SilentLogin } from '../../src/api/contract/base';
 import { requestOrigin } from '../lib/request';
 import { uploadsDir } from '../lib/uploads';
+import { wechatCodeLogin } from '../account/wechatSignIn';
 
 export const handlers: RoutesOf<typeof base> = {
   getShopConfig: async (_input, _caller, { q }) => ({ status: (await readConfig<number>(q, 'store_user_mobile', 0)) ? 1 : 0 }),
 
-  // Silent login turns an outside authorisation code into one of our users; the demo shop
-  // issues no such codes, so the visitor stays logged out and logs in on the login page.
-  silenceAuth: async (): Promise<SilentLogin> => ({ token: '', expires_time: 0, bindPhone: false }),
+  // Silent login turns an outside authorisation code into one of our users: with WeChat
+  // sign-in switched on, the code of the official account's authorisation; the demo shop
+  // issues no such codes, so there the visitor stays logged out and logs in on the login page.
+  silenceAuth: async ({ code }, _caller, { q, clock, providers }): Promise<SilentLogin> => {
+    const given = (code ?? '').trim();
+    if (!providers.wechatOauth || !given) return { token: '', expires_time: 0, bindPhone: false };
+    return wechatCodeLogin(q, providers.wechatOauth, given, clock.seconds());
+  },
+
+  wechatAuthorizeUrl: ({ back, state }, _caller, { providers }) => {
+    const oauth = providers.wechatOauth;
+    return { url: oauth ? oauth.authorizeUrl(providers.shopUrl() + back, state) : '' };
+  },
 
   uploadImage: async (_input, user, { q, req, env, dataDir, clock }) => {
     if (!req.isMultipart()) throw new ApiError('请选择要上传的图片');

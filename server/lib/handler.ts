@@ -8,6 +8,7 @@ import type { Ok } from './envelope';
 import type { SmsSender } from './sms';
 import type { Clock } from './clock';
 import type { ChatService } from '../chat/service';
+import type { PaymentProviders } from '../providers/index';
 
 export type Env = Record<string, string | undefined>;
 
@@ -25,6 +26,8 @@ export interface RouteContext {
   clock: Clock;
   /** Customer-service chat: sends through it reach the chat socket's listeners. */
   chat: ChatService;
+  /** The payment providers: the sandbox, or WeChat Pay / Alipay where their settings are given. */
+  providers: PaymentProviders;
 }
 
 /** The caller of an operation: anyone may call an 'none' one (logged in or not), every other level has a user. */

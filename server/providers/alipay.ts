@@ -14,7 +14,7 @@ export interface AlipaySettings {
   privateKey: string;
   /** Alipay's public key for this application, PEM or bare base64. */
   alipayPublicKey: string;
-  notifyUrl: string;
+  notifyUrl: () => string;
 }
 
 /** A form the phone submits to leave for Alipay's cashier. */
@@ -62,7 +62,7 @@ export function createAlipay(s: AlipaySettings) {
     wapPay(o: { outTradeNo: string; subject: string; total: number; returnUrl: string; quitUrl: string }): AlipayForm {
       const url = new URL(sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
         bizContent: { out_trade_no: o.outTradeNo, total_amount: fenToYuan(o.total), subject: o.subject.slice(0, 256), product_code: 'QUICK_WAP_WAY', quit_url: o.quitUrl },
-        returnUrl: o.returnUrl, notifyUrl: s.notifyUrl,
+        returnUrl: o.returnUrl, notifyUrl: s.notifyUrl(),
       }));
       const fields: Record<string, string> = {};
       url.searchParams.forEach((v, k) => { fields[k] = v; });

@@ -44,6 +44,8 @@ export interface PaymentProviders {
   wechatOauth: WechatOauth | null;
   /** How often open payments are asked after (seconds), when a real provider is on. */
   sweepSeconds: number;
+  /** The shop's public address (H5_URL). */
+  shopUrl: () => string;
 }
 
 /** A payment a provider cannot start (no openid for JSAPI, the provider refused): the shopper's words. */
@@ -88,6 +90,7 @@ export function createProviders(s: ProviderSettings, clock: Clock, fetchImpl: Fe
     alipay,
     wechatOauth,
     sweepSeconds: s.sweepSeconds,
+    shopUrl: s.shopUrl,
   };
 }
 

@@ -30,7 +30,7 @@ describe('WeChat Pay API v3 against the simulator', () => {
   let merchant: { privateKey: string; publicKey: string };
   const client = (over: Partial<Parameters<typeof createWechatPay>[0]> = {}) => createWechatPay({
     baseUrl: sim.url, mchid: sim.mchid, appid: sim.appid, serialNo: 'MERCHANTSERIAL01', privateKey: merchant.privateKey,
-    platform: { publicKey: sim.platformPublicKey, serial: sim.platformSerial }, apiV3Key: sim.apiV3Key, notifyUrl: inbox.server.url + '/notify', ...over,
+    platform: { publicKey: sim.platformPublicKey, serial: sim.platformSerial }, apiV3Key: sim.apiV3Key, notifyUrl: () => inbox.server.url + '/notify', ...over,
   }, clock);
 
   beforeAll(async () => {
@@ -127,7 +127,7 @@ describe('Alipay mobile web payment against the simulator', () => {
   let inbox: Awaited<ReturnType<typeof receiver>>;
   let app: { privateKey: string; publicKey: string };
   const client = (over: Partial<Parameters<typeof createAlipay>[0]> = {}) => createAlipay({
-    gateway: sim.gateway, appId: sim.appId, privateKey: app.privateKey, alipayPublicKey: sim.alipayPublicKey, notifyUrl: inbox.server.url + '/notify', ...over,
+    gateway: sim.gateway, appId: sim.appId, privateKey: app.privateKey, alipayPublicKey: sim.alipayPublicKey, notifyUrl: () => inbox.server.url + '/notify', ...over,
   });
 
   beforeAll(async () => {

@@ -61,7 +61,7 @@ export function readProviderSettings(env: Env, read: (file: string) => string = 
       privateKey: crypto.createPrivateKey(file('WECHAT_PAY_PRIVATE_KEY_FILE', what)),
       platform: platformKey(file('WECHAT_PAY_PLATFORM_KEY_FILE', what), env.WECHAT_PAY_PLATFORM_SERIAL?.trim()),
       apiV3Key,
-      notifyUrl: shop() + NOTIFY_PATHS.weixin,
+      notifyUrl: () => shop() + NOTIFY_PATHS.weixin,
     };
   }
   if (env.ALIPAY_APP_ID?.trim()) {
@@ -71,7 +71,7 @@ export function readProviderSettings(env: Env, read: (file: string) => string = 
       appId: wanted('ALIPAY_APP_ID', what),
       privateKey: file('ALIPAY_PRIVATE_KEY_FILE', what),
       alipayPublicKey: file('ALIPAY_PUBLIC_KEY_FILE', what),
-      notifyUrl: shop() + NOTIFY_PATHS.alipay,
+      notifyUrl: () => shop() + NOTIFY_PATHS.alipay,
     };
   }
   if (env.WECHAT_APP_SECRET_FILE?.trim()) {

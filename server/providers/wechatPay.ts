@@ -16,7 +16,8 @@ export interface WechatPaySettings {
   privateKey: KeyLike;
   platform: { publicKey: KeyLike; serial: string };
   apiV3Key: string;
-  notifyUrl: string;
+  /** The shop's notification address (known once the shop knows its own address). */
+  notifyUrl: () => string;
 }
 
 export interface Transaction {
@@ -62,7 +63,7 @@ export function createWechatPay(s: WechatPaySettings, clock: Clock, fetchImpl: F
   }
 
   const order = (o: { outTradeNo: string; description: string; total: number }) => ({
-    appid: s.appid, mchid: s.mchid, description: o.description.slice(0, 127), out_trade_no: o.outTradeNo, notify_url: s.notifyUrl,
+    appid: s.appid, mchid: s.mchid, description: o.description.slice(0, 127), out_trade_no: o.outTradeNo, notify_url: s.notifyUrl(),
     amount: { total: o.total, currency: 'CNY' },
   });
 

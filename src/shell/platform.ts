@@ -90,7 +90,14 @@ export interface Platform {
   // payment and outside login
   requestPayment(o: PaymentRequest): Promise<PaymentResult>;
   getOAuthProviders(): Promise<string[]>;
-  oauthLogin(o: { provider: 'weixin' }): Promise<OAuthResult>;
+  /**
+   * WeChat sign-in. Inside WeChat's browser with the shop's official account set up, the page
+   * leaves for WeChat's authorisation and comes back to `back` (a page path) with a code, which
+   * `oauthReturn` hands out; elsewhere an access token and open id.
+   */
+  oauthLogin(o: { provider: 'weixin'; back?: string }): Promise<OAuthResult>;
+  /** The code WeChat's authorisation came back to this address with, once, when its state is ours. */
+  oauthReturn(query: Record<string, string>): string | null;
   /** WeChat's user-information endpoint. */
   getWechatUserInfo(o: OAuthResult): Promise<Record<string, unknown>>;
 

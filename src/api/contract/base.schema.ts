@@ -1,5 +1,5 @@
 // Request schemas of start-up and the picture upload (loaded by the service only).
-import { T, fields, optionalText } from './fields';
+import { T, fields, optionalText, text } from './fields';
 
 export const getShopConfig = {};
 export const silenceAuth = {
@@ -13,4 +13,8 @@ export const silenceAuth = {
 // multipart: the file is read by the handler, no JSON body
 export const uploadImage = {};
 
-export const schemas = { getShopConfig, silenceAuth, uploadImage };
+// back: the app's page to come back to, a path of this shop
+export const wechatAuthorizeUrl = {
+  query: fields({ back: T.String({ title: '返回页面', pattern: '^/(?![/\\\\])[^\\s]*$', maxLength: 500, notice: '返回页面不正确' }), state: text('state', 64) }),
+};
+export const schemas = { getShopConfig, silenceAuth, wechatAuthorizeUrl, uploadImage };

@@ -14,6 +14,8 @@ export const base = {
   // status 1 when the shop asks users to bind a phone
   getShopConfig: { method: 'get', path: 'v2/bind_status', access: 'none', input: input<typeof S.getShopConfig>(), answer: answer<{ status: number }>() },
   silenceAuth: { method: 'get', path: 'v2/wechat/silence_auth', access: 'none', input: input<typeof S.silenceAuth>(), answer: answer<SilentLogin>() },
+  // where WeChat's browser goes for the official account's authorisation; url '' while WeChat sign-in is not set up
+  wechatAuthorizeUrl: { method: 'get', path: 'wechat/authorize_url', access: 'none', input: input<typeof S.wechatAuthorizeUrl>(), answer: answer<{ url: string }>() },
   // a multipart upload with one picture in the field "file"
   uploadImage: { method: 'post', path: 'upload/image', access: 'user', input: input<typeof S.uploadImage>(), answer: answer<{ url: string; name: string }>() },
 } as const satisfies Record<string, TypedRow>;

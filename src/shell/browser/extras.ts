@@ -5,6 +5,7 @@ import type { OAuthResult, PaymentResult, Platform } from '../platform';
 import type { AppSettings } from '../../config';
 import * as notices from './notices';
 import { payWithProvider, providerInfo, type PayWindow } from './providerPay';
+import { newOAuthState } from './oauthReturn';
 
 async function postJson(url: string, body: unknown): Promise<any> {
   const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', 'Form-type': 'app' }, body: JSON.stringify(body) });
@@ -62,7 +63,17 @@ export function createExtras(config: AppSettings) {
         return { ok: false, cancelled: false, errMsg: 'requestPayment:fail' };
       }
     },
-    async oauthLogin(): Promise<OAuthResult> {
+    async oauthLogin({ back }): Promise<OAuthResult> {
+      // in WeChat's browser, the official account's own authorisation when the shop has one
+      if (/MicroMessenger/i.test(navigator.userAgent)) {
+        const state = newOAuthState(sessionStorage);
+        const q = new URLSearchParams({ back: back || '/pages/index/index', state }).toString();
+        const url = await fetch(config.HTTP_REQUEST_URL + '/api/wechat/authorize_url?' + q).then((r) => r.json()).then((b) => b?.data?.url, () => '');
+        if (typeof url === 'string' && /^https?:\/\//.test(url)) {
+          window.location.assign(url);
+          return new Promise(() => { /* the page is left for WeChat */ });
+        }
+      }
       const answer = await notices.showModal({ title: '微信授权（沙箱）', content: 'Brimzel商城 申请获得你的公开信息（昵称、头像）', confirmText: '允许', cancelText: '拒绝' });
       if (!answer.confirm) throw new Error('login:fail cancel');
       const body = await postJson(config.HTTP_REQUEST_URL + '/api/sandbox/oauth/authorize', {});

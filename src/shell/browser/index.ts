@@ -7,6 +7,7 @@ import { createServiceWorkerUpdates, inertUpdates } from './updates';
 import { STALE_COPY_EVENT } from './offline';
 import { browserPrefetchDeps, createPrefetcher } from './prefetch';
 import type { Extras } from './extras';
+import { takeOAuthReturn } from './oauthReturn';
 import { FIRST_ANSWERS_ID, answerKey, queryText } from '../../shared/firstAnswers';
 
 const toRect = (r: DOMRect): Rect => ({ top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width, height: r.height });
@@ -112,6 +113,7 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
     getOAuthProviders: async () => ['weixin'],
     oauthLogin: (o) => extras().then((e) => e.oauthLogin(o)),
     getWechatUserInfo: (o) => extras().then((e) => e.getWechatUserInfo(o)),
+    oauthReturn: (query) => takeOAuthReturn(sessionStorage, query),
     getImageInfo: (o) => extras().then((e) => e.getImageInfo(o)),
     saveImageToPhotosAlbum: (o) => extras().then((e) => e.saveImageToPhotosAlbum(o)),
 

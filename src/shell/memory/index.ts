@@ -32,6 +32,8 @@ export interface Script {
   chooseImage: string[];
   oauthProviders: string[];
   oauth: { access_token: string; openid: string } | 'refused';
+  /** What oauthReturn hands out (the code of a return from WeChat's authorisation). */
+  oauthReturn: string | null;
   wechatUserInfo: Record<string, unknown>;
   authorize: 'granted' | 'refused';
   settings: Record<string, boolean>;
@@ -64,6 +66,7 @@ export function createMemoryPlatform(initial: Partial<Script> = {}) {
     chooseImage: ['blob:picked-1'],
     oauthProviders: ['weixin'],
     oauth: { access_token: 'at', openid: 'oid' },
+    oauthReturn: null,
     wechatUserInfo: { nickname: '微信用户' },
     authorize: 'granted',
     settings: {},
@@ -160,6 +163,12 @@ export function createMemoryPlatform(initial: Partial<Script> = {}) {
       return script.oauth;
     },
     getWechatUserInfo: async (o) => { record('getWechatUserInfo', o); return script.wechatUserInfo; },
+    oauthReturn: (query) => {
+      record('oauthReturn', query);
+      const code = script.oauthReturn;
+      script.oauthReturn = null;
+      return code;
+    },
 
     share: async (o) => {
       record('share', o);

@@ -41,7 +41,7 @@ export async function wechatSignIn(ctx: AppContext): Promise<void> {
   if (!providers.includes('weixin')) return;
   let auth;
   try {
-    auth = await ctx.platform.oauthLogin({ provider: 'weixin' });
+    auth = await ctx.platform.oauthLogin({ provider: 'weixin', back: String(ctx.cache.get(BACK_URL_KEY) || HOME) });
   } catch {
     ctx.Tips({ title: 'App微信获取用户信息失败' });
     return;
