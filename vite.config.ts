@@ -17,6 +17,16 @@ const rpxPlugin = {
   },
 };
 
+/** WS_URL: the chat socket's address (ws:// or wss://); unset or empty, the default at run time. */
+function chatAddress(value: string | undefined): string {
+  const text = value?.trim() ?? '';
+  if (!text) return '';
+  let ok = false;
+  try { ok = /^wss?:$/.test(new URL(text).protocol); } catch { /* reported below */ }
+  if (!ok) throw new Error(`WS_URL: "${text}" is not a ws:// or wss:// address`);
+  return text;
+}
+
 export default defineConfig({
   // precompress stays last: it compresses what the others wrote, the service worker too
   plugins: [
@@ -38,6 +48,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     __HTTP_REQUEST_URL__: process.env.HTTP_REQUEST_URL === undefined ? 'undefined' : JSON.stringify(process.env.HTTP_REQUEST_URL),
     __H5_URL__: process.env.H5_URL === undefined ? 'undefined' : JSON.stringify(process.env.H5_URL),
+    __WS_URL__: JSON.stringify(chatAddress(process.env.WS_URL)),
   },
   build: {
     target: 'es2020',

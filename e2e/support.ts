@@ -1,7 +1,8 @@
 // Browser journeys run the built app against the demo shop on a fresh database,
 // in Chromium on a phone viewport.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -60,7 +61,7 @@ export interface Shop {
  * `staticDir` for a copy of the build that the journey changes; the clock runs from
  * JOURNEY_TIME unless one is given.
  */
-export async function startShop(env: Record<string, string> = {}, options: Pick<BuildOptions, 'sms' | 'staticDir' | 'clock'> = {}): Promise<Shop> {
+export async function startShop(env: Record<string, string> = {}, options: Pick<BuildOptions, 'sms' | 'staticDir' | 'clock'> & { chatPort?: number } = {}): Promise<Shop> {
   const dir = mkdtempSync(join(tmpdir(), 'brimzel-e2e-'));
   const clock = options.clock ?? runningClock(JOURNEY_TIME);
   const server = await buildServer({ dbFile: join(dir, 'shop.db'), staticDir: process.env.E2E_DIST || join(root, 'dist'), logger: false, env: { ...process.env, ...env }, ...options, clock });
@@ -68,7 +69,7 @@ export async function startShop(env: Record<string, string> = {}, options: Pick<
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
-  const chatPort = await server.chatSocket.listen(0);
+  const chatPort = await server.chatSocket.listen(options.chatPort ?? 0);
   return {
     url: `http://127.0.0.1:${port}`,
     chatUrl: `ws://127.0.0.1:${chatPort}/`,
@@ -81,6 +82,34 @@ export async function startShop(env: Record<string, string> = {}, options: Pick<
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Builds the app with these build settings into a new temporary folder and answers it, for
+ * a journey that needs a build of its own (the caller removes it).
+ */
+export async function buildApp(env: Record<string, string> = {}): Promise<string> {
+  const out = mkdtempSync(join(tmpdir(), 'brimzel-build-'));
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir'], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
+    let err = '';
+    child.stderr.on('data', (d) => { err += d; });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`vite build failed (${code}): ${err}`))));
+  });
+  return out;
+}
+
+/** A port no one listens on now, for a service that must be named before it starts. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const addr = probe.address();
+      probe.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
+    });
+  });
 }
 
 /** A new phone-sized page with an empty profile. */

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
-import { chatPort } from './chat/settings';
+import { chatPort, DEFAULT_CHAT_PORT } from './chat/settings';
 import { metricsPort } from './ops/metricsServer';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,3 +42,5 @@ const metricsOn = metricsAt === null ? null : await metrics.listen(metricsAt, pr
 health.started();
 if (!fs.existsSync(path.join(staticDir, 'index.html'))) console.log(`${staticDir} has no built client yet: run npm run build for the pages.`);
 console.log(`Brimzel商城 demo shop: http://localhost:${port} (chat socket on port ${chatAt}${metricsOn === null ? '' : `, metrics on port ${metricsOn}`})`);
+// the app finds the chat at its WS_URL, which is port 20003 unless its build names another
+if (chatAt !== DEFAULT_CHAT_PORT) console.log(`The app reaches this chat socket only when built with WS_URL naming port ${chatAt} (or a proxy in front of it).`);

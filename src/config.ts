@@ -1,12 +1,15 @@
-// Build-time configuration. HTTP_REQUEST_URL and H5_URL come from the environment of
-// `vite build`; left unset they mean "the origin that serves the app" (the demo shop).
+// Build-time configuration. HTTP_REQUEST_URL, H5_URL and WS_URL come from the environment of
+// `vite build`; left unset they mean "the origin that serves the app" (the demo shop), and
+// for WS_URL port 20003 of the shop service's host.
 
 declare const __HTTP_REQUEST_URL__: string | undefined;
 declare const __H5_URL__: string | undefined;
+declare const __WS_URL__: string | undefined;
 
 const here = typeof location !== 'undefined' ? location.origin : '';
 const built = typeof __HTTP_REQUEST_URL__ !== 'undefined' ? __HTTP_REQUEST_URL__ : undefined;
 const builtH5 = typeof __H5_URL__ !== 'undefined' ? __H5_URL__ : undefined;
+const builtWs = typeof __WS_URL__ !== 'undefined' ? __WS_URL__ : undefined;
 
 export interface AppSettings {
   HTTP_REQUEST_URL: string;
@@ -19,7 +22,7 @@ export interface AppSettings {
   H5_URL: string;
 }
 
-/** The chat socket lives on the shop service's host, port 20003. */
+/** The chat socket's default address: the shop service's host, port 20003. */
 export function wsUrlFor(base: string): string {
   try {
     const u = new URL(base);
@@ -29,11 +32,11 @@ export function wsUrlFor(base: string): string {
   }
 }
 
-export function makeConfig(base: string, h5 = base): AppSettings {
+export function makeConfig(base: string, h5 = base, ws = ''): AppSettings {
   const HTTP_REQUEST_URL = base.replace(/\/+$/, '');
   return {
     HTTP_REQUEST_URL,
-    WS_URL: wsUrlFor(HTTP_REQUEST_URL),
+    WS_URL: ws || wsUrlFor(HTTP_REQUEST_URL),
     HEADER: { 'content-type': 'application/json', 'Form-type': 'app' },
     TOKENNAME: 'Authori-zation',
     EXPIRE: 0,
@@ -42,5 +45,5 @@ export function makeConfig(base: string, h5 = base): AppSettings {
   };
 }
 
-const config: AppSettings = makeConfig(built ?? here, builtH5 || built || here);
+const config: AppSettings = makeConfig(built ?? here, builtH5 || built || here, builtWs);
 export default config;

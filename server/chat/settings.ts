@@ -11,7 +11,7 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   return Number(text);
 }
 
-/** CHAT_PORT: where the chat socket listens (20003 by default, the app's WS_URL port). */
+/** CHAT_PORT: where the chat socket listens (20003 by default, the port of the app's default WS_URL). */
 export const chatPort = (env: Env) => whole(env, 'CHAT_PORT', DEFAULT_CHAT_PORT, 0, 65535);
 
 /** CHAT_MESSAGES_PER_MINUTE: messages one user may send in a minute (20 by default). */
