@@ -36,7 +36,7 @@ import { createProviders, type PaymentProviders } from './providers/index';
 import { readProviderSettings } from './providers/settings';
 import { registerPaymentNotifications } from './providers/notify';
 import { startPaymentSweep } from './providers/settle';
-import { isPostgresUrl, openPostgres, poolSize, preparePostgres } from './data/postgres';
+import { isPostgresUrl, isUnreachable, openPostgres, poolSize, preparePostgres } from './data/postgres';
 import { newRequestId, registerRequestLog } from './ops/requestLog';
 import { createHealth, registerHealth, type Health } from './ops/health';
 import { dbTimingPlugin } from './ops/dbTiming';
@@ -107,6 +107,21 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
     trustProxy: trustedProxies(env),
     // verbose: refusals name the failing field's schema, whose title the notice uses
     ajv: { customOptions: { verbose: true }, plugins: [noticeKeyword] },
+    // what the router refuses before any route (a path part over 100 characters, a bad
+    // escape) and what the HTTP parser refuses (too long an address): the shop's envelope
+    frameworkErrors: (err, req, reply: FastifyReply) => {
+      const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      if (!isApi(req.url)) return reply.code(tooLong ? 414 : 400).type('text/plain; charset=utf-8').send('请求无效');
+      return reply.code(200).send(envelope(400, tooLong ? '请求地址太长' : '请求地址不正确', {}));
+    },
+    clientErrorHandler: (err: Error & { code?: string }, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, reason, msg] = err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', '请求地址太长']
+        : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', '请求超时'] : [400, 'Bad Request', '请求数据格式错误'];
+      const body = JSON.stringify(envelope(400, msg, {}));
+      if (socket.writable) socket.write(`HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`);
+      socket.destroy(err);
+    },
   });
 
   // An empty JSON body means "no data", as the client sends for bare posts.
@@ -136,9 +151,9 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
       const msg = err.statusCode === 413 ? '提交的数据太大' : '请求数据格式错误';
       return reply.code(200).send(envelope(400, msg, {}));
     }
-    // another connection held the write lock longer than the bounded wait
-    if (isBusyError(err)) {
-      req.log.warn({ route: req.routeOptions?.url }, 'database busy');
+    // another connection held the write lock longer than the bounded wait, or the database is out of reach
+    if (isBusyError(err) || isUnreachable(err)) {
+      req.log.warn({ route: req.routeOptions?.url }, 'database busy or out of reach');
       return reply.code(200).send(envelope(500, '系统繁忙，请稍后再试', {}));
     }
     req.log.error({ err, route: req.routeOptions?.url }, 'unexpected error');

@@ -14,6 +14,7 @@ import type { Clock } from './lib/clock';
 import type { ChatService } from './chat/service';
 import { noteCaller } from './ops/requestLog';
 import type { PaymentProviders } from './providers/index';
+import { endlessNumber } from './lib/refusal';
 
 export interface RouterDeps {
   db: Db;
@@ -97,6 +98,9 @@ export function registerOperations(
           ...(s.query ? (req.query as object) : {}),
           ...(s.body && method === 'POST' ? (req.body as object) : {}),
         };
+        const parts = [s.params, s.query, method === 'POST' ? s.body : undefined] as Array<{ properties?: object } | undefined>;
+        const endless = endlessNumber(input, { properties: Object.assign({}, ...parts.map((p) => p?.properties)) });
+        if (endless) throw new ApiError(endless);
         const result = await handler(input, callers.get(req) ?? null, {
           q: deps.q, db: deps.db, req, reply, env: deps.env, dataDir: deps.dataDir, sms: deps.sms, clock: deps.clock, chat: deps.chat, providers: deps.providers,
         });

@@ -5,6 +5,7 @@ import type { QueryDb } from '../data/index';
 import type { User } from '../lib/auth';
 import { readConfig } from '../lib/config';
 import { ApiError } from '../lib/envelope';
+import { MAX_INT } from '../../src/api/contract/fields';
 import { campaignOfLine, type CampaignLine } from '../campaigns/cart';
 
 export interface ProductRow {
@@ -45,7 +46,7 @@ export function readCartIds(value: unknown): number[] {
   if (!ids.length) throw new ApiError('请提交购买的商品');
   if (ids.length > MAX_CART_LINES) throw new ApiError('一次最多购买100种商品');
   const out = ids.map((p) => {
-    if (!/^[1-9]\d{0,15}$/.test(p)) throw new ApiError('购物车ID不正确');
+    if (!/^[1-9]\d{0,9}$/.test(p) || Number(p) > MAX_INT) throw new ApiError('购物车ID不正确');
     return Number(p);
   });
   return [...new Set(out)];

@@ -33,6 +33,24 @@ const types = {
     oid === INT8 || oid === NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'EPIPE', 'ENOENT']);
+
+/**
+ * An error that only says the database could not be reached or dropped the connection
+ * (stopped, restarting, full, gone from the network), not that the request was wrong.
+ */
+export function isUnreachable(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown; errors?: unknown; syscall?: unknown } | null;
+  if (!e || typeof e !== 'object') return false;
+  const code = typeof e.code === 'string' ? e.code : '';
+  // PostgreSQL's connection exceptions (08…), shutdowns and restarts (57P01-57P03), too many connections
+  if (/^08/.test(code) || /^57P0[123]$/.test(code) || code === '53300') return true;
+  // the network's: the connection could not be made or was cut
+  if (UNREACHABLE_CODES.has(code) && ['connect', 'getaddrinfo', 'read', 'write'].includes(String(e.syscall))) return true;
+  if (Array.isArray(e.errors) && e.errors.some(isUnreachable)) return true;
+  return typeof e.message === 'string' && /^(Connection terminated|timeout exceeded when trying to connect)/.test(e.message);
+}
+
 /** The query builder on a pool; `destroy()` closes the pool. */
 export function openPostgres(url: string, size = DEFAULT_POOL_SIZE): QueryDb {
   const pool = new pg.Pool({ connectionString: url, max: size, types });

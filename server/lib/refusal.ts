@@ -45,3 +45,22 @@ export function schemaRefusal(err: FastifyError): string {
     default: return `${label}不正确`;
   }
 }
+
+/**
+ * The validator turns a text such as "1e309" into Infinity and then skips the field's bounds,
+ * so a number that is no finite number is refused here, after it, in the words a wrong
+ * number of that field gets. Null when every number is finite.
+ */
+export function endlessNumber(value: unknown, schema: Record<string, any> | undefined, key = ''): string | null {
+  if (typeof value === 'number' && !Number.isFinite(value)) {
+    const label: string | undefined = schema?.title;
+    return schema?.notice ?? (label ? `${label}必须是整数` : `参数错误：${key}`);
+  }
+  if (!value || typeof value !== 'object') return null;
+  for (const [k, v] of Object.entries(value)) {
+    const inner = Array.isArray(value) ? schema?.items ?? schema : schema?.properties?.[k];
+    const found = endlessNumber(v, inner, Array.isArray(value) ? key : k);
+    if (found) return found;
+  }
+  return null;
+}

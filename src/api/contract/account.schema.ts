@@ -1,6 +1,6 @@
 // Request schemas of logins, SMS codes and the user record (loaded by the service only).
 import { RULES } from '../../shared/rules';
-import { T, fields, oneOf, ruled, withDefault } from './fields';
+import { T, fields, oneOf, ruled, withDefault, whole } from './fields';
 
 /** What an SMS code is for; none is a password reset. */
 export const CODE_TYPES = ['login', 'bind', 'reset', 'pwd'] as const;
@@ -12,7 +12,7 @@ const spread = T.Optional(T.Unknown({ title: '推广人' }));
 // the picture check code some pages send along; the SMS key stands for it
 const pictureCode = T.Optional(T.String({ title: '图形验证码', maxLength: 20 }));
 
-export const getLogo = { params: fields({ type: T.Integer({ title: '类型' }) }) };
+export const getLogo = { params: fields({ type: whole('类型', 0) }) };
 export const loginH5 = {
   body: fields({ account: T.String({ title: '账号', maxLength: 32 }), password: T.String({ title: '密码', maxLength: 64 }), spread }),
 };

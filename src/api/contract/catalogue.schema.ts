@@ -1,5 +1,5 @@
 // Request schemas of the catalogue operations (loaded by the service only).
-import { T, fields, id, oneOf, optionalId, paging, withDefault } from './fields';
+import { MAX_INT, T, digitsUpTo, fields, id, oneOf, optionalId, paging, withDefault } from './fields';
 
 const SORT = ['', 'asc', 'desc'] as const;
 
@@ -15,6 +15,8 @@ export const getProductslist = {
     news: withDefault(oneOf([0, 1] as const, '新品', { default: 0 })),
   }),
 };
+/** One product id of a list ("3,5,8"): no leading zero, at most what an id column holds. */
+const productId = `(?!0)(?:${digitsUpTo(MAX_INT)})`;
 const product = { params: fields({ id: id('商品ID') }) };
 export const getProductDetail = product;
 export const getReplyConfig = product;
@@ -34,7 +36,7 @@ export const setCouponReceive = { body: fields({ couponId: id('优惠券') }) };
 export const collectAdd = product;
 export const collectDel = product;
 export const collectAll = {
-  body: fields({ id: T.String({ title: '商品', maxLength: 2000, pattern: '^\\s*[1-9]\\d*\\s*(,\\s*[1-9]\\d*\\s*)*,?$', notice: '商品ID不正确' }) }),
+  body: fields({ id: T.String({ title: '商品', maxLength: 2000, pattern: `^\\s*${productId}\\s*(,\\s*${productId}\\s*)*,?$`, notice: '商品ID不正确' }) }),
 };
 export const getCollectUserList = { query: fields(paging(8, 50)) };
 export const postCartAdd = {

@@ -1,11 +1,11 @@
 // Request schemas of customer service: the service-staff list, chats and feedback (service only).
-import { T, fields, id, oneOf, ruled, withDefault } from './fields';
+import { T, fields, id, oneOf, ruled, withDefault, whole } from './fields';
 import { RULES } from '../../shared/rules';
 
 export const MESSAGE_KINDS = ['text', 'image', 'product', 'order'] as const;
 export const FEEDBACK_KINDS = ['商品问题', '订单问题', '物流问题', '功能建议', '其他'] as const;
 
-const messageId = (title: string) => withDefault(T.Integer({ title, minimum: 0, default: 0 }));
+const messageId = (title: string) => withDefault(whole(title, 0, { default: 0 }));
 
 export const chatHome = {};
 export const chatOpen = {
@@ -35,7 +35,7 @@ export const chatSend = {
 };
 export const chatRead = {
   params: fields({ id: id('会话') }),
-  body: fields({ upto: T.Integer({ title: '消息', minimum: 0 }) }),
+  body: fields({ upto: whole('消息', 0) }),
 };
 export const chatUnread = {};
 export const feedbackSave = {

@@ -1,6 +1,6 @@
 // Request schemas of the cart, order confirmation and payment, addresses, stores and invoice
 // headers (loaded by the service only).
-import { T, fields, flag, id, money, oneOf, optionalId, optionalText, orderNo, paging, ruled, text, withDefault } from './fields';
+import { MAX_INT, T, fields, flag, id, money, oneOf, optionalId, optionalText, orderNo, paging, ruled, text, withDefault, whole } from './fields';
 import { RULES } from '../../shared/rules';
 
 export const PAY_TYPES = ['weixin', 'alipay', 'yue', 'offline'] as const;
@@ -9,7 +9,10 @@ export const PAY_TYPES = ['weixin', 'alipay', 'yue', 'offline'] as const;
 const cartIdNamed = { title: '购物车ID', notice: '购物车ID不正确' };
 const cartIds = T.Unsafe<string | number | Array<number | string>>({
   ...cartIdNamed,
-  anyOf: [{ type: 'string', ...cartIdNamed }, { type: 'integer', ...cartIdNamed }, { type: 'array', items: { anyOf: [{ type: 'string' }, { type: 'integer' }] }, ...cartIdNamed }],
+  anyOf: [
+    { type: 'string', ...cartIdNamed }, { type: 'integer', maximum: MAX_INT, ...cartIdNamed },
+    { type: 'array', items: { anyOf: [{ type: 'string' }, { type: 'integer', maximum: MAX_INT }] }, ...cartIdNamed },
+  ],
 });
 const orderKey = { params: fields({ key: text('订单标识', 64) }) };
 const shipping = withDefault(oneOf([1, 2] as const, '配送方式', { default: 1 }));
@@ -81,7 +84,7 @@ export const editAddress = {
       province: text('所在省份', 32),
       city: text('所在城市', 32),
       district: optionalText('所在区县', 32),
-      city_id: T.Optional(T.Integer({ title: '城市', minimum: 0 })),
+      city_id: T.Optional(whole('城市', 0)),
     }, { notice: '请选择所在地区' }),
   }),
 };

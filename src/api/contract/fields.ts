@@ -22,8 +22,32 @@ export function oneOf<const V extends readonly (number | string)[]>(values: V, t
   return Type.Unsafe<V[number]>({ type, enum: [...values], title, ...extra });
 }
 
+/**
+ * The largest id, page or count a request may name: what an integer column holds on both
+ * databases (PostgreSQL's integer), so a larger one is refused like any other wrong value.
+ */
+export const MAX_INT = 2147483647;
+
+/** A pattern for the digits of a whole number from 0 to `max` (leading zeros allowed). */
+export function digitsUpTo(max: number): string {
+  const d = String(max);
+  if (d.length === 1) return `0*[0-${d}]`;
+  const parts = d.length > 1 ? [`\\d{1,${d.length - 1}}`] : [];
+  for (let i = 0; i < d.length; i++) {
+    const low = i === 0 ? 1 : 0;
+    const digit = Number(d[i]);
+    if (digit > low) parts.push(`${d.slice(0, i)}[${low}-${digit - 1}]${i < d.length - 1 ? `\\d{${d.length - 1 - i}}` : ''}`);
+  }
+  parts.push(d);
+  return `0*(?:${parts.join('|')})`;
+}
+
+/** A whole number from `minimum` to MAX_INT (a count, a message id, a page of its own). */
+export const whole = (title: string, minimum: number, extra: Record<string, unknown> = {}) =>
+  Type.Integer({ title, minimum, maximum: MAX_INT, ...extra });
+
 /** A positive record id. */
-export const id = (title: string) => Type.Integer({ title, minimum: 1, notice: `${title}不正确` });
+export const id = (title: string) => whole(title, 1, { notice: `${title}不正确` });
 
 /** A text that follows one of the shared field rules, refused with the rule's notice. */
 export const ruled = (rule: FieldRule, title: string, notice = rule.notice) =>
@@ -32,7 +56,7 @@ export const ruled = (rule: FieldRule, title: string, notice = rule.notice) =>
 /** The usual page/limit pair of list requests. */
 export function paging(limit: number, maxLimit: number) {
   return {
-    page: withDefault(Type.Integer({ title: '页码', minimum: 1, default: 1 })),
+    page: withDefault(whole('页码', 1, { default: 1 })),
     limit: withDefault(Type.Integer({ title: '每页数量', minimum: 1, maximum: maxLimit, default: limit })),
   };
 }
@@ -54,7 +78,9 @@ export const orderNo = (title = '订单号') => Type.String({ title, minLength: 
 /** An optional id as the pages send it: a number, its text, or blank / 0 for none (`Number()` it). */
 export const optionalId = (title: string) => {
   const named = { title, notice: `${title}不正确` };
-  return Type.Optional(Type.Unsafe<number | string>({ ...named, anyOf: [{ type: 'integer', minimum: 0, ...named }, { type: 'string', pattern: '^\\s*\\d*\\s*$', ...named }] }));
+  return Type.Optional(Type.Unsafe<number | string>({
+    ...named, anyOf: [{ type: 'integer', minimum: 0, maximum: MAX_INT, ...named }, { type: 'string', pattern: `^\\s*(?:${digitsUpTo(MAX_INT)})?\\s*$`, ...named }],
+  }));
 };
 
 /** A 0/1 or true/false switch as the pages send it (a query makes it text); read it with `isOn`. */

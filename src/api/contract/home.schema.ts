@@ -1,5 +1,5 @@
 // Request schemas of the home page operations (loaded by the service only).
-import { T, fields, id, oneOf, paging, withDefault } from './fields';
+import { T, fields, id, oneOf, paging, withDefault, whole } from './fields';
 
 /** The groom lists: 1 recommended, 2 popular, 3 new, 4 promoted. */
 export const GROOM_TYPES = [1, 2, 3, 4] as const;
@@ -11,14 +11,14 @@ export const getCouponNewUser = {};
 export const getTemlIds = {};
 export const category = {
   query: fields({
-    pid: withDefault(T.Integer({ title: '上级分类', minimum: 0, default: 0 })),
+    pid: withDefault(whole('上级分类', 0, { default: 0 })),
     limit: withDefault(T.Integer({ title: '数量', minimum: 1, maximum: 50, default: 10 })),
   }),
 };
 export const getGroomList = { params: fields({ type: oneOf(GROOM_TYPES, '类型') }), query: fields(paging(10, 50)) };
 export const getProductHot = {
   params: fields({
-    page: T.Integer({ title: '页码', minimum: 1 }),
+    page: whole('页码', 1),
     limit: T.Integer({ title: '每页数量', minimum: 1, maximum: 50 }),
   }),
 };

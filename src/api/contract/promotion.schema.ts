@@ -1,9 +1,9 @@
 // Request schemas of the promoters' operations (loaded by the service only).
-import { T, fields, oneOf, paging, withDefault } from './fields';
+import { T, fields, oneOf, paging, withDefault, whole } from './fields';
 
 /** These lists take `page` as the number of entries already shown (0, 8, 16, …). */
 const shownPaging = (limit: number) => ({
-  page: withDefault(T.Integer({ title: '页码', minimum: 0, default: 0 })),
+  page: withDefault(whole('页码', 0, { default: 0 })),
   limit: withDefault(T.Integer({ title: '每页数量', minimum: 1, maximum: 50, default: limit })),
 });
 

@@ -1,5 +1,5 @@
 // Request schemas of reviews, the after-sales list and the news list (loaded by the service only).
-import { T, fields, paging } from './fields';
+import { T, fields, paging, whole } from './fields';
 
 export const MAX_REVIEW_TEXT = 500;
 
@@ -23,6 +23,6 @@ export const orderComment = {
 export const getReturnList = { query: fields(paging(10, 50)) };
 export const getArticleCategoryList = {};
 export const getArticleBannerList = {};
-export const getArticleList = { params: fields({ cid: T.Integer({ title: '分类', minimum: 0 }) }), query: fields(paging(8, 50)) };
+export const getArticleList = { params: fields({ cid: whole('分类', 0) }), query: fields(paging(8, 50)) };
 
 export const schemas = { getOrderProduct, orderComment, getReturnList, getArticleCategoryList, getArticleBannerList, getArticleList };

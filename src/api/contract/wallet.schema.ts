@@ -1,5 +1,5 @@
 // Request schemas of the balance's operations (loaded by the service only).
-import { T, fields, id, money, oneOf, optionalId, withDefault } from './fields';
+import { T, fields, id, money, oneOf, optionalId, withDefault, whole } from './fields';
 
 const payType = oneOf(['weixin', 'alipay', 'yue'] as const, '支付方式');
 
@@ -18,7 +18,7 @@ export const rechargeRoutine = {
 export const getCommissionInfo = {
   params: fields({ type: oneOf([0, 1, 2, 3, 4] as const, '账单类型') }),
   query: fields({
-    page: T.Optional(T.Integer({ title: '页码', minimum: 0 })),
+    page: T.Optional(whole('页码', 0)),
     limit: T.Optional(T.Integer({ title: '每页数量', minimum: 1, maximum: 50 })),
   }),
 };
