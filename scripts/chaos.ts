@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { createQueryDb, type QueryDb } from '../server/data/index';
+import { writeConfig } from '../server/lib/config';
 import { openPostgres } from '../server/data/postgres';
 import { startTestPostgres, type TestPostgres } from '../server/testPostgres';
 import { startProxy, type Proxy } from './proxy';
@@ -41,10 +42,10 @@ function random(seed: number) {
   return { next, int: (n: number) => Math.floor(next() * n), pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)] };
 }
 
-type Op = 'browse' | 'detail' | 'cart' | 'order' | 'pay' | 'offline' | 'refund' | 'cancel' | 'login' | 'sign' | 'bargain' | 'help' | 'withdraw';
+type Op = 'browse' | 'detail' | 'cart' | 'order' | 'pay' | 'offline' | 'refund' | 'cancel' | 'login' | 'sign' | 'bargain' | 'help' | 'withdraw' | 'commission';
 const MIX: Array<[Op, number]> = [
   ['browse', 12], ['detail', 12], ['cart', 8], ['order', 24], ['pay', 8], ['offline', 4], ['refund', 6], ['cancel', 4],
-  ['login', 5], ['sign', 4], ['bargain', 4], ['help', 4], ['withdraw', 5],
+  ['login', 5], ['sign', 4], ['bargain', 4], ['help', 4], ['withdraw', 5], ['commission', 3],
 ];
 const PAY_TYPES = ['yue', 'weixin', 'alipay', 'offline'] as const;
 
@@ -110,19 +111,25 @@ async function run(t: Target, seed: number): Promise<{ rows: BookRow[]; summary:
   for (const [i, s] of shoppers.entries()) {
     if (!s.promoter) await t.q.updateTable('users').set({ spread_uid: shoppers[i - (i % 5)].uid, spread_time: 1 }).where('uid', '=', s.uid).execute();
   }
+  // commission settles as soon as an order is paid (no frozen days), so the run's commissions
+  // are credited, and withdrawn, while instances die
+  await writeConfig(t.q, 'extract_time', 0);
   const staffLogin = await call(origin, 'POST', 'login', '', { account: 'staff', password: STAFF_PASSWORD });
   if (!staffLogin.ok || staffLogin.answer.status !== 200) throw new Error('the staff login failed: set STAFF_PASSWORD as the shop has it');
   let staff = staffLogin.answer.data.token as string;
   const { start, billsAfter } = await snapshot(t.q, shoppers.map((s) => s.uid));
 
   const ledger: Books = { acknowledged: [], paid: new Set(), refunded: new Set(), cancelled: new Set() };
-  const counts = new Map<string, { done: number; refused: number; failed: number }>();
+  const counts = new Map<string, { done: number; refused: number; failed: number; why: Map<string, number> }>();
   const tally: Tally = { calls: 0, retried: 0 };
   const note = (op: string, o: Outcome) => {
-    const c = counts.get(op) ?? { done: 0, refused: 0, failed: 0 };
+    const c = counts.get(op) ?? { done: 0, refused: 0, failed: 0, why: new Map() };
     if (!o.ok) c.failed++;
     else if (o.answer.status === 200) c.done++;
-    else c.refused++;
+    else {
+      c.refused++;
+      c.why.set(o.answer.msg, (c.why.get(o.answer.msg) ?? 0) + 1);
+    }
     counts.set(op, c);
   };
   const ok = (o: Outcome) => o.ok && o.answer.status === 200;
@@ -209,6 +216,11 @@ async function run(t: Target, seed: number): Promise<{ rows: BookRow[]; summary:
         const other = rnd.pick(shoppers);
         return note(op, await call(origin, 'POST', 'bargain/help', token, { bargainId: 1 + rnd.int(3), bargainUserUid: other.uid }, tally));
       }
+      case 'commission': {
+        // a promoter's figures bring the commission up to date (settling what is due)
+        if (!s.promoter) return step(s);
+        return note(op, await call(origin, 'GET', 'spread/commission/3', token, undefined, tally));
+      }
       case 'withdraw': {
         if (!s.promoter) return step(s);
         return note(op, await call(origin, 'POST', 'extract/cash', token, { extract_type: 'alipay', name: '顾客', alipay_code: 'chaos@example.com', money: '10', cardum: '', bankname: '', weixin: '' }, tally));
@@ -261,7 +273,7 @@ async function run(t: Target, seed: number): Promise<{ rows: BookRow[]; summary:
 
   const summary = [
     `${OPS - Math.max(0, left)} operations by ${SHOPPERS} shoppers in ${(ms / 1000).toFixed(1)} s, ${kills} SIGKILLs; ${tally.calls} requests (${tally.retried} asked again after a 503)`,
-    ...[...counts].sort().map(([op, c]) => `  ${op.padEnd(18)} done ${String(c.done).padStart(5)}   refused ${String(c.refused).padStart(5)}   failed (killed mid-way) ${String(c.failed).padStart(4)}`),
+    ...[...counts].sort().map(([op, c]) => `  ${op.padEnd(18)} done ${String(c.done).padStart(5)}   refused ${String(c.refused).padStart(5)}   failed (killed mid-way) ${String(c.failed).padStart(4)}${c.why.size ? `   mostly "${[...c.why].sort((a, b) => b[1] - a[1])[0][0]}"` : ''}`),
     `  orders acknowledged ${ledger.acknowledged.length}, payments ${ledger.paid.size}, refunds ${ledger.refunded.size}, cancellations ${ledger.cancelled.size}`,
   ];
   return { rows, summary };

@@ -50,10 +50,11 @@ export async function shopProcess(o: ShopProcessOptions): Promise<ShopProcess> {
       const c = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: o.root, env, stdio: ['ignore', log, log] });
       fs.closeSync(log);
       child = c;
-      exited = new Promise((resolve) => c.once('exit', (code) => { if (child === c) child = null; resolve(code); }));
+      let how = '';
+      exited = new Promise((resolve) => c.once('exit', (code, signal) => { how = signal ?? `code ${code}`; if (child === c) child = null; resolve(code); }));
       const deadline = Date.now() + 120_000;
       for (;;) {
-        if (child !== c) throw new Error(`the instance on port ${port} stopped while starting (see ${o.logFile})`);
+        if (child !== c) throw new Error(`the instance on port ${port} stopped while starting (${how}; see ${o.logFile})`);
         try {
           const r = await fetch(`${origin}/ready`);
           if (r.status === 200) return;
