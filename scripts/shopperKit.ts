@@ -124,7 +124,7 @@ export async function books(q: QueryDb, o: {
 
   const pids = o.products.map((p) => p.pid);
   const orders = await q.selectFrom('orders as o').innerJoin('order_items as i', 'i.oid', 'o.id')
-    .select(['o.id', 'o.order_id', 'o.paid', 'o.pay_type', 'o.is_cancel', 'o.uid', 'i.product_id', 'i.cart_num'])
+    .select(['o.id', 'o.order_id', 'o.paid', 'o.pay_type', 'o.is_cancel', 'o.refund_status', 'o.uid', 'i.product_id', 'i.cart_num'])
     .where('i.product_id', 'in', pids).execute();
   const oids = [...new Set(orders.map((r) => r.id))];
   const orderNos = [...new Set(orders.map((r) => r.order_id))];
@@ -144,7 +144,8 @@ export async function books(q: QueryDb, o: {
   const skus = await q.selectFrom('product_skus').select(['id', 'product_id', 'stock', 'sales']).where('id', 'in', o.products.map((p) => p.sku)).execute();
   for (const p of o.products) {
     const s = skus.find((r) => r.id === p.sku)!;
-    const sold = orders.filter((r) => r.product_id === p.pid && !r.is_cancel).reduce((n, r) => n + r.cart_num, 0);
+    // a cancelled order and a refunded one gave their units back
+    const sold = orders.filter((r) => r.product_id === p.pid && !r.is_cancel && r.refund_status !== 2).reduce((n, r) => n + r.cart_num, 0);
     row(`product ${p.pid}: stock + units of live orders = start`, p.stock, s.stock + sold);
     row(`product ${p.pid}: stock + recorded sales = start`, p.stock, s.stock + s.sales);
   }
