@@ -1,9 +1,10 @@
-// Accessibility of the main shopper screens: axe-core finds no violation on them.
-import { describe, it, expect, beforeAll } from 'vitest';
+// Accessibility of every page: axe-core finds no violation on any page path, each opened with
+// real ids as the role it is for; the floating buttons cover no control or amount.
+import { describe, it, expect, beforeAll, type ExpectStatic } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
-import { phonePage, topFrame, type Shop } from './support';
+import { animationsDone, phonePage, topFrame, type Shop } from './support';
 import { journey } from './journey';
 import { loginShopper, shopperPage, pathOf, shopApi, type Shopper } from './shopper';
 
@@ -25,55 +26,153 @@ async function violations(page: Page): Promise<string[]> {
   return found.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')} ${n.failureSummary ?? ''}`.replace(/\s+/g, ' ')));
 }
 
-async function settledOn(page: Page, path: string, ready: string) {
-  await expect.poll(() => pathOf(page)).toBe(path);
-  await topFrame(page).locator(ready).first().waitFor();
-  // let images, fonts and transitions settle before measuring contrast
+/** Waits until the top page has loaded what it shows, the blocks that load as they come into view included. */
+async function settled(page: Page, expect: ExpectStatic) {
+  await topFrame(page).waitFor();
   await page.evaluate(() => document.fonts.ready);
   await page.waitForLoadState('networkidle');
-  // the whole page, the blocks that load as they come into view included
   await topFrame(page).locator('.page-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page.waitForLoadState('networkidle');
+  await expect.poll(() => topFrame(page).locator('[aria-busy="true"]').count()).toBe(0);
+  await animationsDone(page);
 }
 
-describe('accessibility of the shopper screens', () => {
-  let demo: Shopper;
+type Role = 'guest' | 'demo' | 'promoter' | 'staff';
+
+describe('accessibility of every page', () => {
+  const who: Partial<Record<Exclude<Role, 'guest'>, Shopper>> = {};
   let productId: number;
   let cartId: string;
+  /** the seed's ids the pages' addresses need */
+  const id: Record<string, string | number> = {};
   beforeAll(async () => {
-    demo = await loginShopper(shop, 'demo', 'Demo@123456');
-    const sku = shop.db.prepare(`SELECT s."unique" AS u, s.product_id AS pid FROM product_skus s JOIN products p ON p.id = s.product_id
-      WHERE p.is_show = 1 AND s.stock > 0 ORDER BY p.id, s.id LIMIT 1`).get() as { u: string; pid: number };
+    [who.demo, who.promoter, who.staff] = await Promise.all([
+      loginShopper(shop, 'demo', 'Demo@123456'), loginShopper(shop, 'promoter', 'Promo@123456'), loginShopper(shop, 'staff', 'Staff@123456')]);
+    const demo = who.demo!;
+    const one = <T = any>(sql: string, ...args: unknown[]) => shop.db.prepare(sql).get(...args) as T;
+    const sku = one<{ u: string; pid: number }>(`SELECT s."unique" AS u, s.product_id AS pid FROM product_skus s JOIN products p ON p.id = s.product_id
+      WHERE p.is_show = 1 AND s.stock > 0 ORDER BY p.id, s.id LIMIT 1`);
     productId = sku.pid;
     // one item in the cart, and a buy-now entry for order confirmation
     await shopApi(shop, demo, 'POST', 'cart/add', { productId: sku.pid, cartNum: 1, new: 0, uniqueId: sku.u });
     cartId = String((await shopApi(shop, demo, 'POST', 'cart/add', { productId: sku.pid, cartNum: 1, new: 1, uniqueId: sku.u })).data.cartId);
+    const order = (where: string) => one<{ order_id: string }>(`SELECT order_id FROM orders WHERE uid = ? AND ${where} ORDER BY id LIMIT 1`, demo.uid)?.order_id ?? '';
+    id.paid = order('paid = 1 AND status = 0 AND shipping_type = 1');
+    id.shipped = order("paid = 1 AND status = 1 AND delivery_type = 'express'");
+    id.toReview = order('paid = 1 AND status = 2');
+    id.reviewUnique = one<{ u: string }>('SELECT i.product_attr_unique AS u FROM order_items i JOIN orders o ON o.id = i.oid WHERE o.order_id = ?', id.toReview)?.u ?? '';
+    id.news = one<{ id: number }>('SELECT id FROM articles ORDER BY id LIMIT 1').id;
+    id.address = one<{ id: number }>('SELECT id FROM user_address WHERE uid = ? AND is_del = 0 ORDER BY id LIMIT 1', demo.uid).id;
+    id.bargain = one<{ id: number }>('SELECT id FROM bargains ORDER BY id LIMIT 1').id;
+    id.combination = one<{ id: number }>('SELECT id FROM combinations ORDER BY id LIMIT 1').id;
+    id.pink = one<{ id: number }>('SELECT id FROM pinks ORDER BY id LIMIT 1').id;
+    id.seckill = one<{ id: number }>('SELECT id FROM seckills ORDER BY id LIMIT 1').id;
+    id.staffOrder = one<{ order_id: string }>('SELECT order_id FROM orders WHERE paid = 1 AND status = 0 AND shipping_type = 1 ORDER BY id LIMIT 1').order_id;
   });
 
-  const screens: [string, () => string, string, string][] = [
-    ['home', () => '/', '/pages/index/index', '[data-block="z_tabBar"]'],
-    ['product list', () => '/pages/goods_list/index?sid=0&title=' + encodeURIComponent('全部'), '/pages/goods_list/index', '.gl-list .card'],
-    ['product details', () => `/pages/goods_details/index?id=${productId}`, '/pages/goods_details/index', '.btn.buy'],
-    ['cart', () => '/pages/order_addcart/order_addcart', '/pages/order_addcart/order_addcart', '.tab-bar'],
-    ['order confirmation', () => `/pages/users/order_confirm/index?new=1&cartId=${cartId}`, '/pages/users/order_confirm/index', '.oc-submit'],
-    ['user centre', () => '/pages/user/index', '/pages/user/index', '.tab-bar'],
+  const q = encodeURIComponent;
+  // every page of the table, with real ids, as the role it is meant for
+  const pages: [string, Role, () => string][] = [
+    ['/pages/index/index', 'demo', () => ''],
+    ['/pages/order_addcart/order_addcart', 'demo', () => ''],
+    ['/pages/user/index', 'demo', () => ''],
+    ...[1, 5, 10, 14].map((n) => ['/pages/goods_details/index', 'demo', () => `id=${n}`] as [string, Role, () => string]),
+    ['/pages/goods_cate/goods_cate', 'demo', () => ''],
+    ['/pages/retrieve_password/index', 'guest', () => ''],
+    ['/pages/customer_list/index', 'demo', () => ''],
+    ['/pages/customer_list/chat', 'demo', () => `productId=${productId}`],
+    ['/pages/goods_list/index', 'demo', () => `sid=0&title=${q('全部')}`],
+    ['/pages/news_list/index', 'demo', () => ''],
+    ['/pages/news_details/index', 'demo', () => `id=${id.news}`],
+    ['/pages/goods_search/index', 'demo', () => ''],
+    ['/pages/order_pay_status/index', 'demo', () => `order_id=${id.paid}&msg=`],
+    ['/pages/users/user_vip_areer/index', 'demo', () => ''],
+    ['/pages/users/user_invoice_order/index', 'demo', () => `order_id=${id.paid}`],
+    ['/pages/users/scan_login/index', 'demo', () => ''],
+    ['/pages/users/order_details/index', 'demo', () => `order_id=${id.paid}`],
+    ['/pages/users/user_invoice_list/index', 'demo', () => ''],
+    ['/pages/users/user_invoice_form/index', 'demo', () => ''],
+    ['/pages/users/admin_order_detail/index', 'staff', () => `id=${id.staffOrder}`],
+    ['/pages/users/wechat_login/index', 'guest', () => ''],
+    ['/pages/users/retrievePassword/index', 'guest', () => ''],
+    ['/pages/users/user_info/index', 'demo', () => ''],
+    ['/pages/users/user_get_coupon/index', 'demo', () => ''],
+    ['/pages/users/user_goods_collection/index', 'demo', () => ''],
+    ['/pages/users/user_sgin/index', 'demo', () => ''],
+    ['/pages/users/user_sgin_list/index', 'demo', () => ''],
+    ['/pages/users/user_money/index', 'demo', () => ''],
+    ['/pages/users/user_bill/index', 'demo', () => 'type=0'],
+    ['/pages/users/user_integral/index', 'demo', () => ''],
+    ['/pages/users/user_coupon/index', 'demo', () => ''],
+    ['/pages/users/user_spread_user/index', 'promoter', () => ''],
+    ['/pages/users/user_spread_code/index', 'promoter', () => ''],
+    ['/pages/users/user_spread_money/index', 'promoter', () => 'type=2'],
+    ['/pages/users/user_cash/index', 'promoter', () => ''],
+    ['/pages/users/user_vip/index', 'demo', () => ''],
+    ['/pages/users/user_address_list/index', 'demo', () => ''],
+    ['/pages/users/user_address/index', 'demo', () => `id=${id.address}`],
+    ['/pages/users/user_phone/index', 'demo', () => ''],
+    ['/pages/users/user_payment/index', 'demo', () => ''],
+    ['/pages/users/user_pwd_edit/index', 'demo', () => ''],
+    ['/pages/users/order_confirm/index', 'demo', () => `new=1&cartId=${cartId}`],
+    ['/pages/users/goods_details_store/index', 'demo', () => ''],
+    ['/pages/users/promoter-list/index', 'promoter', () => ''],
+    ['/pages/users/promoter-order/index', 'promoter', () => ''],
+    ['/pages/users/promoter_rank/index', 'promoter', () => ''],
+    ['/pages/users/commission_rank/index', 'promoter', () => ''],
+    ['/pages/users/order_list/index', 'demo', () => ''],
+    ['/pages/users/goods_logistics/index', 'demo', () => `orderId=${id.shipped}`],
+    ['/pages/users/user_return_list/index', 'demo', () => ''],
+    ['/pages/users/goods_return/index', 'demo', () => `orderId=${id.shipped}`],
+    ['/pages/users/login/index', 'guest', () => ''],
+    ['/pages/users/goods_comment_list/index', 'demo', () => `product_id=${productId}`],
+    ['/pages/users/goods_comment_con/index', 'demo', () => `uni=${id.toReview}&unique=${id.reviewUnique}`],
+    ['/pages/activity/goods_bargain/index', 'demo', () => ''],
+    ['/pages/activity/goods_bargain_details/index', 'demo', () => `id=${id.bargain}`],
+    ['/pages/activity/goods_combination/index', 'demo', () => ''],
+    ['/pages/activity/goods_combination_details/index', 'demo', () => `id=${id.combination}`],
+    ['/pages/activity/goods_combination_status/index', 'demo', () => `id=${id.pink}`],
+    ['/pages/activity/goods_seckill/index', 'demo', () => ''],
+    ['/pages/activity/goods_seckill_details/index', 'demo', () => `id=${id.seckill}`],
+    ['/pages/activity/poster-poster/index', 'demo', () => `type=2&id=${id.bargain}`],
+    ['/pages/activity/bargain/index', 'demo', () => ''],
+    ['/pages/admin/custom_date/index', 'staff', () => ''],
+    ['/pages/admin/order/index', 'staff', () => ''],
+    ['/pages/admin/orderList/index', 'staff', () => 'types=1'],
+    ['/pages/admin/orderDetail/index', 'staff', () => `id=${id.staffOrder}`],
+    ['/pages/admin/delivery/index', 'staff', () => `id=${id.staffOrder}`],
+    ['/pages/admin/statistics/index', 'staff', () => 'type=price&time=today'],
+    ['/pages/admin/order_cancellation/index', 'staff', () => ''],
+    ['/pages/columnGoods/HotNewGoods/index', 'demo', () => 'type=1'],
+    ['/pages/columnGoods/HotNewGoods/feedback', 'demo', () => ''],
+    // an outside page: the shop's own scan-login page, by another name of this machine
+    ['/pages/annex/web_view/index', 'demo', () => `url=${q(shop.url.replace('127.0.0.1', 'localhost') + '/scan-login')}`],
+    ['/pages/annex/vip_paid/index', 'demo', () => ''],
+    ['/pages/annex/vip_coupon/index', 'demo', () => ''],
+    ['/pages/annex/vip_clause/index', 'demo', () => ''],
+    ['/pages/annex/vip_active/index', 'demo', () => ''],
+    ['/pages/annex/offline_pay/index', 'demo', () => ''],
+    ['/pages/annex/offline_result/index', 'demo', () => `site_name=${q('Brimzel商城')}`],
   ];
 
-  it.each(screens)('%s has no axe violation', async (_name, url, path, ready) => {
-    const page = await shopperPage(browser, demo, true);
-    await page.goto(shop.url + url());
-    await settledOn(page, path, ready);
+  it('the table holds every page path', async () => {
+    const { pageTable } = await import('../src/app.config');
+    expect(new Set(pages.map(([p]) => p))).toEqual(new Set(pageTable.map((r) => '/' + r.path.replace(/^\//, ''))));
+  });
+
+  // several pages at once, each in its own browser context; a concurrent test checks with its own expect
+  it.concurrent.for(pages.map(([path, role, query]) => [`${path}${role === 'demo' ? '' : ` (${role})`}`, path, role, query] as const))('%s has no axe violation', async ([, path, role, query], { expect }) => {
+    const page = role === 'guest' ? await phonePage(browser) : await shopperPage(browser, who[role]!, true);
+    const qs = query();
+    await page.goto(`${shop.url}${path}${qs ? '?' + qs : ''}`);
+    await expect.poll(() => pathOf(page)).toBe(path);
+    await settled(page, expect);
     expect(await violations(page)).toEqual([]);
     await page.context().close();
   });
 
-  it('login has no axe violation', async () => {
-    const page = await phonePage(browser);
-    await page.goto(shop.url + '/pages/users/login/index');
-    await settledOn(page, '/pages/users/login/index', 'input');
-    expect(await violations(page)).toEqual([]);
-    await page.context().close();
-  });
+  let demo: Shopper;
+  beforeAll(() => { demo = who.demo!; });
 
   /** The texts of the targets that the floating element's box overlaps (the picture-wide video cover may be). */
   async function coveredBy(page: Page, floating: string, targets: string): Promise<string[]> {

@@ -196,7 +196,7 @@ function description(p: ProductSeed): string {
     `<ul>${p.points.map((t) => `<li>${esc(t)}</li>`).join('')}</ul>`,
     img(p.variant + 1),
     '<h3>规格参数</h3>',
-    `<table style="width:100%;border-collapse:collapse">${p.specs.map(([k, v]) => `<tr><td style="padding:6px;border:1px solid #eee;width:35%;color:#999">${esc(k)}</td><td style="padding:6px;border:1px solid #eee">${esc(v)}</td></tr>`).join('')}</table>`,
+    `<table style="width:100%;border-collapse:collapse">${p.specs.map(([k, v]) => `<tr><td style="padding:6px;border:1px solid #eee;width:35%;color:#707070">${esc(k)}</td><td style="padding:6px;border:1px solid #eee">${esc(v)}</td></tr>`).join('')}</table>`,
     '<h3>购买须知</h3>',
     '<p>本店商品均为正品，支持7天无理由退换（影响二次销售的除外）。下单后48小时内发货，偏远地区以物流实际时效为准。</p>',
   ].join('\n');
