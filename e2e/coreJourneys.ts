@@ -69,16 +69,14 @@ export function coreJourneys(name: EngineName) {
 
       await tab.open(shop.url + '/');
       await shows(tab, '.tab-bar', '分类');
-      // every interface picture has its file's own size in every engine, the brand logo among them
-      const drawn = await until(tab, () => tab.run(() => [...document.querySelectorAll('img')]
+      // every interface picture has its file's own shape in every engine, the brand logo among
+      // them (WebKit gives an SVG's natural size as laid out, so the shape is compared, once settled)
+      const shape = (url: string, w: number, h: number) => { const [fw, fh] = sizeOf(url); return Math.abs(w / h - fw / fh) / (fw / fh) < 0.06; };
+      await until(tab, () => tab.run(() => [...document.querySelectorAll('img')]
         .filter((i) => i.complete && i.src && new URL(i.src).pathname.startsWith('/assets/ui-'))
         .map((i) => [new URL(i.src).pathname, i.naturalWidth, i.naturalHeight] as [string, number, number])),
-      (list) => list.some(([url]) => url === pictures.get('diy-logo-wide')!.url), 'the brand logo drawn');
-      // (WebKit gives an SVG's natural size as drawn, so the shape is what is compared)
-      for (const [url, w, h] of drawn) {
-        const [fw, fh] = sizeOf(url);
-        expect(Math.abs(w / h - fw / fh) / (fw / fh), `${url} drawn ${w}×${h}, its file ${fw}×${fh}`).toBeLessThan(0.06);
-      }
+      (list) => list.some(([url]) => url === pictures.get('diy-logo-wide')!.url) && list.every(([url, w, h]) => shape(url, w, h)),
+      'the interface pictures drawn in their own shape');
       await tab.click('.tab-bar .tab', '分类');
       await onPath(tab, '/pages/goods_cate/goods_cate');
       await tab.click('.sub', '影音娱乐');
