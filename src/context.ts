@@ -2,6 +2,7 @@
 import type { Platform } from './shell/platform';
 import type { AppSettings } from './config';
 import { createCache } from './utils/cache';
+import { realTimers, type Timers } from './utils/timers';
 import { createEventHub } from './utils/events';
 import { createStore } from './store';
 import { createRequest } from './utils/request';
@@ -28,21 +29,7 @@ export interface GlobalData {
   isIframe?: boolean;
 }
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): any;
-  clearTimeout(id: any): void;
-  setInterval(fn: () => void, ms: number): any;
-  clearInterval(id: any): void;
-  now(): number;
-}
-
-const realTimers: Timers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (id) => globalThis.clearTimeout(id),
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-  clearInterval: (id) => globalThis.clearInterval(id),
-  now: () => Date.now(),
-};
+export type { Timers } from './utils/timers';
 
 export interface ContextOptions {
   /** How the chat socket opens and how long it waits between attempts (tests pass fakes). */

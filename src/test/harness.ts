@@ -3,7 +3,8 @@
 // answers can be released in any order; after each test every request must have been
 // answered or deliberately left (`leave()`).
 import { createMemoryPlatform, type Script } from '../shell/memory';
-import { createAppContext, type ContextOptions, type Timers } from '../context';
+import { createAppContext, type ContextOptions } from '../context';
+import { realTimers, type Timers } from '../utils/timers';
 import { makeConfig } from '../config';
 import { operations } from '../api/operations';
 import { track } from './openRequests';
@@ -20,13 +21,7 @@ export function createTestApp(opts: { script?: Partial<Script>; base?: string; n
   const mem = createMemoryPlatform(opts.script);
   track(mem);
   let now = opts.now ?? Date.UTC(2026, 11, 23, 4, 0, 0);
-  const timers: Timers = opts.timers ?? {
-    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-    clearTimeout: (id) => globalThis.clearTimeout(id),
-    setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-    clearInterval: (id) => globalThis.clearInterval(id),
-    now: () => now,
-  };
+  const timers: Timers = opts.timers ?? { ...realTimers, now: () => now };
   const ctx = createAppContext(mem.platform, makeConfig(opts.base ?? BASE), timers, {
     chatSocket: opts.chatSocket,
     // the whole table at hand: a request leaves with the call, as the tests take it

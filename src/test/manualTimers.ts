@@ -1,6 +1,6 @@
 // Timers a test moves by hand: `advance(2000)` runs what fell due, in time order, so a
 // notice's follow-up (Tips waits 2000 ms) can be checked without waiting.
-import type { Timers } from '../context';
+import type { Timers } from '../utils/timers';
 
 export function manualTimers(start = Date.UTC(2026, 11, 23, 4, 0, 0)) {
   let now = start;

@@ -1,7 +1,7 @@
 // How the order pages read a status code: the progress steps, the buttons of order details
 // and of a list card, and the pay types offered for an unpaid order. The codes and what each
 // allows are shared with the service (shared/orderStatus.ts).
-import { payType, type PayTypeRecord } from '../components/checkout/payment/pay';
+import { payType, type PayTypeRecord } from './payTypes';
 import { allows, ORDER_STATUS, stepLabel } from '../shared/orderStatus';
 
 /** The order record's fields these rules read. */

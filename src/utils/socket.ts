@@ -4,7 +4,7 @@
 // app's timers) — every (re)connection announces `ready`, so pages catch up on what they
 // missed. A socket that stops answering pings is dropped and reconnected the same way.
 import { reactive } from 'vue';
-import type { Timers } from '../context';
+import type { Timers } from './timers';
 import type { ChatMessage } from '../api/contract/chat';
 
 export type ChatSocketStatus = 'idle' | 'connecting' | 'live' | 'down';

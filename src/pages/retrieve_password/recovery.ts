@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../context';
 import { createSendCode } from '../../components/account/sendVerifyCode';
-import { checkCodePhone, checkLooseReset, checkStrictReset } from '../users/login/rules';
+import { checkCodePhone, checkLooseReset, checkStrictReset } from '../../utils/accountRules';
 import { LOGIN_PAGE } from '../../utils/login';
 
 export interface RecoveryVariant {

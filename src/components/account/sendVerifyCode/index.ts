@@ -1,7 +1,7 @@
 // The send-code countdown shared by every page that asks for an SMS code: `disabled` is
 // true while the countdown runs, `text` is the code button's label, `sendCode` starts it.
 import { reactive } from 'vue';
-import type { Timers } from '../../../context';
+import type { Timers } from '../../../utils/timers';
 
 export const CODE_SECONDS = 60;
 export const CODE_LABEL = '获取验证码';

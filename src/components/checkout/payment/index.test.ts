@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { reactive } from 'vue';
 import { createTestApp, ok, fail, flush } from '../../../test/harness';
 import { createPaymentSheet, type PaymentEvent, type PaymentProps } from './index';
-import { payType } from './pay';
+import { payType } from '../../../utils/payTypes';
 import { manualTimers } from '../../../test/manualTimers';
 
 function setup(p: Partial<PaymentProps> = {}, script = {}) {

@@ -4,7 +4,8 @@ import { computed, reactive, watch } from 'vue';
 import type { AppContext } from '../../../context';
 import type { PayType } from '../../../api/contract/checkout';
 import { money } from '../../../utils/money';
-import { isOffered, payOnPhone, type PayTypeRecord } from './pay';
+import { payOnPhone } from './pay';
+import { isOffered, type PayTypeRecord } from '../../../utils/payTypes';
 
 export interface PaymentProps {
   payMode: PayTypeRecord[];

@@ -4,7 +4,7 @@
 import type { FormingGroup } from '../../../api/contract/campaigns';
 import { watch } from 'vue';
 import { definePage } from '../../../shell/page';
-import { createCampaignDetail } from '../../../utils/campaignDetail';
+import { createCampaignDetail } from '../campaignDetail';
 import { reasonText } from '../../../utils/request';
 
 const PENDING_ID = 'comGoodsId';

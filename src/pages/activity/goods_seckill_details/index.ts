@@ -2,7 +2,7 @@
 // reviews and the description; "立即购买" makes a buy-now line for order confirmation.
 import { watch } from 'vue';
 import { definePage } from '../../../shell/page';
-import { createCampaignDetail } from '../../../utils/campaignDetail';
+import { createCampaignDetail } from '../campaignDetail';
 
 export type SeckillFooter = 'buy' | 'soldOut' | 'loading' | 'notStarted' | 'ended' | 'none';
 

@@ -3,7 +3,8 @@
 import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import type { UserInfo } from '../../../api/contract/account';
-import { payByService, payType, type PayTypeRecord } from '../../../components/checkout/payment/pay';
+import { payByService } from '../../../components/checkout/payment/pay';
+import { payType, type PayTypeRecord } from '../../../utils/payTypes';
 import type { PaymentEvent } from '../../../components/checkout/payment/index';
 import { formatDate } from '../../../utils/text';
 import { createLoader, loadState } from '../../../utils/loader';

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createSendCode } from '../../../components/account/sendVerifyCode';
-import { checkAccountLogin, checkCodePhone, checkPhoneLogin } from './rules';
+import { checkAccountLogin, checkCodePhone, checkPhoneLogin } from '../../../utils/accountRules';
 import { finishLogin, wechatSignIn } from './session';
 
 export const DEFAULT_LOGO = '/static/images/logo2.png';

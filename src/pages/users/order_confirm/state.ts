@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../context';
 import { loadState } from '../../../utils/loader';
-import { payType, type PayTypeRecord } from '../../../components/checkout/payment/pay';
+import { payType, type PayTypeRecord } from '../../../utils/payTypes';
 
 export type { InvoiceHeader } from '../../../api/contract/checkout';
 import type { Address, ConfirmLine, InvoiceHeader, OrderConfirm, OrderCoupon, Store } from '../../../api/contract/checkout';

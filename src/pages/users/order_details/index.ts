@@ -10,7 +10,7 @@ import {
   applyPaySwitches, derivedStatus, detailActions, isPickUp, orderPayModes, statusCode, ORDER_CHANGED, ORDER_LIST,
 } from '../../../utils/orderStatus';
 import type { PaymentEvent } from '../../../components/checkout/payment/index';
-import type { PayTypeRecord } from '../../../components/checkout/payment/pay';
+import type { PayTypeRecord } from '../../../utils/payTypes';
 import type { OrderLine, OrderRecord, OrderStore } from '../../../api/contract/checkout';
 import { recordPhase } from '../../../utils/loadPhase';
 

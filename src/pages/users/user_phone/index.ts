@@ -3,7 +3,7 @@
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createSendCode } from '../../../components/account/sendVerifyCode';
-import { checkBindPhone, checkCodePhone } from '../login/rules';
+import { checkBindPhone, checkCodePhone } from '../../../utils/accountRules';
 import { leaveToUserCentre, maskPhone } from '../login/session';
 
 export const createUserPhone = definePage((ctx) => {

@@ -2,7 +2,7 @@
 import { reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createSendCode } from '../../../components/account/sendVerifyCode';
-import { checkPasswordEdit } from '../login/rules';
+import { checkPasswordEdit } from '../../../utils/accountRules';
 import { leaveToUserCentre, maskPhone } from '../login/session';
 
 export const createPasswordEdit = definePage((ctx) => {

@@ -1,7 +1,7 @@
 // The account, phone, code and password rules of the login and recovery pages. Each check
 // list runs in order and gives the notice of the first failing rule, or '' when all pass.
 
-import { RULES } from '../../../shared/rules';
+import { RULES } from '../shared/rules';
 
 export const isAccount = (v: string) => RULES.account.test(v);
 export const isPhone = (v: string) => RULES.phone.test(v);

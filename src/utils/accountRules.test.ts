@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { checkAccountLogin, checkPhoneLogin, checkCodePhone, checkStrictReset, checkLooseReset, checkPasswordEdit, checkBindPhone } from './rules';
+import { checkAccountLogin, checkPhoneLogin, checkCodePhone, checkStrictReset, checkLooseReset, checkPasswordEdit, checkBindPhone } from './accountRules';
 
 const AGREE = '请同意并遵守用户协议和隐私政策';
 

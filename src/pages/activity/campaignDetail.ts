@@ -2,18 +2,18 @@
 // picker with its two-tap buy step, favourites, and the share menu with its drawn poster.
 // Each page adds its own loading, its ids in the cart request and its footer rules.
 import { reactive } from 'vue';
-import type { AppContext } from '../context';
-import { createAttrPicker, emptyPicker, type ProductValue } from './productAttr';
-import { POSTER_BACKGROUND, PosterCanvas, fetchPromotionCode, safeUrl, savePosterToAlbum } from './poster';
-import type { Envelope } from './request';
-import type { CampaignProduct, CombinationInfo, SeckillInfo } from '../api/contract/campaigns';
-import type { Reply } from '../api/contract/catalogue';
+import type { AppContext } from '../../context';
+import { createAttrPicker, emptyPicker, type ProductValue } from '../../utils/productAttr';
+import { POSTER_BACKGROUND, PosterCanvas, fetchPromotionCode, safeUrl, savePosterToAlbum } from '../../utils/poster';
+import type { Envelope } from '../../utils/request';
+import type { CampaignProduct, CombinationInfo, SeckillInfo } from '../../api/contract/campaigns';
+import type { Reply } from '../../api/contract/catalogue';
 
 /** The campaign record a details page shows: a group buy's or a flash sale's. */
 export type CampaignInfo = Partial<CombinationInfo & SeckillInfo>;
 /** What both details operations answer. */
 export type CampaignDetailAnswer = CampaignProduct & { storeInfo: CampaignInfo };
-import { createSectionNav, pickerHandlers } from './detailPage';
+import { createSectionNav, pickerHandlers } from '../../utils/detailPage';
 
 export const SECTION_TABS = ['商品', '评价', '详情'] as const;
 
