@@ -23,14 +23,14 @@ describe('launch', () => {
     const { ctx, mem } = createTestApp();
     onLaunch(ctx, { query: { scene: text }, scene });
     expect({ code: ctx.globalData.code, spid: ctx.globalData.spid }).toEqual(expected);
-    await mem.take('GET', 'v2/bind_status').respond(ok({ status: 0 }));
+    await mem.answer('getShopConfig', { status: 0 });
   });
 
   it('shop config sets the phone flag; navHeight from the system information', async () => {
     const { ctx, mem } = createTestApp();
     onLaunch(ctx, { query: {}, scene: 1001 });
     expect(ctx.globalData.navHeight).toBe(131);
-    await mem.take('GET', 'v2/bind_status').respond(ok({ status: 0 }));
+    await mem.answer('getShopConfig', { status: 0 });
     expect(ctx.store.state.app.phoneStatus).toBe(0);
   });
 
@@ -43,7 +43,7 @@ describe('launch', () => {
     expect(mem.called('applyUpdate')).toHaveLength(1);
     mem.updateHandlers.failed[0]();
     expect(mem.toasts()).toEqual(['新版本下载失败']);
-    await mem.take('GET', 'v2/bind_status').respond(ok({ status: 0 }));
+    await mem.answer('getShopConfig', { status: 0 });
   });
 });
 
@@ -52,7 +52,7 @@ describe('silent authorisation', () => {
     const { ctx, mem } = createTestApp();
     onLaunch(ctx, { query: { scene: '12' }, scene: 1001 });
     const p = silenceAuth(ctx, 'code-1');
-    const r = mem.take('GET', 'v2/wechat/silence_auth');
+    const r = mem.request('silenceAuth');
     expect(r.data).toEqual({ code: 'code-1', spread_spid: '12', spread_code: 0 });
     const expires = ctx.cache.time() + 3600;
     await r.respond(ok({ token: 'T', expires_time: expires, userInfo: { uid: 9, nickname: 'n' } }));
@@ -60,7 +60,7 @@ describe('silent authorisation', () => {
     expect(ctx.store.getters).toMatchObject({ isLogin: true, uid: 9 });
     expect(ctx.store.getters.userInfo.nickname).toBe('n');
     expect(ctx.store.checkLogin()).toBe(true);
-    await mem.take('GET', 'v2/bind_status').respond(ok({ status: 0 }));
+    await mem.answer('getShopConfig', { status: 0 });
   });
   it('a return from WeChat\'s authorisation logs in with its code at launch, and the page to come back to is used up', async () => {
     const { ctx, mem } = createTestApp();
@@ -79,7 +79,7 @@ describe('silent authorisation', () => {
   it('no spid: spread_spid is the empty text; no token: no login', async () => {
     const { ctx, mem } = createTestApp();
     const p = silenceAuth(ctx, 'c');
-    const r = mem.take('GET', 'v2/wechat/silence_auth');
+    const r = mem.request('silenceAuth');
     expect(r.data.spread_spid).toBe('');
     await r.respond(ok({ token: '' }));
     await p;

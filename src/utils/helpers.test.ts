@@ -127,7 +127,7 @@ describe('paged list', () => {
     const { ctx, mem } = createTestApp();
     const list = createPagedList<number>({ limit: 10, fetch: () => ctx.api.getSignConfig().then((r) => r.data.map((d) => d.id)) });
     list.load();
-    await mem.take('GET', 'sign/config').respond({ status: 400, msg: 'x' });
+    await mem.request('getSignConfig').respond({ status: 400, msg: 'x' });
     expect(list.state).toMatchObject({ list: [], page: 1, loading: false, loadTitle: '加载更多' });
     await flush();
     void ok;
@@ -136,11 +136,11 @@ describe('paged list', () => {
     const { ctx, mem } = createTestApp();
     const list = createPagedList<number>({ limit: 10, fetch: () => ctx.api.getSignConfig().then((r) => r.data.map((d) => d.id)) });
     list.load();
-    await mem.take('GET', 'sign/config').respond({ status: 400, msg: '请求失败' });
+    await mem.request('getSignConfig').respond({ status: 400, msg: '请求失败' });
     expect(list.state).toMatchObject({ failed: true, error: '请求失败' });
     list.load();
     expect(list.state).toMatchObject({ failed: false, error: '', loading: true });
-    await mem.take('GET', 'sign/config').respond(ok([]));
+    await mem.answer('getSignConfig', []);
     expect(list.state).toMatchObject({ failed: false, list: [], loadend: true });
     list.load();
     list.reset();

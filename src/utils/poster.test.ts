@@ -18,14 +18,14 @@ describe('promotion code', () => {
     const { ctx, mem } = createTestApp({ loggedIn: true });
     const state = { PromotionCode: 'old' };
     const p = fetchPromotionCode(ctx, () => ctx.api.getProductCode(5), state);
-    await mem.take('GET', 'product/code/5').respond(ok({ code: 'http://shop.test/q.png' }));
+    await mem.answer('getProductCode', { code: 'http://shop.test/q.png' });
     await p;
     expect(mem.called('downloadFile')).toEqual([{ url: 'https://shop.test/q.png' }]);
     expect(state.PromotionCode).toBe('blob:download:https://shop.test/q.png');
 
     const got: string[] = [];
     const q = fetchPromotionCode(ctx, () => ctx.api.getProductCode(5), state, (f) => got.push(f));
-    await mem.take('GET', 'product/code/5').respond(ok({ code: 'data:image/png;base64,AA' }));
+    await mem.answer('getProductCode', { code: 'data:image/png;base64,AA' });
     await q;
     expect(got).toEqual(['blob:download:data:image/png;base64,AA']);
   });
@@ -34,7 +34,7 @@ describe('promotion code', () => {
     const { ctx, mem } = createTestApp({ loggedIn: true });
     const state = { PromotionCode: 'old' };
     const p = fetchPromotionCode(ctx, () => ctx.api.getProductCode(5), state);
-    await mem.take('GET', 'product/code/5').respond(fail('no'));
+    await mem.refuse('getProductCode', 'no');
     expect(await p).toBe('');
     expect(state.PromotionCode).toBe('');
   });
@@ -87,7 +87,7 @@ describe('share to a WeChat chat', () => {
     const { ctx, mem } = createTestApp({ loggedIn: true });
     const p = shareProductToFriend(ctx, { id: 7, store_name: '耳机', store_info: '降噪' }, 'blob:pic');
     expect(mem.called('share')).toHaveLength(0);
-    await mem.take('GET', 'user').respond(ok({ uid: 1 }));
+    await mem.answer('getUserInfo', { uid: 1 });
     await p;
     expect(mem.called('share')).toEqual([{
       provider: 'weixin', scene: 'WXSceneSession', type: 0, title: '耳机', summary: '降噪', imageUrl: 'blob:pic',
@@ -98,7 +98,7 @@ describe('share to a WeChat chat', () => {
   it('shares nothing when the user record fails', async () => {
     const { ctx, mem } = createTestApp({ loggedIn: true });
     const p = shareProductToFriend(ctx, { id: 7 }, '');
-    await mem.take('GET', 'user').respond(fail('x'));
+    await mem.refuse('getUserInfo', 'x');
     expect(await p).toBe(false);
     await flush();
     expect(mem.called('share')).toHaveLength(0);

@@ -17,7 +17,7 @@ describe('request layer', () => {
   it('logged out with noAuth: sent without the token header', async () => {
     const { ctx, mem } = createTestApp();
     const p = ctx.request.get('v2/diy/get_diy/default', {}, { noAuth: true });
-    const r = mem.take('GET', 'v2/diy/get_diy/default');
+    const r = mem.request('getDiy');
     expect(r.url).toBe(BASE + '/api/v2/diy/get_diy/default');
     expect(r.header).toEqual({ 'content-type': 'application/json', 'Form-type': 'app' });
     await r.respond(ok({ a: 1 }, ''));
@@ -27,7 +27,7 @@ describe('request layer', () => {
   it('logged in: "Authori-zation: Bearer <token>"; none after LOGOUT', async () => {
     const { ctx, mem } = createTestApp({ loggedIn: { token: 'abc' } });
     ctx.request.post('cart/add', { a: 1 });
-    const r = mem.take('POST', 'cart/add');
+    const r = mem.request('postCartAdd');
     expect(r.header['Authori-zation']).toBe('Bearer abc');
     expect(r.method).toBe('POST');
     expect(r.data).toEqual({ a: 1 });
@@ -119,7 +119,7 @@ describe('api from the operation table', () => {
   it('fills positional arguments encoded and marks logged-out operations noAuth', async () => {
     const { ctx, mem } = createTestApp();
     ctx.api.getShopConfig();
-    const r = mem.take('GET', 'v2/bind_status');
+    const r = mem.request('getShopConfig');
     expect(r.header['Authori-zation']).toBeUndefined();
     await r.respond(ok({ status: 0 }));
   });
@@ -128,16 +128,16 @@ describe('api from the operation table', () => {
     const clock = manualTimers();
     const { ctx, mem } = createTestApp({ loggedIn: true, timers: clock.timers });
     const p = ctx.request.post('order/create/k1', { payType: 'yue' });
-    await mem.take('POST', 'order/create/k1').respond({ statusCode: 503, error: 'Service Unavailable' }, 503);
+    await mem.request('orderCreate').respond({ statusCode: 503, error: 'Service Unavailable' }, 503);
     await flush();
     expect(mem.requests.filter((r) => !r.settled)).toHaveLength(0);
     clock.advance(RESTART_PAUSES_MS[0]);
     await flush();
-    await mem.take('POST', 'order/create/k1').respond('<html>no instance</html>', 503);
+    await mem.request('orderCreate').respond('<html>no instance</html>', 503);
     await flush();
     clock.advance(RESTART_PAUSES_MS[1]);
     await flush();
-    await mem.take('POST', 'order/create/k1').respond(ok({ status: 'SUCCESS' }));
+    await mem.answer('orderCreate', { status: 'SUCCESS' });
     expect((await p).data).toEqual({ status: 'SUCCESS' });
 
     const q = ctx.request.get('thing').catch((e) => e);

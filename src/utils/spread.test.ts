@@ -13,7 +13,7 @@ describe('the promoter of a visit', () => {
   ])('%s', (_n, query, scene, kept) => {
     const { ctx, mem } = createTestApp();
     onLaunch(ctx, { query, scene });
-    mem.take('GET', 'v2/bind_status').leave();
+    mem.request('getShopConfig').leave();
     expect(ctx.cache.get(SPREAD_KEY)).toBe(kept);
   });
 
@@ -28,7 +28,7 @@ describe('silenceBindingSpread', () => {
     ctx.cache.set(SPREAD_KEY, '12');
     const a = ctx.silenceBindingSpread();
     const b = ctx.silenceBindingSpread();
-    const req = mem.take('POST', 'user/spread');
+    const req = mem.request('bindSpread');
     expect(req.data).toEqual({ puid: '12' });
     await req.respond(fail('您已有推广人'));
     await Promise.all([a, b]);
@@ -46,11 +46,11 @@ describe('silenceBindingSpread', () => {
     const { ctx, mem } = createTestApp({ loggedIn: true });
     ctx.cache.set(SPREAD_KEY, '12');
     const p = ctx.silenceBindingSpread();
-    await mem.take('POST', 'user/spread').fail();
+    await mem.request('bindSpread').fail();
     await p;
     expect(ctx.cache.get(SPREAD_KEY)).toBe('12');
     const again = ctx.silenceBindingSpread();
-    await mem.take('POST', 'user/spread').respond(ok({}, '绑定成功'));
+    await mem.answer('bindSpread', {}, '绑定成功');
     await again;
     await flush();
     expect(ctx.cache.get(SPREAD_KEY)).toBe('');
@@ -59,7 +59,7 @@ describe('silenceBindingSpread', () => {
   it('a link opened at launch keeps its promoter for the login', async () => {
     const { ctx, mem } = createTestApp();
     onLaunch(ctx, { query: { spid: '21' }, scene: 1001 });
-    mem.take('GET', 'v2/bind_status').leave();
+    mem.request('getShopConfig').leave();
     expect(ctx.cache.get(SPREAD_KEY)).toBe('21');
   });
 });

@@ -22,12 +22,12 @@ async function open(query: Record<string, string> = { staffId: String(STAFF), pr
   const page = createChat(app.ctx);
   page.load(query);
   page.show();
-  const opening = app.mem.take('POST', 'chat/open');
+  const opening = app.mem.request('chatOpen');
   if (query.staffId) expect(opening.data).toEqual({ staff_id: STAFF, product_id: 12 });
   await opening.respond(ok({ uid: ME, conversation, card }));
-  await app.mem.take('GET', 'chat/messages/5').respond(ok({ list: first, more: true }));
+  await app.mem.answer('chatMessages', { list: first, more: true });
   await flush();
-  await app.mem.take('POST', 'chat/read/5').respond(ok({ unread: 0 }));
+  await app.mem.answer('chatRead', { unread: 0 });
   return { ...app, clock, sockets, page };
 }
 const contents = (page: ReturnType<typeof createChat>) => page.state.messages.map((m) => `${m.content}:${m.status}`);
@@ -37,7 +37,7 @@ describe('chat page', () => {
     const { page, sockets, mem } = await open();
     const s = sockets.live(ME);
     // on (re)connection it catches up from the newest message it has
-    const catchUp = mem.take('GET', 'chat/messages/5');
+    const catchUp = mem.request('chatMessages');
     expect(catchUp.data).toEqual({ after: 2, limit: 50 });
     await catchUp.respond(ok({ list: [], more: false }));
     await flush();
@@ -57,10 +57,10 @@ describe('chat page', () => {
   it('a message from the other side arrives live and is marked read; a refused send fails with a retry that reuses its id', async () => {
     const { page, sockets, mem, clock } = await open();
     const s = sockets.live(ME);
-    await mem.take('GET', 'chat/messages/5').respond(ok({ list: [], more: false }));
+    await mem.answer('chatMessages', { list: [], more: false });
     await flush();
     s.say({ type: 'message', message: msg(3), unread: 1 });
-    await mem.take('POST', 'chat/read/5').respond(ok({ unread: 0 }));
+    await mem.answer('chatRead', { unread: 0 });
     expect(contents(page).at(-1)).toBe('m3:sent');
 
     page.state.text = 'a';
@@ -82,22 +82,22 @@ describe('chat page', () => {
     expect(page.live).toBe(false);
     page.state.text = '在吗';
     page.sendText();
-    const req = mem.take('POST', 'chat/send/5');
+    const req = mem.request('chatSend');
     expect(req.data).toMatchObject({ kind: 'text', content: '在吗' });
     await req.respond(ok(msg(3, ME, '在吗', req.data.client_id)));
     expect(contents(page).at(-1)).toBe('在吗:sent');
     // a reconnection attempt fails; the poll brings the answer
     sockets.last!.drop();
     clock.advance(POLL_MS);
-    const poll = mem.take('GET', 'chat/messages/5');
+    const poll = mem.request('chatMessages');
     expect(poll.data).toEqual({ after: 3, limit: 50 });
     await poll.respond(ok({ list: [msg(4)], more: false }));
-    await mem.take('POST', 'chat/read/5').respond(ok({ unread: 0 }));
+    await mem.answer('chatRead', { unread: 0 });
     expect(contents(page).at(-1)).toBe('m4:sent');
     // a failed send over the operation stays with a retry
     page.state.text = '再问一次';
     page.sendText();
-    await mem.take('POST', 'chat/send/5').respond(fail('系统繁忙，请稍后再试', 500));
+    await mem.refuse('chatSend', '系统繁忙，请稍后再试', 500);
     expect(contents(page).at(-1)).toBe('再问一次:failed');
     page.unload();
   });
@@ -105,19 +105,19 @@ describe('chat page', () => {
   it('after a drop, the messages missed meanwhile show once, however often they come', async () => {
     const { page, sockets, mem, clock } = await open();
     sockets.live(ME);
-    await mem.take('GET', 'chat/messages/5').respond(ok({ list: [], more: false }));
+    await mem.answer('chatMessages', { list: [], more: false });
     await flush();
     sockets.last!.drop();
     clock.advance(POLL_MS);
-    await mem.take('GET', 'chat/messages/5').respond(ok({ list: [msg(3)], more: false }));
-    await mem.take('POST', 'chat/read/5').respond(ok({ unread: 0 }));
+    await mem.answer('chatMessages', { list: [msg(3)], more: false });
+    await mem.answer('chatRead', { unread: 0 });
     await flush();
     const s = sockets.live(ME);
-    const again = mem.take('GET', 'chat/messages/5');
+    const again = mem.request('chatMessages');
     expect(again.data).toEqual({ after: 3, limit: 50 });
     await again.respond(ok({ list: [msg(3), msg(4)], more: false }));
     s.say({ type: 'message', message: msg(4), unread: 0 });
-    await mem.take('POST', 'chat/read/5').respond(ok({ unread: 0 }));
+    await mem.answer('chatRead', { unread: 0 });
     expect(page.state.messages.map((m) => m.id)).toEqual([1, 2, 3, 4]);
     page.unload();
   });
@@ -125,7 +125,7 @@ describe('chat page', () => {
   it('loads older pages upwards; the product card is sent once and opens the product', async () => {
     const { page, mem } = await open();
     const older = page.loadOlder();
-    const req = mem.take('GET', 'chat/messages/5');
+    const req = mem.request('chatMessages');
     expect(req.data).toEqual({ before: 1, limit: 20 });
     await req.respond(ok({ list: [], more: false }));
     await older;
@@ -133,7 +133,7 @@ describe('chat page', () => {
 
     page.sendCard();
     page.sendCard();
-    const send = mem.take('POST', 'chat/send/5');
+    const send = mem.request('chatSend');
     expect(send.data).toMatchObject({ kind: 'product', content: '12' });
     await send.respond(ok({ ...msg(3, ME, '12', send.data.client_id), kind: 'product', card }));
     expect(page.state.cardSent).toBe(true);

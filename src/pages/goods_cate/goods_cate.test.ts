@@ -1,9 +1,9 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, flush } from '../../test/harness';
+import { createTestApp, ok, flush, type Answer } from '../../test/harness';
 import { createGoodsCate, activeBlock } from './goods_cate';
 
 const rect = (top: number) => ({ top, bottom: top + 10, left: 0, right: 0, width: 0, height: 10 });
-const cats = (lastChildren: number) => [
+const cats = (lastChildren: number): Answer<'getCategoryList'> => [
   { cate_name: '数码', children: [{ id: 1, cate_name: '手机', pic: '/p/1.png' }, { id: 2, cate_name: '电脑', pic: '' }] },
   { cate_name: '服饰', children: Array.from({ length: lastChildren }, (_, i) => ({ id: 10 + i, cate_name: '子' + i })) },
 ];
@@ -29,7 +29,7 @@ async function opened(lastChildren: number, rects = [rect(100), rect(400)]) {
   const app = createTestApp({ script: { rects: { '.cate-block': rects } }, timers: t.timers });
   const page = createGoodsCate(app.ctx);
   page.load();
-  await app.mem.take('GET', 'category').respond(ok(cats(lastChildren)));
+  await app.mem.answer('getCategoryList', cats(lastChildren));
   t.advance(499);
   expect(app.mem.called('measureAll')).toHaveLength(0);
   t.advance(1);
@@ -57,7 +57,7 @@ describe('category page', () => {
     const { ctx, mem } = createTestApp({ timers: t.timers });
     const page = createGoodsCate(ctx);
     page.load();
-    await mem.take('GET', 'category').respond(ok([]));
+    await mem.answer('getCategoryList', []);
     t.advance(1000);
     expect(mem.called('measureAll')).toHaveLength(0);
     expect(page.showSpacer()).toBe(false);

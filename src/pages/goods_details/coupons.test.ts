@@ -17,11 +17,11 @@ describe('coupons', () => {
     const { page, mem } = await open();
     page.showCoupon();
     expect(page.state.coupon.coupon).toBe(true);
-    const first = mem.take('GET', 'coupons');
+    const first = mem.request('getCoupons');
     expect(first.data).toEqual({ page: 1, limit: 20, product_id: '5' });
     await first.respond(ok({ count: [0, 3, 2], list: [] }));
     expect(page.state.coupon.type).toBe(0);
-    const second = mem.take('GET', 'coupons');
+    const second = mem.request('getCoupons');
     expect(second.data.type).toBe(2);
     await second.respond(ok({ count: [0, 3, 2], list: [{ id: 9 }, { id: 10 }] }));
     expect(page.state.coupon.list).toHaveLength(2);
@@ -30,9 +30,9 @@ describe('coupons', () => {
     expect(page.state.coupon.coupon).toBe(false);
     page.ChangCoupons({ id: 1 });
     expect(page.state.couponList).toEqual([]);
-    const again = mem.take('GET', 'coupons');
+    const again = mem.request('getCoupons');
     expect(again.data.type).toBeUndefined();
     await again.respond(ok({ count: [0, 3, 2], list: [] }));
-    await mem.take('GET', 'coupons').respond(ok({ count: [0, 3, 2], list: [] }));
+    await mem.answer('getCoupons', { count: [0, 3, 2], list: [] });
   });
 });

@@ -20,8 +20,8 @@ describe('loading the product', () => {
     expect(mem.pending('image_base64')).toHaveLength(0);
     expect(page.state.storeImage).toBe('http://shop.test/p.png');
     expect(mem.pending('cart/count')).toHaveLength(1);
-    await mem.take('GET', 'user').respond(ok({ uid: 8, is_money_level: 0 }));
-    await mem.take('GET', 'cart/count').respond(ok({ count: 3 }));
+    await mem.answer('getUserInfo', { uid: 8, is_money_level: 0 });
+    await mem.answer('getCartCounts', { count: 3 });
     expect(page.state.CartCount).toBe(3);
   });
 
@@ -35,13 +35,13 @@ describe('loading the product', () => {
     expect(page.state.preview).toEqual({ image: '/card.png', store_name: '降噪耳机' });
     expect(mem.called('prefetchPage')).toEqual(['/pages/users/order_confirm/index']);
     expect(page.state.loaded).toBe(false);
-    await mem.take('GET', 'product/detail/5').respond(ok(detail()));
+    await mem.answer('getProductDetail', detail());
     expect(page.state.loaded).toBe(true);
     // the same product opened again without a card has no preview
     const again = createGoodsDetails(ctx);
     again.load({ id: '5' });
     expect(again.state.preview).toBeNull();
-    await mem.take('GET', 'product/detail/5').respond(ok(detail()));
+    await mem.answer('getProductDetail', detail());
   });
 
   it('without recommendations there are three tabs; a 3-character name still gets "..."', async () => {
@@ -56,14 +56,15 @@ describe('loading the product', () => {
     const { ctx, mem } = createTestApp({ timers: t.timers });
     mem.stack.open('/pages/goods_details/index?id=99');
     createGoodsDetails(ctx).load({ id: '99' });
-    await mem.take('GET', 'product/detail/99').respond(fail('商品不存在'));
+    await mem.refuse('getProductDetail', '商品不存在');
     expect(mem.toasts()).toEqual(['商品不存在']);
     t.advance(2000);
     expect(mem.called('navigateBack')).toHaveLength(1);
   });
 
   it.each([[1, true], [true, true], [0, false], [false, false]])('spec_type %s: the chosen-variant row shows: %s', async (spec_type, shown) => {
-    const { page } = await open(detail({ storeInfo: storeInfo({ spec_type }) }));
+    // an older service sends 0/1
+    const { page } = await open(detail({ storeInfo: storeInfo({ spec_type: spec_type as boolean }) }));
     expect(page.showAttrRow.value).toBe(shown);
   });
 
@@ -75,7 +76,7 @@ describe('loading the product', () => {
     const page = createGoodsDetails(ctx);
     page.load({ id: '5' });
     expect(page.phase.value).toBe('loading');
-    await mem.take('GET', 'product/detail/5').respond(ok(detail()));
+    await mem.answer('getProductDetail', detail());
     expect(page.phase.value).toBe('ready');
     // the page's other requests play no part here
     for (const r of mem.pending()) r.leave();
@@ -87,14 +88,14 @@ describe('loading the product', () => {
     mem.stack.relaunch('/pages/goods_details/index?id=99');
     const page = createGoodsDetails(ctx);
     page.load({ id: '99' });
-    await mem.take('GET', 'product/detail/99').respond(fail('商品不存在'));
+    await mem.refuse('getProductDetail', '商品不存在');
     t.advance(5000);
     expect(mem.called('navigateBack')).toHaveLength(0);
     expect(page.phase.value).toBe('failed');
     expect(page.state.error).toBe('商品不存在');
     void page.retry();
     expect(page.phase.value).toBe('loading');
-    await mem.take('GET', 'product/detail/99').respond(ok(detail()));
+    await mem.answer('getProductDetail', detail());
     expect(page.phase.value).toBe('ready');
     page.goHome();
     expect(mem.called('switchTab')).toEqual([{ url: '/pages/index/index' }]);
@@ -108,13 +109,13 @@ describe('loading the product', () => {
     mem.stack.relaunch('/pages/goods_details/index?id=5');
     const page = createGoodsDetails(ctx);
     page.load({ id: '5' });
-    await mem.take('GET', 'product/detail/5').respond(ok(detail({ priceName: '2.50' })));
+    await mem.answer('getProductDetail', detail({ priceName: '2.50' }));
     expect(page.state.returnShow).toBe(false);
     expect(page.state.sharePacket.isState).toBe(true);
-    await mem.take('GET', 'user').respond(ok({ uid: 8, is_money_level: 0 }));
+    await mem.answer('getUserInfo', { uid: 8, is_money_level: 0 });
     expect(page.state).toMatchObject({ uid: 8, is_money_level: 0 });
     expect(page.state.sharePacket.isState).toBe(false);
-    await mem.take('GET', 'cart/count').respond(ok({ count: 0 }));
+    await mem.answer('getCartCounts', { count: 0 });
   });
 });
 

@@ -7,10 +7,10 @@ describe('favourites, campaigns, share', () => {
   it('flips the favourite and shows the service message', async () => {
     const { page, mem } = await open();
     page.setCollect();
-    await mem.take('POST', 'collect/add/5').respond(ok({}, '收藏成功'));
+    await mem.answer('collectAdd', {}, '收藏成功');
     expect(page.state.storeInfo.userCollect).toBe(true);
     page.setCollect();
-    await mem.take('POST', 'collect/del/5').respond(ok({}, '取消收藏成功'));
+    await mem.answer('collectDel', {}, '取消收藏成功');
     expect(page.state.storeInfo.userCollect).toBe(false);
     expect(mem.toasts()).toEqual(['收藏成功', '取消收藏成功']);
   });
@@ -37,7 +37,7 @@ describe('favourites, campaigns, share', () => {
     page.listenerActionSheet();
     expect(page.state.posters).toBe(true);
     // the poster helpers load on demand: wait for the request
-    await (await vi.waitFor(() => mem.take('GET', 'product/code/5'))).respond(ok({ code: 'data:image/png;base64,QQ' }));
+    await (await vi.waitFor(() => mem.request('getProductCode'))).respond(ok({ code: 'data:image/png;base64,QQ' }));
     expect(page.state.PromotionCode).toBe('blob:download:data:image/png;base64,QQ');
   });
 
@@ -59,15 +59,15 @@ describe('favourites, campaigns, share', () => {
     const { page, mem } = await open();
     expect(mem.called('downloadFile')).toEqual([]);
     const first = page.shareFriend();
-    const req = await vi.waitFor(() => mem.take('POST', 'image_base64'));
+    const req = await vi.waitFor(() => mem.request('imageBase64'));
     expect(req.data).toEqual({ image: 'http://shop.test/p.png', code: '' });
     await req.respond(answer);
-    await (await vi.waitFor(() => mem.take('GET', 'user'))).respond(ok({ uid: 8 }));
+    await (await vi.waitFor(() => mem.request('getUserInfo'))).respond(ok({ uid: 8 }));
     await first;
     expect(mem.called('share').map((o: any) => o.imageUrl)).toEqual([shared]);
     // a second share reuses the picture
     const second = page.shareFriend();
-    await (await vi.waitFor(() => mem.take('GET', 'user'))).respond(ok({ uid: 8 }));
+    await (await vi.waitFor(() => mem.request('getUserInfo'))).respond(ok({ uid: 8 }));
     await second;
     expect(mem.called('downloadFile')).toEqual([{ url: 'https://shop.test/p.png' }]);
     expect(mem.pending('image_base64')).toHaveLength(0);

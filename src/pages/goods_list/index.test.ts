@@ -9,18 +9,18 @@ function open(query: Record<string, string> = { sid: '4', title: '手机' }, opt
   const app = createTestApp();
   const page = createGoodsList(app.ctx);
   page.load(query);
-  if (!opts.holdHot) void app.mem.take('GET', 'product/hot/1/10').respond(ok(items(10, 900)));
+  if (!opts.holdHot) void app.mem.answer('getProductHot', items(10, 900));
   return { ...app, page };
 }
 
 describe('product list', () => {
   it('loads with the query: the where record and the first recommended page', async () => {
     const { page, mem } = open({ sid: '4', title: '手机', searchValue: '耳机' }, { holdHot: true });
-    const list = mem.take('GET', 'products');
+    const list = mem.request('getProductslist');
     expect(list.data).toEqual({ sid: '4', keyword: '耳机', priceOrder: '', salesOrder: '', news: 0, page: 1, limit: 20, cid: 0 });
     expect(page.state.title).toBe('手机');
     expect(mem.called('prefetchPage')).toEqual(['/pages/goods_details/index']);
-    await mem.take('GET', 'product/hot/1/10').respond(ok(items(10, 900)));
+    await mem.answer('getProductHot', items(10, 900));
     expect(page.state.hostProduct).toHaveLength(10);
     await list.respond(ok(items(3)));
   });
@@ -35,10 +35,10 @@ describe('product list', () => {
     [[2, 4], 1, 0, true, 'asc', ''],
   ] as const)('switches %j -> price %i, stock %i, new %s', async (codes, price, stock, nows, priceOrder, salesOrder) => {
     const { page, mem } = open();
-    await mem.take('GET', 'products').respond(ok(items(20)));
+    await mem.answer('getProductslist', items(20));
     for (const c of codes) {
       page.set_where(c);
-      await mem.take('GET', 'products').respond(ok(items(3)));
+      await mem.answer('getProductslist', items(3));
     }
     expect(page.state).toMatchObject({ price, stock, nows });
     const last = mem.requests.filter((r) => r.path === 'products').at(-1)!;
@@ -48,11 +48,11 @@ describe('product list', () => {
 
   it('a full page of 20 keeps going; an empty next page ends with "已全部加载"', async () => {
     const { page, mem } = open();
-    await mem.take('GET', 'products').respond(ok(items(20)));
+    await mem.answer('getProductslist', items(20));
     expect(page.state).toMatchObject({ loadend: false, loadTitle: '加载更多' });
     page.reachBottom();
-    expect(mem.take('GET', 'products').data.page).toBe(2);
-    await mem.take('GET', 'products').respond(ok([]));
+    expect(mem.request('getProductslist').data.page).toBe(2);
+    await mem.answer('getProductslist', []);
     expect(page.state).toMatchObject({ loadend: true, loadTitle: '已全部加载' });
     expect(page.state.productList).toHaveLength(20);
     page.reachBottom();
@@ -63,12 +63,12 @@ describe('product list', () => {
     const { page, mem } = open();
     page.reachBottom();
     expect(mem.pending('products')).toHaveLength(1);
-    await mem.take('GET', 'products').respond(ok(items(3)));
+    await mem.answer('getProductslist', items(3));
   });
 
   it('a switch pressed while loading starts the new sort; the old answer is dropped', async () => {
     const { page, mem } = open();
-    const unsorted = mem.take('GET', 'products');
+    const unsorted = mem.request('getProductslist');
     page.set_where(2);
     const sorted = mem.pending('products').find((r) => r !== unsorted)!;
     expect(sorted.data.priceOrder).toBe('asc');
@@ -81,7 +81,7 @@ describe('product list', () => {
 
   it('a search while loading replaces the keyword the same way', async () => {
     const { page, mem } = open({ searchValue: '旧' });
-    const old = mem.take('GET', 'products');
+    const old = mem.request('getProductslist');
     page.input(' 新 ');
     page.searchSubmit();
     const fresh = mem.pending('products').find((r) => r !== old)!;
@@ -94,9 +94,9 @@ describe('product list', () => {
 
   it('a failure keeps the list and page and shows "加载更多"', async () => {
     const { page, mem } = open();
-    await mem.take('GET', 'products').respond(ok(items(20)));
+    await mem.answer('getProductslist', items(20));
     page.reachBottom();
-    await mem.take('GET', 'products').respond(fail('x'));
+    await mem.refuse('getProductslist', 'x');
     expect(page.state).toMatchObject({ loading: false, loadTitle: '加载更多' });
     expect(page.state.where.page).toBe(2);
     expect(page.state.productList).toHaveLength(20);
@@ -104,24 +104,24 @@ describe('product list', () => {
 
   it('a first page that cannot come says so with a retry, never "no products"', async () => {
     const { page, mem } = open();
-    await mem.take('GET', 'products').respond(fail('请求失败'));
+    await mem.refuse('getProductslist', '请求失败');
     expect(page.showEmpty()).toBe(false);
     expect(page.state).toMatchObject({ failed: true, error: '请求失败' });
     void page.retry();
     expect(page.state.failed).toBe(false);
-    expect(mem.take('GET', 'products').data).toMatchObject({ page: 1 });
+    expect(mem.request('getProductslist').data).toMatchObject({ page: 1 });
     // the page's other requests play no part here
     for (const r of mem.pending()) r.leave();
   });
 
   it('an empty result: the bottom brings recommended products 10 at a time until a short page', async () => {
     const { page, mem } = open(undefined, { holdHot: true });
-    await mem.take('GET', 'products').respond(ok([]));
-    await mem.take('GET', 'product/hot/1/10').respond(ok(items(10)));
+    await mem.answer('getProductslist', []);
+    await mem.answer('getProductHot', items(10));
     expect(page.showEmpty()).toBe(true);
     page.reachBottom();
     page.reachBottom();
-    await mem.take('GET', 'product/hot/2/10').respond(ok(items(4, 11)));
+    await mem.answer('getProductHot', items(4, 11));
     expect(page.state.hostProduct).toHaveLength(14);
     expect(page.state.hotScroll).toBe(true);
     page.reachBottom();
@@ -136,7 +136,7 @@ describe('product list', () => {
     await page.godDetail({ id: 10 });
     await flush();
     expect(mem.called('navigateTo')).toHaveLength(1);
-    await mem.take('GET', 'products').respond(ok(items(3)));
+    await mem.answer('getProductslist', items(3));
   });
 
   it('back and the layout switch', async () => {
@@ -145,6 +145,6 @@ describe('product list', () => {
     expect(page.state.is_switch).toBe(false);
     page.set_where(1);
     expect(mem.called('navigateBack')).toEqual([{ delta: 1 }]);
-    await mem.take('GET', 'products').respond(ok(items(3)));
+    await mem.answer('getProductslist', items(3));
   });
 });

@@ -18,7 +18,7 @@ describe('product search', () => {
   ])('hot words: %s', async (_t, setup, words) => {
     const { mem, page } = open(setup);
     expect(page.state.hotList).toEqual(words);
-    await mem.take('GET', 'product/hot/1/6').respond(ok([]));
+    await mem.answer('getProductHot', []);
   });
 
   it('a search opens the product list with the text encoded and remembers it first, without repeats', async () => {
@@ -32,14 +32,14 @@ describe('product search', () => {
     ]);
     expect(mem.storage.get(HISTORY_KEY)).toEqual(['茶', '米&面', '米']);
     expect(mem.stack.entries[mem.stack.entries.length - 1].query).toEqual({ searchValue: '茶' });
-    await mem.take('GET', 'product/hot/1/6').respond(ok([]));
+    await mem.answer('getProductHot', []);
   });
 
   it('keeps ten recent searches at most', async () => {
     const { mem, page } = open();
     for (let i = 1; i <= 12; i++) page.tapWord('词' + i);
     expect(mem.storage.get(HISTORY_KEY)).toEqual(['词12', '词11', '词10', '词9', '词8', '词7', '词6', '词5', '词4', '词3']);
-    await mem.take('GET', 'product/hot/1/6').respond(ok([]));
+    await mem.answer('getProductHot', []);
   });
 
   it('an empty search says so and opens nothing', async () => {
@@ -48,7 +48,7 @@ describe('product search', () => {
     page.submit();
     expect(mem.toasts()).toEqual(['请输入要搜索的商品']);
     expect(mem.called('navigateTo')).toEqual([]);
-    await mem.take('GET', 'product/hot/1/6').respond(ok([]));
+    await mem.answer('getProductHot', []);
   });
 
   it('clearing asks first; confirmed, the recent searches are gone from the phone', async () => {
@@ -60,12 +60,12 @@ describe('product search', () => {
     await page.clearHistory();
     expect(page.state.history).toEqual([]);
     expect(mem.storage.has(HISTORY_KEY)).toBe(false);
-    await mem.take('GET', 'product/hot/1/6').respond(ok([]));
+    await mem.answer('getProductHot', []);
   });
 
   it('recommends hot products below', async () => {
     const { mem, page } = open();
-    await mem.take('GET', 'product/hot/1/6').respond(ok([{ id: 1 }]));
+    await mem.answer('getProductHot', [{ id: 1 }]);
     expect(page.state.hostProduct).toEqual([{ id: 1 }]);
   });
 });

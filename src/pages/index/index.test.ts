@@ -118,7 +118,7 @@ describe('home data, position and templates', () => {
     expect(mem.pending(DIY)).toHaveLength(1);
     expect(mem.pending('index')).toHaveLength(1);
     await mem.take('GET', DIY).respond(ok({ c_menus: { menus: { list: [] } } }));
-    await mem.take('GET', 'index').respond(ok({ likeInfo: [{ id: 1 }] }));
+    await mem.answer('getIndexData', { likeInfo: [{ id: 1 }] });
     expect(names(page.state.styleConfig)).toContain('c_menus');
     expect(page.state.getIndex.likeInfo).toEqual([{ id: 1 }]);
     await answer(mem, 'wechat/teml_ids');
@@ -130,7 +130,7 @@ describe('home data, position and templates', () => {
   it('popular products and the window title come from getIndexData', async () => {
     const { mem, page } = open();
     page.load();
-    await mem.take('GET', 'index').respond(ok({ site_name: 'Brimzel商城', likeInfo: [{ id: 1, store_name: 'A' }] }));
+    await mem.answer('getIndexData', { site_name: 'Brimzel商城', likeInfo: [{ id: 1, store_name: 'A' }] });
     expect(page.state.getIndex.likeInfo).toEqual([{ id: 1, store_name: 'A' }]);
     expect(mem.called('setNavigationBarTitle')).toEqual([{ title: 'Brimzel商城' }]);
     await answer(mem, DIY, 'wechat/teml_ids');
@@ -154,7 +154,7 @@ describe('home data, position and templates', () => {
   it('asks for the template ids only when none are stored, and stores them as JSON text', async () => {
     const a = open();
     a.page.load();
-    await a.mem.take('GET', 'wechat/teml_ids').respond(ok({ pay: 't1' }));
+    await a.mem.answer('getTemlIds', { pay: 't1' });
     expect(a.mem.storage.get(SUBSCRIBE_MESSAGE)).toBe('{"pay":"t1"}');
     const b = open({ storage: { [SUBSCRIBE_MESSAGE]: '{"pay":"t1"}' } });
     b.page.load();

@@ -29,7 +29,7 @@ describe('news article', () => {
 
   it('loads on every show, sets the title and keeps the product', async () => {
     const { mem, page } = open({ id: '4' });
-    await mem.take('GET', 'article/details/4').respond(ok({ title: '如何挑选一副降噪耳机', catename: '商城资讯', add_time: '2026-12-21', visit: 9, content: '<p>正文</p>', store_info: { id: 5, store_name: '耳机' } }));
+    await mem.answer('getArticleDetails', { title: '如何挑选一副降噪耳机', catename: '商城资讯', add_time: '2026-12-21', visit: 9, content: '<p>正文</p>', store_info: { id: 5, store_name: '耳机' } });
     expect(mem.called('setNavigationBarTitle')).toEqual([{ title: '如何挑选一副降...' }]);
     expect(page.state.content).toBe('<p>正文</p>');
     expect(page.state.store_info.id).toBe(5);
@@ -37,16 +37,16 @@ describe('news article', () => {
     expect(mem.called('navigateTo')).toEqual([{ url: '/pages/goods_details/index?id=5' }]);
     page.show();
     expect(mem.pending('article/details/4')).toHaveLength(1);
-    await mem.take('GET', 'article/details/4').respond(ok({}));
+    await mem.answer('getArticleDetails', {});
   });
 
   it('an article without a product has no card; a failure changes nothing', async () => {
     const { mem, page } = open({ id: '1' });
-    await mem.take('GET', 'article/details/1').respond(ok({ title: '隐私政策', content: '', store_info: {} }));
+    await mem.answer('getArticleDetails', { title: '隐私政策', content: '', store_info: {} });
     expect(page.state.store_info).toEqual({});
     page.openProduct();
     page.show();
-    await mem.take('GET', 'article/details/1').respond(fail('文章不存在'));
+    await mem.refuse('getArticleDetails', '文章不存在');
     expect(page.state.articleInfo?.title).toBe('隐私政策');
     expect(mem.called('navigateTo')).toEqual([]);
     expect(mem.toasts()).toEqual([]);

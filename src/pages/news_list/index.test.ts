@@ -14,10 +14,10 @@ function open() {
 describe('news list', () => {
   it('shows the tabs, the featured carousel and the first tab\'s articles; an article opens its page', async () => {
     const { page, mem } = open();
-    await mem.take('GET', 'article/category/list').respond(ok([{ id: 0, title: '热门' }, { id: 1, title: '商城资讯' }]));
-    await mem.take('GET', 'article/banner/list').respond(ok([art(9)]));
-    expect(mem.take('GET', 'article/list/0').data).toEqual({ page: 1, limit: LIMIT });
-    await mem.take('GET', 'article/list/0').respond(ok([art(1), art(2)]));
+    await mem.answer('getArticleCategoryList', [{ id: 0, title: '热门' }, { id: 1, title: '商城资讯' }]);
+    await mem.answer('getArticleBannerList', [art(9)]);
+    expect(mem.request('getArticleList').data).toEqual({ page: 1, limit: LIMIT });
+    await mem.answer('getArticleList', [art(1), art(2)]);
     expect(page.state.tabs.map((t) => t.title)).toEqual(['热门', '商城资讯']);
     expect(page.slides).toEqual([{ img: '/a9.svg', id: 9, title: '文章9' }]);
     expect(page.list.list.map((a) => a.id)).toEqual([1, 2]);
@@ -27,11 +27,11 @@ describe('news list', () => {
 
   it('a tab change starts that tab from its first page and drops an answer still on its way for the old tab', async () => {
     const { page, mem } = open();
-    mem.take('GET', 'article/category/list').leave();
-    mem.take('GET', 'article/banner/list').leave();
-    const stale = mem.take('GET', 'article/list/0');
+    mem.request('getArticleCategoryList').leave();
+    mem.request('getArticleBannerList').leave();
+    const stale = mem.request('getArticleList');
     page.selectTab(1);
-    const req = mem.take('GET', 'article/list/1');
+    const req = mem.request(['getArticleList', 1]);
     expect(req.data).toEqual({ page: 1, limit: LIMIT });
     await req.respond(ok([art(5)]));
     await stale.respond(ok([art(1), art(2)]));
@@ -42,14 +42,14 @@ describe('news list', () => {
 
   it('a failed page says so and retries; none at all is empty', async () => {
     const { page, mem } = open();
-    await mem.take('GET', 'article/category/list').respond(fail('请求失败'));
-    await mem.take('GET', 'article/banner/list').respond(fail('请求失败'));
+    await mem.refuse('getArticleCategoryList', '请求失败');
+    await mem.refuse('getArticleBannerList', '请求失败');
     // without the shop's tabs the first one still stands
     expect(page.state.tabs).toEqual([{ id: 0, title: '热门' }]);
-    await mem.take('GET', 'article/list/0').respond(fail('请求失败'));
+    await mem.refuse('getArticleList', '请求失败');
     expect(page.phase).toBe('failed');
     page.retry();
-    await mem.take('GET', 'article/list/0').respond(ok([]));
+    await mem.answer('getArticleList', []);
     expect(page.phase).toBe('empty');
   });
 });

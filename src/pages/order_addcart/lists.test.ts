@@ -10,7 +10,7 @@ describe('cart: lists', () => {
     expect(page.loadFailed.value).toBe(false);
     page.reachBottom();
     expect(mem.pending('product/hot/2/10')).toHaveLength(1);
-    await mem.take('GET', 'product/hot/2/10').respond(ok([]));
+    await mem.answer('getProductHot', []);
   });
 
   it('a cart that cannot be fetched says so with a retry, not "empty"', async () => {

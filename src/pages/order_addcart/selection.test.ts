@@ -53,15 +53,15 @@ describe('cart: selection and total', () => {
     page.checkboxChange([]);
     expect(page.state.selectCountPrice).toBe(0);
     page.reachBottom();
-    const r = mem.take('GET', 'cart/list');
+    const r = mem.request('getCartList');
     expect(r.data).toEqual({ page: 2, limit: 20, status: 1 });
     await r.respond(ok({ valid: [item({ id: 21, truePrice: '1.00' })] }));
     expect(page.state.selectCountPrice).toBe(21);
     expect(page.state.validPaging).toMatchObject({ loadend: true, loadTitle: '我也是有底线的' });
     // then the invalid items page on
     page.reachBottom();
-    expect(mem.take('GET', 'cart/list').data).toEqual({ page: 2, limit: 20, status: 0 });
-    await mem.take('GET', 'cart/list').respond(ok({ invalid: [] }));
+    expect(mem.request('getCartList').data).toEqual({ page: 2, limit: 20, status: 0 });
+    await mem.answer('getCartList', { invalid: [] });
   });
 
   it('"立即下单" opens order confirmation with the chosen ids', async () => {

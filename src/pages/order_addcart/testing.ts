@@ -30,7 +30,7 @@ export async function open(validRows: CartItem[], invalidRows: CartItem[] = []) 
   expect(v.data).toEqual({ page: 1, limit: 20, status: 1 });
   await v.respond(ok({ valid: validRows }));
   await inv.respond(ok({ invalid: invalidRows }));
-  await app.mem.take('GET', 'cart/count').respond(ok({ count: validRows.length }));
-  await app.mem.take('GET', 'product/hot/1/10').respond(ok(Array.from({ length: 10 }, (_, i) => ({ id: i + 1 }))));
+  await app.mem.answer('getCartCounts', { count: validRows.length });
+  await app.mem.answer('getProductHot', Array.from({ length: 10 }, (_, i) => ({ id: i + 1 })));
   return { ...app, clock, page };
 }

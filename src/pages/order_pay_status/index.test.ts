@@ -24,8 +24,8 @@ describe('payment result', () => {
     const { page, mem } = open({ order_id: 'wx1' });
     expect(mem.called('showLoading')).toEqual([{ title: '正在加载中' }]);
     expect(page.view.value).toMatchObject({ success: true, headline: '订单支付成功', showReason: false });
-    await mem.take('GET', 'order/detail/wx1').respond(ok({}));
-    await mem.take('GET', 'order/given_coupons/wx1').respond(ok([]));
+    await mem.answer('getOrderDetail', {});
+    await mem.answer('orderCoupon', []);
   });
 
   it.each([
@@ -36,17 +36,17 @@ describe('payment result', () => {
     ['paid group-buy order', { msg: '' }, { paid: 1, pay_type: 'weixin', pink_id: 4 }, { success: true, headline: '订单支付成功', primary: '查看订单', inviteGroup: true }, '支付成功'],
   ])('%s', async (_n, q, order, view, title) => {
     const { page, mem } = open({ order_id: 'wx1', ...q });
-    await mem.take('GET', 'order/detail/wx1').respond(ok({ order_id: 'wx1', _status: { _payType: '余额支付' }, pay_price: '10.00', ...order }));
+    await mem.answer('getOrderDetail', { order_id: 'wx1', _status: { _payType: '余额支付' }, pay_price: '10.00', ...order });
     expect(page.view.value).toMatchObject(view);
     expect(mem.called('setNavigationBarTitle')).toEqual([{ title }]);
     expect(mem.pending('order/given_coupons/wx1')).toHaveLength(1);
-    await mem.take('GET', 'order/given_coupons/wx1').respond(ok([]));
+    await mem.answer('orderCoupon', []);
   });
 
   it('three earned coupons: two shown, all after "展开更多"', async () => {
     const { page, mem } = open({ order_id: 'wx1' });
-    await mem.take('GET', 'order/detail/wx1').respond(ok({ paid: 1 }));
-    await mem.take('GET', 'order/given_coupons/wx1').respond(ok([{ id: 1 }, { id: 2 }, { id: 3 }]));
+    await mem.answer('getOrderDetail', { paid: 1 });
+    await mem.answer('orderCoupon', [{ id: 1 }, { id: 2 }, { id: 3 }]);
     expect(page.view.value.coupons).toHaveLength(2);
     page.openTap();
     expect(page.view.value.coupons).toHaveLength(3);
@@ -57,9 +57,9 @@ describe('payment result', () => {
     expect(mem.called('navigateTo').map((o) => o.url)).toContain('/pages/users/login/index');
     ctx.store.commit('LOGIN', { token: 't', time: 100 });
     await Promise.resolve();
-    await mem.take('GET', 'order/detail/wx%201%26x').respond(ok({ paid: 1 }));
+    await mem.answer('getOrderDetail', { paid: 1 });
     page.goOrderDetails();
     expect(mem.called('navigateTo').pop()).toEqual({ url: '/pages/users/order_details/index?order_id=wx%201%26x' });
-    await mem.take('GET', 'order/given_coupons/wx%201%26x').respond(ok([]));
+    await mem.answer('orderCoupon', []);
   });
 });

@@ -12,7 +12,7 @@ function forgot(key: 'ok' | 'fail' | 'empty-fail' = 'ok') {
   const t = createTestApp();
   t.mem.stack.open('/pages/users/retrievePassword/index');
   const page = createForgotPassword(t.ctx);
-  const req = t.mem.take('GET', 'verify_code');
+  const req = t.mem.request('getCodeApi');
   const answered = key === 'ok' ? req.respond(ok({ key: 'kk' })) : req.respond(key === 'fail' ? fail('服务繁忙') : fail('请稍后再试', 410010));
   return { ...t, page, answered };
 }
@@ -47,7 +47,7 @@ describe('password recovery', () => {
     await (t as any).answered;
     t.page.state.account = '13800000001';
     const done = t.page.requestCode();
-    const req = t.mem.take('POST', 'register/verify');
+    const req = t.mem.request('registerVerify');
     expect(req.data).toEqual(sent);
     await req.respond(ok({}, '发送成功'));
     await done;
@@ -60,7 +60,7 @@ describe('password recovery', () => {
     await f.answered;
     f.page.state.account = '13800000001';
     const p = f.page.requestCode();
-    await f.mem.take('POST', 'register/verify').respond(ok({}, ''));
+    await f.mem.answer('registerVerify', {}, '');
     await p;
     expect(f.mem.toasts()).toEqual(['加载失败']);
   });
@@ -87,8 +87,8 @@ describe('password recovery', () => {
     await f.answered;
     Object.assign(f.page.state, { account: '13800000001', captcha: '123456', password: '1' });
     f.page.confirm();
-    expect(f.mem.take('POST', 'register/reset').data).toEqual({ account: '13800000001', captcha: '123456', password: '1', code: '' });
-    await f.mem.take('POST', 'register/reset').respond(ok({}));
+    expect(f.mem.request('registerReset').data).toEqual({ account: '13800000001', captcha: '123456', password: '1', code: '' });
+    await f.mem.answer('registerReset', {});
   });
 
   it('a successful reset ends on the login page; the forgotten-password page goes back one page', async () => {
@@ -96,7 +96,7 @@ describe('password recovery', () => {
     const r = reset();
     Object.assign(r.page.state, { account: '13800000001', captcha: '123456', password: 'abc123' });
     const p = r.page.confirm();
-    const req = r.mem.take('POST', 'register/reset');
+    const req = r.mem.request('registerReset');
     expect(req.data).toEqual({ account: '13800000001', captcha: '123456', password: 'abc123' });
     req.respond(ok({}, '密码已重置'));
     await vi.advanceTimersByTimeAsync(0);
@@ -110,10 +110,10 @@ describe('password recovery', () => {
     t.mem.stack.open('/pages/users/user_info/index');
     t.mem.stack.open('/pages/users/retrievePassword/index');
     const f = createForgotPassword(t.ctx);
-    t.mem.take('GET', 'verify_code').respond(ok({ key: 'k' }));
+    t.mem.answer('getCodeApi', { key: 'k' });
     Object.assign(f.state, { account: '13800000001', captcha: '1', password: 'x' });
     const q = f.confirm();
-    t.mem.take('POST', 'register/reset').respond(ok({}, '修改成功'));
+    t.mem.answer('registerReset', {}, '修改成功');
     await vi.advanceTimersByTimeAsync(0);
     await q;
     await vi.advanceTimersByTimeAsync(2000);
@@ -124,7 +124,7 @@ describe('password recovery', () => {
     const r = reset();
     Object.assign(r.page.state, { account: '13800000001', captcha: '123456', password: 'abc123' });
     const p = r.page.confirm();
-    await r.mem.take('POST', 'register/reset').respond(fail('验证码不正确'));
+    await r.mem.refuse('registerReset', '验证码不正确');
     await p;
     expect(r.mem.toasts()).toEqual(['验证码不正确']);
     expect(r.page.state.password).toBe('abc123');

@@ -56,7 +56,7 @@ describe('payment sheet', () => {
       expect(mem.toasts()).toEqual(['余额不足！']);
       expect(mem.requests).toHaveLength(0);
     } else {
-      const req = mem.take('POST', 'order/pay');
+      const req = mem.request('orderPay');
       expect(req.data).toEqual({ uni: 'wx100', paytype: 'yue', from: 'app' });
       await req.respond(ok({}));
     }
@@ -67,7 +67,7 @@ describe('payment sheet', () => {
     props.payMode[0].number = '8.00';
     void sheet.pay();
     expect(mem.pending('order/pay')).toHaveLength(1);
-    await mem.take('POST', 'order/pay').respond(ok({}));
+    await mem.answer('orderPay', {});
   });
 
   it('call mode reports the choice and sends nothing', async () => {
@@ -83,7 +83,7 @@ describe('payment sheet', () => {
     sheet.choose(2);
     const p = sheet.pay();
     expect(mem.called('showLoading')[0]).toEqual({ title: '支付中' });
-    await mem.take('POST', 'order/pay').respond(ok({ status: 'SUCCESS' }, '余额支付成功'));
+    await mem.answer('orderPay', { status: 'SUCCESS' }, '余额支付成功');
     await p;
     expect(mem.called('hideLoading')).toHaveLength(1);
     expect(mem.called('showToast')[0]).toMatchObject({ title: '余额支付成功', icon: 'success' });
@@ -95,7 +95,7 @@ describe('payment sheet', () => {
   it('a failed pay call: the reason, then pay_fail', async () => {
     const { sheet, mem, events, clock } = setup();
     const p = sheet.pay();
-    await mem.take('POST', 'order/pay').respond(fail('订单已取消'));
+    await mem.refuse('orderPay', '订单已取消');
     await p;
     expect(mem.toasts()).toEqual(['订单已取消']);
     clock.advance(2000);
@@ -105,7 +105,7 @@ describe('payment sheet', () => {
   it('WeChat Pay without payment parameters: "缺少支付参数"', async () => {
     const { sheet, mem } = setup();
     const p = sheet.pay();
-    await mem.take('POST', 'order/pay').respond(ok({ status: 'WECHAT_PAY' }));
+    await mem.answer('orderPay', { status: 'WECHAT_PAY' });
     await p;
     expect(mem.toasts()).toEqual(['缺少支付参数']);
     expect(mem.called('requestPayment')).toHaveLength(0);
@@ -118,7 +118,7 @@ describe('payment sheet', () => {
     const { sheet, mem, clock } = setup({}, { payment: outcome });
     const jsConfig = { pay_no: 'p1', amount: '5.00', order_id: 'wx100' };
     const p = sheet.pay();
-    await mem.take('POST', 'order/pay').respond(ok({ status: 'WECHAT_PAY', result: { orderId: 'wx100', jsConfig } }, 'ok'));
+    await mem.answer('orderPay', { status: 'WECHAT_PAY', result: { orderId: 'wx100', jsConfig } }, 'ok');
     await p;
     expect(mem.called('requestPayment')).toEqual([{ provider: 'wxpay', orderInfo: JSON.stringify(jsConfig) }]);
     expect(mem.toasts()).toEqual([notice]);
@@ -132,7 +132,7 @@ describe('payment sheet', () => {
     sheet.choose(1);
     const body = { pay_no: 'p2', amount: '5.00', order_id: 'wx100' };
     const p = sheet.pay();
-    await mem.take('POST', 'order/pay').respond(ok({ status: 'ALIPAY', result: { orderId: 'wx100', jsConfig: { ...body, body } } }));
+    await mem.answer('orderPay', { status: 'ALIPAY', result: { orderId: 'wx100', jsConfig: { ...body, body } } });
     await p;
     expect(mem.called('requestPayment')).toEqual([{ provider: 'alipay', orderInfo: body }]);
   });

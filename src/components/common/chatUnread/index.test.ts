@@ -7,7 +7,7 @@ describe('unread badge of the customer-service entries', () => {
     const { ctx, mem } = createTestApp({ loggedIn: true });
     const badge = createChatUnread(ctx);
     const done = badge.refresh();
-    await mem.take('GET', 'chat/unread').respond(ok({ unread: 3 }));
+    await mem.answer('chatUnread', { unread: 3 });
     await done;
     expect(badge.label).toBe('3');
     ctx.socket.state.unread = 120;
@@ -26,7 +26,7 @@ describe('unread badge of the customer-service entries', () => {
     ctx.socket.state.unread = 2;
     const badge = createChatUnread(ctx);
     const done = badge.refresh();
-    await mem.take('GET', 'chat/unread').respond(fail('系统错误', 500));
+    await mem.refuse('chatUnread', '系统错误', 500);
     await done;
     expect(badge.label).toBe('2');
   });

@@ -147,7 +147,7 @@ describe('product showcase', () => {
     const a = createTestApp();
     const f = createScrollBox(a.ctx, { tabConfig: { tabVal: 0 }, selectConfig: { activeValue: 12 }, numConfig: { val: 8 } });
     const done = f.load();
-    const req = a.mem.take('GET', 'category/children');
+    const req = a.mem.request('category');
     expect(req.data).toEqual({ pid: 12, limit: 8 });
     await req.respond(ok([{ id: 13, cate_name: '绿茶', pic: '/g' }]));
     await done;
@@ -156,7 +156,7 @@ describe('product showcase', () => {
     const b = createTestApp();
     const g = createScrollBox(b.ctx, {});
     const p = g.load();
-    await b.mem.take('GET', 'category/children').respond(fail('x'));
+    await b.mem.refuse('category', 'x');
     await p;
     expect(g.state.fastList).toEqual([]);
     expect(b.mem.toasts()).toEqual([]);
@@ -178,7 +178,7 @@ describe('product showcase', () => {
     const g = createRecommend(ctx, { numConfig: { val: 6 }, titleInfo: { list: [{ val: '精品推荐' }] } });
     expect(g.state.titleInfo).toEqual({ title: '精品推荐', subtitle: '' });
     const p = g.load();
-    const req = mem.take('GET', 'groom/list/1');
+    const req = mem.request('getGroomList');
     expect(req.data).toEqual({ page: 1, limit: 6 });
     await req.respond(ok({ list: [] }));
     await p;
@@ -209,7 +209,7 @@ describe('product showcase', () => {
     const j = createPromotion(ctx, { numConfig: { val: 3 } });
     expect(j.state.salesInfo).toBe('库存商品优惠促销活动');
     const p = j.load();
-    const req = mem.take('GET', 'groom/list/4');
+    const req = mem.request('getGroomList');
     expect(req.data).toEqual({ page: 1, limit: 3 });
     await req.respond(ok({ list: [{ id: 4 }] }));
     await p;

@@ -1,15 +1,15 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail, flush } from '../../../test/harness';
+import { createTestApp, ok, fail, flush, type Answer } from '../../../test/harness';
 import { manualTimers } from '../../../test/manualTimers';
 import { actionBlocks, bargainTitle, createBargainDetails, type BlockFacts } from './index';
 
-const campaign = (over: Record<string, unknown> = {}) => ({
+const campaign = (over: Record<string, unknown> = {}): Answer<'getBargainDetail'> => ({
   bargain: { id: 5, title: '一二三四五六七八九十一二三四五', price: '100.00', min_price: '30.00', num: 1, unit_name: '件', product_id: 41, stop_time: 2000000000, attr: { product_stock: 8, quota: 3 }, ...over },
   userInfo: { uid: 7, nickname: '我' },
   userBargainStatus: 0,
   bargainSumCount: 0,
 });
-const progress = (over: Record<string, unknown> = {}) => ({ alreadyPrice: '20.50', price: '49.50', pricePercent: 29, count: 2, userBargainStatus: true, status: 1, ...over });
+const progress = (over: Record<string, unknown> = {}): Answer<'postBargainHelpCount'> => ({ alreadyPrice: '20.50', price: '49.50', pricePercent: 29, count: 2, userBargainStatus: true, status: 1, ...over });
 
 async function open(query: Record<string, string>, detail = campaign(), help = progress(), helpers: unknown[] = []) {
   const t = manualTimers();
@@ -17,11 +17,11 @@ async function open(query: Record<string, string>, detail = campaign(), help = p
   app.mem.stack.open('/pages/activity/goods_bargain_details/index');
   const page = createBargainDetails(app.ctx);
   page.load(query);
-  await app.mem.take('POST', 'bargain/share').respond(ok({ lookCount: 3, shareCount: 1, userCount: 2 }));
-  await app.mem.take('GET', 'bargain/detail/5').respond(ok(detail));
-  await app.mem.take('POST', 'bargain/help/count').respond(ok(help));
-  await app.mem.take('POST', 'bargain/start/user').respond(ok({ avatar: '/a.png', nickname: '发起人' }));
-  const list = app.mem.take('POST', 'bargain/help/list');
+  await app.mem.answer('postBargainShare', { lookCount: 3, shareCount: 1, userCount: 2 });
+  await app.mem.answer('getBargainDetail', detail);
+  await app.mem.answer('postBargainHelpCount', help);
+  await app.mem.answer('postBargainStartUser', { avatar: '/a.png', nickname: '发起人' });
+  const list = app.mem.request('postBargainHelpList');
   const firstPage = list.data;
   await list.respond(ok(helpers));
   return { ...app, page, t, firstPage };
@@ -68,27 +68,27 @@ describe('bargain details', () => {
   it('a cut reloads the list from its first page, shows the result and the progress; a refusal says why', async () => {
     const { page, mem } = await open({ id: '5', bargain: '9' }, campaign(), progress(), Array.from({ length: 20 }, (_, i) => ({ nickname: 'f' + i, price: '1.00' })));
     void page.loadMoreHelp();
-    await mem.take('POST', 'bargain/help/list').respond(ok([{ nickname: 'x', price: '1.00' }]));
+    await mem.answer('postBargainHelpList', [{ nickname: 'x', price: '1.00' }]);
     expect(page.state.offset).toBe(40);
     expect(page.state.limitStatus).toBe(true);
 
     void page.setBargainHelp();
-    await mem.take('POST', 'bargain/help').respond(ok({ price: '3.20' }));
-    const reload = mem.take('POST', 'bargain/help/list');
+    await mem.answer('postBargainHelp', { price: '3.20' });
+    const reload = mem.request('postBargainHelpList');
     expect(reload.data.offset).toBe(0);
     expect(page.state.bargainUserHelpList).toHaveLength(0);
-    await mem.take('POST', 'bargain/help/price').respond(ok({ price: '3.20' }));
+    await mem.answer('postBargainHelpPrice', { price: '3.20' });
     expect(page.state.active).toBe(true);
-    await mem.take('POST', 'bargain/help/count').respond(ok(progress({ userBargainStatus: false })));
+    await mem.answer('postBargainHelpCount', progress({ userBargainStatus: false }));
     expect(page.blocks()).toEqual(['helped']);
     await reload.respond(ok([{ nickname: 'me', price: '3.20' }]));
     expect(page.state.bargainUserHelpList).toHaveLength(1);
 
     void page.setBargainHelp();
-    await mem.take('POST', 'bargain/help').respond(fail('您已经帮好友砍过价了'));
+    await mem.refuse('postBargainHelp', '您已经帮好友砍过价了');
     await flush();
     expect(mem.toasts()).toContain('您已经帮好友砍过价了');
-    await mem.take('POST', 'bargain/help/list').respond(ok([]));
+    await mem.answer('postBargainHelpList', []);
   });
 
   it.each([
@@ -99,11 +99,11 @@ describe('bargain details', () => {
     const app = createTestApp({ loggedIn: { uid: 7 }, timers: t.timers });
     const page = createBargainDetails(app.ctx);
     page.load(query);
-    await app.mem.take('POST', 'bargain/share').respond(ok({ lookCount: 3, shareCount: 1, userCount: 2 }));
-    await app.mem.take('GET', 'bargain/detail/5').respond(ok(campaign()));
-    await app.mem.take('POST', 'bargain/help/count').respond(ok(progress({ alreadyPrice: '0.00', price: '70.00', count: 0 })));
-    await app.mem.take('POST', 'bargain/start/user').respond(fail('砍价用户不存在'));
-    await app.mem.take('POST', 'bargain/help/list').respond(ok([]));
+    await app.mem.answer('postBargainShare', { lookCount: 3, shareCount: 1, userCount: 2 });
+    await app.mem.answer('getBargainDetail', campaign());
+    await app.mem.answer('postBargainHelpCount', progress({ alreadyPrice: '0.00', price: '70.00', count: 0 }));
+    await app.mem.refuse('postBargainStartUser', '砍价用户不存在');
+    await app.mem.answer('postBargainHelpList', []);
     expect(page.isOwn()).toBe(false);
     expect(page.state.bargainUserInfo.nickname ?? '').toBe('');
     expect(page.state.bargainInfo.price).toBe('100.00');
@@ -115,16 +115,16 @@ describe('bargain details', () => {
     void page.setUpBargain();
     expect(page.state.bargainUid).toBe(7);
     expect(page.isOwn()).toBe(true);
-    await mem.take('POST', 'bargain/start').respond(ok({ code: 'bargain' }));
+    await mem.answer('postBargainStart', { code: 'bargain' });
     expect(page.state.userBargainStatus).toBe(1);
-    const own = mem.take('POST', 'bargain/help');
+    const own = mem.request('postBargainHelp');
     expect(own.data).toMatchObject({ bargainId: '5', bargainUserUid: 7 });
-    await mem.take('POST', 'bargain/help/price').respond(ok({ price: '5.00' }));
-    await mem.take('POST', 'bargain/help/count').respond(ok(progress({ alreadyPrice: '5.00' })));
+    await mem.answer('postBargainHelpPrice', { price: '5.00' });
+    await mem.answer('postBargainHelpCount', progress({ alreadyPrice: '5.00' }));
     await own.respond(ok({ price: '5.00' }));
-    await mem.take('POST', 'bargain/help/list').respond(ok([{ nickname: '我', price: '5.00' }]));
-    await mem.take('POST', 'bargain/help/price').respond(ok({ price: '5.00' }));
-    await mem.take('POST', 'bargain/help/count').respond(ok(progress({ alreadyPrice: '5.00' })));
+    await mem.answer('postBargainHelpList', [{ nickname: '我', price: '5.00' }]);
+    await mem.answer('postBargainHelpPrice', { price: '5.00' });
+    await mem.answer('postBargainHelpCount', progress({ alreadyPrice: '5.00' }));
     expect(page.state.bargainInfo.price).toBe('95.00');
   });
 
@@ -141,7 +141,7 @@ describe('bargain details', () => {
     expect(page.state.bargainInfo.price).toBe('0.00');
     expect(page.blocks()).toEqual(['paidOff']);
     void page.goPay();
-    const add = mem.take('POST', 'cart/add');
+    const add = mem.request('postCartAdd');
     expect(add.data).toEqual({ productId: 41, bargainId: '5', cartNum: 1, uniqueId: '', combinationId: 0, secKillId: 0, new: 1 });
     await add.respond(ok({ cartId: '88' }));
     expect(mem.currentPath()).toBe('/pages/users/order_confirm/index?new=1&cartId=88');
@@ -152,8 +152,8 @@ describe('bargain details', () => {
     const app = createTestApp({ loggedIn: true, timers: t.timers });
     const page = createBargainDetails(app.ctx);
     page.load({ id: '5', bargain: '1' });
-    await app.mem.take('GET', 'bargain/detail/5').respond(fail('砍价活动不存在或已下架'));
-    await app.mem.take('POST', 'bargain/share').respond(fail('砍价活动不存在或已下架'));
+    await app.mem.refuse('getBargainDetail', '砍价活动不存在或已下架');
+    await app.mem.refuse('postBargainShare', '砍价活动不存在或已下架');
     expect(app.mem.toasts()).toContain('砍价活动不存在或已下架');
     t.advance(3000);
     expect(app.mem.currentPath()).toBe('/pages/activity/goods_bargain/index');

@@ -1,10 +1,10 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail, flush } from '../../../test/harness';
+import { createTestApp, ok, fail, flush, type Answer } from '../../../test/harness';
 import { manualTimers } from '../../../test/manualTimers';
 import { createCombinationDetails } from './index';
 
 const groups = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, nickname: 'N' + i, avatar: '', count: 1, stop_time: 2000000000 }));
-function detail(over: { pink?: unknown[]; quota?: number; title?: string; values?: string[] } = {}) {
+function detail(over: { pink?: Answer<'getCombinationDetail'>['pink']; quota?: number; title?: string; values?: string[] } = {}): Answer<'getCombinationDetail'> {
   const values = over.values ?? ['红', '蓝'];
   const productValue = Object.fromEntries(values.map((v, i) => [v, { unique: 'u-' + i, price: '59.00', quota: over.quota ?? 5, quota_show: 10, product_stock: 8, stock: 5 }]));
   return {
@@ -26,9 +26,9 @@ async function open(over: Parameters<typeof detail>[0] = {}, opts: { holdCode?: 
   app.mem.stack.open('/pages/activity/goods_combination_details/index?id=3');
   const page = createCombinationDetails(app.ctx);
   page.load({ id: '3' });
-  await app.mem.take('GET', 'combination/detail/3').respond(ok(detail(over)));
+  await app.mem.answer('getCombinationDetail', detail(over));
   // logged in at load: the promotion code is asked for with the details
-  if (!opts.holdCode) await app.mem.take('GET', 'combination/code/3').respond(ok({ code: 'https://x/c.png' }));
+  if (!opts.holdCode) await app.mem.answer('scombinationCode', { code: 'https://x/c.png' });
   return { ...app, page, t };
 }
 
@@ -46,8 +46,8 @@ describe('group-buy details: loading', () => {
     ctx.platform.setStorageSync('comGoodsId', '8');
     createCombinationDetails(ctx).load({});
     expect(mem.pending('combination/detail/8')).toHaveLength(1);
-    await mem.take('GET', 'combination/detail/8').respond(ok({}));
-    await mem.take('GET', 'combination/code/8').respond(ok({ code: 'https://x/c.png' }));
+    await mem.answer('getCombinationDetail', {});
+    await mem.answer('scombinationCode', { code: 'https://x/c.png' });
   });
 
   it('stores the detail, cuts the window title to 16 characters and chooses the first variant with stock', async () => {
@@ -66,7 +66,7 @@ describe('group-buy details: loading', () => {
     const { ctx, mem } = createTestApp({ loggedIn: true, timers: t.timers });
     mem.stack.open('/pages/activity/goods_combination_details/index?id=3');
     createCombinationDetails(ctx).load({ id: '3' });
-    await mem.take('GET', 'combination/detail/3').respond(fail('拼团活动已结束'));
+    await mem.refuse('getCombinationDetail', '拼团活动已结束');
     expect(mem.toasts()).toEqual(['拼团活动已结束']);
     t.advance(2000);
     expect(mem.called('navigateBack')).toHaveLength(1);
@@ -104,7 +104,7 @@ describe('group-buy details: groups and footer', () => {
     const fresh = createCombinationDetails(other.ctx);
     fresh.load({ id: '3' });
     expect(fresh.footer()).toBe('loading');
-    other.mem.take('GET', 'combination/detail/3').leave();
+    other.mem.request('getCombinationDetail').leave();
   });
 });
 
@@ -116,7 +116,7 @@ describe('group-buy details: opening a group', () => {
     expect(page.state.attribute.cartAttr).toBe(true);
     expect(mem.pending('cart/add')).toHaveLength(0);
     page.goCat();
-    const req = mem.take('POST', 'cart/add');
+    const req = mem.request('postCartAdd');
     expect(req.data).toEqual({ productId: 41, secKillId: 0, bargainId: 0, combinationId: '3', is_new: 1, cartNum: '', uniqueId: 'u-0' });
     await req.respond(ok({ cartId: '77' }));
     expect(page.state.isOpen).toBe(false);
@@ -128,7 +128,7 @@ describe('group-buy details: opening a group', () => {
     page.goCat();
     page.iptCartNum(3);
     page.goCat();
-    const req = mem.take('POST', 'cart/add');
+    const req = mem.request('postCartAdd');
     expect(req.data.cartNum).toBe(3);
     await req.respond(fail('每人限购2件'));
     expect(mem.toasts()).toEqual(['每人限购2件']);
@@ -164,17 +164,17 @@ describe('group-buy details: tabs, favourites and the poster', () => {
   it('a favourite toggles with the product id; a failure changes nothing', async () => {
     const { page, mem } = await open();
     page.setCollect();
-    await mem.take('POST', 'collect/add/41').respond(ok({}));
+    await mem.answer('collectAdd', {});
     expect(page.state.storeInfo.userCollect).toBe(true);
     page.setCollect();
-    await mem.take('POST', 'collect/del/41').respond(fail('x'));
+    await mem.refuse('collectDel', 'x');
     expect(page.state.storeInfo.userCollect).toBe(true);
     expect(mem.toasts()).toEqual([]);
   });
 
   it('logged in as the page opens: the code comes with the details, and the poster draws without asking again', async () => {
     const { page, mem } = await open({}, { holdCode: true });
-    await mem.take('GET', 'combination/code/3').respond(ok({ code: 'http://x/code.png' }));
+    await mem.answer('scombinationCode', { code: 'http://x/code.png' });
     await flush();
     expect(page.state.PromotionCode).not.toBe('');
     const drawing = page.setDomain();
@@ -187,14 +187,14 @@ describe('group-buy details: tabs, favourites and the poster', () => {
 
   it('when the code could not be had at load, the poster downloads it first and draws with the ordinary product_price', async () => {
     const { page, mem } = await open({}, { holdCode: true });
-    await mem.take('GET', 'combination/code/3').fail();
+    await mem.request('scombinationCode').fail();
     await flush();
     expect(page.state.PromotionCode).toBe('');
     page.listenerActionSheet();
     expect(page.state.posters).toBe(true);
     const drawing = page.setDomain();
     await flush();
-    await mem.take('GET', 'combination/code/3').respond(ok({ code: 'http://x/code.png' }));
+    await mem.answer('scombinationCode', { code: 'http://x/code.png' });
     await drawing;
     expect(mem.called('downloadFile').map((c: any) => c.url)).toContain('https://x/code.png');
     const ops = mem.calls.find((c) => c.name === 'canvasToTempFilePath')!.args[1] as Array<{ name: string; args: any[] }>;

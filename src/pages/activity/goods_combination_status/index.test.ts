@@ -1,11 +1,11 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail } from '../../../test/harness';
+import { createTestApp, ok, fail, type Answer } from '../../../test/harness';
 import { manualTimers } from '../../../test/manualTimers';
 import { createCombinationStatus, groupButtons, statusLine } from './index';
 
-function pink(over: Record<string, unknown> = {}) {
+function pink(over: Answer<'getCombinationPink'> = {}): Answer<'getCombinationPink'> {
   return {
-    pinkT: { id: 9, avatar: '/a.png', stop_time: '2000000000' },
+    pinkT: { id: 9, avatar: '/a.png', stop_time: 2000000000 },
     pinkAll: [],
     count: 1,
     userBool: 1,
@@ -23,13 +23,13 @@ function pink(over: Record<string, unknown> = {}) {
   };
 }
 
-async function open(over: Record<string, unknown> = {}) {
+async function open(over: Answer<'getCombinationPink'> = {}) {
   const t = manualTimers();
   const app = createTestApp({ loggedIn: true, timers: t.timers });
   app.mem.stack.open('/pages/activity/goods_combination_status/index?id=9');
   const page = createCombinationStatus(app.ctx);
   page.load({ id: '9' });
-  await app.mem.take('GET', 'combination/pink/9').respond(ok(pink(over)));
+  await app.mem.answer('getCombinationPink', pink(over));
   return { ...app, page, t };
 }
 
@@ -78,7 +78,7 @@ describe('group status page', () => {
     page.goPoster();
     expect(page.state).toMatchObject({ isOpen: true });
     page.goCat();
-    const req = mem.take('POST', 'cart/add');
+    const req = mem.request('postCartAdd');
     expect(req.data).toEqual({ productId: 41, cartNum: 1, uniqueId: 'u-1', combinationId: 3, new: 1 });
     await req.respond(ok({ cartId: 55 }));
     expect(mem.currentPath()).toBe('/pages/users/order_confirm/index?new=1&cartId=55&pinkId=9');
@@ -87,14 +87,14 @@ describe('group status page', () => {
   it('cancelling asks nothing and goes back after the message; a refusal stays', async () => {
     const { page, mem, t } = await open();
     page.getCombinationRemove();
-    const req = mem.take('POST', 'combination/remove');
+    const req = mem.request('postCombinationRemove');
     expect(req.data).toEqual({ id: '9', cid: 3 });
     await req.respond(fail('已有好友参团，不能取消'));
     expect(mem.toasts()).toEqual(['已有好友参团，不能取消']);
     t.advance(2000);
     expect(mem.called('navigateBack')).toHaveLength(0);
     page.getCombinationRemove();
-    await mem.take('POST', 'combination/remove').respond({ status: 200, msg: '取消成功', data: {} });
+    await mem.request('postCombinationRemove').respond({ status: 200, msg: '取消成功', data: {} });
     t.advance(2000);
     expect(mem.called('navigateBack')).toHaveLength(1);
   });
@@ -103,7 +103,7 @@ describe('group status page', () => {
     const t = manualTimers();
     const { ctx, mem } = createTestApp({ loggedIn: true, timers: t.timers });
     createCombinationStatus(ctx).load({ id: '404' });
-    await mem.take('GET', 'combination/pink/404').respond(fail('拼团不存在'));
+    await mem.refuse('getCombinationPink', '拼团不存在');
     t.advance(2000);
     expect(mem.toasts()).toEqual(['拼团不存在']);
     expect(mem.currentPath()).toBe('/pages/index/index');

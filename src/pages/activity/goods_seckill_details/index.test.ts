@@ -1,9 +1,9 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail, flush } from '../../../test/harness';
+import { createTestApp, ok, fail, flush, type Answer } from '../../../test/harness';
 import { manualTimers } from '../../../test/manualTimers';
 import { createSeckillDetails, seckillFooter } from './index';
 
-function detail(quota = 3) {
+function detail(quota = 3): Answer<'getSeckillDetail'> {
   return {
     storeInfo: { id: 6, title: '秒杀商品', images: ['/s.png'], image: '/s.png', price: '29.90', ot_price: '99.00', total: 4, unit_name: '件', quota_show: 20, num: 1, product_id: 42, userCollect: true, stop_time: 1900000000 },
     productAttr: [{ attr_name: '规格', attr_values: ['默认'] }],
@@ -21,8 +21,8 @@ async function open(query: Record<string, string> = { id: '6', time: '1800000000
   app.mem.stack.open('/pages/activity/goods_seckill_details/index?id=6');
   const page = createSeckillDetails(app.ctx);
   page.load(query);
-  await app.mem.take('GET', 'seckill/detail/6').respond(ok(detail(quota)));
-  if (!opts.holdCode) await app.mem.take('GET', 'seckill/code/6').respond(ok({ code: 'https://x/c.png' }));
+  await app.mem.answer('getSeckillDetail', detail(quota));
+  if (!opts.holdCode) await app.mem.answer('seckillCode', { code: 'https://x/c.png' });
   return { ...app, page, t };
 }
 
@@ -50,8 +50,8 @@ describe('flash-sale details', () => {
     ctx.store.commit('LOGIN', { token: 't', time: 3600 });
     await flush();
     expect(mem.pending('seckill/detail/6')).toHaveLength(1);
-    await mem.take('GET', 'seckill/detail/6').respond(ok(detail()));
-    await mem.take('GET', 'seckill/code/6').respond(ok({ code: 'https://x/c.png' }));
+    await mem.answer('getSeckillDetail', detail());
+    await mem.answer('seckillCode', { code: 'https://x/c.png' });
     expect(page.state.dataShow).toBe(1);
   });
 
@@ -59,7 +59,7 @@ describe('flash-sale details', () => {
     const { page, mem } = await open(undefined, 3, { holdCode: true });
     expect(page.state).toMatchObject({ dataShow: 1, datatime: 1800000000, replyCount: 1, attrValue: '默认' });
     expect(page.state.reply).toEqual([{ comment: '好' }]);
-    const code = mem.take('GET', 'seckill/code/6');
+    const code = mem.request('seckillCode');
     expect(code.data).toEqual({ stop_time: 1800000000 });
     await code.respond(ok({ code: 'https://x/c.png' }));
     expect(page.footer()).toBe('buy');
@@ -89,7 +89,7 @@ describe('flash-sale details', () => {
     expect(page.state.attribute.cartAttr).toBe(true);
     expect(mem.pending('cart/add')).toHaveLength(0);
     page.goCat();
-    const req = mem.take('POST', 'cart/add');
+    const req = mem.request('postCartAdd');
     expect(req.data).toEqual({ productId: 42, secKillId: '6', bargainId: 0, combinationId: 0, new: 1, cartNum: '', uniqueId: 'k-1' });
     await req.respond(ok({ cartId: 12 }));
     expect(mem.currentPath()).toBe('/pages/users/order_confirm/index?new=1&cartId=12');
@@ -99,21 +99,21 @@ describe('flash-sale details', () => {
     const { page, mem } = await open();
     page.goCat();
     page.goCat();
-    await mem.take('POST', 'cart/add').respond(fail('秒杀活动已结束'));
+    await mem.refuse('postCartAdd', '秒杀活动已结束');
     expect(mem.toasts()).toEqual(['秒杀活动已结束']);
 
     const t = manualTimers();
     const other = createTestApp({ loggedIn: true, timers: t.timers });
     other.mem.stack.open('/pages/activity/goods_seckill_details/index?id=6');
     createSeckillDetails(other.ctx).load({ id: '6' });
-    await other.mem.take('GET', 'seckill/detail/6').respond(fail('秒杀活动不存在或已结束'));
+    await other.mem.refuse('getSeckillDetail', '秒杀活动不存在或已结束');
     t.advance(2000);
     expect(other.mem.called('navigateBack')).toHaveLength(1);
   });
 
   it('the poster draws the flash price with the ordinary ot_price', async () => {
     const { page, mem } = await open(undefined, 3, { holdCode: true });
-    await mem.take('GET', 'seckill/code/6').respond(ok({ code: 'https://x/c.png' }));
+    await mem.answer('seckillCode', { code: 'https://x/c.png' });
     await flush();
     expect(page.state.PromotionCode).toBe('blob:download:https://x/c.png');
     await page.setDomain();

@@ -46,14 +46,14 @@ describe('share poster page', () => {
     const page = createSharePoster(ctx);
     page.load({ type: '2', id: '5' });
     void page.show();
-    await mem.take('POST', 'combination/poster').respond(ok({ url: '' }));
+    await mem.answer('getCombinationPoster', { url: '' });
     expect(page.phase.value).toBe('failed');
     expect(page.loadError).toBe('海报生成失败');
     void page.retry();
-    await mem.take('POST', 'combination/poster').respond(ok({ url: '/uploads/posters/a.png' }));
+    await mem.answer('getCombinationPoster', { url: '/uploads/posters/a.png' });
     expect(page.phase.value).toBe('ready');
     void page.show();
-    await mem.take('POST', 'combination/poster').respond(fail('拼团已结束'));
+    await mem.refuse('getCombinationPoster', '拼团已结束');
     expect(page.state.image).toBe('/uploads/posters/a.png');
     expect(page.phase.value).toBe('ready');
   });

@@ -1,11 +1,11 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail } from '../../../test/harness';
+import { createTestApp, ok, fail, type Answer } from '../../../test/harness';
 import { manualTimers } from '../../../test/manualTimers';
 import { SHIPPED_EVENT } from '../../../shared/delivery';
 import { createDelivery, formRefusal, searchCouriers, type DeliveryForm } from './index';
 
-const couriers = [{ id: 1, code: 'SF', name: '顺丰速运' }, { id: 2, code: 'ZTO', name: '中通快递' }, { id: 3, code: 'ZTOKY', name: '中通快运' }];
-const order = (extra: Record<string, unknown> = {}) => ({
+const couriers = [{ id: 1, code: 'SF', name: '顺丰速运' }, { id: 2, code: 'ZTO', name: '中通快递' }, { id: 3, code: 'ZTOKY', name: '中通快运' }] satisfies Answer<'getExpressList'>;
+const order = (extra: Record<string, unknown> = {}): Answer<'getDeliveryOrder'> => ({
   order_id: 'BZ9', paid: 1, shipping_type: 1, _status: { _type: 1, _title: '未发货' }, real_name: '张三', user_phone: '13800000001',
   user_address: '上海市徐汇区', total_num: 1, pay_price: '50.00', delivery_type: '', delivery_name: '', delivery_id: '', lines: [], ...extra,
 });
@@ -17,7 +17,7 @@ async function open(data = order()) {
   app.mem.stack.open('/pages/admin/delivery/index?id=BZ9');
   const page = createDelivery(app.ctx);
   page.load({ id: 'BZ9' });
-  await Promise.all([app.mem.take('GET', 'admin/order/delivery/BZ9').respond(ok(data)), app.mem.take('GET', 'admin/order/express').respond(ok(couriers))]);
+  await Promise.all([app.mem.answer('getDeliveryOrder', data), app.mem.answer('getExpressList', couriers)]);
   return { ...app, clock, page };
 }
 
@@ -63,7 +63,7 @@ describe('the shipping page', () => {
     expect(page.state.picking).toBe(false);
     page.state.form.trackingNo = ' ZT1234567890 ';
     const sent = page.submit();
-    const req = mem.take('POST', 'admin/order/delivery');
+    const req = mem.request('setAdminOrderDelivery');
     expect(req.data).toEqual({ order_id: 'BZ9', delivery_type: 'express', express_id: 2, delivery_id: 'ZT1234567890' });
     await req.respond(ok({ order_id: 'BZ9', delivery_type: 'express', delivery_name: '中通快递', delivery_id: 'ZT1234567890' }, '发货成功'));
     await sent;
@@ -81,7 +81,7 @@ describe('the shipping page', () => {
     page.setWay('send');
     Object.assign(page.state.form, { senderName: ' 李师傅 ', senderPhone: '13912345678' });
     const sent = page.submit();
-    const req = mem.take('POST', 'admin/order/delivery');
+    const req = mem.request('setAdminOrderDelivery');
     expect(req.data).toEqual({ order_id: 'BZ9', delivery_type: 'send', delivery_name: '李师傅', delivery_id: '13912345678' });
     await req.respond(fail('订单已发货'));
     await sent;
@@ -93,7 +93,7 @@ describe('the shipping page', () => {
     page.setWay('fictitious');
     page.state.form.note = ' 卡密已短信发送 ';
     const again = page.submit();
-    const second = mem.take('POST', 'admin/order/delivery');
+    const second = mem.request('setAdminOrderDelivery');
     expect(second.data).toEqual({ order_id: 'BZ9', delivery_type: 'fictitious', fictitious_content: '卡密已短信发送' });
     await second.respond(ok({}, '发货成功'));
     await again;
@@ -110,10 +110,10 @@ describe('the shipping page', () => {
     const app = createTestApp({ loggedIn: true });
     const page = createDelivery(app.ctx);
     page.load({ id: 'BZ9' });
-    await Promise.all([app.mem.take('GET', 'admin/order/delivery/BZ9').respond(fail('订单不存在')), app.mem.take('GET', 'admin/order/express').respond(ok(couriers))]);
+    await Promise.all([app.mem.refuse('getDeliveryOrder', '订单不存在'), app.mem.answer('getExpressList', couriers)]);
     expect(page.state).toMatchObject({ failed: true, error: '订单不存在', loaded: false });
     page.retry();
-    await Promise.all([app.mem.take('GET', 'admin/order/delivery/BZ9').respond(ok(order())), app.mem.take('GET', 'admin/order/express').respond(ok(couriers))]);
+    await Promise.all([app.mem.answer('getDeliveryOrder', order()), app.mem.answer('getExpressList', couriers)]);
     expect(page.state).toMatchObject({ failed: false, loaded: true });
   });
 });

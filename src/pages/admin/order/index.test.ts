@@ -13,12 +13,12 @@ describe('staff home', () => {
   it('reads the figures on every show and opens the list of a status', async () => {
     const { page, mem } = open();
     page.show();
-    await mem.take('GET', 'admin/order/statistics').respond(ok({ unpaid_count: 3, refund_count: 1, today_price: '128.00' }));
+    await mem.answer('getAdminOrderData', { unpaid_count: 3, refund_count: 1, today_price: '128.00' });
     expect(page.entries.map((e) => [e.label, page.count(e.count)])).toEqual([
       ['待付款', 3], ['待发货', 0], ['待收货', 0], ['待评价', 0], ['已完成', 0], ['退款中', 1],
     ]);
     page.show();
-    await mem.take('GET', 'admin/order/statistics').respond(ok({ unpaid_count: 2 }));
+    await mem.answer('getAdminOrderData', { unpaid_count: 2 });
     expect(page.count('unpaid_count')).toBe(2);
     page.goList(-1);
     page.goWriteOff();
@@ -30,12 +30,12 @@ describe('staff home', () => {
   it('a refusal shows the message and leaves the error state with a retry', async () => {
     const { page, mem } = open();
     page.show();
-    await mem.take('GET', 'admin/order/statistics').respond(fail('您不是店员，无权进行此操作'));
+    await mem.refuse('getAdminOrderData', '您不是店员，无权进行此操作');
     expect(mem.toasts()).toEqual(['您不是店员，无权进行此操作']);
     expect(page.state).toMatchObject({ error: '您不是店员，无权进行此操作', loaded: false, loading: false });
     page.retry();
     expect(mem.pending('admin/order/statistics')).toHaveLength(1);
-    await mem.take('GET', 'admin/order/statistics').respond(ok({}));
+    await mem.answer('getAdminOrderData', {});
   });
 
   it('logged out, it goes to the login page and asks nothing', async () => {

@@ -1,10 +1,10 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail, flush } from '../../../test/harness';
+import { createTestApp, ok, fail, flush, type Answer } from '../../../test/harness';
 import { manualTimers } from '../../../test/manualTimers';
 import { createAdminOrderDetail } from './index';
 import { SHIPPED_EVENT } from '../../../shared/delivery';
 
-const record = (extra: Record<string, unknown> = {}) => ({
+const record = (extra: Record<string, unknown> = {}): Answer<'getAdminOrderDetail'> => ({
   order_id: 'BZ9', paid: 1, refund_status: 0, pay_type: 'weixin', shipping_type: 1, delivery_type: '', remark: '',
   pay_price: '50.00', cartInfo: [{ cart_num: 1, productInfo: { id: 12, store_name: '帆布包', image: '/a.svg', price: '50.00', ot_price: '60.00' } }],
   _status: { _type: 1, _title: '未发货', _payType: '微信支付' }, ...extra,
@@ -17,7 +17,7 @@ async function open(data: Record<string, unknown> = record(), query: Record<stri
   app.mem.stack.open('/pages/admin/orderDetail/index?id=BZ9');
   const page = createAdminOrderDetail(app.ctx);
   page.load(query);
-  await app.mem.take('GET', 'admin/order/detail/BZ9').respond(ok(data));
+  await app.mem.answer('getAdminOrderDetail', data);
   return { ...app, clock, page };
 }
 
@@ -42,7 +42,7 @@ describe('staff order details', () => {
     const app = createTestApp({ loggedIn: true, timers: clock.timers });
     const page = createAdminOrderDetail(app.ctx);
     page.load({ id: 'BZ0' });
-    await app.mem.take('GET', 'admin/order/detail/BZ0').respond(fail('订单不存在'));
+    await app.mem.refuse('getAdminOrderDetail', '订单不存在');
     expect(app.mem.toasts()).toEqual(['订单不存在']);
     expect(app.mem.called('navigateBack')).toEqual([]);
     clock.advance(2000);
@@ -78,12 +78,12 @@ describe('staff order details', () => {
     page.modify(0);
     expect(page.state).toMatchObject({ change: true, status: '0' });
     page.savePrice({ refund_price: '50.00', type: 1, price: '', remark: '' });
-    const req = mem.take('POST', 'admin/order/refund');
+    const req = mem.request('setOrderRefund');
     expect(req.data).toEqual({ order_id: 'BZ9', price: '50.00', type: 1 });
     await req.respond(ok({}, '退款成功，已退回用户余额'));
     expect(page.state.change).toBe(false);
     expect(mem.toasts()).toEqual(['退款成功，已退回用户余额']);
-    await mem.take('GET', 'admin/order/detail/BZ9').respond(ok(record({ refund_status: 2, _status: { _type: -2, _title: '已退款' } })));
+    await mem.answer('getAdminOrderDetail', record({ refund_status: 2, _status: { _type: -2, _title: '已退款' } }));
     expect(page.state).toMatchObject({ types: -2, title: '已退款' });
   });
 
@@ -91,13 +91,13 @@ describe('staff order details', () => {
     const { page, mem } = await open(record({ paid: 0, pay_type: 'offline', _status: { _type: 9 } }));
     page.modify(1);
     page.savePrice({ remark: '顾客到店付款' });
-    await mem.take('POST', 'admin/order/remark').respond(ok({}, '备注成功'));
-    await mem.take('GET', 'admin/order/detail/BZ9').respond(ok(record({ remark: '顾客到店付款' })));
+    await mem.answer('setAdminOrderRemark', {}, '备注成功');
+    await mem.answer('getAdminOrderDetail', record({ remark: '顾客到店付款' }));
     expect(page.state.orderInfo.remark).toBe('顾客到店付款');
     page.offlinePay();
-    expect(mem.take('POST', 'admin/order/offline').data).toEqual({ order_id: 'BZ9' });
-    await mem.take('POST', 'admin/order/offline').respond(ok({}));
-    await mem.take('GET', 'admin/order/detail/BZ9').respond(ok(record({ paid: 1, pay_type: 'offline' })));
+    expect(mem.request('setOfflinePay').data).toEqual({ order_id: 'BZ9' });
+    await mem.answer('setOfflinePay', {});
+    await mem.answer('getAdminOrderDetail', record({ paid: 1, pay_type: 'offline' }));
     expect(page.state.orderInfo.paid).toBe(1);
   });
 
@@ -112,7 +112,7 @@ describe('staff order details', () => {
     const { page, mem, ctx } = await open();
     ctx.events.$emit(SHIPPED_EVENT, 'BZ8');
     ctx.events.$emit(SHIPPED_EVENT, 'BZ9');
-    await mem.take('GET', 'admin/order/detail/BZ9').respond(ok(record({ _status: { _type: 2, _title: '待收货' }, delivery_type: 'express' })));
+    await mem.answer('getAdminOrderDetail', record({ _status: { _type: 2, _title: '待收货' }, delivery_type: 'express' }));
     expect(page.state.types).toBe(2);
     expect(page.view.value.actions).toEqual(['remark']);
     page.unload();

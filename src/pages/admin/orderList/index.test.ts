@@ -14,7 +14,7 @@ async function open(query: Record<string, string> = { types: '0' }, first: unkno
   app.mem.stack.open('/pages/admin/orderList/index');
   const page = createAdminOrderList(app.ctx);
   page.load(query);
-  const req = app.mem.take('GET', 'admin/order/list');
+  const req = app.mem.request('getAdminOrderList');
   await req.respond(ok(first));
   return { ...app, clock, page, firstData: req.data };
 }
@@ -26,7 +26,7 @@ describe('staff order list', () => {
     expect(page.state.where).toMatchObject({ page: 2, limit: 10, status: '2' });
     page.reachBottom();
     page.reachBottom(); // a page on its way: no second request
-    const next = mem.take('GET', 'admin/order/list');
+    const next = mem.request('getAdminOrderList');
     expect(next.data).toEqual({ page: 2, limit: 10, status: 2 });
     await next.respond(ok(orders(11, 3)));
     expect(page.state.list.list.map((o) => o.order_id)).toHaveLength(13);
@@ -38,24 +38,24 @@ describe('staff order list', () => {
   it('a failed page shows the message and asks for no further page until the list starts again', async () => {
     const { page, mem } = await open();
     page.reachBottom();
-    await mem.take('GET', 'admin/order/list').respond(fail('您不是店员，无权进行此操作'));
+    await mem.refuse('getAdminOrderList', '您不是店员，无权进行此操作');
     expect(mem.toasts()).toEqual(['您不是店员，无权进行此操作']);
     page.reachBottom();
     expect(mem.pending('admin/order/list')).toHaveLength(0);
     page.changeStatus(1);
-    expect(mem.take('GET', 'admin/order/list').data).toEqual({ page: 1, limit: 10, status: 1 });
-    await mem.take('GET', 'admin/order/list').respond(ok([]));
+    expect(mem.request('getAdminOrderList').data).toEqual({ page: 1, limit: 10, status: 1 });
+    await mem.answer('getAdminOrderList', []);
   });
 
   it('a later page that failed keeps the orders shown; its retry asks for that page again', async () => {
     const { page, mem } = await open();
     page.reachBottom();
-    await mem.take('GET', 'admin/order/list').respond(fail('服务暂不可用', 500));
+    await mem.refuse('getAdminOrderList', '服务暂不可用', 500);
     expect(page.phase.value).toBe('ready');
     expect(page.state.list).toMatchObject({ failed: true, error: '服务暂不可用', loading: false });
     expect(page.state.list.list).toHaveLength(10);
     const again = page.retry();
-    const req = mem.take('GET', 'admin/order/list');
+    const req = mem.request('getAdminOrderList');
     expect(req.data).toEqual({ page: 2, limit: 10, status: 0 });
     await req.respond(ok(orders(11, 2)));
     await again;
@@ -72,13 +72,13 @@ describe('staff order list', () => {
     page.changeStatus(chosen);
     expect(mem.pending('admin/order/list')).toHaveLength(sends ? 1 : 0);
     if (sends) {
-      expect(mem.take('GET', 'admin/order/list').data).toEqual({ page: 1, limit: 10, status: chosen });
+      expect(mem.request('getAdminOrderList').data).toEqual({ page: 1, limit: 10, status: chosen });
       expect(page.state.list.list).toEqual([]);
     } else {
       expect(page.state.list.list).toHaveLength(10);
     }
     expect(page.isCurrent(chosen)).toBe(true);
-    if (sends) await mem.take('GET', 'admin/order/list').respond(ok([]));
+    if (sends) await mem.answer('getAdminOrderList', []);
   });
 
   it.each([
@@ -98,9 +98,9 @@ describe('staff order list', () => {
     await req.respond(ok({}, '操作成功'));
     expect(page.state.change).toBe(false);
     expect(mem.toasts()).toEqual([path.endsWith('price') ? '改价成功' : '操作成功']);
-    expect(mem.take('GET', 'admin/order/list').data).toEqual({ page: 1, limit: 10, status: 0 });
+    expect(mem.request('getAdminOrderList').data).toEqual({ page: 1, limit: 10, status: 0 });
     expect(page.state.list.list).toEqual([]);
-    await mem.take('GET', 'admin/order/list').respond(ok([]));
+    await mem.answer('getAdminOrderList', []);
   });
 
   it.each([
@@ -135,13 +135,13 @@ describe('staff order list', () => {
   it('confirms an offline payment and starts the list again; a refusal shows the message', async () => {
     const { page, mem } = await open();
     page.offlinePay(order(3, { pay_type: 'offline', _status: { _type: 9 } }));
-    const req = mem.take('POST', 'admin/order/offline');
+    const req = mem.request('setOfflinePay');
     expect(req.data).toEqual({ order_id: 'BZ3' });
     await req.respond(ok({}, '确认付款成功'));
     expect(mem.toasts()).toEqual(['确认付款成功']);
-    await mem.take('GET', 'admin/order/list').respond(ok([order(3)]));
+    await mem.answer('getAdminOrderList', [order(3)]);
     page.offlinePay(order(3));
-    await mem.take('POST', 'admin/order/offline').respond(fail('订单已支付'));
+    await mem.refuse('setOfflinePay', '订单已支付');
     expect(mem.toasts()).toEqual(['确认付款成功', '订单已支付']);
     expect(mem.pending()).toHaveLength(0);
   });

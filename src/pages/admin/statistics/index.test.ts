@@ -34,10 +34,10 @@ describe('order statistics', () => {
 
   it('opens on today with its figures against yesterday and the first page of orders', async () => {
     const { page, mem } = await open();
-    const summary = mem.take('GET', 'admin/statistics/summary');
+    const summary = mem.request('getOrderStatistics');
     expect(summary.data).toEqual({ type: 'today' });
     await summary.respond(ok(stats()));
-    const list = mem.take('GET', 'admin/statistics/orders');
+    const list = mem.request('getStatisticsOrders');
     expect(list.data).toEqual({ type: 'today', page: 1, limit: 10 });
     await list.respond(ok([row('BZ1'), row('BZ2')]));
     expect(page.view.value.figures.map((f) => [f.label, f.value, f.previous, f.change])).toEqual([
@@ -53,10 +53,10 @@ describe('order statistics', () => {
 
   it('another period asks again from the first page; the same one asks nothing', async () => {
     const { page, mem } = await open();
-    await mem.take('GET', 'admin/statistics/summary').respond(ok(stats()));
-    await mem.take('GET', 'admin/statistics/orders').respond(ok(Array.from({ length: 10 }, (_, i) => row(`BZ${i}`))));
+    await mem.answer('getOrderStatistics', stats());
+    await mem.answer('getStatisticsOrders', Array.from({ length: 10 }, (_, i) => row(`BZ${i}`)));
     page.reachBottom();
-    const second = mem.take('GET', 'admin/statistics/orders');
+    const second = mem.request('getStatisticsOrders');
     expect(second.data).toMatchObject({ page: 2 });
     await second.respond(ok([row('BZ10')]));
     expect(page.orders.list).toHaveLength(11);
@@ -65,27 +65,27 @@ describe('order statistics', () => {
     await flush();
     expect(mem.pending()).toHaveLength(0);
     page.setType('seven');
-    expect(mem.take('GET', 'admin/statistics/summary').data).toEqual({ type: 'seven' });
-    const again = mem.take('GET', 'admin/statistics/orders');
+    expect(mem.request('getOrderStatistics').data).toEqual({ type: 'seven' });
+    const again = mem.request('getStatisticsOrders');
     expect(again.data).toEqual({ type: 'seven', page: 1, limit: 10 });
     await again.respond(ok([]));
-    mem.take('GET', 'admin/statistics/summary').respond(ok(stats({ type: 'seven' })));
+    mem.answer('getOrderStatistics', stats({ type: 'seven' }));
     await flush();
     expect(page.orders.list).toEqual([]);
   });
 
   it('"自定义" opens the picker with the range shown, and the range it hands back is asked for', async () => {
     const { page, mem, ctx } = await open({ type: 'seven' });
-    await mem.take('GET', 'admin/statistics/summary').respond(ok(stats({ type: 'seven', start: '2026-12-18', end: '2026-12-24' })));
-    await mem.take('GET', 'admin/statistics/orders').respond(ok([]));
+    await mem.answer('getOrderStatistics', stats({ type: 'seven', start: '2026-12-18', end: '2026-12-24' }));
+    await mem.answer('getStatisticsOrders', []);
     page.setType('custom');
     expect(mem.called('navigateTo')).toEqual([{ url: '/pages/admin/custom_date/index?start=2026-12-18&end=2026-12-24' }]);
     ctx.events.$emit(RANGE_EVENT, { start: '2026-11-01', end: '2026-11-30' });
     expect(page.state.type).toBe('custom');
-    expect(mem.take('GET', 'admin/statistics/summary').data).toEqual({ type: 'custom', start: '2026-11-01', end: '2026-11-30' });
-    expect(mem.take('GET', 'admin/statistics/orders').data).toEqual({ type: 'custom', start: '2026-11-01', end: '2026-11-30', page: 1, limit: 10 });
-    mem.take('GET', 'admin/statistics/summary').respond(ok(stats({ type: 'custom' })));
-    mem.take('GET', 'admin/statistics/orders').respond(ok([]));
+    expect(mem.request('getOrderStatistics').data).toEqual({ type: 'custom', start: '2026-11-01', end: '2026-11-30' });
+    expect(mem.request('getStatisticsOrders').data).toEqual({ type: 'custom', start: '2026-11-01', end: '2026-11-30', page: 1, limit: 10 });
+    mem.answer('getOrderStatistics', stats({ type: 'custom' }));
+    mem.answer('getStatisticsOrders', []);
     await flush();
     page.unload();
     ctx.events.$emit(RANGE_EVENT, { start: '2026-10-01', end: '2026-10-02' });
@@ -95,12 +95,12 @@ describe('order statistics', () => {
 
   it('a failed load says so, distinct from no orders, and tries again', async () => {
     const { page, mem } = await open();
-    await mem.take('GET', 'admin/statistics/summary').respond(fail('您不是店员，无权进行此操作'));
-    await mem.take('GET', 'admin/statistics/orders').respond(fail('您不是店员，无权进行此操作'));
+    await mem.refuse('getOrderStatistics', '您不是店员，无权进行此操作');
+    await mem.refuse('getStatisticsOrders', '您不是店员，无权进行此操作');
     expect(page.state).toMatchObject({ failed: true, error: '您不是店员，无权进行此操作' });
     page.retry();
-    await mem.take('GET', 'admin/statistics/summary').respond(ok(stats()));
-    await mem.take('GET', 'admin/statistics/orders').respond(ok([]));
+    await mem.answer('getOrderStatistics', stats());
+    await mem.answer('getStatisticsOrders', []);
     expect(page.state).toMatchObject({ failed: false, loaded: true });
   });
 });

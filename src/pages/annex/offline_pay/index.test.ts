@@ -9,7 +9,7 @@ async function open(script: Record<string, unknown> = {}) {
   app.mem.stack.open('/pages/annex/offline_pay/index');
   const page = createOfflinePay(app.ctx);
   page.load();
-  await app.mem.take('GET', 'user').respond(ok({ now_money: '500.00' }));
+  await app.mem.answer('getUserInfo', { now_money: '500.00' });
   return { ...app, clock, page };
 }
 
@@ -28,7 +28,7 @@ describe('offline payment', () => {
     page.submit();
     expect(page.state.pay_close).toBe(true);
     const done = page.onChangeFun({ action: 'payCheck', value: 'yue' });
-    const r = mem.take('POST', 'offline/pay');
+    const r = mem.request('offlinePay');
     expect(r.data).toEqual({ price: 36.5, pay_type: 'yue' });
     await r.respond(ok({ status: 'SUCCESS', order_id: 'OF1', site_name: 'Brimzel商城' }, '支付成功'));
     await done;
@@ -40,7 +40,7 @@ describe('offline payment', () => {
     const { page, mem, clock } = await open({ payment: { ok: false, cancelled: true, errMsg: 'cancel' } });
     page.setMoney('10');
     const done = page.onChangeFun({ action: 'payCheck', value: 'weixin' });
-    await mem.take('POST', 'offline/pay').respond(ok({ status: 'WECHAT_PAY', jsConfig: { pay_no: 'PN1' } }));
+    await mem.answer('offlinePay', { status: 'WECHAT_PAY', jsConfig: { pay_no: 'PN1' } });
     await done;
     clock.advance(4000);
     expect(mem.toasts()).toEqual(['支付失败', '取消支付']);
@@ -51,7 +51,7 @@ describe('offline payment', () => {
     const { page, mem } = await open();
     page.setMoney('10');
     const done = page.onChangeFun({ action: 'payCheck', value: 'yue' });
-    await mem.take('POST', 'offline/pay').respond(fail('余额不足'));
+    await mem.refuse('offlinePay', '余额不足');
     await done;
     expect(mem.toasts()).toEqual(['余额不足']);
   });

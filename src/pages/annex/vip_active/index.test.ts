@@ -30,7 +30,7 @@ describe('membership card activation', () => {
     Object.assign(page.state, { code: ' BZVIP20260001 ', password: ' Card@123456 ', agree: true });
     const sending = page.submit();
     await page.submit();
-    const req = mem.take('POST', 'member/card/activate');
+    const req = mem.request('memberCardActivate');
     expect(req.data).toEqual({ member_code: 'BZVIP20260001', member_pwd: 'Card@123456' });
     await req.respond(ok({ overdue_time: 1 }, '激活成功'));
     await sending;
@@ -44,10 +44,10 @@ describe('membership card activation', () => {
     const { page, mem } = open();
     Object.assign(page.state, { code: 'BZVIP20260001', password: 'x', agree: true });
     const first = page.submit();
-    await mem.take('POST', 'member/card/activate').respond(fail('该会员卡已被使用'));
+    await mem.refuse('memberCardActivate', '该会员卡已被使用');
     await first;
     expect(mem.toasts()).toEqual(['该会员卡已被使用']);
     void page.submit();
-    mem.take('POST', 'member/card/activate').leave();
+    mem.request('memberCardActivate').leave();
   });
 });

@@ -16,11 +16,11 @@ function open() {
 describe('member coupons', () => {
   it('a member takes a coupon once; it then shows as taken', async () => {
     const { page, mem } = open();
-    await mem.take('GET', 'member/coupons').respond(ok({ is_vip: 1, list: [coupon(1), coupon(2, { is_use: true })] }));
+    await mem.answer('getMemberCoupons', { is_vip: 1, list: [coupon(1), coupon(2, { is_use: true })] });
     const c = page.state.list[0];
     const taking = page.take(c);
     await page.take(c);
-    await mem.take('POST', 'member/coupon/receive/1').respond(ok({ id: 7 }, '领取成功'));
+    await mem.answer('memberCouponReceive', { id: 7 }, '领取成功');
     await taking;
     expect(c.is_use).toBe(true);
     await page.take(page.state.list[1]);
@@ -30,7 +30,7 @@ describe('member coupons', () => {
 
   it('a shopper without membership is told so and led to the membership page', async () => {
     const { page, mem, clock } = open();
-    await mem.take('GET', 'member/coupons').respond(ok({ is_vip: 0, list: [coupon(1)] }));
+    await mem.answer('getMemberCoupons', { is_vip: 0, list: [coupon(1)] });
     await page.take(page.state.list[0]);
     expect(mem.pending()).toEqual([]);
     expect(mem.toasts()).toEqual(['开通超级会员后才能领取']);
@@ -40,12 +40,12 @@ describe('member coupons', () => {
 
   it('a refusal leaves the coupon takeable; a failed load is not an empty list', async () => {
     const { page, mem } = open();
-    await mem.take('GET', 'member/coupons').respond(fail('请求失败'));
+    await mem.refuse('getMemberCoupons', '请求失败');
     expect(page.phase).toBe('failed');
     page.retry();
-    await mem.take('GET', 'member/coupons').respond(ok({ is_vip: 1, list: [coupon(1)] }));
+    await mem.answer('getMemberCoupons', { is_vip: 1, list: [coupon(1)] });
     const t = page.take(page.state.list[0]);
-    await mem.take('POST', 'member/coupon/receive/1').respond(fail('优惠券已领完'));
+    await mem.refuse('memberCouponReceive', '优惠券已领完');
     await t;
     expect(page.state.list[0].is_use).toBe(false);
     expect(mem.toasts()).toEqual(['优惠券已领完']);

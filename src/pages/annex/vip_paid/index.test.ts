@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail, flush } from '../../../test/harness';
+import { createTestApp, ok, fail, flush, type Answer } from '../../../test/harness';
 import { manualTimers } from '../../../test/manualTimers';
 import { createVipPaid, memberLine, perDay } from './index';
 
@@ -7,7 +7,7 @@ const offers = [
   { id: 1, title: '月卡', type: 'month', vip_day: 30, price: '15.00', pre_price: '30.00' },
   { id: 4, title: '永久卡', type: 'ever', vip_day: -1, price: '298.00', pre_price: '998.00' },
 ];
-const card = (extra = {}) => ({ is_open_member: 1, member_type: offers, member_rights: [{ title: '会员专享价', explain: '' }], is_money_level: 0, overdue_time: 0, is_ever_level: 0, pay_vip_status: 0, ...extra });
+const card = (extra = {}): Answer<'getMemberCard'> => ({ is_open_member: 1, member_type: offers, member_rights: [{ title: '会员专享价', explain: '' }], is_money_level: 0, overdue_time: 0, is_ever_level: 0, pay_vip_status: 0, ...extra });
 
 async function open(opts: { script?: Record<string, unknown>; card?: Record<string, unknown> } = {}) {
   const clock = manualTimers();
@@ -15,8 +15,8 @@ async function open(opts: { script?: Record<string, unknown>; card?: Record<stri
   app.mem.stack.open('/pages/annex/vip_paid/index');
   const page = createVipPaid(app.ctx);
   page.load();
-  await app.mem.take('GET', 'user').respond(ok({ nickname: '陈小禾', now_money: '500.00' }));
-  await app.mem.take('GET', 'user/member/card').respond(ok(card(opts.card)));
+  await app.mem.answer('getUserInfo', { nickname: '陈小禾', now_money: '500.00' });
+  await app.mem.answer('getMemberCard', card(opts.card));
   return { ...app, clock, page };
 }
 
@@ -34,22 +34,22 @@ describe('paid membership', () => {
     page.openPay();
     expect(page.state.pay_close).toBe(true);
     const done = page.onChangeFun({ action: 'payCheck', value: 'yue' });
-    const r = mem.take('POST', 'user/member/purchase');
+    const r = mem.request('memberPurchase');
     expect(r.data).toEqual({ member_id: 4, pay_type: 'yue' });
     await r.respond(ok({ status: 'SUCCESS', order_id: 'VIP1' }, '开通成功'));
     await done;
     expect(mem.toasts()).toEqual(['开通成功']);
     clock.advance(2000);
     expect(mem.pending('user/member/card')).toHaveLength(1);
-    await mem.take('GET', 'user').respond(ok({}));
-    await mem.take('GET', 'user/member/card').respond(ok({}));
+    await mem.answer('getUserInfo', {});
+    await mem.answer('getMemberCard', {});
   });
 
   it('by WeChat Pay: pays with jsConfig; a cancel says "支付失败" then "取消支付"', async () => {
     const { page, mem, clock } = await open({ script: { payment: { ok: false, cancelled: true, errMsg: 'cancel' } } });
     const done = page.onChangeFun({ action: 'payCheck', value: 'weixin' });
     const js = { pay_no: 'PN9', amount: '15.00', order_id: 'VIP2' };
-    await mem.take('POST', 'user/member/purchase').respond(ok({ status: 'WECHAT_PAY', order_id: 'VIP2', jsConfig: js }));
+    await mem.answer('memberPurchase', { status: 'WECHAT_PAY', order_id: 'VIP2', jsConfig: js });
     await done;
     expect(mem.called('requestPayment')).toEqual([{ provider: 'wxpay', orderInfo: js }]);
     clock.advance(2000);
@@ -59,7 +59,7 @@ describe('paid membership', () => {
   it('by Alipay: pays with the inner data', async () => {
     const { page, mem } = await open();
     const done = page.onChangeFun({ action: 'payCheck', value: 'alipay' });
-    await mem.take('POST', 'user/member/purchase').respond(ok({ status: 'ALIPAY', jsConfig: { order_id: 'VIP3', data: { pay_no: 'PN3' } } }));
+    await mem.answer('memberPurchase', { status: 'ALIPAY', jsConfig: { order_id: 'VIP3', data: { pay_no: 'PN3' } } });
     await done;
     expect(mem.called('requestPayment')).toEqual([{ provider: 'alipay', orderInfo: { pay_no: 'PN3' } }]);
     expect(mem.toasts()).toEqual(['支付成功']);
@@ -68,7 +68,7 @@ describe('paid membership', () => {
   it('a refusal shows the reason; a life member is not offered the sheet', async () => {
     const { page, mem } = await open();
     const done = page.onChangeFun({ action: 'payCheck', value: 'yue' });
-    await mem.take('POST', 'user/member/purchase').respond(fail('余额不足'));
+    await mem.refuse('memberPurchase', '余额不足');
     await done;
     expect(mem.toasts()).toEqual(['余额不足']);
 
@@ -86,8 +86,8 @@ describe('paid membership', () => {
     app.ctx.store.commit('LOGIN', { token: 't', time: 3600 });
     await flush();
     expect(app.mem.pending('user/member/card')).toHaveLength(1);
-    await app.mem.take('GET', 'user').respond(ok({}));
-    await app.mem.take('GET', 'user/member/card').respond(ok({}));
+    await app.mem.answer('getUserInfo', {});
+    await app.mem.answer('getMemberCard', {});
   });
 
   it.each([

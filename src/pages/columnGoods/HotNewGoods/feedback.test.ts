@@ -32,7 +32,7 @@ describe('feedback page', () => {
     await page.addPicture();
     const first = page.submit();
     void page.submit();
-    const req = mem.take('POST', 'feedback/save');
+    const req = mem.request('feedbackSave');
     expect(req.data).toEqual({ kind: '功能建议', content: '希望能按价格筛选', images: ['http://shop.test/uploads/a.png'], phone: '13800000001' });
     await req.respond(fail('图片不正确，请重新上传'));
     await first;
@@ -40,7 +40,7 @@ describe('feedback page', () => {
     expect(page.state.done).toBeNull();
     page.removePicture(0);
     const second = page.submit();
-    await mem.take('POST', 'feedback/save').respond(ok({ id: 42 }, '提交成功'));
+    await mem.answer('feedbackSave', { id: 42 }, '提交成功');
     await second;
     expect(page.state.done).toEqual({ id: 42, phone: '138****0001' });
   });

@@ -14,13 +14,13 @@ describe('column page 精品推荐', () => {
     const { mem } = t;
     const page = createHotNewGoods(t.ctx);
     page.load({ type: '2' });
-    const first = mem.take('GET', 'groom/list/2');
+    const first = mem.request('getGroomList');
     expect(first.data).toEqual({ page: 1, limit: 10 });
     page.reachBottom();
     expect(mem.pending('groom')).toHaveLength(1);
     await first.respond(ok({ list: products(1, 10) }));
     page.reachBottom();
-    await mem.take('GET', 'groom/list/2').respond(ok({ list: products(11, 3) }));
+    await mem.answer('getGroomList', { list: products(11, 3) });
     expect(page.list.list.map((p) => p.id)).toEqual(products(1, 13).map((p) => p.id));
     expect(page.list.loadend).toBe(true);
     page.reachBottom();
@@ -32,7 +32,7 @@ describe('column page 精品推荐', () => {
     const t = createTestApp();
     const page = createHotNewGoods(t.ctx);
     page.load({ type: '1' });
-    await t.mem.take('GET', 'groom/list/1').respond(fail('网络繁忙'));
+    await t.mem.refuse('getGroomList', '网络繁忙');
     expect(t.mem.toasts()).toEqual(['网络繁忙']);
     page.onProduct({ id: 8 });
     await flush();

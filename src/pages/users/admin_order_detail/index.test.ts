@@ -7,7 +7,7 @@ describe('read-only order view', () => {
     const app = createTestApp({ loggedIn: true });
     const page = createReadOnlyOrderDetail(app.ctx);
     page.load({ id: 'BZ5', goname: 'look' });
-    await app.mem.take('GET', 'admin/order/detail/BZ5').respond(ok({ order_id: 'BZ5', paid: 0, pay_type: 'offline', _status: { _type: 9, _title: '线下付款' } }));
+    await app.mem.answer('getAdminOrderDetail', { order_id: 'BZ5', paid: 0, pay_type: 'offline', _status: { _type: 9, _title: '线下付款' } });
     expect(page.state).toMatchObject({ order_id: 'BZ5', title: '线下付款', types: 9 });
     expect(page.view.value).toMatchObject({ readOnly: true, actions: [] });
   });

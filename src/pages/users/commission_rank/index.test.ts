@@ -15,19 +15,19 @@ describe('commission ranking', () => {
   it('a full page keeps "加载更多" and the own position; a short one ends with "😕我也是有底线的"', async () => {
     const { page, mem } = open();
     expect(page.state.ranks.loadTitle).toBe('');
-    expect(mem.take('GET', 'brokerage_rank').data).toEqual({ page: 1, limit: 10, type: 'week' });
-    await mem.take('GET', 'brokerage_rank').respond(ok({ rank: rank(10), position: 3 }));
+    expect(mem.request('getBrokerageRank').data).toEqual({ page: 1, limit: 10, type: 'week' });
+    await mem.answer('getBrokerageRank', { rank: rank(10), position: 3 });
     expect(page.state.position).toBe(3);
     expect(page.state.ranks.loadTitle).toBe('加载更多');
     page.reachBottom();
-    await mem.take('GET', 'brokerage_rank').respond(ok({ rank: rank(4), position: 3 }));
+    await mem.answer('getBrokerageRank', { rank: rank(4), position: 3 });
     expect(page.state.ranks.list).toHaveLength(14);
     expect(page.state.ranks.loadTitle).toBe('😕我也是有底线的');
   });
 
   it('a tab, also the selected one, starts the list again; an answer still on its way is dropped', async () => {
     const { page, mem } = open();
-    const week = mem.take('GET', 'brokerage_rank');
+    const week = mem.request('getBrokerageRank');
     page.switchTap(1);
     const month = mem.pending('brokerage_rank').find((r) => r.data.type === 'month')!;
     expect(month.data).toEqual({ page: 1, limit: 10, type: 'month' });
@@ -36,13 +36,13 @@ describe('commission ranking', () => {
     await month.respond(ok({ rank: rank(2), position: 0 }));
     expect(page.state.ranks.list).toHaveLength(2);
     page.switchTap(1);
-    expect(mem.take('GET', 'brokerage_rank').data).toEqual({ page: 1, limit: 10, type: 'month' });
-    await mem.take('GET', 'brokerage_rank').respond(ok([]));
+    expect(mem.request('getBrokerageRank').data).toEqual({ page: 1, limit: 10, type: 'month' });
+    await mem.answer('getBrokerageRank', { rank: [], position: 0 });
   });
 
   it('a failure ends the loading with "加载更多"', async () => {
     const { page, mem } = open();
-    await mem.take('GET', 'brokerage_rank').respond(fail('系统错误'));
+    await mem.refuse('getBrokerageRank', '系统错误');
     expect(page.state.ranks).toMatchObject({ loading: false, loadTitle: '加载更多' });
   });
 });

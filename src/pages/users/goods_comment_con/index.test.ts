@@ -1,9 +1,9 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail, flush } from '../../../test/harness';
+import { createTestApp, ok, fail, flush, type Answer } from '../../../test/harness';
 import { manualTimers } from '../../../test/manualTimers';
 import { createGoodsCommentCon, MAX_PICTURES } from './index';
 
-const line = (o: Record<string, unknown> = {}) => ({ order_id: 'BZ1', unique: 'u1', cart_num: 1, is_reply: 0, can_reply: 1, productInfo: { id: 5, store_name: '保温杯', image: '/p.svg', suk: '蓝色', price: '39.90' }, ...o });
+const line = (o: Record<string, unknown> = {}): Answer<'getOrderProduct'> => ({ order_id: 'BZ1', unique: 'u1', cart_num: 1, is_reply: 0, can_reply: 1, productInfo: { id: 5, store_name: '保温杯', image: '/p.svg', suk: '蓝色', price: '39.90' }, ...o });
 
 function open(query: Record<string, string> = { uni: 'BZ1', unique: 'u1' }, loggedIn = true) {
   const clock = manualTimers();
@@ -16,7 +16,7 @@ function open(query: Record<string, string> = { uni: 'BZ1', unique: 'u1' }, logg
 }
 async function loaded(o: Record<string, unknown> = {}) {
   const t = open();
-  const req = t.mem.take('GET', 'order/product/BZ1');
+  const req = t.mem.request('getOrderProduct');
   expect(req.data).toEqual({ unique: 'u1' });
   await req.respond(ok(line(o)));
   return t;
@@ -31,7 +31,7 @@ describe('review form', () => {
     await page.addPicture();
     const sending = page.submit();
     await page.submit();
-    const req = mem.take('POST', 'order/comment/BZ1');
+    const req = mem.request('orderComment');
     expect(req.data).toEqual({ unique: 'u1', product_score: 5, service_score: 3, delivery_score: 5, comment: '很好用，保温效果不错', pics: 'http://shop.test/uploads/a.png' });
     await req.respond(ok({ order_done: 1 }, '评价成功'));
     await sending;
@@ -49,12 +49,12 @@ describe('review form', () => {
     expect(mem.pending('order/comment')).toHaveLength(0);
     page.state.comment = '不错';
     const first = page.submit();
-    await mem.take('POST', 'order/comment/BZ1').respond(fail('该商品已评价'));
+    await mem.refuse('orderComment', '该商品已评价');
     await first;
     expect(mem.toasts().at(-1)).toBe('该商品已评价');
     page.submit();
     await flush();
-    mem.take('POST', 'order/comment/BZ1').leave();
+    mem.request('orderComment').leave();
   });
 
   it(`takes at most ${MAX_PICTURES} pictures`, async () => {
@@ -79,11 +79,11 @@ describe('review form', () => {
   it('a failed load is a failure with a retry, not an empty form', async () => {
     const { page, mem } = open();
     expect(page.phase).toBe('loading');
-    await mem.take('GET', 'order/product/BZ1').respond(fail('订单商品不存在'));
+    await mem.refuse('getOrderProduct', '订单商品不存在');
     expect(page.phase).toBe('failed');
     expect(page.state.error).toBe('订单商品不存在');
     page.retry();
-    await mem.take('GET', 'order/product/BZ1').respond(ok(line()));
+    await mem.answer('getOrderProduct', line());
     expect(page.phase).toBe('ready');
   });
 

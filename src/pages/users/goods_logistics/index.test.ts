@@ -1,11 +1,11 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail } from '../../../test/harness';
+import { createTestApp, ok, fail, type Answer } from '../../../test/harness';
 import { createGoodsLogistics } from './index';
 
 const express = {
   order: { order_id: 'BZ1', delivery_name: '顺丰速运', delivery_id: 'SF1402857369104', cartInfo: [{ cart_num: 1, productInfo: { store_name: '保温杯' } }] },
   express: { list: [{ time: '2026-12-22 10:00:00', status: '派件中' }, { time: '2026-12-21 08:00:00', status: '已揽收' }] },
-};
+} satisfies Answer<'getLogisticsDetail'>;
 
 function open(loggedIn = true) {
   const app = createTestApp({ loggedIn });
@@ -18,7 +18,7 @@ function open(loggedIn = true) {
 describe('parcel tracking page', () => {
   it('shows the courier, the products and the steps; the tracking number copies', async () => {
     const { mem, page } = open();
-    await mem.take('GET', 'order/express/BZ1').respond(ok(express));
+    await mem.answer('getLogisticsDetail', express);
     expect(page.state).toMatchObject({ loaded: true, error: '', cartInfo: express.order.cartInfo, expressList: express.express.list });
     await page.copyTrackingNo();
     expect(mem.called('setClipboardData')).toEqual([{ data: 'SF1402857369104' }]);
@@ -27,10 +27,10 @@ describe('parcel tracking page', () => {
 
   it('a failure shows its message and can be retried', async () => {
     const { mem, page } = open();
-    await mem.take('GET', 'order/express/BZ1').respond(fail('该订单暂无物流信息'));
+    await mem.refuse('getLogisticsDetail', '该订单暂无物流信息');
     expect(page.state).toMatchObject({ loaded: false, error: '该订单暂无物流信息' });
     page.retry();
-    await mem.take('GET', 'order/express/BZ1').respond(ok({ ...express, express: { list: [] } }));
+    await mem.answer('getLogisticsDetail', { ...express, express: { list: [] } });
     expect(page.state).toMatchObject({ loaded: true, error: '', expressList: [] });
   });
 

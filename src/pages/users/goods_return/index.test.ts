@@ -1,10 +1,10 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail, flush } from '../../../test/harness';
+import { createTestApp, ok, fail, flush, type Answer } from '../../../test/harness';
 import { manualTimers } from '../../../test/manualTimers';
 import { createGoodsReturn } from './index';
 
-const order = { order_id: 'BZ1', paid: 1, refund_status: 0, total_num: 2, pay_price: '39.80', cartInfo: [{ cart_num: 2, productInfo: { store_name: '保温杯', image: '' } }] };
-const reasons = ['收到商品破损', '不想要了'];
+const order: Answer<'getOrderDetail'> = { order_id: 'BZ1', paid: 1, refund_status: 0, total_num: 2, pay_price: '39.80', cartInfo: [{ cart_num: 2, productInfo: { store_name: '保温杯', image: '' } }] };
+const reasons: Answer<'refundReasonList'> = ['收到商品破损', '不想要了'];
 
 async function open(opts: { loggedIn?: boolean; script?: Record<string, unknown> } = {}) {
   const clock = manualTimers();
@@ -17,8 +17,8 @@ async function open(opts: { loggedIn?: boolean; script?: Record<string, unknown>
 }
 async function loaded(opts: Parameters<typeof open>[0] = {}) {
   const t = await open(opts);
-  await t.mem.take('GET', 'order/refund/reason').respond(ok(reasons));
-  await t.mem.take('GET', 'order/detail/BZ1').respond(ok(order));
+  await t.mem.answer('refundReasonList', reasons);
+  await t.mem.answer('getOrderDetail', order);
   t.mem.calls.length = 0;
   return t;
 }
@@ -42,7 +42,7 @@ describe('refund request page', () => {
     page.removePicture(0);
     const submitting = page.submit();
     await page.submit();
-    const req = mem.take('POST', 'order/refund/apply/BZ1');
+    const req = mem.request('orderRefundApply');
     expect(req.data).toEqual({ text: '不想要了', refund_reason_wap_explain: '买重复了', refund_reason_wap_img: 'http://shop.test/uploads/a.png' });
     await req.respond(ok({}, '申请退款成功'));
     await submitting;
@@ -55,14 +55,14 @@ describe('refund request page', () => {
     const { mem, page } = await loaded();
     page.chooseReason(0);
     const first = page.submit();
-    await mem.take('POST', 'order/refund/apply/BZ1').respond(fail('该订单已申请退款，请耐心等待商家处理'));
+    await mem.refuse('orderRefundApply', '该订单已申请退款，请耐心等待商家处理');
     await first;
     expect(mem.toasts()).toEqual(['该订单已申请退款，请耐心等待商家处理']);
     expect(mem.currentPath()).toBe('/pages/users/goods_return/index?orderId=BZ1');
     page.submit();
     await flush();
     expect(mem.pending('order/refund/apply')).toHaveLength(1);
-    await mem.take('POST', 'order/refund/apply/BZ1').respond(ok({}));
+    await mem.answer('orderRefundApply', {});
   });
 
   it('takes at most three pictures', async () => {
@@ -75,8 +75,8 @@ describe('refund request page', () => {
 
   it('an order that cannot be loaded: the message, then back', async () => {
     const { mem, page, clock } = await open();
-    await mem.take('GET', 'order/refund/reason').respond(ok(reasons));
-    await mem.take('GET', 'order/detail/BZ1').respond(fail('订单不存在'));
+    await mem.answer('refundReasonList', reasons);
+    await mem.refuse('getOrderDetail', '订单不存在');
     expect(page.state.loaded).toBe(false);
     expect(mem.toasts()).toEqual(['订单不存在']);
     clock.advance(2000);

@@ -12,7 +12,7 @@ function setup(opts: { back?: string; spread?: string; holdLogo?: boolean } = {}
   if (opts.back) t.ctx.cache.set('login_back_url', opts.back);
   if (opts.spread) t.ctx.cache.set('spread', opts.spread);
   const page = createLogin(t.ctx);
-  if (!opts.holdLogo) void t.mem.take('GET', 'login/logo/2').respond(ok({ logo_url: 'https://shop.test/logo.png' }));
+  if (!opts.holdLogo) void t.mem.answer('getLogo', { logo_url: 'https://shop.test/logo.png' });
   t.mem.calls.length = 0;
   return { ...t, page };
 }
@@ -23,11 +23,11 @@ describe('login page', () => {
   it('fetches the logo once (type 2) and shows the fixed one until and unless it comes', async () => {
     const { mem, page } = setup({ holdLogo: true });
     expect(page.logo).toBe('/static/images/logo2.png');
-    await mem.take('GET', 'login/logo/2').respond(ok({ logo_url: 'https://shop.test/logo.png' }));
+    await mem.answer('getLogo', { logo_url: 'https://shop.test/logo.png' });
     expect(page.logo).toBe('https://shop.test/logo.png');
     expect(mem.requests.filter((r) => r.path.startsWith('login/logo'))).toHaveLength(1);
     const other = setup({ holdLogo: true });
-    await other.mem.take('GET', 'login/logo/2').respond(fail('x'));
+    await other.mem.refuse('getLogo', 'x');
     expect(other.page.logo).toBe('/static/images/logo2.png');
   });
 
@@ -40,7 +40,7 @@ describe('login page', () => {
     await page.submit();
     expect(mem.toasts()).toEqual(['请同意并遵守用户协议和隐私政策', '请同意并遵守用户协议和隐私政策']);
     expect(mem.pending().map((r) => r.path)).toEqual(['login/logo/2']);
-    await mem.take('GET', 'login/logo/2').respond(fail('x'));
+    await mem.refuse('getLogo', 'x');
   });
 
   it('keeps what was typed when switching forms', () => {
@@ -55,12 +55,12 @@ describe('login page', () => {
     const { ctx, mem, page } = setup({ back: '/pages/goods_details/index?id=5', spread: '7' });
     Object.assign(page.state, { status: true, account: 'demo_1', password: 'secret' });
     const done = page.submit();
-    const req = mem.take('POST', 'login');
+    const req = mem.request('loginH5');
     expect(req.data).toEqual({ account: 'demo_1', password: 'secret', spread: '7' });
     await req.respond(ok({ token: 'tk', expires_time: NOW + 3600 }));
     expect(ctx.store.getters.isLogin).toBe(true);
     expect(mem.storage.get('LOGIN_STATUS_TOKEN_expire_at')).toBe(NOW + 3600);
-    await mem.take('GET', 'user').respond(ok({ uid: 42 }));
+    await mem.answer('getUserInfo', { uid: 42 });
     await done;
     expect(ctx.store.getters.uid).toBe(42);
     expect(mem.called('reLaunch')).toEqual([{ url: '/pages/user/index' }]);
@@ -74,10 +74,10 @@ describe('login page', () => {
     page.switchForm();
     Object.assign(page.state, { status: true, account: '13800000001', captcha: '123456' });
     page.submit();
-    const req = mem.take('POST', 'login/mobile');
+    const req = mem.request('loginMobile');
     expect(req.data).toEqual({ phone: '13800000001', captcha: '123456', spread: '3' });
     await req.respond(ok({ token: 'tk', expires_time: NOW + 60 }));
-    await mem.take('GET', 'user').respond(ok({ uid: 9 }));
+    await mem.answer('getUserInfo', { uid: 9 });
     expect(mem.called('reLaunch')).toEqual([{ url: '/pages/user/index' }]);
   });
 
@@ -85,7 +85,7 @@ describe('login page', () => {
     const { ctx, mem, page } = setup();
     Object.assign(page.state, { status: true, account: 'demo_1', password: 'bad' });
     const done = page.submit();
-    await mem.take('POST', 'login').respond(fail('账号或密码错误'));
+    await mem.refuse('loginH5', '账号或密码错误');
     await done;
     expect(mem.toasts()).toEqual(['账号或密码错误']);
     expect(ctx.store.getters.isLogin).toBe(false);
@@ -95,8 +95,8 @@ describe('login page', () => {
     const { ctx, mem, page } = setup();
     Object.assign(page.state, { status: true, account: 'demo_1', password: 'p' });
     const done = page.submit();
-    await mem.take('POST', 'login').respond(ok({ token: 'tk', expires_time: NOW + 60 }));
-    await mem.take('GET', 'user').respond(fail('x'));
+    await mem.answer('loginH5', { token: 'tk', expires_time: NOW + 60 });
+    await mem.refuse('getUserInfo', 'x');
     await done;
     expect(ctx.store.getters.isLogin).toBe(true);
     expect(mem.called('reLaunch')).toEqual([]);
@@ -110,8 +110,8 @@ describe('login page', () => {
       const { mem, page } = setup();
       page.state.account = '13800000001';
       const done = page.requestCode();
-      await mem.take('GET', 'verify_code').respond(ok({ key: 'k1' }));
-      const req = mem.take('POST', 'register/verify');
+      await mem.answer('getCodeApi', { key: 'k1' });
+      const req = mem.request('registerVerify');
       expect(req.data).toEqual({ phone: '13800000001', type: 'login', key: 'k1', code: '' });
       await req.respond(ok({}, '验证码已发送'));
       await done;
@@ -128,7 +128,7 @@ describe('login page', () => {
       const { mem, page } = setup();
       page.state.account = phone;
       const done = page.requestCode();
-      await mem.take('GET', 'verify_code').respond(ok({ key: 'k' }));
+      await mem.answer('getCodeApi', { key: 'k' });
       await done;
       expect(mem.toasts()).toEqual([notice]);
       expect(mem.pending('register')).toEqual([]);
@@ -141,10 +141,10 @@ describe('login page', () => {
       const { mem, page } = setup();
       page.state.account = '13800000001';
       const done = page.requestCode();
-      if (failing === 'verify_code') await mem.take('GET', 'verify_code').respond(fail('请稍后再试'));
+      if (failing === 'verify_code') await mem.refuse('getCodeApi', '请稍后再试');
       else {
-        await mem.take('GET', 'verify_code').respond(ok({ key: 'k' }));
-        await mem.take('POST', 'register/verify').respond(fail('请稍后再试'));
+        await mem.answer('getCodeApi', { key: 'k' });
+        await mem.refuse('registerVerify', '请稍后再试');
       }
       await done;
       expect(mem.toasts()).toEqual(['请稍后再试']);
@@ -155,9 +155,9 @@ describe('login page', () => {
       const { mem, page } = setup();
       page.state.account = '13800000001';
       page.requestCode();
-      await mem.take('GET', 'verify_code').respond(ok({ key: 'k' }));
+      await mem.answer('getCodeApi', { key: 'k' });
       expect(mem.pending('register/verify')).toHaveLength(1);
-      await mem.take('POST', 'register/verify').respond(ok({}, '验证码已发送'));
+      await mem.answer('registerVerify', {}, '验证码已发送');
     });
   });
 
@@ -166,7 +166,7 @@ describe('login page', () => {
       const t = setup({ back });
       const done = t.page.wechatLogin();
       await flush();
-      const req = t.mem.take('POST', 'wechat/app_auth');
+      const req = t.mem.request('appLogin');
       await req.respond(ok({ token: 'wt', expires_time: NOW + 100, userInfo: { uid: 5 } }));
       await done;
       return { ...t, req };
@@ -196,7 +196,7 @@ describe('login page', () => {
       t.ctx.cache.set('spread', '2');
       const done = t.page.wechatLogin();
       await flush();
-      const req = t.mem.take('POST', 'wechat/app_auth');
+      const req = t.mem.request('appLogin');
       expect(req.data.spread).toBe('2');
       await req.respond(ok({ token: 'wt', expires_time: NOW + 100, userInfo: { uid: 5 } }));
       await done;
@@ -207,10 +207,10 @@ describe('login page', () => {
       t.mem.open('/pages/users/login/index');
       t.ctx.cache.set('login_back_url', '/pages/users/user_info/index');
       const page = createLogin(t.ctx);
-      await t.mem.take('GET', 'login/logo/2').respond(fail('x'));
+      await t.mem.refuse('getLogo', 'x');
       const done = page.wechatLogin();
       await flush();
-      await t.mem.take('POST', 'wechat/app_auth').respond(ok({ token: 'wt', expires_time: NOW + 100, userInfo: { uid: 5 } }));
+      await t.mem.answer('appLogin', { token: 'wt', expires_time: NOW + 100, userInfo: { uid: 5 } });
       await done;
       expect(t.mem.currentPath()).toBe('/pages/users/user_info/index');
     });
@@ -225,7 +225,7 @@ describe('login page', () => {
       if (what === 'user record request failed') t.mem.platform.getWechatUserInfo = async () => { throw new Error('net'); };
       const done = t.page.wechatLogin();
       await flush();
-      if (what === 'appLogin failed') await t.mem.take('POST', 'wechat/app_auth').respond(fail('x'));
+      if (what === 'appLogin failed') await t.mem.refuse('appLogin', 'x');
       await done;
       expect(t.mem.toasts()).toEqual([notice]);
       expect(t.ctx.store.getters.isLogin).toBe(false);

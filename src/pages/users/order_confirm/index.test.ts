@@ -20,7 +20,7 @@ describe('order confirmation: load', () => {
   it('fills the page from the confirmation; the first show fetches nothing twice', async () => {
     const { page, mem } = setup();
     expect(mem.pending().map((r) => r.path).sort()).toEqual(['address/default', 'address/list', 'invoice', 'order/confirm']);
-    expect(mem.take('POST', 'order/confirm').data).toEqual({ cartId: '7', new: 1 });
+    expect(mem.request('orderConfirm').data).toEqual({ cartId: '7', new: 1 });
     await answerLoad(mem, { address });
     const s = page.state;
     expect(s).toMatchObject({ orderKey: 'K1', integral: 120, contacts: '张三', contactsTel: '13800138000', totalPrice: 10, addressId: 11, store_self_mention: 1 });
@@ -29,31 +29,31 @@ describe('order confirmation: load', () => {
     expect(s.cartArr[2].title).toBe('可用余额:10.00');
     expect(s.payType).toBe('weixin');
     // the confirmation arrived with an address known: priced once
-    const pricing = mem.take('POST', 'order/computed/K1');
+    const pricing = mem.request('postOrderComputed');
     expect(pricing.data).toEqual({ addressId: 11, useIntegral: 0, couponId: 0, shipping_type: 1, payType: 'weixin' });
     await pricing.respond(ok(priced()));
   });
 
   it('a confirmation that cannot be loaded says why; the retry fills the page', async () => {
     const { page, mem } = setup();
-    await mem.take('GET', 'address/default').respond(ok({}));
-    await mem.take('POST', 'order/confirm').respond(fail('购物车已失效'));
+    await mem.answer('getAddressDefault', {});
+    await mem.refuse('orderConfirm', '购物车已失效');
     expect(page.state).toMatchObject({ loaded: false, failed: true, error: '购物车已失效' });
     expect(mem.toasts()).toContain('购物车已失效');
-    await mem.take('GET', 'invoice').respond(ok([]));
-    await mem.take('GET', 'address/list').respond(ok([]));
+    await mem.answer('invoiceList', []);
+    await mem.answer('getAddressList', []);
     page.retry();
     expect(page.state).toMatchObject({ failed: false, error: '' });
-    await mem.take('GET', 'address/default').respond(ok({}));
-    await mem.take('POST', 'order/confirm').respond(ok(confirmation()));
+    await mem.answer('getAddressDefault', {});
+    await mem.answer('orderConfirm', confirmation());
     expect(page.state).toMatchObject({ loaded: true, failed: false, orderKey: 'K1' });
-    await mem.take('GET', 'address/list').respond(ok([]));
-    await mem.take('GET', 'coupons/order/10').respond(ok([]));
+    await mem.answer('getAddressList', []);
+    await mem.answer('getCouponsOrderPrice', []);
   });
 
   it('keeps WeChat Pay preselected even when the shop has not switched it on', async () => {
     const { page, mem } = setup();
-    await answerLoad(mem, { confirm: { pay_weixin_open: 0 } });
+    await answerLoad(mem, { confirm: { pay_weixin_open: false } });
     expect(page.offeredPayTypes.value.map((p) => p.item.value)).toEqual(['alipay', 'yue']);
     expect(page.state.payType).toBe('weixin');
   });
@@ -67,9 +67,9 @@ describe('order confirmation: load', () => {
     page.state.toPay = false;
     page.show();
     expect(mem.pending().map((r) => r.path).sort()).toEqual(['address/default', 'address/list', 'order/confirm']);
-    await mem.take('GET', 'address/default').respond(ok({}));
-    await mem.take('POST', 'order/confirm').respond(ok(confirmation()));
-    await mem.take('GET', 'address/list').respond(ok([]));
-    await mem.take('GET', 'coupons/order/10').respond(ok([]));
+    await mem.answer('getAddressDefault', {});
+    await mem.answer('orderConfirm', confirmation());
+    await mem.answer('getAddressList', []);
+    await mem.answer('getCouponsOrderPrice', []);
   });
 });

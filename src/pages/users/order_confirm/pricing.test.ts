@@ -9,8 +9,8 @@ describe('order confirmation: pricing', () => {
     page.payItem(2);
     page.payItem(1);
     const [older, newer] = mem.pending('order/computed/K1');
-    await newer.respond(ok({ result: { pay_price: '10.00', deduction_price: 0, coupon_price: 0, pay_postage: '1.00', storePostageDiscount: 0 } }));
-    await older.respond(ok({ result: { pay_price: '99.00', deduction_price: 0, coupon_price: 0, pay_postage: '1.00', storePostageDiscount: 0 } }));
+    await newer.respond(ok({ result: { pay_price: '10.00', deduction_price: '0.00', coupon_price: '0.00', pay_postage: '1.00', storePostageDiscount: '0.00' } }));
+    await older.respond(ok({ result: { pay_price: '99.00', deduction_price: '0.00', coupon_price: '0.00', pay_postage: '1.00', storePostageDiscount: '0.00' } }));
     expect(page.state.totalPrice).toBe('10.00');
     expect(page.state.payType).toBe('alipay');
   });
@@ -25,7 +25,7 @@ describe('order confirmation: points', () => {
     page.state.integral = 30;
     page.ChangeIntegral();
     expect(page.state.useIntegral).toBe(true);
-    await mem.take('POST', 'order/computed/K1').respond(ok({ result: { pay_price: '9.70', deduction_price: '0.30', coupon_price: 0, SurplusIntegral: 0, pay_postage: '1.00', storePostageDiscount: 0 } }));
+    await mem.answer('postOrderComputed', { result: { pay_price: '9.70', deduction_price: '0.30', coupon_price: '0.00', SurplusIntegral: 0, pay_postage: '1.00', storePostageDiscount: '0.00' } });
     expect(page.state).toMatchObject({ totalPrice: '9.70', integral_price: '0.30', integral: 0 });
     await flush();
   });

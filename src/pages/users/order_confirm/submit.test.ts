@@ -1,5 +1,7 @@
 import { describe, it, expect } from 'vitest';
-import { ok, fail } from '../../../test/harness';
+import { ok, fail, type Answer } from '../../../test/harness';
+
+type Outcome = Answer<'orderCreate'>['status'];
 import { address, answerLoad, priced, setup } from './testing';
 
 describe('order confirmation: submit checks, in order', () => {
@@ -29,12 +31,12 @@ describe('order confirmation: submit checks, in order', () => {
     Object.assign(page.state, { payType: 'yue', totalPrice: '10.00', mark: '放门口' });
     page.SubOrder();
     expect(mem.called('showLoading')).toContainEqual({ title: '订单支付中', mask: true });
-    expect(mem.take('POST', 'order/create/K1').data).toEqual({
+    expect(mem.request('orderCreate').data).toEqual({
       real_name: '张三', phone: '13800138000', addressId: 11, formId: '', couponId: 0, payType: 'yue', useIntegral: false,
       bargainId: 0, combinationId: 0, pinkId: 0, seckill_id: 0, mark: '放门口', store_id: 0, from: 'app', shipping_type: 1, new: 1, invoice_id: '',
     });
-    await mem.take('POST', 'order/computed/K1').respond(ok(priced()));
-    await mem.take('POST', 'order/create/K1').respond(ok({ status: 'SUCCESS', result: { orderId: 'wx1' } }, '支付成功'));
+    await mem.answer('postOrderComputed', priced());
+    await mem.answer('orderCreate', { status: 'SUCCESS', result: { orderId: 'wx1' } }, '支付成功');
   });
 });
 
@@ -61,7 +63,7 @@ describe('order confirmation: order creation outcomes', () => {
   ])('%s', async (_n, status, campaign, nav, url, successIcon) => {
     const { page, mem, clock } = await ready({ campaign });
     page.SubOrder();
-    await mem.take('POST', 'order/create/K1').respond(ok({ status, result: { orderId: 'wx1' } }, '支付成功'));
+    await mem.answer('orderCreate', { status: status as Outcome, result: { orderId: 'wx1' } }, '支付成功');
     expect(mem.called('hideLoading').length).toBeGreaterThan(0);
     expect(mem.called('showToast').pop()).toMatchObject({ title: '支付成功', icon: successIcon ? 'success' : 'none' });
     clock.advance(2000);
@@ -72,7 +74,7 @@ describe('order confirmation: order creation outcomes', () => {
   it('WECHAT_H5_PAY: "订单创建成功", result page with status 0, then only an https cashier', async () => {
     const { page, mem, clock } = await ready();
     page.SubOrder();
-    await mem.take('POST', 'order/create/K1').respond(ok({ status: 'WECHAT_H5_PAY', result: { orderId: 'wx1', jsConfig: { mweb_url: 'https://pay.example/cashier?x=1' } } }, '支付成功'));
+    await mem.answer('orderCreate', { status: 'WECHAT_H5_PAY', result: { orderId: 'wx1', jsConfig: { mweb_url: 'https://pay.example/cashier?x=1' } } }, '支付成功');
     expect(mem.toasts().pop()).toBe('订单创建成功');
     clock.advance(100);
     expect(mem.called('openExternal')).toEqual([{ url: 'https://pay.example/cashier?x=1' }]);
@@ -83,7 +85,7 @@ describe('order confirmation: order creation outcomes', () => {
   it.each(['javascript:alert(1)', 'http://pay.example/', ''])('WECHAT_H5_PAY with mweb_url %j is not followed', async (mweb) => {
     const { page, mem, clock } = await ready();
     page.SubOrder();
-    await mem.take('POST', 'order/create/K1').respond(ok({ status: 'WECHAT_H5_PAY', result: { orderId: 'wx1', jsConfig: { mweb_url: mweb } } }));
+    await mem.answer('orderCreate', { status: 'WECHAT_H5_PAY', result: { orderId: 'wx1', jsConfig: { mweb_url: mweb } } });
     clock.advance(2000);
     expect(mem.called('openExternal')).toEqual([]);
   });
@@ -92,7 +94,8 @@ describe('order confirmation: order creation outcomes', () => {
     const { page, mem, clock } = await ready();
     page.SubOrder();
     const hidden = mem.called('hideLoading').length;
-    await mem.take('POST', 'order/create/K1').respond(ok({ status: 'ALIPAY_PAY', result: { orderId: 'wx1' } }));
+    // a status this app does not know, sent as it came
+    await mem.request('orderCreate').respond(ok({ status: 'ALIPAY_PAY', result: { orderId: 'wx1' } }));
     clock.advance(3000);
     expect(mem.called('hideLoading').length).toBe(hidden);
     expect(mem.called('redirectTo')).toEqual([]);
@@ -101,11 +104,11 @@ describe('order confirmation: order creation outcomes', () => {
   it('a failed creation shows the reason and the page can submit again', async () => {
     const { page, mem } = await ready();
     page.SubOrder();
-    await mem.take('POST', 'order/create/K1').respond(fail('库存不足'));
+    await mem.refuse('orderCreate', '库存不足');
     expect(mem.toasts().pop()).toBe('库存不足');
     page.SubOrder();
     expect(mem.pending('order/create/K1')).toHaveLength(1);
-    await mem.take('POST', 'order/create/K1').respond(ok({ status: 'SUCCESS', result: { orderId: 'wx1' } }, '支付成功'));
+    await mem.answer('orderCreate', { status: 'SUCCESS', result: { orderId: 'wx1' } }, '支付成功');
   });
 
   it.each([
@@ -120,7 +123,7 @@ describe('order confirmation: order creation outcomes', () => {
     const { page, mem, clock } = await ready({ campaign, script: { payment: outcome } });
     const jsConfig = { pay_no: 'P1', amount: '10.00', order_id: 'wx1', body: { pay_no: 'P1', amount: '10.00', order_id: 'wx1' } };
     const done = page.SubOrder();
-    await mem.take('POST', 'order/create/K1').respond(ok({ status, result: { orderId: 'wx1', jsConfig } }, '订单待支付'));
+    await mem.answer('orderCreate', { status: status as Outcome, result: { orderId: 'wx1', jsConfig } }, '订单待支付');
     await done;
     expect(page.state.toPay).toBe(true);
     expect(mem.called('requestPayment')).toEqual([status === 'WECHAT_PAY' ? { provider: 'wxpay', orderInfo: jsConfig } : { provider: 'alipay', orderInfo: jsConfig.body }]);

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail } from '../../../test/harness';
+import { createTestApp, ok, fail, type Answer } from '../../../test/harness';
 import { manualTimers } from '../../../test/manualTimers';
 import { createOrderDetails } from './index';
 
@@ -9,7 +9,7 @@ const base = {
   pay_postage: '0.00', coupon_id: 0, use_integral: 0, seckill_id: 0, bargain_id: 0, combination_id: 0, pink_id: 0, cartInfo: [{ cart_num: 1, productInfo: { store_name: 'x', image: '' } }],
   system_store: {}, pay_weixin_open: true, yue_pay_status: 1,
 };
-const orderOf = (type: number, extra: Record<string, unknown> = {}) => ({ ...base, paid: type === 0 || type === 9 ? 0 : 1, _status: { _type: type, _msg: '', _payType: '微信支付' }, ...extra });
+const orderOf = (type: number, extra: Record<string, unknown> = {}): Answer<'getOrderDetail'> => ({ ...base, paid: type === 0 || type === 9 ? 0 : 1, _status: { _type: type, _msg: '', _payType: '微信支付' }, ...extra });
 
 async function open(order: Record<string, unknown> | null, script = {}) {
   const clock = manualTimers();
@@ -20,8 +20,8 @@ async function open(order: Record<string, unknown> | null, script = {}) {
   page.load({ order_id: 'BZ1' });
   page.show();
   expect(app.mem.called('showLoading')[0]).toEqual({ title: '正在加载中' });
-  await app.mem.take('GET', 'user').respond(ok({ now_money: '12.00' }));
-  if (order) await app.mem.take('GET', 'order/detail/BZ1').respond(ok(order));
+  await app.mem.answer('getUserInfo', { now_money: '12.00' });
+  if (order) await app.mem.answer('getOrderDetail', order);
   app.mem.calls.length = 0;
   return { ...app, clock, page };
 }
@@ -78,8 +78,8 @@ describe('order details: what each status offers', () => {
     const { page, mem } = await open(orderOf(-1, { refund_status: 1 }));
     expect(page.state.isGoodsReturn).toBe(true);
     page.show();
-    await mem.take('GET', 'user').respond(ok({ now_money: '12.00' }));
-    await mem.take('GET', 'order/detail/BZ1').respond(ok(orderOf(1)));
+    await mem.answer('getUserInfo', { now_money: '12.00' });
+    await mem.answer('getOrderDetail', orderOf(1));
     expect(page.state.isGoodsReturn).toBe(true);
   });
 
@@ -100,7 +100,7 @@ describe('order details: what each status offers', () => {
 describe('order details: actions', () => {
   it('an order that cannot be loaded: the message, then the order list', async () => {
     const { mem, clock } = await open(null);
-    await mem.take('GET', 'order/detail/BZ1').respond(fail('订单不存在'));
+    await mem.refuse('getOrderDetail', '订单不存在');
     expect(mem.called('hideLoading')).toHaveLength(1);
     expect(mem.toasts()).toEqual(['订单不存在']);
     clock.advance(2000);
@@ -112,7 +112,7 @@ describe('order details: actions', () => {
     const p = page.cancelOrder();
     expect(mem.called('showModal')).toEqual([{ title: '提示', content: '确认取消该订单?' }]);
     await new Promise((r) => setTimeout(r, 0));
-    await mem.take('POST', 'order/cancel/BZ1').respond(ok({}, '取消订单成功'));
+    await mem.answer('orderCancel', {}, '取消订单成功');
     await p;
     expect(mem.toasts()).toEqual(['取消订单成功']);
     clock.advance(2000);
@@ -126,10 +126,10 @@ describe('order details: actions', () => {
     mem.script.modal = { confirm: true, cancel: false };
     const p = page.cancelOrder();
     await new Promise((r) => setTimeout(r, 0));
-    await mem.take('POST', 'order/cancel/BZ1').respond(fail('订单已支付，无法取消'));
+    await mem.refuse('orderCancel', '订单已支付，无法取消');
     await p;
     expect(mem.pending('order/detail/BZ1')).toHaveLength(1);
-    await mem.take('GET', 'order/detail/BZ1').respond(ok({}));
+    await mem.answer('getOrderDetail', {});
   });
 
   it('pay opens the sheet with the amount; pay_complete closes it and reloads the order', async () => {
@@ -138,7 +138,7 @@ describe('order details: actions', () => {
     expect(page.state).toMatchObject({ pay_close: true, pay_order_id: 'BZ1', totalPrice: '39.80' });
     page.onChangeFun({ action: 'pay_complete' });
     expect(page.state).toMatchObject({ pay_close: false, pay_order_id: '' });
-    await mem.take('GET', 'order/detail/BZ1').respond(ok(orderOf(1)));
+    await mem.answer('getOrderDetail', orderOf(1));
     expect(page.view.value.actions).toEqual(['refund']);
   });
 
@@ -147,22 +147,22 @@ describe('order details: actions', () => {
     let p = page.confirmOrder();
     expect(mem.called('showModal')).toEqual([{ title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货' }]);
     await new Promise((r) => setTimeout(r, 0));
-    await mem.take('POST', 'order/take/BZ1').respond(fail('该订单不是待收货状态'));
+    await mem.refuse('orderTake', '该订单不是待收货状态');
     await p;
     p = page.confirmOrder();
     await new Promise((r) => setTimeout(r, 0));
-    await mem.take('POST', 'order/take/BZ1').respond(ok({}, '收货成功'));
+    await mem.answer('orderTake', {}, '收货成功');
     await p;
     expect(mem.toasts()).toEqual(['该订单不是待收货状态', '操作成功']);
     clock.advance(2000);
     expect(mem.pending('order/detail/BZ1')).toHaveLength(1);
-    await mem.take('GET', 'order/detail/BZ1').respond(ok({}));
+    await mem.answer('getOrderDetail', {});
   });
 
   it('delete: "删除成功", then the order list in place of the details', async () => {
     const { page, mem, clock } = await open(orderOf(4));
     const p = page.delOrder();
-    await mem.take('POST', 'order/del/BZ1').respond(ok({}, '删除成功'));
+    await mem.answer('orderDel', {}, '删除成功');
     await p;
     expect(mem.toasts()).toEqual(['删除成功']);
     clock.advance(2000);
@@ -172,11 +172,11 @@ describe('order details: actions', () => {
   it('buy again opens order confirmation with the new cart ids; a failure shows nothing', async () => {
     const { page, mem } = await open(orderOf(4));
     let p = page.goOrderConfirm();
-    await mem.take('POST', 'order/again/BZ1').respond(fail('商品已下架'));
+    await mem.refuse('orderAgain', '商品已下架');
     await p;
     expect(mem.toasts()).toEqual([]);
     p = page.goOrderConfirm();
-    await mem.take('POST', 'order/again/BZ1').respond(ok({ cateId: '31,32' }));
+    await mem.answer('orderAgain', { cateId: '31,32' });
     await p;
     expect(mem.called('navigateTo')).toEqual([{ url: '/pages/users/order_confirm/index?new=1&cartId=31%2C32' }]);
   });

@@ -1,10 +1,10 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail, flush } from '../../../test/harness';
+import { createTestApp, ok, fail, flush, type Answer } from '../../../test/harness';
 import { manualTimers } from '../../../test/manualTimers';
 import { createOrderList } from './index';
 import { createOrderDetails } from '../order_details/index';
 
-const order = (n: number, type = 0, extra: Record<string, unknown> = {}) => ({
+const order = (n: number, type = 0, extra: Record<string, unknown> = {}): Answer<'getOrderDetail'> => ({
   order_id: `BZ${n}`, pay_price: `${n}.00`, paid: type === 0 ? 0 : 1, _status: { _type: type, _title: '' }, cartInfo: [], total_num: 1, ...extra,
 });
 const orders = (from: number, count: number, type = 0) => Array.from({ length: count }, (_, i) => order(from + i, type));
@@ -18,9 +18,9 @@ async function open(query: Record<string, string> = {}, first = [order(1), order
   const page = createOrderList(app.ctx);
   page.load(query);
   page.show();
-  const list = app.mem.take('GET', 'order/list');
-  await app.mem.take('GET', 'order/data').respond(ok({ ...counters }));
-  await app.mem.take('GET', 'user').respond(ok({ now_money: '88.00' }));
+  const list = app.mem.request('getOrderList');
+  await app.mem.answer('orderData', { ...counters });
+  await app.mem.answer('getUserInfo', { now_money: '88.00' });
   return { ...app, clock, page, list, async first() { await list.respond(ok(first)); } };
 }
 
@@ -35,8 +35,8 @@ describe('order list', () => {
     const details = createOrderDetails(ctx);
     details.load({ order_id: 'BZ2' });
     details.show();
-    await mem.take('GET', 'user').respond(ok({ now_money: '88.00' }));
-    await mem.take('GET', 'order/detail/BZ2').respond(ok(order(2)));
+    await mem.answer('getUserInfo', { now_money: '88.00' });
+    await mem.answer('getOrderDetail', order(2));
     const done = details[action]();
     await flush();
     await mem.take('POST', path).respond(ok({}, '操作成功'));
@@ -80,7 +80,7 @@ describe('order list', () => {
     const { page, mem, first } = await open();
     await first();
     page.show();
-    await mem.take('GET', 'order/data').respond(ok({ ...counters, complete_count: 4 }));
+    await mem.answer('orderData', { ...counters, complete_count: 4 });
     expect(page.tabs.map((t) => [t.label, page.tabCount(t)])).toEqual([['待付款', 3], ['待发货', 1], ['待收货', 0], ['待评价', 0], ['已完成', 4], ['退款', 0]]);
     // the page's other requests play no part here
     for (const r of mem.pending()) r.leave();
@@ -100,7 +100,7 @@ describe('order list', () => {
     expect(page.state.list).toMatchObject({ loadend: false, loadTitle: '加载更多', page: 2 });
     page.reachBottom();
     expect(page.state.list.loadTitle).toBe('加载更多');
-    const next = mem.take('GET', 'order/list');
+    const next = mem.request('getOrderList');
     expect(next.data).toEqual({ type: 0, page: 2, limit: 20 });
     page.reachBottom(); // still loading: nothing more is sent
     expect(mem.pending('order/list')).toHaveLength(1);
@@ -117,7 +117,8 @@ describe('order list', () => {
     expect(mem.toasts()).toEqual([]);
     expect(page.state.list).toMatchObject({ loading: false, loadTitle: '加载更多', page: 1 });
     page.reachBottom();
-    await mem.take('GET', 'order/list').respond(ok(null));
+    // an answer without its list
+    await mem.request('getOrderList').respond(ok(null));
     expect(page.state.list).toMatchObject({ loadend: true, list: [] });
   });
 
@@ -125,11 +126,11 @@ describe('order list', () => {
     const { page, mem, list } = await open();
     await list.respond(ok(orders(1, 20)));
     page.show();
-    expect(mem.take('GET', 'order/list').data).toMatchObject({ page: 2 });
+    expect(mem.request('getOrderList').data).toMatchObject({ page: 2 });
     expect(page.state.list.list).toHaveLength(20);
-    await mem.take('GET', 'order/data').respond(ok({}));
-    await mem.take('GET', 'order/list').respond(ok([]));
-    await mem.take('GET', 'user').respond(ok({}));
+    await mem.answer('orderData', {});
+    await mem.answer('getOrderList', []);
+    await mem.answer('getUserInfo', {});
   });
 
   it('tapping the current tab sends nothing; another tab starts again from page 1 of that status', async () => {
@@ -139,7 +140,7 @@ describe('order list', () => {
     expect(mem.pending('order/list')).toHaveLength(0);
     page.statusClick(3);
     expect(page.state.list.list).toEqual([]);
-    const r = mem.take('GET', 'order/list');
+    const r = mem.request('getOrderList');
     expect(r.data).toEqual({ type: 3, page: 1, limit: 20 });
     await r.respond(ok([order(9, 3)]));
     expect(page.state.list.list.map((o) => o.order_id)).toEqual(['BZ9']);
@@ -150,7 +151,7 @@ describe('order list', () => {
     page.statusClick(1);
     await list.respond(ok([order(1)]));
     expect(page.state.list.list).toEqual([]);
-    await mem.take('GET', 'order/list').respond(ok([order(5, 1)]));
+    await mem.answer('getOrderList', [order(5, 1)]);
     expect(page.state.list.list.map((o) => o.order_id)).toEqual(['BZ5']);
   });
 
@@ -158,7 +159,7 @@ describe('order list', () => {
     const { page, mem, clock, first } = await open();
     await first();
     const p = page.cancelOrder(2, 'BZ3');
-    const r = mem.take('POST', 'order/cancel/BZ3');
+    const r = mem.request('orderCancel');
     expect(r.method).toBe('POST');
     await r.respond(ok({}, '取消订单成功'));
     await p;
@@ -167,7 +168,7 @@ describe('order list', () => {
     clock.advance(2000);
     expect(page.state.list.list.map((o) => o.order_id)).toEqual(['BZ1', 'BZ2']);
     expect(page.state.orderData.unpaid_count).toBe(2);
-    await mem.take('GET', 'order/data').respond(ok({ ...counters, unpaid_count: 2 }));
+    await mem.answer('orderData', { ...counters, unpaid_count: 2 });
     expect(page.state.orderData.unpaid_count).toBe(2);
   });
 
@@ -176,7 +177,7 @@ describe('order list', () => {
     await first();
     await page.cancelOrder(0, '');
     const p = page.cancelOrder(0, 'BZ1');
-    await mem.take('POST', 'order/cancel/BZ1').respond(fail('订单已支付，无法取消'));
+    await mem.refuse('orderCancel', '订单已支付，无法取消');
     await p;
     expect(mem.toasts()).toEqual(['缺少订单号无法取消订单', '订单已支付，无法取消']);
     expect(page.state.list.list).toHaveLength(3);
@@ -190,10 +191,10 @@ describe('order list', () => {
     page.onChangeFun({ action: 'pay_complete' });
     expect(page.state).toMatchObject({ pay_close: false, pay_order_id: '' });
     expect(page.state.list.list).toEqual([]);
-    expect(mem.take('GET', 'order/list').data).toEqual({ type: 0, page: 1, limit: 20 });
+    expect(mem.request('getOrderList').data).toEqual({ type: 0, page: 1, limit: 20 });
     expect(mem.pending('order/data')).toHaveLength(1);
-    await mem.take('GET', 'order/data').respond(ok({}));
-    await mem.take('GET', 'order/list').respond(ok([]));
+    await mem.answer('orderData', {});
+    await mem.answer('getOrderList', []);
   });
 
   it.each([
@@ -213,18 +214,18 @@ describe('order list', () => {
     const { page, mem, first } = await open({ status: '4' }, [order(1, 4), order(2, 4)]);
     await first();
     let p = page.delOrder('BZ1', 0);
-    await mem.take('POST', 'order/del/BZ1').respond(fail('该订单无法删除'));
+    await mem.refuse('orderDel', '该订单无法删除');
     await p;
     expect(page.state.list.list).toHaveLength(2);
     p = page.delOrder('BZ2', 1);
-    await mem.take('POST', 'order/del/BZ2').respond(ok({}, '删除成功'));
+    await mem.answer('orderDel', {}, '删除成功');
     await p;
     expect(page.state.list.list.map((o) => o.order_id)).toEqual(['BZ1']);
     expect(mem.toasts()).toEqual(['该订单无法删除', '删除成功']);
     // a done order was never unpaid: the counter waits for the service
     expect(page.state.orderData.unpaid_count).toBe(3);
     expect(mem.pending('order/data')).toHaveLength(1);
-    await mem.take('GET', 'order/data').respond(ok({}));
+    await mem.answer('orderData', {});
   });
 
   it('opens the details on top, or says an order number is missing', async () => {

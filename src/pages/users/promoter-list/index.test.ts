@@ -9,7 +9,7 @@ async function open() {
   const app = createTestApp({ loggedIn: true });
   const page = createPromoterList(app.ctx);
   page.load();
-  const first = app.mem.take('GET', 'spread/people');
+  const first = app.mem.request('spreadPeople');
   expect(first.data).toEqual({ page: 1, limit: 20, keyword: '', grade: 0, sort: '' });
   await first.respond(answer(20));
   return { ...app, page };
@@ -20,7 +20,7 @@ describe('promoter list', () => {
     const { page, mem } = await open();
     expect(page.state).toMatchObject({ total: 6, totalLevel: 4, teamCount: 10 });
     page.reachBottom();
-    const next = mem.take('GET', 'spread/people');
+    const next = mem.request('spreadPeople');
     expect(next.data.page).toBe(2);
     await next.respond(answer(3));
     expect(page.state.people.list).toHaveLength(23);
@@ -32,7 +32,7 @@ describe('promoter list', () => {
     const { page, mem } = await open();
     for (const sort of ['childCount DESC', 'childCount ASC', '']) {
       page.setSort('childCount');
-      const r = mem.take('GET', 'spread/people');
+      const r = mem.request('spreadPeople');
       expect(r.data).toMatchObject({ page: 1, sort });
       await r.respond(answer(2));
       expect(page.state.people.list).toHaveLength(2);
@@ -42,28 +42,28 @@ describe('promoter list', () => {
   it('another sort item replaces the order; a search keeps it', async () => {
     const { page, mem } = await open();
     page.setSort('numberCount');
-    await mem.take('GET', 'spread/people').respond(answer(1));
+    await mem.request('spreadPeople').respond(answer(1));
     page.setSort('orderCount');
-    expect(mem.take('GET', 'spread/people').data.sort).toBe('orderCount DESC');
+    expect(mem.request('spreadPeople').data.sort).toBe('orderCount DESC');
     await mem.pending('spread/people')[0]?.respond(answer(1));
     page.state.keyword = '林';
     page.submitForm();
-    expect(mem.take('GET', 'spread/people').data).toMatchObject({ page: 1, keyword: '林', sort: 'orderCount DESC' });
-    await mem.take('GET', 'spread/people').respond(ok([]));
+    expect(mem.request('spreadPeople').data).toMatchObject({ page: 1, keyword: '林', sort: 'orderCount DESC' });
+    await mem.answer('spreadPeople', { list: [] });
   });
 
   it('"二级" clears the search and the sort and loads its page 1; the current tab does nothing', async () => {
     const { page, mem } = await open();
     page.state.keyword = '林';
     page.setSort('childCount');
-    await mem.take('GET', 'spread/people').respond(answer(1));
+    await mem.request('spreadPeople').respond(answer(1));
     page.setType(1);
     expect(page.state.people.list).toEqual([]);
-    const second = mem.take('GET', 'spread/people');
+    const second = mem.request('spreadPeople');
     expect(second.data).toEqual({ page: 1, limit: 20, keyword: '', grade: 1, sort: '' });
     await second.respond(answer(1));
     page.setType(0);
-    await mem.take('GET', 'spread/people').respond(answer(1));
+    await mem.request('spreadPeople').respond(answer(1));
     page.setType(0);
     expect(mem.pending('spread/people')).toHaveLength(0);
   });
@@ -74,14 +74,14 @@ describe('promoter list', () => {
     expect(mem.pending('spread/people')).toHaveLength(0);
     page.hide();
     page.show();
-    expect(mem.take('GET', 'spread/people').data.page).toBe(2);
-    await mem.take('GET', 'spread/people').respond(ok([]));
+    expect(mem.request('spreadPeople').data.page).toBe(2);
+    await mem.answer('spreadPeople', { list: [] });
   });
 
   it('a failure changes nothing and shows nothing', async () => {
     const { page, mem } = await open();
     page.reachBottom();
-    await mem.take('GET', 'spread/people').respond(fail('系统错误'));
+    await mem.refuse('spreadPeople', '系统错误');
     expect(page.state.people.list).toHaveLength(20);
     expect(mem.toasts()).toEqual([]);
   });

@@ -14,13 +14,13 @@ function open(loggedIn = true) {
 describe('promotion orders', () => {
   it('the first page on load, entries as sent, then 8 and 16 on "加载更多"', async () => {
     const { page, mem } = open();
-    expect(mem.take('GET', 'spread/order').data).toEqual({ page: 0, limit: 8 });
-    await mem.take('GET', 'spread/order').respond(ok({ list: orders(8), count: 11 }));
+    expect(mem.request('spreadOrder').data).toEqual({ page: 0, limit: 8 });
+    await mem.answer('spreadOrder', { list: orders(8), count: 11 });
     expect(page.state.recordCount).toBe(11);
     expect(page.state.orders.list[0]).toEqual(orders(1)[0]);
     page.more();
-    expect(mem.take('GET', 'spread/order').data).toEqual({ page: 8, limit: 8 });
-    await mem.take('GET', 'spread/order').respond(ok({ list: orders(3), count: 11 }));
+    expect(mem.request('spreadOrder').data).toEqual({ page: 8, limit: 8 });
+    await mem.answer('spreadOrder', { list: orders(3), count: 11 });
     expect(page.state.orders).toMatchObject({ loadend: true });
     expect(page.state.orders.list).toHaveLength(11);
     page.more();
@@ -29,7 +29,7 @@ describe('promotion orders', () => {
 
   it.each([[{ count: 4 }, 4], [{}, 0], [null, 0]])('an answer %o without a list: empty, count %i, paging over', async (data, count) => {
     const { page, mem } = open();
-    await mem.take('GET', 'spread/order').respond(ok(data));
+    await mem.request('spreadOrder').respond(ok(data));
     expect(page.state.orders.list).toEqual([]);
     expect(page.state.recordCount).toBe(count);
     expect(page.state.orders.loadend).toBe(true);
@@ -37,7 +37,7 @@ describe('promotion orders', () => {
 
   it('a failure changes nothing and shows nothing; logged out goes to login', async () => {
     const { page, mem } = open();
-    await mem.take('GET', 'spread/order').respond(fail('系统错误'));
+    await mem.refuse('spreadOrder', '系统错误');
     expect(page.state).toMatchObject({ recordCount: 0 });
     expect(mem.toasts()).toEqual([]);
     const out = open(false);

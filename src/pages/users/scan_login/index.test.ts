@@ -13,7 +13,7 @@ function open(loggedIn = true, query: Record<string, string> = { key: KEY }) {
 async function scanned() {
   const t = open();
   await t.mem.take('GET', `scan_login/info/${KEY}`).respond(ok({ status: 'scanned', device: 'Chrome 浏览器 · Windows', expires_in: 170 }));
-  await t.mem.take('GET', 'user').respond(ok({ nickname: '演示用户' }));
+  await t.mem.answer('getUserInfo', { nickname: '演示用户' });
   return t;
 }
 
@@ -49,7 +49,7 @@ describe('login confirmation', () => {
     await sending;
     expect(mem.toasts()).toEqual(['二维码已过期，请在网页上刷新']);
     await mem.take('GET', `scan_login/info/${KEY}`).respond(ok({ status: 'expired', device: '', expires_in: 0 }));
-    mem.take('GET', 'user').leave();
+    mem.request('getUserInfo').leave();
     expect(page.message).toBe('二维码已过期，请在网页上刷新二维码');
   });
 

@@ -19,7 +19,7 @@ async function open(query: Record<string, string>, address?: Record<string, any>
   const page = createAddressEditor(app.ctx);
   page.load(query);
   if (address) await app.mem.take('GET', `address/detail/${query.id}`).respond(ok(address));
-  await app.mem.take('GET', 'city_list').respond(ok(tree));
+  await app.mem.answer('getCity', tree);
   return { ...app, clock, page };
 }
 
@@ -61,11 +61,11 @@ describe('address editor', () => {
     expect(page.state.multiArray[1]).toEqual(['市辖区']);
     fill(page, { real_name: '李四', phone: '13900139000', detail: '文一路1号' });
     void page.formSubmit();
-    expect(mem.take('POST', 'address/edit').data).toEqual({
+    expect(mem.request('editAddress').data).toEqual({
       real_name: '李四', phone: '13900139000', detail: '文一路1号', id: 0,
       address: { province: '浙江省', city: '杭州市', district: '拱墅区', city_id: 3301 }, is_default: 0,
     });
-    await mem.take('POST', 'address/edit').respond(ok({}));
+    await mem.answer('editAddress', {});
   });
 
   it('editing without touching the region keeps the address\'s own city_id', async () => {
@@ -73,8 +73,8 @@ describe('address editor', () => {
     expect(mem.called('setNavigationBarTitle')).toEqual([{ title: '修改地址' }]);
     page.ChangeIsDefault();
     void page.formSubmit();
-    expect(mem.take('POST', 'address/edit').data).toMatchObject({ id: '9', address: { city_id: 3302, city: '宁波市' }, is_default: 0 });
-    await mem.take('POST', 'address/edit').respond(ok({}));
+    expect(mem.request('editAddress').data).toMatchObject({ id: '9', address: { city_id: 3302, city: '宁波市' }, is_default: 0 });
+    await mem.answer('editAddress', {});
   });
 
   it('a changed address that did not come cannot be saved blank over the stored one', async () => {
@@ -82,8 +82,8 @@ describe('address editor', () => {
     const { ctx, mem } = createTestApp({ loggedIn: true, timers: clock.timers });
     const page = createAddressEditor(ctx);
     page.load({ id: '9' });
-    await mem.take('GET', 'address/detail/9').respond(fail('请求失败'));
-    await mem.take('GET', 'city_list').respond(ok(tree));
+    await mem.refuse('getAddressDetail', '请求失败');
+    await mem.answer('getCity', tree);
     fill(page, { real_name: '小布', phone: '13800000001', detail: '1号' });
     await page.formSubmit();
     expect(mem.pending()).toEqual([]);
@@ -95,7 +95,7 @@ describe('address editor', () => {
     fill(page, { real_name: '张三', phone: '13800138000', detail: 'x' });
     page.regionConfirm([0, 0, 0]);
     const p = page.formSubmit();
-    await mem.take('POST', 'address/edit').respond(fail('所在地区不正确'));
+    await mem.refuse('editAddress', '所在地区不正确');
     await p;
     expect(mem.toasts()).toEqual(['所在地区不正确']);
     expect(page.state.form.real_name).toBe('张三');
@@ -111,18 +111,18 @@ describe('the order-confirmation context, through the list and the editor and ba
     mem.stack.open('/pages/users/user_address_list/index?news=1&cartId=7%2C8&pinkId=0&couponId=5');
     const list = createAddressList(ctx);
     list.load(mem.stack.top!.query);
-    await mem.take('GET', 'address/list').respond(ok([]));
+    await mem.answer('getAddressList', []);
     list.addAddress();
     const editorUrl = mem.called('navigateTo').pop().url;
     const editor = createAddressEditor(ctx);
     editor.load(mem.stack.top!.query);
-    await mem.take('GET', 'city_list').respond(ok(tree));
+    await mem.answer('getCity', tree);
     editor.setField('real_name', '王五');
     editor.setField('phone', '13700137000');
     editor.setField('detail', '人民路8号');
     editor.regionConfirm([1, 1, 0]);
     const p = editor.formSubmit();
-    await mem.take('POST', 'address/edit').respond(ok({ id: 42 }));
+    await mem.answer('editAddress', { id: 42 });
     await p;
     expect(mem.toasts()).toEqual(['添加成功']);
     clock.advance(1000);
@@ -134,7 +134,7 @@ describe('the order-confirmation context, through the list and the editor and ba
   it('without the context the editor goes back one page after saving', async () => {
     const { page, mem, clock } = await open({ id: '9' }, { id: 9, real_name: '张三', phone: '13800138000', province: '浙江省', city: '宁波市', district: '海曙区', city_id: 3302, detail: '中山路', is_default: 0 });
     const p = page.formSubmit();
-    await mem.take('POST', 'address/edit').respond(ok({}));
+    await mem.answer('editAddress', {});
     await p;
     expect(mem.toasts()).toEqual(['修改成功']);
     clock.advance(1000);

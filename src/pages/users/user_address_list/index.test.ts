@@ -13,7 +13,7 @@ async function open(query: Record<string, string>, rows = [addr(1, 1), addr(2)])
   const page = createAddressList(app.ctx);
   page.load(query);
   page.show();
-  const r = app.mem.take('GET', 'address/list');
+  const r = app.mem.request('getAddressList');
   expect(r.data).toEqual({ page: 1, limit: 20 });
   await r.respond(ok(rows));
   return { ...app, clock, page };
@@ -39,7 +39,7 @@ describe('address list', () => {
     page.addAddress();
     expect(mem.called('navigateTo').pop()).toEqual({ url: '/pages/users/user_address/index?cartId=7%2C8&pinkId=0&couponId=5&new=1' });
     page.show();
-    await mem.take('GET', 'address/list').respond(ok([addr(1, 1), addr(2)]));
+    await mem.answer('getAddressList', [addr(1, 1), addr(2)]);
     page.goOrder(2);
     expect(mem.called('redirectTo')).toEqual([]);
   });
@@ -53,8 +53,8 @@ describe('address list', () => {
   it('setting the default on the second entry leaves exactly one marked', async () => {
     const { page, mem } = await open({});
     const p = page.radioChange(1);
-    expect(mem.take('POST', 'address/default/set').data).toEqual({ id: 2 });
-    await mem.take('POST', 'address/default/set').respond(ok({}));
+    expect(mem.request('setAddressDefault').data).toEqual({ id: 2 });
+    await mem.answer('setAddressDefault', {});
     await p;
     expect(page.state.list.list.map((a) => !!a.is_default)).toEqual([false, true]);
     expect(mem.toasts()).toEqual(['设置成功']);
@@ -65,7 +65,7 @@ describe('address list', () => {
     await page.radioChange(5);
     await page.delAddress(5);
     const p = page.delAddress(0);
-    await mem.take('POST', 'address/del').respond(fail('地址不存在'));
+    await mem.refuse('delAddress', '地址不存在');
     await p;
     expect(mem.toasts()).toEqual(['您设置的默认地址不存在!', '您删除的地址不存在!', '地址不存在']);
     expect(page.state.list.list).toHaveLength(2);
@@ -74,7 +74,7 @@ describe('address list', () => {
   it('delete: "删除成功", then the entry goes', async () => {
     const { page, mem, clock } = await open({});
     const p = page.delAddress(0);
-    await mem.take('POST', 'address/del').respond(ok({}));
+    await mem.answer('delAddress', {});
     await p;
     expect(mem.toasts()).toEqual(['删除成功']);
     clock.advance(2000);
@@ -84,11 +84,11 @@ describe('address list', () => {
   it('returning from the editor reloads from page 1', async () => {
     const { page, mem } = await open({}, Array.from({ length: 20 }, (_, i) => addr(i + 1)));
     page.reachBottom();
-    await mem.take('GET', 'address/list').respond(ok([addr(21)]));
+    await mem.answer('getAddressList', [addr(21)]);
     expect(page.state.list.list).toHaveLength(21);
     page.show();
-    expect(mem.take('GET', 'address/list').data).toEqual({ page: 1, limit: 20 });
+    expect(mem.request('getAddressList').data).toEqual({ page: 1, limit: 20 });
     expect(page.state.list.list).toHaveLength(0);
-    await mem.take('GET', 'address/list').respond(ok([]));
+    await mem.answer('getAddressList', []);
   });
 });

@@ -6,7 +6,7 @@ async function open() {
   const app = createTestApp({ loggedIn: true });
   const page = createUserCash(app.ctx);
   page.load();
-  await app.mem.take('GET', 'extract/bank').respond(ok({ commissionCount: '50.00', broken_commission: '8.00', minPrice: '10.00', extractBank: ['招商银行', '中国银行'] }));
+  await app.mem.answer('extractBank', { commissionCount: '50.00', broken_commission: '8.00', minPrice: '10.00', extractBank: ['招商银行', '中国银行'] });
   return { ...app, page };
 }
 
@@ -39,7 +39,7 @@ describe('withdrawal', () => {
     Object.assign(page.state.form, { name: ' 林晓 ', alipay_code: 'a@b.c', cardum: '6225880212345678' });
     page.takeAll();
     const sent = page.submit();
-    const r = mem.take('POST', 'extract/cash');
+    const r = mem.request('extractCash');
     expect(r.data).toEqual({ extract_type: 'alipay', name: '林晓', money: '50.00', alipay_code: 'a@b.c' });
     await r.respond(ok({ id: 9 }, '提现申请已提交，请等待审核'));
     await sent;
@@ -51,7 +51,7 @@ describe('withdrawal', () => {
     page.setType('weixin');
     Object.assign(page.state.form, { name: '林晓', weixin: 'lx', money: '20' });
     const sent = page.submit();
-    await mem.take('POST', 'extract/cash').respond(fail('提现金额不能大于可提现佣金'));
+    await mem.refuse('extractCash', '提现金额不能大于可提现佣金');
     await sent;
     expect(mem.toasts()).toEqual(['提现金额不能大于可提现佣金']);
     expect(page.state.submitting).toBe(false);

@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail, flush } from '../../../test/harness';
+import { createTestApp, ok, fail, flush, type Answer } from '../../../test/harness';
 import { createUserCoupon } from './index';
 
-const coupons = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, coupon_title: 'C' + (from + i), coupon_price: '10.00', use_min_price: '99.00', _msg: '可使用' }));
+const coupons = (n: number, from = 1) => Array.from({ length: n }, (_, i): Answer<'getUserCoupons'>[number] => ({ id: from + i, coupon_title: 'C' + (from + i), coupon_price: '10.00', use_min_price: '99.00', _msg: '可使用' }));
 
 function open() {
   const app = createTestApp({ loggedIn: true });
@@ -20,22 +20,22 @@ describe('my coupons', () => {
     expect(mem.requests).toHaveLength(0);
     ctx.store.commit('LOGIN', { token: 'tok', time: 3600 });
     await flush();
-    expect(mem.take('GET', 'coupons/user/1').data).toEqual({ page: 1, limit: 15 });
+    expect(mem.request('getUserCoupons').data).toEqual({ page: 1, limit: 15 });
     page.unload();
-    await mem.take('GET', 'coupons/user/1').respond(ok([]));
+    await mem.answer('getUserCoupons', []);
   });
 
   it('exactly 15 leave it unfinished; the next load brings none and finishes it', async () => {
     const { page, mem } = open();
     expect(mem.called('showLoading')).toEqual([{ title: '正在加载…' }]);
-    await mem.take('GET', 'coupons/user/1').respond(ok(coupons(15)));
+    await mem.answer('getUserCoupons', coupons(15));
     expect(mem.called('hideLoading')).toHaveLength(1);
     expect(page.state).toMatchObject({ page: 2, finished: false, loading: false });
     expect(page.state.couponsList).toHaveLength(15);
 
     page.reachBottom();
-    expect(mem.take('GET', 'coupons/user/1').data).toEqual({ page: 2, limit: 15 });
-    await mem.take('GET', 'coupons/user/1').respond(ok([]));
+    expect(mem.request('getUserCoupons').data).toEqual({ page: 2, limit: 15 });
+    await mem.answer('getUserCoupons', []);
     expect(page.state).toMatchObject({ page: 3, finished: true });
     expect(page.showEmpty).toBe(false);
 
@@ -47,42 +47,42 @@ describe('my coupons', () => {
     const { page, mem } = open();
     page.reachBottom();
     expect(mem.pending('coupons/user')).toHaveLength(1);
-    await mem.take('GET', 'coupons/user/1').respond(ok([]));
+    await mem.answer('getUserCoupons', []);
   });
 
   it('switching tabs starts again at page 1 with an empty list, and drops an answer still on its way', async () => {
     const { page, mem } = open();
-    await mem.take('GET', 'coupons/user/1').respond(ok(coupons(15)));
+    await mem.answer('getUserCoupons', coupons(15));
     page.reachBottom();
-    const stale = mem.take('GET', 'coupons/user/1');
+    const stale = mem.request('getUserCoupons');
     page.onNav(3);
     expect(page.state).toMatchObject({ navOn: 3, page: 1, finished: false });
     expect(page.state.couponsList).toEqual([]);
-    expect(mem.take('GET', 'coupons/user/3').data).toEqual({ page: 1, limit: 15 });
+    expect(mem.request(['getUserCoupons', 3]).data).toEqual({ page: 1, limit: 15 });
     await stale.respond(ok(coupons(15, 100)));
     expect(page.state.couponsList).toEqual([]);
-    await mem.take('GET', 'coupons/user/3').respond(ok([]));
+    await mem.answer('getUserCoupons', []);
     expect(page.state.finished).toBe(true);
     expect(page.showEmpty).toBe(true);
   });
 
   it('choosing the current tab again reloads it', async () => {
     const { page, mem } = open();
-    await mem.take('GET', 'coupons/user/1').respond(ok(coupons(3)));
+    await mem.answer('getUserCoupons', coupons(3));
     expect(page.state.finished).toBe(true);
     page.onNav(1);
     expect(page.state.couponsList).toEqual([]);
-    expect(mem.take('GET', 'coupons/user/1').data).toEqual({ page: 1, limit: 15 });
-    await mem.take('GET', 'coupons/user/1').respond(ok([]));
+    expect(mem.request('getUserCoupons').data).toEqual({ page: 1, limit: 15 });
+    await mem.answer('getUserCoupons', []);
   });
 
   it('a failure shows the message as a plain notice and allows another try', async () => {
     const { page, mem } = open();
-    await mem.take('GET', 'coupons/user/1').respond(fail('优惠券类型不正确'));
+    await mem.refuse('getUserCoupons', '优惠券类型不正确');
     expect(mem.called('showToast').at(-1)).toMatchObject({ title: '优惠券类型不正确', icon: 'none' });
     expect(page.state).toMatchObject({ loading: false, finished: false, page: 1 });
     page.reachBottom();
-    expect(mem.take('GET', 'coupons/user/1').data).toEqual({ page: 1, limit: 15 });
-    await mem.take('GET', 'coupons/user/1').respond(ok([]));
+    expect(mem.request('getUserCoupons').data).toEqual({ page: 1, limit: 15 });
+    await mem.answer('getUserCoupons', []);
   });
 });

@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail } from '../../../test/harness';
+import { createTestApp, ok, fail, type Answer } from '../../../test/harness';
 import { createCollection } from './index';
 
-const favs = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ pid: from + i, store_name: 'F' + (from + i), price: '1.00' }));
+const favs = (n: number, from = 1) => Array.from({ length: n }, (_, i): Answer<'getCollectUserList'>[number] => ({ pid: from + i, store_name: 'F' + (from + i), price: '1.00' }));
 
 function open() {
   const app = createTestApp({ loggedIn: true });
@@ -25,21 +25,21 @@ describe('favourites', () => {
   it('8 fill the first page; the next fetch brings 0 and shows "我也是有底线的"', async () => {
     const { page, mem } = open();
     expect(mem.pending('collect/user')).toHaveLength(1);
-    expect(mem.take('GET', 'collect/user').data).toEqual({ page: 1, limit: 8 });
-    await mem.take('GET', 'collect/user').respond(ok(favs(8)));
+    expect(mem.request('getCollectUserList').data).toEqual({ page: 1, limit: 8 });
+    await mem.answer('getCollectUserList', favs(8));
     page.reachBottom();
-    await mem.take('GET', 'collect/user').respond(ok([]));
+    await mem.answer('getCollectUserList', []);
     expect(page.state).toMatchObject({ loadend: true, loadTitle: '我也是有底线的' });
-    await mem.take('GET', 'product/hot/1/10').respond(ok([]));
+    await mem.answer('getProductHot', []);
   });
 
   it('removing the only favourite shows the empty block with recommended products', async () => {
     const { page, mem } = open();
-    await mem.take('GET', 'product/hot/1/10').respond(ok([{ id: 3 }]));
-    await mem.take('GET', 'collect/user').respond(ok(favs(1)));
+    await mem.answer('getProductHot', [{ id: 3 }]);
+    await mem.answer('getCollectUserList', favs(1));
     expect(page.showEmpty()).toBe(false);
     page.del(page.state.collectProductList[0]);
-    await mem.take('POST', 'collect/del/1').respond(ok({}));
+    await mem.answer('collectDel', {});
     expect(mem.toasts()).toEqual(['取消收藏成功']);
     expect(page.state.collectProductList).toEqual([]);
     expect(page.showEmpty()).toBe(true);
@@ -48,25 +48,25 @@ describe('favourites', () => {
 
   it('a failed removal keeps the row', async () => {
     const { page, mem } = open();
-    await mem.take('GET', 'collect/user').respond(ok(favs(2)));
+    await mem.answer('getCollectUserList', favs(2));
     page.del(page.state.collectProductList[1]);
-    await mem.take('POST', 'collect/del/2').respond(fail('x'));
+    await mem.refuse('collectDel', 'x');
     expect(page.state.collectProductList).toHaveLength(2);
     expect(mem.toasts()).toEqual([]);
-    await mem.take('GET', 'product/hot/1/10').respond(ok([]));
+    await mem.answer('getProductHot', []);
   });
 
   it('coming back from a product reloads from the first page', async () => {
     const { page, mem } = open();
-    await mem.take('GET', 'collect/user').respond(ok(favs(8)));
+    await mem.answer('getCollectUserList', favs(8));
     page.reachBottom();
-    await mem.take('GET', 'collect/user').respond(ok(favs(3, 9)));
+    await mem.answer('getCollectUserList', favs(3, 9));
     page.open(page.state.collectProductList[0]);
     expect(mem.currentPath()).toBe('/pages/goods_details/index?id=1');
     page.show();
     expect(page.state.collectProductList).toEqual([]);
-    expect(mem.take('GET', 'collect/user').data.page).toBe(1);
-    await mem.take('GET', 'product/hot/1/10').respond(ok([]));
-    await mem.take('GET', 'collect/user').respond(ok([]));
+    expect(mem.request('getCollectUserList').data.page).toBe(1);
+    await mem.answer('getProductHot', []);
+    await mem.answer('getCollectUserList', []);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { createTestApp, ok, fail, flush } from '../../../test/harness';
+import { createTestApp, ok, fail, flush, type Answer } from '../../../test/harness';
 import { createUserInfo } from './index';
 
 function open(loggedIn = true) {
@@ -11,7 +11,7 @@ function open(loggedIn = true) {
   page.load();
   return { ...t, page };
 }
-const me = () => ({ uid: 7, nickname: '小布', avatar: 'https://shop.test/old.png', phone: '13800000001', switchUserInfo: [{ uid: 3 }, { uid: 7 }] });
+const me = (): Answer<'getUserInfo'> => ({ uid: 7, nickname: '小布', avatar: 'https://shop.test/old.png', phone: '13800000001', switchUserInfo: [{ uid: 3 }, { uid: 7 }] });
 
 describe('profile', () => {
   afterEach(() => vi.useRealTimers());
@@ -23,12 +23,12 @@ describe('profile', () => {
     ctx.store.commit('LOGIN', { token: 't', time: 60 });
     await flush();
     expect(mem.pending().map((r) => r.path)).toEqual(['user']);
-    await mem.take('GET', 'user').respond(ok({}));
+    await mem.answer('getUserInfo', {});
   });
 
   it('finds its own entry in the account list; a new avatar replaces the shown one but is not saved yet', async () => {
     const { mem, page } = open();
-    await mem.take('GET', 'user').respond(ok(me()));
+    await mem.answer('getUserInfo', me());
     expect(page.state.userIndex).toBe(1);
     await page.changeAvatar();
     expect(mem.called('uploadFile')[0].url).toBe('https://shop.test/api/upload/image');
@@ -38,14 +38,14 @@ describe('profile', () => {
 
   it('without an account list the avatar stays', async () => {
     const { mem, page } = open();
-    await mem.take('GET', 'user').respond(ok({ ...me(), switchUserInfo: undefined }));
+    await mem.answer('getUserInfo', { ...me(), switchUserInfo: undefined });
     await page.changeAvatar();
     expect(page.avatar).toBe('https://shop.test/old.png');
   });
 
   it('without the record the form saves nothing, so no blank avatar goes over the stored one', async () => {
     const { mem, page } = open();
-    await mem.take('GET', 'user').respond(fail('请求失败'));
+    await mem.refuse('getUserInfo', '请求失败');
     page.state.nickname = '新名字';
     await page.save();
     expect(mem.pending()).toEqual([]);
@@ -54,7 +54,7 @@ describe('profile', () => {
 
   it('an empty nickname is refused and the page stays', async () => {
     const { mem, page } = open();
-    await mem.take('GET', 'user').respond(ok(me()));
+    await mem.answer('getUserInfo', me());
     page.state.nickname = '  ';
     await page.save();
     expect(mem.toasts()).toEqual(['用户姓名不能为空']);
@@ -67,11 +67,11 @@ describe('profile', () => {
   ])('save %s', async (_n, answer, notice) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const { mem, page } = open();
-    mem.take('GET', 'user').respond(ok(me()));
+    mem.answer('getUserInfo', me());
     await vi.advanceTimersByTimeAsync(0);
     page.state.nickname = '新名字';
     const done = page.save();
-    const req = mem.take('POST', 'user/edit');
+    const req = mem.request('userEdit');
     expect(req.data).toEqual({ nickname: '新名字', avatar: 'https://shop.test/old.png', phone: '13800000001' });
     req.respond(answer);
     await vi.advanceTimersByTimeAsync(0);
@@ -86,11 +86,11 @@ describe('profile', () => {
     const done = page.logout();
     await flush();
     expect(mem.called('showModal')).toEqual([{ title: '提示', content: '确认退出登录?' }]);
-    await mem.take('POST', 'logout').respond(ok({}));
+    await mem.answer('getLogout', {});
     await done;
     expect(ctx.store.getters.isLogin).toBe(false);
     expect(mem.stack.entries.map((e) => e.fullPath)).toEqual(['/pages/index/index']);
-    await mem.take('GET', 'user').respond(ok({}));
+    await mem.answer('getUserInfo', {});
   });
 
   it.each([
@@ -101,16 +101,16 @@ describe('profile', () => {
     mem.script.modal = { confirm, cancel: !confirm };
     const done = page.logout();
     await flush();
-    if (confirm) await mem.take('POST', 'logout').respond(fail('网络繁忙'));
+    if (confirm) await mem.refuse('getLogout', '网络繁忙');
     await done;
     expect(ctx.store.getters.isLogin).toBe(true);
     expect(mem.currentPath()).toBe('/pages/users/user_info/index');
-    await mem.take('GET', 'user').respond(ok({}));
+    await mem.answer('getUserInfo', {});
   });
 
   it('a user without a phone has no password or change-phone line', async () => {
     const { mem, page } = open();
-    await mem.take('GET', 'user').respond(ok({ ...me(), phone: '' }));
+    await mem.answer('getUserInfo', { ...me(), phone: '' });
     expect(page.hasPhone).toBe(false);
     page.bindPhone();
     page.changePhone();

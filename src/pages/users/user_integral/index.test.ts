@@ -15,20 +15,20 @@ function open() {
 describe('points page', () => {
   it('shows the balance, totals and rules, and the records of all kinds', async () => {
     const { page, mem } = open();
-    await mem.take('GET', 'integral/info').respond(ok({ integral: 1215, sum_integral: 1415, deduction_integral: 200, rules: ['积分长期有效，不会过期'] }));
-    expect(mem.take('GET', 'integral/list').data).toEqual({ page: 1, limit: LIMIT, type: 'all' });
-    await mem.take('GET', 'integral/list').respond(ok([rec(1), rec(2, 0)]));
+    await mem.answer('getIntegralInfo', { integral: 1215, sum_integral: 1415, deduction_integral: 200, rules: ['积分长期有效，不会过期'] });
+    expect(mem.request('getIntegralList').data).toEqual({ page: 1, limit: LIMIT, type: 'all' });
+    await mem.answer('getIntegralList', [rec(1), rec(2, 0)]);
     expect(page.state.info?.integral).toBe(1215);
     expect(page.list.list.map(signed)).toEqual(['+10', '-10']);
   });
 
   it('a kind tab starts over with that kind; the same tab again fetches nothing', async () => {
     const { page, mem } = open();
-    mem.take('GET', 'integral/info').leave();
-    await mem.take('GET', 'integral/list').respond(ok(Array.from({ length: LIMIT }, (_, i) => rec(i + 1))));
+    mem.request('getIntegralInfo').leave();
+    await mem.answer('getIntegralList', Array.from({ length: LIMIT }, (_, i) => rec(i + 1)));
     page.selectKind('spent');
-    expect(mem.take('GET', 'integral/list').data).toEqual({ page: 1, limit: LIMIT, type: 'spent' });
-    await mem.take('GET', 'integral/list').respond(ok([rec(99, 0)]));
+    expect(mem.request('getIntegralList').data).toEqual({ page: 1, limit: LIMIT, type: 'spent' });
+    await mem.answer('getIntegralList', [rec(99, 0)]);
     expect(page.list.list.map((r) => r.id)).toEqual([99]);
     page.selectKind('spent');
     expect(mem.pending('integral/list')).toHaveLength(0);
@@ -36,23 +36,23 @@ describe('points page', () => {
 
   it('shown again (after a sign-in elsewhere) it reloads the balance and the records from the first page', async () => {
     const { page, mem } = open();
-    await mem.take('GET', 'integral/info').respond(ok({ integral: 10, sum_integral: 10, deduction_integral: 0, rules: [] }));
-    await mem.take('GET', 'integral/list').respond(ok([rec(1)]));
+    await mem.answer('getIntegralInfo', { integral: 10, sum_integral: 10, deduction_integral: 0, rules: [] });
+    await mem.answer('getIntegralList', [rec(1)]);
     page.show();
-    await mem.take('GET', 'integral/info').respond(ok({ integral: 25, sum_integral: 25, deduction_integral: 0, rules: [] }));
-    expect(mem.take('GET', 'integral/list').data).toMatchObject({ page: 1 });
-    await mem.take('GET', 'integral/list').respond(ok([rec(2), rec(1)]));
+    await mem.answer('getIntegralInfo', { integral: 25, sum_integral: 25, deduction_integral: 0, rules: [] });
+    expect(mem.request('getIntegralList').data).toMatchObject({ page: 1 });
+    await mem.answer('getIntegralList', [rec(2), rec(1)]);
     expect(page.state.info?.integral).toBe(25);
     expect(page.list.list).toHaveLength(2);
   });
 
   it('a failed balance keeps the list and offers a retry', async () => {
     const { page, mem } = open();
-    mem.take('GET', 'integral/list').leave();
-    await mem.take('GET', 'integral/info').respond(fail('请求失败'));
+    mem.request('getIntegralList').leave();
+    await mem.refuse('getIntegralInfo', '请求失败');
     expect(page.state.infoError).toBe('请求失败');
     page.retryInfo();
-    await mem.take('GET', 'integral/info').respond(ok({ integral: 1, sum_integral: 1, deduction_integral: 0, rules: [] }));
+    await mem.answer('getIntegralInfo', { integral: 1, sum_integral: 1, deduction_integral: 0, rules: [] });
     expect(page.state.infoError).toBe('');
   });
 });

@@ -82,7 +82,7 @@ describe('invoice form: saving', () => {
     const { page, mem, clock } = open({ new: '1', cartId: '7,8', pinkId: '0', couponId: '5', addressId: '3', specialInvoice: 'true', couponTitle: '满100减10' });
     Object.assign(page.state.form, company);
     const p = page.formSubmit();
-    const r = mem.take('POST', 'invoice/save');
+    const r = mem.request('invoiceSave');
     expect(r.data).toMatchObject({ id: 0, header_type: 2, type: 2, duty_number: '91330100MA2B3C4D5E', card_number: '6216610000001234', is_default: 0 });
     await r.respond(ok({ id: 42, type: 2 }, '添加成功'));
     await p;
@@ -99,7 +99,7 @@ describe('invoice form: saving', () => {
     page.setHeaderType(1);
     page.setField('name', '张三');
     const p = page.formSubmit();
-    const r = mem.take('POST', 'invoice/save');
+    const r = mem.request('invoiceSave');
     expect(r.data).toMatchObject({ header_type: 1, type: 1, duty_number: '', bank: '', card_number: '', tell: '', address: '' });
     await r.respond(ok({ id: 43, type: 1 }));
     await p;
@@ -111,7 +111,7 @@ describe('invoice form: saving', () => {
     const { page, mem } = open({});
     Object.assign(page.state.form, company);
     const p = page.formSubmit();
-    await mem.take('POST', 'invoice/save').respond(fail('请输入正确的税号'));
+    await mem.refuse('invoiceSave', '请输入正确的税号');
     await p;
     expect(mem.toasts()).toEqual(['请输入正确的税号']);
     expect(page.state.saving).toBe(false);
@@ -122,10 +122,10 @@ describe('invoice form: editing', () => {
   it('loads the header, then saves it under its id', async () => {
     const { page, mem } = open({ id: '9' });
     expect(mem.called('setNavigationBarTitle')).toEqual([{ title: '编辑发票' }]);
-    await mem.take('GET', 'invoice/detail/9').respond(ok({ id: 9, ...company, duty_number: '91330100MA2B3C4D5E', is_default: 1 }));
+    await mem.answer('invoiceDetail', { id: 9, ...company, duty_number: '91330100MA2B3C4D5E', is_default: 1 });
     expect(page.state.form).toMatchObject({ header_type: 2, type: 2, name: company.name, is_default: true });
     const p = page.formSubmit();
-    const r = mem.take('POST', 'invoice/save');
+    const r = mem.request('invoiceSave');
     expect(r.data).toMatchObject({ id: '9', is_default: 1 });
     await r.respond(ok({ id: 9, type: 2 }, '修改成功'));
     await p;
@@ -134,11 +134,11 @@ describe('invoice form: editing', () => {
 
   it('a header that cannot be loaded shows the reason and a retry', async () => {
     const { page, mem } = open({ id: '9' });
-    await mem.take('GET', 'invoice/detail/9').respond(fail('发票信息不存在'));
+    await mem.refuse('invoiceDetail', '发票信息不存在');
     await flush();
     expect(page.state).toMatchObject({ failed: true, error: '发票信息不存在' });
     page.retry();
     expect(mem.pending('invoice/detail/9')).toHaveLength(1);
-    await mem.take('GET', 'invoice/detail/9').respond(ok({}));
+    await mem.answer('invoiceDetail', {});
   });
 });

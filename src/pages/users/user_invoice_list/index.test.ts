@@ -1,9 +1,9 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail, flush } from '../../../test/harness';
+import { createTestApp, ok, fail, flush, type Answer } from '../../../test/harness';
 import { manualTimers } from '../../../test/manualTimers';
 import { createInvoiceList } from './index';
 
-const rows = () => [
+const rows = (): Answer<'invoiceList'> => [
   { id: 1, header_type: 1, type: 1, name: '陈小禾', duty_number: '', is_default: 1 },
   { id: 2, header_type: 2, type: 2, name: '上海禾木文化传播有限公司', duty_number: '91310101MA1FP0XX2K', is_default: 0 },
 ];
@@ -14,7 +14,7 @@ async function open(script = {}) {
   const page = createInvoiceList(app.ctx);
   page.load();
   page.show();
-  await app.mem.take('GET', 'invoice').respond(ok(rows()));
+  await app.mem.answer('invoiceList', rows());
   app.mem.calls.length = 0;
   return { ...app, clock, page };
 }
@@ -25,7 +25,7 @@ describe('invoice list', () => {
     expect(page.state.list.map((h) => page.tags(h))).toEqual([['个人', '普通发票'], ['企业', '专用发票']]);
     page.show();
     expect(mem.pending('invoice')).toHaveLength(1);
-    await mem.take('GET', 'invoice').respond(ok([]));
+    await mem.answer('invoiceList', []);
   });
 
   it('a failed load keeps the reason for the retry; an empty list is loaded, not loading', async () => {
@@ -33,11 +33,11 @@ describe('invoice list', () => {
     const app = createTestApp({ loggedIn: true, timers: clock.timers });
     const page = createInvoiceList(app.ctx);
     page.load();
-    await app.mem.take('GET', 'invoice').respond(fail('系统繁忙'));
+    await app.mem.refuse('invoiceList', '系统繁忙');
     await flush();
     expect(page.state).toMatchObject({ error: '系统繁忙', failed: true, loaded: false, loading: false });
     page.retry();
-    await app.mem.take('GET', 'invoice').respond(ok([]));
+    await app.mem.answer('invoiceList', []);
     await flush();
     expect(page.state).toMatchObject({ error: '', failed: false, loaded: true, list: [] });
   });
@@ -45,11 +45,11 @@ describe('invoice list', () => {
   it('set default: the one header marked; a refusal changes nothing', async () => {
     const { page, mem } = await open();
     let p = page.setDefault(2);
-    await mem.take('POST', 'invoice/set_default/2').respond(fail('发票信息不存在'));
+    await mem.refuse('invoiceSetDefault', '发票信息不存在');
     await p;
     expect(page.state.list.map((h) => h.is_default)).toEqual([1, 0]);
     p = page.setDefault(2);
-    await mem.take('POST', 'invoice/set_default/2').respond(ok({}, '设置成功'));
+    await mem.answer('invoiceSetDefault', {}, '设置成功');
     await p;
     expect(page.state.list.map((h) => h.is_default)).toEqual([0, 1]);
     expect(mem.toasts()).toEqual(['发票信息不存在', '设置成功']);
@@ -62,10 +62,10 @@ describe('invoice list', () => {
     mem.script.modal = { confirm: true, cancel: false };
     const p = page.delInvoice(1);
     await flush();
-    await mem.take('POST', 'invoice/del/1').respond(ok({}, '删除成功'));
+    await mem.answer('invoiceDelete', {}, '删除成功');
     await p;
     expect(mem.toasts()).toEqual(['删除成功']);
-    await mem.take('GET', 'invoice').respond(ok([{ ...rows()[1], is_default: 1 }]));
+    await mem.answer('invoiceList', [{ ...rows()[1], is_default: 1 }]);
     await flush();
     expect(page.state.list.map((h) => [h.id, h.is_default])).toEqual([[2, 1]]);
   });

@@ -17,8 +17,8 @@ async function open(answer: ReturnType<typeof ok> | ReturnType<typeof fail>) {
   const page = createInvoiceOrder(app.ctx);
   page.load({ order_id: 'BZ9' });
   page.show();
-  await app.mem.take('GET', 'user').respond(ok({ now_money: '8.50' }));
-  await app.mem.take('GET', 'order/invoice_order/BZ9').respond(answer);
+  await app.mem.answer('getUserInfo', { now_money: '8.50' });
+  await app.mem.request('orderInvoiceDetail').respond(answer);
   return { ...app, clock, page };
 }
 
@@ -41,7 +41,7 @@ describe('invoice order details: where it differs from order details', () => {
   it('after a delete: "删除成功", then back one page', async () => {
     const { page, mem, clock } = await open(ok(order));
     const p = page.delOrder();
-    await mem.take('POST', 'order/del/BZ9').respond(ok({}, '删除成功'));
+    await mem.answer('orderDel', {}, '删除成功');
     await p;
     expect(mem.toasts()).toEqual(['删除成功']);
     clock.advance(2000);

@@ -12,8 +12,8 @@ async function open(opts: { script?: Record<string, unknown>; loggedIn?: boolean
   const page = createUserPayment(app.ctx);
   page.load();
   if (opts.loggedIn === false) return { ...app, clock, page };
-  await app.mem.take('GET', 'user').respond(ok({ now_money: '500.00', commissionCount: '30.00', broken_commission: '2.50' }));
-  await app.mem.take('GET', 'recharge/index').respond(ok({ recharge_quota: packages, recharge_attention: ['充值后不能提现'] }));
+  await app.mem.answer('getUserInfo', { now_money: '500.00', commissionCount: '30.00', broken_commission: '2.50' });
+  await app.mem.answer('getRechargeApi', { recharge_quota: packages, recharge_attention: ['充值后不能提现'] });
   return { ...app, clock, page };
 }
 
@@ -75,8 +75,8 @@ describe('balance recharge', () => {
     app.ctx.store.commit('LOGIN', { token: 't', time: 3600 });
     await flush();
     expect(app.mem.pending().map((r) => r.path).sort()).toEqual(['recharge/index', 'user']);
-    await app.mem.take('GET', 'user').respond(ok({}));
-    await app.mem.take('GET', 'recharge/index').respond(ok({}));
+    await app.mem.answer('getUserInfo', {});
+    await app.mem.answer('getRechargeApi', {});
   });
 
   it.each([
@@ -103,7 +103,7 @@ describe('balance recharge', () => {
     const done = page.onChangeFun({ action: 'payCheck', value: 'weixin' });
     expect(page.state).toMatchObject({ type: 'weixin', pay_close: false });
     expect(mem.called('showLoading')).toEqual([{ title: '正在支付' }]);
-    const r = mem.take('POST', 'recharge/routine');
+    const r = mem.request('rechargeRoutine');
     expect(r.data).toEqual({ price: 50, pay_type: 'weixin', rechar_id: 3, from: 'app' });
     const js = { pay_no: 'PN1', amount: '50.00', order_id: 'RC1' };
     await r.respond(ok(js));
@@ -119,7 +119,7 @@ describe('balance recharge', () => {
     page.picCharge(2);
     page.setMoney('66.6');
     const done = page.payCheck('alipay');
-    const r = mem.take('POST', 'recharge/routine');
+    const r = mem.request('rechargeRoutine');
     expect(r.data).toEqual({ price: 66.6, pay_type: 'alipay', rechar_id: 0, from: 'app' });
     await r.respond(ok({ order_id: 'RC2', data: { pay_no: 'PN2', amount: '66.60' } }));
     await done;
@@ -129,7 +129,7 @@ describe('balance recharge', () => {
   it('a cancelled WeChat Pay shows "支付失败", then "取消支付", and stays', async () => {
     const { page, mem, clock } = await open({ script: { payment: { ok: false, cancelled: true, errMsg: 'requestPayment:fail cancel' } } });
     const done = page.payCheck('weixin');
-    await mem.take('POST', 'recharge/routine').respond(ok({ pay_no: 'PN3' }));
+    await mem.answer('rechargeRoutine', { pay_no: 'PN3' });
     await done;
     clock.advance(2000);
     expect(mem.toasts()).toEqual(['支付失败', '取消支付']);
@@ -140,7 +140,7 @@ describe('balance recharge', () => {
   it('a refused recharge shows the reason and pays nothing', async () => {
     const { page, mem } = await open();
     const done = page.payCheck('weixin');
-    await mem.take('POST', 'recharge/routine').respond(fail('该支付方式暂未开启'));
+    await mem.refuse('rechargeRoutine', '该支付方式暂未开启');
     await done;
     expect(mem.toasts()).toEqual(['该支付方式暂未开启']);
     expect(mem.called('requestPayment')).toEqual([]);
@@ -173,7 +173,7 @@ describe('commission transfer', () => {
     page.setNumber('12.5');
     const done = page.payCheck('weixin');
     await flush();
-    const r = mem.take('POST', 'recharge/routine');
+    const r = mem.request('rechargeRoutine');
     expect(r.data).toEqual({ price: 12.5, type: 1 });
     await r.respond(ok({}, '转入成功'));
     await done;
@@ -188,7 +188,7 @@ describe('commission transfer', () => {
     page.setNumber('99');
     const done = page.payCheck('weixin');
     await flush();
-    await mem.take('POST', 'recharge/routine').respond(fail('转入金额不能大于可转入佣金'));
+    await mem.refuse('rechargeRoutine', '转入金额不能大于可转入佣金');
     await done;
     expect(mem.toasts()).toEqual(['转入金额不能大于可转入佣金']);
   });

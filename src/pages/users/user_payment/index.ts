@@ -31,7 +31,7 @@ export const createUserPayment = definePage((ctx) => {
   const state = reactive({
     active: 0,
     // the balance from the user record, the commission figures from the balance summary
-    userinfo: {} as Partial<UserInfo> & { commissionCount?: string; broken_commission?: string },
+    userinfo: {} as Partial<UserInfo>,
     picList: [] as RechargePackage[],
     activePic: 0,
     rechar_id: 0 as number,

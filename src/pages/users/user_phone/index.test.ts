@@ -25,17 +25,17 @@ describe('phone binding', () => {
   it('type=1 changes the number: own title, the current number masked', async () => {
     const { mem, page } = openPage(createUserPhone, { type: '1' });
     expect(mem.called('setNavigationBarTitle')).toEqual([{ title: '更换手机号码' }]);
-    await mem.take('GET', 'user').respond(ok({ phone: '13800000001' }));
+    await mem.answer('getUserInfo', { phone: '13800000001' });
     expect(page.currentMasked).toBe('138****0001');
   });
 
   it('sends a "bind" code, then binds and goes back after the notice', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearInterval'] });
     const { mem, page } = openPage(createUserPhone);
-    mem.take('GET', 'user').respond(ok({ phone: '' }));
+    mem.answer('getUserInfo', { phone: '' });
     page.state.phone = '13900000009';
     const c = page.requestCode();
-    const v = mem.take('POST', 'register/verify');
+    const v = mem.request('registerVerify');
     expect(v.data).toEqual({ phone: '13900000009', type: 'bind' });
     v.respond(ok({}, '发送成功'));
     await vi.advanceTimersByTimeAsync(0);
@@ -43,7 +43,7 @@ describe('phone binding', () => {
     expect(page.code.disabled).toBe(true);
     page.state.captcha = '123456';
     const s = page.submit();
-    const b = mem.take('POST', 'user/binding_phone');
+    const b = mem.request('bindingUserPhone');
     expect(b.data).toEqual({ phone: '13900000009', captcha: '123456' });
     b.respond(ok({}, '绑定成功'));
     await vi.advanceTimersByTimeAsync(0);
@@ -57,7 +57,7 @@ describe('phone binding', () => {
     [{ phone: '13900000009', captcha: '' }, '请填写验证码'],
   ])('checks %j before sending: %s', async (form, notice) => {
     const { mem, page } = openPage(createUserPhone);
-    await mem.take('GET', 'user').respond(ok({}));
+    await mem.answer('getUserInfo', {});
     Object.assign(page.state, form);
     await page.submit();
     expect(mem.toasts()).toEqual([notice]);
@@ -66,10 +66,10 @@ describe('phone binding', () => {
 
   it('a refused binding shows why and can be tried again', async () => {
     const { mem, page } = openPage(createUserPhone);
-    await mem.take('GET', 'user').respond(ok({}));
+    await mem.answer('getUserInfo', {});
     Object.assign(page.state, { phone: '13900000009', captcha: '000000' });
     const s = page.submit();
-    await mem.take('POST', 'user/binding_phone').respond(fail('验证码不正确'));
+    await mem.refuse('bindingUserPhone', '验证码不正确');
     await s;
     expect(mem.toasts()).toEqual(['验证码不正确']);
     expect(page.state.submitting).toBe(false);
@@ -79,23 +79,23 @@ describe('phone binding', () => {
 describe('password change', () => {
   it('sends the code to the bound phone and the new password with it', async () => {
     const { mem, page } = openPage(createPasswordEdit);
-    await mem.take('GET', 'user').respond(ok({ phone: '13800000001' }));
+    await mem.answer('getUserInfo', { phone: '13800000001' });
     expect(page.phoneMasked).toBe('138****0001');
     const c = page.requestCode();
-    const code = mem.take('POST', 'register/verify');
+    const code = mem.request('registerVerify');
     expect(code.data).toEqual({ phone: '13800000001', type: 'pwd' });
     await code.respond(ok({}, '验证码已发送'));
     await c;
     Object.assign(page.state, { captcha: '123456', password: 'abc123', qr_password: 'abc123' });
     page.submit();
-    const change = mem.take('POST', 'user/password');
+    const change = mem.request('userPasswordEdit');
     expect(change.data).toEqual({ captcha: '123456', password: 'abc123' });
     await change.respond(ok({}, '修改成功'));
   });
 
   it('refuses a weak or mismatched password before sending', async () => {
     const { mem, page } = openPage(createPasswordEdit);
-    await mem.take('GET', 'user').respond(ok({ phone: '13800000001' }));
+    await mem.answer('getUserInfo', { phone: '13800000001' });
     Object.assign(page.state, { captcha: '123456', password: 'abc123', qr_password: 'abc1234' });
     await page.submit();
     expect(mem.toasts()).toEqual(['两次输入的密码不一致']);
@@ -104,7 +104,7 @@ describe('password change', () => {
 
   it('without a bound phone no code is requested', async () => {
     const { mem, page } = openPage(createPasswordEdit);
-    await mem.take('GET', 'user').respond(ok({ phone: '' }));
+    await mem.answer('getUserInfo', { phone: '' });
     expect(page.state).toMatchObject({ loaded: true, phone: '' });
     await page.requestCode();
     expect(mem.pending()).toEqual([]);
@@ -119,10 +119,10 @@ describe('account login page', () => {
     t.ctx.cache.set('login_back_url', '/pages/users/user_info/index');
     const page = createWechatLogin(t.ctx);
     page.load();
-    await t.mem.take('GET', 'login/logo/2').respond(ok({ logo_url: 'https://shop.test/logo.png' }));
+    await t.mem.answer('getLogo', { logo_url: 'https://shop.test/logo.png' });
     const done = page.wechatLogin();
     await flush();
-    await t.mem.take('POST', 'wechat/app_auth').respond(ok({ token: 'w', expires_time: 2e9, userInfo: { uid: 8 } }));
+    await t.mem.answer('appLogin', { token: 'w', expires_time: 2e9, userInfo: { uid: 8 } });
     await done;
     expect(t.mem.currentPath()).toBe('/pages/users/user_info/index');
     expect(t.ctx.store.getters.uid).toBe(8);
@@ -133,7 +133,7 @@ describe('account login page', () => {
     t.mem.open('/pages/users/wechat_login/index');
     const page = createWechatLogin(t.ctx);
     page.load();
-    await t.mem.take('GET', 'login/logo/2').respond(fail('x'));
+    await t.mem.refuse('getLogo', 'x');
     page.back();
     expect(t.mem.called('switchTab')).toEqual([{ url: '/pages/index/index' }]);
     page.otherLogin();

@@ -1,19 +1,19 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail, flush } from '../../../test/harness';
+import { createTestApp, ok, fail, flush, type Answer } from '../../../test/harness';
 import { createSign, chineseDigits, fourDigits } from './index';
 
-const cycle = (n = 7) => Array.from({ length: n }, (_, i) => ({ id: i + 1, day: i + 1, title: `第${i + 1}天`, sign_num: (i + 1) * 5 }));
+const cycle = (n = 7) => Array.from({ length: n }, (_, i): Answer<'getSignConfig'>[number] => ({ id: i + 1, day: i + 1, title: `第${i + 1}天`, sign_num: (i + 1) * 5 }));
 const rec = (id: number) => ({ id, title: '签到奖励', number: 10, add_time: '2026-12-2' + id });
 
 async function open(user: Record<string, unknown>, days = 7) {
   const app = createTestApp({ loggedIn: true });
   const page = createSign(app.ctx);
   page.load();
-  const u = app.mem.take('POST', 'sign/user');
+  const u = app.mem.request('postSignUser');
   expect(u.data).toEqual({ sign: 1 });
   await u.respond(ok({ uid: 1, nickname: '演示用户', avatar: '/a.svg', integral: '1200', sum_sgin_day: 9, is_day_sgin: false, sign_num: 3, ...user }));
-  await app.mem.take('GET', 'sign/config').respond(ok(cycle(days)));
-  const l = app.mem.take('GET', 'sign/list');
+  await app.mem.answer('getSignConfig', cycle(days));
+  const l = app.mem.request('getSignList');
   expect(l.data).toEqual({ page: 1, limit: 3 });
   await l.respond(ok([rec(1), rec(2), rec(3)]));
   return { ...app, page };
@@ -39,9 +39,9 @@ describe('sign-in page', () => {
     await flush();
     expect(mem.pending().map((r) => r.path.split('?')[0]).sort()).toEqual(['sign/config', 'sign/list', 'sign/user']);
     page.unload();
-    await mem.take('POST', 'sign/user').respond(ok({}));
-    await mem.take('GET', 'sign/config').respond(ok({}));
-    await mem.take('GET', 'sign/list').respond(ok([]));
+    await mem.answer('postSignUser', {});
+    await mem.answer('getSignConfig', []);
+    await mem.answer('getSignList', []);
   });
 
   it('shows the points as a whole number, the total as four digits, the position and the cycle length', async () => {
@@ -57,41 +57,41 @@ describe('sign-in page', () => {
   it('signing in: pop-up with the points, one position on, total plus one, points raised, records reloaded', async () => {
     const { page, mem } = await open({});
     const p = page.goSignSubmit();
-    await mem.take('POST', 'sign/integral').respond(ok({ integral: 20 }, '签到成功'));
+    await mem.answer('setSignIntegral', { integral: 20 }, '签到成功');
     await p;
     expect(page.state).toMatchObject({ active: true, integral: 20, sign_index: 4, signCount: ['0', '0', '1', '0'] });
     expect(page.state.userInfo).toMatchObject({ is_day_sgin: true, integral: 1220 });
-    expect(mem.take('GET', 'sign/list').data).toEqual({ page: 1, limit: 3 });
+    expect(mem.request('getSignList').data).toEqual({ page: 1, limit: 3 });
     page.close();
     expect(page.state.active).toBe(false);
-    await mem.take('GET', 'sign/list').respond(ok([]));
+    await mem.answer('getSignList', []);
   });
 
   it('signing in on the last day of the cycle moves the position back to 1', async () => {
     const { page, mem } = await open({ sign_num: 7 });
     const p = page.goSignSubmit();
-    await mem.take('POST', 'sign/integral').respond(ok({ integral: 5 }));
+    await mem.answer('setSignIntegral', { integral: 5 });
     await p;
     expect(page.state.sign_index).toBe(1);
-    await mem.take('GET', 'sign/list').respond(ok([]));
+    await mem.answer('getSignList', []);
   });
 
   it('a second sign-in the same day says "您今日已签到!" without asking the service', async () => {
     const { page, mem } = await open({});
     const p = page.goSignSubmit();
-    await mem.take('POST', 'sign/integral').respond(ok({ integral: 20 }));
+    await mem.answer('setSignIntegral', { integral: 20 });
     await p;
     page.goSignSubmit();
     expect(mem.pending('sign/integral')).toHaveLength(0);
     expect(mem.toasts()).toEqual(['您今日已签到!']);
-    await mem.take('GET', 'sign/list').respond(ok([]));
+    await mem.answer('getSignList', []);
   });
 
   it('a refused sign-in shows the message and changes nothing', async () => {
     const { page, mem } = await open({});
     const before = JSON.parse(JSON.stringify(page.state));
     const p = page.goSignSubmit();
-    await mem.take('POST', 'sign/integral').respond(fail('您今日已签到'));
+    await mem.refuse('setSignIntegral', '您今日已签到');
     await p;
     expect(mem.toasts()).toEqual(['您今日已签到']);
     expect(JSON.parse(JSON.stringify(page.state))).toEqual(before);
@@ -102,9 +102,9 @@ describe('sign-in page', () => {
     const { ctx, mem } = createTestApp({ loggedIn: true });
     const page = createSign(ctx);
     page.load();
-    await mem.take('POST', 'sign/user').respond(fail('x'));
-    await mem.take('GET', 'sign/config').respond(fail('x'));
-    await mem.take('GET', 'sign/list').respond(fail('x'));
+    await mem.refuse('postSignUser', 'x');
+    await mem.refuse('getSignConfig', 'x');
+    await mem.refuse('getSignList', 'x');
     expect(mem.toasts()).toEqual([]);
     expect(page.state).toMatchObject({ userInfo: {}, signSystemList: [], signList: [], day: '' });
   });
@@ -113,15 +113,15 @@ describe('sign-in page', () => {
     const { ctx, mem } = createTestApp({ loggedIn: true });
     const page = createSign(ctx);
     page.load();
-    await mem.take('GET', 'sign/config').respond(ok(cycle()));
-    await mem.take('POST', 'sign/user').respond(fail('请求失败'));
-    await mem.take('GET', 'sign/list').respond(ok([]));
+    await mem.answer('getSignConfig', cycle());
+    await mem.refuse('postSignUser', '请求失败');
+    await mem.answer('getSignList', []);
     expect([page.phase.value, page.loadError]).toEqual(['failed', '请求失败']);
     await page.goSignSubmit();
     expect(mem.pending()).toEqual([]);
     void page.retry();
-    await mem.take('POST', 'sign/user').respond(ok({ integral: '12', sum_sgin_day: 3, sign_num: 2 }));
-    await mem.take('GET', 'sign/config').respond(ok(cycle()));
+    await mem.answer('postSignUser', { integral: 12, sum_sgin_day: 3, sign_num: 2 });
+    await mem.answer('getSignConfig', cycle());
     await flush();
     expect(page.phase.value).toBe('ready');
     expect(page.state.userInfo.integral).toBe(12);

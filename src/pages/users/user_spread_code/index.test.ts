@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail, flush } from '../../../test/harness';
+import { createTestApp, ok, fail, flush, type Answer } from '../../../test/harness';
 import { createSpreadCode } from './index';
 
-const posters = [
+const posters: Answer<'spreadBanner'> = [
   { wap_poster: 'https://shop.test/p1-wap.png', poster: 'https://shop.test/p1.png' },
   { wap_poster: 'https://shop.test/p2-wap.png', poster: 'https://shop.test/p2.png' },
 ];
@@ -18,7 +18,7 @@ describe('promotion posters', () => {
   it('loads under "获取中"; saving at once saves the first record\'s poster, after a swipe back its wap_poster', async () => {
     const { page, mem } = open();
     expect(mem.called('showLoading')).toEqual([{ title: '获取中', mask: true }]);
-    await mem.take('GET', 'spread/banner').respond(ok(posters));
+    await mem.answer('spreadBanner', posters);
     expect(mem.called('hideLoading')).toHaveLength(1);
     expect(page.state.poster).toBe('https://shop.test/p1.png');
     await page.savePoster();
@@ -33,13 +33,13 @@ describe('promotion posters', () => {
 
   it('an empty list leaves nothing to save; a failure hides the indicator and says why in the page', async () => {
     const a = open();
-    await a.mem.take('GET', 'spread/banner').respond(ok([]));
+    await a.mem.answer('spreadBanner', []);
     await a.page.savePoster();
     expect(a.mem.called('downloadFile')).toHaveLength(0);
     expect(a.mem.toasts()).toEqual([]);
     expect(a.page.phase.value).toBe('empty');
     const b = open();
-    await b.mem.take('GET', 'spread/banner').respond(fail('您目前暂无推广权限'));
+    await b.mem.refuse('spreadBanner', '您目前暂无推广权限');
     expect(b.mem.called('hideLoading')).toHaveLength(1);
     expect(b.page.state.spreadList).toEqual([]);
     expect(b.mem.toasts()).toEqual([]);
@@ -53,6 +53,6 @@ describe('promotion posters', () => {
     ctx.store.commit('LOGIN', { token: 't', time: 3600 });
     await flush();
     expect(mem.pending('spread/banner')).toHaveLength(1);
-    await mem.take('GET', 'spread/banner').respond(ok([]));
+    await mem.answer('spreadBanner', []);
   });
 });

@@ -1,9 +1,9 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail } from '../../../test/harness';
+import { createTestApp, ok, fail, type Answer } from '../../../test/harness';
 import { createSpreadMoney, recordAmount } from './index';
 
 const group = (time: string) => ({ time, list: [{ title: '获得推广佣金', add_time: '2026-12-01 10:00', pm: 1, number: '5.00' }] });
-const groups = (n: number) => Array.from({ length: n }, (_, i) => group(`2026年${String(12 - i).padStart(2, '0')}月`));
+const groups = (n: number): Answer<'getCommissionInfo'> => Array.from({ length: n }, (_, i) => group(`2026年${String(12 - i).padStart(2, '0')}月`));
 
 function open(query: Record<string, string>, loggedIn = true) {
   const pending: Array<[() => void, number]> = [];
@@ -26,7 +26,7 @@ describe('commission and withdrawal records', () => {
     expect(page.state.name).toBe(name);
     const records = mem.take('GET', path);
     expect(records.data).toEqual({ page: 0, limit: 8 });
-    await mem.take('GET', 'spread/info').respond(ok({ commissionCount: '88.00', extractCount: '30.00' }));
+    await mem.answer('getSpreadInfo', { commissionCount: '88.00', extractCount: '30.00' });
     expect(page.state.type === 1 ? page.state.extractCount : page.state.recordCount).toBe(total);
     await records.respond(ok(groups(1)));
     expect(page.state.records.list).toHaveLength(1);
@@ -43,13 +43,13 @@ describe('commission and withdrawal records', () => {
 
   it('pages go 0, 8, 16; a short answer ends the paging', async () => {
     const { page, mem } = open({ type: '2' });
-    await mem.take('GET', 'spread/commission/3').respond(ok(groups(8)));
+    await mem.answer('getCommissionInfo', groups(8));
     page.reachBottom();
-    expect(mem.take('GET', 'spread/commission/3').data).toEqual({ page: 8, limit: 8 });
-    await mem.take('GET', 'spread/commission/3').respond(ok(groups(8)));
+    expect(mem.request('getCommissionInfo').data).toEqual({ page: 8, limit: 8 });
+    await mem.answer('getCommissionInfo', groups(8));
     page.show(); // coming back loads one more page
-    expect(mem.take('GET', 'spread/commission/3').data).toEqual({ page: 16, limit: 8 });
-    await mem.take('GET', 'spread/commission/3').respond(ok(groups(2)));
+    expect(mem.request('getCommissionInfo').data).toEqual({ page: 16, limit: 8 });
+    await mem.answer('getCommissionInfo', groups(2));
     expect(page.state.records.list).toHaveLength(18);
     expect(page.state.records.loadend).toBe(true);
     page.reachBottom();
@@ -62,8 +62,8 @@ describe('commission and withdrawal records', () => {
 
   it('a failure changes nothing and shows nothing', async () => {
     const { page, mem } = open({ type: '1' });
-    await mem.take('GET', 'spread/commission/4').respond(fail('系统错误'));
-    await mem.take('GET', 'spread/info').respond(fail('系统错误'));
+    await mem.refuse('getCommissionInfo', '系统错误');
+    await mem.refuse('getSpreadInfo', '系统错误');
     expect(page.state.records.list).toEqual([]);
     expect(page.state.extractCount).toBe('0');
     expect(mem.toasts()).toEqual([]);

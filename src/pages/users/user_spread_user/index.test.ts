@@ -17,8 +17,8 @@ function open(opts: { loggedIn?: boolean; entry?: string | null; storageError?: 
 describe('promotion centre', () => {
   it('a promoter sees the record and the figures', async () => {
     const { page, mem } = open();
-    await mem.take('GET', 'user').respond(ok({ uid: 2, spread_status: 1, brokerage_price: '88.00' }));
-    await mem.take('GET', 'spread/info').respond(ok({ lastDayCount: '3.20', extractCount: '120.00' }));
+    await mem.answer('getUserInfo', { uid: 2, spread_status: 1, brokerage_price: '88.00' });
+    await mem.answer('getSpreadInfo', { lastDayCount: '3.20', extractCount: '120.00' });
     expect(page.state.userInfo.brokerage_price).toBe('88.00');
     expect(page.state.spreadInfo.extractCount).toBe('120.00');
     expect(mem.toasts()).toEqual([]);
@@ -32,7 +32,7 @@ describe('promotion centre', () => {
 
   it('a record without spread_status: "您目前暂无推广权限", then the home page', async () => {
     const { mem, runTimers } = open();
-    await mem.take('GET', 'user').respond(ok({ uid: 1, spread_status: 0 }));
+    await mem.answer('getUserInfo', { uid: 1, spread_status: 0 });
     expect(mem.toasts()).toEqual(['您目前暂无推广权限']);
     expect(mem.pending('spread/info')).toHaveLength(0);
     runTimers();
@@ -52,12 +52,12 @@ describe('promotion centre', () => {
     ctx.store.commit('LOGIN', { token: 't', time: 3600 });
     await flush();
     expect(mem.pending('user')).toHaveLength(1);
-    await mem.take('GET', 'user').respond(ok({}));
+    await mem.answer('getUserInfo', {});
   });
 
   it('a failed record load changes nothing and stays silent', async () => {
     const { page, mem } = open();
-    await mem.take('GET', 'user').respond(fail('系统错误'));
+    await mem.refuse('getUserInfo', '系统错误');
     expect(page.state.userInfo).toEqual({});
     expect(mem.toasts()).toEqual([]);
   });
@@ -65,12 +65,12 @@ describe('promotion centre', () => {
   it('a record or figures that cannot come show the reason with a retry, and no figure until both came', async () => {
     const { page, mem } = open();
     expect(page.phase.value).toBe('loading');
-    await mem.take('GET', 'user').respond(ok({ uid: 2, spread_status: 1, brokerage_price: '88.00' }));
-    await mem.take('GET', 'spread/info').respond(fail('请求失败'));
+    await mem.answer('getUserInfo', { uid: 2, spread_status: 1, brokerage_price: '88.00' });
+    await mem.refuse('getSpreadInfo', '请求失败');
     expect([page.phase.value, page.loadError]).toEqual(['failed', '请求失败']);
     void page.retry();
-    await mem.take('GET', 'user').respond(ok({ uid: 2, spread_status: 1, brokerage_price: '88.00' }));
-    await mem.take('GET', 'spread/info').respond(ok({ lastDayCount: '3.20' }));
+    await mem.answer('getUserInfo', { uid: 2, spread_status: 1, brokerage_price: '88.00' });
+    await mem.answer('getSpreadInfo', { lastDayCount: '3.20' });
     expect(page.phase.value).toBe('ready');
     expect(page.state.spreadInfo.lastDayCount).toBe('3.20');
   });
@@ -82,6 +82,6 @@ describe('promotion centre', () => {
     await flush();
     expect(mem.called('hideLoading')).toHaveLength(1);
     expect(mem.called('navigateTo').pop()).toEqual({ url: '/pages/users/user_cash/index' });
-    await mem.take('GET', 'user').respond(ok({}));
+    await mem.answer('getUserInfo', {});
   });
 });
