@@ -12,6 +12,8 @@ export interface OrderCounts { unpaid_count: number; unshipped_count: number; re
 export interface UserInfo {
   uid: number; account: string; nickname: string; avatar: string; phone: string; real_name: string; sex: number;
   now_money: string; brokerage_price: string; integral: number; exp: number; level: number;
+  /** the commission that may move into the balance, and what is still frozen */
+  commissionCount: string; broken_commission: string;
   vip: boolean; vip_name: string; vip_icon: string;
   is_complete: 0 | 1;
   is_promoter: number;
