@@ -2,7 +2,7 @@
 // Outcomes: success with the envelope, or failure with a reason (a text or a record).
 import type { Platform } from '../shell/platform';
 import type { AppSettings } from '../config';
-import type { Timers } from '../context';
+import type { Timers } from './timers';
 
 export interface Envelope<T = any> { status: number; msg: string; data: T }
 export interface RequestOptions { noAuth?: boolean; noVerify?: boolean }
