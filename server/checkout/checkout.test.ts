@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach, beforeEach } from 'vitest';
 import { startTestServer, talliesOutOfStep, callApi, loginAs, type TestServer } from '../testkit';
 import { unitOfWork } from '../data/index';
-import { markPaid } from './orders';
+import { markPaid } from '../payments/index';
 
 let shop: TestServer;
 let demo: { uid: number; token: string };

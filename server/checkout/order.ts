@@ -19,10 +19,8 @@ import {
   saveOrderKey, setPayType, storeIsOpen, takeStock, useCoupon, userRow, type OrderKeyRow,
 } from './data';
 import { isVip, loadCartLines, priceOrder, readCartIds, usableCoupons, type CartLine, type OrderPrice } from './pricing';
-import {
-  chargeBalance, markPaid, newOrderNumber, newPayNo, newVerifyCode, orderById, orderRecord, paySwitches, payTypeOffered, spendPoints,
-  type OrderRow, type PayType,
-} from './orders';
+import { newOrderNumber, newVerifyCode, orderById, orderRecord, spendPoints, type OrderRow } from './orders';
+import { chargeBalance, markPaid, newPayNo, paySwitches, payTypeOffered, type PayType } from '../payments/index';
 import { confirmWalletPayment } from '../wallet/confirm';
 import { checkCampaignQuantity, joinableGroup, takeCampaignStock } from '../campaigns/store';
 import { RULES } from '../../src/shared/rules';

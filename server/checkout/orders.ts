@@ -1,18 +1,14 @@
-// Orders once they exist: numbers and codes, paying (balance charges, marking paid exactly
-// once, what a paid order earns) and the order record the app's order pages read.
+// Orders once they exist: numbers and codes, the points an order spends and the order
+// record the app's order pages read. Paying is the payments folder's.
 import crypto from 'node:crypto';
 import QRCode from 'qrcode';
 import { sql } from 'kysely';
 import type { QueryDb, Row } from '../data/index';
-import { readConfig } from '../lib/config';
-import { RECEIVE_TYPE } from '../lib/coupons';
-import { issueCouponTo } from '../rewards/issue';
 import { fenToYuan } from '../lib/money';
-import { groupOnPaid } from '../campaigns/store';
 import { statusType } from '../../src/shared/orderStatus';
 import { formatTime } from '../lib/clock';
 import type { OrderLine, OrderRecord, PaySwitches } from '../../src/api/contract/checkout';
-import { awardOrderExpIn } from '../members/exp';
+import { bill, PAY_TYPE_NAMES, paySwitches } from '../payments/index';
 
 export interface OrderRow {
   id: number; order_id: string; uid: number; real_name: string; user_phone: string; user_address: string;
@@ -23,32 +19,6 @@ export interface OrderRow {
   delivery_name: string; delivery_id: string; fictitious_content: string; mark: string; remark: string;
   seckill_id: number; bargain_id: number; combination_id: number; pink_id: number; is_cancel: number; is_del: number;
   add_time: number; [k: string]: unknown;
-}
-
-export type PayType = 'weixin' | 'alipay' | 'yue' | 'offline';
-export const PAY_TYPES: readonly PayType[] = ['weixin', 'alipay', 'yue', 'offline'];
-export const PAY_TYPE_NAMES: Record<string, string> = { weixin: '微信支付', alipay: '支付宝支付', yue: '余额支付', offline: '线下支付' };
-
-/** The shop's pay switches, as order confirmation and the order pages read them. */
-export async function paySwitches(q: QueryDb): Promise<PaySwitches> {
-  const on = async (name: string, fallback: number) => Number(await readConfig(q, name, fallback)) === 1;
-  return {
-    pay_weixin_open: await on('pay_weixin_open', 0),
-    ali_pay_status: await on('ali_pay_status', 0),
-    yue_pay_status: (await on('yue_pay_status', 0)) ? 1 : 0,
-    offline_pay_status: (await on('offline_pay_status', 2)) ? 1 : 2,
-  };
-}
-
-export async function payTypeOffered(q: QueryDb, payType: string): Promise<boolean> {
-  const s = await paySwitches(q);
-  switch (payType) {
-    case 'weixin': return s.pay_weixin_open;
-    case 'alipay': return s.ali_pay_status;
-    case 'yue': return s.yue_pay_status === 1;
-    case 'offline': return s.offline_pay_status === 1;
-    default: return false;
-  }
 }
 
 const digits = (n: number) => Array.from(crypto.randomBytes(n), (b) => String(b % 10)).join('');
@@ -72,27 +42,6 @@ export async function newVerifyCode(q: QueryDb): Promise<string> {
   }
 }
 
-/** The provider's payment number: unguessable, since the sandbox confirms by it alone. */
-export function newPayNo(): string {
-  return 'PN' + crypto.randomBytes(16).toString('hex');
-}
-
-/** Writes one points or balance movement with the amount left after it; call inside the unit of work that changed it. */
-export async function bill(q: QueryDb, row: { uid: number; link_id: string; pm: 0 | 1; title: string; category: 'now_money' | 'integral'; type: string; number: number; mark: string; now: number }) {
-  const u = await q.selectFrom('users').select(['now_money', 'integral']).where('uid', '=', row.uid).executeTakeFirstOrThrow();
-  const { now, ...rest } = row;
-  await q.insertInto('user_bill').values({ ...rest, balance: row.category === 'now_money' ? u.now_money : u.integral, add_time: now }).execute();
-}
-
-/** Takes `fen` from the balance when it is there; false (nothing changed) when it is not. */
-export async function chargeBalance(q: QueryDb, uid: number, fen: number, orderNo: string, now: number): Promise<boolean> {
-  if (fen <= 0) return true;
-  const r = await q.updateTable('users').set({ now_money: sql<number>`now_money - ${fen}` }).where('uid', '=', uid).where('now_money', '>=', fen).executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) return false;
-  await bill(q, { uid, link_id: orderNo, pm: 0, title: '购买商品', category: 'now_money', type: 'pay_product', number: fen, mark: `余额支付${fenToYuan(fen)}元购买商品`, now });
-  return true;
-}
-
 /** Spends points for an order; false when the user no longer has them. */
 export async function spendPoints(q: QueryDb, uid: number, points: number, deduction: number, orderNo: string, now: number): Promise<boolean> {
   if (points <= 0) return true;
@@ -105,37 +54,6 @@ export async function spendPoints(q: QueryDb, uid: number, points: number, deduc
 /** The order row by its id. */
 export async function orderById(q: QueryDb, oid: number): Promise<OrderRow> {
   return (await q.selectFrom('orders').selectAll().where('id', '=', oid).executeTakeFirstOrThrow()) as OrderRow;
-}
-
-/**
- * Marks the order paid — exactly once: the second call finds it paid and changes nothing.
- * With `price`, only while the order still costs that much (a provider's payment was made
- * for an amount; staff may have changed the price since it was read). False when nothing
- * changed. A paid order earns its points and the shop's order coupons. Call inside a unit of work.
- */
-export async function markPaid(q: QueryDb, oid: number, payType: string, now: number, price?: number): Promise<boolean> {
-  let paying = q.updateTable('orders').set({ paid: 1, pay_time: now, pay_type: payType })
-    .where('id', '=', oid).where('paid', '=', 0).where('is_cancel', '=', 0).where('is_del', '=', 0);
-  if (price !== undefined) paying = paying.where('pay_price', '=', price);
-  const r = await paying.executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) return false;
-  const order = await orderById(q, oid);
-  if (order.gain_integral > 0) {
-    await q.updateTable('users').set({ integral: sql<number>`integral + ${order.gain_integral}` }).where('uid', '=', order.uid).execute();
-    await bill(q, { uid: order.uid, link_id: order.order_id, pm: 1, title: '购买商品赠送积分', category: 'integral', type: 'gain', number: order.gain_integral, mark: `购买商品赠送${order.gain_integral}积分`, now });
-  }
-  await awardOrderExpIn(q, order, now);
-  // members take their coupons themselves; an order never hands them out
-  const gifts = await q.selectFrom('coupons').select('id').where('receive_type', '=', RECEIVE_TYPE.give).where('status', '=', 1).where('is_del', '=', 0)
-    .where('id', 'not in', q.selectFrom('member_coupons').select('coupon_id'))
-    .orderBy('sort', 'desc').orderBy('id').execute();
-  for (const { id: couponId } of gifts) {
-    const issued = await issueCouponTo(q, couponId, order.uid, 'order', now);
-    if ('id' in issued) await q.insertInto('order_given_coupons').values({ oid, coupon_user_id: issued.id }).execute();
-  }
-  // a paid group-buy order opens its group or takes its place in one
-  if (order.combination_id) await groupOnPaid(q, order, now);
-  return true;
 }
 
 /**

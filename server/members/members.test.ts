@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { startTestServer, callApi, loginAs, type TestServer, type Caller } from '../testkit';
-import { markPaid } from '../checkout/orders';
+import { markPaid } from '../payments/index';
 import { unitOfWork } from '../data/index';
 import { DEMO_CARD_PASSWORD, LEVELS, MEMBER_CARDS } from '../seed/members';
 import { REFUND_REASONS } from '../seed/aftersales';

@@ -15,7 +15,7 @@ import { changedOne, type QueryDb, type Row } from '../data/index';
 import { ApiError } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import { addBill } from '../wallet/bills';
-import { bill } from '../checkout/orders';
+import { bill } from '../payments/index';
 import { takeBackExpIn } from '../members/exp';
 import { returnGoodsToStock } from './stock';
 

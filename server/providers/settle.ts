@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { unitOfWork, type QueryDb } from '../data/index';
 import type { Clock } from '../lib/clock';
 import { markOrderPaymentPaid, orderPayment } from '../checkout/data';
-import { markPaid, orderById } from '../checkout/orders';
+import { orderById } from '../checkout/orders';
+import { markPaid } from '../payments/index';
 import { confirmWalletPayment } from '../wallet/confirm';
 import type { PaymentProviders, PayChannel } from './index';
 

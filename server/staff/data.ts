@@ -5,7 +5,7 @@ import { changedOne, unitOfWork, type QueryDb, type Row } from '../data/index';
 import { ApiError } from '../lib/envelope';
 import { listFilter } from '../orders/data';
 import type { ListType } from '../../src/shared/orderStatus';
-import { markPaid } from '../checkout/orders';
+import { markPaid } from '../payments/index';
 import { refundPaidOrder, type RefundResult } from '../orders/refund';
 
 export type OrderRow = Row<'orders'>;

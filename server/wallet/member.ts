@@ -11,7 +11,7 @@ import type { RoutesOf } from '../lib/handler';
 import type { MemberCard, wallet, WalletPayment } from '../../src/api/contract/wallet';
 import { memberOffer, memberOffers } from './data';
 import { isVip } from '../checkout/pricing';
-import { payTypeOffered } from '../checkout/orders';
+import { payTypeOffered } from '../payments/index';
 import { addBill } from './bills';
 import { newRecordNumber, startWalletPayment } from './payments';
 

@@ -7,7 +7,7 @@ import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan, parseYuan } from '../lib/money';
 import type { RoutesOf } from '../lib/handler';
 import type { wallet, WalletPayment } from '../../src/api/contract/wallet';
-import { payTypeOffered } from '../checkout/orders';
+import { payTypeOffered } from '../payments/index';
 import { addBill } from './bills';
 import { newRecordNumber, startWalletPayment } from './payments';
 import { MAX_RECHARGE } from './recharge';

@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import type { QueryDb } from '../data/index';
 import { fenToYuan } from '../lib/money';
-import { newPayNo } from '../checkout/orders';
+import { newPayNo } from '../payments/index';
 import { formatTime } from '../lib/clock';
 
 export type WalletPayKind = 'recharge' | 'member' | 'offline';

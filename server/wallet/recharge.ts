@@ -9,7 +9,7 @@ import type { RoutesOf } from '../lib/handler';
 import type { User } from '../lib/auth';
 import type { wallet } from '../../src/api/contract/wallet';
 import { rechargePackages, shownPackage } from './data';
-import { payTypeOffered } from '../checkout/orders';
+import { payTypeOffered } from '../payments/index';
 import { addBill } from './bills';
 import { newRecordNumber, startWalletPayment } from './payments';
 

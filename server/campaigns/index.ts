@@ -1,0 +1,1 @@
+export { groupOnPaid } from './store';

@@ -1,0 +1,1 @@
+export { awardOrderExpIn } from './exp';

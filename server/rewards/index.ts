@@ -1,0 +1,1 @@
+export { issueCouponTo } from './issue';
