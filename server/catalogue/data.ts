@@ -6,6 +6,7 @@ import { ApiError } from '../lib/envelope';
 import { likeText } from '../lib/request';
 import { RECEIVE_TYPE, type CouponRow } from '../lib/coupons';
 import { issueCouponTo } from '../rewards/issue';
+import type { ListPlaces } from './listPlaces';
 
 export type ProductRow = Row<'products'>;
 export type SkuRow = Row<'product_skus'>;
@@ -49,7 +50,11 @@ export interface ProductFilter { sid: number; cid: number; keyword: string; pric
 export interface SearchTuning { commonWord: number; window: number }
 const SEARCH_TUNING: SearchTuning = { commonWord: 4000, window: 10_000 };
 
-export async function listProducts(q: QueryDb, f: ProductFilter, limit: number, offset: number, tuning = SEARCH_TUNING) {
+/**
+ * A page of the product list. With `places`, a page after one already served starts where
+ * that one ended (listPlaces.ts), so deep pages cost no more than the first.
+ */
+export async function listProducts(q: QueryDb, f: ProductFilter, limit: number, offset: number, tuning = SEARCH_TUNING, places?: PlacesAt) {
   const { key, direction } = listOrder(f);
   if (f.keyword && dialectOf(q) === 'sqlite' && usesTrigrams(f.keyword) && likeFindsAsTrigramsDo(f.keyword)) {
     const found = Number((await q.selectFrom((e) => e.selectFrom('products_search').select(sql`rowid`.as('id'))
@@ -68,7 +73,27 @@ export async function listProducts(q: QueryDb, f: ProductFilter, limit: number, 
       }
     }
   }
-  return listQuery(q, f).orderBy(key, direction).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  return fromPlace(q, f, limit, offset, places);
+}
+
+/** The kept places of a list (listPlaces.ts) and the stamp of the data as this request reads it. */
+export interface PlacesAt { store: ListPlaces; stamp: string }
+
+/** The page through the list's index, from the nearest kept place before it when there is one. */
+async function fromPlace(q: QueryDb, f: ProductFilter, limit: number, offset: number, places?: PlacesAt) {
+  const { key, direction } = listOrder(f);
+  const list = places ? JSON.stringify([f.sid, f.cid, f.keyword, f.priceOrder, f.salesOrder, f.news]) : '';
+  const from = places ? places.store.before(list, places.stamp, offset) : null;
+  let query = listQuery(q, f).select(key.as('order_key'));
+  if (from) {
+    // after the place in the list's order: the key further on, or the same key and a lower id
+    const { key: k, id } = from.place;
+    query = query.where(sql<SqlBool>`${key} ${sql.raw(direction === 'asc' ? '>=' : '<=')} ${k} AND NOT (${key} = ${k} AND id >= ${id})`);
+  }
+  const rows = await query.orderBy(key, direction).orderBy('id', 'desc').limit(limit).offset(offset - (from?.at ?? 0)).execute();
+  const last = rows[rows.length - 1];
+  if (places && last && rows.length === limit) places.store.keep(list, places.stamp, offset + limit, { key: Number(last.order_key), id: last.id });
+  return rows.map(({ order_key: _key, ...row }) => row);
 }
 
 /** The shown products that pass the filter, in no order yet. */
@@ -154,7 +179,8 @@ export function replies(q: QueryDb, productId: number, kind: ReplyKind, limit: n
 /** Other products the details page suggests: good or best ones, at most 18. */
 export function suggestedProducts(q: QueryDb, except: number) {
   return q.selectFrom('products').select(LIST_COLUMNS).where('is_show', '=', 1).where('id', '<>', except)
-    .where((e) => e.or([e('is_good', '=', 1), e('is_best', '=', 1)])).orderBy('sort', 'desc').orderBy('id', 'desc').limit(18).execute();
+    // as a literal, the condition of its index (migration 172)
+    .where(sql<SqlBool>`(is_good = 1 OR is_best = 1)`).orderBy('sort', 'desc').orderBy('id', 'desc').limit(18).execute();
 }
 
 /** The campaigns products take part in now, by product, in the order they show. */

@@ -26,6 +26,7 @@ import {
   type ReplyRow,
 } from './data';
 import { formatTime } from '../lib/clock';
+import { ListPlaces } from './listPlaces';
 
 const parseList = (text: string): string[] => {
   try {
@@ -174,6 +175,14 @@ type Shown = Awaited<ReturnType<typeof buildProductShown>>;
  * any instance, see data/stamp.ts) and the second is the same; then it is built again. The
  * stamp is taken before building, so a write while it is built makes the next request build anew.
  */
+// the places each product list reached, per database (catalogue/listPlaces.ts)
+const listPlaces = new WeakMap<QueryDb, ListPlaces>();
+const placesOf = (q: QueryDb) => {
+  let places = listPlaces.get(q);
+  if (!places) listPlaces.set(q, (places = new ListPlaces()));
+  return places;
+};
+
 const shownCache = new WeakMap<QueryDb, Map<number, { stamp: string; now: number; value: Shown }>>();
 async function productShown(q: QueryDb, db: Db, id: number, now: number): Promise<Shown> {
   let perDb = shownCache.get(q);
@@ -201,12 +210,12 @@ export const handlers: RoutesOf<typeof catalogue> = {
     }));
   },
 
-  getProductslist: async (input, _caller, { q, clock }) => {
+  getProductslist: async (input, _caller, { q, db }) => {
     const filter = {
       sid: Number(input.sid) || 0, cid: Number(input.cid) || 0, keyword: (input.keyword ?? '').trim(),
       priceOrder: input.priceOrder, salesOrder: input.salesOrder, news: input.news === 1,
     };
-    return (await listProducts(q, filter, input.limit, offset(input))).map(memberCard);
+    return (await listProducts(q, filter, input.limit, offset(input), undefined, { store: placesOf(q), stamp: await dataStamp(q, db) })).map(memberCard);
   },
 
   getProductDetail: async ({ id }, caller, { q, db, clock }): Promise<ProductDetail> => {

@@ -2,6 +2,7 @@
 // as products are added, renamed and removed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listProducts, type ProductFilter } from '../catalogue/data';
+import { ListPlaces } from '../catalogue/listPlaces';
 import { likeText } from '../lib/request';
 import { onPostgres, startTestServer, type TestServer } from '../testkit';
 
@@ -86,5 +87,37 @@ describe.runIf(!onPostgres)('the SQLite search table', () => {
     expect(await indexed()).toBe(1);
     await s.sql.run('DELETE FROM products WHERE id = ?', id);
     expect(await indexed()).toBe(0);
+  });
+});
+
+// A deeper page starts where a page served before it ended, while nothing has been committed
+describe('deep pages from the places of pages served before', () => {
+  const orders: Array<Partial<ProductFilter>> = [{}, { priceOrder: 'asc' }, { priceOrder: 'desc' }, { salesOrder: 'asc' }, { salesOrder: 'desc' }, { keyword: '商品' }, { cid: 1, priceOrder: 'asc' }];
+  const filter = (order: Partial<ProductFilter>): ProductFilter => ({ sid: 0, cid: 0, keyword: '', priceOrder: '', salesOrder: '', news: false, ...order });
+  const counted = (order: Partial<ProductFilter>, n: number) => listProducts(s.q, filter(order), 7, (n - 1) * 7).then((rows) => rows.map((r) => r.id));
+
+  it('gives the pages counting gives, in every order, whichever pages came before, and follows a change', async () => {
+    // a few kept places per list, so the nearest one is often pages before
+    const store = new ListPlaces(10, 3);
+    let stamp = 'one';
+    const placed = (order: Partial<ProductFilter>, n: number) =>
+      listProducts(s.q, filter(order), 7, (n - 1) * 7, undefined, { store, stamp }).then((rows) => rows.map((r) => r.id));
+    for (const order of orders) {
+      const last = Math.ceil((await listProducts(s.q, filter(order), 1000, 0)).length / 7) + 1;
+      // in sequence as a shopper scrolls, then jumping about
+      const visits = [...Array.from({ length: last }, (_, i) => i + 1), 5, 2, last - 1, 9, 3, 12, 1];
+      for (const n of visits) expect(await placed(order, n), `${JSON.stringify(order)} page ${n}`).toEqual(await counted(order, n));
+    }
+    // a product first in every list: the data's stamp moves on, the pages shift by one
+    await s.sql.insert('products', { store_name: '新到商品', keyword: '', price: 1, sort: 99999, sales: 99999, stock: 5, cate_id: 1 });
+    stamp = 'two';
+    for (const order of orders) for (const n of [4, 5, 2]) expect(await placed(order, n), `${JSON.stringify(order)} page ${n} after the change`).toEqual(await counted(order, n));
+  });
+
+  it('answers deep pages through the service as counting does', async () => {
+    const ask = async (n: number) => JSON.parse((await s.app.inject({ url: `/api/products?priceOrder=desc&limit=9&page=${n}` })).body).data.map((p: { id: number }) => p.id);
+    const pages = [];
+    for (let n = 1; n <= 8; n++) pages.push(await ask(n));
+    expect(pages).toEqual(await Promise.all(Array.from({ length: 8 }, (_, i) => listProducts(s.q, filter({ priceOrder: 'desc' }), 9, i * 9).then((rows) => rows.map((r) => r.id)))));
   });
 });
