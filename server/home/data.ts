@@ -1,6 +1,6 @@
 // The home page's queries: the decoration record, showcase products, sub-categories,
 // articles and the coupon gifts (each gift one unit of work).
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import { unitOfWork, type QueryDb } from '../data/index';
 import type { CouponUserRow } from '../lib/coupons';
 import { dayStart } from '../lib/clock';
@@ -39,7 +39,8 @@ export type GroomType = 1 | 2 | 3 | 4;
 const GROOM = { 1: 'is_best', 2: 'is_hot', 3: 'is_new', 4: 'is_benefit' } as const;
 
 export function groomProducts(q: QueryDb, type: GroomType, limit: number, offset: number): Promise<CardRow[]> {
-  let query = q.selectFrom('products').select(CARD_COLUMNS).where('is_show', '=', 1).where(GROOM[type], '=', 1);
+  // the mark as a literal: each shelf has an index of its marked products (migration 172)
+  let query = q.selectFrom('products').select(CARD_COLUMNS).where('is_show', '=', 1).where(sql<SqlBool>`${sql.ref(GROOM[type])} = 1`);
   if (type === 2) query = query.orderBy(sql`sales + ficti`, 'desc');
   else if (type === 3) query = query.orderBy('add_time', 'desc');
   else query = query.orderBy('sort', 'desc');

@@ -26,6 +26,7 @@ import * as chat from './161_chat';
 import * as chatSends from './162_chat_sends';
 import * as orderLists from './163_order_lists';
 import * as wholeFen from './170_whole_fen';
+import * as productShelves from './172_product_shelves';
 
 export const migrations: Migration[] = [
   { name: '001_core', up: core.up },
@@ -54,4 +55,5 @@ export const migrations: Migration[] = [
   { name: '162_chat_sends', up: chatSends.up },
   { name: '163_order_lists', up: orderLists.up },
   { name: '170_whole_fen', up: wholeFen.up },
+  { name: '172_product_shelves', up: productShelves.up },
 ];
