@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import { createQueryDb, type QueryDb } from '../server/data/index';
 import { openPostgres } from '../server/data/postgres';
 import { hashPassword } from '../server/lib/auth';
-import { p99Of, POOL_NOTE, startPostgresTargets, startService, stopPostgresTargets, stopService, type PostgresTargets, type ServiceProcess } from './bench-targets';
+import { loggedErrors, p99Of, POOL_NOTE, startPostgresTargets, startService, stopPostgresTargets, stopService, type PostgresTargets, type ServiceProcess } from './bench-targets';
 
 export interface OrdersBenchOptions { root: string; work: string; seconds?: number }
 
@@ -32,6 +32,8 @@ type Answer = { status: number; msg: string; data: any };
 interface Target {
   label: string;
   origins: string[];
+  /** the services' error logs */
+  logs: string[];
   q: QueryDb;
   close(): Promise<void>;
 }
@@ -78,8 +80,8 @@ async function newShoppers(q: QueryDb, origins: string[], row: string): Promise<
   return shoppers;
 }
 
-interface Run { times: number[]; made: string[]; refused: Map<string, number>; requests: number; ms: number }
-const newRun = (): Run => ({ times: [], made: [], refused: new Map(), requests: 0, ms: 0 });
+interface Run { times: number[]; made: string[]; refused: Map<string, number>; requestIds: string[]; requests: number; ms: number }
+const newRun = (): Run => ({ times: [], made: [], refused: new Map(), requestIds: [], requests: 0, ms: 0 });
 
 /** One purchase: its three requests timed; the order number when it was made, else the refusal noted. */
 async function purchase(s: Shopper, p: Product | Product[], run: Run): Promise<void> {
@@ -91,7 +93,11 @@ async function purchase(s: Shopper, p: Product | Product[], run: Run): Promise<v
     run.requests++;
     return r;
   };
-  const refuse = (r: Answer) => { run.refused.set(r.msg, (run.refused.get(r.msg) ?? 0) + 1); };
+  const refuse = (r: Answer) => {
+    run.refused.set(r.msg, (run.refused.get(r.msg) ?? 0) + 1);
+    // a failure of the service carries the id its log line is found by
+    if (r.data?.request_id) run.requestIds.push(r.data.request_id);
+  };
   const cart = await step('POST', 'cart/add', { productId: p.pid, cartNum: 1, new: 1, uniqueId: p.unique });
   if (cart.status !== 200) return refuse(cart);
   const confirmed = await step('POST', 'order/confirm', { cartId: String(cart.data.cartId), new: 1 });
@@ -155,7 +161,7 @@ async function sqliteTarget(root: string, work: string): Promise<Target & { serv
   const service = await startService(root, file);
   const db = new Database(file);
   db.pragma('busy_timeout = 5000');
-  return { label: '', origins: [service.origin], q: createQueryDb(db), service, close: async () => { db.close(); await stopService(service.child); } };
+  return { label: '', origins: [service.origin], logs: [service.log], q: createQueryDb(db), service, close: async () => { db.close(); await stopService(service.child); } };
 }
 
 export async function benchOrders(o: OrdersBenchOptions): Promise<boolean> {
@@ -170,8 +176,8 @@ export async function benchOrders(o: OrdersBenchOptions): Promise<boolean> {
         pg = await startPostgresTargets(o.root, o.work, 'orders');
         // one database: a product and shoppers each, so the books of each row are its own
         const q = openPostgres(pg.url, 4);
-        targets.push({ label: ' · PG ×1', origins: pg.origins.slice(0, 1), q, close: async () => {} });
-        targets.push({ label: ' · PG ×2', origins: pg.origins, q, close: () => q.destroy() });
+        targets.push({ label: ' · PG ×1', origins: pg.origins.slice(0, 1), logs: pg.logs.slice(0, 1), q, close: async () => {} });
+        targets.push({ label: ' · PG ×2', origins: pg.origins, logs: pg.logs, q, close: () => q.destroy() });
       } catch (err) {
         console.log(`PostgreSQL rows left out: ${err instanceof Error ? err.message : String(err)}`);
         good = false;
@@ -198,6 +204,7 @@ export async function benchOrders(o: OrdersBenchOptions): Promise<boolean> {
         console.log(`  ${row.padEnd(width)}${Math.round((fast.requests * 1000) / fast.ms).toString().padStart(10)}${Math.round((fast.made.length * 1000) / fast.ms).toString().padStart(10)}${(p99Of(fast.times) + ' ms').padStart(10)}${(p99Of(fixed.times) + ' ms').padStart(20)}`);
         if (refused.length) {
           console.log(`  ${row}: refused ${refused.map(([msg, k]) => `${k}× "${msg}"`).join(', ')}`);
+          for (const cause of causes(t, [warm, fast, fixed])) console.log(`    cause: ${cause}`);
           good = false;
         }
         const answered = [...warm.made, ...fast.made, ...fixed.made];
@@ -221,6 +228,14 @@ export async function benchOrders(o: OrdersBenchOptions): Promise<boolean> {
 
 }
 
+/** What the services logged for the requests that failed with "系统错误" (found by their ids). */
+function causes(t: Target, runs: Run[]): string[] {
+  const ids = new Set(runs.flatMap((r) => r.requestIds));
+  if (!ids.size) return [];
+  const found = loggedErrors(t.logs).filter((e) => ids.has(e.reqId));
+  return found.length ? found.map((e) => `${e.text} (request ${e.reqId})`) : [`no log line for the requests ${[...ids].join(', ')}`];
+}
+
 /** The last units of a product, asked for twice over at once across the target's origins. */
 async function lastUnits(t: Target, shoppers: Shopper[], n: number): Promise<{ made: number; faults: string[] }> {
   const p = await newProduct(t.q, `压测尾货${n}`, LAST_UNITS);
@@ -229,6 +244,6 @@ async function lastUnits(t: Target, shoppers: Shopper[], n: number): Promise<{ m
   const faults = await books(t.q, [p], run.made, LAST_UNITS);
   if (run.made.length !== LAST_UNITS) faults.push(`${run.made.length} of the last ${LAST_UNITS} units sold`);
   const other = [...run.refused.keys()].filter((msg) => !/库存不足/.test(msg));
-  if (other.length) faults.push(`refused otherwise than for stock: ${other.join(', ')}`);
+  if (other.length) faults.push(`refused otherwise than for stock: ${other.join(', ')}${causes(t, [run]).map((c) => `; cause: ${c}`).join('')}`);
   return { made: run.made.length, faults };
 }

@@ -1,29 +1,18 @@
 // The cost of the shop as it grows, in `npm run bench`: a scratch shop is filled to 1 000,
 // 10 000 and 100 000 products (and as many orders of one shopper, and cart lines of many),
 // then each main query is asked over loopback HTTP and its p99 printed per size.
-// Goal: each under 20 ms at 100 000, growing no faster than the logarithm of the size.
+// Then the same queries from 10 concurrent clients. Goal: each under 20 ms at 100 000,
+// growing no faster than the logarithm of the size.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { tokenOnSqlite } from '../server/testkit';
+import { BRANDS, generator, THINGS, TRAITS } from './bench-fill';
+import { CLIENTS } from './bench-catalogue';
 
 export const SCALE_SIZES = [1_000, 10_000, 100_000];
 export const SCALE_GOAL_MS = 20;
-
-// Names made of real shop words, so that search meets Chinese text as shoppers type it.
-const BRANDS = ['晨光', '山野', '云朵', '青禾', '北极', '小满', '森屿', '拾光', '木语', '星河'];
-const THINGS = ['蓝牙耳机', '保温杯', '连衣裙', '运动鞋', '机械键盘', '台灯', '双肩包', '茶具', '面霜', '坚果礼盒', '电饭煲', '羽绒服'];
-const TRAITS = ['轻薄', '大容量', '限量版', '升级款', '便携', '经典', '加厚', '静音'];
-
-/** A small fixed generator: the same shop on every run. */
-function generator(seed: number) {
-  let x = seed >>> 0;
-  return () => {
-    x ^= x << 13; x >>>= 0; x ^= x >>> 17; x ^= x << 5; x >>>= 0;
-    return x / 0x100000000;
-  };
-}
 
 type Server = Awaited<ReturnType<typeof buildServer>>;
 
@@ -85,6 +74,7 @@ const QUERIES: Array<[string, (ctx: { top: number; product: () => number }) => s
   ['list by category', ({ top }) => `products?cid=${top}&page=1&limit=20`, false],
   ['list by price', ({ top }) => `products?cid=${top}&priceOrder=asc&page=1&limit=20`, false],
   ['list by sales', () => `products?salesOrder=desc&page=1&limit=20`, false],
+  ['list by price, page 50', () => `products?priceOrder=asc&page=50&limit=20`, false],
   ['search "蓝牙耳机"', () => `products?keyword=${encodeURIComponent('蓝牙耳机')}&page=1&limit=20`, false],
   ['search "升级款保温杯"', () => `products?keyword=${encodeURIComponent('升级款保温杯')}&page=1&limit=20`, false],
   ['search "台灯" (2 chars)', () => `products?keyword=${encodeURIComponent('台灯')}&page=1&limit=20`, false],
@@ -112,6 +102,8 @@ export async function benchScale({ samples = 300, rounds = 3, warmup = 50 }: Sca
   const rows = new Map<string, number[][]>();
   // per query: per size, the median processor time of a request (service and client, this process)
   const work = new Map<string, number[]>();
+  // per query: per size, the p99 at 10 concurrent clients
+  const concurrent = new Map<string, number[]>();
   for (const size of SCALE_SIZES) {
     const dir = mkdtempSync(join(tmpdir(), 'brimzel-scale-'));
     const server = await buildServer({ dbFile: join(dir, 'shop.db'), logger: false, env: {} });
@@ -150,6 +142,13 @@ export async function benchScale({ samples = 300, rounds = 3, warmup = 50 }: Sca
           bySize[k].push(p99(times));
         }
       }
+      // the same queries from concurrent clients, each asking again as soon as it is answered
+      for (const [k, [name, url, auth]] of QUERIES.entries()) {
+        const times: number[] = [];
+        let left = samples * rounds;
+        await Promise.all(Array.from({ length: CLIENTS }, async () => { while (left-- > 0) times.push(await ask(name, url(ctx), auth)); }));
+        concurrent.set(name, [...(concurrent.get(name) ?? []), p99(times)]);
+      }
       QUERIES.forEach(([name], k) => {
         rows.set(name, [...(rows.get(name) ?? []), bySize[k]]);
         work.set(name, [...(work.get(name) ?? []), median(cpuBySize[k])]);
@@ -169,6 +168,11 @@ export async function benchScale({ samples = 300, rounds = 3, warmup = 50 }: Sca
     const shown = perSize.map((ps) => `${median(ps).toFixed(1)} [${Math.min(...ps).toFixed(1)}-${Math.max(...ps).toFixed(1)}]`);
     console.log('  ' + name.padEnd(width) + shown.map((c) => c.padStart(cell)).join(''));
     if (median(perSize[perSize.length - 1]) > SCALE_GOAL_MS) ok = false;
+  }
+  console.log(`  at ${CLIENTS} concurrent clients (p99 of ${samples * rounds} requests; the clients run in the service's process):`);
+  for (const [name, perSize] of concurrent) {
+    console.log('  ' + name.padEnd(width) + perSize.map((m) => m.toFixed(1).padStart(cell)).join(''));
+    if (perSize[perSize.length - 1] > SCALE_GOAL_MS) ok = false;
   }
   // what a request costs the processor hardly depends on how busy the machine is: it shows the growth
   console.log(`  processor time of a request (median, ms; the service and its client), which a busy machine hardly changes:`);
