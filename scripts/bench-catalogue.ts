@@ -191,12 +191,13 @@ export async function benchCatalogue(o: CatalogueBenchOptions): Promise<boolean>
 async function underOutsideLock(origin: string, file: string, shop: Shop, seconds: number): Promise<boolean> {
   const login = await (await fetch(`${origin}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: 'demo', password: process.env.DEMO_PASSWORD || 'Demo@123456' }) })).json() as { status: number; data: { token: string } };
   if (login.status !== 200) throw new Error('bench login failed');
-  const sku = `bench${shop.products[0]}`;
+  // a product of the fill, whose one variant is bench<id>
+  const pid = shop.products[shop.products.length - 1];
   const write = async () => {
     const t = performance.now();
     const r = await (await fetch(`${origin}/api/cart/add`, {
       method: 'POST', headers: { 'content-type': 'application/json', 'authori-zation': `Bearer ${login.data.token}` },
-      body: JSON.stringify({ productId: shop.products[0], cartNum: 1, uniqueId: sku, new: 1 }),
+      body: JSON.stringify({ productId: pid, cartNum: 1, uniqueId: `bench${pid}`, new: 1 }),
     })).json() as { msg: string };
     return { ms: performance.now() - t, msg: r.msg };
   };
