@@ -50,7 +50,9 @@ parentPort.on('message', (m) => {
     return;
   }
   try {
-    parentPort.postMessage({ id: m.id, ...run(m) });
+    const t = performance.now();
+    const r = run(m);
+    parentPort.postMessage({ id: m.id, ...r, ms: performance.now() - t });
   } catch (err) {
     parentPort.postMessage({ id: m.id, error: { message: err?.message ?? String(err), code: err?.code } });
   }

@@ -15,10 +15,12 @@
 //   bound answers every waiting write within it ("database is locked", SQLITE_BUSY).
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
 import {
   CompiledQuery, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler,
   type DatabaseConnection, type Dialect, type Driver, type Kysely, type QueryResult,
 } from 'kysely';
+import { isBusyError } from '../db';
 
 export interface SqliteWorkersOptions {
   file: string;
@@ -33,7 +35,57 @@ export const defaultReaders = () => Math.max(1, Math.min(8, os.availableParallel
 
 const workerFile = new URL('./sqliteWorker.mjs', import.meta.url);
 
-interface Reply { id: number; rows?: unknown[]; changes?: number; lastInsertRowid?: number | bigint; writer?: true; error?: { message: string; code?: string } }
+interface Reply { id: number; rows?: unknown[]; changes?: number; lastInsertRowid?: number | bigint; writer?: true; error?: { message: string; code?: string }; ms?: number }
+
+/**
+ * Reads that take less than a message each way run on the service's thread, on a read-only
+ * connection of its own that never waits for a lock (busy_timeout 0: a busy answer sends the
+ * read to a reader instead). What each SQL text costs is learned from its runs, here and on
+ * the readers, so a read that turns out slower goes back to the readers.
+ */
+const QUICK_MS = 0.1;
+
+class QuickReads {
+  private db: Database.Database;
+  private cost = new Map<string, number>();
+  private statements = new Map<string, Database.Statement>();
+
+  constructor(file: string) {
+    this.db = new Database(file, { readonly: true, fileMustExist: true });
+    this.db.pragma('busy_timeout = 0');
+  }
+
+  /** The read's answer when it is known to be quick, else null (for a reader). */
+  run(sql: string, params: readonly unknown[]): QueryResult<any> | null {
+    const cost = this.cost.get(sql);
+    if (cost === undefined || cost > QUICK_MS) return null;
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      if (this.statements.size >= 1000) this.statements.delete(this.statements.keys().next().value!);
+      this.statements.set(sql, stmt);
+    }
+    const t = performance.now();
+    try {
+      if (!stmt.reader) return null;
+      const rows = stmt.all(params as unknown[]);
+      this.note(sql, performance.now() - t);
+      return { rows };
+    } catch (err) {
+      if (isBusyError(err)) return null;
+      throw err;
+    }
+  }
+
+  /** A run of the SQL text took `ms`, here or on a reader. */
+  note(sql: string, ms: number): void {
+    const cost = this.cost.get(sql);
+    if (cost === undefined && this.cost.size >= 2000) this.cost.clear();
+    this.cost.set(sql, cost === undefined ? ms : 0.8 * cost + 0.2 * ms);
+  }
+
+  close(): void { this.db.close(); }
+}
 
 class SqliteThread {
   readonly worker: Worker;
@@ -114,6 +166,7 @@ class SqliteWorkersDriver implements Driver {
   /** SQL texts a reader sent back: they write. */
   private writes = new Set<string>();
   private writerTaken = false;
+  private quick: QuickReads | null = null;
   private waiting: Array<{ go(): void }> = [];
 
   constructor(private o: SqliteWorkersOptions) {
@@ -121,6 +174,7 @@ class SqliteWorkersDriver implements Driver {
   }
 
   async init(): Promise<void> {
+    this.quick = new QuickReads(this.o.file);
     this.writer = new SqliteThread(this.o.file, 'writer', this.o.busyTimeoutMs);
     this.readers.push(new SqliteThread(this.o.file, 'reader', this.o.busyTimeoutMs));
   }
@@ -162,8 +216,13 @@ class SqliteWorkersDriver implements Driver {
   /** A statement of its own: read on a reader, or written on the writer taken for it. */
   async alone(sql: string, params: readonly unknown[], deadline: number): Promise<QueryResult<any>> {
     if (!this.writes.has(sql)) {
+      const quick = this.quick?.run(sql, params);
+      if (quick) return quick;
       const r = await this.reader().send({ sql, params });
-      if (!r.writer) return result(r);
+      if (!r.writer) {
+        if (r.ms !== undefined && !r.error) this.quick?.note(sql, r.ms);
+        return result(r);
+      }
       if (this.writes.size >= 1000) this.writes.clear();
       this.writes.add(sql);
     }
@@ -223,6 +282,8 @@ class SqliteWorkersDriver implements Driver {
     const all = [...this.readers, ...(this.writer ? [this.writer] : [])];
     this.readers = [];
     this.writer = null;
+    this.quick?.close();
+    this.quick = null;
     await Promise.all(all.map((t) => t.close()));
   }
 }
