@@ -22,7 +22,12 @@ export interface HealthChecks {
   /** The name of the last migration the service knows. */
   lastMigration: string;
   chatListening(): boolean;
+  /** How long the database may take to answer before it counts as unreachable. */
+  dbTimeoutMs?: number;
 }
+
+/** A pool waiting for a connection to a database that is gone would otherwise never answer. */
+const DB_TIMEOUT_MS = 2000;
 
 export function createHealth(): Health {
   let phase: Phase = 'starting';
@@ -37,11 +42,19 @@ export function createHealth(): Health {
 export async function unreadyReason(health: Health, checks: HealthChecks): Promise<string | null> {
   if (health.phase() !== 'ready') return health.phase();
   if (!checks.chatListening()) return 'chat socket not listening';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => { timer = setTimeout(() => resolve('late'), checks.dbTimeoutMs ?? DB_TIMEOUT_MS); });
   try {
-    const row = await checks.q.selectFrom('migrations').select('name').where('name', '=', checks.lastMigration).executeTakeFirst();
+    const row = await Promise.race([
+      checks.q.selectFrom('migrations').select('name').where('name', '=', checks.lastMigration).executeTakeFirst(),
+      late,
+    ]);
+    if (row === 'late') return 'database unreachable';
     if (!row) return 'migrations not applied';
   } catch {
     return 'database unreachable';
+  } finally {
+    clearTimeout(timer);
   }
   return null;
 }

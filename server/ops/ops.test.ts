@@ -10,6 +10,8 @@ import { codeFromLines, consoleSmsSender } from '../lib/sms';
 import { DEMO_CARD_PASSWORD } from '../seed/members';
 import { callApi, loginAs, startTestServer, type TestServer } from '../testkit';
 import { REQUEST_ID_HEADER } from './requestLog';
+import { createHealth, unreadyReason } from './health';
+import type { QueryDb } from '../data/index';
 
 const probe = (path: string): TypedRow => ({ method: 'get', path, access: 'none', input: input(), answer: answer<unknown>() });
 
@@ -75,6 +77,18 @@ describe('readiness and the graceful stop', () => {
     await stopped;
     shop = null;
     await expect(fetch(`${origin}/health`)).rejects.toThrow();
+  });
+
+  it.each([
+    ['the database fails', () => Promise.reject(new Error('connection refused')), 'database unreachable'],
+    ['the database never answers', () => new Promise(() => {}), 'database unreachable'],
+    ['the last migration is missing', () => Promise.resolve(undefined), 'migrations not applied'],
+    ['all is well', () => Promise.resolve({ name: '999_last' }), null],
+  ] as const)('readiness when %s', async (_case, answer, reason) => {
+    const health = createHealth();
+    health.started();
+    const q = { selectFrom: () => ({ select: () => ({ where: () => ({ executeTakeFirst: answer }) }) }) } as unknown as QueryDb;
+    expect(await unreadyReason(health, { q, lastMigration: '999_last', chatListening: () => true, dbTimeoutMs: 20 })).toBe(reason);
   });
 
   it('is not ready when the chat socket does not listen', async () => {
