@@ -16,7 +16,6 @@ import { createSubscribe } from './utils/subscribe';
 import { createPagedList } from './utils/pagedList';
 import { createChatSocket, type ChatSocketOptions } from './utils/socket';
 import { createSpreadBinding } from './utils/spread';
-import { createEarly } from './utils/early';
 import { createPreviews } from './utils/productPreview';
 import { SplitArray, trim, ArrayRemove, getUrlParams } from './utils/text';
 
@@ -71,7 +70,6 @@ export function createAppContext(platform: Platform, config: AppSettings, timers
     request,
     api,
     timers,
-    early: createEarly(),
     previews,
     Tips,
     SplitArray,

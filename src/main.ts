@@ -9,7 +9,7 @@ import { createAppContext } from './context';
 import { onLaunch } from './App';
 import { appConfig, readyFlags } from './app.config';
 import config from './config';
-import { startHomeRequests } from './pages/index/early';
+import { openingRequests } from './shell/opening';
 import { LATER_TABLES_KEY } from './shell/browser/prefetch';
 // Vant's shared base rules load first, so component styles loaded with a page later
 // (toast, dialog, action sheet ...) always come after the popup rules they refine.
@@ -31,9 +31,8 @@ const ctx = createAppContext(platform, config, undefined, Number.isFinite(backof
 const query = parseQuery(location.search);
 onLaunch(ctx, { query, scene: Number(query.launch_scene || 1001) });
 
-// the home's first answers are asked for now, while its code is still on the way
-const first = location.pathname.replace(/^\/+|\/+$/g, '');
-if (first === '' || first === appConfig.entryPagePath) startHomeRequests(ctx);
+// each page's first requests leave as it opens, while its code is still on the way
+shell.stack.watch(openingRequests(ctx.request));
 
 function start() {
   const app = createApp(ShellRoot, { shell });

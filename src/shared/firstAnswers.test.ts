@@ -1,27 +1,91 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp } from '../test/harness';
+import { createTestApp, flush, ok } from '../test/harness';
+import type { PageModel } from '../shell/page';
+import type { AppContext } from '../context';
 import { createIndex } from '../pages/index/index';
 import { createGoodsList } from '../pages/goods_list/index';
 import { createGoodsDetails } from '../pages/goods_details/index';
-import { answerKey, firstRequests } from './firstAnswers';
+import { createGoodsCate } from '../pages/goods_cate/goods_cate';
+import { createOrderAddcart } from '../pages/order_addcart/order_addcart';
+import { createUserCentre } from '../pages/user/index';
+import { createOrderConfirm } from '../pages/users/order_confirm/index';
+import { answerKey, firstRequests, pageRequests } from './firstAnswers';
+
+type Create = (ctx: AppContext) => PageModel;
+const pages: Array<[string, string, Record<string, string>, Create, boolean]> = [
+  ['home', '/', {}, createIndex, false],
+  ['home by its path', '/pages/index/index', {}, createIndex, false],
+  ['list of a sub-category', '/pages/goods_list/index', { cid: '2', title: '手机' }, createGoodsList, false],
+  ['list of a category searched', '/pages/goods_list/index', { sid: '4', searchValue: '耳机 <b>', title: 'x' }, createGoodsList, false],
+  ['details', '/pages/goods_details/index', { id: '10' }, createGoodsDetails, false],
+  ['details, logged in', '/pages/goods_details/index', { id: '10' }, createGoodsDetails, true],
+  ['category', '/pages/goods_cate/goods_cate', {}, createGoodsCate, false],
+  ['cart', '/pages/order_addcart/order_addcart', {}, createOrderAddcart, true],
+  ['user centre', '/pages/user/index', {}, createUserCentre, true],
+  ['order confirmation', '/pages/users/order_confirm/index', { cartId: '7,8', new: '1' }, createOrderConfirm, true],
+  ['order confirmation with an address', '/pages/users/order_confirm/index', { cartId: '7', addressId: '3' }, createOrderConfirm, true],
+];
+
+const keyOf = (method: string, url: string, data: unknown) =>
+  method + ' ' + answerKey(url.slice(url.indexOf('/api/') + 5), (data ?? {}) as Record<string, unknown>);
+
+/** Opens the page as the shell does (its first requests leave), runs its model's load and show, and answers what it asks. */
+async function openAndRun(path: string, query: Record<string, string>, create: Create, loggedIn: boolean) {
+  const t = createTestApp({ opening: true, loggedIn });
+  const url = path === '/' ? '/pages/index/index' : path;
+  t.mem.stack.open(url + '?' + new URLSearchParams(query).toString());
+  const ahead = t.mem.called('request').map((r) => keyOf(r.method, r.url, r.data));
+  const page = create(t.ctx);
+  page.load?.({ ...query });
+  page.show?.();
+  // answers bring the requests that follow them (the details' login ones come after the product)
+  for (let round = 0; round < 3; round++) {
+    await flush();
+    for (const r of t.mem.pending()) if (!r.left) await r.respond(ok({}));
+  }
+  for (const r of t.mem.pending()) r.leave();
+  const sent = t.mem.called('request').map((r) => keyOf(r.method, r.url, r.data));
+  return { ...t, ahead, sent };
+}
+
+describe('first requests of a page', () => {
+  // the shell starts what the table names as the page opens; its model takes each of them
+  // instead of asking again: a table row that drifted from its model would be sent twice,
+  // or stay untaken while the page waits for its own copy
+  it.each(pages)('%s: started at the opening, taken by the model, sent once', async (_name, path, query, create, loggedIn) => {
+    const declared = pageRequests(path, { ...query }).filter((r) => loggedIn || !r.login).map((r) => (r.method ?? 'get').toUpperCase() + ' ' + answerKey(r.path, r.data));
+    expect(declared.length).toBeGreaterThan(0);
+    const { ahead, sent, ctx } = await openAndRun(path, query, create, loggedIn);
+    expect(ahead.sort()).toEqual([...declared].sort());
+    for (const key of declared) expect(sent.filter((k) => k === key), key).toHaveLength(1);
+    expect(ctx.request.ahead.size).toBe(0);
+  });
+
+  it('a post is sent ahead with the very body the model sends', async () => {
+    const { mem } = await openAndRun('/pages/users/order_confirm/index', { cartId: '7', new: '0' }, createOrderConfirm, true);
+    expect(mem.called('request').find((r) => r.url.endsWith('/api/order/confirm'))?.data).toEqual({ cartId: '7', new: 0 });
+  });
+
+  it('without a login only what a visitor asks leaves ahead', () => {
+    const t = createTestApp({ opening: true });
+    t.mem.stack.open('/pages/goods_details/index?id=10');
+    t.mem.stack.open('/pages/order_addcart/order_addcart');
+    expect(t.mem.pending().map((r) => r.path)).toEqual(['product/detail/10']);
+    for (const r of t.mem.pending()) r.leave();
+  });
+});
 
 describe('first answers', () => {
-  // the service asks for what the page's model asks for when it loads: an answer written into
-  // the HTML under another key would never be taken, and the page would wait for the network
+  // the service answers into the HTML only what a visitor asks for with a GET
   it.each([
-    ['home', '/', {}, createIndex],
-    ['home by its path', '/pages/index/index', {}, createIndex],
-    ['list of a sub-category', '/pages/goods_list/index', { cid: '2', title: '手机' }, createGoodsList],
-    ['list of a category searched', '/pages/goods_list/index', { sid: '4', searchValue: '耳机 <b>', title: 'x' }, createGoodsList],
-    ['details', '/pages/goods_details/index', { id: '10' }, createGoodsDetails],
-  ] as const)('%s: the model asks for the answers the service writes', (_name, path, query, create) => {
-    const { ctx, mem } = createTestApp();
-    (create as (c: typeof ctx) => { load(q: Record<string, string>): void })(ctx).load({ ...query });
-    const asked = mem.pending().filter((r) => r.method === 'GET').map((r) => answerKey(r.path, r.data));
-    const written = firstRequests(path, { ...query }).map((r) => answerKey(r.path, r.data));
-    expect(written.length).toBeGreaterThan(0);
-    for (const key of written) expect(asked).toContain(key);
-    for (const r of mem.pending()) r.leave();
+    ['home', '/', ['v2/diy/get_diy/default', 'index']],
+    ['details', '/pages/goods_details/index?id=10', ['product/detail/10']],
+    ['category', '/pages/goods_cate/goods_cate', ['category']],
+    ['cart', '/pages/order_addcart/order_addcart', []],
+    ['order confirmation', '/pages/users/order_confirm/index?cartId=7', []],
+  ])('%s', (_n, address, keys) => {
+    const u = new URL(address, 'http://shop.test');
+    expect(firstRequests(u.pathname, Object.fromEntries(u.searchParams)).map((r) => answerKey(r.path, r.data))).toEqual(keys);
   });
 
   it.each([
@@ -29,7 +93,7 @@ describe('first answers', () => {
     ['empty', { id: '' }],
     ['zero', { id: '0' }],
   ])('details with an id %s: nothing is asked ahead', (_n, query) => {
-    expect(firstRequests('/pages/goods_details/index', query)).toEqual([]);
+    expect(pageRequests('/pages/goods_details/index', query)).toEqual([]);
   });
 
   it('keys do not depend on the order the values were built in, and skip absent values', () => {

@@ -6,8 +6,11 @@
 /** The id of the JSON script the answers travel in. */
 export const FIRST_ANSWERS_ID = 'first-answers';
 
-/** A GET request of the app: the API path (after /api/) and its query values. */
-export interface FirstRequest { path: string; data: Record<string, unknown> }
+/**
+ * A first request of a page: the API path (after /api/) and its values (a GET's query, a
+ * POST's body); `login` when only a logged-in shopper makes it.
+ */
+export interface FirstRequest { path: string; data: Record<string, unknown>; method?: 'get' | 'post'; login?: boolean }
 
 /** The query text of a GET's values, as the browser platform sends it. */
 export function queryText(data: Record<string, unknown> | null | undefined): string {
@@ -26,24 +29,53 @@ export function answerKey(path: string, data: Record<string, unknown> | null | u
 }
 
 const HOME = new Set(['', 'pages/index/index']);
+const PLAIN_ID = /^[1-9]\d{0,9}$/;
+const mine = (path: string, data: Record<string, unknown> = {}): FirstRequest => ({ path, data, login: true });
 
 /**
- * The first requests of the page at `pathname` with `query`, made the way its model makes
- * them when it loads (the model tests hold the two together).
+ * The first requests of each page, made the way its model makes them when it first loads and
+ * shows (the model tests hold the two together). The shell starts them as the page opens,
+ * beside its code; the shop service answers those a visitor may see into the page's HTML.
  */
-export function firstRequests(pathname: string, query: Record<string, string>): FirstRequest[] {
-  const page = pathname.replace(/^\/+|\/+$/g, '');
-  if (HOME.has(page)) return [{ path: 'v2/diy/get_diy/default', data: {} }, { path: 'index', data: {} }];
-  if (page === 'pages/goods_details/index') {
+const PAGES: Record<string, (query: Record<string, string>) => FirstRequest[]> = {
+  'pages/index/index': () => [{ path: 'v2/diy/get_diy/default', data: {} }, { path: 'index', data: {} }],
+  'pages/goods_details/index': (query) => {
     const id = query.id ?? '';
     // only a plain product id: anything else is the page's own error to show
-    return /^[1-9]\d{0,9}$/.test(id) ? [{ path: `product/detail/${id}`, data: {} }] : [];
-  }
-  if (page === 'pages/goods_list/index') {
-    return [{
-      path: 'products',
-      data: { sid: query.sid || 0, keyword: query.searchValue || '', priceOrder: '', salesOrder: '', news: 0, page: 1, limit: 20, cid: query.cid || 0 },
-    }];
-  }
-  return [];
+    return PLAIN_ID.test(id) ? [{ path: `product/detail/${id}`, data: {} }, mine('user'), mine('cart/count')] : [];
+  },
+  'pages/goods_list/index': (query) => [{
+    path: 'products',
+    data: { sid: query.sid || 0, keyword: query.searchValue || '', priceOrder: '', salesOrder: '', news: 0, page: 1, limit: 20, cid: query.cid || 0 },
+  }],
+  'pages/goods_cate/goods_cate': () => [{ path: 'category', data: {} }],
+  'pages/order_addcart/order_addcart': () => [
+    mine('cart/list', { page: 1, limit: 20, status: 1 }),
+    mine('cart/list', { page: 1, limit: 20, status: 0 }),
+    mine('cart/count'),
+    mine('product/hot/1/10'),
+  ],
+  'pages/user/index': () => [mine('user'), { path: 'menu/user', data: {} }],
+  'pages/users/order_confirm/index': (query) => {
+    if (!query.cartId) return [];
+    const address = query.addressId && query.addressId !== '0';
+    if (address && !PLAIN_ID.test(query.addressId)) return [];
+    return [
+      { ...mine('order/confirm', { cartId: query.cartId, new: query.new === undefined || query.new === '' || query.new === '0' ? 0 : 1 }), method: 'post' },
+      mine(address ? `address/detail/${query.addressId}` : 'address/default'),
+      mine('address/list', { page: 1, limit: 20 }),
+      mine('invoice'),
+    ];
+  },
+};
+
+/** Every first request of the page at `pathname` with `query`. */
+export function pageRequests(pathname: string, query: Record<string, string>): FirstRequest[] {
+  const page = pathname.replace(/^\/+|\/+$/g, '');
+  return PAGES[HOME.has(page) ? 'pages/index/index' : page]?.(query) ?? [];
+}
+
+/** The first requests a visitor makes (GETs without a login): those the service may answer into the HTML. */
+export function firstRequests(pathname: string, query: Record<string, string>): FirstRequest[] {
+  return pageRequests(pathname, query).filter((r) => !r.login && (r.method ?? 'get') === 'get');
 }

@@ -55,8 +55,20 @@ export class PageStack {
   /** Tab pages stay alive after being left by a tab switch, as on the phone. */
   private aliveTabs = new Map<string, PageEntry>();
   private nextId = 1;
+  private host: PageHost;
+  private watchers: Array<Partial<PageHost>> = [];
 
-  constructor(private host: PageHost) {}
+  constructor(host: PageHost) {
+    const tell = (event: keyof PageHost) => (e: PageEntry) => {
+      // watchers first: what they start for a page (its first requests) is on its way before the page mounts
+      for (const w of this.watchers) w[event]?.(e);
+      host[event](e);
+    };
+    this.host = { load: tell('load'), show: tell('show'), hide: tell('hide'), unload: tell('unload') };
+  }
+
+  /** Follows the pages' lifecycle beside the host, in the same order. */
+  watch(watcher: Partial<PageHost>): void { this.watchers.push(watcher); }
 
   get top(): PageEntry | undefined { return this.entries[this.entries.length - 1]; }
   get length(): number { return this.entries.length; }

@@ -11,6 +11,7 @@ import type { AnswerOf } from '../api/contract/define';
 import { fillPath } from '../api/index';
 import type { MemoryPlatform, PendingRequest } from '../shell/memory';
 import { track } from './openRequests';
+import { openingRequests } from '../shell/opening';
 
 export const BASE = 'https://shop.test';
 
@@ -77,7 +78,7 @@ export function shopDouble(mem: MemoryPlatform) {
 /** Lets every pending promise callback run. */
 export const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
-export function createTestApp(opts: { script?: Partial<Script>; base?: string; now?: number; timers?: Timers; loggedIn?: boolean | { token?: string; uid?: number }; chatSocket?: ContextOptions['chatSocket'] } = {}) {
+export function createTestApp(opts: { script?: Partial<Script>; base?: string; now?: number; timers?: Timers; loggedIn?: boolean | { token?: string; uid?: number }; chatSocket?: ContextOptions['chatSocket']; opening?: boolean } = {}) {
   const mem = createMemoryPlatform(opts.script);
   track(mem);
   let now = opts.now ?? Date.UTC(2026, 11, 23, 4, 0, 0);
@@ -93,6 +94,8 @@ export function createTestApp(opts: { script?: Partial<Script>; base?: string; n
     ctx.store.commit('SETUID', o.uid ?? 1);
   }
   mem.stack.relaunch('/pages/index/index');
+  // as in the browser, pages opened from here on start their first requests (shell/opening.ts)
+  if (opts.opening) mem.stack.watch(openingRequests(ctx.request));
   mem.calls.length = 0;
   mem.lifecycle.length = 0;
   return {

@@ -3,6 +3,7 @@
 import type { Platform } from '../shell/platform';
 import type { AppSettings } from '../config';
 import type { Timers } from './timers';
+import { answerKey, type FirstRequest } from '../shared/firstAnswers';
 
 export interface Envelope<T = any> { status: number; msg: string; data: T }
 export interface RequestOptions { noAuth?: boolean; noVerify?: boolean }
@@ -36,10 +37,31 @@ function isEnvelope(body: unknown): body is Envelope {
   return !!body && typeof body === 'object' && typeof (body as any).status === 'number';
 }
 
+/** A request started ahead for a page, waiting for the same call of that page's model. */
+interface Ahead { owner: number; token: string; answer: Promise<Envelope> }
+
+const aheadKey = (method: string, path: string, data: unknown): string | null =>
+  data && typeof data === 'object' && !Array.isArray(data) ? method.toUpperCase() + ' ' + answerKey(path, data as Record<string, unknown>) : null;
+
 export function createRequest(deps: RequestDeps) {
   const { platform, config } = deps;
+  const ahead = new Map<string, Ahead[]>();
 
-  async function baseRequest(path: string, method: Method, data: unknown = {}, options: RequestOptions = {}): Promise<Envelope> {
+  /** The call's request started ahead under the same login, taken once. */
+  function takeAhead(key: string | null): Promise<Envelope> | null {
+    const list = key ? ahead.get(key) : undefined;
+    const i = list?.findIndex((a) => a.token === deps.getToken()) ?? -1;
+    if (!list || i < 0) return null;
+    const [a] = list.splice(i, 1);
+    if (!list.length) ahead.delete(key!);
+    return a.answer;
+  }
+
+  function baseRequest(path: string, method: Method, data: unknown = {}, options: RequestOptions = {}): Promise<Envelope> {
+    return takeAhead(aheadKey(method, path, data ?? {})) ?? send(path, method, data, options);
+  }
+
+  async function send(path: string, method: Method, data: unknown = {}, options: RequestOptions = {}): Promise<Envelope> {
     const token = deps.getToken();
     if (!options.noAuth && !token && !deps.checkLogin()) {
       deps.toLogin();
@@ -74,9 +96,39 @@ export function createRequest(deps: RequestDeps) {
     throw body.status >= 500 ? withRequestId(body.msg || '系统错误', body.data) : body.msg || '系统错误';
   }
 
+  /**
+   * Starts a page's first requests now, for `owner` (the page on the stack): its model's same
+   * call takes the one on its way instead of asking again. Those that need a login wait for
+   * the model without one (it sends the shopper to log in).
+   */
+  function startAhead(owner: number, requests: FirstRequest[]) {
+    const token = deps.getToken();
+    for (const r of requests) {
+      if (r.login && !token) continue;
+      const method = r.method ?? 'get';
+      const key = aheadKey(method, r.path, r.data)!;
+      const answer = send(r.path, method, r.data, { noAuth: !r.login });
+      // a failure waits for the model to see it
+      answer.catch(() => {});
+      const list = ahead.get(key) ?? [];
+      list.push({ owner, token, answer });
+      ahead.set(key, list);
+    }
+  }
+
+  /** The page left: what it did not take is dropped, and its answers go nowhere. */
+  function dropAhead(owner: number) {
+    for (const [key, list] of ahead) {
+      const rest = list.filter((a) => a.owner !== owner);
+      if (rest.length) ahead.set(key, rest);
+      else ahead.delete(key);
+    }
+  }
+
   const make = (m: Method) => (path: string, data?: unknown, options?: RequestOptions) => baseRequest(path, m, data ?? {}, options ?? {});
   return {
     baseRequest,
+    ahead: { start: startAhead, drop: dropAhead, get size() { let n = 0; for (const l of ahead.values()) n += l.length; return n; } },
     options: make('options'),
     get: make('get'),
     post: make('post'),

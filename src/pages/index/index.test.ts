@@ -3,7 +3,6 @@ import { createTestApp, ok, fail, flush } from '../../test/harness';
 import { SUBSCRIBE_MESSAGE } from '../../utils/subscribe';
 import { createIndex } from './index';
 import { buildStyleConfig } from './diy';
-import { startHomeRequests } from './early';
 import { todayText } from './couponOffer';
 
 const DIY = 'v2/diy/get_diy/default';
@@ -109,9 +108,10 @@ describe('decoration order', () => {
 });
 
 describe('home data, position and templates', () => {
-  it('takes the decoration and home data the entry asked for ahead, once; a second home asks anew', async () => {
-    const { mem, page, ctx } = open();
-    startHomeRequests(ctx);
+  it('takes the decoration and home data the shell asked for as it opened, once; a second home asks anew', async () => {
+    const { mem, ctx } = createTestApp({ opening: true });
+    mem.stack.relaunch('/pages/index/index');
+    const page = createIndex(ctx);
     expect(mem.pending().map((r) => r.path).sort()).toEqual([DIY, 'index'].sort());
     page.load();
     // no second copy of either

@@ -4,7 +4,6 @@ import type { IndexData } from '../../api/contract/home';
 import { reactive } from 'vue';
 import { createLoader, loadState } from '../../utils/loader';
 import { definePage } from '../../shell/page';
-import { HOME_DIY, HOME_INDEX } from './early';
 import { SUBSCRIBE_MESSAGE } from '../../utils/subscribe';
 import type { DiyEntry } from '../../components/home/diy/shared';
 import { buildStyleConfig, hotListOf, tabbarShowOf, HOT_LIST_KEY } from './diy';
@@ -50,8 +49,8 @@ export const createIndex = definePage((ctx) => {
     );
   }
 
-  // the first load takes the request the entry started (pages/index/early.ts); a retry asks anew
-  const diy = createLoader(() => ctx.early.take(HOME_DIY, () => ctx.api.getDiy()), {
+  // the first load takes the request the shell started as the page opened; a retry asks anew
+  const diy = createLoader(() => ctx.api.getDiy(), {
     apply(res) {
       const data = res.data ?? {};
       const hot = hotListOf(data);
@@ -67,7 +66,7 @@ export const createIndex = definePage((ctx) => {
   }
 
   function loadIndexData() {
-    ctx.early.take(HOME_INDEX, () => ctx.api.getIndexData()).then(
+    ctx.api.getIndexData().then(
       (res) => {
         state.getIndex.likeInfo = Array.isArray(res.data?.likeInfo) ? res.data.likeInfo : [];
         if (res.data?.site_name) platform.setNavigationBarTitle({ title: String(res.data.site_name) });
