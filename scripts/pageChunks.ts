@@ -6,16 +6,17 @@
 // - any other address asks for its page's files when #page-chunks lists them, and for the tables
 //   that every page but the home needs (the page views, src/shell/browser/pageViews.ts, and the
 //   whole operation table, src/api/operations.ts); the home fetches those while idle;
-// - the pages other pages prefetch when idle (details from a list, order confirmation from
-//   details) and the pages the shop service draws a first screen for (server/firstPaint.ts)
+// - the pages other pages prefetch when idle (src/shell/nextPages.ts) and the pages the shop
+//   service draws a first screen for (server/firstPaint.ts)
 //   are listed by their files in a JSON script (#page-chunks) that the loader and the shell read.
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rollup';
 import { LATER_TABLES_KEY } from '../src/shell/browser/prefetch';
+import { PREFETCHED_PAGES } from '../src/shell/nextPages';
 
 const HOME = '/pages/index/index';
-/** Pages that are prefetched; the shell's `prefetchPage` knows only these. */
-export const PREFETCHED = ['/pages/goods_details/index', '/pages/users/order_confirm/index'];
+/** Pages that are fetched ahead (src/shell/nextPages.ts); the shell's `prefetchPage` and `preloadPage` know only these. */
+export const PREFETCHED = PREFETCHED_PAGES;
 /** Pages the service may name the code of when their address is opened. */
 export const NAMED_AHEAD = ['/pages/goods_list/index', '/pages/goods_details/index'];
 

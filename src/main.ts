@@ -9,7 +9,7 @@ import { createAppContext } from './context';
 import { onLaunch } from './App';
 import { appConfig, readyFlags } from './app.config';
 import config from './config';
-import { openingRequests } from './shell/opening';
+import { pageOpening } from './shell/opening';
 import { LATER_TABLES_KEY } from './shell/browser/prefetch';
 // Vant's shared base rules load first, so component styles loaded with a page later
 // (toast, dialog, action sheet ...) always come after the popup rules they refine.
@@ -32,7 +32,7 @@ const query = parseQuery(location.search);
 onLaunch(ctx, { query, scene: Number(query.launch_scene || 1001) });
 
 // each page's first requests leave as it opens, while its code is still on the way
-shell.stack.watch(openingRequests(ctx.request));
+shell.stack.watch(pageOpening(ctx));
 
 function start() {
   const app = createApp(ShellRoot, { shell });

@@ -57,3 +57,20 @@ describe('a page opened by the shell', () => {
     for (const r of mem.pending()) r.leave();
   });
 });
+
+describe('code ahead', () => {
+  it('an opening page asks for all of its code at once; shown, it fetches its likely next pages', () => {
+    const { ctx, mem } = createTestApp({ opening: true });
+    ctx.platform.navigateTo({ url: '/pages/goods_details/index?id=10' });
+    expect(mem.called('preloadPage')).toEqual(['/pages/goods_details/index']);
+    expect(mem.called('prefetchPage')).toEqual(['/pages/order_addcart/order_addcart', '/pages/users/order_confirm/index']);
+    mem.take('GET', DETAIL).leave();
+  });
+
+  it('from the home: product details and the other tab pages', () => {
+    const { mem } = createTestApp({ opening: true });
+    mem.stack.relaunch('/pages/index/index');
+    expect(mem.called('prefetchPage')).toEqual(['/pages/goods_details/index', '/pages/goods_cate/goods_cate', '/pages/order_addcart/order_addcart', '/pages/user/index']);
+    for (const r of mem.pending()) r.leave();
+  });
+});

@@ -140,6 +140,8 @@ export interface Platform {
 
   /** Fetches a page's code ahead, once the browser is idle (the next likely page). */
   prefetchPage(path: string): void;
+  /** The page is opening: asks for all of its code at once. */
+  preloadPage(path: string): void;
 
   /** Debug log; `where` is the source location of the call. */
   log(level: 'debug' | 'error', where: string, ...args: unknown[]): void;

@@ -11,7 +11,7 @@ import type { AnswerOf } from '../api/contract/define';
 import { fillPath } from '../api/index';
 import type { MemoryPlatform, PendingRequest } from '../shell/memory';
 import { track } from './openRequests';
-import { openingRequests } from '../shell/opening';
+import { pageOpening } from '../shell/opening';
 
 export const BASE = 'https://shop.test';
 
@@ -95,7 +95,7 @@ export function createTestApp(opts: { script?: Partial<Script>; base?: string; n
   }
   mem.stack.relaunch('/pages/index/index');
   // as in the browser, pages opened from here on start their first requests (shell/opening.ts)
-  if (opts.opening) mem.stack.watch(openingRequests(ctx.request));
+  if (opts.opening) mem.stack.watch(pageOpening(ctx));
   mem.calls.length = 0;
   mem.lifecycle.length = 0;
   return {

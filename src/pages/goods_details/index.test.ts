@@ -33,7 +33,6 @@ describe('loading the product', () => {
     const page = createGoodsDetails(ctx);
     page.load({ id: '5' });
     expect(page.state.preview).toEqual({ image: '/card.png', store_name: '降噪耳机' });
-    expect(mem.called('prefetchPage')).toEqual(['/pages/users/order_confirm/index']);
     expect(page.state.loaded).toBe(false);
     await mem.answer('getProductDetail', detail());
     expect(page.state.loaded).toBe(true);

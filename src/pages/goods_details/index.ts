@@ -101,8 +101,6 @@ export const createGoodsDetails = definePage((ctx) => {
       state.navH = 96;
       state.id = query.id ?? 0;
       state.preview = ctx.previews.take(state.id);
-      // buying is the likely next step: order confirmation's code comes while the page is idle
-      platform.prefetchPage('/pages/users/order_confirm/index');
       state.height = platform.getSystemInfoSync().windowHeight;
       void product.load();
       stopWatch = watch(() => store.getters.isLogin, (now) => {

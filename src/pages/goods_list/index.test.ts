@@ -19,7 +19,6 @@ describe('product list', () => {
     const list = mem.request('getProductslist');
     expect(list.data).toEqual({ sid: '4', keyword: '耳机', priceOrder: '', salesOrder: '', news: 0, page: 1, limit: 20, cid: 0 });
     expect(page.state.title).toBe('手机');
-    expect(mem.called('prefetchPage')).toEqual(['/pages/goods_details/index']);
     await mem.answer('getProductHot', items(10, 900));
     expect(page.state.hostProduct).toHaveLength(10);
     await list.respond(ok(items(3)));

@@ -80,8 +80,6 @@ export const createGoodsList = definePage((ctx) => {
   return {
     state,
     load(query: Record<string, string>) {
-      // a product is the likely next page: its code comes while the list is idle
-      ctx.platform.prefetchPage('/pages/goods_details/index');
       state.where.cid = query.cid || 0;
       state.where.sid = query.sid || 0;
       state.title = query.title || '';

@@ -45,7 +45,7 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
   let updates: UpdateManager | undefined;
   let more: Promise<Extras> | undefined;
   const extras = () => (more ??= import('./extras').then((m) => m.createExtras(config)));
-  const prefetch = createPrefetcher(browserPrefetchDeps());
+  const code = createPrefetcher(browserPrefetchDeps());
   const firstAnswers = readFirstAnswers();
   const apiBase = config.HTTP_REQUEST_URL + '/api/';
   const platform: Platform = {
@@ -226,7 +226,8 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
       return updates;
     },
 
-    prefetchPage: (path) => prefetch(path),
+    prefetchPage: (path) => code.prefetch(path),
+    preloadPage: (path) => code.preload(path),
 
     log(level, where, ...args) {
       if (level === 'error') console.error(`[${where}]`, ...args);

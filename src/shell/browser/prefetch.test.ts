@@ -1,26 +1,36 @@
 import { describe, it, expect } from 'vitest';
-import { createPrefetcher } from './prefetch';
+import { createPrefetcher, LATER_TABLES_KEY } from './prefetch';
 
 function setup(table: Record<string, string[]>, fetched: string[] = []) {
   const links: string[] = [];
   const idle: Array<() => void> = [];
-  const prefetch = createPrefetcher({ table: () => table, fetched: (f) => fetched.includes(f), addLink: (f) => links.push(f), whenIdle: (run) => idle.push(run) });
-  return { prefetch, links, idle };
+  const code = createPrefetcher({ table: () => table, fetched: (f) => fetched.includes(f) || links.some((l) => l.endsWith(' ' + f)), addLink: (f, how) => links.push(`${how} ${f}`), whenIdle: (run) => idle.push(run) });
+  return { code, links, idle };
 }
 
-describe('prefetching the next page', () => {
-  it('asks for the files of a listed page once the browser is idle, once, leaving out what the page has', () => {
+describe('code ahead', () => {
+  it('prefetches the files of a listed page once the browser is idle, once, leaving out what the page has', () => {
     const t = setup({ '/pages/goods_details/index': ['/assets/a.js', '/assets/b.js', '/assets/a.css'] }, ['/assets/b.js']);
-    t.prefetch('/pages/goods_details/index');
-    t.prefetch('/pages/goods_details/index');
+    t.code.prefetch('/pages/goods_details/index');
+    t.code.prefetch('/pages/goods_details/index');
     expect(t.links).toEqual([]);
     expect(t.idle).toHaveLength(1);
     t.idle[0]();
-    expect(t.links).toEqual(['/assets/a.js', '/assets/a.css']);
+    expect(t.links).toEqual(['prefetch /assets/a.js', 'prefetch /assets/a.css']);
   });
+
   it.each([['/pages/user/index'], ['']])('does nothing for a page the build did not list (%s)', (path) => {
     const t = setup({ '/pages/goods_details/index': ['/assets/a.js'] });
-    t.prefetch(path);
+    t.code.prefetch(path);
+    t.code.preload(path);
+    expect(t.idle).toHaveLength(0);
+    expect(t.links).toEqual([]);
+  });
+
+  it('an opening page names its whole code and the tables at once, but not what came already', () => {
+    const t = setup({ '/pages/users/order_confirm/index': ['/assets/oc.js', '/assets/pay.js', '/assets/oc.css'], [LATER_TABLES_KEY]: ['/assets/views.js', '/assets/ops.js'] }, ['/assets/views.js']);
+    t.code.preload('/pages/users/order_confirm/index');
+    expect(t.links).toEqual(['preload /assets/oc.js', 'preload /assets/pay.js', 'preload /assets/oc.css', 'preload /assets/ops.js']);
     expect(t.idle).toHaveLength(0);
   });
 });

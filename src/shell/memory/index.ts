@@ -245,6 +245,7 @@ export function createMemoryPlatform(initial: Partial<Script> = {}) {
     log: (level, where, ...args) => record('log', level, where, ...args),
     exit: () => record('exit'),
     prefetchPage: (path) => record('prefetchPage', path),
+    preloadPage: (path) => record('preloadPage', path),
   };
 
   return {
