@@ -118,17 +118,30 @@ async function once(browser: Browser, shop: TapShop, password: string): Promise<
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpu });
   const frame = () => page.locator('.page-frame:visible');
   const out = {} as Run;
+  // BENCH_TRACE=1: each step's requests, from the tap (ms), with their ends
+  const trace: Array<{ url: string; start: number; end: number }> = [];
+  if (process.env.BENCH_TRACE) {
+    page.on('requestfinished', (r) => { const t = r.timing(); trace.push({ url: r.url().replace(origin, ''), start: t.startTime, end: t.startTime + t.responseEnd }); });
+  }
+  const printTrace = async (step: string) => {
+    if (!process.env.BENCH_TRACE) return;
+    const at = await page.evaluate(() => performance.timeOrigin + ((window as any).__tap?.at ?? 0));
+    console.log(`    ${step}:`);
+    for (const x of trace.splice(0).sort((a, b) => a.start - b.start)) console.log(`      ${Math.round(x.start - at)}..${Math.round(x.end - at)} ${x.url.slice(0, 90)}`);
+  };
   try {
     await context.addInitScript({ content: watchScript({ ready: HOME_READY, fromNavigation: true }) });
     await page.goto(origin + '/', { waitUntil: 'commit' });
     out['home, first load'] = await stepTimes(page, 'home, first load');
     await settle(page);
+    await printTrace('home, first load');
 
     const tap = async (step: Exclude<Step, 'home, first load'>, target: () => ReturnType<typeof frame>) => {
       await page.evaluate(watchScript({ ready: READY[step], fromNavigation: false }));
       await target().tap();
       out[step] = await stepTimes(page, step);
       await settle(page);
+      await printTrace(step);
     };
     await tap('home → product details', () => frame().locator('[data-block="g_recommend"] button.card').first());
     await tap('details → cart', () => frame().locator('[data-action="cart"]'));
