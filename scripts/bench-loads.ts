@@ -38,7 +38,7 @@ export const GOALS: LoadGoals = { lighthouse: 95, lcpMs: 1000, cls: 0, repeatByt
 const JS_GOALS: Record<string, number> = { home: GOALS.homeJs, details: GOALS.detailsJs };
 
 interface Load {
-  /** JS and CSS fetched ahead for the next page (rel=prefetch, while idle), gzip. */
+  /** JS and CSS fetched ahead for the next pages (while idle), gzip. */
   prefetchGzip: number;
   jsGzip: number;
   cssGzip: number;
@@ -107,19 +107,13 @@ async function newPhone(browser: Browser, session: Awaited<ReturnType<typeof log
 async function measure(page: Page, url: string, repeat = false): Promise<Load> {
   const skipApi = repeat;
   let requests = 0;
-  const sized: Array<Promise<{ kind: 'js' | 'css' | null; wire: number; gzip: number }>> = [];
-  // the next page's code fetched ahead while idle is not this page's load: counted apart
-  const isPrefetch = (req: import('playwright-core').Request) => /prefetch/.test(req.headers()['sec-purpose'] ?? '');
-  let prefetched = 0;
-  const ahead: Array<Promise<number>> = [];
-  const onRequest = (req: import('playwright-core').Request) => { if (!req.serviceWorker() && !isPrefetch(req)) requests += 1; };
+  // the next pages' code fetched ahead while idle (the shell marks its links data-ahead) is not
+  // this page's load: counted apart
+  const sized: Array<Promise<{ url: string; kind: 'js' | 'css' | null; wire: number; gzip: number }>> = [];
+  const onRequest = (req: import('playwright-core').Request) => { if (!req.serviceWorker()) requests += 1; };
   page.context().on('request', onRequest);
   const onDone = (req: import('playwright-core').Request) => {
     if (!repeat && req.serviceWorker()) return;
-    if (isPrefetch(req)) {
-      ahead.push(req.response().then(async (res) => (res ? gzipSync(await res.body(), { level: 9 }).length : 0)).catch(() => 0));
-      return;
-    }
     const path = new URL(req.url()).pathname;
     if (skipApi && path.startsWith('/api/')) return;
     const type = req.resourceType();
@@ -131,20 +125,22 @@ async function measure(page: Page, url: string, repeat = false): Promise<Load> {
       const sizes = await req.sizes();
       const wire = fromWorker ? 0 : sizes.responseBodySize + sizes.responseHeadersSize;
       const gzip = kind && res && !req.serviceWorker() ? gzipSync(await res.body(), { level: 9 }).length : 0;
-      return { kind: req.serviceWorker() ? null : kind, wire, gzip };
-    })().catch(() => ({ kind: null, wire: 0, gzip: 0 })));
+      return { url: req.url(), kind: req.serviceWorker() ? null : kind, wire, gzip };
+    })().catch(() => ({ url: req.url(), kind: null, wire: 0, gzip: 0 })));
   };
   page.context().on('requestfinished', onDone);
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300);
   const marks = await page.evaluate(() => (window as unknown as { __load: { lcp: number; cls: number } }).__load);
+  const aheadUrls = new Set(await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[data-ahead]')].map((l) => l.href)));
   page.context().off('requestfinished', onDone);
   page.context().off('request', onRequest);
-  const all = await Promise.all(sized);
-  prefetched = (await Promise.all(ahead)).reduce((a, b) => a + b, 0);
+  const fetched = await Promise.all(sized);
+  const all = fetched.filter((b) => !aheadUrls.has(b.url));
+  const prefetched = fetched.filter((b) => aheadUrls.has(b.url)).reduce((s, b) => s + b.gzip, 0);
   const sum = (k: 'js' | 'css') => all.filter((b) => b.kind === k).reduce((s, b) => s + b.gzip, 0);
-  return { prefetchGzip: prefetched, jsGzip: sum('js'), cssGzip: sum('css'), requests, wire: all.reduce((s, b) => s + b.wire, 0), lcp: marks.lcp, cls: marks.cls };
+  return { prefetchGzip: prefetched, jsGzip: sum('js'), cssGzip: sum('css'), requests: requests - fetched.length + all.length, wire: all.reduce((s, b) => s + b.wire, 0), lcp: marks.lcp, cls: marks.cls };
 }
 
 async function pageRows(o: LoadBenchOptions): Promise<PageRow[]> {

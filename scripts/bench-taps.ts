@@ -33,15 +33,19 @@ export interface TapShop {
 interface StepRun { frame: number; ready: number }
 type Run = Record<Step, StepRun>;
 
-/** What marks a page's content as ready, checked on every frame in the page. */
-interface Ready { path: string; all: string[]; notText?: [string, string] }
+/**
+ * What marks a page's content as ready, checked on every frame in the page: its data on the
+ * screen (`all` shown, `notText`'s element shown without that text) and its main picture, if it
+ * has one, drawn (the first of `picture` on the screen).
+ */
+interface Ready { path: string; all: string[]; notText?: [string, string]; picture?: string }
 
 const READY: Record<Exclude<Step, 'home, first load'>, Ready> = {
-  'home → product details': { path: '/pages/goods_details/index', all: ['.btn.buy', '.gd-name'] },
+  'home → product details': { path: '/pages/goods_details/index', all: ['.btn.buy', '.gd-name'], picture: '#section-product img' },
   'details → cart': { path: '/pages/order_addcart/order_addcart', all: ['.ct-list .ct-item', '.ct-btn'] },
   'cart → order confirmation': { path: '/pages/users/order_confirm/index', all: ['.oc-submit', '.og-line'], notText: ['.oc-where', '设置收货地址'] },
 };
-const HOME_READY: Ready = { path: '/pages/index/index', all: ['.home [data-block="g_recommend"] button.card', '.home .swiper-bg img'] };
+const HOME_READY: Ready = { path: '/pages/index/index', all: ['.home [data-block="g_recommend"] button.card'], picture: '.home .swiper-bg img' };
 
 /** In the page: from the next pointerdown (or the navigation), the moments its frame showed and its content was ready. */
 function watchInPage(spec: { ready: Ready; fromNavigation: boolean }) {
@@ -50,18 +54,17 @@ function watchInPage(spec: { ready: Ready; fromNavigation: boolean }) {
   w.__tap = r;
   if (!spec.fromNavigation) document.addEventListener('pointerdown', () => { if (r.at < 0) r.at = performance.now(); }, { capture: true, once: true });
   const visible = (el: Element | null): el is HTMLElement => !!el && el.checkVisibility() && el.getBoundingClientRect().height > 0;
-  // the pictures on the screen, those with an address: their content is ready when they came
   const onScreen = (img: HTMLImageElement) => { const b = img.getBoundingClientRect(); return !!img.getAttribute('src') && b.top < innerHeight && b.bottom > 0 && b.left < innerWidth && b.right > 0 && visible(img); };
   const tick = () => {
     const frame = [...document.querySelectorAll(`.page-frame[data-path="${spec.ready.path}"]`)].find(visible) as HTMLElement | undefined;
     if (r.at >= 0 && frame) {
       const now = performance.now();
       if (r.frame < 0) r.frame = now;
-      const pictures = [...frame.querySelectorAll('img')].filter(onScreen);
+      const pictures = spec.ready.picture ? [...frame.querySelectorAll<HTMLImageElement>(spec.ready.picture)].filter(onScreen).slice(0, 1) : [];
       const all = spec.ready.all.every((s) => visible(frame.querySelector(s)));
       const text = spec.ready.notText;
       const notText = !text || (visible(frame.querySelector(text[0])) && !frame.querySelector(text[0])!.textContent!.includes(text[1]));
-      if (all && notText && pictures.every((p) => p.complete)) { r.ready = now; return; }
+      if (all && notText && (!spec.ready.picture || (pictures.length && pictures[0].complete && pictures[0].naturalWidth > 0))) { r.ready = now; return; }
     }
     requestAnimationFrame(tick);
   };
@@ -78,8 +81,22 @@ async function stepTimes(page: Page, step: Step): Promise<StepRun> {
   return { frame: r.frame - r.at, ready: r.ready - r.at };
 }
 
-/** A shopper's moment on a page: its requests done, and what it fetches while idle. */
-const settle = (page: Page) => page.waitForLoadState('networkidle', { timeout: 60000 }).catch(() => undefined);
+/** Follows the page's requests, for a shopper's moment on a page: until nothing was on its way for two seconds (at most 30 s). */
+function quietness(page: Page) {
+  let open = 0;
+  let last = Date.now();
+  const more = () => { open += 1; last = Date.now(); };
+  const done = () => { open = Math.max(0, open - 1); last = Date.now(); };
+  page.on('request', more);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return async () => {
+    // two quiet seconds from now: what a scroll just brought into view is asked for first
+    last = Math.max(last, Date.now());
+    const until = Date.now() + 30000;
+    while (Date.now() < until && (open > 0 || Date.now() - last < 2000)) await new Promise((r) => setTimeout(r, 100));
+  };
+}
 
 async function login(origin: string, password: string) {
   const res = await fetch(`${origin}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: 'demo', password }) });
@@ -112,6 +129,7 @@ async function once(browser: Browser, shop: TapShop, password: string): Promise<
   };
   await context.addInitScript({ content: Object.entries(stored).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(JSON.stringify({ v }))});`).join('') });
   const page = await context.newPage();
+  const settle = quietness(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: SLOW_PHONE.latency, downloadThroughput: SLOW_PHONE.downloadThroughput, uploadThroughput: SLOW_PHONE.uploadThroughput });
@@ -133,14 +151,18 @@ async function once(browser: Browser, shop: TapShop, password: string): Promise<
     await context.addInitScript({ content: watchScript({ ready: HOME_READY, fromNavigation: true }) });
     await page.goto(origin + '/', { waitUntil: 'commit' });
     out['home, first load'] = await stepTimes(page, 'home, first load');
-    await settle(page);
+    await settle();
     await printTrace('home, first load');
 
     const tap = async (step: Exclude<Step, 'home, first load'>, target: () => ReturnType<typeof frame>) => {
+      // the shopper sees what they tap first, and what came into view with it (in the middle of
+      // the screen, clear of the tab bar, so the tap itself moves nothing)
+      await target().evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await settle();
       await page.evaluate(watchScript({ ready: READY[step], fromNavigation: false }));
       await target().tap();
       out[step] = await stepTimes(page, step);
-      await settle(page);
+      await settle();
       await printTrace(step);
     };
     await tap('home → product details', () => frame().locator('[data-block="g_recommend"] button.card').first());

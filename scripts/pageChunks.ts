@@ -11,7 +11,7 @@
 //   are listed by their files in a JSON script (#page-chunks) that the loader and the shell read.
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rollup';
-import { LATER_TABLES_KEY } from '../src/shell/browser/prefetch';
+import { LATER_TABLES_KEY, LATER_PARTS } from '../src/shell/browser/prefetch';
 import { PREFETCHED_PAGES } from '../src/shell/nextPages';
 
 const HOME = '/pages/index/index';
@@ -22,31 +22,60 @@ export const NAMED_AHEAD = ['/pages/goods_list/index', '/pages/goods_details/ind
 
 export const LATER_TABLES = ['/src/shell/browser/pageViews.ts', '/src/api/operations.ts'];
 
-/** The chunks of the tables every page but the home needs. */
+/** The shell's notices (toast, dialog), loaded with their first use. */
+export const NOTICE_MODULES = /[\\/]vant[\\/]es[\\/](toast|dialog)[\\/]/;
+
+/**
+ * The chunks of the tables every page but the home needs, and of the shell's notices (a page's
+ * first load shows one often: "正在加载…"), with the notices' styles and the chunks they import.
+ */
 export function laterTables(bundle: OutputBundle): string[] {
-  return Object.values(bundle)
-    .filter((x): x is OutputChunk => x.type === 'chunk' && LATER_TABLES.some((m) => !!x.facadeModuleId?.endsWith(m)))
-    .map((c) => c.fileName);
+  const chunks = Object.values(bundle).filter((x): x is OutputChunk => x.type === 'chunk');
+  const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+  const tables = chunks.filter((x) => LATER_TABLES.some((m) => !!x.facadeModuleId?.endsWith(m))).map((c) => c.fileName);
+  const notices = chunks.filter((x) => !x.isEntry && x.moduleIds.some((id) => NOTICE_MODULES.test(id)));
+  const files = new Set([...tables]);
+  for (const c of notices) {
+    files.add(c.fileName);
+    for (const i of c.imports) if (!entry.has(i)) files.add(i);
+    for (const css of (c as Chunk).viteMetadata?.importedCss ?? []) files.add(css);
+  }
+  return [...files];
 }
 
-/** The files a page view needs besides the entry: its chunk, the chunks it imports, their styles. */
-export function pageFiles(bundle: OutputBundle, page: string): { js: string[]; css: string[] } | null {
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+type Chunk = OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
+
+/**
+ * The files a page view needs besides the entry: its chunk, the chunks it imports, their styles;
+ * and, in `later`, the code it loads once drawn (windows, late parts of Vue, icons), with theirs.
+ */
+export function pageFiles(bundle: OutputBundle, page: string): { js: string[]; css: string[]; later: string[] } | null {
+  const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
   const view = chunks.find((c) => c.facadeModuleId?.endsWith(`/src${page}.vue`));
   if (!view) return null;
-  const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-  const js: string[] = [];
-  const css = new Set<string>();
-  const visit = (name: string) => {
-    if (entry.has(name) || js.includes(name)) return;
-    const c = chunks.find((x) => x.fileName === name);
-    if (!c) return;
-    js.push(name);
-    for (const f of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f);
-    for (const i of c.imports) visit(i);
+  // the entry is there already; the tables of every page are fetched on their own
+  const skip = new Set(chunks.filter((c) => c.isEntry || LATER_TABLES.some((m) => !!c.facadeModuleId?.endsWith(m))).map((c) => c.fileName));
+  const walk = (from: string[], lazy: boolean, seen: Set<string>) => {
+    const js: string[] = [];
+    const css = new Set<string>();
+    const visit = (name: string) => {
+      if (skip.has(name) || seen.has(name)) return;
+      const c = chunks.find((x) => x.fileName === name);
+      if (!c) return;
+      seen.add(name);
+      js.push(name);
+      for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+      for (const i of c.imports) visit(i);
+      if (lazy) for (const i of c.dynamicImports) visit(i);
+    };
+    for (const f of from) visit(f);
+    return { js, css: [...css] };
   };
-  visit(view.fileName);
-  return { js, css: [...css] };
+  const seen = new Set<string>();
+  const first = walk([view.fileName], false, seen);
+  const lazyRoots = first.js.flatMap((f) => chunks.find((x) => x.fileName === f)!.dynamicImports);
+  const later = walk(lazyRoots, true, seen);
+  return { ...first, later: [...later.js, ...later.css.filter((f) => !first.css.includes(f))] };
 }
 
 /** The build's entry script tag and its stylesheet link in the HTML as Vite writes them. */
@@ -99,7 +128,9 @@ export function pageChunks(): Plugin {
         const map: Record<string, string[]> = {};
         for (const page of new Set([...PREFETCHED, ...NAMED_AHEAD])) {
           const f = pageFiles(bundle, page);
-          if (f) map[page] = [...f.js, ...f.css].map((x) => '/' + x);
+          if (!f) continue;
+          map[page] = [...f.js, ...f.css].map((x) => '/' + x);
+          if (f.later.length) map[page + LATER_PARTS] = f.later.map((x) => '/' + x);
         }
         const later = laterTables(bundle);
         if (later.length) map[LATER_TABLES_KEY] = later.map((f) => '/' + f);

@@ -3,6 +3,7 @@
 // icons); the code of other pages is kept by the worker when they are first opened.
 import type { Plugin } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import { NOTICE_MODULES } from './pageChunks';
 
 export const APP_MANIFEST: Partial<ManifestOptions> = {
   name: 'Brimzel商城',
@@ -23,7 +24,6 @@ export const APP_MANIFEST: Partial<ManifestOptions> = {
   ],
 };
 
-const NOTICE_MODULES = /[\\/]vant[\\/]es[\\/](toast|dialog)[\\/]/;
 /** The tables every page but the home needs: page views and operations. */
 const LATER_MODULES = /[\\/]src[\\/](shell[\\/]browser[\\/]pageViews|api[\\/]operations)\.ts$/;
 

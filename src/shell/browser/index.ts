@@ -45,7 +45,8 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
   let updates: UpdateManager | undefined;
   let more: Promise<Extras> | undefined;
   const extras = () => (more ??= import('./extras').then((m) => m.createExtras(config)));
-  const code = createPrefetcher(browserPrefetchDeps());
+  let asking = 0;
+  const code = createPrefetcher(browserPrefetchDeps(() => asking > 0));
   const firstAnswers = readFirstAnswers();
   const apiBase = config.HTTP_REQUEST_URL + '/api/';
   const platform: Platform = {
@@ -77,6 +78,7 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
     async request(o) {
       const ctl = new AbortController();
       const timer = setTimeout(() => ctl.abort(), o.timeout ?? 60000);
+      asking += 1;
       try {
         let url = o.url;
         const init: RequestInit = { method: o.method, headers: o.header, signal: ctl.signal };
@@ -102,6 +104,7 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
         return { statusCode: res.status, data };
       } finally {
         clearTimeout(timer);
+        asking -= 1;
       }
     },
 

@@ -4,7 +4,7 @@ import { createPrefetcher, LATER_TABLES_KEY } from './prefetch';
 function setup(table: Record<string, string[]>, fetched: string[] = []) {
   const links: string[] = [];
   const idle: Array<() => void> = [];
-  const code = createPrefetcher({ table: () => table, fetched: (f) => fetched.includes(f) || links.some((l) => l.endsWith(' ' + f)), addLink: (f, how) => links.push(`${how} ${f}`), whenIdle: (run) => idle.push(run) });
+  const code = createPrefetcher({ table: () => table, fetched: (f) => fetched.includes(f) || links.includes(f), addLink: (f) => links.push(f), whenIdle: (run) => idle.push(run) });
   return { code, links, idle };
 }
 
@@ -16,7 +16,7 @@ describe('code ahead', () => {
     expect(t.links).toEqual([]);
     expect(t.idle).toHaveLength(1);
     t.idle[0]();
-    expect(t.links).toEqual(['prefetch /assets/a.js', 'prefetch /assets/a.css']);
+    expect(t.links).toEqual(['/assets/a.js', '/assets/a.css']);
   });
 
   it.each([['/pages/user/index'], ['']])('does nothing for a page the build did not list (%s)', (path) => {
@@ -30,7 +30,7 @@ describe('code ahead', () => {
   it('an opening page names its whole code and the tables at once, but not what came already', () => {
     const t = setup({ '/pages/users/order_confirm/index': ['/assets/oc.js', '/assets/pay.js', '/assets/oc.css'], [LATER_TABLES_KEY]: ['/assets/views.js', '/assets/ops.js'] }, ['/assets/views.js']);
     t.code.preload('/pages/users/order_confirm/index');
-    expect(t.links).toEqual(['preload /assets/oc.js', 'preload /assets/pay.js', 'preload /assets/oc.css', 'preload /assets/ops.js']);
+    expect(t.links).toEqual(['/assets/oc.js', '/assets/pay.js', '/assets/oc.css', '/assets/ops.js']);
     expect(t.idle).toHaveLength(0);
   });
 });

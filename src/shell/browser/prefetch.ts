@@ -1,24 +1,32 @@
 // A page's code, asked for ahead: the build lists the files of the pages fetched ahead in
 // <script id="page-chunks"> (scripts/pageChunks.ts). The likely next pages' files are asked
-// for once with <link rel="prefetch">, at low priority, when the page is idle or at the first
-// touch, whichever comes first; a page that opens has its whole code (and the tables every
-// page but the home needs) named at once with modulepreload, so no file waits for the one
-// that imports it to arrive and run.
+// for once when the page is idle or at the first touch, whichever comes first; a page that
+// opens has its whole code (and the tables every page but the home needs) named at once, so no
+// file waits for the one that imports it to arrive and run. Both ask with modulepreload (and
+// preload for styles), which the page's own imports then take: a prefetch still on its way
+// when the page is tapped would be fetched a second time by the import.
 /** The key of the tables every page but the home needs (page views, operations) in the build's table. */
 export const LATER_TABLES_KEY = 'later-tables';
+/** The suffix of a page's key in that table for the code the page loads once drawn (its windows, icons). */
+export const LATER_PARTS = ' later';
 
 export interface PrefetchDeps {
   /** The page → files table of the build; empty on the dev server. */
   table(): Record<string, string[]>;
   /** Whether the file was fetched, or asked for, already by this document. */
   fetched(file: string): boolean;
-  addLink(file: string, how: 'prefetch' | 'preload'): void;
+  /** `ahead`: for a page not opened yet (the bench counts those files apart). */
+  addLink(file: string, ahead: boolean): void;
   whenIdle(run: () => void): void;
 }
 
 export function createPrefetcher(deps: PrefetchDeps) {
   let table: Record<string, string[]> | null = null;
-  const filesOf = (path: string) => (table ??= deps.table())[path.split('?')[0]];
+  const filesOf = (path: string): string[] | undefined => {
+    table ??= deps.table();
+    const page = path.split('?')[0];
+    return table[page] && [...table[page], ...(table[page + LATER_PARTS] ?? [])];
+  };
   const asked = new Set<string>();
   return {
     /** The files of a likely next page, once the page is idle. */
@@ -27,27 +35,25 @@ export function createPrefetcher(deps: PrefetchDeps) {
       if (!files || asked.has(path)) return;
       asked.add(path);
       deps.whenIdle(() => {
-        for (const f of files) if (!deps.fetched(f)) deps.addLink(f, 'prefetch');
+        for (const f of files) if (!deps.fetched(f)) deps.addLink(f, true);
       });
     },
     /** The page opens: every file it needs that is not here yet, now and side by side. */
     preload(path: string) {
       const files = filesOf(path);
       if (!files) return;
-      for (const f of [...files, ...(filesOf(LATER_TABLES_KEY) ?? [])]) if (!deps.fetched(f)) deps.addLink(f, 'preload');
+      for (const f of [...files, ...(filesOf(LATER_TABLES_KEY) ?? [])]) if (!deps.fetched(f)) deps.addLink(f, false);
     },
   };
 }
 
-export function browserPrefetchDeps(): PrefetchDeps {
-  let touched = false;
+/** `busy`: whether a request of the app is on its way. */
+export function browserPrefetchDeps(busy: () => boolean): PrefetchDeps {
+  // a touch may be the tap that opens one of them: what waits for idle is asked for now
   const waiting: Array<() => void> = [];
-  const touch = () => {
-    touched = true;
-    for (const run of waiting.splice(0)) run();
-  };
-  addEventListener('touchstart', touch, { once: true, passive: true, capture: true });
-  addEventListener('pointerdown', touch, { once: true, passive: true, capture: true });
+  const touch = () => { for (const run of waiting.splice(0)) run(); };
+  addEventListener('touchstart', touch, { passive: true, capture: true });
+  addEventListener('pointerdown', touch, { passive: true, capture: true });
   return {
     table() {
       try {
@@ -57,24 +63,34 @@ export function browserPrefetchDeps(): PrefetchDeps {
       }
     },
     fetched: (f) => performance.getEntriesByName(new URL(f, location.href).href).length > 0 || !!document.querySelector(`link[href="${CSS.escape(f)}"]`),
-    addLink(f, how) {
+    addLink(f, ahead) {
       const l = document.createElement('link');
+      if (ahead) l.dataset.ahead = '';
       const css = /\.css$/.test(f);
-      l.rel = how === 'prefetch' ? 'prefetch' : css ? 'preload' : 'modulepreload';
-      if (how === 'preload' && css) l.as = 'style';
+      l.rel = css ? 'preload' : 'modulepreload';
+      if (css) l.as = 'style';
       l.href = f;
       l.crossOrigin = '';
       document.head.appendChild(l);
     },
     whenIdle(run) {
-      // after the page's own load, then the browser's next idle moment; a touch does not wait
+      // after the page's own load, once no answer is on its way and the pictures being shown
+      // have come (twice in a row: the first screen's data and pictures have the line first),
+      // at the browser's next idle moment; a touch does not wait
       let done = false;
       const once = () => { if (!done) { done = true; run(); } };
-      if (touched) return once();
       waiting.push(once);
       const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(once, { timeout: 5000 }) : setTimeout(once, 1000));
-      if (document.readyState === 'complete') idle();
-      else window.addEventListener('load', idle, { once: true });
+      let calm = 0;
+      let checks = 0;
+      const pictures = () => [...document.images].every((i) => i.complete || !i.getAttribute('src') || i.loading === 'lazy');
+      const quiet = () => {
+        calm = !busy() && pictures() ? calm + 1 : 0;
+        if (calm >= 2 || ++checks > 50) idle();
+        else setTimeout(quiet, 300);
+      };
+      if (document.readyState === 'complete') quiet();
+      else window.addEventListener('load', quiet, { once: true });
     },
   };
 }
