@@ -112,7 +112,7 @@ describe('the page HTML with its first screen named', () => {
   });
 
   it('other pages, an unknown product and the plain file: the shell as built', async () => {
-    expect(await page('/pages/user/index')).toBe(SHELL);
+    expect(await page('/pages/goods_search/index')).toBe(SHELL);
     // no product to ask for: nothing to name
     expect(await page('/pages/goods_details/index?id=abc')).toBe(SHELL);
     // the file itself (the worker keeps this copy as its shell) is never rewritten
@@ -129,7 +129,7 @@ describe('the page HTML with its first screen named', () => {
     const next = SHELL.replace('<title>t</title>', '<title>t2</title>');
     fs.writeFileSync(path.join(staticDir, 'index.html'), next);
     // a different size: the stamp changes even where the clock's resolution would not show it
-    expect(await page('/pages/user/index')).toBe(next);
+    expect(await page('/pages/goods_search/index')).toBe(next);
     fs.writeFileSync(path.join(staticDir, 'index.html'), SHELL);
   });
 });
