@@ -148,16 +148,15 @@ async function pageRows(o: LoadBenchOptions): Promise<PageRow[]> {
   const product = o.db.prepare('SELECT id FROM products WHERE is_show = 1 ORDER BY sales DESC, id LIMIT 1').pluck().get() as number;
   return [
     { name: 'home', path: '/', login: false, lighthouse: true },
-    { name: 'category', path: '/pages/goods_cate/goods_cate', login: false, lighthouse: false },
+    { name: 'category', path: '/pages/goods_cate/goods_cate', login: false, lighthouse: true },
     { name: 'list', path: `/pages/goods_list/index?cid=${cid ?? 0}&title=${encodeURIComponent('商品列表')}`, login: false, lighthouse: true },
     { name: 'details', path: `/pages/goods_details/index?id=${product}`, login: false, lighthouse: true },
     { name: 'cart', path: '/pages/order_addcart/order_addcart', login: true, lighthouse: false },
     { name: 'user centre', path: '/pages/user/index', login: true, lighthouse: false },
+    { name: 'login', path: '/pages/users/login/index', login: false, lighthouse: true },
   ];
 }
 
-/** Where Lighthouse talks to its Chromium; BENCH_LIGHTHOUSE_PORT moves it. */
-const LIGHTHOUSE_PORT = Number(process.env.BENCH_LIGHTHOUSE_PORT) || 18650;
 
 interface LighthouseRun { score: number; lcp: number; cls: number; fcp: number; element: string; phases: Record<string, number> }
 
@@ -184,7 +183,8 @@ async function lighthouseScores(url: string, runs: number): Promise<LighthouseRu
   const done: LighthouseRun[] = [];
   for (let i = 0, failures = 0; i < runs; i++) {
     const profile = mkdtempSync(join(tmpdir(), 'brimzel-lh-'));
-    const chrome = await chromeLauncher.launch({ chromePath: path, userDataDir: profile, port: LIGHTHOUSE_PORT, chromeFlags: [...new Set(['--headless=new', ...sandbox, ...args, ...BROWSER_FLAGS])] });
+    // the port Lighthouse talks to its Chromium on is one the system gives: two runs side by side do not collide
+    const chrome = await chromeLauncher.launch({ chromePath: path, userDataDir: profile, chromeFlags: [...new Set(['--headless=new', ...sandbox, ...args, ...BROWSER_FLAGS])] });
     try {
       const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
       const lhr = result?.lhr;

@@ -19,6 +19,7 @@ import { benchPurchase } from './bench-purchase';
 import { benchCatalogue } from './bench-catalogue';
 import { benchOrders } from './bench-orders';
 import { benchLoads } from './bench-loads';
+import { benchTaps } from './bench-taps';
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -41,6 +42,8 @@ async function main() {
     browser = await launchBrowser();
 
     if (!(await benchLoads({ browser, origin: url.replace(/\/$/, ''), db: server.db, runs: RUNS, lighthouseRuns: LIGHTHOUSE_RUNS }))) process.exitCode = 1;
+    console.log('');
+    if (!(await benchTaps(browser, [{ name: 'this build', origin: url.replace(/\/$/, ''), db: server.db }], RUNS))) process.exitCode = 1;
     console.log('');
     if (!(await benchPurchase({ browser, origin: url.replace(/\/$/, ''), db: server.db, runs: RUNS }))) process.exitCode = 1;
 
