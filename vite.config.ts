@@ -27,6 +27,20 @@ function chatAddress(value: string | undefined): string {
   return text;
 }
 
+// Vant's icon font names a copy on a third-party host after the one it carries inline: the page
+// would fetch it (the shop's content policy refuses it anyway), so only the inline copy stays.
+const inlineFontsOnly = {
+  postcssPlugin: 'inline-fonts-only',
+  AtRule: {
+    'font-face'(rule: { walkDecls(prop: string, fn: (decl: { value: string }) => void): void }) {
+      rule.walkDecls('src', (decl) => {
+        const inline = decl.value.split(/,(?=\s*url\()/).filter((part) => /^\s*url\(\s*["']?data:/.test(part));
+        if (inline.length) decl.value = inline.join(',');
+      });
+    },
+  },
+};
+
 export default defineConfig({
   // precompress stays last: it compresses what the others wrote, the service worker too
   plugins: [
@@ -40,7 +54,7 @@ export default defineConfig({
     ...(process.env.BUNDLE_REPORT ? [visualizer({ filename: process.env.BUNDLE_REPORT, gzipSize: true, template: process.env.BUNDLE_REPORT.endsWith('.json') ? 'raw-data' : 'treemap' })] : []),
     precompress(),
   ],
-  css: { postcss: { plugins: [rpxPlugin] } },
+  css: { postcss: { plugins: [rpxPlugin, inlineFontsOnly] } },
   define: {
     // every component is written with setup(): the Options API support would be dead weight
     __VUE_OPTIONS_API__: 'false',

@@ -26,7 +26,8 @@ import { trustedProxies } from './lib/request';
 import { smsLimits } from './lib/smsCodes';
 import { CACHE_IMMUTABLE, CACHE_PICTURE, CACHE_REVALIDATE, registerBuiltClient, registerCompression } from './serving';
 import { clockFromSetting, type Clock } from './lib/clock';
-import { registerScanLoginPage } from './scanLogin/page';
+import { registerScanLoginPage, SCAN_LOGIN_HTML } from './scanLogin/page';
+import { chatSocketSetting, pictureOrigins, registerSecurityHeaders } from './securityHeaders';
 import { builtShell, pageHtml } from './firstPaint';
 import { createChatService, type ChatOptions, type ChatService } from './chat/service';
 import { createChatSocketServer, type ChatSocketServer } from './chat/socket';
@@ -133,6 +134,9 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
+  const staticDir = opts.staticDir && fs.existsSync(path.join(opts.staticDir, 'index.html')) ? path.resolve(opts.staticDir) : null;
+  const shell = staticDir ? builtShell(staticDir) : null;
+  await registerSecurityHeaders(app, { env, pages: () => (shell ? [shell().html, SCAN_LOGIN_HTML] : [SCAN_LOGIN_HTML]) });
   registerRequestLog(app);
   registerHealth(app, health, { q, lastMigration: migrations[migrations.length - 1].name, chatListening });
   await registerCompression(app);
@@ -191,8 +195,6 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
     },
   });
 
-  const staticDir = opts.staticDir && fs.existsSync(path.join(opts.staticDir, 'index.html')) ? path.resolve(opts.staticDir) : null;
-  const shell = staticDir ? builtShell(staticDir) : null;
   const sendPage = async (req: FastifyRequest, reply: FastifyReply) => {
     const html = await pageHtml(app, shell!(), req.url);
     return reply.header('cache-control', CACHE_REVALIDATE).type('text/html; charset=utf-8').send(html);
@@ -300,6 +302,8 @@ export async function buildServer(opts: BuildOptions): Promise<Server> {
   smsLimits(env);
   metricsPort(env);
   stopDrainMs(env);
+  pictureOrigins(env);
+  chatSocketSetting(env);
   const clock = opts.clock ?? clockFromSetting(env.SHOP_CLOCK);
   const providers = opts.providers ?? createProviders(readProviderSettings(env), clock);
   chatPort(env);

@@ -3,7 +3,8 @@
 // own, stored the way the app keeps one, so the shop opens logged in.
 import type { FastifyInstance } from 'fastify';
 
-const PAGE = `<!doctype html>
+/** The page as sent; its inline script is allowed by hash (securityHeaders.ts). */
+export const SCAN_LOGIN_HTML = `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
@@ -112,5 +113,5 @@ const PAGE = `<!doctype html>
 </html>`;
 
 export function registerScanLoginPage(app: FastifyInstance): void {
-  app.get('/scan-login', (_req, reply) => reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(PAGE));
+  app.get('/scan-login', (_req, reply) => reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(SCAN_LOGIN_HTML));
 }
