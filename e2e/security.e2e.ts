@@ -1,30 +1,18 @@
 // The content policy holds the app as it is: the main pages, logged out and in, load, draw
-// and talk to the shop without a single violation report; and what the policy is for, a
-// script of another origin, is refused.
+// and talk to the shop without a single violation report (every journey fails on one, see
+// journey.ts; here the main pages in a row); and what the policy is for, a script of another
+// origin or one written into the page, is refused.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { phonePage, topFrame, type Shop } from './support';
+import { cspViolations, phonePage, topFrame, type Shop } from './support';
 import { journey } from './journey';
 import { loginShopper, shopperPage, type Shopper } from './shopper';
 
 let shop: Shop;
 let browser: Browser;
 journey((s, b) => { [shop, browser] = [s, b]; });
-
-/** Every violation the page (and what it frames) reports, as "directive blocked-address". */
-async function watched(page: Page): Promise<string[]> {
-  const seen: string[] = [];
-  await page.exposeFunction('__cspViolation', (text: string) => { seen.push(text); });
-  await page.context().addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      (window as any).__cspViolation(`${location.pathname}: ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`);
-    });
-  });
-  page.on('console', (m) => { if (/Content Security Policy/i.test(m.text())) seen.push(m.text()); });
-  return seen;
-}
 
 /** Opens the address and waits until its page is drawn and the network is quiet. */
 async function visit(page: Page, path: string) {
@@ -50,15 +38,13 @@ describe('the content security policy on the main pages', () => {
     const bargain = shop.db.prepare('SELECT id FROM bargains ORDER BY id LIMIT 1').pluck().get() as number;
 
     const guest = await phonePage(browser);
-    const guestSeen = await watched(guest);
     for (const path of ['/', '/pages/goods_cate/goods_cate', '/pages/goods_list/index?cid=0', `/pages/goods_details/index?id=${product}`,
       '/pages/users/login/index', '/scan-login']) {
       await visit(guest, path);
     }
-    expect(guestSeen).toEqual([]);
+    expect(cspViolations).toEqual([]);
 
     const page = await shopperPage(browser, demo, true);
-    const seen = await watched(page);
     for (const path of ['/pages/user/index', '/pages/order_addcart/order_addcart', `/pages/goods_details/index?id=${product}`,
       `/pages/activity/goods_bargain_details/index?id=${bargain}&bargain=${demo.uid}`, '/pages/customer_list/index',
       '/pages/users/user_info/index', '/pages/users/user_spread_code/index',
@@ -66,12 +52,11 @@ describe('the content security policy on the main pages', () => {
       await visit(page, path);
     }
     await expect.poll(() => Promise.all(page.frames().filter((f) => f.url() === outsideUrl).map((f) => f.textContent('p')))).toEqual(['外部页面']);
-    expect(seen).toEqual([]);
+    expect(cspViolations).toEqual([]);
   });
 
   it('refuses a script of another origin and an inline script the build did not write', async () => {
     const page = await phonePage(browser);
-    const seen = await watched(page);
     await visit(page, '/');
     await page.evaluate(() => {
       const outside = document.createElement('script');
@@ -81,8 +66,11 @@ describe('the content security policy on the main pages', () => {
       inline.textContent = 'window.__ran = 1';
       document.head.appendChild(inline);
     });
-    await expect.poll(() => seen.length).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => cspViolations.length).toBe(2);
     expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
-    expect(seen.join('\n')).toContain('scripts.example.com');
+    // reported, and taken out: these two were meant
+    const refused = cspViolations.splice(0).join('\n');
+    expect(refused).toContain('script-src-elem https://scripts.example.com/x.js');
+    expect(refused).toContain('script-src-elem inline');
   });
 });

@@ -112,9 +112,18 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Content policy violations the pages reported (and frames in them); journey() fails a file that leaves any. */
+export const cspViolations: string[] = [];
+
 /** A new phone-sized page with an empty profile. */
 export async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.exposeBinding('__cspViolation', (_source, text: string) => { cspViolations.push(text); });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      (globalThis as any).__cspViolation(`${location.pathname}: ${e.violatedDirective} ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`);
+    });
+  });
   const clock = browserClocks.get(browser);
   // the page's time starts where the shop's is and runs on as it does
   if (clock) await context.clock.install({ time: clock.now() });

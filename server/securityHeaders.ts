@@ -108,7 +108,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, opts: Securi
         imgSrc: ["'self'", 'data:', 'blob:', ...pictures],
         fontSrc: ["'self'", 'data:'],
         mediaSrc: ["'self'", 'blob:'],
-        connectSrc: ["'self'", (req) => chatSocketSources(opts.env, hostnames.get(req) ?? '').join(' ')],
+        // blob: and data: are the page's own pictures read back for upload or drawing
+        connectSrc: ["'self'", 'blob:', 'data:', (req) => chatSocketSources(opts.env, hostnames.get(req) ?? '').join(' ')],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         // the web page viewer shows outside pages (http and https only, sandboxed)
