@@ -54,7 +54,7 @@ describe('security headers', () => {
     expect(p.get('object-src')).toEqual(["'none'"]);
     expect(p.get('frame-ancestors')).toEqual(["'self'"]);
     expect(p.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'https://img.example.com', 'https://thirdwx.qlogo.cn']));
-    expect(p.get('connect-src')).toEqual(["'self'", 'ws://shop.test:20003', 'wss://shop.test:20003']);
+    expect(p.get('connect-src')).toEqual(["'self'", 'blob:', 'data:', 'ws://shop.test:20003', 'wss://shop.test:20003']);
   });
 
   it('the scan-login page\'s own script is allowed by its hash', async () => {
