@@ -2,7 +2,7 @@
 // the privacy prompt, the coupon offers, a menu link, a tab switch and the article page.
 import { describe, it, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { phonePage, topFrame, shot, type Shop } from './support';
+import { cspViolations, phonePage, topFrame, shot, type Shop } from './support';
 import { journey } from './journey';
 import { diyRecord, writeDiy } from '../server/home/data';
 import { createQueryDb } from '../server/data/index';
@@ -227,6 +227,9 @@ describe('privacy prompt and article page', () => {
       await page.context().close();
     } finally {
       shop.db.prepare('UPDATE articles SET content = ? WHERE id = ?').run(original, id);
+      // the article's planted handler: taken out by the cleaner, refused by the content policy too
+      const planted = cspViolations.filter((v) => v.startsWith('/pages/news_details/index: script-src-attr inline'));
+      cspViolations.splice(0, cspViolations.length, ...cspViolations.filter((v) => !planted.includes(v)));
     }
   });
 });
