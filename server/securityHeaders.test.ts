@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, tempDir } from './testkit';
-import { chatSocketSources, inlineScriptHashes, pictureOrigins } from './securityHeaders';
+import { chatSocketSources, formTargets, inlineScriptHashes, pictureOrigins } from './securityHeaders';
 import { buildServer } from './app';
 
 const LOADER = 'import("/assets/app.js")';
@@ -93,6 +93,12 @@ describe('policy sources from the settings', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('forms go to the shop, and to Alipay\'s gateway and cashier once Alipay is switched on', () => {
+    expect(formTargets({})).toEqual([]);
+    expect(formTargets({ ALIPAY_APP_ID: '2021000000000000' })).toEqual(['https://openapi.alipay.com', 'https://*.alipay.com']);
+    expect(formTargets({ ALIPAY_APP_ID: '2021000000000000', ALIPAY_GATEWAY: 'http://127.0.0.1:9000/gateway.do' })).toEqual(['http://127.0.0.1:9000', 'https://*.alipay.com']);
   });
 
   it('hashes scripts that run, not data blocks or loaded files', () => {

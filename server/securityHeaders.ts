@@ -39,6 +39,20 @@ export function chatSocketSetting(env: Env): string | null {
   return `${u.protocol}//${u.host}`;
 }
 
+/**
+ * Where the app's forms may go besides the shop: with Alipay switched on, its signed payment
+ * form posts to the gateway (ALIPAY_GATEWAY), which passes the shopper on to Alipay's cashier.
+ */
+export function formTargets(env: Env): string[] {
+  if (!env.ALIPAY_APP_ID?.trim()) return [];
+  const gateway = env.ALIPAY_GATEWAY?.trim() || 'https://openapi.alipay.com/gateway.do';
+  let origin = '';
+  try {
+    origin = new URL(gateway).origin;
+  } catch { /* the providers' settings refuse it at the start */ }
+  return [...new Set([origin, 'https://*.alipay.com'].filter((o) => ORIGIN.test(o.replace('*.', 'x.'))))];
+}
+
 const HOSTNAME = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/i;
 
 /** The chat socket as the page reaches it: WS_URL, else CHAT_PORT on the host the page was loaded from. */
@@ -115,7 +129,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, opts: Securi
         // the web page viewer shows outside pages (http and https only, sandboxed)
         frameSrc: ["'self'", 'https:', 'http:'],
         frameAncestors: ["'self'"],
-        formAction: ["'self'"],
+        formAction: ["'self'", ...formTargets(opts.env)],
       },
     },
     strictTransportSecurity: false,
