@@ -1,6 +1,6 @@
 // Journeys as a logged-in shopper: API calls, a session put straight into the browser, notices.
 import { expect } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { phonePage, type Shop } from './support';
 
 export interface Shopper { uid: number; token: string; expires: number }
@@ -28,8 +28,8 @@ export async function loginShopper(shop: Shop, account: string, password: string
  * A phone page already logged in as the shopper (the session the login page would leave).
  * `settled`: the home page's privacy prompt and today's coupon offers count as dealt with.
  */
-export async function shopperPage(browser: Browser, who: Shopper, settled = false): Promise<Page> {
-  const page = await phonePage(browser);
+export async function shopperPage(browser: Browser, who: Shopper, settled = false, extra: BrowserContextOptions = {}): Promise<Page> {
+  const page = await phonePage(browser, extra);
   await page.context().addInitScript(({ token, expires, uid, settled }) => {
     if (localStorage.getItem('LOGIN_STATUS_TOKEN')) return;
     localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify({ v: token }));

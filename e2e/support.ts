@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { buildServer, type BuildOptions } from '../server/app';
 import { runningClock, type Clock } from '../server/lib/clock';
 
@@ -61,7 +61,7 @@ export interface Shop {
  * `staticDir` for a copy of the build that the journey changes; the clock runs from
  * JOURNEY_TIME unless one is given.
  */
-export async function startShop(env: Record<string, string> = {}, options: Pick<BuildOptions, 'sms' | 'staticDir' | 'clock'> & { chatPort?: number } = {}): Promise<Shop> {
+export async function startShop(env: Record<string, string> = {}, options: Pick<BuildOptions, 'sms' | 'staticDir' | 'clock' | 'providers'> & { chatPort?: number } = {}): Promise<Shop> {
   const dir = mkdtempSync(join(tmpdir(), 'brimzel-e2e-'));
   const clock = options.clock ?? runningClock(JOURNEY_TIME);
   const server = await buildServer({ dbFile: join(dir, 'shop.db'), staticDir: process.env.E2E_DIST || join(root, 'dist'), logger: false, env: { ...process.env, ...env }, ...options, clock });
@@ -115,9 +115,9 @@ export function freePort(): Promise<number> {
 /** Content policy violations the pages reported (and frames in them); journey() fails a file that leaves any. */
 export const cspViolations: string[] = [];
 
-/** A new phone-sized page with an empty profile. */
-export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+/** A new phone-sized page with an empty profile; `extra` for another browser, e.g. WeChat's user agent. */
+export async function phonePage(browser: Browser, extra: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...extra });
   await context.exposeBinding('__cspViolation', (_source, text: string) => { cspViolations.push(text); });
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
