@@ -7,10 +7,14 @@ import type { User } from '../lib/auth';
 import { readConfig } from '../lib/config';
 import { dialectOf, unitOfWork, type QueryDb } from '../data/index';
 import { couponDate, couponUserRecord, type CouponUserRow } from '../lib/coupons';
-import { ApiError, ok } from '../lib/envelope';
+import { ApiError, ok, type Ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import type { RoutesOf } from '../lib/handler';
-import type { checkout, OrderConfirm, OrderCoupon, OrderPriceResult, PayOutcome } from '../../src/api/contract/checkout';
+import type { checkout, JsConfig, OrderConfirm, OrderCoupon, OrderPriceResult, PayOutcome } from '../../src/api/contract/checkout';
+import type { RouteContext } from '../lib/handler';
+import { PayStartRefusal } from '../providers/index';
+import { realPayInfo } from '../providers/start';
+import { settleOpenPayments } from '../providers/settle';
 import type { sandbox } from '../../src/api/contract/sandbox';
 import { isOn } from '../../src/api/contract/fields';
 import { ownOrder } from '../data/ownership';
@@ -94,6 +98,29 @@ async function startPayment(q: QueryDb, o: OrderRow, payType: 'weixin' | 'alipay
   return jsConfig(payNo, o.pay_price, o.order_id, payType, now);
 }
 
+/**
+ * The real provider's pay info in place of the sandbox's, asked once the order and its payment
+ * have committed. A payment the provider would not start leaves the order unpaid (it is paid
+ * again from the order): a new order says so on the result page, paying again refuses.
+ */
+async function viaProvider(ctx: Pick<RouteContext, 'q' | 'req' | 'providers'>, uid: number, created: boolean, out: Ok<PayOutcome>): Promise<Ok<PayOutcome>> {
+  const o = out.data;
+  if (o.status !== 'WECHAT_PAY' && o.status !== 'ALIPAY') return out;
+  const channel = o.status === 'WECHAT_PAY' ? 'weixin' : 'alipay';
+  const orderId = o.result.orderId;
+  let info;
+  try {
+    info = await realPayInfo(ctx, { payNo: String(o.result.jsConfig?.pay_no), channel, uid, returnPath: `/pages/order_pay_status/index?order_id=${encodeURIComponent(orderId)}`, description: `订单${orderId}` });
+  } catch (e) {
+    if (!(e instanceof PayStartRefusal)) throw e;
+    if (created) return outcome({ status: 'PAY_ERROR', result: { orderId } }, e.message);
+    throw new ApiError(e.message);
+  }
+  if (!info) return out;
+  const jsConfig: JsConfig = info.kind === 'alipay' ? { order_id: orderId, body: info } : { order_id: orderId, ...info };
+  return outcome({ ...o, result: { orderId, jsConfig } }, out.msg);
+}
+
 type OrderRoutes = 'orderConfirm' | 'postOrderComputed' | 'getCouponsOrderPrice' | 'orderCreate' | 'orderPay' | 'getOrderDetail' | 'orderCoupon';
 
 export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
@@ -170,7 +197,7 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
     }));
   },
 
-  orderCreate: async (data, user, { q, clock }) => {
+  orderCreate: async (data, user, { q, clock, req, providers }) => {
     const now = clock.seconds();
     const keyText = data.key;
 
@@ -209,7 +236,7 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
     const invoiceId = idOf(data.invoice_id);
     if (invoiceId && !(await invoiceIsMine(q, user.uid, invoiceId))) throw new ApiError('发票信息不存在');
 
-    return unitOfWork(q, async (tx) => {
+    return viaProvider({ q, req, providers }, user.uid, true, await unitOfWork(q, async (tx) => {
       const key = await readKey(tx, user, keyText, now);
       const cartIds: number[] = JSON.parse(key.cart_ids);
       const lines = await loadCartLines(tx, user, cartIds, now);
@@ -280,15 +307,15 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
         default:
           return outcome({ status: 'SUCCESS', result }, '订单创建成功');
       }
-    });
+    }));
   },
 
-  orderPay: async ({ uni, paytype }, user, { q, clock }) => {
+  orderPay: async ({ uni, paytype }, user, { q, clock, req, providers }) => {
     const now = clock.seconds();
     const payType: PayType = paytype;
     // found first; every change below is guarded by the order's state in its own statement
     const found = await ownOrder(q, user.uid, uni);
-    return unitOfWork(q, async (tx) => {
+    return viaProvider({ q, req, providers }, user.uid, false, await unitOfWork(q, async (tx) => {
       // PostgreSQL runs payments side by side: the order's row lock makes a second payment of
       // the same order see it paid instead of charging the balance again
       if (dialectOf(tx) === 'postgres') await tx.selectFrom('orders').select('id').where('id', '=', found.id).forUpdate().execute();
@@ -315,10 +342,18 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
           await setPayType(tx, o.id, 'offline');
           return outcome({ status: 'SUCCESS', result }, '已选择线下支付，请联系店员确认付款');
       }
-    });
+    }));
   },
 
-  getOrderDetail: async ({ uni }, user, { q }) => orderRecord(q, (await ownOrder(q, user.uid, uni)) as OrderRow),
+  getOrderDetail: async ({ uni }, user, { q, clock, req, providers }) => {
+    const o = (await ownOrder(q, user.uid, uni)) as OrderRow;
+    // the result page, opened again by a provider's cashier, asks here: what the provider
+    // already has counts even when its notification has not come
+    if (!o.paid && !o.is_cancel && (await settleOpenPayments(q, providers, o.id, () => clock.seconds(), req.log))) {
+      return orderRecord(q, (await ownOrder(q, user.uid, uni)) as OrderRow);
+    }
+    return orderRecord(q, o);
+  },
 
   orderCoupon: async ({ uni }, user, { q, clock }) => {
     const o = await ownOrder(q, user.uid, uni);
@@ -330,7 +365,9 @@ export const orderHandlers: Pick<RoutesOf<typeof checkout>, OrderRoutes> = {
 
 /** The browser's sandbox pay sheet confirms a payment by its unguessable pay_no. */
 export const payConfirmHandlers: Pick<RoutesOf<typeof sandbox>, 'sandboxPayConfirm'> = {
-  sandboxPayConfirm: ({ pay_no: payNo, provider }, _caller, { q, clock }) => {
+  sandboxPayConfirm: ({ pay_no: payNo, provider }, _caller, { q, clock, providers }) => {
+    // a pay type a real provider serves is paid at that provider, never by the sandbox's sheet
+    if (providers.isReal(provider === 'wxpay' ? 'weixin' : 'alipay')) throw new ApiError('支付单不存在');
     const now = clock.seconds();
     return unitOfWork(q, async (tx) => {
       const p = await orderPayment(tx, payNo);

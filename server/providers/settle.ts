@@ -90,10 +90,16 @@ export async function settleByQuery(q: QueryDb, providers: PaymentProviders, p: 
   return settle(q, { ...p, paid: state.paid, amount: state.amount, via }, now(), log);
 }
 
-/** The provider payments of an unpaid order not yet settled, newest first: what the result page asks after. */
-export async function openPaymentsOfOrder(q: QueryDb, oid: number) {
-  return q.selectFrom('order_payments').select(['pay_no as payNo', 'pay_type as channel']).where('oid', '=', oid).where('status', '=', 0)
-    .orderBy('id', 'desc').limit(3).execute() as Promise<Array<{ payNo: string; channel: PayChannel }>>;
+/**
+ * Asks the providers after an unpaid order's payments not yet settled (the newest three): what
+ * the result page does when it is opened again. True when one turned out paid.
+ */
+export async function settleOpenPayments(q: QueryDb, providers: PaymentProviders, oid: number, now: () => number, log: PayLog): Promise<boolean> {
+  if (!providers.isReal('weixin') && !providers.isReal('alipay')) return false;
+  const open = await q.selectFrom('order_payments').select(['pay_no as payNo', 'pay_type as channel']).where('oid', '=', oid).where('status', '=', 0)
+    .orderBy('id', 'desc').limit(3).execute() as Array<{ payNo: string; channel: PayChannel }>;
+  for (const p of open) if ((await settleByQuery(q, providers, p, 'query', now, log)) === 'paid') return true;
+  return false;
 }
 
 /**

@@ -1,16 +1,10 @@
 // Starting a real provider's payment for a request. The payment's row is written inside the
 // caller's unit of work; the provider is asked only after it has committed (a unit of work
 // awaits nothing but the database), so what the request's answer carries comes from here.
-import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { QueryDb } from '../data/index';
 import { ProviderError } from './wechatPay';
 import { PayStartRefusal, type PayChannel, type PaymentProviders, type ProviderPayInfo } from './index';
-
-/** Our number of a provider payment: unguessable, and at most the 32 characters WeChat Pay takes. */
-export function providerPayNo(): string {
-  return 'PN' + crypto.randomBytes(15).toString('hex');
-}
 
 export interface ProviderPayment { payNo: string; channel: PayChannel; amount: number; description: string; returnPath: string; uid: number }
 
@@ -38,4 +32,16 @@ export async function providerPayInfo(ctx: { q: QueryDb; req: FastifyRequest; pr
     ctx.req.log.warn({ payNo: p.payNo, channel: p.channel, error: e instanceof ProviderError ? `${e.provider} ${e.code}` : (e as Error).message }, 'payment start failed');
     throw new PayStartRefusal(PAY_START_FAILED);
   }
+}
+
+/**
+ * The real provider's pay info for a payment whose row has committed (found by its number in
+ * either book), or null while the sandbox serves the pay type.
+ */
+export async function realPayInfo(ctx: { q: QueryDb; req: FastifyRequest; providers: PaymentProviders }, p: { payNo: string; channel: PayChannel; uid: number; returnPath: string; description: string }): Promise<ProviderPayInfo | null> {
+  if (!ctx.providers.isReal(p.channel)) return null;
+  const row = (await ctx.q.selectFrom('order_payments').select('amount').where('pay_no', '=', p.payNo).executeTakeFirst())
+    ?? (await ctx.q.selectFrom('wallet_payments').select('amount').where('pay_no', '=', p.payNo).executeTakeFirst());
+  if (!row) throw new Error('no payment row for ' + p.payNo);
+  return providerPayInfo(ctx, { ...p, amount: row.amount });
 }

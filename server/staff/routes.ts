@@ -10,6 +10,7 @@ import { fenToYuan, parseYuan } from '../lib/money';
 import type { RoutesOf } from '../lib/handler';
 import { orderRecord, orderRecords, type OrderRow } from '../checkout/orders';
 import { anyOrder, changePrice, confirmOfflinePaid, refundOrder, countOf, liveOrder, paidSince, refuseRefund, staffOrderPage, verifiableOrder, writeOff, writeRemark } from './data';
+import { refundAtProvider } from '../providers/refund';
 
 export { NOT_STAFF } from '../router';
 /** Highest price or refund staff may enter (a typo guard, not a business rule). */
@@ -60,7 +61,7 @@ export const handlers: RoutesOf<typeof staff> = {
     return ok({}, '备注成功');
   },
 
-  setOrderRefund: async ({ order_id: orderNo, type, price }, _caller, { q, clock }) => {
+  setOrderRefund: async ({ order_id: orderNo, type, price }, _caller, { q, clock, providers, req }) => {
     if (type === 2) {
       await refuseRefund(q, orderNo, '不符合退款条件，如有疑问请联系客服');
       return ok({}, '已拒绝退款');
@@ -69,6 +70,8 @@ export const handlers: RoutesOf<typeof staff> = {
     const amount = staffAmount(price, '退款金额');
     const found = await liveOrder(q, orderNo);
     const now = clock.seconds();
+    // WeChat Pay and Alipay give the money back their way, before the order says so
+    await refundAtProvider(q, providers, found, amount, req.log);
     const { toBalance } = await refundOrder(q, found.id, amount, now);
     return ok({}, toBalance ? '退款成功，已退回用户余额' : '退款成功');
   },

@@ -13,7 +13,7 @@ import { memberOffer, memberOffers } from './data';
 import { isVip } from '../checkout/pricing';
 import { payTypeOffered } from '../payments/index';
 import { addBill } from './bills';
-import { newRecordNumber, startWalletPayment } from './payments';
+import { newRecordNumber, startWalletPayment, walletPayInfo, type ProviderPayType } from './payments';
 
 const DAY = 86400;
 
@@ -73,13 +73,13 @@ export const memberHandlers: Pick<RoutesOf<typeof wallet>, 'getMemberCard' | 'me
   }),
 
   // {member_id, pay_type}: "yue" pays and grants at once; WeChat Pay / Alipay start a payment
-  memberPurchase: async ({ member_id: memberId, pay_type: payType }, user, { q, clock }) => {
+  memberPurchase: async ({ member_id: memberId, pay_type: payType }, user, { q, clock, req, providers }) => {
     if (!(await memberOpen(q))) throw new ApiError('会员功能暂未开启');
     if (!(await payTypeOffered(q, payType))) throw new ApiError('该支付方式暂未开启');
     const m = await memberOffer(q, memberId);
     if (!m) throw new ApiError('会员类型不存在');
     const now = clock.seconds();
-    return unitOfWork(q, async (tx) => {
+    const out = await unitOfWork(q, async (tx) => {
       const me = await tx.selectFrom('users').select(['is_money_level', 'overdue_time']).where('uid', '=', user.uid).executeTakeFirstOrThrow();
       if (forLife(me)) throw new ApiError('您已是永久会员，无需重复开通');
       const no = await newRecordNumber(tx, 'member_orders', 'VIP', now);
@@ -95,5 +95,7 @@ export const memberHandlers: Pick<RoutesOf<typeof wallet>, 'getMemberCard' | 'me
       const jsConfig = await startWalletPayment(tx, { kind: 'member', refId: id, uid: user.uid, payType, amount: m.price, recordNo: no, now });
       return paying({ status: payType === 'weixin' ? 'WECHAT_PAY' : 'ALIPAY', order_id: no, jsConfig }, '会员订单创建成功');
     });
+    if (!out.data.jsConfig) return out;
+    return paying({ ...out.data, jsConfig: await walletPayInfo({ q, req, providers }, out.data.jsConfig, { kind: 'member', payType: payType as ProviderPayType, uid: user.uid }) }, out.msg);
   },
 };

@@ -9,7 +9,7 @@ import type { RoutesOf } from '../lib/handler';
 import type { wallet, WalletPayment } from '../../src/api/contract/wallet';
 import { payTypeOffered } from '../payments/index';
 import { addBill } from './bills';
-import { newRecordNumber, startWalletPayment } from './payments';
+import { newRecordNumber, startWalletPayment, walletPayInfo, type ProviderPayType } from './payments';
 import { MAX_RECHARGE } from './recharge';
 
 interface OfflineRow { id: number; price: number; paid: number }
@@ -27,14 +27,14 @@ const paying = (p: WalletPayment & { site_name: string }, msg: string) => ok(p, 
 
 export const offlineHandlers: Pick<RoutesOf<typeof wallet>, 'offlinePay'> = {
   // {price, pay_type}: "yue" pays at once; weixin / alipay answer jsConfig for the phone
-  offlinePay: async ({ price: yuan, pay_type: payType }, user, { q, clock }) => {
+  offlinePay: async ({ price: yuan, pay_type: payType }, user, { q, clock, req, providers }) => {
     const price = parseYuan(yuan) ?? 0;
     if (price > MAX_RECHARGE) throw new ApiError(`付款金额不能高于${fenToYuan(MAX_RECHARGE)}元`);
     if (price <= 0) throw new ApiError('请输入付款金额');
     if (!(await payTypeOffered(q, payType))) throw new ApiError('该支付方式暂未开启');
     const siteName = String(await readConfig(q, 'site_name', ''));
     const now = clock.seconds();
-    return unitOfWork(q, async (tx) => {
+    const out = await unitOfWork(q, async (tx) => {
       const no = await newRecordNumber(tx, 'offline_orders', 'OF', now);
       const { id } = await tx.insertInto('offline_orders').values({ order_id: no, uid: user.uid, price, pay_type: payType, add_time: now }).returning('id').executeTakeFirstOrThrow();
       if (payType === 'yue') {
@@ -47,5 +47,7 @@ export const offlineHandlers: Pick<RoutesOf<typeof wallet>, 'offlinePay'> = {
       const jsConfig = await startWalletPayment(tx, { kind: 'offline', refId: id, uid: user.uid, payType, amount: price, recordNo: no, now });
       return paying({ status: payType === 'weixin' ? 'WECHAT_PAY' : 'ALIPAY', order_id: no, site_name: siteName, jsConfig }, '付款单创建成功');
     });
+    if (!out.data.jsConfig) return out;
+    return paying({ ...out.data, jsConfig: await walletPayInfo({ q, req, providers }, out.data.jsConfig, { kind: 'offline', payType: payType as ProviderPayType, uid: user.uid }) }, out.msg);
   },
 };

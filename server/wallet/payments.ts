@@ -6,6 +6,11 @@ import type { QueryDb } from '../data/index';
 import { fenToYuan } from '../lib/money';
 import { newPayNo } from '../payments/index';
 import { formatTime } from '../lib/clock';
+import { ApiError } from '../lib/envelope';
+import type { RouteContext } from '../lib/handler';
+import { PayStartRefusal } from '../providers/index';
+import { realPayInfo } from '../providers/start';
+import type { JsConfig } from '../../src/api/contract/checkout';
 
 export type WalletPayKind = 'recharge' | 'member' | 'offline';
 export type ProviderPayType = 'weixin' | 'alipay';
@@ -26,6 +31,26 @@ export async function newRecordNumber(q: QueryDb, table: 'user_recharge' | 'memb
  * Starts a provider payment and answers what the phone's pay call needs: WeChat Pay takes
  * the record itself, Alipay the record under `data`. The sandbox reads pay_no, amount, order_id.
  */
+const WALLET_RETURN: Record<WalletPayKind, string> = { recharge: '/pages/users/user_money/index', member: '/pages/annex/vip_paid/index', offline: '/pages/annex/offline_result/index' };
+const WALLET_SUBJECT: Record<WalletPayKind, string> = { recharge: '余额充值', member: '开通会员', offline: '线下付款' };
+
+/**
+ * The real provider's pay info in place of the sandbox's (asked once the payment row has
+ * committed), shaped as startWalletPayment's: WeChat Pay's the record itself, Alipay's under `data`.
+ */
+export async function walletPayInfo(ctx: Pick<RouteContext, 'q' | 'req' | 'providers'>, js: JsConfig, o: { kind: WalletPayKind; payType: ProviderPayType; uid: number }): Promise<JsConfig> {
+  const payNo = js.pay_no ?? (js.data && 'pay_no' in js.data ? js.data.pay_no : '');
+  let info;
+  try {
+    info = await realPayInfo(ctx, { payNo, channel: o.payType, uid: o.uid, returnPath: WALLET_RETURN[o.kind], description: `${WALLET_SUBJECT[o.kind]}${js.order_id}` });
+  } catch (e) {
+    if (e instanceof PayStartRefusal) throw new ApiError(e.message);
+    throw e;
+  }
+  if (!info) return js;
+  return info.kind === 'alipay' ? { order_id: js.order_id, data: info } : { order_id: js.order_id, ...info };
+}
+
 export async function startWalletPayment(q: QueryDb, o: { kind: WalletPayKind; refId: number; uid: number; payType: ProviderPayType; amount: number; recordNo: string; now: number }) {
   const payNo = newPayNo();
   await q.insertInto('wallet_payments').values({ pay_no: payNo, kind: o.kind, ref_id: o.refId, uid: o.uid, pay_type: o.payType, amount: o.amount, add_time: o.now }).execute();

@@ -11,7 +11,7 @@ import type { wallet } from '../../src/api/contract/wallet';
 import { rechargePackages, shownPackage } from './data';
 import { payTypeOffered } from '../payments/index';
 import { addBill } from './bills';
-import { newRecordNumber, startWalletPayment } from './payments';
+import { newRecordNumber, startWalletPayment, walletPayInfo } from './payments';
 
 /** Smallest free amount (fen) unless the shop sets `store_user_min_recharge`. */
 export const DEFAULT_MIN_RECHARGE = 100;
@@ -74,7 +74,7 @@ export const rechargeHandlers: Pick<RoutesOf<typeof wallet>, 'getRechargeApi' | 
   }),
 
   // {price, type 1}: commission into the balance; {price, pay_type, rechar_id, from}: a top-up
-  rechargeRoutine: async (data, user, { q, clock }) => {
+  rechargeRoutine: async (data, user, { q, clock, req, providers }) => {
     if (data.type === 1) return transferCommission(q, user, data.price, clock.seconds());
 
     if (!(await rechargeOpen(q))) throw new ApiError('充值功能已关闭');
@@ -105,6 +105,6 @@ export const rechargeHandlers: Pick<RoutesOf<typeof wallet>, 'getRechargeApi' | 
         .returning('id').executeTakeFirstOrThrow();
       return startWalletPayment(tx, { kind: 'recharge', refId: id, uid: user.uid, payType, amount: price, recordNo: no, now });
     });
-    return ok(jsConfig, '充值订单创建成功');
+    return ok(await walletPayInfo({ q, req, providers }, jsConfig, { kind: 'recharge', payType, uid: user.uid }), '充值订单创建成功');
   },
 };

@@ -76,11 +76,21 @@ export interface OrderCoupon {
 }
 
 /** What the phone's pay call needs for a sandbox WeChat Pay / Alipay payment. */
+/** Alipay's signed page request, which the phone submits to leave for Alipay's cashier. */
+export interface AlipayPayInfo { kind: 'alipay'; alipay_form: { action: string; method: 'POST'; fields: Record<string, string> } }
+type SandboxPayInfo = { pay_no: string; amount: string; order_id: string };
+
+/** What the phone pays with: the sandbox's record, or a real provider's (named by `kind`). */
 export interface JsConfig {
   pay_no?: string; amount?: string; order_id: string;
   timeStamp?: string; nonceStr?: string; package?: string; signType?: string;
-  body?: { pay_no: string; amount: string; order_id: string };
-  data?: { pay_no: string; amount: string; order_id: string };
+  /** WeChat Pay: 'jsapi' in WeChat's browser (appId, timeStamp, nonceStr, package, signType "RSA", paySign), 'h5' elsewhere (h5_url) */
+  kind?: 'jsapi' | 'h5';
+  appId?: string; paySign?: string; h5_url?: string;
+  /** Alipay's, for orders */
+  body?: SandboxPayInfo | AlipayPayInfo;
+  /** Alipay's, for top-ups, memberships and payments to the shop */
+  data?: SandboxPayInfo | AlipayPayInfo;
   /** a provider's H5 cashier page */
   mweb_url?: string;
 }
