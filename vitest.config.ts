@@ -11,6 +11,7 @@ const runOnce = [
   'server/data/schema.test.ts',
   'server/lib/values.test.ts',
   'server/providers/protocols.test.ts',
+  'server/providers/settings.test.ts',
   // these start their own PostgreSQL beside SQLite
   'server/postgres.test.ts',
   'server/chat/postgresDelivery.test.ts',

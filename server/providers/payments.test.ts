@@ -213,6 +213,23 @@ describe('Alipay', () => {
   });
 });
 
+describe('top-ups', () => {
+  it('a top-up paid at Alipay is credited once, however many notifications come; it comes back to the balance page', async () => {
+    const before = await sql().value<number>('SELECT now_money FROM users WHERE uid = ?', demo.uid);
+    const r = await call('POST', 'recharge/routine', { price: '987.65', pay_type: 'alipay', rechar_id: 0, from: 'weixinh5' });
+    expect(r.status, r.msg).toBe(200);
+    const form = r.data.data.alipay_form as { action: string; fields: Record<string, string> };
+    expect(JSON.parse(form.fields.biz_content)).toMatchObject({ total_amount: '987.65', product_code: 'QUICK_WAP_WAY' });
+    expect(form.fields.return_url).toBe(`${shopUrl}/pages/users/user_money/index`);
+    await fetch(form.action, { method: 'POST', body: new URLSearchParams(form.fields) });
+    const payNo = await sql().value<string>('SELECT pay_no FROM wallet_payments WHERE uid = ? ORDER BY id DESC', demo.uid);
+    ali.behaviour.twice = true;
+    await fetch(ali.url + '/sim/wap/pay', { method: 'POST', body: new URLSearchParams({ out_trade_no: payNo }), redirect: 'manual' });
+    expect(ali.delivered.slice(-2).map((d) => d.body)).toEqual(['success', 'success']);
+    expect(await sql().value<number>('SELECT now_money FROM users WHERE uid = ?', demo.uid)).toBe(before + PRICE);
+  });
+});
+
 describe('refunds and the log', () => {
   it('a staff refund of a WeChat Pay order reaches WeChat Pay, not the balance, and the order shows it', async () => {
     await bindWechat();
