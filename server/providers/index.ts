@@ -93,6 +93,3 @@ export function createProviders(s: ProviderSettings, clock: Clock, fetchImpl: Fe
     shopUrl: s.shopUrl,
   };
 }
-
-/** The sandbox alone: what a shop without provider settings runs. */
-export const sandboxOnly = (clock: Clock) => createProviders({ shopUrl: () => '', sweepSeconds: 60 }, clock);
