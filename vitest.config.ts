@@ -10,8 +10,8 @@ const runOnce = [
   // no database at all
   'server/data/schema.test.ts',
   'server/lib/values.test.ts',
-  'server/providers/protocols.test.ts',
-  'server/providers/settings.test.ts',
+  'server/payments/providers/protocols.test.ts',
+  'server/payments/providers/settings.test.ts',
   // these start their own PostgreSQL beside SQLite
   'server/postgres.test.ts',
   'server/chat/postgresDelivery.test.ts',

@@ -5,9 +5,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { runningClock } from '../server/lib/clock';
-import { startPaymentSims } from '../server/providers/simulators/index';
-import type { WechatPaySim } from '../server/providers/simulators/wechatPay';
-import type { AlipaySim } from '../server/providers/simulators/alipay';
+import { startPaymentSims } from '../server/payments/providers/simulators/index';
+import type { WechatPaySim } from '../server/payments/providers/simulators/wechatPay';
+import type { AlipaySim } from '../server/payments/providers/simulators/alipay';
 import { JOURNEY_TIME, launchBrowser, shot, startShop, topFrame, type Shop } from './support';
 import { loginShopper, pathOf, shopApi, shopperPage, toastSays, type Shopper } from './shopper';
 

@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { runningClock } from '../server/lib/clock';
-import { createProviders } from '../server/providers/index';
-import { startWechatOauthSim, type WechatOauthSim } from '../server/providers/simulators/wechatOauth';
+import { createProviders } from '../server/payments/providers/index';
+import { startWechatOauthSim, type WechatOauthSim } from '../server/payments/providers/simulators/wechatOauth';
 import { JOURNEY_TIME, launchBrowser, phonePage, shot, startShop, topFrame, type Shop } from './support';
 import { pathOf } from './shopper';
 

@@ -33,10 +33,7 @@ import { createChatService, type ChatOptions, type ChatService } from './chat/se
 import { createChatSocketServer, type ChatSocketServer } from './chat/socket';
 import { chatPort, chatRate } from './chat/settings';
 import { postgresDelivery, type PostgresDelivery } from './chat/postgresDelivery';
-import { createProviders, type PaymentProviders } from './providers/index';
-import { readProviderSettings } from './providers/settings';
-import { registerPaymentNotifications } from './providers/notify';
-import { startPaymentSweep } from './providers/settle';
+import { createProviders, readProviderSettings, registerPaymentNotifications, startPaymentSweep, type PaymentProviders } from './payments/index';
 import { isPostgresUrl, isUnreachable, openPostgres, poolSize, preparePostgres } from './data/postgres';
 import { newRequestId, registerRequestLog } from './ops/requestLog';
 import { createHealth, registerHealth, type Health } from './ops/health';

@@ -13,7 +13,7 @@ import type { SmsSender } from './lib/sms';
 import type { Clock } from './lib/clock';
 import type { ChatService } from './chat/service';
 import { noteCaller } from './ops/requestLog';
-import type { PaymentProviders } from './providers/index';
+import type { PaymentProviders } from './payments/index';
 import { endlessNumber } from './lib/refusal';
 
 export interface RouterDeps {

@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callApi, startTestServer, TEST_TIME, type TestServer } from '../testkit';
 import { manualClock } from '../lib/clock';
-import { createProviders } from '../providers/index';
-import { startWechatOauthSim, type WechatOauthSim } from '../providers/simulators/wechatOauth';
+import { createProviders } from '../payments/providers/index';
+import { startWechatOauthSim, type WechatOauthSim } from '../payments/providers/simulators/wechatOauth';
 
 let shop: TestServer;
 let sim: WechatOauthSim;

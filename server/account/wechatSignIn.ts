@@ -5,7 +5,7 @@ import type { QueryDb } from '../data/index';
 import { issueToken } from '../lib/auth';
 import { readConfig } from '../lib/config';
 import { ApiError } from '../lib/envelope';
-import type { WechatOauth } from '../providers/wechatOauth';
+import type { WechatOauth } from '../payments/index';
 import type { SilentLogin } from '../../src/api/contract/base';
 import { markLogin, wechatUser } from './data';
 

@@ -12,9 +12,6 @@ import { fenToYuan } from '../lib/money';
 import type { RoutesOf } from '../lib/handler';
 import type { checkout, JsConfig, OrderConfirm, OrderCoupon, OrderPriceResult, PayOutcome } from '../../src/api/contract/checkout';
 import type { RouteContext } from '../lib/handler';
-import { PayStartRefusal } from '../providers/index';
-import { realPayInfo } from '../providers/start';
-import { settleOpenPayments } from '../providers/settle';
 import type { sandbox } from '../../src/api/contract/sandbox';
 import { isOn } from '../../src/api/contract/fields';
 import { ownOrder } from '../data/ownership';
@@ -24,7 +21,7 @@ import {
 } from './data';
 import { isVip, loadCartLines, priceOrder, readCartIds, usableCoupons, type CartLine, type OrderPrice } from './pricing';
 import { newOrderNumber, newVerifyCode, orderById, orderRecord, spendPoints, type OrderRow } from './orders';
-import { chargeBalance, markPaid, newPayNo, paySwitches, payTypeOffered, type PayType } from '../payments/index';
+import { chargeBalance, markPaid, newPayNo, paySwitches, PayStartRefusal, payTypeOffered, realPayInfo, settleOpenPayments, type PayType } from '../payments/index';
 import { confirmWalletPayment } from '../wallet/confirm';
 import { checkCampaignQuantity, joinableGroup, takeCampaignStock } from '../campaigns/store';
 import { RULES } from '../../src/shared/rules';

@@ -8,7 +8,7 @@ import type { Ok } from './envelope';
 import type { SmsSender } from './sms';
 import type { Clock } from './clock';
 import type { ChatService } from '../chat/service';
-import type { PaymentProviders } from '../providers/index';
+import type { PaymentProviders } from '../payments/index';
 
 export type Env = Record<string, string | undefined>;
 

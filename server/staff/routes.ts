@@ -10,7 +10,7 @@ import { fenToYuan, parseYuan } from '../lib/money';
 import type { RoutesOf } from '../lib/handler';
 import { orderRecord, orderRecords, type OrderRow } from '../checkout/orders';
 import { anyOrder, changePrice, confirmOfflinePaid, refundOrder, countOf, liveOrder, paidSince, refuseRefund, staffOrderPage, verifiableOrder, writeOff, writeRemark } from './data';
-import { refundAtProvider } from '../providers/refund';
+import { refundAtProvider } from '../payments/index';
 
 export { NOT_STAFF } from '../router';
 /** Highest price or refund staff may enter (a typo guard, not a business rule). */

@@ -4,12 +4,10 @@
 import crypto from 'node:crypto';
 import type { QueryDb } from '../data/index';
 import { fenToYuan } from '../lib/money';
-import { newPayNo } from '../payments/index';
+import { newPayNo, PayStartRefusal, realPayInfo } from '../payments/index';
 import { formatTime } from '../lib/clock';
 import { ApiError } from '../lib/envelope';
 import type { RouteContext } from '../lib/handler';
-import { PayStartRefusal } from '../providers/index';
-import { realPayInfo } from '../providers/start';
 import type { JsConfig } from '../../src/api/contract/checkout';
 
 export type WalletPayKind = 'recharge' | 'member' | 'offline';

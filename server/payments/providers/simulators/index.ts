@@ -1,7 +1,7 @@
 // The two payment simulators with the shop's providers pointed at them, for the service's
 // tests and the journeys alike: test keys made afresh, the notify addresses the shop's own
 // once `shopUrl` knows it.
-import type { Clock } from '../../lib/clock';
+import type { Clock } from '../../../lib/clock';
 import { createProviders } from '../index';
 import { NOTIFY_PATHS } from '../settings';
 import { rsaKeyPair } from './http';

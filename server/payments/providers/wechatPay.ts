@@ -2,7 +2,7 @@
 // refunds, and the notification check. Every request is signed with the merchant key; every
 // answer and notification must carry the platform's signature, or it is not believed.
 import crypto from 'node:crypto';
-import type { Clock } from '../lib/clock';
+import type { Clock } from '../../lib/clock';
 import {
   authorization, decryptResource, jsapiConfig, signedHeaders, verifyPlatform, type EncryptedResource, type JsapiConfig, type KeyLike,
 } from './wechatPayProtocol';

@@ -3,7 +3,7 @@
 // notifications, and the official account's code exchange.
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { manualClock } from '../lib/clock';
+import { manualClock } from '../../lib/clock';
 import { createWechatPay, ProviderError } from './wechatPay';
 import { createAlipay } from './alipay';
 import { createWechatOauth } from './wechatOauth';

@@ -4,12 +4,12 @@
 // the provider (the callers verify before they come here). Anything else changes nothing and
 // is logged by our pay number and what was wrong, never with amounts or keys.
 import type { FastifyInstance } from 'fastify';
-import { unitOfWork, type QueryDb } from '../data/index';
-import type { Clock } from '../lib/clock';
-import { markOrderPaymentPaid, orderPayment } from '../checkout/data';
-import { orderById } from '../checkout/orders';
-import { markPaid } from '../payments/index';
-import { confirmWalletPayment } from '../wallet/confirm';
+import { unitOfWork, type QueryDb } from '../../data/index';
+import type { Clock } from '../../lib/clock';
+import { markOrderPaymentPaid, orderPayment } from '../../checkout/data';
+import { orderById } from '../../checkout/orders';
+import { markPaid } from '../paid';
+import { confirmWalletPayment } from '../../wallet/confirm';
 import type { PaymentProviders, PayChannel } from './index';
 
 export type SettleOutcome =

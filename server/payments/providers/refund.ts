@@ -1,8 +1,8 @@
 // A staff refund of an order a real provider took: the money goes back through that provider's
 // refund API before the order is marked refunded. The refund number is the order's and what
 // it had refunded before, so a refund asked twice at once is one refund at the provider.
-import type { QueryDb } from '../data/index';
-import { ApiError } from '../lib/envelope';
+import type { QueryDb } from '../../data/index';
+import { ApiError } from '../../lib/envelope';
 import type { PaymentProviders } from './index';
 import { ProviderError } from './wechatPay';
 import type { PayLog } from './settle';

@@ -4,9 +4,9 @@
 // Alipay key of its own, and posts the asynchronous notification (sorted fields, RSA2, sign
 // and sign_type left out of the signed text) now, later, twice, forged or with another amount.
 import crypto from 'node:crypto';
-import type { Clock } from '../../lib/clock';
-import { formatTime } from '../../lib/clock';
-import { fenToYuan, parseYuan } from '../../lib/money';
+import type { Clock } from '../../../lib/clock';
+import { formatTime } from '../../../lib/clock';
+import { fenToYuan, parseYuan } from '../../../lib/money';
 import { rsaSign, rsaVerify } from '../wechatPayProtocol';
 import { escapeHtml, html, json, redirect, rsaKeyPair, startSimServer, type SimAnswer, type SimRequest } from './http';
 

@@ -2,7 +2,7 @@
 // caller's unit of work; the provider is asked only after it has committed (a unit of work
 // awaits nothing but the database), so what the request's answer carries comes from here.
 import type { FastifyRequest } from 'fastify';
-import type { QueryDb } from '../data/index';
+import type { QueryDb } from '../../data/index';
 import { ProviderError } from './wechatPay';
 import { PayStartRefusal, type PayChannel, type PaymentProviders, type ProviderPayInfo } from './index';
 

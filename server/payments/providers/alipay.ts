@@ -3,7 +3,7 @@
 // refund. The SDK signs RSA2 and checks the gateway's answers with Alipay's public key.
 import crypto from 'node:crypto';
 import { AlipaySdk } from 'alipay-sdk';
-import { fenToYuan, parseYuan } from '../lib/money';
+import { fenToYuan, parseYuan } from '../../lib/money';
 import { ProviderError } from './wechatPay';
 
 export interface AlipaySettings {

@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { readProviderSettings } from './settings';
 import { createProviders } from './index';
-import { fixedClock } from '../lib/clock';
+import { fixedClock } from '../../lib/clock';
 
 const pair = crypto.generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
 const files: Record<string, string> = {

@@ -3,7 +3,7 @@
 // resource with the API v3 key, and keeps orders and refunds. A test steers it: pay an order,
 // send the notification now, later, twice, forged or with another amount, or fail requests.
 import crypto from 'node:crypto';
-import type { Clock } from '../../lib/clock';
+import type { Clock } from '../../../lib/clock';
 import {
   MAX_SKEW_SECONDS, encryptResource, platformHeaders, verifyAuthorization, verifyJsapiConfig, type JsapiConfig,
 } from '../wechatPayProtocol';

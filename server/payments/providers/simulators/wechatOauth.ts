@@ -2,7 +2,7 @@
 // sends the browser back with a one-time code; the code, with the right appid and secret,
 // buys an access token and openid; the token reads the profile.
 import crypto from 'node:crypto';
-import type { Clock } from '../../lib/clock';
+import type { Clock } from '../../../lib/clock';
 import { json, redirect, startSimServer } from './http';
 
 export interface SimWechatUser { openid: string; unionid: string; nickname: string; headimgurl: string; sex: number; city: string; province: string; country: string }

@@ -2,8 +2,8 @@
 // signs its bytes), believes it only once the provider's signature holds, and answers
 // "received" only once the outcome is stored, so the provider sends it again after a failure.
 import type { FastifyInstance } from 'fastify';
-import type { QueryDb } from '../data/index';
-import type { Clock } from '../lib/clock';
+import type { QueryDb } from '../../data/index';
+import type { Clock } from '../../lib/clock';
 import type { PaymentProviders } from './index';
 import { NOTIFY_PATHS } from './settings';
 import { settle, type PayLog } from './settle';

@@ -2,7 +2,7 @@
 // (JSAPI and H5) and Alipay, the one rule for every notification and query (paid once, only
 // for its own amount, only when verified), the result page's query, the sweep, refunds by staff.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { callApi, loginAs, startTestServer, type TestServer } from '../testkit';
+import { callApi, loginAs, startTestServer, type TestServer } from '../../testkit';
 import type { PaymentProviders } from './index';
 import { sweepOpenPayments } from './settle';
 import { NOTIFY_PATHS } from './settings';
@@ -10,8 +10,8 @@ import { PAY_START_FAILED } from './start';
 import type { WechatPaySim } from './simulators/wechatPay';
 import type { AlipaySim } from './simulators/alipay';
 import { startPaymentSims } from './simulators/index';
-import { manualClock, type ManualClock } from '../lib/clock';
-import { TEST_TIME } from '../testkit';
+import { manualClock, type ManualClock } from '../../lib/clock';
+import { TEST_TIME } from '../../testkit';
 
 const WECHAT_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/8.0.50 NetType/WIFI';
 // an amount no other figure of the shop has, so the log can be searched for it

@@ -2,7 +2,7 @@
 // settings are given, WeChat Pay (API v3: JSAPI inside WeChat's browser, H5 outside) and
 // Alipay (mobile web). Checkout and the wallet start payments, query them and refund through
 // this face only; which provider serves a pay type is the settings' business.
-import type { Clock } from '../lib/clock';
+import type { Clock } from '../../lib/clock';
 import { createAlipay, type Alipay, type AlipayForm } from './alipay';
 import { createWechatOauth, type WechatOauth } from './wechatOauth';
 import { createWechatPay, type Fetch, type WechatPay } from './wechatPay';
