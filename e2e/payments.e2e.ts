@@ -8,7 +8,7 @@ import { runningClock } from '../server/lib/clock';
 import { startPaymentSims } from '../server/payments/providers/simulators/index';
 import type { WechatPaySim } from '../server/payments/providers/simulators/wechatPay';
 import type { AlipaySim } from '../server/payments/providers/simulators/alipay';
-import { JOURNEY_TIME, launchBrowser, shot, startShop, topFrame, type Shop } from './support';
+import { cspViolations, JOURNEY_TIME, launchBrowser, shot, startShop, topFrame, type Shop } from './support';
 import { loginShopper, pathOf, shopApi, shopperPage, toastSays, type Shopper } from './shopper';
 
 const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.50.2701 NetType/WIFI Language/zh_CN';
@@ -25,7 +25,8 @@ beforeAll(async () => {
   const sims = await startPaymentSims(clock, () => shopUrl);
   ({ wx, ali } = sims);
   const { providers } = sims;
-  [shop, browser] = await Promise.all([startShop({}, { clock, providers }), launchBrowser(clock)]);
+  // Alipay's settings also open the content policy's form targets to its gateway
+  [shop, browser] = await Promise.all([startShop({ ALIPAY_APP_ID: ali.appId, ALIPAY_GATEWAY: ali.gateway }, { clock, providers }), launchBrowser(clock)]);
   shopUrl = shop.url;
   demo = await loginShopper(shop, 'demo', 'Demo@123456');
 });
@@ -34,6 +35,8 @@ afterAll(async () => {
   await shop?.close();
   await wx?.close();
   await ali?.close();
+  // the pages ran within the shop's content policy
+  expect(cspViolations.splice(0), 'content policy violations').toEqual([]);
 });
 
 /** A product of one variant with stock, a different one for each journey. */

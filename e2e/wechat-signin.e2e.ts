@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { runningClock } from '../server/lib/clock';
 import { createProviders } from '../server/payments/providers/index';
 import { startWechatOauthSim, type WechatOauthSim } from '../server/payments/providers/simulators/wechatOauth';
-import { JOURNEY_TIME, launchBrowser, phonePage, shot, startShop, topFrame, type Shop } from './support';
+import { cspViolations, JOURNEY_TIME, launchBrowser, phonePage, shot, startShop, topFrame, type Shop } from './support';
 import { pathOf } from './shopper';
 
 const WECHAT_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 MicroMessenger/8.0.50 NetType/WIFI Language/zh_CN';
@@ -27,6 +27,7 @@ afterAll(async () => {
   await Promise.race([browser?.close(), new Promise((resolve) => setTimeout(resolve, 20000).unref())]);
   await shop?.close();
   await sim?.close();
+  expect(cspViolations.splice(0), 'content policy violations').toEqual([]);
 });
 
 describe('WeChat sign-in in WeChat\'s browser', () => {
