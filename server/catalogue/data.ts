@@ -176,12 +176,21 @@ export function replies(q: QueryDb, productId: number, kind: ReplyKind, limit: n
   return query.orderBy('add_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
 }
 
-/** Other products the details page suggests: good or best ones, at most 18. */
-export function suggestedProducts(q: QueryDb, except: number) {
-  return q.selectFrom('products').select(LIST_COLUMNS).where('is_show', '=', 1).where('id', '<>', except)
-    // as a literal, the condition of its index (migration 172)
-    .where(sql<SqlBool>`(is_good = 1 OR is_best = 1)`).orderBy('sort', 'desc').orderBy('id', 'desc').limit(18).execute();
+/**
+ * Other products the details page suggests: good or best ones, at most 18, the product itself
+ * left out. One more is read and the product dropped here, so the query is the same for every
+ * product and its answer can be kept.
+ */
+export async function suggestedProducts(q: QueryDb, except: number, kept?: Promise<SuggestedRow[]>) {
+  return (await (kept ?? suggestions(q))).filter((r) => r.id !== except).slice(0, 18);
 }
+
+export function suggestions(q: QueryDb) {
+  return q.selectFrom('products').select(LIST_COLUMNS).where('is_show', '=', 1)
+    // as a literal, the condition of its index (migration 172)
+    .where(sql<SqlBool>`(is_good = 1 OR is_best = 1)`).orderBy('sort', 'desc').orderBy('id', 'desc').limit(19).execute();
+}
+export type SuggestedRow = Awaited<ReturnType<typeof suggestions>>[number];
 
 /** The campaigns products take part in now, by product, in the order they show. */
 export async function runningCampaigns(q: QueryDb, productIds: number[], now: number) {

@@ -22,8 +22,8 @@ import type { RouteContext, RoutesOf } from '../lib/handler';
 import { shopOrigin } from '../lib/request';
 import {
   addCartLine, addFavourites, bestReply, cartCount, favourites, heldCounts, isFavourite, listProducts, productAttrs, productForSale,
-  productSkus, removeFavourite, replies, replyCounts, runningCampaigns, shownCategories, suggestedProducts, takeableCoupons, takeCoupon,
-  type ReplyRow,
+  productSkus, removeFavourite, replies, replyCounts, runningCampaigns, shownCategories, suggestedProducts, suggestions, takeableCoupons, takeCoupon,
+  type ReplyRow, type SuggestedRow,
 } from './data';
 import { formatTime } from '../lib/clock';
 import { ListPlaces } from './listPlaces';
@@ -116,7 +116,7 @@ function inlinePicture(ctx: RouteContext, address: string | undefined): string {
 }
 
 /** What product details show everyone, built from the catalogue's queries. */
-async function buildProductShown(q: QueryDb, id: number, now: number) {
+async function buildProductShown(q: QueryDb, id: number, now: number, stamp: string) {
   const p = await productForSale(q, id);
   const skus = await productSkus(q, id);
   const productValue: ProductDetail['productValue'] = {};
@@ -127,7 +127,7 @@ async function buildProductShown(q: QueryDb, id: number, now: number) {
     };
   }
   const part = await productPart(q, id, undefined);
-  const goods = await suggestedProducts(q, id);
+  const goods = await suggestedProducts(q, id, keptSuggestions(q, stamp));
   // the campaigns of the product and of the 18 suggestions in one query
   const campaigns = await runningCampaigns(q, [id, ...goods.map((g) => g.id)], now);
   return {
@@ -169,6 +169,17 @@ async function buildProductShown(q: QueryDb, id: number, now: number) {
 
 type Shown = Awaited<ReturnType<typeof buildProductShown>>;
 
+// the suggestions are the same for every product (less the product itself): read once per stamp
+const suggestionsKept = new WeakMap<QueryDb, { stamp: string; rows: Promise<SuggestedRow[]> }>();
+function keptSuggestions(q: QueryDb, stamp: string): Promise<SuggestedRow[]> {
+  const kept = suggestionsKept.get(q);
+  if (kept?.stamp === stamp) return kept.rows;
+  const rows = suggestions(q);
+  suggestionsKept.set(q, { stamp, rows });
+  rows.catch(() => suggestionsKept.delete(q));
+  return rows;
+}
+
 /**
  * What product details show everyone. Many shoppers open the same product at once, so the
  * answer is kept while the data is unchanged (a commit of any connection, on PostgreSQL of
@@ -190,7 +201,7 @@ async function productShown(q: QueryDb, db: Db, id: number, now: number): Promis
   const stamp = await dataStamp(q, db);
   const kept = perDb.get(id);
   if (kept && kept.stamp === stamp && kept.now === now) return kept.value;
-  const value = await buildProductShown(q, id, now);
+  const value = await buildProductShown(q, id, now, stamp);
   if (perDb.size >= 200) perDb.delete(perDb.keys().next().value!);
   perDb.delete(id);
   perDb.set(id, { stamp, now, value });

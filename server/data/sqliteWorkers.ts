@@ -43,7 +43,7 @@ interface Reply { id: number; rows?: unknown[]; changes?: number; lastInsertRowi
  * read to a reader instead). What each SQL text costs is learned from its runs, here and on
  * the readers, so a read that turns out slower goes back to the readers.
  */
-const QUICK_MS = 0.1;
+const QUICK_MS = 0.25;
 
 class QuickReads {
   private db: Database.Database;
