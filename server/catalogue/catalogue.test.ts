@@ -86,6 +86,15 @@ describe('product details', () => {
     expect(data.priceName).toBe('0');
   });
 
+  it('suggests the good and best products by their order, never the product itself', async () => {
+    const marked = await s.sql.column<number>('SELECT id FROM products WHERE is_show = 1 AND (is_good = 1 OR is_best = 1) ORDER BY sort DESC, id DESC');
+    expect(marked.length).toBeGreaterThan(1);
+    for (const id of [marked[0], marked[1]]) {
+      const { data } = await get(`product/detail/${id}`);
+      expect(data.good_list.map((g: any) => g.id)).toEqual(marked.filter((m) => m !== id).slice(0, 18));
+    }
+  });
+
   it('a promoter sees the share reward; a hidden or unknown product is refused', async () => {
     const phone = (await s.sql.row<{ id: number; price: number }>("SELECT id, price FROM products WHERE video_link <> '' ORDER BY id"))!;
     expect(Number((await get(`product/detail/${phone.id}`, promoter)).data.priceName)).toBeGreaterThan(0);
