@@ -34,28 +34,25 @@ export function pwa(): Plugin[] {
     name: 'brimzel-app-shell',
     apply: 'build',
     generateBundle(_options, bundle) {
+      // a chunk, the styles it needs and, the same way, every chunk it imports
+      const seen = new Set<string>();
+      const walk = (file: string) => {
+        if (seen.has(file)) return;
+        seen.add(file);
+        shell.add(file);
+        const chunk = bundle[file];
+        if (chunk?.type !== 'chunk') return;
+        for (const css of chunk.viteMetadata?.importedCss ?? []) shell.add(css);
+        chunk.imports.forEach(walk);
+      };
       for (const item of Object.values(bundle)) {
-        if (item.type !== 'chunk' || !item.isEntry) continue;
-        const seen = new Set<string>();
-        const walk = (file: string) => {
-          if (seen.has(file)) return;
-          seen.add(file);
-          shell.add(file);
-          const chunk = bundle[file];
-          if (chunk?.type !== 'chunk') return;
-          for (const css of chunk.viteMetadata?.importedCss ?? []) shell.add(css);
-          chunk.imports.forEach(walk);
-        };
-        walk(item.fileName);
+        if (item.type === 'chunk' && item.isEntry) walk(item.fileName);
       }
       // The shell's notices (toast, dialog) load on first use, the tables of page views and
-      // operations with the first page after the home; offline they must be at hand too.
+      // operations with the first page after the home; offline they must be at hand too,
+      // with the styles of what they import (a notice without them cannot load at all).
       for (const item of Object.values(bundle)) {
-        if (item.type === 'chunk' && item.moduleIds.some((id) => NOTICE_MODULES.test(id) || LATER_MODULES.test(id))) {
-          shell.add(item.fileName);
-          for (const css of item.viteMetadata?.importedCss ?? []) shell.add(css);
-          item.imports.forEach((f) => shell.add(f));
-        }
+        if (item.type === 'chunk' && item.moduleIds.some((id) => NOTICE_MODULES.test(id) || LATER_MODULES.test(id))) walk(item.fileName);
       }
     },
   };

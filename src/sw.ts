@@ -8,7 +8,7 @@ import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim } from 'workbox-core';
-import { CODE_CACHE, SW_MESSAGES, isOfflineSafeApi } from './shell/browser/swProtocol';
+import { CODE_CACHE, LAST_COPY_CACHE, SW_MESSAGES, isOfflineSafeApi } from './shell/browser/swProtocol';
 
 declare let self: ServiceWorkerGlobalScope;
 
@@ -53,7 +53,7 @@ async function tellPage(event: ExtendableEvent | undefined, type: string) {
 registerRoute(
   ({ url, request }) => request.method === 'GET' && isOfflineSafeApi(url.pathname),
   new NetworkFirst({
-    cacheName: 'brimzel-api-last-copy',
+    cacheName: LAST_COPY_CACHE,
     plugins: [
       new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({ maxEntries: 20, purgeOnQuotaError: true }),

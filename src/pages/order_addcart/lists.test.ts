@@ -31,4 +31,20 @@ describe('cart: lists', () => {
     // the invalid items, the count and the recommendations play no part here
     for (const r of mem.pending()) r.leave();
   });
+
+  it('a count that cannot be fetched stays unknown, not 0; the next show counts again', async () => {
+    const { ctx, mem } = createTestApp({ loggedIn: true });
+    mem.stack.relaunch('/pages/order_addcart/order_addcart');
+    const page = createOrderAddcart(ctx);
+    page.load();
+    page.show();
+    expect(page.state.cartCount).toBeNull();
+    await mem.take('GET', 'cart/count').respond(fail('请求失败'));
+    expect(page.state.cartCount).toBeNull();
+    for (const r of mem.pending()) await r.respond(fail('请求失败'));
+    page.show();
+    await mem.take('GET', 'cart/count').respond(ok({ count: 2 }));
+    expect(page.state.cartCount).toBe(2);
+    for (const r of mem.pending()) r.leave();
+  });
 });

@@ -26,7 +26,7 @@ export function createCartLists(ctx: AppContext, { state, valid, invalid }: Cart
       const res = await ctx.api.getCartCounts();
       state.cartCount = Number(res.data?.count ?? 0);
     } catch {
-      // the count stays
+      // the count stays as it was: unknown after a fresh start, never a made-up 0
     }
   }
 
@@ -58,7 +58,7 @@ export function createCartLists(ctx: AppContext, { state, valid, invalid }: Cart
       valid.reset();
       invalid.reset();
       Object.assign(state, {
-        selectValue: [], isAllSelect: false, selectCountPrice: 0, cartCount: 0,
+        selectValue: [], isAllSelect: false, selectCountPrice: 0, cartCount: null,
         footerswitch: true, goodsHidden: true,
         hostProduct: [], hotPage: 1, hotScroll: false, hotLoading: false, fresh: true,
       });

@@ -32,7 +32,8 @@ export function createCartState(ctx: AppContext) {
     selectValue: [] as Array<number | string>,
     isAllSelect: false,
     selectCountPrice: 0 as number,
-    cartCount: 0,
+    // null until the count came: a count that could not be fetched is not shown as 0
+    cartCount: null as number | null,
     footerswitch: true,
     goodsHidden: true,
     hostProduct: [] as any[],

@@ -4,11 +4,26 @@ import type { AppSettings } from '../../config';
 import type { BrowserStack } from './stack';
 import * as notices from './notices';
 import { createServiceWorkerUpdates, inertUpdates } from './updates';
-import { STALE_COPY_EVENT } from './offline';
+import { LOAD_FAILED_EVENT, STALE_COPY_EVENT } from './offline';
+import { createPageOpener } from './pageCode';
+import { loadView } from './pages';
 import { browserPrefetchDeps, createPrefetcher } from './prefetch';
 import type { Extras } from './extras';
 import { takeOAuthReturn } from './oauthReturn';
 import { FIRST_ANSWERS_ID, answerKey, queryText } from '../../shared/firstAnswers';
+import { LAST_COPY_CACHE, isOfflineSafeApi } from './swProtocol';
+
+/**
+ * The answers the worker keeps a last copy of, put where it looks also when it did not see
+ * them (the HTML carried them, or the worker did not yet control the page on the first visit),
+ * so the page opened by its address offline later shows them too.
+ */
+function keepLastCopy(url: string, body: string) {
+  try {
+    if (typeof caches === 'undefined' || !isOfflineSafeApi(new URL(url, location.href).pathname)) return;
+    void caches.open(LAST_COPY_CACHE).then((c) => c.put(url, new Response(body, { headers: { 'content-type': 'application/json' } }))).catch(() => {});
+  } catch { /* no cache here: nothing kept */ }
+}
 
 const toRect = (r: DOMRect): Rect => ({ top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width, height: r.height });
 
@@ -49,12 +64,15 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
   const code = createPrefetcher(browserPrefetchDeps(() => asking > 0));
   const firstAnswers = readFirstAnswers();
   const apiBase = config.HTTP_REQUEST_URL + '/api/';
+  const loadFailed = () => window.dispatchEvent(new Event(LOAD_FAILED_EVENT));
+  // a page opens once its code is here; without it the shopper stays, told why
+  const pages = createPageOpener({ load: loadView, tell: (title) => notices.showToast({ title, icon: 'none' }), failed: loadFailed });
   const platform: Platform = {
-    navigateTo: (o) => { if (!shell.nav.open(o.url)) platform.log('debug', 'shell:navigateTo', 'unknown page', o.url); },
-    redirectTo: (o) => { if (!shell.nav.replace(o.url)) platform.log('debug', 'shell:redirectTo', 'unknown page', o.url); },
+    navigateTo: (o) => pages.open(o.url, () => { if (!shell.nav.open(o.url)) platform.log('debug', 'shell:navigateTo', 'unknown page', o.url); }),
+    redirectTo: (o) => pages.open(o.url, () => { if (!shell.nav.replace(o.url)) platform.log('debug', 'shell:redirectTo', 'unknown page', o.url); }),
     navigateBack: (o) => { shell.nav.back(o?.delta ?? 1); },
-    switchTab: (o) => { shell.nav.reset('switchTab', o.url); },
-    reLaunch: (o) => { shell.nav.reset('relaunch', o.url); },
+    switchTab: (o) => pages.open(o.url, () => shell.nav.reset('switchTab', o.url)),
+    reLaunch: (o) => pages.open(o.url, () => shell.nav.reset('relaunch', o.url)),
     getCurrentPages: () => shell.stack.entries.map((e) => ({ route: e.path.slice(1), fullPath: e.fullPath })),
     setNavigationBarTitle: ({ title }) => {
       const f = top();
@@ -84,21 +102,31 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
         const init: RequestInit = { method: o.method, headers: o.header, signal: ctl.signal };
         if (o.method === 'GET' || o.method === 'HEAD') {
           const data = (o.data ?? {}) as Record<string, unknown>;
+          const s = queryText(data);
+          const full = s ? url + (url.includes('?') ? '&' : '?') + s : url;
           if (firstAnswers.size && o.method === 'GET' && url.startsWith(apiBase) && !o.header?.[config.TOKENNAME]) {
             const key = answerKey(url.slice(apiBase.length), data);
             if (firstAnswers.has(key)) {
               const given = firstAnswers.get(key);
               firstAnswers.delete(key);
+              keepLastCopy(full, JSON.stringify(given));
               return { statusCode: 200, data: given };
             }
           }
-          const s = queryText(data);
-          if (s) url += (url.includes('?') ? '&' : '?') + s;
+          url = full;
         } else {
           init.body = JSON.stringify(o.data ?? {});
         }
-        const res = await fetch(url, init);
+        let res: Response;
+        try {
+          res = await fetch(url, init);
+        } catch (e) {
+          // no answer at all: once the network is back the page is opened again
+          loadFailed();
+          throw e;
+        }
         const text = await res.text();
+        if (res.status === 200 && o.method === 'GET') keepLastCopy(url, text);
         let data: unknown = text;
         try { data = JSON.parse(text); } catch { /* not JSON: the request layer reports it */ }
         return { statusCode: res.status, data };

@@ -6,6 +6,8 @@ export const SW_MESSAGES = {
 } as const;
 
 export const CODE_CACHE = 'brimzel-code';
+/** The worker's last copies of the answers below; the page adds the ones the HTML carried. */
+export const LAST_COPY_CACHE = 'brimzel-api-last-copy';
 
 /** API answers that may be shown from the last copy while offline: the home decoration and the category tree. */
 const OFFLINE_SAFE = [/\/api\/v2\/diy\/get_diy\/[^/]+$/, /\/api\/index$/, /\/api\/category$/];
