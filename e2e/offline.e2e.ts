@@ -38,8 +38,10 @@ describe('offline with the app installed', () => {
     await card.click();
     await toastSays(page, '网络不可用，请检查网络后重试');
     await expect.poll(() => offlineBar(page).textContent()).toContain('网络不可用');
-    expect(pathOf(page)).toBe('/pages/index/index');
-    expect(await page.locator('.page-frame').count()).toBe(1);
+    // the details page opened beside its code closes again: the shopper stays on the home
+    await expect.poll(() => pathOf(page)).toBe('/pages/index/index');
+    await expect.poll(() => page.locator('.page-frame').count()).toBe(1);
+    await expect(home.locator('[data-block="g_recommend"]').isVisible()).resolves.toBe(true);
     await shot(page, 'offline-tap');
     await page.context().setOffline(false);
     await card.click();

@@ -5,8 +5,7 @@ import type { BrowserStack } from './stack';
 import * as notices from './notices';
 import { createServiceWorkerUpdates, inertUpdates } from './updates';
 import { LOAD_FAILED_EVENT, STALE_COPY_EVENT } from './offline';
-import { createPageOpener } from './pageCode';
-import { loadView } from './pages';
+
 import { browserPrefetchDeps, createPrefetcher } from './prefetch';
 import type { Extras } from './extras';
 import { takeOAuthReturn } from './oauthReturn';
@@ -65,14 +64,12 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
   const firstAnswers = readFirstAnswers();
   const apiBase = config.HTTP_REQUEST_URL + '/api/';
   const loadFailed = () => window.dispatchEvent(new Event(LOAD_FAILED_EVENT));
-  // a page opens once its code is here; without it the shopper stays, told why
-  const pages = createPageOpener({ load: loadView, tell: (title) => notices.showToast({ title, icon: 'none' }), failed: loadFailed });
   const platform: Platform = {
-    navigateTo: (o) => pages.open(o.url, () => { if (!shell.nav.open(o.url)) platform.log('debug', 'shell:navigateTo', 'unknown page', o.url); }),
-    redirectTo: (o) => pages.open(o.url, () => { if (!shell.nav.replace(o.url)) platform.log('debug', 'shell:redirectTo', 'unknown page', o.url); }),
+    navigateTo: (o) => { if (!shell.nav.open(o.url)) platform.log('debug', 'shell:navigateTo', 'unknown page', o.url); },
+    redirectTo: (o) => { if (!shell.nav.replace(o.url)) platform.log('debug', 'shell:redirectTo', 'unknown page', o.url); },
     navigateBack: (o) => { shell.nav.back(o?.delta ?? 1); },
-    switchTab: (o) => pages.open(o.url, () => shell.nav.reset('switchTab', o.url)),
-    reLaunch: (o) => pages.open(o.url, () => shell.nav.reset('relaunch', o.url)),
+    switchTab: (o) => { shell.nav.reset('switchTab', o.url); },
+    reLaunch: (o) => { shell.nav.reset('relaunch', o.url); },
     getCurrentPages: () => shell.stack.entries.map((e) => ({ route: e.path.slice(1), fullPath: e.fullPath })),
     setNavigationBarTitle: ({ title }) => {
       const f = top();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createOfflineBar, OFFLINE_COPY_NOTE, OFFLINE_TEXT, STILL_OFFLINE, type OfflineDeps } from './offline';
+import { createOfflineBar, pageCodeFailed, OFFLINE_COPY_NOTE, OFFLINE_TEXT, STILL_OFFLINE, type OfflineDeps } from './offline';
 
 function fakeNet(online: boolean) {
   const listeners: Array<Parameters<OfflineDeps['watch']>[0]> = [];
@@ -94,5 +94,17 @@ describe('offline bar', () => {
     expect(net.tick()).toEqual([]);
     expect(net.reopened()).toBe(4);
     expect(bar.state.text).toBe(OFFLINE_COPY_NOTE);
+  });
+
+  it.each([
+    ['the page just opened on top closes: the shopper stays where they tapped', 7, 2, ['tell', 'failed', 'back']],
+    ['a page below that fails later stays', 3, 2, ['tell', 'failed']],
+    ['the only page (opened by its address) stays with the bar', 7, 1, ['tell', 'failed']],
+  ] as const)('a page whose code cannot come: %s', (_name, frame, depth, calls) => {
+    const done: string[] = [];
+    let told = '';
+    pageCodeFailed(frame, { top: () => ({ id: 7 }), depth: () => depth, back: () => done.push('back'), tell: (t) => { told = t; done.push('tell'); }, failed: () => done.push('failed') });
+    expect(done).toEqual(calls);
+    expect(told).toBe(OFFLINE_TEXT);
   });
 });

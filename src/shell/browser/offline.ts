@@ -98,3 +98,23 @@ export function browserOfflineDeps(reopenTop: () => void): OfflineDeps {
     reopenTop,
   };
 }
+
+export interface CodeFailureDeps {
+  /** the page on top of the stack and how many pages the stack holds */
+  top(): { id: number } | undefined;
+  depth(): number;
+  back(): void;
+  tell(text: string): void;
+  /** tells the offline bar, which opens the page again once the network is back */
+  failed(): void;
+}
+
+/**
+ * A page whose code could not come (offline): the shopper is told, and a page just opened on
+ * top of another closes, so they stay where they tapped instead of on a blank page.
+ */
+export function pageCodeFailed(frameId: number, deps: CodeFailureDeps) {
+  deps.tell(OFFLINE_TEXT);
+  deps.failed();
+  if (deps.top()?.id === frameId && deps.depth() > 1) deps.back();
+}
