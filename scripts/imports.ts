@@ -59,3 +59,37 @@ export function importCircles(graph: ImportGraph, root: string): string[][] {
   for (const file of graph.keys()) if (!state.has(file)) visit(file);
   return circles;
 }
+
+/** Folders of the service that every other folder may use as they are. */
+export const SERVICE_SHARED = ['lib', 'data', 'payments', 'ops'];
+/** Files at the service's top that every folder may use: the connection and the picture drawer. */
+export const SERVICE_TOP_SHARED = ['db.ts', 'pictures.ts'];
+
+/**
+ * The imports that break the service's rule: a folder of `server/` (a domain, the seed, the
+ * shared folders) uses another folder only through its public face (`index.ts`), unless that
+ * one is shared; the data layer never uses the seed, nor the migrations (start-up hands them
+ * over; only the table types' generator runs them itself). The files at
+ * the top (app, router, routes) put the domains together and may use any of them.
+ */
+export function serviceImportBreaks(graph: ImportGraph, serverRoot: string): string[] {
+  const breaks: string[] = [];
+  for (const [file, deps] of graph) {
+    const from = path.relative(serverRoot, file).split(path.sep);
+    if (from.length < 2) continue;
+    for (const dep of deps) {
+      const to = path.relative(serverRoot, dep).split(path.sep);
+      if (to[0] === '..') continue;
+      const line = `${from.join('/')} -> ${to.join('/')}`;
+      if (to.length === 1) {
+        if (!SERVICE_TOP_SHARED.includes(to[0])) breaks.push(line);
+        continue;
+      }
+      if (from[0] === 'data' && (to[0] === 'seed' || (to[0] === 'migrations' && from[1] !== 'tableTypes.ts'))) { breaks.push(line); continue; }
+      if (to[0] === from[0] || SERVICE_SHARED.includes(to[0])) continue;
+      if (to.length === 2 && to[1] === 'index.ts') continue;
+      breaks.push(line);
+    }
+  }
+  return breaks.sort();
+}

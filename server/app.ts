@@ -21,6 +21,7 @@ import { migrations } from './migrations/index';
 import { drawPicture } from './pictures';
 import { registerOperations } from './router';
 import { seedOnce } from './seed/index';
+import { seedPostgres } from './seed/postgres';
 import { consoleSmsSender, type SmsSender } from './lib/sms';
 import { trustedProxies } from './lib/request';
 import { smsLimits } from './lib/smsCodes';
@@ -340,7 +341,7 @@ async function buildOnPostgres(opts: BuildOptions, url: string, env: Env, dataDi
   let delivery: PostgresDelivery | null = null;
   try {
     try {
-      await preparePostgres(q, migrations, env, clock.seconds());
+      await preparePostgres(q, migrations, clock.seconds(), (c) => seedPostgres(c, env, clock.seconds()));
     } catch (err) {
       throw new Error(`The PostgreSQL database of DATABASE_URL could not be migrated and seeded (${err instanceof Error ? err.message : String(err)}).`);
     }

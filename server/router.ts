@@ -7,7 +7,7 @@ import type { Access, RequestSchemas, Row } from '../src/api/contract/define';
 import type { Db } from './db';
 import type { QueryDb } from './data/index';
 import { resolveToken, tokenFromHeaders, type User } from './lib/auth';
-import { ApiError, LOGIN_MISSING, Ok, TOKEN_EXPIRED, envelope } from './lib/envelope';
+import { ApiError, LOGIN_MISSING, NOT_PROMOTER, NOT_STAFF, Ok, TOKEN_EXPIRED, envelope } from './lib/envelope';
 import type { Env, RouteContext } from './lib/handler';
 import type { SmsSender } from './lib/sms';
 import type { Clock } from './lib/clock';
@@ -27,8 +27,7 @@ export interface RouterDeps {
   providers: PaymentProviders;
 }
 
-export const NOT_STAFF = '您不是店员，无权进行此操作';
-export const NOT_PROMOTER = '您目前暂无推广权限';
+export { NOT_PROMOTER, NOT_STAFF };
 
 /** The caller of a request at an access level: refused with the usual envelope below it. */
 export async function callerAt(q: QueryDb, access: Access, headers: FastifyRequest['headers'], now: number): Promise<User | null> {

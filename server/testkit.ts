@@ -14,7 +14,7 @@ import type { Db } from './db';
 import type { QueryDb } from './data/index';
 import { manualClock, type ManualClock } from './lib/clock';
 import { testPostgresAt } from './testPostgres';
-import { orderNumberCandidate } from './checkout/orders';
+import { orderNumberCandidate } from './checkout/numbers';
 import { insertStatement } from './seed/util';
 
 /** Which database the service tests of this run use. */

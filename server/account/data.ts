@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { unitOfWork, type QueryDb } from '../data/index';
 import type { User } from '../lib/auth';
 import { randomId } from '../lib/ids';
-import { bindSpread } from '../promotion/binding';
+import { bindSpread } from '../promotion/index';
 import { picture } from '../pictures';
 
 export function userByPhone(q: QueryDb, phone: string): Promise<User | undefined> {

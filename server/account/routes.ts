@@ -11,8 +11,8 @@ import { accountKey, attemptSucceeded, takeAttempt } from '../lib/loginAttempts'
 import { clientAddress } from '../lib/request';
 import { fenToYuan } from '../lib/money';
 import { checkCodeKey, issueCodeKey, KEY_EXPIRED, sendCode, smsLimits, verifyCode } from '../lib/smsCodes';
-import { bindSpread, readSpread } from '../promotion/binding';
-import { frozenSum } from '../promotion/data';
+import { bindSpread, readSpread } from '../promotion/index';
+import { frozenSum } from '../promotion/index';
 import { consumeWechatTicket } from './wechatSandbox';
 import type { HandlerMap, RoutesOf } from '../lib/handler';
 import {

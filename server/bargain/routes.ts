@@ -5,7 +5,7 @@
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import { shopOrigin } from '../lib/request';
-import { parseImages } from '../campaigns/store';
+import { parseImages } from '../campaigns/index';
 import type { RoutesOf } from '../lib/handler';
 import { posterFile } from '../lib/posterPng';
 import { unitOfWork, type QueryDb } from '../data/index';

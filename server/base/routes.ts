@@ -9,7 +9,7 @@ import type { RoutesOf } from '../lib/handler';
 import type { base, SilentLogin } from '../../src/api/contract/base';
 import { requestOrigin } from '../lib/request';
 import { uploadsDir } from '../lib/uploads';
-import { wechatCodeLogin } from '../account/wechatSignIn';
+import { wechatCodeLogin } from '../account/index';
 
 export const handlers: RoutesOf<typeof base> = {
   getShopConfig: async (_input, _caller, { q }) => ({ status: (await readConfig<number>(q, 'store_user_mobile', 0)) ? 1 : 0 }),

@@ -5,7 +5,7 @@ import { ApiError } from '../lib/envelope';
 import {
   campaignSku, checkCampaignQuantity, runningCombination, runningSeckill, type CampaignKind, type CampaignSku,
 } from './store';
-import { cutBargainOf } from '../bargain/cart';
+import { cutBargainOf } from '../bargain/index';
 
 /** What a cart add says about its campaign and line, as validated by its schema. */
 export interface CartAddInput { productId?: number | string; cartNum?: number | string; uniqueId?: string; combinationId?: number | string; secKillId?: number | string; bargainId?: number | string }

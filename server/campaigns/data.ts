@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import { unitOfWork, type QueryDb } from '../data/index';
 import { ApiError } from '../lib/envelope';
-import { refundPaidOrder } from '../orders/refund';
+import { refundPaidOrder } from '../orders/index';
 import { groupMembers, lockedPink, pinkById, settleGroup, PINK_DONE, PINK_FAILED, PINK_FORMING, PINK_LEFT, type CampaignKind, type CombinationRow, type PinkRow } from './store';
 
 export function productById(q: QueryDb, id: number) {

@@ -1,1 +1,3 @@
-export { groupOnPaid } from './store';
+// What other folders of the service may use of this domain; they import it from here only.
+export { campaignCartAdd, type CampaignLine, campaignOfCartAdd, campaignOfLine } from './cart';
+export { type CampaignSku, checkCampaignQuantity, groupOnPaid, joinableGroup, parseImages, releaseCampaignStock, takeCampaignStock } from './store';

@@ -10,8 +10,8 @@ import { fenToYuan } from '../lib/money';
 import type { RouteContext, RoutesOf } from '../lib/handler';
 import { shopOrigin } from '../lib/request';
 import { posterFile } from '../lib/posterPng';
-import { productForSale } from '../catalogue/data';
-import { productPart } from '../catalogue/routes';
+import { productForSale } from '../catalogue/index';
+import { productPart } from '../catalogue/index';
 import {
   campaignVariants, combinationRow, completedGroups, formingGroups, groupLeader, groupNow, leaveGroup, productById, quotaTotals,
   runningCombinations, shownSlots, slotSeckills, usersById, type CampaignProductRow,

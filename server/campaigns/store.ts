@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { QueryDb } from '../data/index';
 import { lockedRead } from '../data/locks';
 import { ApiError } from '../lib/envelope';
-import { boughtUnderBargain, giveQuota, notBelowZero, releaseOrdered, takeQuota } from '../bargain/data';
+import { boughtUnderBargain, giveQuota, notBelowZero, releaseOrdered, takeQuota } from '../bargain/index';
 import { dayStart } from '../lib/clock';
 
 export type CampaignKind = 'combination' | 'seckill' | 'bargain';

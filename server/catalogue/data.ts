@@ -5,7 +5,7 @@ import { dialectOf, unitOfWork, type Dialect, type QueryDb, type Row } from '../
 import { ApiError } from '../lib/envelope';
 import { likeText } from '../lib/request';
 import { RECEIVE_TYPE, type CouponRow } from '../lib/coupons';
-import { issueCouponTo } from '../rewards/issue';
+import { issueCouponTo } from '../rewards/index';
 import type { ListPlaces } from './listPlaces';
 
 export type ProductRow = Row<'products'>;

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import type { catalogue, CouponOffer, ProductDetail, Reply } from '../../src/api/contract/catalogue';
-import { campaignCartAdd, campaignOfCartAdd } from '../campaigns/cart';
+import { campaignCartAdd, campaignOfCartAdd } from '../campaigns/index';
 import type { Db } from '../db';
 import type { QueryDb } from '../data/index';
 import { dataStamp } from '../data/stamp';

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import type { QueryDb } from '../data/index';
 import { openPostgres, preparePostgres } from '../data/postgres';
+import { seedPostgres } from '../seed/postgres';
 import { manualClock } from '../lib/clock';
 import { migrations } from '../migrations/index';
 import { startTestPostgres, type TestPostgres } from '../testPostgres';
@@ -78,7 +79,7 @@ beforeAll(async () => {
   pgs = await startTestPostgres();
   url = await pgs.createDatabase('chat');
   const setup = openPostgres(url, 2);
-  await preparePostgres(setup, migrations, {}, Math.floor(NOW / 1000));
+  await preparePostgres(setup, migrations, Math.floor(NOW / 1000), (c) => seedPostgres(c, {}, Math.floor(NOW / 1000)));
   await setup.destroy();
   [a, b] = await Promise.all([instance(), instance()]);
   staff = (await serviceMembers(a.q))[0].uid;

@@ -6,7 +6,8 @@ import type { CartItem } from '../../src/api/contract/checkout';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import type { RoutesOf } from '../lib/handler';
-import { isVip, readCartIds, type CartRow, type ProductRow, type SkuRow } from './pricing';
+import { isVip } from '../members/index';
+import { readCartIds, type CartRow, type ProductRow, type SkuRow } from './pricing';
 import { cartPage, deleteCartRows, ownCartRow, productsOf, reselectCartRow, setCartNum, skuOf, skusOf } from './data';
 
 /** Cart rows as the cart page shows them, their products and variants read once for the page. */

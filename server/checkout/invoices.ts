@@ -8,7 +8,7 @@ import type { Static } from 'typebox';
 import { ApiError, ok } from '../lib/envelope';
 import type { RoutesOf } from '../lib/handler';
 import { ownOrder } from '../data/ownership';
-import { orderRecord, type OrderRow } from './orders';
+import { orderRecord, type OrderRow } from './records';
 import { RULES } from '../../src/shared/rules';
 import { deleteInvoice, ownInvoice, saveInvoice, setDefaultInvoice, type InvoiceFields } from './data';
 

@@ -6,7 +6,8 @@ import type { User } from '../lib/auth';
 import { readConfig } from '../lib/config';
 import { ApiError } from '../lib/envelope';
 import { MAX_INT } from '../../src/api/contract/fields';
-import { campaignOfLine, type CampaignLine } from '../campaigns/cart';
+import { isVip } from '../members/index';
+import { campaignOfLine, type CampaignLine } from '../campaigns/index';
 
 export interface ProductRow {
   id: number; store_name: string; image: string; price: number; ot_price: number; vip_price: number; is_vip: number;
@@ -33,11 +34,6 @@ export interface OrderPrice {
 }
 
 export const MAX_CART_LINES = 100;
-
-/** A paid member (SVIP) whose membership has not run out. */
-export function isVip(user: Pick<User, 'is_money_level' | 'overdue_time'>, now: number): boolean {
-  return user.is_money_level > 0 && (user.overdue_time === 0 || user.overdue_time > now);
-}
 
 /** "1,2,3" or [1, 2, 3] -> ids, each a positive integer, none twice. */
 export function readCartIds(value: unknown): number[] {

@@ -2,8 +2,14 @@
 import type { checkout } from '../../src/api/contract/checkout';
 import type { RoutesOf } from '../lib/handler';
 import { cartHandlers } from './cart';
-import { orderHandlers } from './order';
+import { confirmHandlers } from './confirm';
+import { computeHandlers } from './compute';
+import { createHandlers } from './create';
+import { payHandlers } from './pay';
+import { recordHandlers } from './records';
 import { addressHandlers } from './address';
 import { invoiceHandlers } from './invoices';
 
-export const handlers: RoutesOf<typeof checkout> = { ...cartHandlers, ...orderHandlers, ...addressHandlers, ...invoiceHandlers };
+export const handlers: RoutesOf<typeof checkout> = {
+  ...cartHandlers, ...confirmHandlers, ...computeHandlers, ...createHandlers, ...payHandlers, ...recordHandlers, ...addressHandlers, ...invoiceHandlers,
+};

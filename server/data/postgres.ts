@@ -1,12 +1,10 @@
-// PostgreSQL for the service: the pool behind the query builder, the migrations and the seed
-// of a new database. Several instances may start at once on one database: an advisory lock
-// lets one of them migrate and seed while the others wait for it.
+// PostgreSQL for the service: the pool behind the query builder and the migrations. Several
+// instances may start at once on one database: an advisory lock lets one of them migrate (and
+// seed, with start-up's seed step) while the others wait for it.
 import pg from 'pg';
 import { Kysely, PostgresDialect, sql } from 'kysely';
-import { checkMigrationOrder, openDatabase, runMigrations, type Migration } from '../db';
+import { checkMigrationOrder, type Migration } from '../db';
 import type { Env } from '../lib/handler';
-import { SEED_MARK, seedOnce } from '../seed/index';
-import { TRIGGER_KEPT_TABLES } from '../migrations/163_order_lists';
 import type { Database, QueryDb } from './index';
 
 export const DEFAULT_POOL_SIZE = 10;
@@ -91,71 +89,19 @@ export async function runPostgresMigrations(q: QueryDb, list: readonly Migration
   return { applied, fresh };
 }
 
-/**
- * Seeds a new PostgreSQL database with the demo data of a new SQLite one: the seed steps run
- * on a database in memory at the same moment, then every table's rows are copied through the
- * query builder in one transaction (referenced tables first; those the triggers fill are left
- * to them) and the id sequences moved past the copied ids. True if it seeded now.
- */
-export async function seedPostgres(q: QueryDb, env: Env, now: number): Promise<boolean> {
-  if (await q.selectFrom('migrations').select('name').where('name', '=', SEED_MARK).executeTakeFirst()) return false;
-  const mem = openDatabase(':memory:');
-  try {
-    runMigrations(mem, (await import('../migrations/index')).migrations, now);
-    await seedOnce(mem, env, now);
-    const pgTables = new Set((await sql<{ table_name: string }>`SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()`.execute(q)).rows.map((r) => r.table_name));
-    // tables kept by triggers fill themselves as the rows they count are copied
-    const tables = tablesInOrder(mem).filter((t) => t !== 'migrations' && !TRIGGER_KEPT_TABLES.includes(t) && pgTables.has(t));
-    await q.transaction().execute(async (tx) => {
-      for (const table of tables) {
-        const rows = mem.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[];
-        if (!rows.length) continue;
-        // PostgreSQL takes at most 65535 parameters in one statement
-        const per = Math.max(1, Math.floor(30000 / Object.keys(rows[0]).length));
-        for (let i = 0; i < rows.length; i += per) {
-          await tx.insertInto(table as keyof Database).values(rows.slice(i, i + per) as never).execute();
-        }
-      }
-      const identities = await sql<{ table_name: string; column_name: string }>`SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(tx);
-      for (const { table_name, column_name } of identities.rows) {
-        await sql`SELECT setval(pg_get_serial_sequence(${`"${table_name}"`}, ${column_name}), COALESCE((SELECT MAX(${sql.ref(column_name)}) FROM ${sql.table(table_name)}), 0) + 1, false)`.execute(tx);
-      }
-      await tx.insertInto('migrations').values({ name: SEED_MARK, applied_at: now }).execute();
-    });
-    return true;
-  } finally {
-    mem.close();
-  }
-}
-
-/** The tables of a SQLite schema, each after the tables its foreign keys point at. */
-function tablesInOrder(db: ReturnType<typeof openDatabase>): string[] {
-  const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid").pluck().all() as string[];
-  const known = new Set(names);
-  const out: string[] = [];
-  const placed = new Set<string>();
-  const visit = (name: string, path: Set<string>) => {
-    if (placed.has(name) || path.has(name)) return;
-    path.add(name);
-    const refs = db.prepare('SELECT "table" FROM pragma_foreign_key_list(?)').pluck().all(name) as string[];
-    for (const ref of refs) if (known.has(ref) && ref !== name) visit(ref, path);
-    placed.add(name);
-    out.push(name);
-  };
-  for (const n of names) visit(n, new Set());
-  return out;
-}
-
 // any fixed number: the lock that lets one instance at a time migrate and seed
 const PREPARE_LOCK = 0x6272696d;
 
-/** Migrations and seed of a PostgreSQL database, one instance at a time. */
-export async function preparePostgres(q: QueryDb, list: readonly Migration[], env: Env, now: number): Promise<{ applied: string[]; seeded: boolean }> {
+/**
+ * Migrations of a PostgreSQL database, then `seed` (start-up's, given the connection), one
+ * instance at a time: the others wait until the first has done both.
+ */
+export async function preparePostgres(q: QueryDb, list: readonly Migration[], now: number, seed?: (c: QueryDb) => Promise<boolean>): Promise<{ applied: string[]; seeded: boolean }> {
   return q.connection().execute(async (c) => {
     await sql`SELECT pg_advisory_lock(${PREPARE_LOCK})`.execute(c);
     try {
       const { applied } = await runPostgresMigrations(c, list, now);
-      const seeded = await seedPostgres(c, env, now);
+      const seeded = seed ? await seed(c) : false;
       return { applied, seeded };
     } finally {
       await sql`SELECT pg_advisory_unlock(${PREPARE_LOCK})`.execute(c);

@@ -5,7 +5,7 @@ import { unitOfWork, type QueryDb } from '../data/index';
 import type { CouponUserRow } from '../lib/coupons';
 import { dayStart } from '../lib/clock';
 import type { CardRow } from '../lib/productCard';
-import { issueCouponTo } from '../rewards/issue';
+import { issueCouponTo } from '../rewards/index';
 
 export const DIY_NAME = 'default';
 

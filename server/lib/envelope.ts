@@ -31,3 +31,7 @@ export const TOKEN_EXPIRED = 410002;
 export function envelope<T>(status: number, msg: string, data: T): Envelope<T> {
   return { status, msg, data };
 }
+
+/** The refusals of an operation below its access level. */
+export const NOT_STAFF = '您不是店员，无权进行此操作';
+export const NOT_PROMOTER = '您目前暂无推广权限';

@@ -7,7 +7,7 @@ import type { User } from './auth';
 import type { Ok } from './envelope';
 import type { SmsSender } from './sms';
 import type { Clock } from './clock';
-import type { ChatService } from '../chat/service';
+import type { ChatService } from '../chat/index';
 import type { PaymentProviders } from '../payments/index';
 
 export type Env = Record<string, string | undefined>;

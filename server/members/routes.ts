@@ -3,17 +3,17 @@
 // (src/api/contract/members*.ts); the queries are in data.ts.
 import type { members } from '../../src/api/contract/members';
 import { POINT_KINDS } from '../../src/api/contract/members.schema';
-import { isVip } from '../checkout/pricing';
+import { isVip } from './vip';
 import { unitOfWork } from '../data/index';
 import { hashPassword, verifyPassword } from '../lib/auth';
 import { couponDate, type CouponRow } from '../lib/coupons';
-import { issueCouponTo } from '../rewards/issue';
+import { issueCouponTo } from '../rewards/index';
 import { ApiError, ok } from '../lib/envelope';
 import type { RoutesOf } from '../lib/handler';
 import { fenToYuan } from '../lib/money';
 import { formatTime } from '../lib/clock';
 import { readConfig } from '../lib/config';
-import { newOverdue } from '../wallet/member';
+import { newOverdue } from '../wallet/index';
 import {
   billRecords, cardByNumber, clearCardFailures, giveBackCardTry, takeCardTry, configNumber, heldCouponIds, isMemberCoupon, levels,
   memberCoupons, pointsTotals, setMembership, takeCard, userRow, lockedUserRow, type BillRow, type LevelRow,

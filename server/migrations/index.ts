@@ -57,3 +57,4 @@ export const migrations: Migration[] = [
   { name: '170_whole_fen', up: wholeFen.up },
   { name: '172_product_shelves', up: productShelves.up },
 ];
+export { TRIGGER_KEPT_TABLES } from './163_order_lists';

@@ -6,7 +6,7 @@ import { readConfig } from '../lib/config';
 import type { RoutesOf } from '../lib/handler';
 import type { QueryDb } from '../data/index';
 import { ownOrder } from '../data/ownership';
-import { orderLines, type OrderRow } from '../checkout/orders';
+import { orderLines, type OrderRow } from '../checkout/index';
 import { requestRefund } from './data';
 import { readOwnPictures } from '../lib/ownPictures';
 import { formatTime } from '../lib/clock';

@@ -5,7 +5,7 @@ import { changedOne, unitOfWork, type QueryDb, type Row } from '../data/index';
 import { LIST_WHERE } from './status';
 import { ORDER_NOT_FOUND, ownOrder } from '../data/ownership';
 import { returnGoodsToStock } from './stock';
-import { releaseCampaignStock } from '../campaigns/store';
+import { releaseCampaignStock } from '../campaigns/index';
 import { ApiError } from '../lib/envelope';
 import { allows, statusType, type ListType } from '../../src/shared/orderStatus';
 

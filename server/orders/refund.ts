@@ -14,9 +14,9 @@ import { sql } from 'kysely';
 import { changedOne, type QueryDb, type Row } from '../data/index';
 import { ApiError } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
-import { addBill } from '../wallet/bills';
+import { addBill } from '../wallet/index';
 import { bill } from '../payments/index';
-import { takeBackExpIn } from '../members/exp';
+import { takeBackExpIn } from '../members/index';
 import { returnGoodsToStock } from './stock';
 
 type OrderRow = Row<'orders'>;

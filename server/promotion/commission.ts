@@ -8,7 +8,7 @@ import type { QueryDb } from '../data/index';
 import { readConfig } from '../lib/config';
 import { fenToYuan } from '../lib/money';
 import { fenShare } from '../lib/moneySql';
-import { addBill } from '../wallet/bills';
+import { addBill } from '../wallet/index';
 
 const DAY = 86400;
 

@@ -1,6 +1,6 @@
 // The after-sales list: each order the shopper asked a refund for, with where it stands.
 import type { reviews, ReturnOrder } from '../../src/api/contract/reviews';
-import { orderLines } from '../checkout/orders';
+import { orderLines } from '../checkout/index';
 import type { RoutesOf } from '../lib/handler';
 import { fenToYuan } from '../lib/money';
 import { formatTime } from '../lib/clock';

@@ -6,7 +6,7 @@ import { changedOne, unitOfWork, type QueryDb, type Row } from '../data/index';
 import { ApiError } from '../lib/envelope';
 import type { CouponUserRow } from '../lib/coupons';
 import { nextCycleDay, previousDate, signDate } from './rules';
-import { awardSignExpIn } from '../members/exp';
+import { awardSignExpIn } from '../members/index';
 
 export type SignConfigRow = Pick<Row<'sign_config'>, 'id' | 'day' | 'title' | 'sign_num'>;
 export type UserSignRow = Row<'user_sign'>;

@@ -5,13 +5,13 @@
 // the caller checked (src/api/contract/scanLogin*.ts); the queries are in data.ts.
 import QRCode from 'qrcode';
 import type { ScanStatus, scanLogin } from '../../src/api/contract/scanLogin';
-import { bindSpread, readSpread } from '../promotion/binding';
+import { bindSpread, readSpread } from '../promotion/index';
 import { unitOfWork } from '../data/index';
 import { issueToken } from '../lib/auth';
 import { ApiError, ok } from '../lib/envelope';
 import type { RoutesOf } from '../lib/handler';
 import { requestOrigin } from '../lib/request';
-import { configNumber } from '../members/data';
+import { configNumber } from '../members/index';
 import { answer, byKey, collect, createCode, markScanned, secretMatches, STATUS, type ScanLoginRow } from './data';
 
 export const SCAN_PAGE = '/pages/users/scan_login/index';

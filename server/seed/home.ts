@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { writeConfig } from '../lib/config';
 import { RECEIVE_TYPE } from '../lib/coupons';
 import { yuanToFen } from '../lib/money';
-import { writeDiy } from '../home/data';
+import { writeDiy } from '../home/index';
 import type { SeedStep } from './index';
 import { insertRow } from './util';
 

@@ -4,7 +4,7 @@
 import { hashPasswordSync } from '../lib/auth';
 import { writeConfig } from '../lib/config';
 import { RECEIVE_TYPE } from '../lib/coupons';
-import { awardExpIn, awardOrderExpIn, awardSignExpIn } from '../members/exp';
+import { awardExpIn, awardOrderExpIn, awardSignExpIn } from '../members/index';
 import { picture } from '../pictures';
 import type { SeedStep } from './index';
 import { insertRow } from './util';

@@ -6,8 +6,8 @@
 // as the catalogue seed made them.
 import { picture } from '../pictures';
 import { fenToYuan } from '../lib/money';
-import { addBill } from '../wallet/bills';
-import { syncCommission } from '../promotion/commission';
+import { addBill } from '../wallet/index';
+import { syncCommission } from '../promotion/index';
 import { periodStart } from '../lib/clock';
 import type { Db } from '../db';
 import type { SeedStep } from './index';

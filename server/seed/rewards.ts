@@ -4,7 +4,7 @@
 // at that balance.
 import { RECEIVE_TYPE, type CouponRow } from '../lib/coupons';
 import { dayStart } from '../lib/clock';
-import { signDate } from '../rewards/rules';
+import { signDate } from '../rewards/index';
 import type { SeedStep } from './index';
 import { insertRow } from './util';
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { orderNumberCandidate, verifyCodeCandidate } from '../checkout/orders';
+import { orderNumberCandidate, verifyCodeCandidate } from '../checkout/index';
 
 /**
  * A plain INSERT of one row with `?` placeholders and its bound values (objects as JSON,

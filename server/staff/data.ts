@@ -3,10 +3,10 @@
 import { sql } from 'kysely';
 import { changedOne, unitOfWork, type QueryDb, type Row } from '../data/index';
 import { ApiError } from '../lib/envelope';
-import { listFilter } from '../orders/data';
+import { listFilter } from '../orders/index';
 import type { ListType } from '../../src/shared/orderStatus';
 import { markPaid } from '../payments/index';
-import { refundPaidOrder, type RefundResult } from '../orders/refund';
+import { refundPaidOrder, type RefundResult } from '../orders/index';
 
 export type OrderRow = Row<'orders'>;
 export const ORDER_NOT_FOUND = '订单不存在';

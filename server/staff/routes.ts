@@ -8,11 +8,11 @@ import { dayStart, periodStart } from '../lib/clock';
 import { ApiError, ok } from '../lib/envelope';
 import { fenToYuan, parseYuan } from '../lib/money';
 import type { RoutesOf } from '../lib/handler';
-import { orderRecord, orderRecords, type OrderRow } from '../checkout/orders';
+import { orderRecord, orderRecords, type OrderRow } from '../checkout/index';
 import { anyOrder, changePrice, confirmOfflinePaid, refundOrder, countOf, liveOrder, paidSince, refuseRefund, staffOrderPage, verifiableOrder, writeOff, writeRemark } from './data';
 import { refundAtProvider } from '../payments/index';
 
-export { NOT_STAFF } from '../router';
+export { NOT_STAFF } from '../lib/envelope';
 /** Highest price or refund staff may enter (a typo guard, not a business rule). */
 const MAX_AMOUNT = 10_000_000_00;
 

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import { startTestServer, talliesOutOfStep, callApi, loginAs, freshOrderNumber, type Caller, type TestServer } from '../testkit';
-import { newVerifyCode } from '../checkout/orders';
+import { newVerifyCode } from '../checkout/numbers';
 import { NOT_STAFF } from './routes';
 
 let shop: TestServer;

@@ -5,7 +5,7 @@
 import { sql } from 'kysely';
 import { changedOne, unitOfWork, type QueryDb, type Row } from '../data/index';
 import { ApiError } from '../lib/envelope';
-import { staffStores } from '../staff/data';
+import { staffStores } from '../staff/index';
 
 export const ORDER_NOT_FOUND = '订单不存在';
 

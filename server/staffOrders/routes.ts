@@ -9,7 +9,7 @@ import { RULES } from '../../src/shared/rules';
 import { TRACKING_RULE } from '../../src/shared/delivery';
 import { dayAt } from '../../src/shared/dateRange';
 import { statusType, stepLabel } from '../../src/shared/orderStatus';
-import { orderLines } from '../checkout/orders';
+import { orderLines } from '../checkout/index';
 import { courier, couriers, paidOrders, ship, staffOrder, type Shipment } from './data';
 import { bucketsOf, orderStatistics, resolvePeriod } from './statistics';
 

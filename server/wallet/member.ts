@@ -10,7 +10,7 @@ import { fenToYuan } from '../lib/money';
 import type { RoutesOf } from '../lib/handler';
 import type { MemberCard, wallet, WalletPayment } from '../../src/api/contract/wallet';
 import { memberOffer, memberOffers } from './data';
-import { isVip } from '../checkout/pricing';
+import { isVip } from '../members/index';
 import { payTypeOffered } from '../payments/index';
 import { addBill } from './bills';
 import { newRecordNumber, startWalletPayment, walletPayInfo, type ProviderPayType } from './payments';

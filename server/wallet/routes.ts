@@ -4,12 +4,12 @@ import type { wallet } from '../../src/api/contract/wallet';
 import { ApiError } from '../lib/envelope';
 import { fenToYuan } from '../lib/money';
 import type { RoutesOf } from '../lib/handler';
-import { NOT_PROMOTER } from '../router';
+import { NOT_PROMOTER } from '../lib/envelope';
 import { billGroups } from './bills';
 import { rechargeHandlers } from './recharge';
 import { memberHandlers } from './member';
 import { offlineHandlers } from './offline';
-import { bringUpToDate, commissionRecords } from '../promotion/routes';
+import { bringUpToDate, commissionRecords } from '../promotion/index';
 import { balanceTotals, moneyOf } from './data';
 
 export const handlers: RoutesOf<typeof wallet> = {

@@ -9,6 +9,8 @@ import { createWechatPay, type Fetch, type WechatPay } from './wechatPay';
 import type { ProviderSettings } from './settings';
 import type { JsapiConfig } from './wechatPayProtocol';
 
+export type { WechatOauth } from './wechatOauth';
+
 export type PayChannel = 'weixin' | 'alipay';
 
 export interface StartInput {

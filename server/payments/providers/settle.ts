@@ -6,10 +6,9 @@
 import type { FastifyInstance } from 'fastify';
 import { unitOfWork, type QueryDb } from '../../data/index';
 import type { Clock } from '../../lib/clock';
-import { markOrderPaymentPaid, orderPayment } from '../../checkout/data';
-import { orderById } from '../../checkout/orders';
+import { markOrderPaymentPaid, orderById, orderPayment } from '../../checkout/index';
 import { markPaid } from '../paid';
-import { confirmWalletPayment } from '../../wallet/confirm';
+import { confirmWalletPayment } from '../../wallet/index';
 import type { PaymentProviders, PayChannel } from './index';
 
 export type SettleOutcome =

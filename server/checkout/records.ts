@@ -1,14 +1,18 @@
-// Orders once they exist: numbers and codes, the points an order spends and the order
-// record the app's order pages read. Paying is the payments folder's.
-import crypto from 'node:crypto';
-import QRCode from 'qrcode';
-import { sql } from 'kysely';
+// The order record the app's order pages read (status, lines, store, pick-up code), and the
+// shopper's operations that read one.
 import type { QueryDb, Row } from '../data/index';
 import { fenToYuan } from '../lib/money';
 import { statusType } from '../../src/shared/orderStatus';
 import { formatTime } from '../lib/clock';
 import type { OrderLine, OrderRecord, PaySwitches } from '../../src/api/contract/checkout';
-import { bill, PAY_TYPE_NAMES, paySwitches } from '../payments/index';
+import { PAY_TYPE_NAMES, paySwitches } from '../payments/index';
+import { pickupCodePicture } from './pickup';
+import type { RoutesOf } from '../lib/handler';
+import type { checkout } from '../../src/api/contract/checkout';
+import { ownOrder } from '../data/ownership';
+import { couponUserRecord, type CouponUserRow } from '../lib/coupons';
+import { givenCoupons } from './data';
+import { settleOpenPayments } from '../payments/index';
 
 export interface OrderRow {
   id: number; order_id: string; uid: number; real_name: string; user_phone: string; user_address: string;
@@ -19,36 +23,6 @@ export interface OrderRow {
   delivery_name: string; delivery_id: string; fictitious_content: string; mark: string; remark: string;
   seckill_id: number; bargain_id: number; combination_id: number; pink_id: number; is_cancel: number; is_del: number;
   add_time: number; [k: string]: unknown;
-}
-
-const digits = (n: number) => Array.from(crypto.randomBytes(n), (b) => String(b % 10)).join('');
-
-/** "BZ" + creation time + six random digits; unique by the table's constraint. */
-export const orderNumberCandidate = (now: number) => `BZ${formatTime(now, 'YYYYMMDDHHmmss')}${digits(6)}`;
-export const verifyCodeCandidate = () => digits(12);
-
-export async function newOrderNumber(q: QueryDb, now: number): Promise<string> {
-  for (;;) {
-    const no = orderNumberCandidate(now);
-    if (!(await q.selectFrom('orders').select('id').where('order_id', '=', no).executeTakeFirst())) return no;
-  }
-}
-
-/** The twelve-digit write-off code of a pick-up order. */
-export async function newVerifyCode(q: QueryDb): Promise<string> {
-  for (;;) {
-    const code = verifyCodeCandidate();
-    if (!(await q.selectFrom('orders').select('id').where('verify_code', '=', code).executeTakeFirst())) return code;
-  }
-}
-
-/** Spends points for an order; false when the user no longer has them. */
-export async function spendPoints(q: QueryDb, uid: number, points: number, deduction: number, orderNo: string, now: number): Promise<boolean> {
-  if (points <= 0) return true;
-  const r = await q.updateTable('users').set({ integral: sql<number>`integral - ${points}` }).where('uid', '=', uid).where('integral', '>=', points).executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) return false;
-  await bill(q, { uid, link_id: orderNo, pm: 0, title: '积分抵扣', category: 'integral', type: 'deduction', number: points, mark: `购买商品使用${points}积分抵扣${fenToYuan(deduction)}元`, now });
-  return true;
 }
 
 /** The order row by its id. */
@@ -147,24 +121,6 @@ export async function orderRecords(q: QueryDb, orders: OrderRow[]): Promise<Orde
   return out;
 }
 
-// Drawing a pick-up code takes milliseconds (a page of pick-up orders draws ten) and an order's
-// code never changes: the pictures drawn last are kept.
-const PICKUP_PICTURES_KEPT = 2000;
-const pickupPictures = new Map<string, string>();
-
-async function pickupCodePicture(code: string): Promise<string> {
-  const kept = pickupPictures.get(code);
-  if (kept !== undefined) {
-    pickupPictures.delete(code);
-    pickupPictures.set(code, kept);
-    return kept;
-  }
-  const picture = await QRCode.toDataURL(code, { margin: 1, width: 240 });
-  pickupPictures.set(code, picture);
-  if (pickupPictures.size > PICKUP_PICTURES_KEPT) pickupPictures.delete(pickupPictures.keys().next().value!);
-  return picture;
-}
-
 interface RecordParts {
   store: Row<'system_store'> | undefined; nickname: string | undefined; lines: OrderLine[]; code: string; switches: PaySwitches;
 }
@@ -228,3 +184,21 @@ function recordOf(o: OrderRow, { store, nickname, lines, code, switches }: Recor
     ...switches,
   };
 }
+
+export const recordHandlers: Pick<RoutesOf<typeof checkout>, 'getOrderDetail' | 'orderCoupon'> = {
+  getOrderDetail: async ({ uni }, user, { q, clock, req, providers }) => {
+    const o = (await ownOrder(q, user.uid, uni)) as OrderRow;
+    // the result page, opened again by a provider's cashier, asks here: what the provider
+    // already has counts even when its notification has not come
+    if (!o.paid && !o.is_cancel && (await settleOpenPayments(q, providers, o.id, () => clock.seconds(), req.log))) {
+      return orderRecord(q, (await ownOrder(q, user.uid, uni)) as OrderRow);
+    }
+    return orderRecord(q, o);
+  },
+
+  orderCoupon: async ({ uni }, user, { q, clock }) => {
+    const o = await ownOrder(q, user.uid, uni);
+    const now = clock.seconds();
+    return (await givenCoupons(q, user.uid, o.id)).map((r) => couponUserRecord(r as CouponUserRow, now));
+  },
+};

@@ -1,0 +1,3 @@
+// What other folders of the service may use of this domain; they import it from here only.
+export { productForSale } from './data';
+export { productPart } from './routes';

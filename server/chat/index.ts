@@ -1,0 +1,2 @@
+// What other folders of the service may use of this domain; they import it from here only.
+export { type ChatService } from './service';
