@@ -2,7 +2,7 @@
 // phones, forged hosts in links, another user's cart lines.
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LIMITS, LOCKED } from './lib/loginAttempts';
+import { ACCOUNT_LOCKED, LIMITS, LOCKED } from './lib/loginAttempts';
 import { codeFromLines, consoleSmsSender } from './lib/sms';
 import { LIMIT_WINDOW, sendCode, smsLimits } from './lib/smsCodes';
 import { callApi, loginAs, startTestServer, type TestServer } from './testkit';
@@ -26,9 +26,9 @@ describe('password guesses', () => {
     const answers = await Promise.all(guesses.map((password, i) => post(s, 'login', { account: 'promoter', password }, { ip: addr(1000 + i) })));
     const checked = answers.filter((a) => a.msg === WRONG).length;
     expect(checked).toBeLessThanOrEqual(LIMITS.account);
-    expect(answers.filter((a) => a.msg !== WRONG).every((a) => a.msg === LOCKED)).toBe(true);
-    expect(answers[150]).toMatchObject({ status: 400, msg: LOCKED });
-    expect(await post(s, 'login', { account: 'promoter', password: 'Promo@123456' }, { ip: addr(5000) })).toMatchObject({ msg: LOCKED });
+    expect(answers.filter((a) => a.msg !== WRONG).every((a) => a.msg === ACCOUNT_LOCKED)).toBe(true);
+    expect(answers[150]).toMatchObject({ status: 400, msg: ACCOUNT_LOCKED });
+    expect(await post(s, 'login', { account: 'promoter', password: 'Promo@123456' }, { ip: addr(5000) })).toMatchObject({ msg: ACCOUNT_LOCKED });
   });
 
   it('the account name and the phone are one account to lock', async () => {
@@ -38,7 +38,7 @@ describe('password guesses', () => {
       expect((await post(s, 'login', { account, password: 'bad' + i }, { ip: addr(6000 + i) })).msg).toBe(WRONG);
     }
     for (const account of ['staff', '13800000003']) {
-      expect(await post(s, 'login', { account, password: 'Staff@123456' }, { ip: addr(6100) })).toMatchObject({ msg: LOCKED });
+      expect(await post(s, 'login', { account, password: 'Staff@123456' }, { ip: addr(6100) })).toMatchObject({ msg: ACCOUNT_LOCKED });
     }
   });
 

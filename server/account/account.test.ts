@@ -56,11 +56,26 @@ describe('password login', () => {
     expect(await login(account, password)).toMatchObject({ status: 400, msg: '账号或密码错误' });
   });
 
-  it('after five failures the account is locked, even for the right password', async () => {
-    for (let i = 0; i < 5; i++) await login('promoter', 'bad' + i);
-    expect(await login('promoter', 'Promo@123456')).toMatchObject({ status: 400, msg: '登录失败次数过多，请15分钟后再试' });
+  it('five failures from one address lock that address out of the account, even for the right password; the owner elsewhere logs in', async () => {
+    const stranger = freshIp();
+    for (let i = 0; i < 5; i++) await login('promoter', 'bad' + i, stranger);
+    expect(await login('promoter', 'Promo@123456', stranger)).toMatchObject({ status: 400, msg: '登录失败次数过多，请15分钟后再试' });
+    expect((await login('13800000002', 'Promo@123456')).status).toBe(200);
     await s.sql.run('UPDATE login_attempts SET window_start = window_start - 901');
-    expect((await login('promoter', 'Promo@123456')).status).toBe(200);
+    expect((await login('promoter', 'Promo@123456', stranger)).status).toBe(200);
+  });
+
+  it('past the account\'s overall limit the password waits, and the owner logs in by SMS code', async () => {
+    // 20 failures from four addresses; the owner's own address never failed
+    for (let i = 0; i < 20; i++) await login('13800000003', 'bad' + i, `10.2.0.${Math.floor(i / 5)}`);
+    const owner = freshIp();
+    expect(await login('staff', 'Staff@123456', owner)).toMatchObject({ status: 400, msg: '该账号密码错误次数过多，请使用验证码登录，或15分钟后再试' });
+    const captcha = await smsCode('13800000003', 'login');
+    const r = await call('POST', 'login/mobile', { phone: '13800000003', captcha }, undefined, owner);
+    expect(r.status).toBe(200);
+    expect((await call('GET', 'user', undefined, r.data.token)).data.uid).toBe(3);
+    // the later tests log the staff member in by password
+    await s.sql.run("DELETE FROM login_attempts WHERE key LIKE 'uid:3%'");
   });
 
   it('too many failures from one address lock that address', async () => {
