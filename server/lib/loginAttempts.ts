@@ -2,10 +2,10 @@
 // address that used up its tries on an account is refused that account for the rest of the
 // window; so is every address once the account's overall (higher) limit is reached, and then
 // its owner logs in by SMS code. A stranger's guesses lock out the stranger, not the owner.
-// An attempt is counted before the (slow) password check, so however many guesses arrive at
-// once, at most the limit are ever checked; a right password gives its attempt back.
-import { sql } from 'kysely';
-import { changedOne, unitOfWork, type QueryDb } from '../data/index';
+// An attempt is counted before the (slow) password check (lib/tries.ts); a right password
+// gives its attempt back.
+import { unitOfWork, type QueryDb } from '../data/index';
+import { clearTries, giveBackTries, takeTries, type Counter } from './tries';
 
 export const WINDOW = 15 * 60;
 /** pair: one account from one address; account: the account from anywhere; ip: one address on any account. */
@@ -27,41 +27,19 @@ export function accountKey(uid: number | undefined, typed: string): string {
 
 const keyOf = (scope: Scope, keys: AttemptKeys) => (scope === 'pair' ? `${keys.account}@${keys.ip}` : keys[scope]);
 
-/**
- * Takes one attempt of every key, or refuses when one is used up. Each count is one guarded
- * update (the row is locked while it changes), so attempts at the same moment on any number
- * of connections never pass the limit; a refusal of one key gives back the others'.
- */
+const counters = (keys: AttemptKeys): Counter[] => (Object.keys(LIMITS) as Scope[]).map((scope) => ({
+  scope, key: keyOf(scope, keys), limit: LIMITS[scope], window: WINDOW, refusal: scope === 'account' ? ACCOUNT_LOCKED : LOCKED,
+}));
+
+/** Takes one attempt of every key (tries.ts), or refuses when one is used up; a refusal of one gives back the others'. */
 export async function takeAttempt(q: QueryDb, keys: AttemptKeys, now: number): Promise<void> {
-  const since = now - WINDOW;
-  await unitOfWork(q, async (tx) => {
-    // always the same order, so two logins do not wait on each other
-    for (const scope of Object.keys(LIMITS) as Scope[]) {
-      const key = keyOf(scope, keys);
-      await tx.insertInto('login_attempts').values({ scope, key, fails: 0, window_start: now })
-        .onConflict((oc) => oc.columns(['scope', 'key']).doNothing()).execute();
-      const inWindow = sql<boolean>`window_start > ${since}`;
-      const taken = await tx.updateTable('login_attempts')
-        .set({
-          fails: sql<number>`CASE WHEN ${inWindow} THEN fails + 1 ELSE 1 END`,
-          window_start: sql<number>`CASE WHEN ${inWindow} THEN window_start ELSE ${now} END`,
-        })
-        .where('scope', '=', scope).where('key', '=', key)
-        .where((eb) => eb.or([eb('window_start', '<=', since), eb('fails', '<', LIMITS[scope])]))
-        .executeTakeFirst();
-      changedOne(taken, scope === 'account' ? ACCOUNT_LOCKED : LOCKED);
-    }
-  });
+  await unitOfWork(q, (tx) => takeTries(tx, counters(keys), now));
 }
 
 /** The password was right: the account starts afresh and the address keeps only its failures. */
 export async function attemptSucceeded(q: QueryDb, keys: AttemptKeys): Promise<void> {
   await unitOfWork(q, async (tx) => {
-    await tx.deleteFrom('login_attempts').where((eb) => eb.or([
-      eb.and([eb('scope', '=', 'pair'), eb('key', '=', keyOf('pair', keys))]),
-      eb.and([eb('scope', '=', 'account'), eb('key', '=', keys.account)]),
-    ])).execute();
-    await tx.updateTable('login_attempts').set({ fails: sql<number>`fails - 1` })
-      .where('scope', '=', 'ip').where('key', '=', keys.ip).where('fails', '>', 0).execute();
+    await clearTries(tx, [{ scope: 'pair', key: keyOf('pair', keys) }, { scope: 'account', key: keys.account }]);
+    await giveBackTries(tx, [{ scope: 'ip', key: keys.ip }]);
   });
 }

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { changedOne, type QueryDb, type Row, type Tx } from '../data/index';
 import type { CouponRow } from '../lib/coupons';
 import { readConfig } from '../lib/config';
+import { clearTries, giveBackTries, takeTries, type Counter } from '../lib/tries';
 import { lockedRead } from '../data/locks';
 
 export type LevelRow = Pick<Row<'user_levels'>, 'id' | 'grade' | 'name' | 'exp_num' | 'icon' | 'rights'>;
@@ -63,32 +64,31 @@ export async function setMembership(tx: Tx, uid: number, overdue: number): Promi
 }
 
 export const CARD_WINDOW = 15 * 60;
+/** Tries of one account, on any cards. */
 export const CARD_TRIES = 5;
+/** Tries on one card number, from any accounts. */
+export const CARD_NUMBER_TRIES = 10;
 
 export const CARD_LOCKED = '尝试次数过多，请15分钟后再试';
 
-/**
- * Takes one try before the (slow) password check, or refuses when the window's tries are
- * used up: one guarded update (the row is locked while it changes), so however many tries
- * arrive at once on any number of connections, at most CARD_TRIES are ever checked.
- */
-export async function takeCardTry(tx: Tx, uid: number, now: number): Promise<void> {
-  const since = now - CARD_WINDOW;
-  await tx.insertInto('member_card_attempts').values({ uid, fails: 0, window_start: now }).onConflict((oc) => oc.column('uid').doNothing()).execute();
-  const inWindow = sql<boolean>`window_start > ${since}`;
-  changedOne(await tx.updateTable('member_card_attempts')
-    .set({ fails: sql<number>`CASE WHEN ${inWindow} THEN fails + 1 ELSE 1 END`, window_start: sql<number>`CASE WHEN ${inWindow} THEN window_start ELSE ${now} END` })
-    .where('uid', '=', uid).where((e) => e.or([e('window_start', '<=', since), e('fails', '<', CARD_TRIES)]))
-    .executeTakeFirst(), CARD_LOCKED);
+/** The counters of a try: the account's and the card number's (whether or not such a card exists). */
+const cardCounters = (uid: number, number: string): Counter[] => [
+  { scope: 'card-user', key: String(uid), limit: CARD_TRIES, window: CARD_WINDOW, refusal: CARD_LOCKED },
+  { scope: 'card', key: number, limit: CARD_NUMBER_TRIES, window: CARD_WINDOW, refusal: CARD_LOCKED },
+];
+
+/** Takes one try before the (slow) password check (lib/tries.ts), or refuses when the account's or the card's are used up. */
+export function takeCardTry(tx: Tx, uid: number, number: string, now: number): Promise<void> {
+  return takeTries(tx, cardCounters(uid, number), now);
 }
 
 /** The password was right: its try is given back (an activation that then succeeds clears them all). */
-export async function giveBackCardTry(tx: Tx, uid: number): Promise<void> {
-  await tx.updateTable('member_card_attempts').set({ fails: sql<number>`fails - 1` }).where('uid', '=', uid).where('fails', '>', 0).execute();
+export function giveBackCardTry(tx: Tx, uid: number, number: string): Promise<void> {
+  return giveBackTries(tx, cardCounters(uid, number));
 }
 
-export async function clearCardFailures(tx: Tx, uid: number): Promise<void> {
-  await tx.deleteFrom('member_card_attempts').where('uid', '=', uid).execute();
+export function clearCardFailures(tx: Tx, uid: number, number: string): Promise<void> {
+  return clearTries(tx, cardCounters(uid, number));
 }
 
 // ── member coupons ──

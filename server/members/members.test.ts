@@ -175,6 +175,18 @@ describe('member cards', () => {
     shop.clock.advance(16 * 60 * 1000);
     expect((await activate(who, card)).status).toBe(200);
   });
+
+  it('one card guessed by many accounts: after ten tries on it the card waits, whichever account asks', async () => {
+    const card = 'BZVIP29990001';
+    await shop.sql.run("INSERT INTO member_cards (card_number, password_hash, vip_day, status, add_time) SELECT ?, password_hash, 30, 1, add_time FROM member_cards WHERE card_number = ?", card, MEMBER_CARDS[0][0]);
+    for (let i = 0; i < 10; i++) expect(await activate(await newShopper(), card, 'wrong')).toMatchObject({ msg: '会员卡号或密码错误' });
+    const owner = await newShopper();
+    expect(await activate(owner, card)).toMatchObject({ status: 400, msg: '尝试次数过多，请15分钟后再试' });
+    // other cards are not held up
+    expect(await activate(owner, 'NOSUCHCARD')).toMatchObject({ msg: '会员卡号或密码错误' });
+    shop.clock.advance(16 * 60 * 1000);
+    expect((await activate(owner, card)).status).toBe(200);
+  });
 });
 
 describe('member coupons', () => {

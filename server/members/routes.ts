@@ -146,19 +146,19 @@ export const handlers: RoutesOf<typeof members> = {
   memberCardActivate: async (input, caller, { q, clock }) => {
     const number = input.member_code.trim().toUpperCase();
     const now = clock.seconds();
-    await unitOfWork(q, (tx) => takeCardTry(tx, caller.uid, now));
+    await unitOfWork(q, (tx) => takeCardTry(tx, caller.uid, number, now));
     const card = await cardByNumber(q, number);
     // one answer for an unknown card and a wrong password, so numbers cannot be probed
     const matches = await verifyPassword(input.member_pwd.trim(), card ? card.password_hash : await standInHash());
     if (!card || !matches) throw new ApiError('会员卡号或密码错误');
-    await unitOfWork(q, (tx) => giveBackCardTry(tx, caller.uid));
+    await unitOfWork(q, (tx) => giveBackCardTry(tx, caller.uid, number));
     const overdue = await unitOfWork(q, async (tx) => {
       const me = await lockedUserRow(tx, caller.uid);
       if (forLife(me)) throw new ApiError('您已是永久会员，无需激活');
       await takeCard(tx, card, caller.uid, now);
       const until = newOverdue(me, card.vip_day, now);
       await setMembership(tx, caller.uid, until);
-      await clearCardFailures(tx, caller.uid);
+      await clearCardFailures(tx, caller.uid, number);
       return until;
     });
     return ok({ overdue_time: overdue, is_ever_level: overdue === 0 ? 1 : 0 }, '激活成功');
