@@ -28,6 +28,7 @@ import { smsLimits } from './lib/smsCodes';
 import { CACHE_IMMUTABLE, CACHE_PICTURE, CACHE_REVALIDATE, registerBuiltClient, registerCompression } from './serving';
 import { clockFromSetting, type Clock } from './lib/clock';
 import { registerScanLoginPage, SCAN_LOGIN_HTML } from './scanLogin/page';
+import { scanLoginLimit } from './scanLogin/routes';
 import { chatSocketSetting, pictureOrigins, registerSecurityHeaders } from './securityHeaders';
 import { builtShell, pageHtml } from './firstPaint';
 import { createChatService, type ChatOptions, type ChatService } from './chat/service';
@@ -301,6 +302,7 @@ export async function buildServer(opts: BuildOptions): Promise<Server> {
   metricsPort(env);
   stopDrainMs(env);
   pictureOrigins(env);
+  scanLoginLimit(env);
   chatSocketSetting(env);
   const clock = opts.clock ?? clockFromSetting(env.SHOP_CLOCK);
   const providers = opts.providers ?? createProviders(readProviderSettings(env), clock);

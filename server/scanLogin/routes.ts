@@ -9,12 +9,22 @@ import { bindSpread, readSpread } from '../promotion/index';
 import { unitOfWork } from '../data/index';
 import { issueToken } from '../lib/auth';
 import { ApiError, ok } from '../lib/envelope';
-import type { RoutesOf } from '../lib/handler';
-import { requestOrigin } from '../lib/request';
+import type { Env, RoutesOf } from '../lib/handler';
+import { takeTries } from '../lib/tries';
+import { clientAddress, requestOrigin } from '../lib/request';
 import { configNumber } from '../members/index';
 import { answer, byKey, collect, createCode, markScanned, secretMatches, STATUS, type ScanLoginRow } from './data';
 
 export const SCAN_PAGE = '/pages/users/scan_login/index';
+export const SCAN_CODES_LOCKED = '登录二维码获取次数过多，请1小时后再试';
+
+/** SCAN_LOGIN_HOURLY_PER_CLIENT: scan-login codes one client (address) may have made in an hour (30 by default). */
+export function scanLoginLimit(env: Env): number {
+  const text = env.SCAN_LOGIN_HOURLY_PER_CLIENT?.trim();
+  if (!text) return 30;
+  if (!/^\d+$/.test(text) || Number(text) < 1) throw new Error(`SCAN_LOGIN_HOURLY_PER_CLIENT: "${text}" is not a whole number of at least 1`);
+  return Number(text);
+}
 const UNKNOWN = '登录码无效，请重新扫码';
 
 /** "Chrome 浏览器 · Windows" from the asking browser's user agent. */
@@ -35,6 +45,8 @@ function stateOf(row: ScanLoginRow, now: number): ScanStatus {
 export const handlers: RoutesOf<typeof scanLogin> = {
   scanLoginCreate: async (_input, _caller, ctx) => {
     const now = ctx.clock.seconds();
+    // every code is a row kept a day and a QR picture drawn: a client gets a few an hour
+    await unitOfWork(ctx.q, (tx) => takeTries(tx, [{ scope: 'scan-code', key: clientAddress(ctx.req), limit: scanLoginLimit(ctx.env), window: 3600, refusal: SCAN_CODES_LOCKED }], now));
     const lifetime = Math.min(600, Math.max(30, await configNumber(ctx.q, 'scan_login_lifetime', 180)));
     const code = await createCode(ctx.q, deviceOf(String(ctx.req.headers['user-agent'] ?? '')), now, lifetime);
     const url = `${requestOrigin(ctx.req, ctx.env)}${SCAN_PAGE}?key=${code.key}`;

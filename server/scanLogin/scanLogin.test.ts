@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { startTestServer, callApi, loginAs, type TestServer, type Caller } from '../testkit';
-import { deviceOf } from './routes';
+import { deviceOf, SCAN_CODES_LOCKED } from './routes';
 
 let shop: TestServer;
 let demo: Caller;
@@ -104,5 +104,23 @@ describe('logging in on another device', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
     expect(res.body).toContain('扫码登录');
+  });
+});
+
+describe('scan-login codes per client', () => {
+  it('a client gets the hour\'s codes and no more, also when asking all at once; other clients still get theirs', async () => {
+    const s = await startTestServer({ env: { SCAN_LOGIN_HOURLY_PER_CLIENT: '5' } });
+    try {
+      const ask = (ip: string) => s.app.inject({ method: 'POST', url: '/api/scan_login/code', remoteAddress: ip, payload: {} }).then((r) => r.json());
+      const answers = await Promise.all(Array.from({ length: 30 }, () => ask('10.5.0.1')));
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(5);
+      expect(answers.filter((a) => a.status !== 200).every((a) => a.msg === SCAN_CODES_LOCKED)).toBe(true);
+      expect(await s.sql.value<number>('SELECT COUNT(*) FROM scan_logins')).toBe(5);
+      expect((await ask('10.5.0.2')).status).toBe(200);
+      s.clock.advance(3601 * 1000);
+      expect((await ask('10.5.0.1')).status).toBe(200);
+    } finally {
+      await s.stop();
+    }
   });
 });
