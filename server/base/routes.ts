@@ -4,7 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { readConfig } from '../lib/config';
 import { ApiError } from '../lib/envelope';
-import { MAX_UPLOAD_BYTES, sniffImage } from '../lib/images';
+import { imageSize, MAX_PIXELS, MAX_UPLOAD_BYTES, sniffImage, TOO_LARGE } from '../lib/images';
 import type { RoutesOf } from '../lib/handler';
 import type { base, SilentLogin } from '../../src/api/contract/base';
 import { requestOrigin } from '../lib/request';
@@ -49,6 +49,10 @@ export const handlers: RoutesOf<typeof base> = {
     if (buf.length > MAX_UPLOAD_BYTES) throw new ApiError('图片不能超过5MB');
     const kind = sniffImage(buf);
     if (!kind) throw new ApiError('只能上传 png、jpg、gif、webp 格式的图片');
+    // the size its header declares, before anything decodes it
+    const size = imageSize(buf, kind);
+    if (!size || size.width < 1 || size.height < 1) throw new ApiError('图片已损坏，请换一张图片');
+    if (size.width * size.height > MAX_PIXELS) throw new ApiError(TOO_LARGE);
 
     const name = `${crypto.randomBytes(12).toString('hex')}.${kind.ext}`;
     const dir = uploadsDir(dataDir);
