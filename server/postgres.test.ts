@@ -9,7 +9,7 @@ import { takeCoupon } from './catalogue/data';
 import { unitOfWork, type QueryDb } from './data/index';
 import { manualClock } from './lib/clock';
 import { verifyPassword } from './lib/auth';
-import { LIMITS, LOCKED } from './lib/loginAttempts';
+import { ACCOUNT_LOCKED, LIMITS } from './lib/loginAttempts';
 import { codeFromLines, consoleSmsSender } from './lib/sms';
 import { smsLimits } from './lib/smsCodes';
 import { startTestPostgres, type TestPostgres } from './testPostgres';
@@ -266,8 +266,9 @@ describe('logins and logged-in operations on PostgreSQL', () => {
     const answers = await Promise.all(Array.from({ length: 100 }, (_, i) =>
       api(onPg, 'POST', 'login', { body: { account: 'groupbuyer1', password: `Wrong${i}x` }, ip: addr(30000 + i) })));
     expect(answers.filter((a) => a.msg === WRONG).length).toBeLessThanOrEqual(LIMITS.account);
-    expect(answers.every((a) => a.msg === WRONG || a.msg === LOCKED)).toBe(true);
-    expect(answers.filter((a) => a.msg === LOCKED).length).toBeGreaterThanOrEqual(100 - LIMITS.account);
+    // each from its own address: the account's overall limit stops them
+    expect(answers.every((a) => a.msg === WRONG || a.msg === ACCOUNT_LOCKED)).toBe(true);
+    expect(answers.filter((a) => a.msg === ACCOUNT_LOCKED).length).toBeGreaterThanOrEqual(100 - LIMITS.account);
   });
 
   it('sends codes to 40 phones asked at once from one client: exactly the per-client limit', async () => {

@@ -28,7 +28,7 @@ export function accountKey(uid: number | undefined, typed: string): string {
 const keyOf = (scope: Scope, keys: AttemptKeys) => (scope === 'pair' ? `${keys.account}@${keys.ip}` : keys[scope]);
 
 const counters = (keys: AttemptKeys): Counter[] => (Object.keys(LIMITS) as Scope[]).map((scope) => ({
-  scope, key: keyOf(scope, keys), limit: LIMITS[scope], window: WINDOW, refusal: scope === 'account' ? ACCOUNT_LOCKED : LOCKED,
+  scope, key: keyOf(scope, keys), limit: LIMITS[scope], window: WINDOW, refusal: scope === 'account' ? ACCOUNT_LOCKED : LOCKED, metric: 'login',
 }));
 
 /** Takes one attempt of every key (tries.ts), or refuses when one is used up; a refusal of one gives back the others'. */

@@ -4,6 +4,7 @@
 // ever get through.
 import { sql } from 'kysely';
 import { changedOne, type Tx } from '../data/index';
+import { limitHit, type LimitName } from '../ops/metrics';
 
 export interface Counter {
   scope: string;
@@ -13,6 +14,8 @@ export interface Counter {
   window: number;
   /** the refusal once the window's tries are used up */
   refusal: string;
+  /** the limit's name in the service's metrics */
+  metric: LimitName;
 }
 
 /**
@@ -36,6 +39,7 @@ export async function takeTries(tx: Tx, counters: Counter[], now: number): Promi
       .where('scope', '=', c.scope).where('key', '=', c.key)
       .where((eb) => eb.or([eb('window_start', '<=', since), eb('fails', '<', c.limit)]))
       .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1) limitHit(c.metric);
     changedOne(taken, c.refusal);
   }
 }

@@ -73,8 +73,8 @@ export const CARD_LOCKED = '尝试次数过多，请15分钟后再试';
 
 /** The counters of a try: the account's and the card number's (whether or not such a card exists). */
 const cardCounters = (uid: number, number: string): Counter[] => [
-  { scope: 'card-user', key: String(uid), limit: CARD_TRIES, window: CARD_WINDOW, refusal: CARD_LOCKED },
-  { scope: 'card', key: number, limit: CARD_NUMBER_TRIES, window: CARD_WINDOW, refusal: CARD_LOCKED },
+  { scope: 'card-user', key: String(uid), limit: CARD_TRIES, window: CARD_WINDOW, refusal: CARD_LOCKED, metric: 'card' },
+  { scope: 'card', key: number, limit: CARD_NUMBER_TRIES, window: CARD_WINDOW, refusal: CARD_LOCKED, metric: 'card' },
 ];
 
 /** Takes one try before the (slow) password check (lib/tries.ts), or refuses when the account's or the card's are used up. */

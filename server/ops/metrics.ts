@@ -46,7 +46,7 @@ export const chatSockets = new Gauge({
 
 export const limitsHit = new Counter({
   name: 'shop_limits_hit_total',
-  help: 'Requests refused by a limit: sms_resend, sms_daily, sms_client, sms_total, login',
+  help: 'Requests refused by a limit: sms_resend, sms_daily, sms_client, sms_total, login, card, scan_login',
   labelNames: ['limit'] as const,
   registers,
 });
@@ -66,10 +66,10 @@ export const ordersPaid = new Gauge({
   registers,
 });
 
-export type LimitName = 'sms_resend' | 'sms_daily' | 'sms_client' | 'sms_total' | 'login';
+export type LimitName = 'sms_resend' | 'sms_daily' | 'sms_client' | 'sms_total' | 'login' | 'card' | 'scan_login';
 
 // every limit is listed from the start, at 0
-for (const limit of ['sms_resend', 'sms_daily', 'sms_client', 'sms_total', 'login'] as const) limitsHit.inc({ limit }, 0);
+for (const limit of ['sms_resend', 'sms_daily', 'sms_client', 'sms_total', 'login', 'card', 'scan_login'] as const) limitsHit.inc({ limit }, 0);
 
 /** A limit refused a request. */
 export function limitHit(limit: LimitName): void {

@@ -46,7 +46,7 @@ export const handlers: RoutesOf<typeof scanLogin> = {
   scanLoginCreate: async (_input, _caller, ctx) => {
     const now = ctx.clock.seconds();
     // every code is a row kept a day and a QR picture drawn: a client gets a few an hour
-    await unitOfWork(ctx.q, (tx) => takeTries(tx, [{ scope: 'scan-code', key: clientAddress(ctx.req), limit: scanLoginLimit(ctx.env), window: 3600, refusal: SCAN_CODES_LOCKED }], now));
+    await unitOfWork(ctx.q, (tx) => takeTries(tx, [{ scope: 'scan-code', key: clientAddress(ctx.req), limit: scanLoginLimit(ctx.env), window: 3600, refusal: SCAN_CODES_LOCKED, metric: 'scan_login' }], now));
     const lifetime = Math.min(600, Math.max(30, await configNumber(ctx.q, 'scan_login_lifetime', 180)));
     const code = await createCode(ctx.q, deviceOf(String(ctx.req.headers['user-agent'] ?? '')), now, lifetime);
     const url = `${requestOrigin(ctx.req, ctx.env)}${SCAN_PAGE}?key=${code.key}`;
