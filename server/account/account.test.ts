@@ -190,11 +190,13 @@ describe('session and profile', () => {
     expect((await call('GET', 'user', undefined, token)).status).toBe(410001);
   });
 
-  it.each([
+  it.each<[Record<string, string>, string]>([
     [{ nickname: '' }, '请填写昵称'],
     [{ nickname: 'x'.repeat(26) }, '昵称不能超过25个字'],
     [{ nickname: '新名字', avatar: 'javascript:alert(1)' }, '头像地址不正确'],
     [{ nickname: '演示用户' }, '保存失败，您并没有修改'],
+    // what others see must read as it is: no controls, no direction marks
+    ...['\u0000', '\u0007', '\r\n', '\t', '\u202e', '\u2066', '\u200f'].map((c): [Record<string, string>, string] => [{ nickname: `客服${c}小美` }, '昵称不能含有控制字符或文字方向字符']),
   ])('userEdit refuses %j: %s', async (body, msg) => {
     const token = (await login('demo', 'Demo@123456')).data.token;
     expect(await call('POST', 'user/edit', body, token)).toMatchObject({ status: 400, msg });
@@ -205,6 +207,8 @@ describe('session and profile', () => {
     const token = (await login('demo', 'Demo@123456')).data.token;
     expect((await call('POST', 'user/edit', { nickname: '小布', avatar: 'http://127.0.0.1/uploads/a.png' }, token)).msg).toBe('修改成功');
     expect((await call('GET', 'user', undefined, token)).data).toMatchObject({ nickname: '小布', avatar: 'http://127.0.0.1/uploads/a.png' });
+    // emoji joined by zero-width joiners are a name like any other
+    expect((await call('POST', 'user/edit', { nickname: '小布👨‍👩‍👧' }, token)).msg).toBe('修改成功');
     await call('POST', 'user/edit', { nickname: '演示用户' }, token);
   });
 

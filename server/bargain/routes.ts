@@ -7,7 +7,7 @@ import { fenToYuan } from '../lib/money';
 import { shopOrigin } from '../lib/request';
 import { parseImages } from '../campaigns/index';
 import type { RoutesOf } from '../lib/handler';
-import { posterFile } from '../lib/posterPng';
+import { posterFile, shopperLine } from '../lib/posterPng';
 import { unitOfWork, type QueryDb } from '../data/index';
 import type { bargain, BargainCard, BargainRecord } from '../../src/api/contract/bargain';
 import { nextCut } from './cut';
@@ -172,7 +172,7 @@ export const handlers: RoutesOf<typeof bargain> = {
     const link = `${shopOrigin(ctx)}/pages/activity/goods_bargain_details/index?id=${b.id}&bargain=${user.uid}&spid=${user.uid}`;
     const url = await posterFile(ctx.dataDir, {
       title: b.title, picture: b.image || p?.image || '', price: fenToYuan(price), otPrice: fenToYuan(b.min_price),
-      priceLabel: '当前价', otLabel: '最低价', link, tip: `${user.nickname || '好友'}邀请您帮忙砍价`,
+      priceLabel: '当前价', otLabel: '最低价', link, tip: '帮好友砍一刀，一起拿低价', from: shopperLine(user.nickname, '邀请您帮忙砍价'),
     });
     await countShare(q, b.id);
     return { url };

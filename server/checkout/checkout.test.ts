@@ -404,6 +404,8 @@ describe('addresses, regions, stores, invoices', () => {
     expect(await call(other, 'POST', 'address/edit', body({ address: { province: '浙江省', city: '杭州市', district: '海曙区', city_id: 3301 } }))).toMatchObject({ status: 400, msg: '所在地区不正确，请重新选择' });
     expect(await call(other, 'POST', 'address/edit', body({ address: { province: '上海市', city: '杭州市', district: '上城区', city_id: 3301 } }))).toMatchObject({ status: 400 });
     expect(await call(other, 'POST', 'address/edit', body({ phone: '1370000000' }))).toMatchObject({ status: 400, msg: '请输入正确的手机号码' });
+    // the consignee is shown to the staff as it is written
+    expect(await call(other, 'POST', 'address/edit', body({ real_name: '林\u202e一' }))).toMatchObject({ status: 400, msg: '收货人姓名不能含有控制字符或文字方向字符' });
     // by names alone (an imported address) the city id is found
     const r = await call(other, 'POST', 'address/edit', body({ address: { province: '浙江省', city: '宁波市', district: '海曙区' } }));
     expect(r.status, r.msg).toBe(200);

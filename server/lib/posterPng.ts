@@ -8,6 +8,7 @@ import { createCanvas, loadImage, type Image, type SKRSContext2D } from '@napi-r
 import QRCode from 'qrcode';
 import { drawPicture } from '../pictures';
 import { uploadsDir } from './uploads';
+import { withoutNameControls } from '../../src/shared/rules';
 
 export const POSTER_W = 750;
 export const POSTER_H = 1190;
@@ -23,8 +24,23 @@ export interface ProductPoster {
   otLabel: string;
   /** The share link the QR code carries. */
   link: string;
+  /** The shop's line at the foot (its own words, never a shopper's text). */
   tip: string;
+  /** The shopper who shares it, drawn as theirs (shopperLine). */
+  from?: string;
 }
+
+/**
+ * How a shopper's nickname appears on a poster: only as a friend's name in quotes,
+ * "好友「…」", at most 12 characters, in the plain grey of the poster's small print, never in
+ * the shop's name, headline or red call to action. Else a nickname such as "官方客服：加微信…"
+ * would read as the shop's own words.
+ */
+export function shopperLine(nickname: string, rest: string): string {
+  const name = [...withoutNameControls(nickname).trim()].slice(0, 12).join('');
+  return `${name ? `好友「${name}」` : '好友'}${rest}`;
+}
+export const SHOPPER_INK = '#666666';
 
 export const font = (size: number, weight = 400) => `${weight} ${size}px ${FONT}`;
 
@@ -149,12 +165,17 @@ export async function drawProductPoster(dataDir: string, o: ProductPoster): Prom
   c.font = font(22);
   c.textAlign = 'center';
   c.fillText('长按或扫描二维码', 590, 930);
+  if (o.from !== undefined) {
+    c.fillStyle = SHOPPER_INK;
+    c.font = font(24);
+    wrapText((t) => c.measureText(t).width, o.from, 620, 1).forEach((line) => c.fillText(line, POSTER_W / 2, 1010));
+  }
   c.fillStyle = '#e93323';
   c.font = font(30, 600);
-  wrapText((t) => c.measureText(t).width, o.tip, 620, 1).forEach((line) => c.fillText(line, POSTER_W / 2, 1050));
+  wrapText((t) => c.measureText(t).width, o.tip, 620, 1).forEach((line) => c.fillText(line, POSTER_W / 2, o.from !== undefined ? 1070 : 1050));
   return canvas.toBuffer('image/png');
 }
 
 export function posterFile(dataDir: string, o: ProductPoster): Promise<string> {
-  return cachedPoster(dataDir, ['product-v1', o], () => drawProductPoster(dataDir, o));
+  return cachedPoster(dataDir, ['product-v2', o], () => drawProductPoster(dataDir, o));
 }

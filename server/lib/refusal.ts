@@ -1,6 +1,6 @@
 // Turns a schema refusal into the Chinese notice the app shows. A field's `title` names it
 // ("页码必须是整数", "请填写手机号"); `notice` on the field replaces the text for a value it
-// refuses (a missing field still says "请填写…"); a field without a title is named by its
+// refuses (a missing field still says "请填写…"), `patternNotice` for one its pattern refuses; a field without a title is named by its
 // key ("参数错误：phone").
 import type { FastifyError } from 'fastify';
 
@@ -15,7 +15,10 @@ interface AjvError {
 
 /** Lets schemas carry `notice` (a refusal text) without the validator rejecting the keyword. */
 export function noticeKeyword<A>(ajv: A): A {
-  (ajv as unknown as { addKeyword(def: { keyword: string; schemaType: string }): unknown }).addKeyword({ keyword: 'notice', schemaType: 'string' });
+  const keywords = ajv as unknown as { addKeyword(def: { keyword: string; schemaType: string }): unknown };
+  keywords.addKeyword({ keyword: 'notice', schemaType: 'string' });
+  // the text for a value its pattern refuses only (a too long one still says so)
+  keywords.addKeyword({ keyword: 'patternNotice', schemaType: 'string' });
   return ajv;
 }
 
@@ -32,6 +35,7 @@ export function schemaRefusal(err: FastifyError): string {
   const label: string | undefined = schema.title;
   // a blank text counts as not filled in, as the hand-written checks had it
   if (label && typeof e.data === 'string' && e.data.trim() === '' && e.keyword !== 'maxLength') return `请填写${label}`;
+  if (e.keyword === 'pattern' && schema.patternNotice) return schema.patternNotice;
   if (schema.notice) return schema.notice;
   if (!label) return `参数错误：${field || err.validationContext || ''}`;
   switch (e.keyword) {

@@ -1,7 +1,7 @@
 // The promotion posters the service draws for a promoter: a PNG picture with the shop's
 // name, the promoter's name and a QR code of their promotion link.
 import { createCanvas } from '@napi-rs/canvas';
-import { cachedPoster, font, qrImage } from '../lib/posterPng';
+import { cachedPoster, font, qrImage, shopperLine, SHOPPER_INK } from '../lib/posterPng';
 
 export interface PosterStyle { title: string; from: string; to: string; accent: string; line: string }
 
@@ -45,9 +45,9 @@ export async function drawSpreadPoster(o: SpreadPoster): Promise<Buffer> {
   c.roundRect(90, 400, 420, 500, 28);
   c.fill();
   c.drawImage(await qrImage(o.link), 150, 440, 300, 300);
-  c.fillStyle = '#282828';
-  c.font = font(30);
-  c.fillText(`${[...o.nickname].slice(0, 12).join('')} 邀请您`, W / 2, 800);
+  c.fillStyle = SHOPPER_INK;
+  c.font = font(28);
+  c.fillText(shopperLine(o.nickname, '邀请您'), W / 2, 800);
   c.fillStyle = '#999999';
   c.font = font(24);
   c.fillText('长按或扫描二维码进入商城', W / 2, 850);
@@ -56,5 +56,5 @@ export async function drawSpreadPoster(o: SpreadPoster): Promise<Buffer> {
 
 /** The poster's address under /uploads/posters/, drawn once. */
 export function spreadPosterFile(dataDir: string, o: SpreadPoster): Promise<string> {
-  return cachedPoster(dataDir, ['spread-v1', o], () => drawSpreadPoster(o));
+  return cachedPoster(dataDir, ['spread-v2', o], () => drawSpreadPoster(o));
 }

@@ -29,3 +29,13 @@ export const RULES = {
 } as const;
 
 export type RuleName = keyof typeof RULES;
+
+/**
+ * What no name shown to others (nickname, consignee, deliverer, invoice title) may hold:
+ * control characters (NUL, BEL, TAB, CR, LF…) and the marks that turn the direction of the
+ * text around them (U+202E and its kin), with which a name could pass for other words.
+ */
+export const NAME_CONTROLS = /[\p{Cc}\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+
+/** The name without those characters, for names that come from elsewhere (a WeChat nickname). */
+export const withoutNameControls = (text: string) => text.replace(new RegExp(NAME_CONTROLS.source, 'gu'), '');

@@ -1,6 +1,6 @@
 // Request schemas of logins, SMS codes and the user record (loaded by the service only).
 import { RULES } from '../../shared/rules';
-import { T, fields, oneOf, ruled, withDefault, whole } from './fields';
+import { T, fields, oneOf, ruled, shownName, withDefault, whole } from './fields';
 
 /** What an SMS code is for; none is a password reset. */
 export const CODE_TYPES = ['login', 'bind', 'reset', 'pwd'] as const;
@@ -33,7 +33,7 @@ export const setVisit = { body: fields({ url: T.String({ title: '页面', maxLen
 export const getMenuList = {};
 export const userEdit = {
   body: fields({
-    nickname: T.String({ title: '昵称', maxLength: 25 }),
+    nickname: shownName('昵称', 25, false),
     avatar: T.Optional(T.String({ title: '头像', maxLength: 500 })),
     // the profile page sends the phone along; it changes only by binding with a code
     phone: T.Optional(T.String({ title: '手机号', maxLength: 20 })),

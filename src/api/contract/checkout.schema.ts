@@ -1,6 +1,6 @@
 // Request schemas of the cart, order confirmation and payment, addresses, stores and invoice
 // headers (loaded by the service only).
-import { MAX_INT, T, fields, flag, id, money, oneOf, optionalId, optionalText, orderNo, paging, ruled, text, withDefault, whole } from './fields';
+import { MAX_INT, T, fields, flag, id, money, oneOf, optionalId, optionalText, orderNo, paging, ruled, shownName, text, withDefault, whole } from './fields';
 import { RULES } from '../../shared/rules';
 
 export const PAY_TYPES = ['weixin', 'alipay', 'yue', 'offline'] as const;
@@ -55,7 +55,7 @@ export const orderCreate = {
     seckill_id: optionalId('秒杀ID'),
     addressId: optionalId('收货地址'),
     // pick-up: the contact and the store; checked only for a pick-up order
-    real_name: optionalText('联系人', 16),
+    real_name: T.Optional(shownName('联系人', 16, false)),
     phone: T.Optional(T.String({ title: '联系电话', maxLength: 20 })),
     store_id: optionalId('门店'),
     invoice_id: optionalId('发票'),
@@ -75,7 +75,7 @@ export const delAddress = { body: fields({ id: id('地址ID') }) };
 export const editAddress = {
   body: fields({
     id: optionalId('地址ID'),
-    real_name: text('收货人姓名', 20),
+    real_name: shownName('收货人姓名', 20),
     phone: ruled(RULES.phone, '手机号码', '请输入正确的手机号码'),
     detail: text('详细地址', 100),
     post_code: optionalText('邮政编码', 10),
@@ -101,7 +101,7 @@ export const invoiceSave = {
     id: optionalId('发票ID'),
     header_type: oneOf([1, 2] as const, '抬头类型'),
     type: withDefault(oneOf([1, 2] as const, '发票类型', { default: 1 })),
-    name: T.Optional(T.String({ title: '抬头名称', maxLength: 100 })),
+    name: T.Optional(shownName('抬头名称', 100, false)),
     duty_number: T.Optional(T.String({ title: '税号', maxLength: 20 })),
     drawer_phone: ruled(RULES.phone, '收票人手机号', '请输入正确的收票人手机号'),
     email: T.Optional(T.String({ title: '邮箱', maxLength: 100 })),

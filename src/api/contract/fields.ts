@@ -3,7 +3,7 @@
 // checks gave ("页码必须是整数", "每页数量不能大于50", "请填写手机号"…), or `notice` when set.
 import { Type, type TObject, type TProperties, type TSchema, type TUnsafe } from 'typebox';
 import type { Defaulted } from './define';
-import type { FieldRule } from '../../shared/rules';
+import { NAME_CONTROLS, type FieldRule } from '../../shared/rules';
 
 export { Type as T };
 
@@ -64,6 +64,13 @@ export function paging(limit: number, maxLimit: number) {
 /** A text that must be filled in (blank is refused as "请填写…"), at most `max` characters. */
 export const text = (title: string, max: number, extra: Record<string, unknown> = {}) =>
   Type.String({ title, maxLength: max, pattern: '\\S', ...extra });
+
+/**
+ * A name that others see, at most `max` characters: refused with a clear notice when it holds
+ * a control or direction character (shared/rules.ts); `required`, a blank one is "请填写…".
+ */
+export const shownName = (title: string, max: number, required = true) =>
+  Type.String({ title, maxLength: max, pattern: `^${required ? '(?=.*\\S)' : ''}[^${NAME_CONTROLS.source.slice(1, -1)}]*$`, patternNotice: `${title}不能含有控制字符或文字方向字符` });
 
 /** An optional text of at most `max` characters. */
 export const optionalText = (title: string, max: number) => Type.Optional(Type.String({ title, maxLength: max }));

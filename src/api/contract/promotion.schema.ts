@@ -1,5 +1,5 @@
 // Request schemas of the promoters' operations (loaded by the service only).
-import { T, fields, oneOf, paging, withDefault, whole } from './fields';
+import { T, fields, oneOf, paging, shownName, withDefault, whole } from './fields';
 
 /** These lists take `page` as the number of entries already shown (0, 8, 16, …). */
 const shownPaging = (limit: number) => ({
@@ -32,7 +32,7 @@ export const extractCash = {
   body: fields({
     extract_type: oneOf(EXTRACT_KINDS, '提现方式'),
     money: T.String({ title: '提现金额', pattern: '^\\s*\\d+(\\.\\d{1,2})?\\s*$', notice: '提现金额格式不正确' }),
-    name: text('姓名', 20),
+    name: shownName('姓名', 20),
     cardum: text('银行卡号', 30),
     bankname: text('开户银行', 30),
     alipay_code: text('支付宝账号', 50),

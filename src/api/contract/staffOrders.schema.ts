@@ -1,5 +1,5 @@
 // Request schemas of shipping and the order figures (loaded by the service only).
-import { T, fields, oneOf, paging, withDefault, whole } from './fields';
+import { T, fields, oneOf, paging, shownName, withDefault, whole } from './fields';
 import { PERIODS } from '../../shared/dateRange';
 
 export const DELIVERY_TYPES = ['express', 'send', 'fictitious'] as const;
@@ -14,7 +14,7 @@ export const setAdminOrderDelivery = {
     order_id: orderNo,
     delivery_type: oneOf(DELIVERY_TYPES, '发货方式', { notice: '请选择发货方式' }),
     express_id: T.Optional(whole('快递公司', 1, { notice: '请选择快递公司' })),
-    delivery_name: T.Optional(T.String({ title: '送货人姓名', maxLength: 20, notice: '送货人姓名不能超过20个字' })),
+    delivery_name: T.Optional({ ...shownName('送货人姓名', 20, false), notice: '送货人姓名不能超过20个字' }),
     delivery_id: T.Optional(T.String({ title: '快递单号', maxLength: 40, notice: '快递单号不正确' })),
     fictitious_content: T.Optional(T.String({ title: '发货备注', maxLength: 200, notice: '发货备注不能超过200个字' })),
   }),
