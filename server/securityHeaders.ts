@@ -7,9 +7,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
 import type { Env } from './lib/handler';
 import { chatPort } from './chat/settings';
+import { WECHAT_AVATAR_ORIGINS } from './lib/avatars';
 
-/** Where WeChat serves the avatars of its users (the sign-in's headimgurl). */
-export const WECHAT_AVATAR_ORIGINS = ['https://thirdwx.qlogo.cn', 'https://wx.qlogo.cn'] as const;
 
 const ORIGIN = /^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i;
 

@@ -10,6 +10,10 @@ let ipSeq = 0;
 
 beforeAll(async () => {
   s = await startTestServer({ sms: consoleSmsSender((l) => lines.push(l)) });
+  // an upload of the demo shopper's and one of the promoter's
+  for (const [uid, name] of [[1, 'ab12.png'], [2, 'ab13.png']] as const) {
+    await s.sql.run('INSERT INTO uploads (uid, path, name, mime, size, add_time) VALUES (?, ?, ?, ?, ?, ?)', uid, `/uploads/${name}`, name, 'image/png', 10, s.clock.seconds());
+  }
 });
 afterAll(() => s.stop());
 
@@ -193,7 +197,10 @@ describe('session and profile', () => {
   it.each<[Record<string, string>, string]>([
     [{ nickname: '' }, '请填写昵称'],
     [{ nickname: 'x'.repeat(26) }, '昵称不能超过25个字'],
-    [{ nickname: '新名字', avatar: 'javascript:alert(1)' }, '头像地址不正确'],
+    // the avatar is every viewer's to load: the shopper's uploads, the shop's pictures, WeChat's avatars only
+    ...['javascript:alert(1)', 'https://tracker.example/p.png?u=1', 'https://tracker.example/uploads/ab12.png', '//tracker.example/p.png',
+      'http://thirdwx.qlogo.cn/mmopen/x/132', 'https://thirdwx.qlogo.cn.tracker.example/x', '/uploads/ab13.png', 'http://localhost/uploads/ab12.png?u=1']
+      .map((avatar): [Record<string, string>, string] => [{ nickname: '新名字', avatar }, '头像只能使用您上传的图片、商城图片或微信头像']),
     [{ nickname: '演示用户' }, '保存失败，您并没有修改'],
     // what others see must read as it is: no controls, no direction marks
     ...['\u0000', '\u0007', '\r\n', '\t', '\u202e', '\u2066', '\u200f'].map((c): [Record<string, string>, string] => [{ nickname: `客服${c}小美` }, '昵称不能含有控制字符或文字方向字符']),
@@ -203,10 +210,13 @@ describe('session and profile', () => {
     expect((await call('GET', 'user', undefined, token)).data.nickname).toBe('演示用户');
   });
 
-  it('userEdit saves the nickname and an uploaded avatar', async () => {
+  it('userEdit saves the nickname and an avatar of the shopper\'s uploads, the shop\'s pictures or WeChat', async () => {
     const token = (await login('demo', 'Demo@123456')).data.token;
-    expect((await call('POST', 'user/edit', { nickname: '小布', avatar: 'http://127.0.0.1/uploads/a.png' }, token)).msg).toBe('修改成功');
-    expect((await call('GET', 'user', undefined, token)).data).toMatchObject({ nickname: '小布', avatar: 'http://127.0.0.1/uploads/a.png' });
+    for (const avatar of ['/media/avatar/user-3.svg', 'https://thirdwx.qlogo.cn/mmopen/vi_32/abc/132', '/uploads/ab12.png']) {
+      expect((await call('POST', 'user/edit', { nickname: '小布', avatar }, token)).msg).toBe('修改成功');
+      expect((await call('GET', 'user', undefined, token)).data).toMatchObject({ nickname: '小布', avatar });
+    }
+    expect((await call('POST', 'user/edit', { nickname: '小布', avatar: 'http://localhost/uploads/ab12.png' }, token)).msg).toBe('修改成功');
     // emoji joined by zero-width joiners are a name like any other
     expect((await call('POST', 'user/edit', { nickname: '小布👨‍👩‍👧' }, token)).msg).toBe('修改成功');
     await call('POST', 'user/edit', { nickname: '演示用户' }, token);

@@ -7,6 +7,7 @@ import { randomId } from '../lib/ids';
 import { bindSpread } from '../promotion/index';
 import { picture } from '../pictures';
 import { withoutNameControls } from '../../src/shared/rules';
+import { signInAvatar } from '../lib/avatars';
 
 export function userByPhone(q: QueryDb, phone: string): Promise<User | undefined> {
   return q.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst() as Promise<User | undefined>;
@@ -61,7 +62,7 @@ export function wechatUser(q: QueryDb, account: { openid: string; unionid: strin
       return bound as User;
     }
     const { uid } = await tx.insertInto('users').values({
-      account: await freeAccount(tx, 'wx' + randomId(10)), nickname: [...withoutNameControls(account.nickname)].slice(0, 25).join(''), avatar: account.headimgurl, sex: account.sex,
+      account: await freeAccount(tx, 'wx' + randomId(10)), nickname: [...withoutNameControls(account.nickname)].slice(0, 25).join(''), avatar: signInAvatar(account.headimgurl), sex: account.sex,
       user_type: 'wechat', add_time: now, last_time: now,
     }).returning('uid').executeTakeFirstOrThrow();
     await tx.insertInto('wechat_users').values({ openid: account.openid, unionid: account.unionid, uid, add_time: now }).execute();

@@ -8,7 +8,8 @@ import { hashPassword, hashPasswordSync, issueToken, revokeToken, tokenFromHeade
 import { readConfig } from '../lib/config';
 import { ApiError, ok } from '../lib/envelope';
 import { accountKey, attemptSucceeded, takeAttempt } from '../lib/loginAttempts';
-import { clientAddress } from '../lib/request';
+import { clientAddress, requestOrigin } from '../lib/request';
+import { checkAvatar } from '../lib/avatars';
 import { fenToYuan } from '../lib/money';
 import { checkCodeKey, issueCodeKey, KEY_EXPIRED, sendCode, smsLimits, verifyCode } from '../lib/smsCodes';
 import { bindSpread, readSpread } from '../promotion/index';
@@ -173,11 +174,12 @@ const routes: RoutesOf<typeof accountRows> = {
     return { routine_my_menus: await menuEntries(q, audiences) };
   },
 
-  userEdit: async (input, caller, { q }) => {
+  userEdit: async (input, caller, { q, req, env }) => {
     const nickname = input.nickname.trim();
     if (!nickname) throw new ApiError('请填写昵称');
     const avatar = (input.avatar ?? '').trim() || caller.avatar;
-    if (avatar && !/^https?:\/\/[^\s]+$/i.test(avatar) && !/^\/(uploads|media)\/[\w./-]+$/.test(avatar)) throw new ApiError('头像地址不正确');
+    // only a new avatar is checked: a seeded or earlier one may stay beside a new nickname
+    if (avatar !== caller.avatar) await checkAvatar(q, caller.uid, avatar, requestOrigin(req, env));
     if (nickname === caller.nickname && avatar === caller.avatar) throw new ApiError('保存失败，您并没有修改');
     await saveProfile(q, caller.uid, nickname, avatar);
     return ok({}, '修改成功');
