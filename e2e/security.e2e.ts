@@ -8,7 +8,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { cspViolations, phonePage, topFrame, type Shop } from './support';
 import { journey } from './journey';
-import { loginShopper, shopperPage, type Shopper } from './shopper';
+import { loginShopper, shopApi, shopperPage, type Shopper } from './shopper';
 
 let shop: Shop;
 let browser: Browser;
@@ -72,5 +72,33 @@ describe('the content security policy on the main pages', () => {
     const refused = cspViolations.splice(0).join('\n');
     expect(refused).toContain('script-src-elem https://scripts.example.com/x.js');
     expect(refused).toContain('script-src-elem inline');
+  });
+});
+
+describe('uploaded pictures kept on the phone', () => {
+  it('the worker keeps an uploaded picture apart, and a logout empties that cache', async () => {
+    const demo = await loginShopper(shop, 'demo', 'Demo@123456');
+    // the demo shopper's own picture, set as the avatar the user centre shows
+    const form = new FormData();
+    form.append('file', new Blob([Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')], { type: 'image/png' }), 'me.png');
+    const up = await (await fetch(`${shop.url}/api/upload/image`, { method: 'POST', headers: { 'Authori-zation': 'Bearer ' + demo.token }, body: form })).json();
+    expect(up.status, up.msg).toBe(200);
+    expect((await shopApi(shop, demo, 'POST', 'user/edit', { nickname: '演示用户', avatar: up.data.url })).status).toBe(200);
+    const picture = new URL(up.data.url).pathname;
+
+    const page = await shopperPage(browser, demo, true);
+    await visit(page, '/pages/user/index');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20000 });
+    const kept = () => page.evaluate(async (path) => (await caches.has('brimzel-uploads'))
+      && (await (await caches.open('brimzel-uploads')).keys()).some((r) => new URL(r.url).pathname === path), picture);
+    // drawn again under the worker: the picture goes into the uploads' cache
+    await page.reload();
+    await expect.poll(kept, { timeout: 15000 }).toBe(true);
+
+    await visit(page, '/pages/users/user_info/index');
+    await topFrame(page).getByText('退出登录').click();
+    await page.locator('.van-dialog__confirm:visible').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
+    await expect.poll(kept).toBe(false);
   });
 });

@@ -44,7 +44,8 @@ const lateOperations: OperationSource = {
 
 export function createAppContext(platform: Platform, config: AppSettings, timers: Timers = realTimers, options: ContextOptions = {}) {
   const cache = createCache(platform, () => timers.now());
-  const store = createStore(cache);
+  // a logout or another shopper's login takes the uploaded pictures kept on the phone along
+  const store = createStore(cache, { onSessionChange: () => platform.forgetUploadedPictures() });
   const events = createEventHub();
   const globalData: GlobalData = { spid: 0, code: 0, navHeight: undefined, tabbarShow: true, MyMenus: [] };
   const nav = createNavHelpers(platform, cache, timers);

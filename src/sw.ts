@@ -8,7 +8,7 @@ import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim } from 'workbox-core';
-import { CODE_CACHE, LAST_COPY_CACHE, SW_MESSAGES, isOfflineSafeApi } from './shell/browser/swProtocol';
+import { CODE_CACHE, LAST_COPY_CACHE, SW_MESSAGES, UPLOADS_CACHE, isOfflineSafeApi } from './shell/browser/swProtocol';
 
 declare let self: ServiceWorkerGlobalScope;
 
@@ -26,6 +26,19 @@ const code = new CacheFirst({
   plugins: [new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 300, purgeOnQuotaError: true })],
 });
 registerRoute(({ url }) => sameOrigin(url) && url.pathname.startsWith('/assets/'), code);
+
+// Uploaded pictures may be private (refund proof): kept in a cache of their own, which the
+// page empties at logout and when another shopper logs in.
+registerRoute(
+  ({ url, request }) => sameOrigin(url) && request.destination === 'image' && url.pathname.startsWith('/uploads/'),
+  new CacheFirst({
+    cacheName: UPLOADS_CACHE,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 100, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true }),
+    ],
+  }),
+);
 
 // Pictures of this origin, within a size limit; others' pictures would be opaque and huge in the cache.
 registerRoute(

@@ -80,6 +80,8 @@ export interface Platform {
   getStorageSync(key: string): any;
   setStorageSync(key: string, value: unknown): void;
   removeStorageSync(key: string): void;
+  /** Drops the kept copies of uploaded pictures (refund proof, chat pictures…): the next user of the phone must not find them. */
+  forgetUploadedPictures(): void;
 
   // network
   /** Rejects only when no answer arrives (network error, time-out). */

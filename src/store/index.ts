@@ -13,7 +13,12 @@ export const USER_INFO_KEY = 'USER_INFO';
 
 export interface UserInfo { uid: number; nickname?: string; avatar?: string; phone?: string; [k: string]: any }
 
-export function createStore(cache: Cache) {
+export interface StoreOptions {
+  /** The session changed hands (logout, or a login as someone else): private copies go. */
+  onSessionChange?: () => void;
+}
+
+export function createStore(cache: Cache, options: StoreOptions = {}) {
   const token: string = cache.get(LOGIN_KEY) || '';
   const state = reactive({
     app: {
@@ -40,6 +45,7 @@ export function createStore(cache: Cache) {
       cache.set(LOGIN_KEY, token, lifetime);
     },
     SETUID(uid: number) {
+      if (uid !== state.app.uid) options.onSessionChange?.();
       state.app.uid = uid;
       cache.set(UID_KEY, uid);
     },
@@ -48,6 +54,7 @@ export function createStore(cache: Cache) {
       cache.set(USER_INFO_KEY, userInfo);
     },
     LOGOUT() {
+      options.onSessionChange?.();
       state.app.token = '';
       state.app.uid = null;
       state.app.userInfo = null;

@@ -5,6 +5,7 @@ import type { BrowserStack } from './stack';
 import * as notices from './notices';
 import { createServiceWorkerUpdates, inertUpdates } from './updates';
 import { LOAD_FAILED_EVENT, STALE_COPY_EVENT } from './offline';
+import { UPLOADS_CACHE } from './swProtocol';
 
 import { browserPrefetchDeps, createPrefetcher } from './prefetch';
 import type { Extras } from './extras';
@@ -89,6 +90,7 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
     getStorageSync: storageGet,
     setStorageSync: (k, v) => localStorage.setItem(k, JSON.stringify({ v })),
     removeStorageSync: (k) => localStorage.removeItem(k),
+    forgetUploadedPictures: () => { if (typeof caches !== 'undefined') void caches.delete(UPLOADS_CACHE).catch(() => {}); },
 
     async request(o) {
       const ctl = new AbortController();

@@ -119,6 +119,7 @@ export function createMemoryPlatform(initial: Partial<Script> = {}) {
       storage.set(k, v);
     },
     removeStorageSync: (k) => { storage.delete(k); },
+    forgetUploadedPictures: () => { record('forgetUploadedPictures', {}); },
 
     request: (o: HttpRequest) => new Promise<HttpResponse>((resolve, reject) => {
       record('request', o);
