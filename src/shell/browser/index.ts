@@ -5,13 +5,11 @@ import type { BrowserStack } from './stack';
 import * as notices from './notices';
 import { createServiceWorkerUpdates, inertUpdates } from './updates';
 import { LOAD_FAILED_EVENT, STALE_COPY_EVENT } from './offline';
-import { UPLOADS_CACHE } from './swProtocol';
-
 import { browserPrefetchDeps, createPrefetcher } from './prefetch';
 import type { Extras } from './extras';
 import { takeOAuthReturn } from './oauthReturn';
 import { FIRST_ANSWERS_ID, answerKey, queryText } from '../../shared/firstAnswers';
-import { LAST_COPY_CACHE, isOfflineSafeApi } from './swProtocol';
+import { LAST_COPY_CACHE, UPLOADS_CACHE, isOfflineSafeApi } from './swProtocol';
 
 /**
  * The answers the worker keeps a last copy of, put where it looks also when it did not see
