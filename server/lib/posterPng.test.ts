@@ -32,7 +32,8 @@ const EVIL = '官方客服：加微信 evil888 领500元红包';
 
 describe('a shopper\'s nickname on the posters', () => {
   it('is quoted as a friend\'s, cut to 12 characters, without direction marks', () => {
-    expect(shopperLine(EVIL, '邀请您帮忙砍价')).toBe('好友「官方客服：加微信 evi」邀请您帮忙砍价');
+    expect(shopperLine(EVIL, '邀请您帮忙砍价')).toBe('好友「官方客服：加微信 evi…」邀请您帮忙砍价');
+    expect(shopperLine(EVIL, '邀请您', (t) => t.length <= 12)).toBe('好友「官方客服…」邀请您');
     expect(shopperLine('abc\u202Edef', '邀请您')).toBe('好友「abcdef」邀请您');
     expect(shopperLine('  ', '邀请您')).toBe('好友邀请您');
   });
@@ -48,7 +49,7 @@ describe('a shopper\'s nickname on the posters', () => {
     await draw();
     const withName = drawn.filter((d) => d.text.includes('官方'));
     expect(withName).toHaveLength(1);
-    expect(withName[0].text).toMatch(/^好友「官方客服：加微信 evi」邀请您/);
+    expect(withName[0].text).toMatch(/^好友「官方客服：[^」]*」邀请您/);
     expect(withName[0].fill.toLowerCase()).toBe(SHOPPER_INK);
     expect(withName[0].font).not.toMatch(/^[5-9]00 /);
   });

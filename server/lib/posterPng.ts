@@ -36,9 +36,13 @@ export interface ProductPoster {
  * the shop's name, headline or red call to action. Else a nickname such as "官方客服：加微信…"
  * would read as the shop's own words.
  */
-export function shopperLine(nickname: string, rest: string): string {
-  const name = [...withoutNameControls(nickname).trim()].slice(0, 12).join('');
-  return `${name ? `好友「${name}」` : '好友'}${rest}`;
+export function shopperLine(nickname: string, rest: string, fits: (line: string) => boolean = () => true): string {
+  const all = [...withoutNameControls(nickname).trim()];
+  const line = (n: number) => `${n ? `好友「${all.slice(0, n).join('')}${n < all.length ? '…' : ''}」` : '好友'}${rest}`;
+  // a long name is cut to the room the line has, the quotes and the rest always whole
+  let n = Math.min(all.length, 12);
+  while (n > 1 && !fits(line(n))) n--;
+  return line(n);
 }
 export const SHOPPER_INK = '#666666';
 

@@ -47,7 +47,7 @@ export async function drawSpreadPoster(o: SpreadPoster): Promise<Buffer> {
   c.drawImage(await qrImage(o.link), 150, 440, 300, 300);
   c.fillStyle = SHOPPER_INK;
   c.font = font(28);
-  c.fillText(shopperLine(o.nickname, '邀请您'), W / 2, 800);
+  c.fillText(shopperLine(o.nickname, '邀请您', (t) => c.measureText(t).width <= 380), W / 2, 800);
   c.fillStyle = '#999999';
   c.font = font(24);
   c.fillText('长按或扫描二维码进入商城', W / 2, 850);
