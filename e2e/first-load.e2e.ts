@@ -149,6 +149,9 @@ describe('first load', () => {
     ['product list: the second picture', () => `/pages/goods_list/index?cid=${cid}`, '.fs-grid div:nth-child(2) img', '.gl-list .card:nth-child(2) .pic'],
     ['product details: picture', () => `/pages/goods_details/index?id=${product}`, '.fs-pic img', '.gd-scroll img'],
     ['product details: name', () => `/pages/goods_details/index?id=${product}`, '.fs-card h1', '.gd-name'],
+    ['category', () => '/pages/goods_cate/goods_cate', '.fs-cate img', '.cate-block .sub img'],
+    ['category: the third picture', () => '/pages/goods_cate/goods_cate', '.fs-cate div:nth-child(3) img', '.cate-block .sub:nth-child(3) img'],
+    ['login: the logo', () => '/pages/users/login/index', '.fs-logo img', '.logo-box .logo'],
   ])('%s: what the HTML draws before the code has run is where the page then draws it', async (_name, path, drawn, real) => {
     const box = (page: Page, sel: string) => page.locator(sel).first().evaluate((e) => { const r = e.getBoundingClientRect(); return [r.left, r.top, r.width, r.height]; });
     // two phone widths: where a grid's columns round to a fraction of a pixel, they must round alike

@@ -29,7 +29,8 @@ describe('a tap on a product card', () => {
     const held: Route[] = [];
     let letGo = false;
 
-    const page = await shopperPage(browser, demo, true);
+    // a first visit: no worker yet (the requests a worker makes would pass the held routes by)
+    const page = await shopperPage(browser, demo, true, { serviceWorkers: 'block' });
     const asked: string[] = [];
     page.on('request', (r) => { const u = new URL(r.url()); asked.push(u.pathname + u.search); });
     await page.route((u) => own.has(u.pathname), (route) => {
@@ -43,8 +44,8 @@ describe('a tap on a product card', () => {
 
     const product = (u: string) => u.startsWith('/api/product/detail/');
     await expect.poll(() => asked.filter(product).length, { timeout: 15000 }).toBe(1);
-    // the product left while none of the page's own code had come (it is all still held)
-    expect(held.length).toBeGreaterThan(0);
+    // the product left while none of the page's own code had come: it is asked for, and all still held
+    await expect.poll(() => held.length).toBeGreaterThan(0);
     expect(await topFrame(page).locator('.btn.buy').count()).toBe(0);
 
     letGo = true;

@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { FIRST_ANSWERS_ID, answerKey, firstRequests } from '../src/shared/firstAnswers';
+import { DEFAULT_LOGO, DEFAULT_SORT_PIC } from '../src/shared/pictures';
 
 /** Text for an attribute value or element content. */
 export function escapeHtml(s: string): string {
@@ -67,6 +68,12 @@ function firstPictures(page: string, answers: Answer[]): string[] {
     const list = Array.isArray(data[0]) ? data[0] : [];
     return list.slice(0, 2).map((p: { image?: unknown }) => pictureAddress(p?.image)).filter((x: string | null): x is string => !!x);
   }
+  if (page === 'pages/goods_cate/goods_cate') {
+    // the first row of the first category's grid, with the page's picture for a sub-category without one
+    const subs = Array.isArray(data[0]) && Array.isArray(data[0][0]?.children) ? data[0][0].children : [];
+    return subs.slice(0, 3).map((s: { pic?: unknown }) => pictureAddress(s?.pic || DEFAULT_SORT_PIC)).filter((x: string | null): x is string => !!x);
+  }
+  if (page === 'pages/users/login/index') return [pictureAddress(data[0]?.logo_url) ?? DEFAULT_LOGO];
   return [];
 }
 
@@ -81,7 +88,10 @@ const SCREEN_CSS = '#splash[data-first-screen]{display:block;font-family:-apple-
  * so they are on screen before any code has run; the app's page replaces them in place:
  * - home: the first banner (below the 43px search bar, inside the frame's 24rpx sides and 12rpx top, 702 x 300rpx);
  * - details: the product's first picture under the 44px top bar and its name below the price's room (as the card preview);
- * - list: the first row of pictures in the list's grid, under the top bar and the search and sort rows (176rpx).
+ * - list: the first row of pictures in the list's grid, under the top bar and the search and sort rows (176rpx);
+ * - category: the first row of the first category's pictures, right of the 180rpx nav, under the
+ *   search row (98rpx and its 1px line) and the block's top (10rpx) and title (90rpx);
+ * - login: the logo (160rpx, 90rpx below the top bar, in the middle).
  * Only what the answers hold: no price or stock is drawn.
  */
 function firstScreen(page: string, pictures: string[], answers: Answer[]): string {
@@ -111,6 +121,23 @@ function firstScreen(page: string, pictures: string[], answers: Answer[]): strin
     return `<style>${SCREEN_CSS}#splash .fs-grid{top:calc(44px + ${vw(176)});left:0;right:0;display:grid;grid-template-columns:1fr 1fr;gap:${vw(20)};padding:${vw(20)}}`
       + `#splash .fs-grid div{overflow:hidden;border-radius:${vw(16)} ${vw(16)} 0 0}#splash .fs-grid img{aspect-ratio:1;height:auto;background:#f0f0f0}</style>`
       + `<div class="fs fs-grid">${pictures.map((src) => `<div>${img(src)}</div>`).join('')}</div>`;
+  }
+  if (page === 'pages/goods_cate/goods_cate') {
+    if (!pictures.length) return '';
+    // the page's own boxes one in another (search row, body, nav, pane, block, title, grid), so
+    // each picture gets the very box, to the pixel's fraction, the page's will
+    return `<style>${SCREEN_CSS}#splash .fs-cate{top:44px;left:0;right:0}#splash .fs-cate .s{height:${vw(98)}}#splash .fs-cate .b{display:flex}`
+      + `#splash .fs-cate .n{flex:none;width:${vw(180)}}#splash .fs-cate .p{flex:1;min-width:0;padding:0 ${vw(20)}}#splash .fs-cate .k{padding-top:${vw(10)}}`
+      + `#splash .fs-cate .t{height:${vw(90)}}#splash .fs-cate .g{display:grid;grid-template-columns:repeat(3,1fr)}#splash .fs-cate .g div{display:flex;flex-direction:column;align-items:center;min-width:0}`
+      + `#splash .fs-cate img{width:${vw(120)};height:${vw(120)};border-radius:50%;background:#f7f7f7}</style>`
+      + `<div class="fs fs-cate"><div class="s"></div><div class="b"><div class="n"></div><div class="p"><div class="k"><div class="t"></div>`
+      + `<div class="g">${pictures.map((src) => `<div>${img(src)}</div>`).join('')}</div></div></div></div></div>`;
+  }
+  if (page === 'pages/users/login/index') {
+    // the page's own padding and centring, so the logo gets the very box the page's will
+    return `<style>${SCREEN_CSS}#splash .fs-logo{top:calc(44px + ${vw(90)});left:0;right:0;padding:0 ${vw(64)};display:flex;justify-content:center;overflow:visible}`
+      + `#splash .fs-logo img{width:${vw(160)};height:${vw(160)};border-radius:${vw(36)};object-fit:contain}</style>`
+      + `<div class="fs fs-logo">${img(pictures[0])}</div>`;
   }
   return '';
 }

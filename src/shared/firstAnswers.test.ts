@@ -9,6 +9,7 @@ import { createGoodsCate } from '../pages/goods_cate/goods_cate';
 import { createOrderAddcart } from '../pages/order_addcart/order_addcart';
 import { createUserCentre } from '../pages/user/index';
 import { createOrderConfirm } from '../pages/users/order_confirm/index';
+import { createLogin } from '../pages/users/login/index';
 import { answerKey, firstRequests, pageRequests } from './firstAnswers';
 
 type Create = (ctx: AppContext) => PageModel;
@@ -24,6 +25,7 @@ const pages: Array<[string, string, Record<string, string>, Create, boolean]> = 
   ['user centre', '/pages/user/index', {}, createUserCentre, true],
   ['order confirmation', '/pages/users/order_confirm/index', { cartId: '7,8', new: '1' }, createOrderConfirm, true],
   ['order confirmation with an address', '/pages/users/order_confirm/index', { cartId: '7', addressId: '3' }, createOrderConfirm, true],
+  ['login', '/pages/users/login/index', {}, createLogin, false],
 ];
 
 const keyOf = (method: string, url: string, data: unknown) =>
@@ -81,6 +83,7 @@ describe('first answers', () => {
     ['home', '/', ['v2/diy/get_diy/default', 'index']],
     ['details', '/pages/goods_details/index?id=10', ['product/detail/10']],
     ['category', '/pages/goods_cate/goods_cate', ['category']],
+    ['login', '/pages/users/login/index', ['login/logo/2']],
     ['cart', '/pages/order_addcart/order_addcart', []],
     ['order confirmation', '/pages/users/order_confirm/index?cartId=7', []],
   ])('%s', (_n, address, keys) => {

@@ -49,6 +49,7 @@ const PAGES: Record<string, (query: Record<string, string>) => FirstRequest[]> =
     data: { sid: query.sid || 0, keyword: query.searchValue || '', priceOrder: '', salesOrder: '', news: 0, page: 1, limit: 20, cid: query.cid || 0 },
   }],
   'pages/goods_cate/goods_cate': () => [{ path: 'category', data: {} }],
+  'pages/users/login/index': () => [{ path: 'login/logo/2', data: {} }],
   'pages/order_addcart/order_addcart': () => [
     mine('cart/list', { page: 1, limit: 20, status: 1 }),
     mine('cart/list', { page: 1, limit: 20, status: 0 }),

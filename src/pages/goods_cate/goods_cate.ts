@@ -5,11 +5,12 @@ import { definePage } from '../../shell/page';
 import { toQuery } from '../../utils/text';
 import { createLoader, loadState } from '../../utils/loader';
 import { recordPhase } from '../../utils/loadPhase';
+import { DEFAULT_SORT_PIC } from '../../shared/pictures';
 
 export interface SubCategory { id: number; cate_name: string; pic?: string }
 export interface Category { id?: number; cate_name: string; children: SubCategory[] }
 
-export const DEFAULT_SORT_PIC = '/static/images/sort-img.png';
+export { DEFAULT_SORT_PIC };
 /** A last block with fewer sub-categories than this gets a spacer after it. */
 export const SPACER_BELOW = 15;
 const MEASURE_DELAY = 500;

@@ -22,15 +22,25 @@ describe('code ahead', () => {
   it.each([['/pages/user/index'], ['']])('does nothing for a page the build did not list (%s)', (path) => {
     const t = setup({ '/pages/goods_details/index': ['/assets/a.js'] });
     t.code.prefetch(path);
+    t.code.preload('/pages/goods_details/index');
     t.code.preload(path);
     expect(t.idle).toHaveLength(0);
     expect(t.links).toEqual([]);
   });
 
-  it('an opening page names its whole code and the tables at once, but not what came already', () => {
-    const t = setup({ '/pages/users/order_confirm/index': ['/assets/oc.js', '/assets/pay.js', '/assets/oc.css'], [LATER_TABLES_KEY]: ['/assets/views.js', '/assets/ops.js'] }, ['/assets/views.js']);
+  it('an opening page names its whole code and the tables at once, but not what came already; the first page is the loader\'s', () => {
+    const t = setup({
+      '/pages/users/order_confirm/index': ['/assets/oc.js', '/assets/pay.js', '/assets/oc.css'],
+      '/pages/index/index': ['/assets/home.js'],
+      [LATER_TABLES_KEY]: ['/assets/views.js', '/assets/ops.js'],
+    }, ['/assets/views.js']);
     t.code.preload('/pages/users/order_confirm/index');
+    expect(t.links).toEqual([]);
+    t.code.preload('/pages/users/order_confirm/index?cartId=1');
     expect(t.links).toEqual(['/assets/oc.js', '/assets/pay.js', '/assets/oc.css', '/assets/ops.js']);
+    // the home needs none of the tables
+    t.code.preload('/pages/index/index');
+    expect(t.links.slice(4)).toEqual(['/assets/home.js']);
     expect(t.idle).toHaveLength(0);
   });
 });

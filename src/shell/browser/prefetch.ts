@@ -20,8 +20,12 @@ export interface PrefetchDeps {
   whenIdle(run: () => void): void;
 }
 
+/** The home's view is in the entry's own table (./pages.ts): it needs none of the later tables. */
+const HOME_PAGE = '/pages/index/index';
+
 export function createPrefetcher(deps: PrefetchDeps) {
   let table: Record<string, string[]> | null = null;
+  let opened = 0;
   const filesOf = (path: string): string[] | undefined => {
     table ??= deps.table();
     const page = path.split('?')[0];
@@ -38,11 +42,16 @@ export function createPrefetcher(deps: PrefetchDeps) {
         for (const f of files) if (!deps.fetched(f)) deps.addLink(f, true);
       });
     },
-    /** The page opens: every file it needs that is not here yet, now and side by side. */
+    /**
+     * The page opens: every file it needs that is not here yet, now and side by side. The first
+     * page's files are the HTML loader's, named with the entry; what it loads once drawn waits.
+     */
     preload(path: string) {
+      if (opened++ === 0) return;
       const files = filesOf(path);
       if (!files) return;
-      for (const f of [...files, ...(filesOf(LATER_TABLES_KEY) ?? [])]) if (!deps.fetched(f)) deps.addLink(f, false);
+      const tables = path.split('?')[0] === HOME_PAGE ? [] : (table![LATER_TABLES_KEY] ?? []);
+      for (const f of [...files, ...tables]) if (!deps.fetched(f)) deps.addLink(f, false);
     },
   };
 }

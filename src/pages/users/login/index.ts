@@ -4,8 +4,9 @@ import { definePage } from '../../../shell/page';
 import { createSendCode } from '../../../components/account/sendVerifyCode';
 import { checkAccountLogin, checkCodePhone, checkPhoneLogin } from '../../../utils/accountRules';
 import { finishLogin, wechatSignIn } from './session';
+import { DEFAULT_LOGO } from '../../../shared/pictures';
 
-export const DEFAULT_LOGO = '/static/images/logo2.png';
+export { DEFAULT_LOGO };
 export const SERVICE_AGREEMENT = '/pages/news_details/index?id=2';
 export const PRIVACY_POLICY = '/pages/news_details/index?id=1';
 
