@@ -1,7 +1,8 @@
 // The cost of the shop as it grows, in `npm run bench`: a scratch shop is filled to 1 000,
 // 10 000 and 100 000 products (and as many orders of one shopper, and cart lines of many),
 // then each main query is asked over loopback HTTP and its p99 printed per size.
-// Then the same queries from 10 concurrent clients. Goal: each under 20 ms at 100 000,
+// Then the same queries from 10 concurrent clients (in this process: the growth, not the goal,
+// which bench-catalogue.ts measures from its own process). Goal: each under 20 ms at 100 000,
 // growing no faster than the logarithm of the size.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -169,11 +170,9 @@ export async function benchScale({ samples = 300, rounds = 3, warmup = 50 }: Sca
     console.log('  ' + name.padEnd(width) + shown.map((c) => c.padStart(cell)).join(''));
     if (median(perSize[perSize.length - 1]) > SCALE_GOAL_MS) ok = false;
   }
-  console.log(`  at ${CLIENTS} concurrent clients (p99 of ${samples * rounds} requests; the clients run in the service's process):`);
-  for (const [name, perSize] of concurrent) {
-    console.log('  ' + name.padEnd(width) + perSize.map((m) => m.toFixed(1).padStart(cell)).join(''));
-    if (perSize[perSize.length - 1] > SCALE_GOAL_MS) ok = false;
-  }
+  // the clients share the service's thread here, so this shows the growth, not the goal (bench-catalogue.ts has that)
+  console.log(`  at ${CLIENTS} concurrent clients (p99 of ${samples * rounds} requests; the clients run in the service's process, so it shows the growth only):`);
+  for (const [name, perSize] of concurrent) console.log('  ' + name.padEnd(width) + perSize.map((m) => m.toFixed(1).padStart(cell)).join(''));
   // what a request costs the processor hardly depends on how busy the machine is: it shows the growth
   console.log(`  processor time of a request (median, ms; the service and its client), which a busy machine hardly changes:`);
   for (const [name, perSize] of work) console.log('  ' + name.padEnd(width) + perSize.map((m) => m.toFixed(2).padStart(cell)).join(''));
