@@ -82,6 +82,17 @@ describe('seed data', () => {
       }
       expect(db.prepare('SELECT count(*) FROM products WHERE spec_type = 1 AND stock = 0').pluck().get()).toBeGreaterThanOrEqual(1);
       expect(db.prepare('SELECT title FROM articles WHERE id IN (1, 2) ORDER BY id').pluck().all()).toEqual(['隐私政策', '用户服务协议']);
+      // a variant named by its colour shows a picture drawn in that colour
+      const { drawPicture } = await import('./pictures');
+      const pictureOf = (name: string, colour: string) => {
+        const image = db.prepare(`SELECT k.image FROM product_skus k JOIN products p ON p.id = k.product_id
+          WHERE p.store_name = ? AND (k.suk = ? OR k.suk LIKE ?) ORDER BY k.id LIMIT 1`).pluck().get(name, colour, colour + ',%') as string;
+        return drawPicture('product', /^\/media\/product\/([a-z]+-\d+)\.svg$/.exec(image)![1])!;
+      };
+      for (const [name, colour, drawn] of [
+        ['纯棉宽松圆领短袖T恤', '雾霾蓝', '#3d7fe0'], ['纯棉宽松圆领短袖T恤', '黑色', '#2b2b2b'], ['纯棉宽松圆领短袖T恤', '白色', '#fbfbfb'],
+        ['主动降噪蓝牙耳机 Pro', '月光白', '#fbfbfb'], ['主动降噪蓝牙耳机 Pro', '星空黑', '#2b2b2b'], ['主动降噪蓝牙耳机 Pro', '薄荷绿', '#2fae7a'],
+      ]) expect(pictureOf(name, colour), `${name} ${colour}`).toContain(`fill="${drawn}"`);
 
       const { verifyPassword } = await import('./lib/auth');
       const pwd = (account: string) => db.prepare('SELECT pwd FROM users WHERE account = ?').pluck().get(account) as string;

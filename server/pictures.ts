@@ -15,6 +15,24 @@ const palettes: Palette[] = [
   { bg1: '#eafbfb', bg2: '#bfeced', main: '#1f9fa3', accent: '#88d4d6', dark: '#0e5e61' },
 ];
 
+/** Pictures of a named colour: variants 101 and up (the cycle above has no black, white or beige). */
+const NAMED_FROM = 101;
+const named: Palette[] = [
+  { bg1: '#f4f4f4', bg2: '#dadada', main: '#2b2b2b', accent: '#767676', dark: '#111111' },
+  { bg1: '#eef1f5', bg2: '#d3d9e2', main: '#fbfbfb', accent: '#e4e7eb', dark: '#8a94a3' },
+  { bg1: '#fbf6ee', bg2: '#eadfcc', main: '#c8ad84', accent: '#e6d6bb', dark: '#7d6446' },
+];
+
+/** The picture variant whose colours match a colour's name ("雾霾蓝", "星空黑"), or null. */
+export function colourVariant(name: string): number | null {
+  const rules: Array<[RegExp, number]> = [
+    [/黑/, NAMED_FROM], [/白/, NAMED_FROM + 1], [/奶茶|燕麦|米|卡其|咖/, NAMED_FROM + 2],
+    [/蓝/, 3], [/绿/, 2], [/粉|红/, 6], [/灰/, 7], [/黄|金/, 5], [/紫/, 4], [/橙/, 1],
+  ];
+  for (const [re, v] of rules) if (re.test(name)) return v;
+  return null;
+}
+
 type Draw = (c: Palette) => string;
 
 // Each object is drawn in a 400×400 box around (200, 210).
@@ -243,7 +261,7 @@ export function drawPicture(kind: string, name: string): string | null {
   const m = /^([a-z]+)(?:-(\d{1,4}))?$/.exec(name);
   if (!m) return null;
   const variant = Number(m[2] ?? 1);
-  const c = palettes[(Math.max(variant, 1) - 1) % palettes.length];
+  const c = variant >= NAMED_FROM && variant < NAMED_FROM + named.length ? named[variant - NAMED_FROM] : palettes[(Math.max(variant, 1) - 1) % palettes.length];
   if (kind === 'avatar') return avatar(c);
   if (kind === 'brand') return m[1] === 'logo' ? logo(palettes[0]) : null;
   const k = kinds[kind];

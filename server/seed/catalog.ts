@@ -2,7 +2,7 @@
 // Prices here are yuan for readability and become fen on insert.
 import { randomId } from '../lib/ids';
 import { yuanToFen } from '../lib/money';
-import { picture } from '../pictures';
+import { colourVariant, picture } from '../pictures';
 import type { SeedStep } from './index';
 import { insertRow } from './util';
 
@@ -227,6 +227,7 @@ export const seed: SeedStep = {
       const flags = new Set(p.flags ?? []);
       const postage = yuanToFen(p.postage ?? 0);
 
+      const colour = attrs.findIndex(([name]) => name === '颜色');
       const skus = cartesian(attrs.map(([, values]) => values)).map((values) => {
         const delta = values.reduce((sum, v, i) => sum + yuanToFen(attrs[i][2]?.[attrs[i][1].indexOf(v)] ?? 0), 0);
         const suk = values.join(',');
@@ -240,8 +241,9 @@ export const seed: SeedStep = {
           cost: roundPrice(skuPrice * 0.6),
           stock: soldOut ? 0 : rand(15, 260),
           sales: rand(5, 400),
-          // SKUs of the first attribute's values get their own colour of the picture.
-          image: picture('product', p.shape, p.variant + attrs[0][1].indexOf(values[0])),
+          // SKUs of the first attribute's values get their own colour of the picture; a colour
+          // attribute's values, the picture of that colour
+          image: picture('product', p.shape, (colour >= 0 ? colourVariant(values[colour]) : null) ?? p.variant + attrs[0][1].indexOf(values[0])),
         };
       });
       if (p.soldOut && p.soldOut !== 'all') {

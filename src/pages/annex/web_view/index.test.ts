@@ -8,7 +8,7 @@ describe('web page viewer', () => {
     ['http://example.com', true],
     ['javascript:alert(1)', false],
     ['data:text/html,hi', false],
-    ['/pages/index/index', false],
+    ['//evil.example.com/x', false],
   ])('%s opens: %s', (url, opens) => {
     const page = createWebView(createTestApp().ctx);
     page.load({ url });
@@ -17,9 +17,32 @@ describe('web page viewer', () => {
   });
 });
 
+describe('an address of the app itself', () => {
+  it.each([
+    ['a page, absolute', 'https://shop.test/pages/goods_details/index?id=3', '/pages/goods_details/index?id=3'],
+    ['a page, by its path', '/pages/news_details/index?id=2', '/pages/news_details/index?id=2'],
+  ])('%s opens as that page', (_name, url, opened) => {
+    const { ctx, mem } = createTestApp();
+    const page = createWebView(ctx);
+    page.load({ url });
+    expect(mem.called('redirectTo')).toEqual([{ url: opened }]);
+    expect(page.state.url).toBe('');
+  });
+
+  it.each([
+    ['the service page', 'https://shop.test/scan-login'],
+    ['a path of no page', '/api/index'],
+  ])('%s is refused with a message, not framed to spin', (_name, url) => {
+    const { ctx, mem } = createTestApp();
+    const page = createWebView(ctx);
+    page.load({ url });
+    expect(page.state).toMatchObject({ url: '', refused: true });
+    expect(mem.called('redirectTo')).toEqual([]);
+  });
+});
+
 describe('the frame of the web page viewer', () => {
   it.each([
-    ['the app\'s own origin', 'http://localhost:3000/pages/index/index'],
     ['another origin', 'https://help.example.com/a'],
   ])('frames %s without same-origin rights', (_name, url) => {
     const page = createWebView(createTestApp().ctx);

@@ -1,7 +1,11 @@
 // The web page viewer: shows an outside page inside the app. Only http(s) addresses open.
+// An address of the app itself is no outside page: one of its pages opens as that page,
+// anything else of the app's origin is refused with a message (framed, it would load without
+// the app's storage and never finish).
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { isHttpUrl } from '../../../utils/text';
+import { pageTable } from '../../../app.config';
 
 /**
  * The framed page runs its scripts but never with same-origin rights: with both, a page of
@@ -10,14 +14,26 @@ import { isHttpUrl } from '../../../utils/text';
  */
 export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
 
-export const createWebView = definePage(() => {
+const PAGES = new Set(pageTable.map((r) => r.path));
+
+export const createWebView = definePage((ctx) => {
   const state = reactive({ url: '', refused: false, sandbox: FRAME_SANDBOX });
+  const own = (() => { try { return new URL(ctx.config.H5_URL || ctx.config.HTTP_REQUEST_URL).origin; } catch { return ''; } })();
   return {
     state,
     load(query: Record<string, string>) {
       const url = String(query.url ?? '');
-      if (isHttpUrl(url)) state.url = url;
-      else state.refused = true;
+      let target: URL | null = null;
+      try { target = new URL(url, own || undefined); } catch { /* not an address */ }
+      const ofApp = !!target && !!own && target.origin === own && (url.startsWith('/') ? !url.startsWith('//') : isHttpUrl(url));
+      if (ofApp) {
+        if (PAGES.has(target!.pathname)) ctx.platform.redirectTo({ url: target!.pathname + target!.search });
+        else state.refused = true;
+      } else if (isHttpUrl(url)) {
+        state.url = url;
+      } else {
+        state.refused = true;
+      }
     },
   };
 });
