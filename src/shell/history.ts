@@ -113,6 +113,13 @@ export function createPageHistory(host: PageHost, port: HistoryPort, timers: His
       enqueue({ kind: 'replace', url: e.fullPath, state: stateNow() });
       return true;
     },
+    /** The top page's new address in the history entry (a reload opens it so), the page staying as it is. */
+    readdress(url: string) {
+      const e = stack.readdress(url);
+      if (!e) return false;
+      enqueue({ kind: 'replace', url: e.fullPath, state: stateNow() });
+      return true;
+    },
     back(delta = 1) {
       const n = stack.back(delta);
       if (!n) return false;

@@ -63,6 +63,8 @@ export interface Platform {
   navigateBack(o?: { delta?: number }): void;
   switchTab(o: NavOptions): void;
   reLaunch(o: NavOptions): void;
+  /** The top page's address changes to `url` (same page, another query) without opening it again. */
+  setPageAddress(o: NavOptions): void;
   /** Paths (with query) of the pages on the stack, bottom first. */
   getCurrentPages(): Array<{ route: string; fullPath: string }>;
   setNavigationBarTitle(o: { title: string }): void;

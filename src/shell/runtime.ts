@@ -71,6 +71,16 @@ export class PageStack {
   watch(watcher: Partial<PageHost>): void { this.watchers.push(watcher); }
 
   get top(): PageEntry | undefined { return this.entries[this.entries.length - 1]; }
+
+  /** The top page's address follows what it shows now (a new search): same page, its new query, not opened again. */
+  readdress(url: string): PageEntry | undefined {
+    const top = this.top;
+    const p = parseUrl(url);
+    if (!top || p.path !== top.path) return undefined;
+    top.fullPath = p.fullPath;
+    top.query = p.query;
+    return top;
+  }
   get length(): number { return this.entries.length; }
 
   /** Every entry that is mounted: the stack and the hidden tab pages. */

@@ -91,6 +91,18 @@ describe('product list', () => {
     expect(page.state.productList.map((p: any) => p.id)).toEqual([50]);
   });
 
+  it.each([
+    ['a new word', { sid: '4', title: '手机', searchValue: '旧' }, '耳机 降噪', '/pages/goods_list/index?sid=4&title=%E6%89%8B%E6%9C%BA&searchValue=%E8%80%B3%E6%9C%BA%20%E9%99%8D%E5%99%AA'],
+    ['the word cleared', { searchValue: '旧' }, '', '/pages/goods_list/index'],
+  ])('the address follows a new search: %s', async (_name, query, word, address) => {
+    const { page, mem } = open(query);
+    mem.stack.relaunch('/pages/goods_list/index');
+    page.input(word);
+    page.searchSubmit();
+    expect(mem.called('setPageAddress')).toEqual([{ url: address }]);
+    for (const r of mem.pending()) r.leave();
+  });
+
   it('a failure keeps the list and page and shows "加载更多"', async () => {
     const { page, mem } = open();
     await mem.answer('getProductslist', items(20));

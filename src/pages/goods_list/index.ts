@@ -107,6 +107,14 @@ export const createGoodsList = definePage((ctx) => {
     },
     searchSubmit() {
       state.where.keyword = state.searchText;
+      // the address names the search shown: a reload or a shared link brings it back
+      const q: Record<string, string> = {};
+      if (state.where.cid) q.cid = String(state.where.cid);
+      if (state.where.sid) q.sid = String(state.where.sid);
+      if (state.title) q.title = state.title;
+      if (state.where.keyword) q.searchValue = state.where.keyword;
+      const qs = Object.entries(q).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+      ctx.platform.setPageAddress({ url: '/pages/goods_list/index' + (qs ? '?' + qs : '') });
       return get_product_list(true);
     },
     swichNav() {

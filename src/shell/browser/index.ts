@@ -69,6 +69,7 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
     navigateBack: (o) => { shell.nav.back(o?.delta ?? 1); },
     switchTab: (o) => { shell.nav.reset('switchTab', o.url); },
     reLaunch: (o) => { shell.nav.reset('relaunch', o.url); },
+    setPageAddress: (o) => { shell.nav.readdress(o.url); },
     getCurrentPages: () => shell.stack.entries.map((e) => ({ route: e.path.slice(1), fullPath: e.fullPath })),
     setNavigationBarTitle: ({ title }) => {
       const f = top();

@@ -96,6 +96,7 @@ export function createMemoryPlatform(initial: Partial<Script> = {}) {
     navigateBack: (o) => { record('navigateBack', o ?? {}); stack.back(o?.delta ?? 1); },
     switchTab: (o) => { record('switchTab', o); stack.switchTab(o.url); },
     reLaunch: (o) => { record('reLaunch', o); stack.relaunch(o.url); },
+    setPageAddress: (o) => { record('setPageAddress', o); stack.readdress(o.url); },
     getCurrentPages: () => stack.entries.map((e) => ({ route: e.path.slice(1), fullPath: e.fullPath })),
     setNavigationBarTitle: (o) => record('setNavigationBarTitle', o),
     setNavigationBarColor: (o) => record('setNavigationBarColor', o),

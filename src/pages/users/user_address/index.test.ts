@@ -28,6 +28,14 @@ function fill(page: Awaited<ReturnType<typeof open>>['page'], f: Partial<Record<
 }
 
 describe('address editor', () => {
+  it('a changed address opens the picker at its own region', async () => {
+    const { page } = await open({ id: '5' }, { id: 5, real_name: '张三', phone: '13800138000', detail: 'x', province: '浙江省', city: '宁波市', district: '海曙区', city_id: 3302, is_default: 0 });
+    page.openPicker();
+    expect(page.state.pickerOpen).toBe(true);
+    expect(page.state.multiIndex).toEqual([1, 1, 0]);
+    expect(page.state.multiArray[2]).toEqual(['海曙区']);
+  });
+
   it('builds the three columns and follows column changes', async () => {
     const { page } = await open({});
     expect(page.state.multiArray).toEqual([['北京市', '浙江省'], ['市辖区'], ['东城区', '西城区']]);
@@ -53,12 +61,15 @@ describe('address editor', () => {
     expect(mem.pending('address/edit')).toHaveLength(0);
   });
 
-  it('changing the province and confirming sends the city the picker shows; the picker starts over', async () => {
+  it('changing the province and confirming sends the city the picker shows; the picker opens again at it', async () => {
     const { page, mem } = await open({});
     page.columnChange(0, 1);
     page.regionConfirm([1, 0, 1]);
     expect(page.state.region).toEqual(['浙江省', '杭州市', '拱墅区']);
-    expect(page.state.multiArray[1]).toEqual(['市辖区']);
+    page.openPicker();
+    expect(page.state.multiIndex).toEqual([1, 0, 1]);
+    expect(page.state.multiArray).toEqual([['北京市', '浙江省'], ['杭州市', '宁波市'], ['上城区', '拱墅区']]);
+    page.closePicker();
     fill(page, { real_name: '李四', phone: '13900139000', detail: '文一路1号' });
     void page.formSubmit();
     expect(mem.request('editAddress').data).toEqual({

@@ -46,6 +46,19 @@ export const createAddressEditor = definePage((ctx) => {
     state.multiArray = [names(tree), names(p.c), names(c?.c)];
   }
 
+  /** The picker's columns and positions at a region (the chosen one), the first entries where a name is not found. */
+  function columnsAt(region: string[]) {
+    const tree = state.district;
+    const at = (list: RegionNode[] | undefined, name: string) => Math.max(0, (list ?? []).findIndex((x) => x.n === name));
+    const pi = at(tree, region[0]);
+    const p = tree[pi];
+    const ci = at(p?.c, region[1]);
+    const c = p?.c?.[ci];
+    const di = at(c?.c, region[2]);
+    state.multiArray = [names(tree), names(p?.c), names(c?.c)];
+    state.multiIndex = [pi, ci, di];
+  }
+
   const cities = createLoader(() => ctx.api.getCity(), {
     apply(res) {
       state.district = Array.isArray(res.data) ? res.data : [];
@@ -136,11 +149,13 @@ export const createAddressEditor = definePage((ctx) => {
       state.region = [p.n, c.n, c.c?.[di]?.n ?? ''];
       state.cityId = c.v;
       state.pickerOpen = false;
-      buildColumns();
-      state.valueRegion = [0, 0, 0];
-      state.multiIndex = [0, 0, 0];
     },
-    openPicker() { if (state.district.length) state.pickerOpen = true; },
+    /** Opens at the region already chosen (the address's own when it is changed). */
+    openPicker() {
+      if (!state.district.length) return;
+      columnsAt(state.region);
+      state.pickerOpen = true;
+    },
     closePicker() { state.pickerOpen = false; },
     ChangeIsDefault() { state.userAddress.is_default = !state.userAddress.is_default; },
     setField(name: 'real_name' | 'phone' | 'detail', value: string) { state.form[name] = String(value ?? ''); },
