@@ -198,3 +198,14 @@ describe('accessibility of every page', () => {
     await page.context().close();
   });
 });
+
+describe('touch targets', () => {
+  it('the login agreement tick is at least 24 px each way', async () => {
+    const page = await phonePage(browser);
+    await page.goto(shop.url + '/pages/users/login/index');
+    const box = await topFrame(page).getByRole('checkbox', { name: '同意协议' }).boundingBox();
+    expect(box!.width).toBeGreaterThanOrEqual(24);
+    expect(box!.height).toBeGreaterThanOrEqual(24);
+    await page.context().close();
+  });
+});

@@ -124,6 +124,11 @@ describe('catalogue journey', () => {
     expect(await details.locator('[data-row="attr"] .key').textContent()).toBe('请选择：');
     await details.getByRole('button', { name: '加入购物车' }).click();
     await details.locator('.pw-sheet').waitFor();
+    // every value is marked as sold out before the shopper tries
+    const values = details.locator('.pw-sheet .pw-value');
+    expect(await values.count()).toBeGreaterThan(0);
+    expect(await details.locator('.pw-sheet .pw-value.out').count()).toBe(await values.count());
+    await expect(values.first().getAttribute('aria-label')).resolves.toMatch(/（售罄）$/);
     await details.getByRole('button', { name: '加入购物车' }).click();
     await expect.poll(() => toast(page)).toBe('产品库存不足，请选择其它属性');
     expect(shop.db.prepare('SELECT COUNT(*) FROM cart WHERE product_id = ?').pluck().get(id)).toBe(0);

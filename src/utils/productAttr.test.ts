@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { reactive } from 'vue';
-import { createAttrPicker, emptyPicker, pickerLimits, PICKER_VARIANTS, type PickerVariant, type ProductValue } from './productAttr';
+import { createAttrPicker, emptyPicker, pickerLimits, soldOutValues, PICKER_VARIANTS, type PickerVariant, type ProductValue } from './productAttr';
 
 const variants = Object.keys(PICKER_VARIANTS) as PickerVariant[];
 const campaign = (v: PickerVariant) => PICKER_VARIANTS[v].campaign;
@@ -218,5 +218,21 @@ describe('pickerLimits', () => {
     [undefined, '9.90', false],
   ])('member %s with member price %s: shown %s', (isVip, vip_price, shown) => {
     expect(pickerLimits({ cart_num: 1, vip_price }, { isVip }).showVip).toBe(shown);
+  });
+});
+
+describe('sold-out values in the picker', () => {
+  const attrs = (color = '', size = '') => [
+    { attr_name: '颜色', attr_values: ['白色', '黑色'], index: color },
+    { attr_name: '尺码', attr_values: ['S', 'M'], index: size },
+  ];
+  const value = (stock: Record<string, number>) => Object.fromEntries(Object.entries(stock).map(([k, n]) => [k, { unique: k, stock: n }]));
+  it.each([
+    ['nothing chosen: a colour whose every size is gone', attrs(), { '白色,S': 0, '白色,M': 0, '黑色,S': 3, '黑色,M': 0 }, [[true, false], [false, true]]],
+    ['白色 chosen: its sizes as they are', attrs('白色'), { '白色,S': 0, '白色,M': 2, '黑色,S': 3, '黑色,M': 0 }, [[false, false], [true, false]]],
+    ['both chosen: each value against the other chosen one', attrs('黑色', 'M'), { '白色,S': 1, '白色,M': 1, '黑色,S': 3, '黑色,M': 0 }, [[false, true], [false, true]]],
+    ['a missing SKU counts as gone', attrs(), { '白色,S': 1 }, [[false, true], [false, true]]],
+  ])('%s', (_name, productAttr, stock, out) => {
+    expect(soldOutValues(productAttr, value(stock))).toEqual(out);
   });
 });

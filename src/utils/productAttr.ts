@@ -109,6 +109,16 @@ function num(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/**
+ * For each attribute, which of its values can no longer be had with the other attributes as
+ * chosen (any of theirs where none is chosen): every SKU with it is out of stock, or missing.
+ */
+export function soldOutValues(productAttr: ProductAttrItem[], productValue: ProductValue): boolean[][] {
+  const skus = Object.entries(productValue).map(([key, sku]) => ({ values: key.split(','), stock: Number(sku?.stock ?? 0) }));
+  return productAttr.map((attr, w) => attr.attr_values.map((value) => !skus.some((sku) => sku.stock > 0 && sku.values[w] === value
+    && productAttr.every((other, i) => i === w || !other.index || sku.values[i] === other.index))));
+}
+
 export const ATTR_CHOSEN = '已选择';
 export const ATTR_CHOOSE = '请选择';
 
