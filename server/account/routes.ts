@@ -14,7 +14,7 @@ import { fenToYuan } from '../lib/money';
 import { checkCodeKey, issueCodeKey, KEY_EXPIRED, sendCode, smsLimits, verifyCode } from '../lib/smsCodes';
 import { bindSpread, readSpread } from '../promotion/index';
 import { frozenSum } from '../promotion/index';
-import { consumeWechatTicket } from './wechatSandbox';
+import { consumeWechatTicket, SANDBOX_SIGN_IN_OFF } from './wechatSandbox';
 import type { HandlerMap, RoutesOf } from '../lib/handler';
 import {
   bindPhone, centreCounts, orderStatusNum, markLogin, menuEntries, recordVisit, registerByPhone, saveProfile, setPassword, userByLogin, userByPhone, wechatUser,
@@ -136,7 +136,8 @@ const routes: RoutesOf<typeof accountRows> = {
     return ok({}, '密码重置成功');
   },
 
-  appLogin: async ({ data, spread }, _caller, { q, clock }) => {
+  appLogin: async ({ data, spread }, _caller, { q, clock, providers }) => {
+    if (providers.wechatOauth) throw new ApiError(SANDBOX_SIGN_IN_OFF);
     let record: Record<string, unknown>;
     try {
       record = JSON.parse(data);

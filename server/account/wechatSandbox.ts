@@ -10,6 +10,7 @@ import type { RoutesOf } from '../lib/handler';
 import type { sandbox } from '../../src/api/contract/sandbox';
 
 export const ACCESS_TOKEN_LIFETIME = 2 * 3600;
+export const SANDBOX_SIGN_IN_OFF = '请在微信中使用微信登录';
 export const TICKET_LIFETIME = 10 * 60;
 /** The sandbox's one WeChat account, unless a test asks for another open id. */
 export const SANDBOX_OPENID = 'oSandboxWechatDemo0001';
@@ -45,7 +46,9 @@ export async function consumeWechatTicket(q: QueryDb, ticket: unknown, now: numb
 }
 
 export const oauthHandlers: Pick<RoutesOf<typeof sandbox>, 'sandboxOauthAuthorize' | 'sandboxOauthUserinfo'> = {
-  sandboxOauthAuthorize: async ({ openid }, _caller, { q, clock }) => {
+  sandboxOauthAuthorize: async ({ openid }, _caller, { q, clock, providers }) => {
+    // with the real sign-in on, openids are WeChat's own: the sandbox must not hand one out
+    if (providers.wechatOauth) throw new ApiError(SANDBOX_SIGN_IN_OFF);
     const asked = openid ?? '';
     const now = clock.seconds();
     const access_token = crypto.randomBytes(24).toString('hex');

@@ -47,4 +47,9 @@ describe('WeChat sign-in by the official account', () => {
       expect((await callApi(shop, null, 'GET', 'wechat/authorize_url', { back, state: 'st1' })).status).toBe(400);
     }
   });
+
+  it('the sandbox sign-in is off: it could name any openid, real shoppers\' included', async () => {
+    expect(await callApi(shop, null, 'POST', 'sandbox/oauth/authorize', { openid: sim.user.openid })).toMatchObject({ status: 400, msg: '请在微信中使用微信登录' });
+    expect(await callApi(shop, null, 'POST', 'wechat/app_auth', { data: JSON.stringify({ auth_ticket: 'x' }) })).toMatchObject({ status: 400, msg: '请在微信中使用微信登录' });
+  });
 });

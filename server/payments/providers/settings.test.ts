@@ -48,6 +48,7 @@ describe('provider settings', () => {
     ['a key file that cannot be read', { ...wechatPay, WECHAT_PAY_PRIVATE_KEY_FILE: '/keys/missing.pem' }, /WECHAT_PAY_PRIVATE_KEY_FILE cannot be read/],
     ['a public key without its ID', { ...wechatPay, WECHAT_PAY_PLATFORM_SERIAL: '' }, /WECHAT_PAY_PLATFORM_SERIAL/],
     ['no shop address to come back to', { ...wechatPay, H5_URL: '' }, /H5_URL/],
+    ['a sweep every moment', { PAY_SWEEP_SECONDS: '-5' }, /PAY_SWEEP_SECONDS/],
     ['Alipay without its keys', { H5_URL: 'https://shop.example.com', ALIPAY_APP_ID: '2021' }, /ALIPAY_PRIVATE_KEY_FILE is not set/],
   ])('%s stops the start', (_name, env, message) => {
     expect(() => readProviderSettings(env, read)).toThrow(message);

@@ -30,6 +30,15 @@ export function platformKey(pem: string, serial: string | undefined): { publicKe
   return { publicKey: crypto.createPublicKey(pem), serial };
 }
 
+/** PAY_SWEEP_SECONDS: 10 seconds to a day; unset, a minute. A wrong value stops the start. */
+function sweepSeconds(text: string | undefined): number {
+  const t = (text ?? '').trim();
+  if (!t) return 60;
+  const n = Number(t);
+  if (!Number.isInteger(n) || n < 10 || n > 86400) throw new Error(`PAY_SWEEP_SECONDS: "${t}" is not a number of seconds (10-86400)`);
+  return n;
+}
+
 export function readProviderSettings(env: Env, read: (file: string) => string = (f) => fs.readFileSync(f, 'utf8')): ProviderSettings {
   const wanted = (name: string, what: string) => {
     const v = env[name]?.trim();
@@ -45,7 +54,7 @@ export function readProviderSettings(env: Env, read: (file: string) => string = 
     }
   };
   const shop = () => (env.H5_URL ?? '').trim().replace(/\/+$/, '');
-  const out: ProviderSettings = { shopUrl: shop, sweepSeconds: Number(env.PAY_SWEEP_SECONDS) || 60 };
+  const out: ProviderSettings = { shopUrl: shop, sweepSeconds: sweepSeconds(env.PAY_SWEEP_SECONDS) };
   const anyOn = !!(env.WECHAT_PAY_MCHID?.trim() || env.ALIPAY_APP_ID?.trim() || env.WECHAT_APP_SECRET_FILE?.trim());
   if (anyOn && !/^https?:\/\/[^/]+/.test(shop())) throw new Error('payment providers: H5_URL must be the shop\'s public address (notifications and returns come back to it)');
 
