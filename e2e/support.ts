@@ -85,13 +85,16 @@ export async function startShop(env: Record<string, string> = {}, options: Pick<
 }
 
 /**
- * Builds the app with these build settings into a new temporary folder and answers it, for
- * a journey that needs a build of its own (the caller removes it).
+ * Builds the app with these build settings (and another vite config, given) into a new
+ * temporary folder and answers it, for a journey that needs a build of its own (the caller
+ * removes it).
  */
-export async function buildApp(env: Record<string, string> = {}): Promise<string> {
+export async function buildApp(env: Record<string, string> = {}, config?: string): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), 'brimzel-build-'));
   await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir'], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
+    const args = ['vite', 'build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir', ...(config ? ['--config', config] : [])];
+    // the test runner's NODE_ENV=test would make a development build (no service worker)
+    const child = spawn('npx', args, { cwd: root, env: { ...process.env, NODE_ENV: 'production', ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
     let err = '';
     child.stderr.on('data', (d) => { err += d; });
     child.on('error', reject);

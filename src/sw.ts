@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
-// The service worker: the app shell is precached at install; the code of pages and the
-// pictures are kept as they are fetched; API answers go to the network, except the few
-// that may show their last copy while offline (the page is told so).
+// The service worker: the app shell and every page's code of this build are precached at
+// install, so the version a shopper runs stays whole after a new build replaces its files on
+// the server; pictures are kept as they are fetched; API answers go to the network, except
+// the few that may show their last copy while offline (the page is told so).
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
@@ -20,7 +21,8 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 
 const sameOrigin = (url: URL) => url.origin === self.location.origin;
 
-// Built code has a content hash in its name: a kept copy is never wrong.
+// Built code has a content hash in its name: a kept copy is never wrong (code loaded before
+// this worker took control, another build's).
 const code = new CacheFirst({
   cacheName: CODE_CACHE,
   plugins: [new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 300, purgeOnQuotaError: true })],
