@@ -155,12 +155,15 @@ describe('checkout in the browser', () => {
     await page.context().close();
   });
 
-  it('adds an address from order confirmation and comes back with it chosen', async () => {
+  it('adds an address from order confirmation and comes back to the same one with it chosen, the note kept', async () => {
     const sku = productWithStock(5, 25);
     const cartId = (await api(demo, 'POST', 'cart/add', { productId: sku.pid, cartNum: 1, new: 1, uniqueId: sku.u })).data.cartId;
     const page = await shopperPage(demo);
-    await page.goto(`${shop.url}/pages/users/order_confirm/index?new=1&cartId=${cartId}`);
+    const confirmUrl = `${shop.url}/pages/users/order_confirm/index?new=1&cartId=${cartId}`;
+    await page.goto(confirmUrl);
     await onConfirmReady(page);
+    const frames = await page.locator('.page-frame').count();
+    await topFrame(page).locator('.oc-textarea').fill('请放在门卫室');
     await topFrame(page).locator('.oc-where').click();
     await page.locator('.aw-sheet').waitFor();
     await page.locator('.aw-btn').click();
@@ -180,11 +183,32 @@ describe('checkout in the browser', () => {
     await editor.getByRole('button', { name: '立即保存' }).click();
     await toastSays(page, '添加成功');
 
+    // the same confirmation as before, nothing left above it, the note as typed
+    await expect.poll(() => page.url()).toBe(confirmUrl);
     await onConfirmReady(page);
-    const added = shop.db.prepare("SELECT id FROM user_address WHERE uid = ? AND real_name = '周一鸣' AND is_del = 0").pluck().get(demo.uid) as number;
-    expect(new URL(page.url()).searchParams.get('addressId')).toBe(String(added));
+    expect(await page.locator('.page-frame').count()).toBe(frames);
     await expect.poll(() => topFrame(page).locator('.oc-where').textContent()).toContain('周一鸣');
     await expect(topFrame(page).locator('.oc-where').textContent()).resolves.toContain('文三路90号');
+    expect(await topFrame(page).locator('.oc-textarea').inputValue()).toBe('请放在门卫室');
+    const named = () => shop.db.prepare("SELECT COUNT(*) FROM user_address WHERE uid = ? AND real_name = '周一鸣' AND is_del = 0").pluck().get(demo.uid);
+    expect(named()).toBe(1);
+
+    // picking another address in the list leads back to this same page too
+    const other = shop.db.prepare("SELECT id, real_name FROM user_address WHERE uid = ? AND real_name <> '周一鸣' AND is_del = 0 ORDER BY id LIMIT 1").get(demo.uid) as { id: number; real_name: string };
+    await topFrame(page).locator('.oc-where').click();
+    await page.locator('.aw-sheet').waitFor();
+    await page.locator('.aw-btn').click();
+    await expect.poll(() => pathOf(page)).toBe('/pages/users/user_address_list/index');
+    await topFrame(page).locator('.al-item', { hasText: other.real_name }).first().locator('.al-who').click();
+    await expect.poll(() => page.url()).toBe(confirmUrl);
+    await expect.poll(() => topFrame(page).locator('.oc-where').textContent()).toContain(other.real_name);
+    expect(await topFrame(page).locator('.oc-textarea').inputValue()).toBe('请放在门卫室');
+    expect(await page.locator('.page-frame').count()).toBe(frames);
+
+    // and the browser's back does not reach the editor: no second copy can be saved
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).not.toBe('/pages/users/user_address/index');
+    expect(named()).toBe(1);
     await page.context().close();
   });
 

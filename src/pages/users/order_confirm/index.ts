@@ -10,6 +10,7 @@ import { createChoices } from './choices';
 import { createSubmit } from './submit';
 import type { OrderConfirm } from '../../../api/contract/checkout';
 import { $h } from '../../../utils/money';
+import { ORDER_ADDRESS_EVENT, type OrderAddress } from '../../../utils/orderReturn';
 
 export { STORE_LIST_PAGE, ADDRESS_LIST_PAGE } from './choices';
 export { invoiceTitle, createPayTypes, type CouponRecord, type InvoiceHeader, type StoreRecord } from './state';
@@ -23,6 +24,16 @@ export const createOrderConfirm = definePage((ctx) => {
   const { computedPrice } = pricing;
   const { addressWindow, getaddressInfo, getInvoiceList, onStore } = choices;
   let firstShow = true;
+
+  // an address page opened from here hands back the address it saved or the shopper picked;
+  // showing the page again then loads it
+  function onAddressBack(chosen: OrderAddress) {
+    if (String(chosen.cartId) !== String(state.cartId)) return;
+    state.addressId = chosen.addressId;
+    state.address.addressId = chosen.addressId;
+    state.address.address = false;
+    state.textareaStatus = true;
+  }
 
   const confirm = createLoader(() => ctx.api.orderConfirm({ cartId: state.cartId, new: state.news }), {
     apply: (res) => applyConfirm(res.data ?? {}),
@@ -87,6 +98,7 @@ export const createOrderConfirm = definePage((ctx) => {
         return;
       }
       state.cartId = query.cartId;
+      ctx.events.$on(ORDER_ADDRESS_EVENT, onAddressBack);
       state.news = query.new === undefined || query.new === '' || query.new === '0' ? 0 : 1;
       state.couponId = query.couponId || 0;
       state.couponTitle = query.couponTitle || '请选择';
@@ -114,6 +126,7 @@ export const createOrderConfirm = definePage((ctx) => {
 
     unload() {
       ctx.events.$off('handClick', onStore);
+      ctx.events.$off(ORDER_ADDRESS_EVENT, onAddressBack);
     },
     retry() {
       if (!ctx.store.getters.isLogin) return ctx.toLogin();

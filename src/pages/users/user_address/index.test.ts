@@ -3,6 +3,8 @@ import { createTestApp, ok, fail } from '../../../test/harness';
 import { manualTimers } from '../../../test/manualTimers';
 import { createAddressEditor, type RegionNode } from './index';
 import { createAddressList } from '../user_address_list/index';
+import { createOrderConfirm } from '../order_confirm/index';
+import { address, answerLoad } from '../order_confirm/testing';
 
 const tree: RegionNode[] = [
   { n: '北京市', v: 11, c: [{ n: '市辖区', v: 1101, c: [{ n: '东城区', v: 110101 }, { n: '西城区', v: 110102 }] }] },
@@ -114,12 +116,18 @@ describe('address editor', () => {
 });
 
 describe('the order-confirmation context, through the list and the editor and back', () => {
-  it('a new address saved from order confirmation opens it with the new id', async () => {
+  it('a new address saved from order confirmation returns to that same confirmation, its note kept', async () => {
     const clock = manualTimers();
     const { ctx, mem } = createTestApp({ loggedIn: true, timers: clock.timers });
-    mem.stack.open('/pages/users/order_confirm/index?new=1&cartId=7%2C8');
-    // order confirmation's address window leads to the list with the context
-    mem.stack.open('/pages/users/user_address_list/index?news=1&cartId=7%2C8&pinkId=0&couponId=5');
+    mem.stack.open('/pages/users/order_confirm/index?new=1&cartId=7%2C8&couponId=5');
+    const order = createOrderConfirm(ctx);
+    order.load(mem.stack.top!.query);
+    order.show();
+    await answerLoad(mem);
+    order.setMark('请放门口');
+    // its address window leads to the list with the context, the list to the editor
+    order.onAddress();
+    mem.stack.open(order.state.pagesUrl);
     const list = createAddressList(ctx);
     list.load(mem.stack.top!.query);
     await mem.answer('getAddressList', []);
@@ -138,8 +146,40 @@ describe('the order-confirmation context, through the list and the editor and ba
     expect(mem.toasts()).toEqual(['添加成功']);
     clock.advance(1000);
     expect(editorUrl).toBe('/pages/users/user_address/index?cartId=7%2C8&pinkId=0&couponId=5&new=1');
+    // back past the list and the editor: no second confirmation, none of them left above it
+    expect(mem.called('navigateBack')).toEqual([{ delta: 2 }]);
+    expect(mem.called('navigateTo').map((c) => c.url).filter((u) => u.includes('order_confirm'))).toEqual([]);
+    expect(mem.stack.entries.map((e) => e.path)).toEqual(['/pages/index/index', '/pages/users/order_confirm/index']);
+    expect(order.state.addressId).toBe(42);
+    expect(order.state.mark).toBe('请放门口');
+    // shown again, it loads the new address
+    order.show();
+    await mem.take('GET', 'address/detail/42').respond(ok({ ...address, id: 42, real_name: '王五' }));
+    expect(order.state.addressInfo).toMatchObject({ id: 42, real_name: '王五' });
+    for (const r of mem.pending()) r.leave();
+    // a second press of the editor, had it stayed, would change that address, not add one
+    void editor.formSubmit();
+    const again = mem.take('POST', 'address/edit');
+    expect(again.data).toMatchObject({ id: 42 });
+    again.leave();
+  });
+
+  it('without an order confirmation below, a new address saved in its flow opens one with the new id', async () => {
+    const clock = manualTimers();
+    const { ctx, mem } = createTestApp({ loggedIn: true, timers: clock.timers });
+    mem.stack.open('/pages/users/user_address/index?cartId=7%2C8&pinkId=0&couponId=5&new=1');
+    const editor = createAddressEditor(ctx);
+    editor.load(mem.stack.top!.query);
+    await mem.take('GET', 'city_list').respond(ok(tree));
+    editor.setField('real_name', '王五');
+    editor.setField('phone', '13700137000');
+    editor.setField('detail', '人民路8号');
+    editor.regionConfirm([1, 1, 0]);
+    const p = editor.formSubmit();
+    await mem.take('POST', 'address/edit').respond(ok({ id: 42 }));
+    await p;
+    clock.advance(1000);
     expect(mem.called('navigateTo').pop()).toEqual({ url: '/pages/users/order_confirm/index?new=1&cartId=7%2C8&addressId=42&pinkId=0&couponId=5' });
-    expect(mem.stack.top!.query).toEqual({ new: '1', cartId: '7,8', addressId: '42', pinkId: '0', couponId: '5' });
   });
 
   it('without the context the editor goes back one page after saving', async () => {

@@ -7,6 +7,7 @@ import { RULES } from '../../../shared/rules';
 import type { Address } from '../../../api/contract/checkout';
 import { createLoader, loadState } from '../../../utils/loader';
 import { recordPhase } from '../../../utils/loadPhase';
+import { returnToOrder } from '../../../utils/orderReturn';
 
 /** A node of the region tree: name, id, children (a province's cities, a city's districts). */
 export interface RegionNode { n: string; v: number; c?: RegionNode[] }
@@ -68,6 +69,8 @@ export const createAddressEditor = definePage((ctx) => {
   const getCityList = () => { void cities.load(); };
 
   let addressLoaded = false;
+  /** the new address this editor has saved already */
+  let saved: number | string = 0;
   const address = createLoader(() => ctx.api.getAddressDetail(Number(state.id)), {
     apply(res) {
       const a: Partial<Address> = res.data ?? {};
@@ -179,7 +182,7 @@ export const createAddressEditor = definePage((ctx) => {
           real_name: f.real_name.trim(),
           phone: f.phone.trim(),
           detail: f.detail.trim(),
-          id: state.id,
+          id: state.id || saved,
           address: { province: state.region[0], city: state.region[1], district: state.region[2], city_id: state.cityId },
           is_default: state.userAddress.is_default ? 1 : 0,
         });
@@ -192,6 +195,8 @@ export const createAddressEditor = definePage((ctx) => {
       ctx.platform.hideLoading();
       ctx.Tips({ title: state.id ? '修改成功' : '添加成功', icon: 'success' });
       const savedId = state.id || res.data?.id;
+      // saved once: a second press changes that address rather than adding another
+      if (savedId) saved = savedId;
       ctx.timers.setTimeout(() => {
         state.saving = false;
         if (!state.cartId) {
@@ -202,6 +207,8 @@ export const createAddressEditor = definePage((ctx) => {
         state.cartId = '';
         state.pinkId = '';
         state.couponId = '';
+        // the order confirmation it came from takes the address, with its note and choices
+        if (returnToOrder(ctx, { cartId: c.cartId, addressId: savedId })) return;
         ctx.platform.navigateTo({ url: `/pages/users/order_confirm/index?${toQuery({ new: state.news, cartId: c.cartId, addressId: savedId, pinkId: c.pinkId, couponId: c.couponId })}` });
       }, 1000);
     },

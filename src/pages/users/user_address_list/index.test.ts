@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { createTestApp, ok, fail } from '../../../test/harness';
 import { manualTimers } from '../../../test/manualTimers';
 import { createAddressList } from './index';
+import { ORDER_ADDRESS_EVENT } from '../../../utils/orderReturn';
 
 const addr = (id: number, is_default = 0) => ({ id, real_name: '张三', phone: '13800138000', province: '上海市', city: '上海市', district: '浦东新区', city_id: 3101, detail: `${id}号`, is_default });
 
@@ -22,8 +23,23 @@ async function open(query: Record<string, string>, rows = [addr(1, 1), addr(2)])
 const fromConfirm = { news: '1', cartId: '7,8', pinkId: '0', couponId: '5' };
 
 describe('address list', () => {
-  it('opened from order confirmation: a tap replaces the list by order confirmation with the address', async () => {
-    const { page, mem } = await open(fromConfirm);
+  it('opened from order confirmation: a tap goes back to it with the address', async () => {
+    const { page, mem, ctx } = await open(fromConfirm);
+    const handed: unknown[] = [];
+    ctx.events.$on(ORDER_ADDRESS_EVENT, (a) => handed.push(a));
+    page.goOrder(2);
+    expect(handed).toEqual([{ cartId: '7,8', addressId: 2 }]);
+    expect(mem.called('navigateBack')).toEqual([{ delta: 1 }]);
+    expect(mem.called('redirectTo')).toEqual([]);
+    expect(mem.currentPath()).toBe('/pages/users/order_confirm/index?cartId=7');
+  });
+
+  it('with no order confirmation below (opened by its address), a tap replaces the list by one with the address', async () => {
+    const { ctx, mem } = createTestApp({ loggedIn: true, timers: manualTimers().timers });
+    mem.stack.open('/pages/users/user_address_list/index?news=1&cartId=7%2C8&pinkId=0&couponId=5');
+    const page = createAddressList(ctx);
+    page.load(fromConfirm);
+    await mem.take('GET', 'address/list').respond(ok([addr(1, 1), addr(2)]));
     page.goOrder(2);
     expect(mem.called('redirectTo')).toEqual([{ url: '/pages/users/order_confirm/index?is_address=1&new=1&cartId=7%2C8&addressId=2&pinkId=0&couponId=5' }]);
   });

@@ -5,6 +5,7 @@ import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
 import type { AddressRecord } from '../../../components/checkout/addressWindow/index';
 import { listPhase } from '../../../utils/loadPhase';
+import { returnToOrder } from '../../../utils/orderReturn';
 
 export const ADDRESS_EDITOR = '/pages/users/user_address/index';
 export const ORDER_CONFIRM = '/pages/users/order_confirm/index';
@@ -101,6 +102,7 @@ export const createAddressList = definePage((ctx) => {
     goOrder(id: number | string) {
       if (!state.cartId || id === '' || id === undefined || id === null) return;
       const c = takeContext();
+      if (returnToOrder(ctx, { cartId: c.cartId, addressId: id })) return;
       ctx.platform.redirectTo({ url: `${ORDER_CONFIRM}?${toQuery({ is_address: 1, new: state.news, cartId: c.cartId, addressId: id, pinkId: c.pinkId, couponId: c.couponId })}` });
     },
   };
