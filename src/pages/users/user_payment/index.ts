@@ -21,8 +21,10 @@ export function freeAmount(text: unknown): { price: number } | { refused: string
   const t = String(text ?? '').trim();
   const n = Number(t);
   if (t === '' || Number.isNaN(n)) return { refused: '充值金额必须为数字' };
+  // 0.001 is more than 0 but less than a fen: it is its third decimal that is wrong
+  if (/^\d*\.\d{3,}$/.test(t)) return { refused: '充值金额最多保留两位小数' };
   if (n <= 0) return { refused: '充值金额不能为0' };
-  // "1e3" or "1.234" are numbers but no amount of money
+  // "1e3" is a number but no amount of money
   if (!isMoney(t)) return { refused: '充值金额必须为数字' };
   return { price: n };
 }
