@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from '../src/api/operations';
 import { MAX_INT } from '../src/api/contract/fields';
 import { requestSchemas } from '../src/api/contract/schemas';
+import { SEARCH_MAX, SEARCH_TOO_LONG } from '../src/shared/rules';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { answer, input, type TypedRow } from '../src/api/contract/define';
@@ -95,6 +96,12 @@ describe('numbers too large for the database', () => {
     ['POST', 'cart/add', '商品ID不正确', { productId: '99999999999', cartNum: 1, new: 1, uniqueId: '' }],
   ] as Array<[method: 'GET' | 'POST', url: string, msg: string, body?: Record<string, unknown>]>)('%s %s is refused', async (method, url, msg, body) => {
     expect(await callApi(shop, who.user, method, url, body)).toEqual({ status: 400, msg, data: {} });
+  });
+
+  it('a search the app would refuse is the one the service refuses, in the same words', async () => {
+    const search = (keyword: string) => callApi(shop, null, 'GET', 'products', { keyword });
+    expect(await search('蓝'.repeat(SEARCH_MAX + 1))).toEqual({ status: 400, msg: SEARCH_TOO_LONG, data: {} });
+    expect((await search('蓝'.repeat(SEARCH_MAX))).status).toBe(200);
   });
 
   it('no operation answers a system error for an oversized id, page, limit or count', async () => {

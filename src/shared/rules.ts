@@ -39,3 +39,9 @@ export const NAME_CONTROLS = /[\p{Cc}\u061C\u200E\u200F\u2028\u2029\u202A-\u202E
 
 /** The name without those characters, for names that come from elsewhere (a WeChat nickname). */
 export const withoutNameControls = (text: string) => text.replace(new RegExp(NAME_CONTROLS.source, 'gu'), '');
+
+/** The longest product search the service takes, in characters. */
+export const SEARCH_MAX = 50;
+export const SEARCH_TOO_LONG = `搜索内容不能超过${SEARCH_MAX}个字`;
+/** A search keyword too long to be sent, counted in characters as the service counts them. */
+export const searchTooLong = (keyword: string) => [...keyword].length > SEARCH_MAX;

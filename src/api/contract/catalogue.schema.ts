@@ -1,4 +1,5 @@
 // Request schemas of the catalogue operations (loaded by the service only).
+import { SEARCH_MAX } from '../../shared/rules';
 import { MAX_INT, T, digitsUpTo, fields, id, oneOf, optionalId, paging, withDefault } from './fields';
 
 const SORT = ['', 'asc', 'desc'] as const;
@@ -9,7 +10,7 @@ export const getProductslist = {
     ...paging(20, 100),
     sid: optionalId('分类'),
     cid: optionalId('分类'),
-    keyword: T.Optional(T.String({ title: '搜索内容', maxLength: 50 })),
+    keyword: T.Optional(T.String({ title: '搜索内容', maxLength: SEARCH_MAX })),
     priceOrder: withDefault(oneOf(SORT, '价格排序', { default: '' })),
     salesOrder: withDefault(oneOf(SORT, '销量排序', { default: '' })),
     news: withDefault(oneOf([0, 1] as const, '新品', { default: 0 })),

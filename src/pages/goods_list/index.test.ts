@@ -78,6 +78,21 @@ describe('product list', () => {
     expect(page.state.where.page).toBe(2);
   });
 
+  it('a search longer than the service takes: refused in the field as typed, a link\'s cut to what the service takes', async () => {
+    const long = 'a'.repeat(51);
+    const { page, mem } = open({ searchValue: long });
+    expect(mem.toasts()).toEqual(['搜索内容不能超过50个字']);
+    const first = mem.take('GET', 'products');
+    expect(first.data.keyword).toBe('a'.repeat(50));
+    await first.respond(ok(items(3)));
+    page.input('耳机'.repeat(26));
+    page.searchSubmit();
+    expect(mem.toasts()).toEqual(['搜索内容不能超过50个字', '搜索内容不能超过50个字']);
+    expect(mem.pending('products')).toHaveLength(0);
+    expect(page.state.searchText).toBe('耳机'.repeat(26));
+    expect(page.state.productList).toHaveLength(3);
+  });
+
   it('a search while loading replaces the keyword the same way', async () => {
     const { page, mem } = open({ searchValue: '旧' });
     const old = mem.request('getProductslist');

@@ -9,6 +9,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../shell/page';
 import { createHotProducts } from '../../components/product/recommend/recommend';
 import type { PagedList } from '../../utils/pagedList';
+import { SEARCH_MAX, SEARCH_TOO_LONG, searchTooLong } from '../../shared/rules';
 
 export type SortDir = 0 | 1 | 2;
 const ORDER = ['', 'asc', 'desc'] as const;
@@ -84,6 +85,11 @@ export const createGoodsList = definePage((ctx) => {
       state.where.sid = query.sid || 0;
       state.title = query.title || '';
       state.where.keyword = query.searchValue || '';
+      // a link's keyword longer than the service takes is searched by its first part, and said so
+      if (searchTooLong(state.where.keyword)) {
+        state.where.keyword = [...state.where.keyword].slice(0, SEARCH_MAX).join('');
+        ctx.Tips({ title: SEARCH_TOO_LONG });
+      }
       state.searchText = state.where.keyword;
       void get_product_list();
       get_host_product();
@@ -106,6 +112,11 @@ export const createGoodsList = definePage((ctx) => {
       state.searchText = text;
     },
     searchSubmit() {
+      // refused before sending: the field keeps what was typed, the list what it shows
+      if (searchTooLong(state.searchText)) {
+        ctx.Tips({ title: SEARCH_TOO_LONG });
+        return;
+      }
       state.where.keyword = state.searchText;
       // the address names the search shown: a reload or a shared link brings it back
       const q: Record<string, string> = {};

@@ -51,6 +51,21 @@ describe('product search', () => {
     await mem.answer('getProductHot', []);
   });
 
+  it('a search longer than the service takes is refused as it says, the text kept as typed', async () => {
+    const { mem, page } = open();
+    const long = '蓝牙'.repeat(25) + '耳';
+    page.input(long);
+    page.submit();
+    expect(mem.toasts()).toEqual(['搜索内容不能超过50个字']);
+    expect(mem.called('navigateTo')).toEqual([]);
+    expect(page.state.searchValue).toBe(long);
+    // fifty characters is a search
+    page.input('蓝牙'.repeat(25));
+    page.submit();
+    expect(mem.called('navigateTo')).toHaveLength(1);
+    await mem.take('GET', 'product/hot/1/6').respond(ok([]));
+  });
+
   it('clearing asks first; confirmed, the recent searches are gone from the phone', async () => {
     const { mem, page } = open((t) => t.mem.storage.set(HISTORY_KEY, ['茶']));
     mem.script.modal = { confirm: false, cancel: true };

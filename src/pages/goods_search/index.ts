@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../shell/page';
 import { HOT_LIST_KEY } from '../../store';
 import { createLoader, loadState } from '../../utils/loader';
+import { SEARCH_TOO_LONG, searchTooLong } from '../../shared/rules';
 
 export const HISTORY_KEY = 'searchHistory';
 export const HISTORY_MAX = 10;
@@ -50,6 +51,11 @@ export const createGoodsSearch = definePage((ctx) => {
     const value = ctx.trim(text);
     if (!value) {
       ctx.Tips({ title: '请输入要搜索的商品' });
+      return;
+    }
+    // the field keeps what was typed; the service would refuse it
+    if (searchTooLong(value)) {
+      ctx.Tips({ title: SEARCH_TOO_LONG });
       return;
     }
     state.searchValue = value;
