@@ -27,26 +27,46 @@ describe('offline with the app installed', () => {
   let demo: Shopper;
   beforeAll(async () => { demo = await loginShopper(shop, 'demo', 'Demo@123456'); });
 
-  it('a tap on a product whose page code cannot come says "网络不可用" and stays on the home; online it opens', async () => {
+  it('a tap on a page whose code cannot come says "网络不可用" and stays on the home; online it opens', async () => {
     const page = await shopperPage(browser, demo, true);
     await page.goto(shop.url + '/');
     const home = topFrame(page);
-    const card = home.locator('[data-block="g_recommend"] .card').first();
-    await card.waitFor({ timeout: 15000 });
+    await home.locator('[data-block="g_recommend"] .card').first().waitFor({ timeout: 15000 });
+    // a page no tap away: its code is not fetched ahead
+    const card = home.locator('[data-block="c_menus"] .item', { hasText: '砍价活动' });
     await workerKeepsPage(page);
+    // the worker keeps every page's code of its build: take out what the home did not load,
+    // as on a phone whose worker has not finished its download
+    await page.evaluate(async () => {
+      const loaded = new Set(performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const req of await cache.keys()) {
+          const p = new URL(req.url).pathname;
+          if (p.startsWith('/assets/') && !loaded.has(p)) await cache.delete(req);
+        }
+      }
+    });
+    // and from the browser's own cache, which the worker's download filled too
+    await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache');
     await page.context().setOffline(true);
     await card.click();
     await toastSays(page, '网络不可用，请检查网络后重试');
     await expect.poll(() => offlineBar(page).textContent()).toContain('网络不可用');
-    // the details page opened beside its code closes again: the shopper stays on the home
+    // the page opened beside its code closes again: the shopper stays on the home
     await expect.poll(() => pathOf(page)).toBe('/pages/index/index');
     await expect.poll(() => page.locator('.page-frame').count()).toBe(1);
     await expect(home.locator('[data-block="g_recommend"]').isVisible()).resolves.toBe(true);
     await shot(page, 'offline-tap');
     await page.context().setOffline(false);
-    await card.click();
-    await expect.poll(() => pathOf(page)).toBe('/pages/goods_details/index');
-    await topFrame(page).locator('.btn.buy').waitFor();
+    // back online the home opens again by itself (it missed its code): a tap while it does so
+    // may land on the home being replaced, so the shopper taps again until the page opens
+    await expect.poll(() => offlineBar(page).count()).toBe(0);
+    await expect.poll(async () => {
+      if (pathOf(page) === '/pages/index/index') await card.click({ timeout: 2000 }).catch(() => {});
+      return pathOf(page);
+    }, { timeout: 20000, interval: 1500 }).toBe('/pages/activity/goods_bargain/index');
+    await topFrame(page).locator('.bl-card').first().waitFor();
     await page.context().close();
   });
 
