@@ -179,9 +179,10 @@ describe('a shopper brought by a promoter', () => {
     // the new shopper buys something and pays from a balance
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('LOGIN_STATUS_TOKEN') || '{}').v as string);
     const me: Shopper = { uid: shopper.uid, token, expires: 0 };
-    shop.db.prepare('UPDATE users SET now_money = 100000 WHERE uid = ?').run(shopper.uid);
-    const address = shop.db.prepare(`INSERT INTO user_address (uid, real_name, phone, province, city, district, detail, is_default, add_time)
-        VALUES (?, '新朋友', ?, '上海市', '上海市', '静安区', '南京西路2号', 1, 1)`).run(shopper.uid, phone).lastInsertRowid;
+    await shop.sql.run('UPDATE users SET now_money = 100000 WHERE uid = ?', shopper.uid);
+    const address = await shop.sql.insert('user_address', {
+      uid: shopper.uid, real_name: '新朋友', phone, province: '上海市', city: '上海市', district: '静安区', detail: '南京西路2号', is_default: 1, add_time: 1,
+    });
     const unique = shop.db.prepare('SELECT "unique" FROM product_skus WHERE product_id = ? AND stock > 0 LIMIT 1').pluck().get(product);
     const added = await shopApi(shop, me, 'POST', 'cart/add', { productId: product, cartNum: 1, new: 1, uniqueId: unique });
     expect(added.status).toBe(200);

@@ -33,9 +33,10 @@ describe('group buying in the browser', () => {
   beforeAll(async () => {
     [demo, promoter] = await Promise.all([loginShopper(shop, 'demo', 'Demo@123456'), loginShopper(shop, 'promoter', 'Promo@123456')]);
     // the promoter pays from a balance and has an address to deliver to
-    shop.db.prepare('UPDATE users SET now_money = 50000 WHERE uid = ?').run(promoter.uid);
-    shop.db.prepare(`INSERT INTO user_address (uid, real_name, phone, province, city, district, detail, is_default, add_time)
-        VALUES (?, '林推广', '13800000002', '上海市', '上海市', '静安区', '南京西路1号', 1, 1)`).run(promoter.uid);
+    await shop.sql.run('UPDATE users SET now_money = 50000 WHERE uid = ?', promoter.uid);
+    await shop.sql.insert('user_address', {
+      uid: promoter.uid, real_name: '林推广', phone: '13800000002', province: '上海市', city: '上海市', district: '静安区', detail: '南京西路1号', is_default: 1, add_time: 1,
+    });
   });
 
   it('opens a group from the list, pays with the balance, and a second shopper completes it', async () => {
@@ -106,7 +107,7 @@ describe('group buying in the browser', () => {
     expect(sale).toBeTruthy();
 
     // which sale runs depends on the hour; some cost more than the seeded balance
-    shop.db.prepare('UPDATE users SET now_money = now_money + ? WHERE uid = ?').run(Math.round(Number(sale.price) * 100), demo.uid);
+    await shop.sql.run('UPDATE users SET now_money = now_money + ? WHERE uid = ?', Math.round(Number(sale.price) * 100), demo.uid);
     const page = await openShopperPage(browser, demo);
     await page.goto(`${shop.url}/pages/activity/goods_seckill/index`);
     const list2 = topFrame(page);

@@ -5,7 +5,7 @@ import { describe, it, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { phonePage, topFrame, shot, type Shop } from './support';
 import { journey } from './journey';
-import { tokenOnSqlite } from '../server/testkit';
+import { storeToken } from '../server/testkit';
 
 let shop: Shop;
 let browser: Browser;
@@ -17,7 +17,7 @@ journey(async (s, b) => {
 });
 
 async function shopper(): Promise<Page> {
-  const { token } = tokenOnSqlite(shop.db, uid, shop.clock.seconds());
+  const { token } = await storeToken(shop.sql, uid, shop.clock.seconds());
   const page = await phonePage(browser);
   await page.addInitScript(([t, u]) => {
     localStorage.setItem('privacyStatus', JSON.stringify({ v: true }));

@@ -20,10 +20,10 @@ const shopperPage = (who: Shopper) => openShopperPage(browser, who);
 
 
 /** A product on sale with a variant in stock; its stock is set for the test. */
-function productWithStock(stock: number, skip = 0, oneVariant = false) {
+async function productWithStock(stock: number, skip = 0, oneVariant = false) {
   const row = shop.db.prepare(`SELECT s.id, s."unique" AS u, s.product_id AS pid FROM product_skus s JOIN products p ON p.id = s.product_id
       WHERE p.is_show = 1 AND s.stock > 0 AND (? = 0 OR p.spec_type = 0) ORDER BY p.id, s.id LIMIT 1 OFFSET ?`).get(oneVariant ? 1 : 0, skip) as { id: number; u: string; pid: number };
-  shop.db.prepare('UPDATE product_skus SET stock = ? WHERE id = ?').run(stock, row.id);
+  await shop.sql.run('UPDATE product_skus SET stock = ? WHERE id = ?', stock, row.id);
   return row;
 }
 const skuStock = (id: number) => shop.db.prepare('SELECT stock FROM product_skus WHERE id = ?').pluck().get(id) as number;
@@ -43,7 +43,7 @@ describe('checkout in the browser', () => {
 
   it('buys a product at once with the balance and ends on "订单支付成功"', async () => {
     // a product with one variant, so the picker's default choice is the SKU we watch
-    const sku = productWithStock(8, 0, true);
+    const sku = await productWithStock(8, 0, true);
     const before = balance(demo.uid);
     const page = await shopperPage(demo);
     await page.goto(`${shop.url}/pages/goods_details/index?id=${sku.pid}`);
@@ -75,8 +75,8 @@ describe('checkout in the browser', () => {
   });
 
   it('buys two cart items by sandbox WeChat Pay; cancelling shows "取消支付" and "订单支付失败"', async () => {
-    const a = productWithStock(6, 3);
-    const b = productWithStock(6, 12);
+    const a = await productWithStock(6, 3);
+    const b = await productWithStock(6, 12);
     for (const s of [a, b]) expect((await api(demo, 'POST', 'cart/add', { productId: s.pid, cartNum: 1, new: 0, uniqueId: s.u })).status).toBe(200);
     const before = balance(demo.uid);
     const orders = orderCount(demo.uid);
@@ -120,7 +120,7 @@ describe('checkout in the browser', () => {
   });
 
   it('chooses pick-up at a store picked from the store list', async () => {
-    const sku = productWithStock(5, 20);
+    const sku = await productWithStock(5, 20);
     const cartId = (await api(demo, 'POST', 'cart/add', { productId: sku.pid, cartNum: 1, new: 1, uniqueId: sku.u })).data.cartId;
     const page = await shopperPage(demo);
     await page.context().grantPermissions(['geolocation']);
@@ -156,7 +156,7 @@ describe('checkout in the browser', () => {
   });
 
   it('adds an address from order confirmation and comes back to the same one with it chosen, the note kept', async () => {
-    const sku = productWithStock(5, 25);
+    const sku = await productWithStock(5, 25);
     const cartId = (await api(demo, 'POST', 'cart/add', { productId: sku.pid, cartNum: 1, new: 1, uniqueId: sku.u })).data.cartId;
     const page = await shopperPage(demo);
     const confirmUrl = `${shop.url}/pages/users/order_confirm/index?new=1&cartId=${cartId}`;
@@ -213,9 +213,9 @@ describe('checkout in the browser', () => {
   });
 
   it('two shoppers buy the last unit at once: one order, a clear message for the other', async () => {
-    const sku = productWithStock(1, 30);
+    const sku = await productWithStock(1, 30);
     const other = await login('promoter', 'Promo@123456');
-    shop.db.prepare('UPDATE users SET now_money = 100000 WHERE uid = ?').run(other.uid);
+    await shop.sql.run('UPDATE users SET now_money = 100000 WHERE uid = ?', other.uid);
     await api(other, 'POST', 'address/edit', { real_name: '林小满', phone: '13900000002', detail: '淮海中路1号', address: { province: '上海市', city: '上海市', district: '黄浦区', city_id: 3101 } });
 
     const pages: Page[] = [];

@@ -63,7 +63,7 @@ export function coreJourneys(name: EngineName) {
       const balance = () => shop.db.prepare('SELECT now_money FROM users WHERE uid = ?').pluck().get(demo.uid) as number;
       const before = balance();
       // the cart holds this item only
-      shop.db.prepare('DELETE FROM cart WHERE uid = ?').run(demo.uid);
+      await shop.sql.run('DELETE FROM cart WHERE uid = ?', demo.uid);
       const tab = await engine.tab();
       await loggedIn(tab, shop, demo);
 

@@ -5,7 +5,7 @@ import { describe, it, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { phonePage, topFrame, type Shop } from './support';
 import { journey } from './journey';
-import { tokenOnSqlite } from '../server/testkit';
+import { storeToken } from '../server/testkit';
 
 let shop: Shop;
 let browser: Browser;
@@ -24,7 +24,7 @@ journey(async (s, b) => {
 /** A visitor's phone page (or a logged-in shopper's) that records what it asked for and the layout shifts. */
 async function visit(loggedIn = false): Promise<{ page: Page; asked: string[] }> {
   const page = await phonePage(browser);
-  const session = loggedIn ? { ...tokenOnSqlite(shop.db, shop.db.prepare("SELECT uid FROM users WHERE account = 'demo'").pluck().get() as number, shop.clock.seconds()) } : null;
+  const session = loggedIn ? await storeToken(shop.sql, shop.db.prepare("SELECT uid FROM users WHERE account = 'demo'").pluck().get() as number, shop.clock.seconds()) : null;
   await page.addInitScript((s) => {
     localStorage.setItem('privacyStatus', JSON.stringify({ v: true }));
     if (s) localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify({ v: s.token }));

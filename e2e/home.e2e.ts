@@ -6,7 +6,7 @@ import { cspViolations, phonePage, topFrame, shot, type Shop } from './support';
 import { journey } from './journey';
 import { diyRecord, writeDiy } from '../server/home/data';
 import { createQueryDb } from '../server/data/index';
-import { tokenOnSqlite } from '../server/testkit';
+import { storeToken } from '../server/testkit';
 
 let shop: Shop;
 let browser: Browser;
@@ -202,7 +202,7 @@ describe('privacy prompt and article page', () => {
   it('a news headline opens its article with the promoted product; rich text is cleaned', async () => {
     const id = shop.db.prepare("SELECT id FROM articles WHERE title = '如何挑选一副适合自己的降噪耳机'").pluck().get() as number;
     const original = shop.db.prepare('SELECT content FROM articles WHERE id = ?').pluck().get(id) as string;
-    shop.db.prepare('UPDATE articles SET content = ? WHERE id = ?').run(original + '<img src="/nope.png" onerror="window.__hacked=1"><script>window.__hacked=2</script><a href="javascript:window.__hacked=3">x</a>', id);
+    await shop.sql.run('UPDATE articles SET content = ? WHERE id = ?', original + '<img src="/nope.png" onerror="window.__hacked=1"><script>window.__hacked=2</script><a href="javascript:window.__hacked=3">x</a>', id);
     try {
       const page = await phone();
       await page.goto(shop.url + '/');
@@ -226,7 +226,7 @@ describe('privacy prompt and article page', () => {
       await expect.poll(() => new URL(page.url()).pathname + new URL(page.url()).search).toMatch(/^\/pages\/goods_details\/index\?id=\d+$/);
       await page.context().close();
     } finally {
-      shop.db.prepare('UPDATE articles SET content = ? WHERE id = ?').run(original, id);
+      await shop.sql.run('UPDATE articles SET content = ? WHERE id = ?', original, id);
       // the article's planted handler: taken out by the cleaner, refused by the content policy too
       const planted = cspViolations.filter((v) => v.startsWith('/pages/news_details/index: script-src-attr inline'));
       cspViolations.splice(0, cspViolations.length, ...cspViolations.filter((v) => !planted.includes(v)));
@@ -237,7 +237,7 @@ describe('privacy prompt and article page', () => {
 describe('coupon offers', () => {
   async function loggedIn(account: string): Promise<Page> {
     const uid = shop.db.prepare('SELECT uid FROM users WHERE account = ?').pluck().get(account) as number;
-    const { token } = tokenOnSqlite(shop.db, uid, shop.clock.seconds());
+    const { token } = await storeToken(shop.sql, uid, shop.clock.seconds());
     const page = await phone();
     await page.addInitScript((t) => {
       if (!localStorage.getItem('LOGIN_STATUS_TOKEN')) {

@@ -71,7 +71,7 @@ describe('offline with the app installed', () => {
   });
 
   it('the cart offline keeps its count unknown beside "请求失败"; back online it loads again by itself', async () => {
-    shop.db.prepare('DELETE FROM cart WHERE uid = ?').run(demo.uid);
+    await shop.sql.run('DELETE FROM cart WHERE uid = ?', demo.uid);
     const skus = shop.db.prepare(`SELECT s."unique" AS u, s.product_id AS pid FROM product_skus s JOIN products p ON p.id = s.product_id
       WHERE p.is_show = 1 AND s.stock > 5 ORDER BY p.id, s.id LIMIT 2`).all() as { u: string; pid: number }[];
     for (const s of skus) await shopApi(shop, demo, 'POST', 'cart/add', { productId: s.pid, cartNum: 1, new: 0, uniqueId: s.u });

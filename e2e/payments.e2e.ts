@@ -40,10 +40,10 @@ afterAll(async () => {
 });
 
 /** A product of one variant with stock, a different one for each journey. */
-function product(skip: number) {
+async function product(skip: number) {
   const row = shop.db.prepare(`SELECT s.id, p.id AS pid FROM product_skus s JOIN products p ON p.id = s.product_id
       WHERE p.is_show = 1 AND p.spec_type = 0 AND s.stock > 0 ORDER BY p.id LIMIT 1 OFFSET ?`).get(skip) as { id: number; pid: number };
-  shop.db.prepare('UPDATE product_skus SET stock = 9 WHERE id = ?').run(row.id);
+  await shop.sql.run('UPDATE product_skus SET stock = 9 WHERE id = ?', row.id);
   return row;
 }
 const lastOrder = () => shop.db.prepare('SELECT * FROM orders WHERE uid = ? ORDER BY id DESC LIMIT 1').get(demo.uid) as Record<string, any>;
@@ -82,8 +82,8 @@ describe('real payments in the browser', () => {
   let jsapiOrder = '';
 
   it('pays by WeChat Pay JSAPI inside WeChat\'s browser and ends on "支付成功"', async () => {
-    shop.db.prepare('DELETE FROM wechat_users WHERE uid = ?').run(demo.uid);
-    shop.db.prepare('INSERT INTO wechat_users (openid, unionid, uid, add_time) VALUES (?, ?, ?, 1)').run('oJourneyPayer0001', '', demo.uid);
+    await shop.sql.run('DELETE FROM wechat_users WHERE uid = ?', demo.uid);
+    await shop.sql.run('INSERT INTO wechat_users (openid, unionid, uid, add_time) VALUES (?, ?, ?, 1)', 'oJourneyPayer0001', '', demo.uid);
     const page = await shopperPage(browser, demo, true, { userAgent: WECHAT_UA });
     // WeChat's JS bridge as its browser gives it: getBrandWCPayRequest pays at the simulator
     await page.context().exposeFunction('__wechatPays', (config: any) => wx.payJsapi(config));
@@ -95,7 +95,7 @@ describe('real payments in the browser', () => {
         },
       };
     });
-    await buyNow(page, product(0).pid, '微信支付');
+    await buyNow(page, (await product(0)).pid, '微信支付');
     await toastSays(page, '支付成功');
     const order = await endsPaid(page, 'payments-jsapi-paid');
     expect(order.pay_type).toBe('weixin');
@@ -106,7 +106,7 @@ describe('real payments in the browser', () => {
   it('pays by WeChat Pay H5 outside WeChat: the cashier returns to the result page, which asks the service (no notification came)', async () => {
     wx.behaviour.notify = 'never';
     const page = await shopperPage(browser, demo, true);
-    await buyNow(page, product(1).pid, '微信支付');
+    await buyNow(page, (await product(1)).pid, '微信支付');
     await page.waitForURL((u) => u.origin === new URL(wx.url).origin, { timeout: 15000 });
     await shot(page, 'payments-h5-cashier');
     await page.getByRole('button', { name: '确认支付' }).click();
@@ -118,7 +118,7 @@ describe('real payments in the browser', () => {
 
   it('pays by Alipay: the signed form opens the cashier, whose return_url ends on "支付成功"', async () => {
     const page = await shopperPage(browser, demo, true);
-    await buyNow(page, product(2).pid, '支付宝支付');
+    await buyNow(page, (await product(2)).pid, '支付宝支付');
     await page.waitForURL((u) => u.origin === new URL(ali.url).origin, { timeout: 15000 });
     await page.getByRole('button', { name: '确认付款' }).click();
     const order = await endsPaid(page, 'payments-alipay-paid');

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { buildServer, type BuildOptions } from '../server/app';
 import { runningClock, type Clock } from '../server/lib/clock';
+import { rawSql, type RawSql } from '../server/testkit';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -50,7 +51,10 @@ export interface Shop {
   url: string;
   /** the chat socket service (its own port, as 20003 is in a real start) */
   chatUrl: string;
+  /** for reads; a write while the shop runs goes through `sql` (see storeToken) */
   db: import('better-sqlite3').Database;
+  /** SQL on the service's own connections, for the writes of a set-up */
+  sql: RawSql;
   clock: Clock;
   close(): Promise<void>;
 }
@@ -74,6 +78,7 @@ export async function startShop(env: Record<string, string> = {}, options: Pick<
     url: `http://127.0.0.1:${port}`,
     chatUrl: `ws://127.0.0.1:${chatPort}/`,
     db,
+    sql: rawSql(server.q),
     clock,
     async close() {
       // the browser is gone: connections it left half-open must not keep the shop from closing

@@ -69,7 +69,7 @@ describe('wallet in the browser', () => {
   });
 
   it('moves commission into the balance from the transfer tab', async () => {
-    shop.db.prepare('UPDATE users SET brokerage_price = 3000 WHERE uid = ?').run(demo.uid);
+    await shop.sql.run('UPDATE users SET brokerage_price = 3000 WHERE uid = ?', demo.uid);
     const before = balance(demo.uid);
     const page = await shopperPage(demo);
     await page.goto(`${shop.url}/pages/users/user_payment/index`);

@@ -83,7 +83,7 @@ export function numberedPlaceholders(text: string): string {
   return text.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\?/g, (m) => (m === '?' ? `$${++n}` : m));
 }
 
-function rawSql(q: QueryDb): RawSql {
+export function rawSql(q: QueryDb): RawSql {
   const exec = async (text: string, params: unknown[]) =>
     q.executeQuery<Record<string, unknown>>(CompiledQuery.raw(onPostgres ? numberedPlaceholders(text) : text, params));
   const first = (row: Record<string, unknown> | undefined) => (row ? Object.values(row)[0] : undefined);
@@ -190,12 +190,21 @@ export async function freshOrderNumber(shop: TestServer): Promise<string> {
   }
 }
 
+/**
+ * A login token stored through the service's own connections. While the service runs, writes
+ * go this way: on SQLite a unit of work holds the writer thread between its statements, and a
+ * write on the plain connection would block this thread until the lock wait ran out.
+ */
+export async function storeToken(sql: RawSql, uid: number, now: number): Promise<{ token: string; expires_time: number }> {
+  const token = crypto.randomBytes(32).toString('hex');
+  const expires_time = now + TOKEN_LIFETIME;
+  await sql.run('INSERT INTO user_tokens (token_hash, uid, expires_time, add_time) VALUES (?, ?, ?, ?)', tokenHash(token), uid, expires_time, now);
+  return { token, expires_time };
+}
+
 /** A fresh login token stored for `uid`, on either database. */
 export async function tokenFor(shop: TestServer, uid: number): Promise<string> {
-  const token = crypto.randomBytes(32).toString('hex');
-  const now = shop.clock.seconds();
-  await shop.sql.run('INSERT INTO user_tokens (token_hash, uid, expires_time, add_time) VALUES (?, ?, ?, ?)', tokenHash(token), uid, now + TOKEN_LIFETIME, now);
-  return token;
+  return (await storeToken(shop.sql, uid, shop.clock.seconds())).token;
 }
 
 /** A fresh token for a seeded account, on SQLite only (for the suites about SQLite itself). */
