@@ -189,12 +189,18 @@ describe('accessibility of every page', () => {
     ['product details', () => `/pages/goods_details/index?id=${productId}`, '.btn.buy', '.kefu', 'button:not(.kefu):not(.pcs-cover), .gd-label span, .gd-price, .gd-name'],
     ['order confirmation', () => `/pages/users/order_confirm/index?new=1&cartId=${cartId}`, '.oc-submit', '.home-btn', 'button:not(.toggle), .oc-pay-row, .oc-value'],
     ['order list', () => '/pages/users/order_list/index', '.ol-tab', '.home-btn', 'button:not(.toggle), .ol-card, [class*="price"]'],
+    ['bargain list', () => '/pages/activity/goods_bargain/index', '.bl-card:not(.sk)', '.home-btn', 'button:not(.toggle), [class*="price"]'],
   ])('on %s the floating button covers no control or amount', async (_name, url, ready, floating, targets) => {
     const page = await shopperPage(browser, demo, true);
     await page.goto(shop.url + url());
     await topFrame(page).locator(ready).first().waitFor();
     await page.waitForLoadState('networkidle');
     expect(await coveredBy(page, floating, targets)).toEqual([]);
+    // whole and clear of the screen's edges, nothing of it cut off
+    const box = (await topFrame(page).locator(floating).first().boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(375 - 8);
+    expect(box.y + box.height).toBeLessThanOrEqual(812);
     await page.context().close();
   });
 });
