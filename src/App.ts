@@ -83,8 +83,10 @@ export async function silenceAuth(ctx: AppContext, code: string): Promise<void> 
     if (data.token) {
       ctx.platform.hideLoading();
       ctx.store.commit('LOGIN', { token: data.token, time: data.expires_time - ctx.cache.time() });
-      ctx.store.commit('SETUID', data.userInfo?.uid);
-      ctx.store.commit('UPDATE_USERINFO', data.userInfo);
+      if (data.userInfo) {
+        ctx.store.commit('SETUID', data.userInfo.uid);
+        ctx.store.commit('UPDATE_USERINFO', data.userInfo);
+      }
     }
   } catch (e) {
     ctx.log('src/App.ts:silenceAuth', e);

@@ -49,4 +49,4 @@ function start() {
 start();
 
 // Tests and the console reach the app through this handle.
-(window as any).__brimzel = { ctx, shell };
+(window as unknown as { __brimzel: unknown }).__brimzel = { ctx, shell };

@@ -38,26 +38,26 @@ export interface OperationSource {
 
 export function createApi(request: Request, source: OperationSource): Api {
   let all: Promise<Rows> | null = null;
-  const call = (op: Row, args: any[]) => {
+  const call = (op: Row, args: unknown[]) => {
     const n = placeholders(op.path).length;
-    const positional = args.slice(0, n);
-    const data = args[n] ?? {};
-    const options: RequestOptions = { ...(args[n + 1] ?? {}) };
+    const positional = args.slice(0, n) as Array<string | number>;
+    const data = (args[n] ?? {}) as Record<string, unknown>;
+    const options: RequestOptions = { ...((args[n + 1] ?? {}) as RequestOptions) };
     if (op.access === 'none') options.noAuth = true;
     return request.baseRequest(fillPath(op.path, positional), op.method, data, options);
   };
-  const later = async (name: string, args: any[]) => {
+  const later = async (name: string, args: unknown[]) => {
     // a table that did not come fails the call as a request that got no answer; the next call asks again
     all ??= source.rest().catch(() => { all = null; throw '请求失败'; });
     const op = (await all)[name];
     if (!op) throw new Error(`unknown operation ${name}`);
     return call(op, args);
   };
-  const fns: Record<string, (...args: any[]) => Promise<unknown>> = {};
+  const fns: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
   return new Proxy(fns, {
     get(target, name) {
       if (typeof name !== 'string') return undefined;
-      return (target[name] ??= (...args: any[]) => {
+      return (target[name] ??= (...args: unknown[]) => {
         const op = source.first[name];
         return op ? call(op, args) : later(name, args);
       });

@@ -22,7 +22,7 @@ export interface HistoryPort {
 
 export interface HistoryTimers {
   setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(id: any): void;
+  clearTimeout(id: unknown): void;
 }
 
 type Op = { kind: 'push' | 'replace'; url: string; state: EntryState } | { kind: 'go'; delta: number };

@@ -13,6 +13,18 @@ export const USER_INFO_KEY = 'USER_INFO';
 
 export interface UserInfo { uid: number; nickname?: string; avatar?: string; phone?: string; [k: string]: any }
 
+/** What each mutation takes. */
+export interface MutationPayloads {
+  LOGIN: { token: string; time?: number };
+  SETUID: number;
+  UPDATE_USERINFO: UserInfo;
+  LOGOUT: undefined;
+  SETPHONESTATUS: unknown;
+  'hotWords/setHotWord': string[];
+  'indexData/setIndexData': Record<string, unknown>;
+}
+export type MutationName = keyof MutationPayloads;
+
 export interface StoreOptions {
   /** The session changed hands (logout, or a login as someone else): private copies go. */
   onSessionChange?: () => void;
@@ -28,10 +40,10 @@ export function createStore(cache: Cache, options: StoreOptions = {}) {
       phoneStatus: true as unknown,
     },
     hotWords: { hotWord: [] as string[] },
-    indexData: { indexDatas: {} as Record<string, any> },
+    indexData: { indexDatas: {} as Record<string, unknown> },
   });
 
-  const mutations: Record<string, (payload?: any) => void> = {
+  const mutations: { [K in MutationName]: (payload: MutationPayloads[K]) => void } = {
     // A login holds for its lifetime; without one, or with one already over, it has lapsed
     // (kept without expiry it would outlive every logout the service made).
     LOGIN({ token, time }: { token: string; time?: number }) {
@@ -64,7 +76,7 @@ export function createStore(cache: Cache, options: StoreOptions = {}) {
     },
     SETPHONESTATUS(status: unknown) { state.app.phoneStatus = status; },
     'hotWords/setHotWord'(list: string[]) { state.hotWords.hotWord = Array.isArray(list) ? [...list] : []; },
-    'indexData/setIndexData'(data: Record<string, any>) { state.indexData.indexDatas = data ?? {}; },
+    'indexData/setIndexData'(data: Record<string, unknown>) { state.indexData.indexDatas = data ?? {}; },
   };
 
   const isLogin = computed(() => !!state.app.token);
@@ -78,10 +90,10 @@ export function createStore(cache: Cache, options: StoreOptions = {}) {
       get uid() { return uid.value; },
       get userInfo() { return userInfo.value; },
     },
-    commit(name: string, payload?: any) {
-      const m = mutations[name];
+    commit<K extends MutationName>(name: K, ...payload: undefined extends MutationPayloads[K] ? [MutationPayloads[K]?] : [MutationPayloads[K]]) {
+      const m = mutations[name] as ((p: MutationPayloads[K] | undefined) => void) | undefined;
       if (!m) throw new Error(`unknown mutation ${name}`);
-      m(payload);
+      m(payload[0]);
     },
     /** True while a cached token's lifetime has not passed. */
     checkLogin(): boolean { return !!cache.get(LOGIN_KEY); },

@@ -34,7 +34,7 @@ export function withRequestId(msg: string, data: unknown): string {
 }
 
 function isEnvelope(body: unknown): body is Envelope {
-  return !!body && typeof body === 'object' && typeof (body as any).status === 'number';
+  return !!body && typeof body === 'object' && typeof (body as { status?: unknown }).status === 'number';
 }
 
 /** A request started ahead for a page, waiting for the same call of that page's model. */
@@ -145,7 +145,7 @@ export type Request = ReturnType<typeof createRequest>;
 /** The text to show for a failure reason. */
 export function reasonText(r: unknown): string {
   if (typeof r === 'string') return r;
-  if (r && typeof r === 'object' && 'msg' in r) return String((r as any).msg ?? '');
+  if (r && typeof r === 'object' && 'msg' in r) return String((r as { msg?: unknown }).msg ?? '');
   if (r instanceof Error) return r.message;
   return '';
 }

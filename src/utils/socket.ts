@@ -95,7 +95,7 @@ export function createChatSocket(o: ChatSocketOptions) {
     ws = socket;
     socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token }));
     socket.onmessage = (e) => {
-      let frame: any;
+      let frame: ({ type?: unknown; uid?: unknown; unread?: unknown } & Record<string, unknown>) | null;
       try { frame = JSON.parse(String(e.data)); } catch { return; }
       if (!frame || typeof frame !== 'object') return;
       if (frame.type === 'pong') { answered = true; return; }

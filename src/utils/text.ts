@@ -9,8 +9,8 @@ export function trim(text: unknown): string {
   return String(text ?? '').trim();
 }
 
-export function ArrayRemove<T extends Record<string, any>>(list: T[], field: string, value: unknown): T[] {
-  return list.filter((item) => item[field] !== value);
+export function ArrayRemove<T extends object>(list: T[], field: string, value: unknown): T[] {
+  return list.filter((item) => (item as Record<string, unknown>)[field] !== value);
 }
 
 /** "a=1&b=x%20y" (with or without "?" or a path before it) -> { a: "1", b: "x y" } */

@@ -5,6 +5,12 @@ import type * as S from './home.schema';
 
 /** One block of the decoration, free-form as the shop configured it. */
 export type DiyBlock = Record<string, unknown>;
+/** A text of a picture entry: `info[0].value` is its label or link, as the block reads it. */
+export interface DiyInfo { value?: string | number }
+/** A picture entry of a block: a slide, a menu icon, an activity tile, a banner. */
+export interface DiyPicture { img?: string; info?: DiyInfo[] }
+/** A headline of the news block: `chiild[0].val` the text, `chiild[1].val` the link. */
+export interface DiyNewsItem { chiild?: Array<{ val?: string | number }> }
 /** A tab of the tab bar block. */
 export interface DiyTab { link: string; name?: string; icon?: string; activeIcon?: string; [k: string]: unknown }
 /** The decoration: blocks by name, in the order they are shown. */

@@ -4,12 +4,13 @@ import { emptyPicker, type ProductValue } from '../../utils/productAttr';
 import { loadState } from '../../utils/loader';
 import type { ProductPreview } from '../../utils/productPreview';
 import type { CouponRecord, CouponWindowState } from '../../components/checkout/couponListWindow/couponListWindow';
+import type { ProductDetail, Reply } from '../../api/contract/catalogue';
 import type { Campaign, GoodItem, SectionTitle } from './rules';
 
 export function createDetailsState() {
   return reactive({
     id: 0 as number | string,
-    storeInfo: {} as Record<string, any>,
+    storeInfo: {} as Partial<ProductDetail['storeInfo']>,
     attr: emptyPicker(),
     productValue: {} as ProductValue,
     attrValue: '',
@@ -19,7 +20,7 @@ export function createDetailsState() {
     coupon: { coupon: false, type: -1, list: [], count: [] } as CouponWindowState,
     activity: [] as Campaign[],
     good_list: [] as GoodItem[][],
-    reply: [] as any[],
+    reply: [] as Reply[],
     replyCount: 0,
     replyChance: 0 as number | string,
     description: '',

@@ -5,8 +5,7 @@ import { reactive } from 'vue';
 import { createLoader, loadState } from '../../utils/loader';
 import { definePage } from '../../shell/page';
 import { SUBSCRIBE_MESSAGE } from '../../utils/subscribe';
-import type { DiyEntry } from '../../components/home/diy/shared';
-import { buildStyleConfig, hotListOf, tabbarShowOf, HOT_LIST_KEY } from './diy';
+import { buildStyleConfig, hotListOf, tabbarShowOf, HOT_LIST_KEY, type StackedBlock } from './diy';
 import { createCouponOffer, type CouponOfferState } from './couponOffer';
 import { withUiPictures } from '../../utils/uiPictures';
 
@@ -17,7 +16,7 @@ export const PRIVACY_ARTICLE = '/pages/news_details/index?id=2';
 export const createIndex = definePage((ctx) => {
   const { platform } = ctx;
   const state = reactive({
-    styleConfig: [] as DiyEntry[],
+    styleConfig: [] as StackedBlock[],
     getIndex: { likeInfo: [] as IndexData['likeInfo'] },
     privacyStatus: false,
     isCouponShow: false,

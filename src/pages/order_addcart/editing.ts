@@ -2,6 +2,7 @@
 // selection to the favourites, deleting it, and clearing the invalid items.
 import type { AppContext } from '../../context';
 import { createAttrPicker } from '../../utils/productAttr';
+import type { ProductDetail } from '../../api/contract/catalogue';
 import type { CartItem, CartState } from './state';
 import type { Selection } from './selection';
 import type { CartLists } from './lists';
@@ -64,7 +65,7 @@ export function createEditing(ctx: AppContext, state: CartState, selection: Pick
       ctx.platform.showLoading({ title: '加载中', mask: true });
       state.cartId = item.id;
       state.product_id = item.product_id;
-      let data: any;
+      let data: Partial<ProductDetail>;
       try {
         data = (await ctx.api.getProductDetail(item.product_id)).data ?? {};
       } catch {

@@ -3,6 +3,8 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../context';
 import { emptyPicker, type ProductValue } from '../../utils/productAttr';
+import type { ProductDetail } from '../../api/contract/catalogue';
+import type { ProductCard } from '../../api/contract/home';
 import type { CartItem as CartLine } from '../../api/contract/checkout';
 
 /** A cart line with the page's own marks: selected, and whether its steppers are at an end. */
@@ -36,7 +38,7 @@ export function createCartState(ctx: AppContext) {
     cartCount: null as number | null,
     footerswitch: true,
     goodsHidden: true,
-    hostProduct: [] as any[],
+    hostProduct: [] as ProductCard[],
     hotPage: 1,
     hotLimit: 10,
     hotScroll: false,
@@ -44,7 +46,7 @@ export function createCartState(ctx: AppContext) {
     // the attribute picker, for choosing a variant again
     attr: emptyPicker(),
     productValue: {} as ProductValue,
-    storeInfo: {} as Record<string, any>,
+    storeInfo: {} as Partial<ProductDetail['storeInfo']>,
     attrValue: '',
     attrTxt: '请选择',
     cartId: 0,

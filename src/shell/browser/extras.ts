@@ -7,7 +7,10 @@ import * as notices from './notices';
 import { payWithProvider, providerInfo, type PayWindow } from './providerPay';
 import { newOAuthState } from './oauthReturn';
 
-async function postJson(url: string, body: unknown): Promise<any> {
+/** The service's envelope, as far as these calls read it. */
+interface Answer { status?: number; msg?: string; data?: unknown }
+
+async function postJson(url: string, body: unknown): Promise<Answer | null> {
   const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', 'Form-type': 'app' }, body: JSON.stringify(body) });
   return res.json();
 }
@@ -78,7 +81,7 @@ export function createExtras(config: AppSettings) {
       if (!answer.confirm) throw new Error('login:fail cancel');
       const body = await postJson(config.HTTP_REQUEST_URL + '/api/sandbox/oauth/authorize', {});
       if (body?.status !== 200) throw new Error(body?.msg || 'login:fail');
-      return body.data;
+      return body.data as OAuthResult;
     },
     async getWechatUserInfo({ access_token, openid }) {
       const q = new URLSearchParams({ access_token, openid }).toString();

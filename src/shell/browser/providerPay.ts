@@ -32,7 +32,7 @@ const isWebAddress = (url: unknown): url is string => typeof url === 'string' &&
 /** The pay info of a real provider, or null (the sandbox's own records). */
 export function providerInfo(info: unknown): ProviderInfo | null {
   if (!info || typeof info !== 'object') return null;
-  const i = info as Record<string, any>;
+  const i = info as { kind?: unknown; paySign?: unknown; package?: unknown; h5_url?: unknown; alipay_form?: { action?: unknown; fields?: unknown } };
   if (i.kind === 'jsapi' && typeof i.paySign === 'string' && typeof i.package === 'string') return i as JsapiInfo;
   if (i.kind === 'h5' && isWebAddress(i.h5_url)) return i as H5Info;
   if (i.kind === 'alipay' && i.alipay_form && isWebAddress(i.alipay_form.action) && i.alipay_form.fields && typeof i.alipay_form.fields === 'object') return i as AlipayInfo;

@@ -58,7 +58,7 @@ export function createBrowserStack() {
     },
   };
 
-  const nav = createPageHistory(host, browserHistory(), { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id) });
+  const nav = createPageHistory(host, browserHistory(), { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>) });
   const stack = nav.stack;
 
   return { stack, frames, order, nav, setTitle, topFrame: () => (stack.top ? frameOf(stack.top) : undefined) };

@@ -2,7 +2,7 @@
 // decoration and are kept under "tabbar", so the other tab pages need not ask again.
 import { reactive } from 'vue';
 import type { AppContext } from '../../../context';
-import type { DiyEntry } from '../../home/diy/shared';
+import { partOf, type DiyEntry } from '../../home/diy/shared';
 import { withUiPictures } from '../../../utils/uiPictures';
 
 export const TABBAR_KEY = 'tabbar';
@@ -37,7 +37,7 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e ?? 
 export function createTabBar(ctx: AppContext, props: TabBarProps) {
   const { platform } = ctx;
   // The home page refreshes the stored tabs every time its decoration arrives.
-  const fresh = props.dataConfig?.tabBarList;
+  const fresh = partOf(props.dataConfig, 'tabBarList');
   if (fresh) {
     try { platform.setStorageSync(TABBAR_KEY, Array.isArray(fresh.list) ? fresh.list : []); } catch { /* kept as before */ }
   }

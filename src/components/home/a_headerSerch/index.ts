@@ -1,7 +1,7 @@
 // Search header: logo and a search field that opens the product search.
 import { reactive } from 'vue';
 import type { AppContext } from '../../../context';
-import { isShown, listOf, type DiyEntry } from '../diy/shared';
+import { isShown, listOf, partOf, type DiyEntry } from '../diy/shared';
 
 export const SEARCH_PAGE = '/pages/goods_search/index';
 /** Height of the bar under the status band, in px. */
@@ -10,9 +10,9 @@ export const SEARCH_BAR_HEIGHT = 43;
 export function createHeaderSerch(ctx: AppContext, entry: DiyEntry) {
   const state = reactive({
     isShow: isShown(entry),
-    logoConfig: String(entry?.imgUrl?.url ?? ''),
+    logoConfig: String(partOf(entry, 'imgUrl')?.url ?? ''),
     // the flag is `hotWords`, the words are under `hotList`
-    hotWords: entry?.hotWords ? listOf(entry, 'hotList') : [],
+    hotWords: entry?.hotWords ? listOf<string>(entry, 'hotList') : [],
     sysHeight: ctx.platform.getSystemInfoSync().statusBarHeight || 0,
   });
   return {

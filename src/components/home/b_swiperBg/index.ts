@@ -1,6 +1,7 @@
 // Picture carousel right below the search header; a slide's link is info[1].
 import { reactive } from 'vue';
 import type { AppContext } from '../../../context';
+import type { DiyPicture } from '../../../api/contract/home';
 import { infoValue, isShown, listOf, openInAppLink, type DiyEntry } from '../diy/shared';
 import { SEARCH_BAR_HEIGHT } from '../a_headerSerch/index';
 
@@ -13,7 +14,7 @@ export function createSwiperBg(ctx: AppContext, entry: DiyEntry) {
   });
   return {
     state,
-    onTap(item: any) {
+    onTap(item: DiyPicture) {
       const link = infoValue(item, 1);
       if (!link) return Promise.resolve();
       return openInAppLink(ctx, link);

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { createTestApp, ok, fail, flush } from '../../../test/harness';
+import type { DiyNewsItem } from '../../../api/contract/home';
 import { openInAppLink, openPlainLink } from './shared';
 import { createHeaderSerch } from '../a_headerSerch/index';
 import { createSwiperBg } from '../b_swiperBg/index';
@@ -107,7 +108,8 @@ describe('menus, news and activity tiles', () => {
     const t = createTestApp();
     const { ctx, mem } = t;
     const good = { chiild: [{ val: '春季焕新' }, { val: '/pages/news_details/index?id=3' }] };
-    const other = { child: [{ val: '春季焕新' }, { val: '/pages/news_details/index?id=3' }] };
+    // a headline under the usual spelling: only `chiild` counts
+    const other = { child: [{ val: '春季焕新' }, { val: '/pages/news_details/index?id=3' }] } as unknown as DiyNewsItem;
     const n = createNews(ctx, { imgUrl: { url: '/n.png' }, newList: { list: [other, good] } });
     expect(n.state.img).toBe('/n.png');
     expect([n.headline(other), n.headline(good)]).toEqual(['', '春季焕新']);
@@ -122,7 +124,7 @@ describe('menus, news and activity tiles', () => {
     const tile = (n: number) => ({ img: `/${n}.png`, info: [{ value: 'T' + n }, { value: 'D' + n }, { value: `/pages/activity/goods_seckill/index?n=${n}` }] });
     const entry = { imgList: { list: [tile(1), tile(2), tile(3)] } };
     const a = createActivity(ctx, entry);
-    expect(a.state.activityOne.img).toBe('/1.png');
+    expect(a.state.activityOne?.img).toBe('/1.png');
     expect(a.state.activity.map((t: any) => t.img)).toEqual(['/2.png', '/3.png']);
     expect(entry.imgList.list.length).toBe(3);
     expect([a.name(tile(2)), a.description(tile(2))]).toEqual(['T2', 'D2']);

@@ -1,17 +1,26 @@
 // What every decoration block shares: reading its DIY entry and following its links.
 import type { AppContext } from '../../../context';
+import type { DiyBlock, DiyPicture } from '../../../api/contract/home';
 
-export type DiyEntry = Record<string, any>;
+/** A block's entry of the decoration, with its key as `name` once the home page stacks it. */
+export type DiyEntry = DiyBlock & { name?: string };
+
+/** `entry[field]` when it is a record (`{ val }`, `{ url }`, `{ list }` …), else nothing. */
+export function partOf(entry: DiyEntry | null | undefined, field: string): Record<string, unknown> | undefined {
+  const part = entry?.[field];
+  return part && typeof part === 'object' && !Array.isArray(part) ? (part as Record<string, unknown>) : undefined;
+}
 
 /** A block is shown unless its entry carries `isShow` with a false `val`. */
 export function isShown(entry: DiyEntry | null | undefined): boolean {
-  return entry && entry.isShow ? !!entry.isShow.val : true;
+  const shown = partOf(entry, 'isShow');
+  return shown ? !!shown.val : true;
 }
 
 /** `entry[field].list` when it is a list, else an empty list (never the entry's own array). */
-export function listOf<T = any>(entry: DiyEntry | null | undefined, field: string): T[] {
-  const list = entry?.[field]?.list;
-  return Array.isArray(list) ? [...list] : [];
+export function listOf<T = DiyPicture>(entry: DiyEntry | null | undefined, field: string): T[] {
+  const list = partOf(entry, field)?.list;
+  return Array.isArray(list) ? ([...list] as T[]) : [];
 }
 
 /** Title and subtitle from `titleInfo.list`; a missing record is the empty text. */
@@ -23,7 +32,7 @@ export function titlesOf(entry: DiyEntry | null | undefined): { title: string; s
 
 /** `numConfig.val` as a count; `fallback` when absent or not a positive number. */
 export function countOf(entry: DiyEntry | null | undefined, fallback = 6): number {
-  const n = Number(entry?.numConfig?.val);
+  const n = Number(partOf(entry, 'numConfig')?.val);
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : fallback;
 }
 

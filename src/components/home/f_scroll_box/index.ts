@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../context';
 import { toQuery } from '../../../utils/text';
-import { isShown, listOf, openPlainLink, titlesOf, type DiyEntry } from '../diy/shared';
+import { isShown, listOf, openPlainLink, partOf, titlesOf, type DiyEntry } from '../diy/shared';
 
 export interface CategoryCard { id: number | string; cate_name: string; pic: string }
 
@@ -13,9 +13,9 @@ export function createScrollBox(ctx: AppContext, entry: DiyEntry) {
     isShow: isShown(entry),
     titleInfo: titlesOf(entry),
     fastList: [] as CategoryCard[],
-    tabConfig: Number(entry?.tabConfig?.tabVal ?? 0) || 0,
-    selectConfig: Number(entry?.selectConfig?.activeValue ?? 0) || 0,
-    numConfig: entry?.numConfig?.val as number | undefined,
+    tabConfig: Number(partOf(entry, 'tabConfig')?.tabVal ?? 0) || 0,
+    selectConfig: Number(partOf(entry, 'selectConfig')?.activeValue ?? 0) || 0,
+    numConfig: partOf(entry, 'numConfig')?.val as number | undefined,
     /** Until the categories answer, the row keeps its room so the blocks below stay put. */
     loading: true,
   });

@@ -1,6 +1,6 @@
 // Recommended products (groom type 1) under a banner carousel.
 import { reactive } from 'vue';
-import type { ProductCard } from '../../../api/contract/home';
+import type { DiyPicture, ProductCard } from '../../../api/contract/home';
 import type { AppContext } from '../../../context';
 import { countOf, infoValue, isShown, listOf, openInAppLink, openPlainLink, productPath, titlesOf, type DiyEntry, openProduct } from '../diy/shared';
 
@@ -26,7 +26,7 @@ export function createRecommend(ctx: AppContext, entry: DiyEntry) {
       );
     },
     more: () => openInAppLink(ctx, RECOMMEND_COLUMN),
-    onBanner: (slide: any) => openInAppLink(ctx, infoValue(slide, 0)),
+    onBanner: (slide: DiyPicture) => openInAppLink(ctx, infoValue(slide, 0)),
     onProduct: (item: Pick<ProductCard, 'id'>) => openPlainLink(ctx, productPath(item.id)),
   };
 }

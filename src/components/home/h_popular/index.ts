@@ -1,6 +1,7 @@
 // Popular products ranking; the products come from the home page (getIndex.likeInfo).
 import { reactive } from 'vue';
 import type { AppContext } from '../../../context';
+import type { IndexData } from '../../../api/contract/home';
 import { isShown, openPlainLink, titlesOf, type DiyEntry, openProduct } from '../diy/shared';
 
 export const POPULAR_COLUMN = '/pages/columnGoods/HotNewGoods/index?type=2';
@@ -16,10 +17,9 @@ export function createPopular(ctx: AppContext, entry: DiyEntry) {
   return {
     state,
     /** The products to show: whatever the home page holds right now. */
-    products: (getIndex: { likeInfo?: unknown } | null | undefined): any[] =>
-      Array.isArray(getIndex?.likeInfo) ? (getIndex!.likeInfo as any[]) : [],
+    products: (getIndex: Partial<Pick<IndexData, 'likeInfo'>> | null | undefined): IndexData['likeInfo'] => getIndex?.likeInfo ?? [],
     rankBadge,
     more: () => openPlainLink(ctx, POPULAR_COLUMN),
-    onProduct: (item: any) => openProduct(ctx, item),
+    onProduct: (item: IndexData['likeInfo'][number]) => openProduct(ctx, item),
   };
 }

@@ -58,7 +58,7 @@ export const createAdminOrderDetail = definePage((ctx) => {
 
   // the amounts as the service sends them; the points deduction has its row whenever it
   // took part, or the rows would not add up to what was paid
-  function amountRows(o: Record<string, any>): { label: string; value: string; paid?: boolean }[] {
+  function amountRows(o: Record<string, unknown>): { label: string; value: string; paid?: boolean }[] {
     const rows = [
       { label: '支付金额：', value: `￥${o.total_price ?? ''}` },
       { label: '优惠券抵扣：', value: `-￥${o.coupon_price ?? ''}` },

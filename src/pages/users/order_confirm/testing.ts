@@ -1,6 +1,7 @@
 // Test set-up shared by the order confirmation tests: a page on a test app, the service's
 // confirmation and the answers of a first load.
 import { createTestApp, type Answer } from '../../../test/harness';
+import type { Script } from '../../../shell/memory';
 import { manualTimers } from '../../../test/manualTimers';
 import { createOrderConfirm } from './index';
 
@@ -21,7 +22,7 @@ export const confirmation = (over: Answer<'orderConfirm'> = {}): Answer<'orderCo
   ...over,
 });
 
-export function setup(opts: { query?: Record<string, string>; loggedIn?: boolean; script?: any } = {}) {
+export function setup(opts: { query?: Record<string, string>; loggedIn?: boolean; script?: Partial<Script> } = {}) {
   const clock = manualTimers();
   const app = createTestApp({ loggedIn: opts.loggedIn ?? true, timers: clock.timers, script: opts.script });
   app.mem.stack.open('/pages/users/order_confirm/index');
