@@ -4,7 +4,8 @@ import type { LoadState } from './loader';
 
 export type LoadPhase = 'loading' | 'failed' | 'empty' | 'ready';
 
-export function listPhase(s: { list: unknown[]; loading: boolean; loadend: boolean }, failed: boolean): LoadPhase {
+/** A paged list's phase; `failed` defaults to its own state's. */
+export function listPhase(s: { list: unknown[]; loading: boolean; loadend: boolean; failed?: boolean }, failed = s.failed ?? false): LoadPhase {
   if (s.list.length) return 'ready';
   if (failed && !s.loading) return 'failed';
   if (s.loadend) return 'empty';

@@ -1,8 +1,13 @@
-// The paging mechanism every list page shares: page, limit, loading, loadend, loadTitle.
-// A reset while a page is on its way drops that answer, so a list never mixes two queries.
+// The paging mechanism every list page shares. One state says where the list stands:
+// `idle` (a next page may be asked for), `loading`, `done` (the last page came) or `error`
+// (the latest page did not come, `error` says why); `loading`, `loadend` and `failed` read
+// it. A reset while a page is on its way drops that answer, so a list never mixes two queries.
 import { reactive } from 'vue';
 import { SplitArray } from './text';
 import { reasonText } from './request';
+import { listPhase } from './loadPhase';
+
+export type ListStatus = 'idle' | 'loading' | 'done' | 'error';
 
 export interface PagedListOptions<T> {
   limit: number;
@@ -19,30 +24,37 @@ export interface PagedListOptions<T> {
 export function createPagedList<T>(o: PagedListOptions<T>) {
   const more = o.moreTitle ?? '加载更多';
   const first = o.firstPage ?? 1;
-  // `failed`: the latest page did not come (`error` says why), distinct from an empty list
-  const state = reactive({ list: [] as T[], page: first, limit: o.limit, loading: false, loadend: false, loadTitle: more, failed: false, error: '' });
+  const state = reactive({
+    list: [] as T[],
+    page: first,
+    limit: o.limit,
+    status: 'idle' as ListStatus,
+    loadTitle: more,
+    error: '',
+    get loading() { return this.status === 'loading'; },
+    get loadend() { return this.status === 'done'; },
+    get failed() { return this.status === 'error'; },
+  });
   let generation = 0;
 
   async function load(): Promise<void> {
-    if (state.loading || state.loadend) return;
+    if (state.status === 'loading' || state.status === 'done') return;
     const gen = generation;
-    state.loading = true;
-    state.failed = false;
+    state.status = 'loading';
     state.error = '';
     state.loadTitle = o.loadingTitle ?? '';
     try {
       const items = (await o.fetch(state.page, state.limit)) ?? [];
       if (gen !== generation) return;
-      state.list = SplitArray(items as T[], state.list as T[]) as any;
-      state.loadend = items.length < state.limit;
-      state.loadTitle = state.loadend ? (o.endTitle ?? '我也是有底线的') : more;
+      state.list = SplitArray<T>(items, state.list as T[]) as typeof state.list;
+      const last = items.length < state.limit;
+      state.status = last ? 'done' : 'idle';
+      state.loadTitle = last ? (o.endTitle ?? '我也是有底线的') : more;
       state.page += 1;
-      state.loading = false;
     } catch (e) {
       if (gen !== generation) return;
-      state.loading = false;
+      state.status = 'error';
       state.loadTitle = more;
-      state.failed = true;
       state.error = reasonText(e) || '加载失败';
       o.onError?.(e);
     }
@@ -52,14 +64,25 @@ export function createPagedList<T>(o: PagedListOptions<T>) {
     generation += 1;
     state.list = [];
     state.page = first;
-    state.loading = false;
-    state.loadend = false;
+    state.status = 'idle';
     state.loadTitle = more;
-    state.failed = false;
     state.error = '';
   }
 
-  return { state, load, reset, reload: () => { reset(); return load(); } };
+  return {
+    state,
+    load,
+    reset,
+    reload: () => { reset(); return load(); },
+    /** What the page shows: skeleton, the failure with its retry, empty, or the rows. */
+    get phase() { return listPhase(state); },
+    /** Why the latest page did not come ('' while it did). */
+    get loadError() { return state.error; },
+    /** The page that did not come, asked for again. */
+    retry: () => load(),
+    /** The next page, unless the latest failed: that one waits for a retry. */
+    reachBottom: () => (state.status === 'error' ? Promise.resolve() : load()),
+  };
 }
 
 export type PagedList<T> = ReturnType<typeof createPagedList<T>>;

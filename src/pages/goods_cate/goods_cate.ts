@@ -54,7 +54,7 @@ export const createGoodsCate = definePage((ctx) => {
 
   const categories = createLoader(() => ctx.api.getCategoryList(), {
     apply(res) {
-      state.productList = Array.isArray(res.data) ? res.data : [];
+      state.productList = (res.data ?? []);
       ctx.timers.setTimeout(() => { void measure(); }, MEASURE_DELAY);
     },
   }, state);

@@ -21,7 +21,7 @@ export const createGoodsList = definePage((ctx) => {
   const products: PagedList<ListProduct> = ctx.createPagedList<ListProduct>({
     limit: 20,
     endTitle: '已全部加载',
-    fetch: (page, limit): Promise<ListProduct[]> => ctx.api.getProductslist({ ...state.where, page, limit }).then((r) => (Array.isArray(r.data) ? r.data : [])),
+    fetch: (page, limit): Promise<ListProduct[]> => ctx.api.getProductslist({ ...state.where, page, limit }).then((r) => (r.data ?? [])),
   });
 
   const state = reactive({

@@ -37,7 +37,7 @@ export const createGoodsSearch = definePage((ctx) => {
   });
 
   const hot = createLoader(() => ctx.api.getProductHot(1, 6), {
-    apply(res) { state.hostProduct = Array.isArray(res.data) ? res.data : []; },
+    apply(res) { state.hostProduct = (res.data ?? []); },
   }, state.hot);
 
   const read = (key: string) => {

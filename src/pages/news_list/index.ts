@@ -21,18 +21,18 @@ export const createNewsList = definePage((ctx) => {
   const list = ctx.createPagedList<ArticleItem>({
     limit: LIMIT,
     endTitle: '没有更多内容啦~',
-    fetch: (page, limit) => ctx.api.getArticleList(state.active, { page, limit }).then((r) => (Array.isArray(r.data) ? r.data : [])),
+    fetch: (page, limit) => ctx.api.getArticleList(state.active, { page, limit }).then((r) => (r.data ?? [])),
     onError: (reason) => { state.failed = true; state.error = reasonText(reason) || '加载失败'; },
   });
   const fetch = () => { state.failed = false; return list.load(); };
 
   function getTabs() {
     ctx.api.getArticleCategoryList().then((r) => {
-      state.tabs = Array.isArray(r.data) ? r.data : [];
+      state.tabs = (r.data ?? []);
     }).catch(() => { state.tabs = [{ id: 0, title: '热门' }]; });
   }
   function getBanners() {
-    ctx.api.getArticleBannerList().then((r) => { state.banners = Array.isArray(r.data) ? r.data : []; }).catch(() => { /* no carousel */ });
+    ctx.api.getArticleBannerList().then((r) => { state.banners = (r.data ?? []); }).catch(() => { /* no carousel */ });
   }
 
   return {

@@ -36,7 +36,7 @@ export function createCartLists(ctx: AppContext, { state, valid, invalid }: Cart
     const page = state.hotPage;
     try {
       const res = await ctx.api.getProductHot(page, state.hotLimit);
-      const list = Array.isArray(res.data) ? res.data : [];
+      const list = (res.data ?? []);
       if (page !== state.hotPage) return;
       state.hotPage += 1;
       state.hotScroll = list.length < state.hotLimit;

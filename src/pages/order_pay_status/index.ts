@@ -50,7 +50,7 @@ export const createOrderPayStatus = definePage((ctx) => {
       state.order_pay_info = res.data ?? {};
       ctx.platform.setNavigationBarTitle({ title: Number(state.order_pay_info.paid) === 1 ? '支付成功' : '支付失败' });
       ctx.api.orderCoupon(state.orderId)
-        .then((r) => { state.couponList = Array.isArray(r.data) ? r.data : []; })
+        .then((r) => { state.couponList = (r.data ?? []); })
         .catch(() => { /* no coupon block */ });
     },
   }, state.order);

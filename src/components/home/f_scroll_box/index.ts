@@ -28,7 +28,7 @@ export function createScrollBox(ctx: AppContext, entry: DiyEntry) {
         return Promise.resolve();
       }
       return ctx.api.category({ pid: state.selectConfig, limit: state.numConfig }).then(
-        (res) => { state.fastList = Array.isArray(res.data) ? res.data : []; state.loading = false; },
+        (res) => { state.fastList = (res.data ?? []); state.loading = false; },
         () => { state.loading = false; },
       );
     },

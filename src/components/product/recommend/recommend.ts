@@ -27,7 +27,7 @@ export function createHotProducts(ctx: AppContext, limit = 10) {
       return ctx.api.getProductHot(state.hotPage, state.hotLimit).then(
         (res) => {
           busy = false;
-          const list = Array.isArray(res.data) ? res.data : [];
+          const list = (res.data ?? []);
           state.hotPage += 1;
           state.hotScroll = list.length < state.hotLimit;
           state.hostProduct = ctx.SplitArray(list, state.hostProduct);

@@ -21,7 +21,7 @@ export function recordStatusText(r: Pick<BargainRecord, 'status' | 'paid'>): str
 export const createBargainRecords = definePage((ctx) => {
   const list = ctx.createPagedList<BargainRecord>({
     limit: 20,
-    fetch: (page, limit) => ctx.api.getBargainUserList({ page, limit }).then((r) => (Array.isArray(r.data) ? r.data : [])),
+    fetch: (page, limit) => ctx.api.getBargainUserList({ page, limit }).then((r) => (r.data ?? [])),
   });
   const state = reactive({
     get bargainList() { return list.state.list; },

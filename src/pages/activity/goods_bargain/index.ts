@@ -8,7 +8,7 @@ export interface BargainCard { id: number | string; image?: string; title?: stri
 export const createBargainList = definePage((ctx) => {
   const list = ctx.createPagedList<BargainCard>({
     limit: 10,
-    fetch: (page, limit) => ctx.api.getBargainList({ page, limit }).then((r) => (Array.isArray(r.data) ? r.data : [])),
+    fetch: (page, limit) => ctx.api.getBargainList({ page, limit }).then((r) => (r.data ?? [])),
   });
   const state = reactive({
     get bargainList() { return list.state.list; },

@@ -114,7 +114,7 @@ export const createBargainDetails = definePage((ctx) => {
     const gen = helpGeneration;
     return api.postBargainHelpList({ ...ids(), offset: state.offset, limit: state.limit }).then((res) => {
       if (gen !== helpGeneration) return;
-      const rows: HelpRow[] = Array.isArray(res.data) ? res.data : [];
+      const rows: HelpRow[] = (res.data ?? []);
       state.bargainUserHelpList = ctx.SplitArray(rows, state.bargainUserHelpList) as HelpRow[];
       state.limitStatus = rows.length < state.limit;
       state.offset += state.limit;

@@ -8,7 +8,7 @@ export interface CombinationCard { id: number | string; image?: string; title?: 
 export const createCombinationList = definePage((ctx) => {
   const list = ctx.createPagedList<CombinationCard>({
     limit: 10,
-    fetch: (page, limit) => ctx.api.getCombinationList({ page, limit }).then((r) => (Array.isArray(r.data) ? r.data : [])),
+    fetch: (page, limit) => ctx.api.getCombinationList({ page, limit }).then((r) => (r.data ?? [])),
   });
   const state = reactive({
     get combinationList() { return list.state.list; },

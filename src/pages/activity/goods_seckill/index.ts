@@ -14,7 +14,7 @@ export const createSeckillList = definePage((ctx) => {
     fetch: (page, limit) => {
       const slot = state.timeList[state.active];
       if (!slot) return Promise.resolve([]);
-      return ctx.api.getSeckillList(slot.id, { page, limit }).then((r) => (Array.isArray(r.data) ? r.data : []));
+      return ctx.api.getSeckillList(slot.id, { page, limit }).then((r) => (r.data ?? []));
     },
   });
   const state = reactive({

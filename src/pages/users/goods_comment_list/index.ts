@@ -20,7 +20,7 @@ export const createGoodsCommentList = definePage((ctx) => {
   const replies = ctx.createPagedList<Reply>({
     limit: 20,
     endTitle: '😕人家是有底线的~~',
-    fetch: (page, limit) => ctx.api.getReplyList(state.product_id, { page, limit, type: state.type }).then((r) => (Array.isArray(r.data) ? r.data : [])),
+    fetch: (page, limit) => ctx.api.getReplyList(state.product_id, { page, limit, type: state.type }).then((r) => (r.data ?? [])),
   });
   const state = reactive({
     product_id: 0 as number | string,

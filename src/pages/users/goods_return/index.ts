@@ -37,7 +37,7 @@ export const createGoodsReturn = definePage((ctx) => {
   async function getReasons() {
     try {
       const res = await ctx.api.refundReasonList();
-      state.reasons = Array.isArray(res.data) ? res.data : [];
+      state.reasons = (res.data ?? []);
     } catch (reason) {
       ctx.Tips({ title: reason });
     }

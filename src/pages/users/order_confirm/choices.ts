@@ -39,7 +39,7 @@ export function createChoices(ctx: AppContext, state: ConfirmState, pricing: Pri
     try {
       const res = await ctx.api.invoiceList();
       ctx.platform.hideLoading();
-      state.invList = Array.isArray(res.data) ? res.data : [];
+      state.invList = (res.data ?? []);
       const chosen = state.invList.find((h) => String(h.id) === state.invChecked);
       if (chosen) state.invTitle = invoiceTitle(chosen);
     } catch (reason) {

@@ -68,7 +68,7 @@ export const createOrderConfirm = definePage((ctx) => {
     state.combinationId = wholeNumber(last.combination_id);
 
     ctx.api.getCouponsOrderPrice(state.totalPrice, { cartId: state.cartId, new: state.news })
-      .then((res) => { state.coupon.list = Array.isArray(res.data) ? res.data : []; })
+      .then((res) => { state.coupon.list = (res.data ?? []); })
       .catch(() => { /* no coupons to offer */ });
     // A fresh confirmation carries goods and postage without the page's choices; price
     // them again when they matter (an address is known, or pick-up has no postage).

@@ -13,7 +13,7 @@ export const createPromoterRank = definePage((ctx) => {
     limit: 10,
     fetch: async (page, limit) => {
       const res = await ctx.api.getRankList({ page, limit, type: state.type });
-      return Array.isArray(res.data) ? res.data : [];
+      return (res.data ?? []);
     },
   });
   const state = reactive({

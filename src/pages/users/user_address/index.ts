@@ -62,7 +62,7 @@ export const createAddressEditor = definePage((ctx) => {
 
   const cities = createLoader(() => ctx.api.getCity(), {
     apply(res) {
-      state.district = Array.isArray(res.data) ? res.data : [];
+      state.district = (res.data ?? []);
       buildColumns();
     },
   }, state.cities);

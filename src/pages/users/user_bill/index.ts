@@ -31,7 +31,7 @@ export const createUserBill = definePage((ctx) => {
     // a month cut by a page boundary arrives as two groups; they are shown as they came
     fetch: async (page, limit) => {
       const res = await ctx.api.getCommissionInfo(type, { page, limit });
-      return Array.isArray(res.data) ? res.data : [];
+      return (res.data ?? []);
     },
     onError: (reason) => ctx.Tips({ title: reason }),
   });

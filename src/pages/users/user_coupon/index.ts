@@ -27,7 +27,7 @@ export const createUserCoupon = definePage((ctx) => {
       } finally {
         ctx.platform.hideLoading();
       }
-      return Array.isArray(res.data) ? res.data : [];
+      return (res.data ?? []);
     },
     onError: (reason) => ctx.Tips({ title: reason }),
   });

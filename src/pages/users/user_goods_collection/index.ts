@@ -11,7 +11,7 @@ export const createCollection = definePage((ctx) => {
   const favourites = ctx.createPagedList<Favourite>({
     limit: 8,
     endTitle: '我也是有底线的',
-    fetch: (page, limit) => ctx.api.getCollectUserList({ page, limit }).then((r) => (Array.isArray(r.data) ? r.data : [])),
+    fetch: (page, limit) => ctx.api.getCollectUserList({ page, limit }).then((r) => (r.data ?? [])),
   });
   const state = reactive({
     get collectProductList() { return favourites.state.list; },

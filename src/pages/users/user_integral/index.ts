@@ -3,7 +3,6 @@
 import { reactive } from 'vue';
 import { reasonText } from '../../../utils/request';
 import { definePage } from '../../../shell/page';
-import { listPhase } from '../../../utils/loadPhase';
 import type { BillRecord, PointsInfo } from '../../../api/contract/members';
 
 export const LIMIT = 15;
@@ -26,16 +25,13 @@ export const createUserIntegral = definePage((ctx) => {
     info: null as PointsInfo | null,
     infoError: '',
     kind: 'all' as PointKind,
-    failed: false,
-    error: '',
   });
   const list = ctx.createPagedList<PointRecord>({
     limit: LIMIT,
     endTitle: '我也是有底线的',
-    fetch: (page, limit) => ctx.api.getIntegralList({ page, limit, type: state.kind }).then((r) => (Array.isArray(r.data) ? r.data : [])),
-    onError: (reason) => { state.failed = true; state.error = reasonText(reason) || '加载失败'; },
+    fetch: (page, limit) => ctx.api.getIntegralList({ page, limit, type: state.kind }).then((r) => r.data),
   });
-  const fetch = () => { state.failed = false; return list.load(); };
+  const fetch = () => list.load();
 
   function getInfo() {
     state.infoError = '';
@@ -48,7 +44,7 @@ export const createUserIntegral = definePage((ctx) => {
   return {
     state,
     list: list.state,
-    get phase() { return listPhase(list.state, state.failed); },
+    get phase() { return list.phase; },
     load() { if (!ctx.store.getters.isLogin) ctx.toLogin(); },
     show() {
       if (!ctx.store.getters.isLogin) return;
@@ -58,8 +54,8 @@ export const createUserIntegral = definePage((ctx) => {
       loaded = true;
       void fetch();
     },
-    reachBottom() { if (!state.failed) void fetch(); },
-    retry() { void fetch(); },
+    reachBottom() { void list.reachBottom(); },
+    retry() { void list.retry(); },
     retryInfo() { getInfo(); },
     selectKind(kind: PointKind) {
       if (kind === state.kind || !KINDS.some((k) => k.key === kind)) return;

@@ -14,7 +14,7 @@ export const createInvoiceList = definePage((ctx) => {
   });
   let firstShow = true;
   const headers = createLoader(() => ctx.api.invoiceList(), {
-    apply: (res) => { state.list = Array.isArray(res.data) ? res.data : []; },
+    apply: (res) => { state.list = (res.data ?? []); },
   }, state);
   const getList = () => headers.load();
 

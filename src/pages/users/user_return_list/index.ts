@@ -1,10 +1,8 @@
 // After-sales list: every order the shopper asked a refund for, with where the refund
 // stands. Shown again (back from an order, or after the shop acted), it reloads from the
 // first page so a state that moved shows at once.
-import { reactive, watch } from 'vue';
-import { reasonText } from '../../../utils/request';
+import { watch } from 'vue';
 import { definePage } from '../../../shell/page';
-import { listPhase } from '../../../utils/loadPhase';
 import { toQuery } from '../../../utils/text';
 import type { ReturnOrder } from '../../../api/contract/reviews';
 
@@ -13,14 +11,12 @@ export const LIMIT = 10;
 export type { ReturnOrder };
 
 export const createReturnList = definePage((ctx) => {
-  const s = reactive({ failed: false, error: '' });
   const list = ctx.createPagedList<ReturnOrder>({
     limit: LIMIT,
     endTitle: '我也是有底线的',
-    fetch: (page, limit) => ctx.api.getReturnList({ page, limit }).then((r) => (Array.isArray(r.data) ? r.data : [])),
-    onError: (reason) => { s.failed = true; s.error = reasonText(reason) || '加载失败'; },
+    fetch: (page, limit) => ctx.api.getReturnList({ page, limit }).then((r) => r.data),
   });
-  const fetch = () => { s.failed = false; return list.load(); };
+  const fetch = () => list.load();
   let shown = false;
   const stop = watch(() => ctx.store.getters.isLogin, (v) => {
     if (!v) return;
@@ -31,8 +27,8 @@ export const createReturnList = definePage((ctx) => {
 
   return {
     state: list.state,
-    status: s,
-    get phase() { return listPhase(list.state, s.failed); },
+    status: list.state,
+    get phase() { return list.phase; },
     load() { if (!ctx.store.getters.isLogin) ctx.toLogin(); },
     show() {
       if (!ctx.store.getters.isLogin) return;
@@ -42,8 +38,8 @@ export const createReturnList = definePage((ctx) => {
       void fetch();
     },
     unload() { stop(); },
-    reachBottom() { if (!s.failed) void fetch(); },
-    retry() { void fetch(); },
+    reachBottom() { void list.reachBottom(); },
+    retry() { void list.retry(); },
     open(o: ReturnOrder) {
       ctx.platform.navigateTo({ url: `/pages/users/order_details/index?${toQuery({ order_id: o.order_id })}` });
     },

@@ -43,14 +43,14 @@ export const createSign = definePage((ctx) => {
       state.userInfo = u;
       state.signCount = fourDigits(Number(u.sum_sgin_day) || 0);
       state.sign_index = Number(u.sign_num) || 0;
-      state.signSystemList = Array.isArray(config.data) ? config.data : [];
+      state.signSystemList = (config.data ?? []);
       state.day = chineseDigits(state.signSystemList.length);
     },
   }, state.record);
 
   function getSignList() {
     ctx.api.getSignList({ page: 1, limit: 3 }).then((res) => {
-      state.signList = Array.isArray(res.data) ? res.data : [];
+      state.signList = (res.data ?? []);
     }, () => {});
   }
 

@@ -13,7 +13,7 @@ export const createSignList = definePage((ctx) => {
     endTitle: END_TITLE,
     moreTitle: '加载更多',
     loadingTitle: '',
-    fetch: (page, limit) => ctx.api.getSignMonthList({ page, limit }).then((r) => (Array.isArray(r.data) ? r.data : [])),
+    fetch: (page, limit) => ctx.api.getSignMonthList({ page, limit }).then((r) => (r.data ?? [])),
   });
   const state = reactive({
     get signList() { return records.state.list; },

@@ -26,7 +26,7 @@ export const createSpreadCode = definePage((ctx) => {
     }
   }, {
     apply: (res) => {
-      state.spreadList = Array.isArray(res.data) ? res.data : [];
+      state.spreadList = (res.data ?? []);
       state.poster = state.spreadList[0]?.poster ?? '';
     },
     failText: '海报获取失败',

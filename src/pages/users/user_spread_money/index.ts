@@ -23,7 +23,7 @@ export const createSpreadMoney = definePage((ctx) => {
     firstPage: 0,
     fetch: async (page, limit) => {
       const res = await ctx.api.getCommissionInfo(state.recordType || 3, { page: page * limit, limit });
-      return Array.isArray(res.data) ? res.data : [];
+      return (res.data ?? []);
     },
   });
   const state = reactive({
