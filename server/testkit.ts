@@ -3,6 +3,10 @@
 // on its own database of the test PostgreSQL that the run's global set-up started
 // (testPostgresSetup.ts). Tests reach the rows through `shop.sql`, which speaks to either.
 import crypto from 'node:crypto';
+import { operations, type OperationName, type Operations } from '../src/api/operations';
+import { fillPath, placeholders, type Api } from '../src/api/index';
+import type { AnswerOf } from '../src/api/contract/define';
+import type { Envelope } from '../src/utils/request';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -221,14 +225,36 @@ export async function loginAs(shop: TestServer, account: string): Promise<Caller
 }
 
 /** One API call in-process: POST bodies as JSON, GET data as the query. */
-export async function callApi(shop: TestServer, who: { token: string } | null, method: 'GET' | 'POST', url: string, body?: unknown) {
+/**
+ * Calls an operation of the table by name with the contract's types, as the app's `ctx.api`
+ * does: `callApi(shop, who, 'getUserCoupons', 1, { page: 1 })` answers
+ * `Envelope<UserCoupon[]>`, so a test that reads a field the answer does not have fails the
+ * type check. With a method and an address instead, any request (rows the table lacks, input
+ * the contract would refuse).
+ */
+export async function callApi<N extends OperationName>(shop: TestServer, who: { token: string } | null, name: N, ...args: Parameters<Api[N]>): Promise<Envelope<AnswerOf<Operations[N]>>>;
+export async function callApi(shop: TestServer, who: { token: string } | null, method: 'GET' | 'POST', url: string, body?: unknown): Promise<{ status: number; msg: string; data: any }>;
+export async function callApi(shop: TestServer, who: { token: string } | null, nameOrMethod: string, ...rest: unknown[]) {
+  let method: 'GET' | 'POST';
+  let url: string;
+  let body: unknown;
+  if (nameOrMethod === 'GET' || nameOrMethod === 'POST') {
+    method = nameOrMethod;
+    [url, body] = rest as [string, unknown];
+  } else {
+    const op = operations[nameOrMethod as OperationName];
+    const n = placeholders(op.path).length;
+    method = op.method === 'get' ? 'GET' : 'POST';
+    url = fillPath(op.path, rest.slice(0, n) as Array<string | number>);
+    body = rest[n];
+  }
   const res = await shop.app.inject({
     method,
     url: '/api/' + url,
     headers: who ? { 'authori-zation': 'Bearer ' + who.token } : {},
     ...(method === 'POST' ? { payload: (body ?? {}) as object } : { query: (body ?? {}) as Record<string, string> }),
   });
-  return res.json() as { status: number; msg: string; data: any };
+  return res.json();
 }
 
 /**

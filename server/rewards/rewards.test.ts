@@ -26,18 +26,18 @@ const DAY = 86400;
 
 describe('sign-in', () => {
   it('shows the seeded seven-day cycle to anyone', async () => {
-    const r = await call(null, 'GET', 'sign/config');
+    const r = await callApi(shop, null, 'getSignConfig');
     expect(r.status).toBe(200);
-    expect(r.data.map((d: any) => [d.day, d.sign_num])).toEqual([[1, 5], [2, 10], [3, 10], [4, 15], [5, 15], [6, 20], [7, 50]]);
+    expect(r.data.map((d) => [d.day, d.sign_num])).toEqual([[1, 5], [2, 10], [3, 10], [4, 15], [5, 15], [6, 20], [7, 50]]);
     expect(r.data[0].title).toBe('第一天');
   });
 
   it('signs in once a day: points and records go up together, a second time is refused and credits nothing', async () => {
-    const before = await call(demo, 'POST', 'sign/user', { sign: 1 });
+    const before = await callApi(shop, demo, 'postSignUser', { sign: 1 });
     // the seed leaves a streak that reached day 3 yesterday
     expect(before.data).toMatchObject({ uid: demo.uid, nickname: '演示用户', integral: 1200, sum_sgin_day: 8, is_day_sgin: false, sign_num: 3 });
 
-    const first = await call(demo, 'POST', 'sign/integral');
+    const first = await callApi(shop, demo, 'setSignIntegral');
     expect(first).toMatchObject({ status: 200, msg: '签到成功', data: { integral: 15, day: 4 } });
     expect(await points(demo.uid)).toBe(1215);
     expect((await signBills(demo.uid)).at(-1)).toEqual({ number: 15, balance: 1215, pm: 1 });
@@ -52,7 +52,7 @@ describe('sign-in', () => {
     expect(await signRows(demo.uid)).toBe(rows);
     expect(await signBills(demo.uid)).toHaveLength(bills);
 
-    const after = await call(demo, 'POST', 'sign/user', { sign: 1 });
+    const after = await callApi(shop, demo, 'postSignUser', { sign: 1 });
     expect(after.data).toMatchObject({ integral: 1215, sum_sgin_day: 9, is_day_sgin: true, sign_num: 4 });
   });
 
@@ -154,16 +154,16 @@ describe('the caller\'s coupons', () => {
     [2, ['used'], '已使用'],
     [3, ['expired', 'withdrawn'], '已过期'],
   ])('kind %s shows only the caller\'s coupons of that kind', async (kind, names, msg) => {
-    const r = await call(promoter, 'GET', `coupons/user/${kind}`, { page: '1', limit: '15' });
+    const r = await callApi(shop, promoter, 'getUserCoupons', kind as 1 | 2 | 3, { page: 1, limit: 15 });
     expect(r.status).toBe(200);
-    expect(r.data.map((c: any) => c.id).sort()).toEqual(names.map((n) => ids[n]).sort());
-    expect(r.data.every((c: any) => c._msg === msg)).toBe(true);
+    expect(r.data.map((c) => c.id).sort()).toEqual(names.map((n) => ids[n]).sort());
+    expect(r.data.every((c) => c._msg === msg)).toBe(true);
     expect(r.data[0]).toMatchObject({ coupon_price: '10.00', use_min_price: '99.00', type_name: '通用券' });
   });
 
   it('usable ones come soonest expiry first, and pages do not overlap', async () => {
-    const p1 = await call(promoter, 'GET', 'coupons/user/1', { page: '1', limit: '1' });
-    const p2 = await call(promoter, 'GET', 'coupons/user/1', { page: '2', limit: '1' });
+    const p1 = await callApi(shop, promoter, 'getUserCoupons', 1, { page: 1, limit: 1 });
+    const p2 = await callApi(shop, promoter, 'getUserCoupons', 1, { page: 2, limit: 1 });
     expect([p1.data[0].id, p2.data[0].id]).toEqual([ids.soon, ids.usable]);
   });
 
