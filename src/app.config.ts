@@ -24,7 +24,7 @@ const redBar = (t: string): WindowSettings => title(t, { navigationBarBackground
 const redWhite = redBar;
 const custom: WindowSettings = { navigationStyle: 'custom' };
 
-export const pageTable: PageRow[] = [
+export const pageTable = [
   { path: '/pages/index/index', meta: { isQuit: true }, window: title('首页', { navigationStyle: 'custom', scrollIndicator: false }) },
   { path: '/pages/order_addcart/order_addcart', window: title('购物车') },
   { path: '/pages/user/index', window: redWhite('个人中心') },
@@ -104,7 +104,12 @@ export const pageTable: PageRow[] = [
   { path: '/pages/annex/vip_active/index', window: title('激活会员') },
   { path: '/pages/annex/offline_pay/index', window: title('支付') },
   { path: '/pages/annex/offline_result/index', window: title('支付结果') },
-];
+] as const satisfies readonly PageRow[];
+
+/** A path of the page table: `'/pages/goods_details/index'`. */
+export type PagePath = (typeof pageTable)[number]['path'];
+/** A page's address: its path, with a query or without. */
+export type PageAddress = PagePath | `${PagePath}?${string}`;
 
 /** The tab pages; the tab bar is drawn by the pages themselves. */
 export const tabPages = [

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { PageStack, parseUrl, type PageEntry } from './runtime';
-import { createReadyFlags, pageTable, appConfig, windowOf } from '../app.config';
+import { createReadyFlags, pageTable, appConfig, windowOf, type PageRow } from '../app.config';
 
 function makeStack() {
   const log: string[] = [];
@@ -97,7 +97,8 @@ describe('page table', () => {
     expect(windowOf(DETAIL).navigationBarTitleText).toBe('Brimzel商城');
     expect(windowOf('/pages/user/index')).toMatchObject({ navigationBarTitleText: '个人中心', navigationBarBackgroundColor: '#e93323', navigationBarTextStyle: 'white' });
     // one look for every red bar: white text
-    const red = pageTable.filter((r) => r.window.navigationBarBackgroundColor);
+    const rows: readonly PageRow[] = pageTable;
+    const red = rows.filter((r) => r.window.navigationBarBackgroundColor);
     expect(red.map((r) => r.path)).toContain('/pages/users/order_details/index');
     expect(red.filter((r) => r.window.navigationBarTextStyle !== 'white')).toEqual([]);
     expect(windowOf('/pages/customer_list/chat')).toMatchObject({ navigationStyle: 'custom', disableScroll: true });

@@ -1,6 +1,8 @@
 // What every decoration block shares: reading its DIY entry and following its links.
 import type { AppContext } from '../../../context';
 import type { DiyBlock, DiyPicture } from '../../../api/contract/home';
+import type { PageAddress } from '../../../app.config';
+import { pageUrl } from '../../../utils/pageUrl';
 
 /** A block's entry of the decoration, with its key as `name` once the home page stacks it. */
 export type DiyEntry = DiyBlock & { name?: string };
@@ -74,6 +76,6 @@ export async function openProduct(ctx: AppContext, item: { id?: unknown; image?:
 }
 
 /** The product details path for a product id. */
-export function productPath(id: unknown): string {
-  return '/pages/goods_details/index?id=' + encodeURIComponent(String(id ?? ''));
+export function productPath(id: unknown): PageAddress {
+  return pageUrl('/pages/goods_details/index', { id: String(id ?? '') });
 }
