@@ -3,7 +3,9 @@
 // against its schemas by Fastify and its access level enforced here, once, before the
 // handler runs.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type as T, type TSchema } from 'typebox';
 import type { Access, RequestSchemas, Row } from '../src/api/contract/define';
+import { answerSchemas } from '../src/api/contract/schemas';
 import type { Db } from './db';
 import type { QueryDb } from './data/index';
 import { resolveToken, tokenFromHeaders, type User } from './lib/auth';
@@ -54,6 +56,7 @@ export function registerOperations(
   handlers: Record<string, AnyHandler | undefined>,
   deps: RouterDeps,
   schemas: Record<string, RequestSchemas> = {},
+  answers: Record<string, TSchema> = answerSchemas,
 ): string[] {
   for (const name of Object.keys(handlers)) {
     if (!(name in ops)) throw new Error(`handler "${name}" has no row in the operation table`);
@@ -82,6 +85,8 @@ export function registerOperations(
         ...(s.params ? { params: s.params } : {}),
         ...(s.query ? { querystring: s.query } : {}),
         ...(s.body && method === 'POST' ? { body: s.body } : {}),
+        // the answer's schema writes the answer (a refusal's envelope carries no data)
+        ...(answers[name] ? { response: { 200: T.Object({ status: T.Number(), msg: T.String(), data: T.Union([answers[name], T.Object({})]) }) } } : {}),
       },
       // the caller first: a refused caller learns nothing about the input's shape
       onRequest: async (req) => {

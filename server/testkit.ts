@@ -7,6 +7,8 @@ import { operations, type OperationName, type Operations } from '../src/api/oper
 import { fillPath, placeholders, type Api } from '../src/api/index';
 import type { AnswerOf } from '../src/api/contract/define';
 import type { Envelope } from '../src/utils/request';
+import { Value } from 'typebox/value';
+import { answerSchemas } from '../src/api/contract/schemas';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -248,13 +250,19 @@ export async function callApi(shop: TestServer, who: { token: string } | null, n
     url = fillPath(op.path, rest.slice(0, n) as Array<string | number>);
     body = rest[n];
   }
+  const answerSchema = answerSchemas[nameOrMethod];
   const res = await shop.app.inject({
     method,
     url: '/api/' + url,
     headers: who ? { 'authori-zation': 'Bearer ' + who.token } : {},
     ...(method === 'POST' ? { payload: (body ?? {}) as object } : { query: (body ?? {}) as Record<string, string> }),
   });
-  return res.json();
+  const answer = res.json();
+  // an answer that strays from its schema fails the test that reads it
+  if (answerSchema && answer?.status === 200 && !Value.Check(answerSchema, answer.data)) {
+    throw new Error(`${nameOrMethod} answered outside its schema: ${JSON.stringify([...Value.Errors(answerSchema, answer.data)].slice(0, 3))}`);
+  }
+  return answer;
 }
 
 /**

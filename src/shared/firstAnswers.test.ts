@@ -43,7 +43,8 @@ async function openAndRun(path: string, query: Record<string, string>, create: C
   // answers bring the requests that follow them (the details' login ones come after the product)
   for (let round = 0; round < 3; round++) {
     await flush();
-    for (const r of t.mem.pending()) if (!r.left) await r.respond(ok({}));
+    // what they answer does not matter here, only what is asked: no data at all
+    for (const r of t.mem.pending()) if (!r.left) await r.respond(ok(null));
   }
   for (const r of t.mem.pending()) r.leave();
   const sent = t.mem.called('request').map((r) => keyOf(r.method, r.url, r.data));

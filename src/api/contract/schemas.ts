@@ -1,7 +1,8 @@
 // The request schemas of every typed operation, by name. Only the service loads this (the
 // schema library stays out of the app bundle); each converted domain adds its file here.
+import type { TSchema } from 'typebox';
 import type { RequestSchemas } from './define';
-import { schemas as rewards } from './rewards.schema';
+import { schemas as rewards, answers as rewardsAnswers } from './rewards.schema';
 import { schemas as checkout } from './checkout.schema';
 import { schemas as sandbox } from './sandbox.schema';
 import { schemas as orders } from './orders.schema';
@@ -40,3 +41,6 @@ export const requestSchemas: Record<string, RequestSchemas> = {
   ...chat,
   ...bargain,
 };
+
+/** Answer schemas (the envelope's data) of the operations that have one, by name. */
+export const answerSchemas: Record<string, TSchema> = { ...rewardsAnswers };
