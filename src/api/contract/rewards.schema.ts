@@ -1,7 +1,6 @@
 // Request schemas of the account's coupons and the daily sign-in (loaded by the service only).
-import type { Static, TSchema } from 'typebox';
+import type { TSchema } from 'typebox';
 import { T, fields, oneOf, paging, withDefault } from './fields';
-import type { SignDay, SignRecord, SignUser, UserCoupon } from './rewards';
 
 /** The tabs of "我的优惠券": 1 usable, 2 used, 3 expired or withdrawn. */
 export const COUPON_KINDS = [1, 2, 3] as const;
@@ -20,22 +19,18 @@ export const getSignMonthList = { query: fields(paging(8, 50)) };
 export const schemas = { getUserCoupons, postSignUser, getSignConfig, getSignList, setSignIntegral, getSignMonthList };
 
 // What the operations answer (the envelope's data). The service serialises its answers by
-// them and its tests check every answer they read against them; the lines below fail the
+// them and its tests check every answer they read against them; answers.test.ts fails the
 // type check when a schema and its answer type part.
-const userCoupon = T.Object({
+export const userCoupon = T.Object({
   id: T.Integer(), cid: T.Integer(), coupon_title: T.String(), coupon_price: T.String(), use_min_price: T.String(),
   type: T.Integer(), type_name: T.String(), category_id: T.Integer(), status: T.Integer(), _msg: T.String(),
   add_time: T.String(), start_time: T.String(), end_time: T.String(), source: T.String(),
 });
-const signUser = T.Object({
+export const signUser = T.Object({
   uid: T.Integer(), nickname: T.String(), avatar: T.String(), integral: T.Integer(), sum_sgin_day: T.Integer(), is_day_sgin: T.Boolean(), sign_num: T.Integer(),
 });
-const signDay = T.Object({ id: T.Integer(), day: T.Integer(), title: T.String(), sign_num: T.Integer() });
-const signRecord = T.Object({ id: T.Integer(), title: T.String(), number: T.Integer(), balance: T.Integer(), day: T.Integer(), add_time: T.String(), month: T.String() });
-
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-const agree: [Same<Static<typeof userCoupon>, UserCoupon>, Same<Static<typeof signUser>, SignUser>, Same<Static<typeof signDay>, SignDay>, Same<Static<typeof signRecord>, SignRecord>] = [true, true, true, true];
-void agree;
+export const signDay = T.Object({ id: T.Integer(), day: T.Integer(), title: T.String(), sign_num: T.Integer() });
+export const signRecord = T.Object({ id: T.Integer(), title: T.String(), number: T.Integer(), balance: T.Integer(), day: T.Integer(), add_time: T.String(), month: T.String() });
 
 export const answers: Record<string, TSchema> = {
   getUserCoupons: T.Array(userCoupon),
