@@ -14,7 +14,7 @@ import { pageTable } from '../../../app.config';
  */
 export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
 
-const PAGES = new Set(pageTable.map((r) => r.path));
+const PAGES = new Set<string>(pageTable.map((r) => r.path));
 
 export const createWebView = definePage((ctx) => {
   const state = reactive({ url: '', refused: false, sandbox: FRAME_SANDBOX });
