@@ -1,7 +1,6 @@
 // Group-buy list: the running campaigns ten at a time; a card opens its details.
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
-import { listPhase } from '../../../utils/loadPhase';
 
 export interface CombinationCard { id: number | string; image?: string; title?: string; people?: number; price?: string | number; product_price?: string | number }
 
@@ -22,9 +21,9 @@ export const createCombinationList = definePage((ctx) => {
   });
   return {
     state,
-    phase: computed(() => listPhase(list.state, list.state.failed)),
+    phase: computed(() => list.phase),
     retry() { return list.load(); },
-    get loadError() { return list.state.error; },
+    get loadError() { return list.loadError; },
     load() {
       state.returnShow = ctx.platform.getCurrentPages().length > 1;
       state.navH = ctx.globalData.navHeight ?? '';

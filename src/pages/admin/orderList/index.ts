@@ -3,7 +3,6 @@
 // remark, confirms an offline payment or opens the staff order details.
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
-import { listPhase } from '../../../utils/loadPhase';
 import { toQuery } from '../../../utils/text';
 import { createStaffOrderEdits, type StaffOrder } from '../../../components/checkout/priceChange/index';
 import type { OrderRecord } from '../../../api/contract/checkout';
@@ -57,8 +56,8 @@ export const createAdminOrderList = definePage((ctx) => {
     tabs: STAFF_TABS,
     ...edits,
     /** Skeleton until the first page came; a failed page says why with a retry. */
-    phase: computed(() => listPhase(list.state, list.state.failed)),
-    get loadError() { return list.state.error; },
+    phase: computed(() => list.phase),
+    get loadError() { return list.loadError; },
     /** The page that failed, asked for again. */
     retry() {
       held = false;

@@ -3,7 +3,6 @@ import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { productPath } from '../../../components/home/diy/shared';
 import type { ProductCard } from '../../../api/contract/home';
-import { listPhase } from '../../../utils/loadPhase';
 
 type GroomType = 1 | 2 | 3 | 4;
 
@@ -42,8 +41,8 @@ export const createHotNewGoods = definePage((ctx) => {
 
   return {
     state,
-    phase: computed(() => listPhase(list.state, list.state.failed)),
-    get loadError() { return list.state.error; },
+    phase: computed(() => list.phase),
+    get loadError() { return list.loadError; },
     retry() { return list.load(); },
     list: list.state,
     get column() { return COLUMNS[state.type]; },

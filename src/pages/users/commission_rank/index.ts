@@ -2,7 +2,6 @@
 import type { BrokerageRanked } from '../../../api/contract/promotion';
 import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
-import { listPhase } from '../../../utils/loadPhase';
 
 export type CommissionRankEntry = BrokerageRanked;
 export const COMMISSION_TABS = ['周排行', '月排行'] as const;
@@ -30,8 +29,8 @@ export const createCommissionRank = definePage((ctx) => {
 
   return {
     state,
-    phase: computed(() => listPhase(list.state, list.state.failed)),
-    get loadError() { return list.state.error; },
+    phase: computed(() => list.phase),
+    get loadError() { return list.loadError; },
     retry() { return list.load(); },
     load() {
       if (ctx.store.getters.isLogin) void list.load();

@@ -3,7 +3,6 @@
 import type { Reply, ReplySummary } from '../../../api/contract/catalogue';
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
-import { listPhase } from '../../../utils/loadPhase';
 
 /** Type values of getReplyList and the summary field each tab counts. */
 export const REPLY_TABS = [
@@ -37,8 +36,8 @@ export const createGoodsCommentList = definePage((ctx) => {
 
   return {
     state,
-    phase: computed(() => listPhase(replies.state, replies.state.failed)),
-    get loadError() { return replies.state.error; },
+    phase: computed(() => replies.phase),
+    get loadError() { return replies.loadError; },
     retry() { return replies.load(); },
     load(query: Record<string, string>) {
       if (!query.product_id) {

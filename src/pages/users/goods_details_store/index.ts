@@ -2,7 +2,6 @@
 // choice goes back to order confirmation by the app-wide event "handClick".
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
-import { listPhase } from '../../../utils/loadPhase';
 import type { AppContext } from '../../../context';
 
 export interface StoreRecord {
@@ -68,8 +67,8 @@ export const createStoreList = definePage((ctx) => {
   return {
     state,
     /** Skeleton until the first page came; a failed page says why with a retry. */
-    phase: computed(() => listPhase(list.state, list.state.failed)),
-    get loadError() { return list.state.error; },
+    phase: computed(() => list.phase),
+    get loadError() { return list.loadError; },
     retry: () => list.load(),
     load() {
       const { lat, lng } = readPosition(ctx);

@@ -1,7 +1,6 @@
 // My orders: one status at a time with counters per status; cancel or pay an unpaid order
 // (payment sheet), delete a finished one, open an order's details.
 import { computed, reactive } from 'vue';
-import { listPhase } from '../../../utils/loadPhase';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
 import { applyPaySwitches, orderPayModes, ORDER_CHANGED, ORDER_DETAILS, statusCode } from '../../../utils/orderStatus';
@@ -92,9 +91,9 @@ export const createOrderList = definePage((ctx) => {
   return {
     state,
     /** Skeleton, failed, empty or ready: what shows before the first cards. */
-    phase: computed(() => listPhase(list.state, list.state.failed)),
+    phase: computed(() => list.phase),
     retry() { return list.load(); },
-    get loadError() { return list.state.error; },
+    get loadError() { return list.loadError; },
     tabs: ORDER_TABS,
     /** The counter beside a tab, from the counters record ('' for a tab without one). */
     tabCount(tab: (typeof ORDER_TABS)[number]): number | '' {

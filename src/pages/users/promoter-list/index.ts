@@ -3,7 +3,6 @@
 import type { PeopleSort, SpreadPerson } from '../../../api/contract/promotion';
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
-import { listPhase } from '../../../utils/loadPhase';
 
 export type { SpreadPerson };
 export type SortField = 'childCount' | 'numberCount' | 'orderCount';
@@ -55,8 +54,8 @@ export const createPromoterList = definePage((ctx) => {
 
   return {
     state,
-    phase: computed(() => listPhase(list.state, list.state.failed)),
-    get loadError() { return list.state.error; },
+    phase: computed(() => list.phase),
+    get loadError() { return list.loadError; },
     retry() { return list.load(); },
     load() {
       if (ctx.store.getters.isLogin) void list.load();

@@ -2,7 +2,6 @@
 import type { SpreadOrder } from '../../../api/contract/promotion';
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
-import { listPhase } from '../../../utils/loadPhase';
 
 export type { SpreadOrder };
 
@@ -21,8 +20,8 @@ export const createPromoterOrder = definePage((ctx) => {
 
   return {
     state,
-    phase: computed(() => listPhase(list.state, list.state.failed)),
-    get loadError() { return list.state.error; },
+    phase: computed(() => list.phase),
+    get loadError() { return list.loadError; },
     retry() { return list.load(); },
     load() {
       if (ctx.store.getters.isLogin) void list.load();

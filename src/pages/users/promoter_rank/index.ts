@@ -3,7 +3,6 @@
 import type { RankedPromoter } from '../../../api/contract/promotion';
 import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
-import { listPhase } from '../../../utils/loadPhase';
 
 export type RankEntry = RankedPromoter;
 export const RANK_TABS = ['周榜', '月榜'] as const;
@@ -32,8 +31,8 @@ export const createPromoterRank = definePage((ctx) => {
 
   return {
     state,
-    phase: computed(() => listPhase(list.state, list.state.failed)),
-    get loadError() { return list.state.error; },
+    phase: computed(() => list.phase),
+    get loadError() { return list.loadError; },
     retry() { return list.load(); },
     One, Two, Three, rankList,
     load() {

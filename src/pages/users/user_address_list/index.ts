@@ -4,7 +4,6 @@ import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
 import type { AddressRecord } from '../../../components/checkout/addressWindow/index';
-import { listPhase } from '../../../utils/loadPhase';
 import { returnToOrder } from '../../../utils/orderReturn';
 
 export const ADDRESS_EDITOR = '/pages/users/user_address/index';
@@ -36,9 +35,9 @@ export const createAddressList = definePage((ctx) => {
 
   return {
     state,
-    phase: computed(() => listPhase(list.state, list.state.failed)),
+    phase: computed(() => list.phase),
     retry() { return list.load(); },
-    get loadError() { return list.state.error; },
+    get loadError() { return list.loadError; },
     load(query: Record<string, string>) {
       if (!ctx.store.getters.isLogin) {
         ctx.toLogin();

@@ -1,7 +1,6 @@
 // Bill records: the balance's movements by month, filtered to all, spending or top-ups.
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
-import { listPhase } from '../../../utils/loadPhase';
 
 export interface BillMovement { title: string; add_time: string; pm: boolean | number; number: string | number; [k: string]: unknown }
 export interface BillGroup { time: string; list: BillMovement[] }
@@ -40,9 +39,9 @@ export const createUserBill = definePage((ctx) => {
 
   return {
     state,
-    phase: computed(() => listPhase(list.state, list.state.failed)),
+    phase: computed(() => list.phase),
     retry() { return list.load(); },
-    get loadError() { return list.state.error; },
+    get loadError() { return list.loadError; },
     load(query: Record<string, string>) { setType(query.type); },
     show() {
       if (ctx.store.getters.isLogin) list.load();

@@ -2,7 +2,6 @@
 import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import type { UserCoupon } from '../../../api/contract/rewards';
-import { listPhase } from '../../../utils/loadPhase';
 
 /** The tab values are the service's coupon kinds. */
 export const COUPON_TABS = [
@@ -46,9 +45,9 @@ export const createUserCoupon = definePage((ctx) => {
 
   return {
     state: view,
-    phase: computed(() => listPhase(coupons.state, coupons.state.failed)),
+    phase: computed(() => coupons.phase),
     retry() { return coupons.load(); },
-    get loadError() { return coupons.state.error; },
+    get loadError() { return coupons.loadError; },
     load() {
       if (ctx.store.getters.isLogin) void coupons.load();
       else ctx.toLogin();

@@ -3,7 +3,6 @@
 import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { COUPON_TYPES, takeCoupon, type CouponRecord } from '../../../components/checkout/couponListWindow/couponListWindow';
-import { listPhase } from '../../../utils/loadPhase';
 
 export const LIMIT = 10;
 
@@ -52,8 +51,8 @@ export const createGetCoupon = definePage((ctx) => {
 
   return {
     state: view,
-    phase: computed(() => listPhase(coupons.state, coupons.state.failed)),
-    get loadError() { return coupons.state.error; },
+    phase: computed(() => coupons.phase),
+    get loadError() { return coupons.loadError; },
     retry() { return coupons.load(); },
     load() { void coupons.load(); },
     unload() { stop(); },

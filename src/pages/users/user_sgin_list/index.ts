@@ -2,7 +2,6 @@
 import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import type { SignRecord } from '../../../api/contract/rewards';
-import { listPhase } from '../../../utils/loadPhase';
 
 export const LIMIT = 8;
 export const END_TITLE = '哼😕~我也是有底线的~';
@@ -28,8 +27,8 @@ export const createSignList = definePage((ctx) => {
 
   return {
     state,
-    phase: computed(() => listPhase(records.state, records.state.failed)),
-    get loadError() { return records.state.error; },
+    phase: computed(() => records.phase),
+    get loadError() { return records.loadError; },
     retry() { return records.load(); },
     load() {
       if (ctx.store.getters.isLogin) void records.load();

@@ -1,7 +1,6 @@
 // Commission (type 2) or withdrawal (type 1) records by period, with the matching total.
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
-import { listPhase } from '../../../utils/loadPhase';
 
 export interface MoneyRecord { title: string; add_time: string; pm: number | boolean; number: string | number; [k: string]: unknown }
 export interface MoneyGroup { time: string; list: MoneyRecord[] }
@@ -44,8 +43,8 @@ export const createSpreadMoney = definePage((ctx) => {
 
   return {
     state,
-    phase: computed(() => listPhase(list.state, list.state.failed)),
-    get loadError() { return list.state.error; },
+    phase: computed(() => list.phase),
+    get loadError() { return list.loadError; },
     retry() { return list.load(); },
     /** the `page` value of the next request */
     nextPage: () => list.state.page * list.state.limit,
