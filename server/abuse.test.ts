@@ -8,6 +8,7 @@ import { LIMIT_WINDOW, sendCode, smsLimits } from './lib/smsCodes';
 import { callApi, loginAs, startTestServer, type TestServer } from './testkit';
 
 const WRONG = '账号或密码错误';
+const BUSY = '系统繁忙，请稍后再试';
 
 async function post(s: TestServer, url: string, body: object, opts: { ip?: string; headers?: Record<string, string> } = {}) {
   const res = await s.app.inject({ method: 'POST', url: '/api/' + url, payload: body, remoteAddress: opts.ip ?? '10.9.0.1', headers: opts.headers });
@@ -26,8 +27,12 @@ describe('password guesses', () => {
     const answers = await Promise.all(guesses.map((password, i) => post(s, 'login', { account: 'promoter', password }, { ip: addr(1000 + i) })));
     const checked = answers.filter((a) => a.msg === WRONG).length;
     expect(checked).toBeLessThanOrEqual(LIMITS.account);
-    expect(answers.filter((a) => a.msg !== WRONG).every((a) => a.msg === ACCOUNT_LOCKED)).toBe(true);
-    expect(answers[150]).toMatchObject({ status: 400, msg: ACCOUNT_LOCKED });
+    // the rest are refused unchecked: by the lock, or, on a loaded machine, by the bounded wait
+    // for the database's writer (which checks nothing either)
+    const refusals = new Set(answers.filter((a) => a.msg !== WRONG).map((a) => a.msg));
+    expect([...refusals].filter((m) => m !== ACCOUNT_LOCKED && m !== BUSY), 'other answers').toEqual([]);
+    expect([ACCOUNT_LOCKED, BUSY]).toContain(answers[150].msg);
+    expect(answers[150].data?.token).toBeUndefined();
     expect(await post(s, 'login', { account: 'promoter', password: 'Promo@123456' }, { ip: addr(5000) })).toMatchObject({ msg: ACCOUNT_LOCKED });
   });
 
