@@ -19,6 +19,7 @@ import { startTestPostgres, type TestPostgres } from '../server/testPostgres';
 import { startProxy, type Proxy } from './proxy';
 import { shopProcess, type ShopProcess } from './shopProcess';
 import { books, buy, call, newProduct, newShoppers, printBooks, snapshot, type Answer, type BookRow, type Outcome, type Product, type Shopper, type Tally } from './shopperKit';
+import { seededRandom } from '../server/lib/seededRandom';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const OPS = Math.max(1, Number(process.env.CHAOS_OPS) || 10_000);
@@ -29,16 +30,9 @@ const TARGET_LIMIT_MS = 15 * 60_000;
 const STAFF_PASSWORD = process.env.STAFF_PASSWORD || 'Staff@123456';
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** A small seeded generator (mulberry32), so a seed repeats a run's choices. */
+/** The run's choices, repeated by its seed. */
 function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = seededRandom(seed);
   return { next, int: (n: number) => Math.floor(next() * n), pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)] };
 }
 

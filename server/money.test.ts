@@ -5,22 +5,16 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { startTestServer, callApi, loginAs, onPostgres, type TestServer, type Caller } from './testkit';
 import { commissionRates } from './promotion/commission';
 import { fenToYuan } from './lib/money';
+import { seededRandom } from './lib/seededRandom';
 
 let shop: TestServer;
 let promoter: Caller;
 let staff: Caller;
 let buyer: Caller;
 
-// a small generator with a fixed seed, so a failure can be replayed
+// choices from a fixed seed, so a failure can be replayed
 function generator(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = seededRandom(seed);
   const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
   return { int, odd: (lo: number, hi: number) => int(lo, hi) | 1, chance: (p: number) => next() < p };
 }
