@@ -118,12 +118,20 @@ async function withElement<T>(find: () => Promise<T | null>, what: string): Prom
 
 // ---- Firefox over WebDriver BiDi ----
 
+function withoutFakeClock(env: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(env)) if (v !== undefined && !k.startsWith('FAKETIME') && k !== 'LD_PRELOAD') out[k] = v;
+  return out;
+}
+
 async function launchFirefox(): Promise<Engine> {
   if (!existsSync(FIREFOX)) throw new Error(`Firefox ESR not found at ${FIREFOX} (Debian package firefox-esr)`);
   const browser: PBrowser = await puppeteer.launch({
     browser: 'firefox', executablePath: FIREFOX, headless: true,
     // the shop's page clock is not faked here, and the service worker is left to its own
     extraPrefsFirefox: { 'intl.accept_languages': 'zh-CN', 'browser.sessionstore.resume_from_crash': false },
+    // Firefox does not start under faketime's preloaded clock; it needs no faked time of its own
+    env: withoutFakeClock(process.env),
   });
   return {
     name: 'firefox',
