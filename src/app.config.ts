@@ -110,6 +110,15 @@ export const pageTable = [
 export type PagePath = (typeof pageTable)[number]['path'];
 /** A page's address: its path, with a query or without. */
 export type PageAddress = PagePath | `${PagePath}?${string}`;
+declare const fromData: unique symbol;
+/**
+ * An address the app reads from data (a decoration link, a menu entry, a return path kept
+ * across a login): no type can vouch for it, so the shell looks it up in this table when it
+ * opens it and opens nothing when the table lacks it. Made only by `addressFromData`.
+ */
+export type AddressFromData = string & { readonly [fromData]: true };
+/** Where the app can send the shopper: a page of the table, or an address from data. */
+export type NavAddress = PageAddress | AddressFromData;
 
 /** The tab pages; the tab bar is drawn by the pages themselves. */
 export const tabPages = [

@@ -1,4 +1,5 @@
 // Every effect the app has on the outside world goes through this interface.
+import type { NavAddress } from '../app.config';
 // The browser implementation lives in ./browser, the recording one for tests in ./memory.
 
 export interface ToastOptions { title: string; icon?: 'success' | 'none' | 'error' | 'loading'; duration?: number; mask?: boolean }
@@ -54,7 +55,7 @@ export interface UpdateManager {
 
 export type Scope = 'scope.writePhotosAlbum' | 'scope.userLocation' | string;
 
-export interface NavOptions { url: string }
+export interface NavOptions { url: NavAddress }
 
 export interface Platform {
   // page stack and window

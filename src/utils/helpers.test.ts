@@ -4,6 +4,7 @@ import { $h, isMoney, money } from './money';
 import { SplitArray, trim, ArrayRemove, getUrlParams, formatDate, isHttpUrl, toQuery } from './text';
 import { createPagedList } from './pagedList';
 import { createTestApp, ok, flush } from '../test/harness';
+import type { TipsThen } from './tips';
 
 describe('$h is decimal-exact', () => {
   it.each([
@@ -67,13 +68,13 @@ describe('text and list helpers', () => {
 
 describe('Tips', () => {
   afterEach(() => vi.useRealTimers());
-  it.each([
+  it.each<[string, TipsThen, string]>([
     ['a page path opens on top', '/pages/goods_list/index', 'navigateTo'],
-    ['tab 1 switches tab', { tab: 1 as const, url: '/pages/user/index' }, 'switchTab'],
-    ['tab 2 leaves the page', { tab: 2 as const, url: '/pages/goods_list/index' }, 'redirectTo'],
-    ['tab 3 goes back', { tab: 3 as const, url: 1 }, 'navigateBack'],
-    ['tab 4 after a campaign payment', { tab: 4 as const, url: '/pages/order_pay_status/index?order_id=1' }, 'reLaunch'],
-    ['tab 5 after an ordinary payment', { tab: 5 as const, url: '/pages/order_pay_status/index?order_id=1' }, 'redirectTo'],
+    ['tab 1 switches tab', { tab: 1, url: '/pages/user/index' }, 'switchTab'],
+    ['tab 2 leaves the page', { tab: 2, url: '/pages/goods_list/index' }, 'redirectTo'],
+    ['tab 3 goes back', { tab: 3, url: 1 }, 'navigateBack'],
+    ['tab 4 after a campaign payment', { tab: 4, url: '/pages/order_pay_status/index?order_id=1' }, 'reLaunch'],
+    ['tab 5 after an ordinary payment', { tab: 5, url: '/pages/order_pay_status/index?order_id=1' }, 'redirectTo'],
   ])('%s after the notice', (_n, then, call) => {
     vi.useFakeTimers();
     const { ctx, mem } = createTestApp();

@@ -1,12 +1,15 @@
 // Tips: a short notice, then optionally one thing (a function, a page, or a navigation code).
+import type { NavAddress } from '../app.config';
 import type { Platform } from '../shell/platform';
 import { reasonText } from './request';
 
 export type TipsOptions = string | { title: unknown; icon?: 'success' | 'none' | 'error'; endtime?: number; success?: () => void };
 export type TipsThen =
   | (() => void)
-  | string
-  | { tab: 1 | 2 | 3 | 4 | 5; url?: string | number };
+  | NavAddress
+  | TipsStep;
+/** 3 goes back a page; the others open `url`: 1 as a tab, 2 and 5 in this page's place, 4 afresh. */
+export type TipsStep = { tab: 3; url?: number } | { tab: 1 | 2 | 4 | 5; url: NavAddress };
 
 export function createTips(platform: Platform, timers: { setTimeout: (fn: () => void, ms: number) => unknown } = globalThis) {
   return function Tips(opt: TipsOptions, then?: TipsThen): void {
@@ -19,11 +22,11 @@ export function createTips(platform: Platform, timers: { setTimeout: (fn: () => 
       if (!then) return;
       if (typeof then === 'function') return then();
       if (typeof then === 'string') return platform.navigateTo({ url: then });
-      const url = String(then.url ?? '');
+      if (then.tab === 3) return platform.navigateBack({ delta: 1 });
+      const url = then.url;
       switch (then.tab) {
         case 1: return platform.switchTab({ url });
         case 2: return platform.redirectTo({ url });
-        case 3: return platform.navigateBack({ delta: 1 });
         // after a campaign order's payment: start afresh at the result page
         case 4: return platform.reLaunch({ url });
         // after an ordinary order's payment, a recharge or a deletion: replace this page

@@ -14,6 +14,7 @@ export type CampaignInfo = Partial<CombinationInfo & SeckillInfo>;
 /** What both details operations answer. */
 export type CampaignDetailAnswer = CampaignProduct & { storeInfo: CampaignInfo };
 import { createSectionNav, pickerHandlers } from '../../utils/detailPage';
+import { pageUrl } from '../../utils/pageUrl';
 
 export const SECTION_TABS = ['商品', '评价', '详情'] as const;
 
@@ -187,7 +188,7 @@ export function createCampaignDetail(ctx: AppContext, opts: CampaignDetailOption
     return cartRequest(step.sku, {}).then(
       (res) => {
         state.isOpen = false;
-        platform.navigateTo({ url: '/pages/users/order_confirm/index?new=1&cartId=' + encodeURIComponent(String(res.data?.cartId ?? '')) });
+        platform.navigateTo({ url: pageUrl('/pages/users/order_confirm/index', { new: 1, cartId: String(res.data?.cartId ?? '') }) });
       },
       fail,
     );
@@ -231,13 +232,13 @@ export function createCampaignDetail(ctx: AppContext, opts: CampaignDetailOption
         );
       },
       goAlone() {
-        platform.navigateTo({ url: '/pages/goods_details/index?id=' + encodeURIComponent(String(state.storeInfo.product_id ?? '')) });
+        platform.navigateTo({ url: pageUrl('/pages/goods_details/index', { id: String(state.storeInfo.product_id ?? '') }) });
       },
       goHome() {
         platform.switchTab({ url: '/pages/index/index' });
       },
       openReplies() {
-        platform.navigateTo({ url: '/pages/users/goods_comment_list/index?product_id=' + encodeURIComponent(String(state.storeInfo.product_id ?? '')) });
+        platform.navigateTo({ url: pageUrl('/pages/users/goods_comment_list/index', { product_id: String(state.storeInfo.product_id ?? '') }) });
       },
       listenerActionSheet() {
         if (!ctx.store.getters.isLogin) return ctx.toLogin();

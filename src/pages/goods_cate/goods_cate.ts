@@ -2,10 +2,10 @@
 // sub-category blocks on the right; the left highlight follows the pane's scroll.
 import { computed, reactive } from 'vue';
 import { definePage } from '../../shell/page';
-import { toQuery } from '../../utils/text';
 import { createLoader, loadState } from '../../utils/loader';
 import { recordPhase } from '../../utils/loadPhase';
 import { DEFAULT_SORT_PIC } from '../../shared/pictures';
+import { pageUrl } from '../../utils/pageUrl';
 
 export interface SubCategory { id: number; cate_name: string; pic?: string }
 export interface Category { id?: number; cate_name: string; children: SubCategory[] }
@@ -100,10 +100,10 @@ export const createGoodsCate = definePage((ctx) => {
         ctx.Tips({ title: '请填写要搜索的产品信息' });
         return;
       }
-      ctx.platform.navigateTo({ url: '/pages/goods_list/index?' + toQuery({ searchValue: text }) });
+      ctx.platform.navigateTo({ url: pageUrl('/pages/goods_list/index', { searchValue: text }) });
     },
     openSub(sub: SubCategory) {
-      ctx.platform.navigateTo({ url: '/pages/goods_list/index?' + toQuery({ sid: sub.id, title: sub.cate_name }) });
+      ctx.platform.navigateTo({ url: pageUrl('/pages/goods_list/index', { sid: sub.id, title: sub.cate_name }) });
     },
   };
 });

@@ -1,9 +1,9 @@
 // Where product details leads: favourites, campaigns, recommended products, reviews, the
 // membership page, home and cart, and sharing (friend, poster with the promotion code).
 import type { AppContext } from '../../context';
-import { toQuery } from '../../utils/text';
 import { campaignUrl, type Campaign, type GoodItem } from './rules';
 import type { DetailsState } from './state';
+import { pageUrl } from '../../utils/pageUrl';
 
 // the poster helpers are needed only once the shopper shares
 const posters = () => import('../../utils/poster');
@@ -66,10 +66,10 @@ export function createDetailLinks(ctx: AppContext, state: DetailsState) {
         if (type === 1 || type === 2 || type === 3) platform.redirectTo({ url: campaignUrl(a as Campaign, state.uid) });
         return;
       }
-      platform.redirectTo({ url: '/pages/goods_details/index?id=' + encodeURIComponent(String(item.id)) });
+      platform.redirectTo({ url: pageUrl('/pages/goods_details/index', { id: String(item.id) }) });
     },
     openReplies() {
-      platform.navigateTo({ url: '/pages/users/goods_comment_list/index?' + toQuery({ product_id: state.id }) });
+      platform.navigateTo({ url: pageUrl('/pages/users/goods_comment_list/index', { product_id: state.id }) });
     },
     openVip() {
       platform.navigateTo({ url: '/pages/annex/vip_paid/index' });

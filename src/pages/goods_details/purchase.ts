@@ -3,6 +3,7 @@ import type { AppContext } from '../../context';
 import { createAttrPicker } from '../../utils/productAttr';
 import { pickerHandlers } from '../../utils/detailPage';
 import type { DetailsState } from './state';
+import { pageUrl } from '../../utils/pageUrl';
 
 export function createPurchase(ctx: AppContext, state: DetailsState) {
   const { platform, api, store } = ctx;
@@ -42,7 +43,7 @@ export function createPurchase(ctx: AppContext, state: DetailsState) {
         state.isOpen = false;
         state.attr.cartAttr = false;
         if (buy) {
-          platform.navigateTo({ url: '/pages/users/order_confirm/index?new=1&cartId=' + encodeURIComponent(String(res.data?.cartId ?? '')) });
+          platform.navigateTo({ url: pageUrl('/pages/users/order_confirm/index', { new: 1, cartId: String(res.data?.cartId ?? '') }) });
         } else {
           ctx.Tips({ title: '添加购物车成功', success: () => getCartCount(true) });
         }

@@ -1,7 +1,8 @@
 // Product details' rules that need no page: sections, the window title, recommendation
 // groups, the first coupon type and campaign links.
-import { toQuery } from '../../utils/text';
 import { sectionAt } from '../../utils/detailPage';
+import { pageUrl } from '../../utils/pageUrl';
+import type { PageAddress } from '../../app.config';
 
 export interface Campaign { type: string | number; id: number | string; time?: number | string }
 export interface GoodItem { id: number | string; image?: string; store_name?: string; price?: string | number; activity?: Campaign | unknown[] }
@@ -37,10 +38,10 @@ export function defaultCouponType(count: number[]): { type: number; load: number
   return { type: -1, load: -1 };
 }
 
-export function campaignUrl(c: Campaign, uid: unknown): string {
-  if (String(c.type) === '1') return '/pages/activity/goods_seckill_details/index?' + toQuery({ id: c.id, time: c.time ?? '', status: 1 });
-  if (String(c.type) === '2') return '/pages/activity/goods_bargain_details/index?' + toQuery({ id: c.id, bargain: String(uid ?? '') });
-  return '/pages/activity/goods_combination_details/index?' + toQuery({ id: c.id });
+export function campaignUrl(c: Campaign, uid: unknown): PageAddress {
+  if (String(c.type) === '1') return pageUrl('/pages/activity/goods_seckill_details/index', { id: c.id, time: c.time ?? '', status: 1 });
+  if (String(c.type) === '2') return pageUrl('/pages/activity/goods_bargain_details/index', { id: c.id, bargain: String(uid ?? '') });
+  return pageUrl('/pages/activity/goods_combination_details/index', { id: c.id });
 }
 
 const CAMPAIGN_BADGE: Record<string, string> = { 1: '秒杀', 2: '砍价', 3: '拼团' };

@@ -10,6 +10,7 @@ import { definePage } from '../../shell/page';
 import { createHotProducts } from '../../components/product/recommend/recommend';
 import type { PagedList } from '../../utils/pagedList';
 import { SEARCH_MAX, SEARCH_TOO_LONG, searchTooLong } from '../../shared/rules';
+import { pageUrl } from '../../utils/pageUrl';
 
 export type SortDir = 0 | 1 | 2;
 const ORDER = ['', 'asc', 'desc'] as const;
@@ -124,8 +125,7 @@ export const createGoodsList = definePage((ctx) => {
       if (state.where.sid) q.sid = String(state.where.sid);
       if (state.title) q.title = state.title;
       if (state.where.keyword) q.searchValue = state.where.keyword;
-      const qs = Object.entries(q).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
-      ctx.platform.setPageAddress({ url: '/pages/goods_list/index' + (qs ? '?' + qs : '') });
+      ctx.platform.setPageAddress({ url: pageUrl('/pages/goods_list/index', q) });
       return get_product_list(true);
     },
     swichNav() {
@@ -133,7 +133,7 @@ export const createGoodsList = definePage((ctx) => {
     },
     godDetail(item: ListProduct) {
       return ctx.goShopDetail(item, ctx.store.getters.uid).then(
-        () => ctx.platform.navigateTo({ url: '/pages/goods_details/index?id=' + encodeURIComponent(String(item.id)) }),
+        () => ctx.platform.navigateTo({ url: pageUrl('/pages/goods_details/index', { id: String(item.id) }) }),
         () => undefined,
       );
     },

@@ -6,6 +6,8 @@ import { definePage } from '../../shell/page';
 import { formatDate } from '../../utils/text';
 import { createLoader, loadState } from '../../utils/loader';
 import { recordPhase } from '../../utils/loadPhase';
+import { addressFromData } from '../../utils/pageUrl';
+import type { PageAddress } from '../../app.config';
 
 export const PROFILE = '/pages/users/user_info/index';
 export const BIND_PHONE = '/pages/users/user_phone/index';
@@ -20,7 +22,7 @@ const HIDDEN_MENU_URLS = ['#', '/pages/service/index'];
 
 export interface MenuEntry { name: string; pic: string; url: string; [k: string]: unknown }
 type CountKey = 'unpaid_count' | 'unshipped_count' | 'received_count' | 'evaluated_count' | 'refund_count';
-interface OrderShortcut { title: string; img: string; url: string; count: CountKey; num: number }
+interface OrderShortcut { title: string; img: string; url: PageAddress; count: CountKey; num: number }
 
 export function orderShortcuts(): OrderShortcut[] {
   return [
@@ -81,7 +83,7 @@ export const createUserCentre = definePage((ctx) => {
   /** Counters and menu entries: in-app paths open on top, web addresses in the web page viewer. */
   function openMenu(url: string) {
     if (!isLogin() || !url) return;
-    if (!String(url).includes('http')) ctx.platform.navigateTo({ url });
+    if (!String(url).includes('http')) ctx.platform.navigateTo({ url: addressFromData(url) });
     else ctx.platform.navigateTo({ url: `${WEB_VIEW}?url=${encodeURIComponent(url)}` });
   }
 

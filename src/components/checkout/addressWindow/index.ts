@@ -1,6 +1,7 @@
 // The address window of order confirmation: the user's addresses to pick one, and the way
 // to the address list. The page owns it and asks it to (re)load its list.
 import type { AppContext } from '../../../context';
+import type { PageAddress } from '../../../app.config';
 
 export interface AddressRecord {
   id: number;
@@ -30,7 +31,7 @@ export function createAddressWindow(ctx: AppContext) {
 export type AddressWindow = ReturnType<typeof createAddressWindow>;
 
 /** The window's way to the full address list (which carries the order context on). */
-export function openAddressList(ctx: AppContext, pagesUrl: string) {
+export function openAddressList(ctx: AppContext, pagesUrl: PageAddress | '') {
   if (pagesUrl) ctx.platform.navigateTo({ url: pagesUrl });
 }
 

@@ -4,6 +4,8 @@ import type { AppContext } from '../../../context';
 
 export type InvoiceHeaderView = InvoiceHeader;
 
+const INVOICE_FORM = '/pages/users/user_invoice_form/index';
+
 /** Special (VAT) invoices only where the shop issues them. */
 export const headerOffered = (h: InvoiceHeaderView, isSpecial: boolean | number | string) => Number(h.type) === 1 || !!isSpecial && String(isSpecial) !== 'false';
 
@@ -13,5 +15,5 @@ export function headerTags(h: InvoiceHeaderView): string[] {
 
 /** The invoice form, with the order context so that it can come back. */
 export function openInvoiceForm(ctx: AppContext, urlQuery: string) {
-  ctx.platform.navigateTo({ url: `/pages/users/user_invoice_form/index${urlQuery ? '?' + urlQuery : ''}` });
+  ctx.platform.navigateTo({ url: urlQuery ? `${INVOICE_FORM}?${urlQuery}` : INVOICE_FORM });
 }

@@ -2,14 +2,15 @@
 // and the three outcomes of a WeChat Pay / Alipay payment on the phone.
 import type { AppContext } from '../../../context';
 import type { PayProvider, PaymentResult } from '../../../shell/platform';
-import { toQuery } from '../../../utils/text';
 import type { WalletPayment } from '../../../api/contract/wallet';
+import type { PageAddress } from '../../../app.config';
+import { pageUrl } from '../../../utils/pageUrl';
 
-export const PAY_RESULT_PAGE = '/pages/order_pay_status/index';
+export const PAY_RESULT_PAGE = '/pages/order_pay_status/index' as const;
 
 /** "/pages/order_pay_status/index?order_id=…&msg=…", with "&status=" when given. */
-export function payResultUrl(orderId: string, msg: string, status?: 0 | 1): string {
-  return `${PAY_RESULT_PAGE}?${toQuery({ order_id: orderId, msg, status })}`;
+export function payResultUrl(orderId: string, msg: string, status?: 0 | 1): PageAddress {
+  return pageUrl(PAY_RESULT_PAGE, { order_id: orderId, msg, status });
 }
 
 /**

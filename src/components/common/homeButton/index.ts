@@ -1,7 +1,7 @@
 // Floating home button: folded it is one round button; open, it offers the main tabs.
 import { reactive } from 'vue';
 import type { AppContext } from '../../../context';
-import { windowOf } from '../../../app.config';
+import { windowOf, type PageAddress } from '../../../app.config';
 
 export const HOME_LINKS = [
   { name: '首页', url: '/pages/index/index', icon: 'home' },
@@ -26,7 +26,7 @@ export function createHomeButton(ctx: AppContext) {
   return {
     state,
     toggle() { state.open = !state.open; },
-    go(url: string) {
+    go(url: PageAddress) {
       state.open = false;
       ctx.platform.switchTab({ url });
     },

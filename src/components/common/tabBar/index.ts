@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../context';
 import { partOf, type DiyEntry } from '../../home/diy/shared';
 import { withUiPictures } from '../../../utils/uiPictures';
+import { addressFromData } from '../../../utils/pageUrl';
 
 export const TABBAR_KEY = 'tabbar';
 
@@ -87,7 +88,8 @@ export function createTabBar(ctx: AppContext, props: TabBarProps) {
         return;
       }
       state.page = tab.link;
-      platform.reLaunch({ url: tab.link });
+      // the tabs come from the decoration: the shell opens only a page it knows
+      platform.reLaunch({ url: addressFromData(tab.link) });
     },
   };
 }

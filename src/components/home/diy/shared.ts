@@ -1,8 +1,8 @@
 // What every decoration block shares: reading its DIY entry and following its links.
 import type { AppContext } from '../../../context';
 import type { DiyBlock, DiyPicture } from '../../../api/contract/home';
-import type { PageAddress } from '../../../app.config';
-import { pageUrl } from '../../../utils/pageUrl';
+import type { NavAddress, PageAddress } from '../../../app.config';
+import { addressFromData, pageUrl } from '../../../utils/pageUrl';
 
 /** A block's entry of the decoration, with its key as `name` once the home page stacks it. */
 export type DiyEntry = DiyBlock & { name?: string };
@@ -56,11 +56,11 @@ export async function openInAppLink(ctx: AppContext, link: unknown): Promise<voi
   }
   const url = link === undefined || link === null ? '' : String(link);
   if (!url || url.includes('http')) return;
-  ctx.platform.navigateTo({ url });
+  ctx.platform.navigateTo({ url: addressFromData(url) });
 }
 
 /** Plain link: after the gate, open the link on top of the stack. */
-export async function openPlainLink(ctx: AppContext, link: string): Promise<void> {
+export async function openPlainLink(ctx: AppContext, link: NavAddress): Promise<void> {
   try {
     await ctx.goPage();
   } catch {

@@ -1,8 +1,8 @@
 // Sideways row of categories: loaded from the service, or the ones chosen by hand.
 import { reactive } from 'vue';
 import type { AppContext } from '../../../context';
-import { toQuery } from '../../../utils/text';
 import { isShown, listOf, openPlainLink, partOf, titlesOf, type DiyEntry } from '../diy/shared';
+import { pageUrl } from '../../../utils/pageUrl';
 
 export interface CategoryCard { id: number | string; cate_name: string; pic: string }
 
@@ -34,6 +34,6 @@ export function createScrollBox(ctx: AppContext, entry: DiyEntry) {
     },
     more: () => openPlainLink(ctx, CATEGORY_PAGE),
     // the name goes into the path encoded, so a "&" in it cannot add parameters
-    onTap: (item: CategoryCard) => openPlainLink(ctx, '/pages/goods_list/index?' + toQuery({ sid: item.id, title: item.cate_name })),
+    onTap: (item: CategoryCard) => openPlainLink(ctx, pageUrl('/pages/goods_list/index', { sid: item.id, title: item.cate_name })),
   };
 }

@@ -1,12 +1,13 @@
 // Opening a recommended product: the shared gate first, then product details on top.
 import { reactive } from 'vue';
 import type { AppContext } from '../../../context';
+import { pageUrl } from '../../../utils/pageUrl';
 
 export interface HotProduct { id: number | string; image?: string; store_name?: string; price?: string | number; sales?: number }
 
 export function openRecommended(ctx: AppContext, item: HotProduct): Promise<void> {
   return ctx.goShopDetail(item, ctx.store.getters.uid).then(
-    () => ctx.platform.navigateTo({ url: '/pages/goods_details/index?id=' + encodeURIComponent(String(item.id)) }),
+    () => ctx.platform.navigateTo({ url: pageUrl('/pages/goods_details/index', { id: String(item.id) }) }),
     () => undefined,
   );
 }

@@ -2,6 +2,7 @@
 // goes back to it, a fully cut one is paid, a running one can be given up.
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { pageUrl } from '../../../utils/pageUrl';
 
 export interface BargainRecord {
   id: number; bargain_id: number | string; product_id?: number; title?: string; image?: string;
@@ -55,12 +56,12 @@ export const createBargainRecords = definePage((ctx) => {
     },
     goPay(r: BargainRecord) {
       return ctx.api.postCartAdd({ productId: r.product_id, bargainId: r.bargain_id, cartNum: 1, uniqueId: '', combinationId: 0, secKillId: 0, new: 1 }).then(
-        (res) => ctx.platform.navigateTo({ url: '/pages/users/order_confirm/index?new=1&cartId=' + encodeURIComponent(String(res.data?.cartId ?? '')) }),
+        (res) => ctx.platform.navigateTo({ url: pageUrl('/pages/users/order_confirm/index', { new: 1, cartId: String(res.data?.cartId ?? '') }) }),
         (reason) => ctx.Tips({ title: reason }),
       );
     },
     goOrder(r: BargainRecord) {
-      ctx.platform.navigateTo({ url: '/pages/users/order_details/index?order_id=' + encodeURIComponent(String(r.order_id ?? '')) });
+      ctx.platform.navigateTo({ url: pageUrl('/pages/users/order_details/index', { order_id: String(r.order_id ?? '') }) });
     },
     async cancel(r: BargainRecord) {
       const answer = await ctx.platform.showModal({ title: '提示', content: '确定取消该砍价吗？' });

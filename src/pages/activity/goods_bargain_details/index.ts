@@ -6,6 +6,7 @@ import { definePage } from '../../../shell/page';
 import { createLoader, loadState } from '../../../utils/loader';
 import type { BargainDetail, BargainInfo, BargainProgress } from '../../../api/contract/bargain';
 import { $h, money } from '../../../utils/money';
+import { pageUrl } from '../../../utils/pageUrl';
 
 export const BARGAIN_LIST = '/pages/activity/goods_bargain/index';
 
@@ -254,7 +255,7 @@ export const createBargainDetails = definePage((ctx) => {
     },
     goPoster() {
       state.posters = false;
-      platform.navigateTo({ url: '/pages/activity/poster-poster/index?type=1&id=' + encodeURIComponent(String(state.id)) });
+      platform.navigateTo({ url: pageUrl('/pages/activity/poster-poster/index', { type: 1, id: String(state.id) }) });
     },
     /** "立即支付": a buy-now line of the bargain, then order confirmation */
     goPay() {
@@ -267,7 +268,7 @@ export const createBargainDetails = definePage((ctx) => {
         secKillId: 0,
         new: 1,
       }).then(
-        (res) => platform.navigateTo({ url: '/pages/users/order_confirm/index?new=1&cartId=' + encodeURIComponent(String(res.data?.cartId ?? '')) }),
+        (res) => platform.navigateTo({ url: pageUrl('/pages/users/order_confirm/index', { new: 1, cartId: String(res.data?.cartId ?? '') }) }),
         (reason) => ctx.Tips({ title: reason }),
       );
     },
@@ -275,7 +276,7 @@ export const createBargainDetails = definePage((ctx) => {
       platform.navigateTo({ url: BARGAIN_LIST });
     },
     goProduct() {
-      platform.navigateTo({ url: '/pages/goods_details/index?id=' + encodeURIComponent(String(state.bargainInfo.product_id ?? '')) });
+      platform.navigateTo({ url: pageUrl('/pages/goods_details/index', { id: String(state.bargainInfo.product_id ?? '') }) });
     },
     goBack() {
       platform.navigateBack({ delta: 1 });

@@ -1,6 +1,7 @@
 // Group-buy list: the running campaigns ten at a time; a card opens its details.
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { pageUrl } from '../../../utils/pageUrl';
 
 export interface CombinationCard { id: number | string; image?: string; title?: string; people?: number; price?: string | number; product_price?: string | number }
 
@@ -36,7 +37,7 @@ export const createCombinationList = definePage((ctx) => {
       return list.load();
     },
     openDetail(item: CombinationCard) {
-      ctx.platform.navigateTo({ url: '/pages/activity/goods_combination_details/index?id=' + encodeURIComponent(String(item.id)) });
+      ctx.platform.navigateTo({ url: pageUrl('/pages/activity/goods_combination_details/index', { id: String(item.id) }) });
     },
     goBack() {
       ctx.platform.navigateBack({ delta: 1 });

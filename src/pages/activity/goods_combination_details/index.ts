@@ -6,6 +6,7 @@ import { watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createCampaignDetail } from '../campaignDetail';
 import { reasonText } from '../../../utils/request';
+import { pageUrl } from '../../../utils/pageUrl';
 
 const PENDING_ID = 'comGoodsId';
 
@@ -93,7 +94,7 @@ export const createCombinationDetails = definePage((ctx) => {
       return state.pink.length <= state.AllIndex && state.pink.length > state.AllIndexDefault;
     },
     goPink(item: { id: number | string }) {
-      platform.navigateTo({ url: '/pages/activity/goods_combination_status/index?id=' + encodeURIComponent(String(item.id)) });
+      platform.navigateTo({ url: pageUrl('/pages/activity/goods_combination_status/index', { id: String(item.id) }) });
     },
 
     /** "立即开团" is active, sold out, inert before loading, or (no figures yet) absent. */

@@ -7,6 +7,7 @@ import { definePage } from '../../../shell/page';
 import { createAttrPicker, type PickerRecord, type ProductValue } from '../../../utils/productAttr';
 import { pickerHandlers } from '../../../utils/detailPage';
 import { createLoader, loadState } from '../../../utils/loader';
+import { pageUrl } from '../../../utils/pageUrl';
 
 export type GroupButton = 'invite' | 'join' | 'again' | 'cancel' | 'order';
 
@@ -121,7 +122,7 @@ export const createCombinationStatus = definePage((ctx) => {
       }).then(
         (res) => {
           platform.navigateTo({
-            url: '/pages/users/order_confirm/index?new=1&cartId=' + encodeURIComponent(String(res.data?.cartId ?? '')) + '&pinkId=' + encodeURIComponent(String(state.pinkId)),
+            url: pageUrl('/pages/users/order_confirm/index', { new: 1, cartId: String(res.data?.cartId ?? ''), pinkId: String(state.pinkId) }),
           });
         },
         (reason) => ctx.Tips({ title: reason }),
@@ -138,7 +139,7 @@ export const createCombinationStatus = definePage((ctx) => {
     },
     goPosterPage() {
       state.posters = false;
-      platform.navigateTo({ url: '/pages/activity/poster-poster/index?type=2&id=' + encodeURIComponent(String(state.pinkId)) });
+      platform.navigateTo({ url: pageUrl('/pages/activity/poster-poster/index', { type: 2, id: String(state.pinkId) }) });
     },
 
     // cancel, again, order, more
@@ -149,10 +150,10 @@ export const createCombinationStatus = definePage((ctx) => {
       );
     },
     goDetail(id: number | string) {
-      platform.navigateTo({ url: '/pages/activity/goods_combination_details/index?id=' + encodeURIComponent(String(id)) });
+      platform.navigateTo({ url: pageUrl('/pages/activity/goods_combination_details/index', { id: String(id) }) });
     },
     goOrder() {
-      platform.navigateTo({ url: '/pages/users/order_details/index?order_id=' + encodeURIComponent(String(state.currentPinkOrder)) });
+      platform.navigateTo({ url: pageUrl('/pages/users/order_details/index', { order_id: String(state.currentPinkOrder) }) });
     },
     goList() {
       platform.navigateTo({ url: '/pages/activity/goods_combination/index' });

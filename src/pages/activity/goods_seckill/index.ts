@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createLoader } from '../../../utils/loader';
-import { toQuery } from '../../../utils/text';
+import { pageUrl } from '../../../utils/pageUrl';
 
 export interface Slot { id: number | string; time: string; state?: string; status: number; stop?: number }
 export interface SeckillCard { id: number | string; title?: string; image?: string; price?: string; ot_price?: string; quota?: number; percent?: number; stop_time?: number; status?: number }
@@ -66,7 +66,7 @@ export const createSeckillList = definePage((ctx) => {
     open(item: SeckillCard) {
       const slot = state.timeList[state.active];
       ctx.platform.navigateTo({
-        url: '/pages/activity/goods_seckill_details/index?' + toQuery({ id: item.id, time: item.stop_time ?? slot?.stop ?? '', status: item.status ?? slot?.status ?? 1 }),
+        url: pageUrl('/pages/activity/goods_seckill_details/index', { id: item.id, time: item.stop_time ?? slot?.stop ?? '', status: item.status ?? slot?.status ?? 1 }),
       });
     },
   };

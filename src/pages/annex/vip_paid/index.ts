@@ -9,6 +9,7 @@ import type { PaymentEvent } from '../../../components/checkout/payment/index';
 import { formatDate } from '../../../utils/text';
 import { createLoader, loadState } from '../../../utils/loader';
 import type { WalletPayType } from '../../../api/contract/wallet';
+import type { PageAddress } from '../../../app.config';
 
 export interface MemberOffer { id: number; title: string; type: string; vip_day: number; price: string; pre_price: string }
 export interface MemberRight { title: string; explain: string }
@@ -107,7 +108,7 @@ export const createVipPaid = definePage((ctx) => {
     },
     unload() { stop(); },
     retry() { getCard(); },
-    openLink(url: string) { ctx.platform.navigateTo({ url }); },
+    openLink(url: PageAddress) { ctx.platform.navigateTo({ url }); },
     choose(index: number) { if (offers.value[index]) state.active = index; },
     /** The buy button: the sheet asks for the pay type. */
     openPay() {

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { isHttpUrl } from '../../../utils/text';
-import { pageTable } from '../../../app.config';
+import { isPagePath } from '../../../utils/pageUrl';
 
 /**
  * The framed page runs its scripts but never with same-origin rights: with both, a page of
@@ -13,8 +13,6 @@ import { pageTable } from '../../../app.config';
  * origin needs none of the app's.
  */
 export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
-
-const PAGES = new Set<string>(pageTable.map((r) => r.path));
 
 export const createWebView = definePage((ctx) => {
   const state = reactive({ url: '', refused: false, sandbox: FRAME_SANDBOX });
@@ -27,7 +25,9 @@ export const createWebView = definePage((ctx) => {
       try { target = new URL(url, own || undefined); } catch { /* not an address */ }
       const ofApp = !!target && !!own && target.origin === own && (url.startsWith('/') ? !url.startsWith('//') : isHttpUrl(url));
       if (ofApp) {
-        if (PAGES.has(target!.pathname)) ctx.platform.redirectTo({ url: target!.pathname + target!.search });
+        const path = target!.pathname;
+        const query = target!.search.slice(1);
+        if (isPagePath(path)) ctx.platform.redirectTo({ url: query ? `${path}?${query}` : path });
         else state.refused = true;
       } else if (isHttpUrl(url)) {
         state.url = url;

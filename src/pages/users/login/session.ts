@@ -2,11 +2,13 @@
 import type { AppContext } from '../../../context';
 import { BACK_URL_KEY } from '../../../utils/login';
 import { SPREAD_KEY } from '../../../utils/spread';
+import { addressFromData } from '../../../utils/pageUrl';
+import type { PagePath } from '../../../app.config';
 
 export const USER_CENTRE = '/pages/user/index';
 export const HOME = '/pages/index/index';
 /** Tab pages the WeChat sign-in switches to instead of going back. */
-export const TAB_BACK_URLS = [HOME, '/pages/order_addcart/order_addcart', USER_CENTRE];
+export const TAB_BACK_URLS: readonly PagePath[] = [HOME, '/pages/order_addcart/order_addcart', USER_CENTRE];
 
 interface LoginData { token: string; expires_time: number }
 
@@ -31,8 +33,9 @@ export async function finishLogin(ctx: AppContext, data: LoginData): Promise<voi
 }
 
 /** Where the WeChat sign-in leaves for: one of the tab pages, or back one page. */
-export function wechatReturn(backUrl: string): { switchTab: string } | 'back' {
-  return TAB_BACK_URLS.includes(backUrl) ? { switchTab: backUrl } : 'back';
+export function wechatReturn(backUrl: string): { switchTab: PagePath } | 'back' {
+  const tab = TAB_BACK_URLS.find((u) => u === backUrl);
+  return tab ? { switchTab: tab } : 'back';
 }
 
 /** WeChat sign-in through the platform's OAuth; needs no agreement tick. */
@@ -68,7 +71,7 @@ export async function wechatSignIn(ctx: AppContext): Promise<void> {
   const to = wechatReturn(backUrl);
   if (to !== 'back') ctx.platform.switchTab({ url: to.switchTab });
   // Opened straight by its address there is nothing to go back to: open the page instead.
-  else if (ctx.platform.getCurrentPages().length <= 1) ctx.platform.reLaunch({ url: backUrl });
+  else if (ctx.platform.getCurrentPages().length <= 1) ctx.platform.reLaunch({ url: addressFromData(backUrl) });
   else ctx.platform.navigateBack({ delta: 1 });
 }
 

@@ -7,6 +7,7 @@ import { toQuery } from '../../../utils/text';
 import { addressLine, createAddressWindow } from '../../../components/checkout/addressWindow/index';
 import { invoiceTitle, nonZero, readStorage, type ConfirmState, type StoreRecord } from './state';
 import type { Pricing } from './pricing';
+import { pageUrl } from '../../../utils/pageUrl';
 
 export const STORE_LIST_PAGE = '/pages/users/goods_details_store/index';
 export const ADDRESS_LIST_PAGE = '/pages/users/user_address_list/index';
@@ -92,7 +93,7 @@ export function createChoices(ctx: AppContext, state: ConfirmState, pricing: Pri
     onAddress() {
       state.textareaStatus = false;
       state.address.address = true;
-      state.pagesUrl = `${ADDRESS_LIST_PAGE}?${toQuery({ news: state.news, cartId: state.cartId, pinkId: state.pinkId, couponId: state.couponId })}`;
+      state.pagesUrl = pageUrl(ADDRESS_LIST_PAGE, { news: state.news, cartId: state.cartId, pinkId: state.pinkId, couponId: state.couponId });
     },
     OnChangeAddress(id: number | string) {
       state.textareaStatus = true;

@@ -6,6 +6,7 @@ import { payType, type PayTypeRecord } from '../../../utils/payTypes';
 
 export type { InvoiceHeader } from '../../../api/contract/checkout';
 import type { Address, ConfirmLine, InvoiceHeader, OrderConfirm, OrderCoupon, Store } from '../../../api/contract/checkout';
+import type { PageAddress } from '../../../app.config';
 /** A coupon this order may use, as the coupon window marks it. */
 export type CouponRecord = OrderCoupon;
 /** A pick-up store. */
@@ -81,7 +82,7 @@ export function createConfirmState() {
     urlQuery: '',
     coupon: { coupon: false, list: [] as CouponRecord[], statusTile: '立即使用', type: 0, count: [] as number[] },
     address: { address: false, addressId: 0 as number | string },
-    pagesUrl: '',
+    pagesUrl: '' as PageAddress | '',
     textareaStatus: true,
     toPay: false,
     from: '',

@@ -54,7 +54,8 @@ export function createSubmit(ctx: AppContext, state: ConfirmState, pricing: Pick
     const data = res.data ?? {};
     const result = data.result ?? {};
     const msg = String(res.msg ?? '');
-    const R = payResultUrl(String(result.orderId ?? ''), msg);
+    const payResult = (status?: 0 | 1) => payResultUrl(String(result.orderId ?? ''), msg, status);
+    const R = payResult();
     const tab = pricing.isCampaign.value ? 4 : 5;
     switch (data.status) {
       case 'SUCCESS':
@@ -74,7 +75,7 @@ export function createSubmit(ctx: AppContext, state: ConfirmState, pricing: Pick
       }
       case 'PAY_DEFICIENCY':
         ctx.platform.hideLoading();
-        ctx.Tips({ title: msg }, { tab: 5, url: R + '&status=1' });
+        ctx.Tips({ title: msg }, { tab: 5, url: payResult(1) });
         return;
       case 'ORDER_EXIST':
       case 'EXTEND_ORDER':
@@ -84,7 +85,7 @@ export function createSubmit(ctx: AppContext, state: ConfirmState, pricing: Pick
         return;
       case 'WECHAT_H5_PAY': {
         ctx.platform.hideLoading();
-        ctx.Tips({ title: '订单创建成功' }, { tab: 5, url: R + '&status=0' });
+        ctx.Tips({ title: '订单创建成功' }, { tab: 5, url: payResult(0) });
         const url = String(result.jsConfig?.mweb_url ?? '');
         // only the provider's secure cashier page may take the user out of the app
         if (isHttpUrl(url) && url.startsWith('https://')) ctx.timers.setTimeout(() => ctx.platform.openExternal({ url }), 100);

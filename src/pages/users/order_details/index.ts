@@ -2,7 +2,9 @@
 // amounts, and the actions its status allows (see utils/orderStatus.ts).
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
-import { toQuery } from '../../../utils/text';
+import { pageUrl } from '../../../utils/pageUrl';
+import type { PagePath } from '../../../app.config';
+import type { TipsStep } from '../../../utils/tips';
 import { createLoader, loadState } from '../../../utils/loader';
 import { markedSteps } from './steps';
 import { $h } from '../../../utils/money';
@@ -29,7 +31,7 @@ export interface OrderDetailsVariant {
   /** Where a failed load leaves the user: the order list, or this page. */
   leaveOnLoadFailure: boolean;
   /** The Tips navigation after a delete. */
-  afterDelete: { tab: 1 | 2 | 3 | 4 | 5; url?: string | number };
+  afterDelete: TipsStep;
 }
 
 export const ORDER_DETAILS_VARIANT: OrderDetailsVariant = {
@@ -126,7 +128,7 @@ export const orderDetailsModel = (variant: OrderDetailsVariant) => definePage((c
     },
   };
 
-  const go = (path: string, q: Record<string, string | number>) => ctx.platform.navigateTo({ url: `${path}?${toQuery(q)}` });
+  const go = (path: PagePath, q: Record<string, string | number>) => ctx.platform.navigateTo({ url: pageUrl(path, q) });
 
   return {
     state,

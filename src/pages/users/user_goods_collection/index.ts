@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createHotProducts } from '../../../components/product/recommend/recommend';
 import type { LoadPhase } from '../../../utils/loadPhase';
+import { pageUrl } from '../../../utils/pageUrl';
 
 export interface Favourite { pid: number | string; image?: string; store_name?: string; price?: string | number; [k: string]: unknown }
 
@@ -61,7 +62,7 @@ export const createCollection = definePage((ctx) => {
       else void hot.load();
     },
     open(item: Favourite) {
-      ctx.platform.navigateTo({ url: '/pages/goods_details/index?id=' + encodeURIComponent(String(item.pid)) });
+      ctx.platform.navigateTo({ url: pageUrl('/pages/goods_details/index', { id: String(item.pid) }) });
     },
     del(item: Favourite) {
       return ctx.api.collectDel(item.pid).then(

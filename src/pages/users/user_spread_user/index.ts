@@ -8,6 +8,7 @@ import { definePage } from '../../../shell/page';
 import { reasonText } from '../../../utils/request';
 import { createLoader, loadState } from '../../../utils/loader';
 import { recordPhase } from '../../../utils/loadPhase';
+import type { PageAddress } from '../../../app.config';
 
 export const USER_CENTRE = '/pages/user/index';
 export const HOME = '/pages/index/index';
@@ -67,9 +68,9 @@ export const createSpreadCentre = definePage((ctx) => {
       else ctx.platform.redirectTo({ url: USER_CENTRE });
     },
     unload() { stop(); },
-    open(url: string) { ctx.platform.navigateTo({ url }); },
+    open(url: PageAddress) { ctx.platform.navigateTo({ url }); },
     /** Links that need the withdrawal notices go through the subscription step first. */
-    openSubscribed(url: string) {
+    openSubscribed(url: PageAddress) {
       ctx.platform.showLoading({ title: '正在加载', mask: true });
       ctx.openExtrctSubscribe().then(() => {
         ctx.platform.hideLoading();

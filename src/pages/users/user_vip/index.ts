@@ -6,6 +6,7 @@ import { recordPhase } from '../../../utils/loadPhase';
 import { createLoader, loadState } from '../../../utils/loader';
 import { tabPages } from '../../../app.config';
 import type { LevelInfo } from '../../../api/contract/members';
+import { addressFromData } from '../../../utils/pageUrl';
 
 export const EXP_RECORDS = '/pages/users/user_vip_areer/index';
 
@@ -44,8 +45,9 @@ export const createUserVip = definePage((ctx) => {
     showLevel(i: number) { if (state.info?.levels[i]) state.shown = i; },
     openTask(url: string) {
       if (!url) return;
-      if (tabPages.includes(url)) ctx.platform.switchTab({ url });
-      else ctx.platform.navigateTo({ url });
+      // the tasks' links come from the service: the shell opens only a page it knows
+      if (tabPages.includes(url)) ctx.platform.switchTab({ url: addressFromData(url) });
+      else ctx.platform.navigateTo({ url: addressFromData(url) });
     },
     openRecords() { ctx.platform.navigateTo({ url: EXP_RECORDS }); },
   };
