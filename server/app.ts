@@ -50,6 +50,8 @@ export interface BuildOptions {
   /** Tests only: where the log lines go (turns the log on); left out, standard output. */
   logStream?: { write(line: string): void };
   env?: Env;
+  /** Tests only: sees every answer of an operation before its schema writes it. */
+  checkAnswer?: (operation: string, data: unknown) => void;
   /** Tests only: other operations or handlers than the shared table's. */
   operations?: Record<string, Operation>;
   handlers?: HandlerMap;
@@ -84,6 +86,7 @@ function noSqliteConnection(): Db {
 
 const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
 
+const plainJson = (payload: unknown) => JSON.stringify(payload);
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 const pathOf = (url: string) => url.split('?')[0];
 
@@ -147,6 +150,8 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
       if (code >= 500) req.log.error({ err }, 'request failed');
       return reply.code(code).type('text/plain; charset=utf-8').send(code >= 500 ? `系统错误（编号 ${req.id}）` : '请求无效');
     }
+    // a refusal's envelope is no answer of the operation: its answer schema does not write it
+    reply.serializer(plainJson);
     if (err instanceof ApiError) return reply.code(200).send(envelope(err.status, err.message, err.data ?? {}));
     if ((err as FastifyError).validation) return reply.code(200).send(envelope(400, schemaRefusal(err as FastifyError), {}));
     // Fastify's own refusals (bad JSON, body too large, wrong content type) are the sender's fault.
@@ -164,7 +169,7 @@ async function createApp(opts: BuildOptions, db: Db, q: QueryDb, env: Env, dataD
     return reply.code(200).send(envelope(500, '系统错误', { request_id: req.id }));
   });
 
-  registerOperations(app, opts.operations ?? operations, (opts.handlers ?? allHandlers) as Record<string, never>, { db, q, env, dataDir, clock, sms: opts.sms ?? consoleSmsSender(), chat, providers }, opts.schemas ?? requestSchemas);
+  registerOperations(app, opts.operations ?? operations, (opts.handlers ?? allHandlers) as Record<string, never>, { db, q, env, dataDir, clock, sms: opts.sms ?? consoleSmsSender(), chat, providers, checkAnswer: opts.checkAnswer }, opts.schemas ?? requestSchemas);
   registerPaymentNotifications(app, { q, providers, clock, log: app.log });
   startPaymentSweep(app, q, providers, clock);
 

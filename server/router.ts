@@ -27,6 +27,8 @@ export interface RouterDeps {
   clock: Clock;
   chat: ChatService;
   providers: PaymentProviders;
+  /** Tests only: sees every answer of an operation before it is written. */
+  checkAnswer?: (operation: string, data: unknown) => void;
 }
 
 export { NOT_PROMOTER, NOT_STAFF };
@@ -85,8 +87,8 @@ export function registerOperations(
         ...(s.params ? { params: s.params } : {}),
         ...(s.query ? { querystring: s.query } : {}),
         ...(s.body && method === 'POST' ? { body: s.body } : {}),
-        // the answer's schema writes the answer (a refusal's envelope carries no data)
-        ...(answers[name] ? { response: { 200: T.Object({ status: T.Number(), msg: T.String(), data: T.Union([answers[name], T.Object({})]) }) } } : {}),
+        // the answer's schema writes the answer (refusals are written plain, see app.ts)
+        ...(answers[name] ? { response: { 200: T.Object({ status: T.Number(), msg: T.String(), data: answers[name] }) } } : {}),
       },
       // the caller first: a refused caller learns nothing about the input's shape
       onRequest: async (req) => {
@@ -109,7 +111,9 @@ export function registerOperations(
           q: deps.q, db: deps.db, req, reply, env: deps.env, dataDir: deps.dataDir, sms: deps.sms, clock: deps.clock, chat: deps.chat, providers: deps.providers,
         });
         if (reply.sent) return reply;
-        return answer(result);
+        const written = answer(result);
+        deps.checkAnswer?.(name, written.data);
+        return written;
       },
     });
     registered.push(name);

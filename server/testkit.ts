@@ -7,6 +7,7 @@ import { operations, type OperationName, type Operations } from '../src/api/oper
 import { fillPath, placeholders, type Api } from '../src/api/index';
 import type { AnswerOf } from '../src/api/contract/define';
 import type { Envelope } from '../src/utils/request';
+import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { answerSchemas } from '../src/api/contract/schemas';
 import fs from 'node:fs';
@@ -39,6 +40,14 @@ export async function startTestServer(opts: Partial<Omit<BuildOptions, 'clock'>>
   const dir = opts.dir ?? (await tempDir());
   const clock = opts.clock ?? manualClock(TEST_TIME);
   const env = opts.env ?? {};
+  // every answer an operation gives is held to its schema before the schema writes it (which
+  // would quietly drop a field it does not name or turn a null into "")
+  const strays: string[] = [];
+  const checkAnswer = (name: string, data: unknown) => {
+    const schema = (answerSchemas as Record<string, TSchema>)[name];
+    if (schema && !Value.Check(schema, data)) strays.push(`${name} answered outside its schema: ${JSON.stringify([...Value.Errors(schema, data)].slice(0, 3))}`);
+  };
+  opts = { checkAnswer, ...opts };
   let server;
   let database: string | null = null;
   try {
@@ -57,8 +66,11 @@ export async function startTestServer(opts: Partial<Omit<BuildOptions, 'clock'>>
     clock,
     dir,
     sql: rawSql(server.q),
+    /** Answers that strayed from their schema since the last look (callApi looks after each call). */
+    strays,
     async stop(keep = false) {
       await server.close();
+      if (strays.length) throw new Error(strays.join('\n'));
       if (keep) return;
       await fs.promises.rm(dir, { recursive: true, force: true });
       if (database) {
@@ -250,19 +262,15 @@ export async function callApi(shop: TestServer, who: { token: string } | null, n
     url = fillPath(op.path, rest.slice(0, n) as Array<string | number>);
     body = rest[n];
   }
-  const answerSchema = answerSchemas[nameOrMethod];
   const res = await shop.app.inject({
     method,
     url: '/api/' + url,
     headers: who ? { 'authori-zation': 'Bearer ' + who.token } : {},
     ...(method === 'POST' ? { payload: (body ?? {}) as object } : { query: (body ?? {}) as Record<string, string> }),
   });
-  const answer = res.json();
   // an answer that strays from its schema fails the test that reads it
-  if (answerSchema && answer?.status === 200 && !Value.Check(answerSchema, answer.data)) {
-    throw new Error(`${nameOrMethod} answered outside its schema: ${JSON.stringify([...Value.Errors(answerSchema, answer.data)].slice(0, 3))}`);
-  }
-  return answer;
+  if (shop.strays.length) throw new Error(shop.strays.splice(0).join('\n'));
+  return res.json();
 }
 
 /**

@@ -25,3 +25,8 @@ export const getProductHot = {
 export const getArticleDetails = { params: fields({ id: id('文章ID') }) };
 
 export const schemas = { getDiy, getIndexData, getCouponV2, getCouponNewUser, getTemlIds, category, getGroomList, getProductHot, getArticleDetails };
+
+// What the operations answer (the envelope's data); answers.test.ts holds them to the answer types.
+export const productCard = T.Object({
+  id: T.Integer(), image: T.String(), store_name: T.String(), price: T.String(), ot_price: T.String(), sales: T.Integer(), unit_name: T.String(), stock: T.Integer(),
+});

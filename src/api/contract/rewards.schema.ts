@@ -32,10 +32,10 @@ export const signUser = T.Object({
 export const signDay = T.Object({ id: T.Integer(), day: T.Integer(), title: T.String(), sign_num: T.Integer() });
 export const signRecord = T.Object({ id: T.Integer(), title: T.String(), number: T.Integer(), balance: T.Integer(), day: T.Integer(), add_time: T.String(), month: T.String() });
 
-export const answers: Record<string, TSchema> = {
+export const answers = {
   getUserCoupons: T.Array(userCoupon),
   postSignUser: signUser,
   getSignConfig: T.Array(signDay),
   getSignList: T.Array(signRecord),
   getSignMonthList: T.Array(signRecord),
-};
+} satisfies Record<string, TSchema>;

@@ -11,7 +11,7 @@ import { schemas as staffOrders } from './staffOrders.schema';
 import { schemas as wallet } from './wallet.schema';
 import { schemas as base } from './base.schema';
 import { schemas as home } from './home.schema';
-import { schemas as catalogue } from './catalogue.schema';
+import { schemas as catalogue, answers as catalogueAnswers } from './catalogue.schema';
 import { schemas as campaigns } from './campaigns.schema';
 import { schemas as account } from './account.schema';
 import { schemas as promotion } from './promotion.schema';
@@ -43,4 +43,5 @@ export const requestSchemas: Record<string, RequestSchemas> = {
 };
 
 /** Answer schemas (the envelope's data) of the operations that have one, by name. */
-export const answerSchemas: Record<string, TSchema> = { ...rewardsAnswers };
+export const answerSchemas = { ...rewardsAnswers, ...catalogueAnswers };
+export type AnswerSchemas = typeof answerSchemas;
