@@ -8,6 +8,8 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { unitOfWork } from './data/index';
+import { sqliteThreadsOf } from './data/sqliteWorkers';
+import { isBusyError } from './db';
 import { callerOf, callApi, startTestServer, tempDir, type TestServer } from './testkit';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -147,6 +149,49 @@ describe('a database another connection is writing to', () => {
     expect(answer).toEqual({ status: 500, msg: '系统繁忙，请稍后再试', data: {} });
     expect(rows()).toBe(before);
     expect((await callApi(shop!, demo, 'POST', 'cart/add', add)).status).toBe(200);
+  });
+});
+
+describe('a SQLite thread that stops', () => {
+  const threads = () => sqliteThreadsOf(shop!.q)!;
+
+  it('a stopped reader is replaced and the next reads are answered', async () => {
+    shop = await startTestServer();
+    const demo = callerOf(shop, 'demo');
+    const { add } = cartProbe(shop, demo.uid);
+    expect((await callApi(shop, null, 'GET', 'products', { page: '1', limit: '8' })).status).toBe(200);
+    const stopped = threads().readers;
+    expect(stopped.length).toBeGreaterThan(0);
+    await Promise.all(stopped.map((w) => w.terminate()));
+    const reads = await Promise.all([
+      callApi(shop, null, 'GET', 'products', { page: '1', limit: '8' }),
+      callApi(shop, null, 'GET', `product/detail/${add.productId}`),
+      callApi(shop, demo, 'GET', 'cart/count'),
+    ]);
+    expect(reads.map((r) => [r.status, r.msg])).toEqual([[200, 'success'], [200, 'success'], [200, 'success']]);
+    expect(threads().readers.some((w) => stopped.includes(w))).toBe(false);
+  });
+
+  it('a stopped writer fails its unit of work as busy, keeps none of it, and a new writer takes the next writes', async () => {
+    shop = await startTestServer();
+    const demo = callerOf(shop, 'demo');
+    const { add, rows } = cartProbe(shop, demo.uid);
+    const before = rows();
+    let queued: ReturnType<typeof callApi> | null = null;
+    const work = unitOfWork(shop.q, async (tx) => {
+      await tx.insertInto('cart').values({ uid: demo.uid, type: 'product', product_id: add.productId, product_attr_unique: add.uniqueId, cart_num: 1, is_new: 0, status: 1, add_time: 1 }).execute();
+      // another shopper's write waits for the writer meanwhile
+      queued = callApi(shop!, demo, 'POST', 'cart/add', add);
+      await threads().writer!.terminate();
+      await tx.selectFrom('cart').select('id').where('uid', '=', demo.uid).execute();
+    });
+    const failed = await work.then(() => null, (err: unknown) => err);
+    expect(isBusyError(failed), String(failed)).toBe(true);
+    // the waiting write went through on the new writer, the stopped one's insert did not
+    expect(await queued!).toMatchObject({ status: 200 });
+    expect(rows()).toBe(before + 1);
+    expect((await callApi(shop, demo, 'POST', 'cart/add', add)).status).toBe(200);
+    expect(rows()).toBe(before + 2);
   });
 });
 

@@ -1,7 +1,7 @@
 // The catalogue's queries: categories, product lists and details, reviews, the coupons a
 // shopper may take, favourites, cart lines of ordinary products and the cart count.
-import { sql, type SqlBool } from 'kysely';
-import { dialectOf, unitOfWork, type Dialect, type QueryDb, type Row } from '../data/index';
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { dialectOf, unitOfWork, type Database, type Dialect, type QueryDb, type Row } from '../data/index';
 import { ApiError } from '../lib/envelope';
 import { likeText } from '../lib/request';
 import { RECEIVE_TYPE, type CouponRow } from '../lib/coupons';
@@ -218,10 +218,11 @@ export async function takeableCoupons(q: QueryDb, now: number, product?: Pick<Pr
     .where((e) => e.or([e('end_use_time', '=', 0), e('end_use_time', '>=', now)]))
     .where((e) => e.or([e('total_count', '=', 0), e('remain_count', '>', 0)]));
   if (product) {
-    const parent = (await q.selectFrom('categories').select('pid').where('id', '=', product.cate_id).executeTakeFirst())?.pid ?? 0;
+    // the product's category or its parent (0 for a top category), in the same statement
+    const parent = (e: ExpressionBuilder<Database, 'coupons'>) => e.fn.coalesce(e.selectFrom('categories').select('pid').where('id', '=', product.cate_id), e.lit(0));
     query = query.where((e) => e.or([
       e('type', '=', 0),
-      e.and([e('type', '=', 1), e('category_id', 'in', [product.cate_id, parent])]),
+      e.and([e('type', '=', 1), e.or([e('category_id', '=', product.cate_id), e('category_id', '=', parent(e))])]),
       e.and([e('type', '=', 2), e('id', 'in', e.selectFrom('coupon_products').select('coupon_id').where('product_id', '=', product.id))]),
     ]));
   }

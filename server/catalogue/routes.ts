@@ -76,15 +76,16 @@ function couponOffer(c: CouponRow, held: Map<number, number>, now: number): Coup
 
 /** The product's picker attributes, best review and favourite flag, as details pages show them. */
 export async function productPart(q: QueryDb, productId: number, uid: number | undefined) {
-  const attrs = await productAttrs(q, productId);
-  const counts = await replyCounts(q, productId);
-  const best = await bestReply(q, productId);
+  // asked together: on SQLite they travel to a reader thread in one message
+  const [attrs, counts, best, userCollect] = await Promise.all([
+    productAttrs(q, productId), replyCounts(q, productId), bestReply(q, productId), !!uid && isFavourite(q, uid, productId),
+  ]);
   return {
     productAttr: attrs.map((a) => ({ id: a.id, attr_name: a.attr_name, attr_values: parseList(a.attr_values) })),
     reply: best ? replyRecord(best) : null,
     replyCount: Number(counts.sum_count),
     replyChance: chanceOf(counts),
-    userCollect: !!uid && (await isFavourite(q, uid, productId)),
+    userCollect,
   };
 }
 
@@ -117,8 +118,14 @@ function inlinePicture(ctx: RouteContext, address: string | undefined): string {
 
 /** What product details show everyone, built from the catalogue's queries. */
 async function buildProductShown(q: QueryDb, id: number, now: number, stamp: string) {
-  const p = await productForSale(q, id);
-  const skus = await productSkus(q, id);
+  // the reads are asked together (one message to a reader thread on SQLite), in two rounds:
+  // the coupons need the product's category, the campaigns the suggestions
+  const [p, skus, part, goods, ratio] = await Promise.all([
+    productForSale(q, id), productSkus(q, id), productPart(q, id, undefined),
+    suggestedProducts(q, id, keptSuggestions(q, stamp)), readConfig(q, 'store_brokerage_ratio', 5),
+  ]);
+  // the campaigns of the product and of the 18 suggestions in one query
+  const [campaigns, coupons] = await Promise.all([runningCampaigns(q, [id, ...goods.map((g) => g.id)], now), takeableCoupons(q, now, p)]);
   const productValue: ProductDetail['productValue'] = {};
   for (const s of skus) {
     productValue[s.suk] = {
@@ -126,14 +133,10 @@ async function buildProductShown(q: QueryDb, id: number, now: number, stamp: str
       price: fenToYuan(s.price), ot_price: fenToYuan(s.ot_price), vip_price: fenToYuan(s.vip_price),
     };
   }
-  const part = await productPart(q, id, undefined);
-  const goods = await suggestedProducts(q, id, keptSuggestions(q, stamp));
-  // the campaigns of the product and of the 18 suggestions in one query
-  const campaigns = await runningCampaigns(q, [id, ...goods.map((g) => g.id)], now);
   return {
     price: p.price,
     // what a promoter earns for a purchase through their share, in percent
-    ratio: Number(await readConfig(q, 'store_brokerage_ratio', 5)) || 0,
+    ratio: Number(ratio) || 0,
     storeInfo: {
       id: p.id,
       store_name: p.store_name,
@@ -163,7 +166,7 @@ async function buildProductShown(q: QueryDb, id: number, now: number, stamp: str
     replyChance: part.replyChance,
     good_list: goods.map((g) => ({ id: g.id, image: g.image, store_name: g.store_name, price: fenToYuan(g.price), activity: campaigns.get(g.id)?.[0] ?? ([] as []) })),
     activity: campaigns.get(id) ?? [],
-    coupons: await takeableCoupons(q, now, p),
+    coupons,
   };
 }
 

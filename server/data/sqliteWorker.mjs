@@ -42,18 +42,21 @@ function run({ sql, params, waitMs: wait }) {
   return { changes, lastInsertRowid, rows: [] };
 }
 
+function answer(m) {
+  try {
+    return { id: m.id, ...run(m) };
+  } catch (err) {
+    return { id: m.id, error: { message: err?.message ?? String(err), code: err?.code } };
+  }
+}
+
+// statements sent together come as a list and are answered in one message
 parentPort.on('message', (m) => {
   if (m.close) {
     db.close();
-    parentPort.postMessage({ id: m.id, rows: [] });
+    parentPort.postMessage([{ id: m.id, rows: [] }]);
     parentPort.close();
     return;
   }
-  try {
-    const t = performance.now();
-    const r = run(m);
-    parentPort.postMessage({ id: m.id, ...r, ms: performance.now() - t });
-  } catch (err) {
-    parentPort.postMessage({ id: m.id, error: { message: err?.message ?? String(err), code: err?.code } });
-  }
+  parentPort.postMessage(Array.isArray(m) ? m.map(answer) : answer(m));
 });

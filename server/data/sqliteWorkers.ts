@@ -7,20 +7,21 @@
 //
 // - A statement outside a transaction goes to the least busy reader; one that would write is
 //   sent back and runs on the writer (and its SQL text goes there directly from then on).
+//   Statements asked in the same turn of the event loop travel in one message.
 // - A transaction (the unit of work) takes the writer for itself from BEGIN IMMEDIATE to its
 //   end: the writes of the service take turns as they did on the one connection, and what a
 //   unit of work reads is read under the write lock.
 // - A write's wait is bounded once, from when it asked: waiting for the writer (behind other
 //   writes) and waiting for the file's lock together, so a lock held outside longer than the
 //   bound answers every waiting write within it ("database is locked", SQLITE_BUSY).
+// - A thread that stops (it should not) fails what was in flight on it as busy, and the next
+//   statement for its role starts a new one; a unit of work whose writer stopped fails to its end.
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import Database from 'better-sqlite3';
 import {
   CompiledQuery, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler,
   type DatabaseConnection, type Dialect, type Driver, type Kysely, type QueryResult,
 } from 'kysely';
-import { isBusyError } from '../db';
 
 export interface SqliteWorkersOptions {
   file: string;
@@ -35,99 +36,85 @@ export const defaultReaders = () => Math.max(1, Math.min(8, os.availableParallel
 
 const workerFile = new URL('./sqliteWorker.mjs', import.meta.url);
 
-interface Reply { id: number; rows?: unknown[]; changes?: number; lastInsertRowid?: number | bigint; writer?: true; error?: { message: string; code?: string }; ms?: number }
+interface Reply { id: number; rows?: unknown[]; changes?: number; lastInsertRowid?: number | bigint; writer?: true; error?: { message: string; code?: string } }
+
+type Statement = { sql: string; params: readonly unknown[]; waitMs?: number };
 
 /**
- * Reads that take less than a message each way run on the service's thread, on a read-only
- * connection of its own that never waits for a lock (busy_timeout 0: a busy answer sends the
- * read to a reader instead). What each SQL text costs is learned from its runs, here and on
- * the readers, so a read that turns out slower goes back to the readers.
+ * One connection's thread. Statements sent in the same turn of the event loop (the reads a
+ * handler starts together) go in one message and come back in one: a message costs the
+ * service's thread more than most of the reads it carries.
  */
-const QUICK_MS = 0.25;
-
-class QuickReads {
-  private db: Database.Database;
-  private cost = new Map<string, number>();
-  private statements = new Map<string, Database.Statement>();
-
-  constructor(file: string) {
-    this.db = new Database(file, { readonly: true, fileMustExist: true });
-    this.db.pragma('busy_timeout = 0');
-  }
-
-  /** The read's answer when it is known to be quick, else null (for a reader). */
-  run(sql: string, params: readonly unknown[]): QueryResult<any> | null {
-    const cost = this.cost.get(sql);
-    if (cost === undefined || cost > QUICK_MS) return null;
-    let stmt = this.statements.get(sql);
-    if (!stmt) {
-      stmt = this.db.prepare(sql);
-      if (this.statements.size >= 1000) this.statements.delete(this.statements.keys().next().value!);
-      this.statements.set(sql, stmt);
-    }
-    const t = performance.now();
-    try {
-      if (!stmt.reader) return null;
-      const rows = stmt.all(params as unknown[]);
-      this.note(sql, performance.now() - t);
-      return { rows };
-    } catch (err) {
-      if (isBusyError(err)) return null;
-      throw err;
-    }
-  }
-
-  /** A run of the SQL text took `ms`, here or on a reader. */
-  note(sql: string, ms: number): void {
-    const cost = this.cost.get(sql);
-    if (cost === undefined && this.cost.size >= 2000) this.cost.clear();
-    this.cost.set(sql, cost === undefined ? ms : 0.8 * cost + 0.2 * ms);
-  }
-
-  close(): void { this.db.close(); }
-}
-
 class SqliteThread {
   readonly worker: Worker;
   private next = 1;
   private pending = new Map<number, { resolve(r: Reply): void; reject(e: Error): void }>();
+  private outbox: Array<Statement & { id: number }> = [];
   private failed: Error | null = null;
 
-  constructor(file: string, role: 'reader' | 'writer', busyTimeoutMs: number) {
+  /** `stopped` is told once if the thread ends by itself (it is then of no further use). */
+  constructor(file: string, role: 'reader' | 'writer', busyTimeoutMs: number, stopped: (t: SqliteThread) => void) {
     this.worker = new Worker(workerFile, { workerData: { file, role, busyTimeoutMs } });
     this.worker.unref();
-    this.worker.on('message', (r: Reply) => {
-      const p = this.pending.get(r.id);
-      if (!p) return;
-      this.pending.delete(r.id);
+    this.worker.on('message', (replies: Reply[]) => {
+      for (const r of replies) {
+        const p = this.pending.get(r.id);
+        if (!p) continue;
+        this.pending.delete(r.id);
+        p.resolve(r);
+      }
       if (!this.pending.size) this.worker.unref();
-      p.resolve(r);
     });
     const fail = (err: Error) => {
-      this.failed ??= err;
-      for (const p of this.pending.values()) p.reject(err);
+      if (this.failed) return;
+      this.failed = err;
+      this.outbox = [];
+      // what was in flight on it did not happen (a transaction on it is rolled back by SQLite):
+      // the shopper is asked to try again, as when the database is busy
+      for (const p of this.pending.values()) p.reject(threadStopped(err));
       this.pending.clear();
+      stopped(this);
     };
     this.worker.on('error', fail);
     this.worker.on('exit', (code) => fail(new Error(`the SQLite thread stopped (${code})`)));
   }
 
+  /** Whether it still answers; a stopped thread is replaced (SqliteWorkersDriver). */
+  get alive() { return !this.failed; }
+
   /** Statements sent and not yet answered. */
   get load() { return this.pending.size; }
 
-  send(m: { sql?: string; params?: readonly unknown[]; waitMs?: number; close?: true }): Promise<Reply> {
-    if (this.failed) return Promise.reject(this.failed);
+  /** Whether statements wait for this turn's message. */
+  get filling() { return this.outbox.length > 0; }
+
+  send(m: Statement): Promise<Reply> {
+    if (this.failed) return Promise.reject(threadStopped(this.failed));
     const id = this.next++;
     // while a statement is out, the thread keeps the process alive for its answer
     if (!this.pending.size) this.worker.ref();
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ id, ...m });
+      if (!this.outbox.length) process.nextTick(() => this.flush());
+      this.outbox.push({ id, ...m });
     });
   }
 
+  private flush(): void {
+    const out = this.outbox;
+    this.outbox = [];
+    if (out.length && !this.failed) this.worker.postMessage(out);
+  }
+
   async close(): Promise<void> {
-    if (!this.failed) await this.send({ close: true }).catch(() => undefined);
+    if (!this.failed) {
+      this.failed = new Error('the SQLite threads are closed');
+      await new Promise<void>((resolve) => {
+        this.worker.once('message', () => resolve());
+        this.worker.once('exit', () => resolve());
+        this.worker.postMessage({ id: 0, close: true });
+      });
+    }
     await this.worker.terminate();
   }
 }
@@ -137,6 +124,7 @@ function sqliteError(e: { message: string; code?: string }): Error {
 }
 
 const busy = () => sqliteError({ message: 'database is locked (the wait for the writer ran out)', code: 'SQLITE_BUSY' });
+const threadStopped = (why: Error) => sqliteError({ message: `database is busy (${why.message})`, code: 'SQLITE_BUSY' });
 
 // blobs come back as Uint8Array; the rest of the service reads Buffers, as better-sqlite3 gives
 function withBuffers(rows: unknown[]): unknown[] {
@@ -160,23 +148,43 @@ function result(r: Reply): QueryResult<any> {
 }
 
 class SqliteWorkersDriver implements Driver {
-  private writer: SqliteThread | null = null;
+  private writerThread: SqliteThread | null = null;
   private readers: SqliteThread[] = [];
   private maxReaders: number;
   /** SQL texts a reader sent back: they write. */
   private writes = new Set<string>();
   private writerTaken = false;
-  private quick: QuickReads | null = null;
   private waiting: Array<{ go(): void }> = [];
+  private closed = false;
 
   constructor(private o: SqliteWorkersOptions) {
     this.maxReaders = Math.max(1, o.readers ?? defaultReaders());
   }
 
   async init(): Promise<void> {
-    this.quick = new QuickReads(this.o.file);
-    this.writer = new SqliteThread(this.o.file, 'writer', this.o.busyTimeoutMs);
-    this.readers.push(new SqliteThread(this.o.file, 'reader', this.o.busyTimeoutMs));
+    this.writer();
+    this.readers.push(this.thread('reader'));
+  }
+
+  private thread(role: 'reader' | 'writer'): SqliteThread {
+    return new SqliteThread(this.o.file, role, this.o.busyTimeoutMs, (t) => this.stopped(t));
+  }
+
+  /** A thread ended by itself: the next statement for its role finds a new one. */
+  private stopped(t: SqliteThread): void {
+    if (t === this.writerThread) this.writerThread = null;
+    this.readers = this.readers.filter((r) => r !== t);
+  }
+
+  /** The writer, started anew when the last one stopped. */
+  writer(): SqliteThread {
+    if (this.closed) throw new Error('the SQLite threads are closed');
+    return (this.writerThread ??= this.thread('writer'));
+  }
+
+  /** The threads as they are now, for tests that stop one. */
+  threads(): { writer: Worker | null; readers: Worker[] } {
+    return { writer: this.writerThread?.worker ?? null, readers: this.readers.map((r) => r.worker) };
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -207,40 +215,42 @@ class SqliteWorkersDriver implements Driver {
     else this.writerTaken = false;
   }
 
-  /** A statement on the writer, which the caller holds; its lock wait ends at `deadline`. */
-  async onWriter(sql: string, params: readonly unknown[], deadline?: number): Promise<QueryResult<any>> {
+  /** A statement on the writer `on`, which the caller holds; its lock wait ends at `deadline`. */
+  async onWriter(on: SqliteThread, sql: string, params: readonly unknown[], deadline?: number): Promise<QueryResult<any>> {
     const waitMs = deadline === undefined ? undefined : Math.max(0, deadline - performance.now());
-    return result(await this.writer!.send({ sql, params, waitMs }));
+    return result(await on.send({ sql, params, waitMs }));
   }
 
   /** A statement of its own: read on a reader, or written on the writer taken for it. */
   async alone(sql: string, params: readonly unknown[], deadline: number): Promise<QueryResult<any>> {
     if (!this.writes.has(sql)) {
-      const quick = this.quick?.run(sql, params);
-      if (quick) return quick;
       const r = await this.reader().send({ sql, params });
-      if (!r.writer) {
-        if (r.ms !== undefined && !r.error) this.quick?.note(sql, r.ms);
-        return result(r);
-      }
+      if (!r.writer) return result(r);
       if (this.writes.size >= 1000) this.writes.clear();
       this.writes.add(sql);
     }
     await this.takeWriter(deadline);
     try {
-      return await this.onWriter(sql, params, deadline);
+      return await this.onWriter(this.writer(), sql, params, deadline);
     } finally {
       this.giveWriter();
     }
   }
 
-  /** The least busy reader; when every one is busy another starts, for the reads after this one. */
+  /**
+   * The reader for a read: the one taking this turn's statements if there is one (they go in
+   * one message), else the least busy; when every one is busy another starts, for the reads
+   * after this one. A reader that stopped is out of the list, and one starts in its place.
+   */
   private reader(): SqliteThread {
+    if (this.closed) throw new Error('the SQLite threads are closed');
+    if (!this.readers.length) this.readers.push(this.thread('reader'));
     let best = this.readers[0];
-    for (const r of this.readers) if (r.load < best.load) best = r;
-    if (best.load > 0 && this.readers.length < this.maxReaders) {
-      this.readers.push(new SqliteThread(this.o.file, 'reader', this.o.busyTimeoutMs));
+    for (const r of this.readers) {
+      if (r.filling) return r;
+      if (r.load < best.load) best = r;
     }
+    if (best.load > 0 && this.readers.length < this.maxReaders) this.readers.push(this.thread('reader'));
     return best;
   }
 
@@ -248,7 +258,10 @@ class SqliteWorkersDriver implements Driver {
     const c = connection as WorkersConnection;
     await this.takeWriter(c.deadline);
     c.holdsWriter = true;
-    await this.onWriter('BEGIN IMMEDIATE', [], c.deadline);
+    // the transaction lives on this thread: should it stop, the rest of the unit of work fails
+    // (and is rolled back) rather than going on without a transaction on the next writer
+    c.writer = this.writer();
+    await this.onWriter(c.writer, 'BEGIN IMMEDIATE', [], c.deadline);
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
@@ -256,7 +269,10 @@ class SqliteWorkersDriver implements Driver {
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await (connection as WorkersConnection).executeQuery(CompiledQuery.raw('ROLLBACK'));
+    const c = connection as WorkersConnection;
+    // a stopped writer took its transaction with it: nothing is left to roll back
+    if (c.writer && !c.writer.alive) return;
+    await c.executeQuery(CompiledQuery.raw('ROLLBACK'));
   }
 
   async savepoint(connection: DatabaseConnection, name: string): Promise<void> {
@@ -275,25 +291,27 @@ class SqliteWorkersDriver implements Driver {
     const c = connection as WorkersConnection;
     if (!c.holdsWriter) return;
     c.holdsWriter = false;
+    c.writer = null;
     this.giveWriter();
   }
 
   async destroy(): Promise<void> {
-    const all = [...this.readers, ...(this.writer ? [this.writer] : [])];
+    this.closed = true;
+    const all = [...this.readers, ...(this.writerThread ? [this.writerThread] : [])];
     this.readers = [];
-    this.writer = null;
-    this.quick?.close();
-    this.quick = null;
+    this.writerThread = null;
     await Promise.all(all.map((t) => t.close()));
   }
 }
 
 class WorkersConnection implements DatabaseConnection {
   holdsWriter = false;
+  /** The writer thread this connection's transaction began on. */
+  writer: SqliteThread | null = null;
   constructor(private driver: SqliteWorkersDriver, readonly deadline: number) {}
 
   executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
-    if (this.holdsWriter) return this.driver.onWriter(q.sql, q.parameters);
+    if (this.holdsWriter) return this.driver.onWriter(this.writer!, q.sql, q.parameters);
     return this.driver.alone(q.sql, q.parameters, this.deadline);
   }
 
@@ -303,15 +321,24 @@ class WorkersConnection implements DatabaseConnection {
   }
 }
 
-// Kysely hands SQLite one connection at a time; these connections run side by side
+// Kysely hands SQLite one connection at a time; these connections run side by side. The
+// adapter is the part of the dialect a builder shows, so it carries the driver for tests.
 class WorkersAdapter extends SqliteAdapter {
+  constructor(readonly driver: SqliteWorkersDriver) { super(); }
   override get supportsMultipleConnections(): boolean { return true; }
 }
 
 export class SqliteWorkersDialect implements Dialect {
-  constructor(private o: SqliteWorkersOptions) {}
-  createDriver(): Driver { return new SqliteWorkersDriver(this.o); }
+  private driver: SqliteWorkersDriver;
+  constructor(o: SqliteWorkersOptions) { this.driver = new SqliteWorkersDriver(o); }
+  createDriver(): Driver { return this.driver; }
   createQueryCompiler() { return new SqliteQueryCompiler(); }
-  createAdapter() { return new WorkersAdapter(); }
+  createAdapter() { return new WorkersAdapter(this.driver); }
   createIntrospector(db: Kysely<any>) { return new SqliteIntrospector(db); }
+}
+
+/** The worker threads behind a builder of this dialect (null for another), for tests that stop one. */
+export function sqliteThreadsOf(q: Kysely<any>): { writer: Worker | null; readers: Worker[] } | null {
+  const adapter = q.getExecutor().adapter;
+  return adapter instanceof WorkersAdapter ? adapter.driver.threads() : null;
 }
