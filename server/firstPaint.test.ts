@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, tempDir, type TestServer } from './testkit';
+import { callApi, loginAs, startTestServer, tempDir, type TestServer } from './testkit';
+import { answersForAnyone } from '../src/shared/firstAnswers';
 import { diyRecord, DIY_NAME } from './home/data';
 
 // A built shell as the build writes it: the splash, the map of the pages' files and the loader.
@@ -79,11 +80,37 @@ describe('the page HTML with its first screen named', () => {
     for (const url of ['/', '/pages/index/index', '/?launch_scene=1001']) {
       const html = await page(url);
       const diy = await api('/api/v2/diy/get_diy/default');
-      expect(answersOf(html)).toEqual({ 'v2/diy/get_diy/default': diy, index: await api('/api/index') });
+      // and the lists the decoration's blocks ask for, as they ask
+      const lists = {
+        'category/children?limit=8&pid=0': await api('/api/category/children?pid=0&limit=8'),
+        'groom/list/1?limit=6&page=1': await api('/api/groom/list/1?page=1&limit=6'),
+        'groom/list/3?limit=4&page=1': await api('/api/groom/list/3?page=1&limit=4'),
+        'groom/list/4?limit=3&page=1': await api('/api/groom/list/4?page=1&limit=3'),
+      };
+      expect(lists['groom/list/1?limit=6&page=1'].data.list.length).toBeGreaterThan(0);
+      expect(answersOf(html)).toEqual({ 'v2/diy/get_diy/default': diy, index: await api('/api/index'), ...lists });
       expect(preloadedPictures(html)).toEqual([diy.data.b_swiperBg.imgList.list[0].img]);
       expect(splash(html)).toContain(`<div class="fs fs-banner"><div><img src="${diy.data.b_swiperBg.imgList.list[0].img}"`);
       expect(modules(html)).toEqual([]);
     }
+  });
+
+  // the app gives these to a logged-in shopper as well: a logged-in shopper with a cart, a
+  // favourite and a visit must be given the very same answers
+  it('answers given to anyone are the same for a logged-in shopper', async () => {
+    const demo = await loginAs(s, 'demo');
+    expect((await callApi(s, demo, 'collectAdd', product)).status).toBe(200);
+    let checked = 0;
+    for (const url of ['/', '/pages/goods_cate/goods_cate', '/pages/goods_list/index?cid=0&sid=0&title=x', '/pages/users/login/index', '/pages/user/index', `/pages/goods_details/index?id=${product}`]) {
+      const u = new URL(url, 'http://shop.test');
+      const given = new Map(Object.entries(answersOf(await page(url))));
+      for (const key of answersForAnyone(u.pathname, Object.fromEntries(u.searchParams), given)) {
+        const mine = (await s.app.inject({ method: 'GET', url: '/api/' + key, headers: { 'authori-zation': 'Bearer ' + demo.token } })).json();
+        expect(mine, key).toEqual(given.get(key));
+        checked += 1;
+      }
+    }
+    expect(checked).toBeGreaterThanOrEqual(8);
   });
 
   it('home with another block above the banner: the banner is preloaded but not drawn where it would not be', async () => {

@@ -1,9 +1,10 @@
 // The app's HTML as the service sends it for a page address: the built index.html with what
 // the first screen needs named in it, so the browser asks for it as soon as the HTML arrives
 // instead of after the code has run:
-// - the first answers of the page (home decoration and data, a product's details, the first
-//   page of a product list), as the service answers a visitor without a login, in a JSON
-//   script the app's request layer takes them from (src/shared/firstAnswers.ts);
+// - the first answers of the page (home decoration and data and the lists its blocks ask for,
+//   a product's details, the first page of a product list), as the service answers a visitor
+//   without a login, in a JSON script the app's request layer takes them from
+//   (src/shared/firstAnswers.ts);
 // - the first visible picture (the home's first banner, the product's first picture, the
 //   list's first row), preloaded with a high priority;
 // The page's code is asked for by the build's loader once that first screen is painted
@@ -13,7 +14,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { FIRST_ANSWERS_ID, answerKey, firstRequests } from '../src/shared/firstAnswers';
+import { FIRST_ANSWERS_ID, answerKey, firstFollowing, firstRequests, type FirstRequest } from '../src/shared/firstAnswers';
 import { DEFAULT_LOGO, DEFAULT_SORT_PIC } from '../src/shared/pictures';
 
 /** Text for an attribute value or element content. */
@@ -152,17 +153,22 @@ export async function pageHtml(app: FastifyInstance, shell: Shell, url: string):
   const query = Object.fromEntries(u.searchParams);
   const requests = firstRequests(u.pathname, query);
   const given: Record<string, unknown> = {};
-  const answers: Answer[] = [];
-  for (const r of requests) {
+  const ask = async (r: FirstRequest): Promise<Answer> => {
     const key = answerKey(r.path, r.data);
     let answer: Answer | null = null;
     try {
       const res = await app.inject({ method: 'GET', url: '/api/' + key });
       if (res.statusCode === 200) answer = res.json();
     } catch { /* left out: the app asks for it */ }
-    answers.push(answer ?? {});
     if (answer && typeof answer.status === 'number') given[key] = answer;
-  }
+    return answer ?? {};
+  };
+  // side by side, and what an answer leads to (the home's lists) as soon as it came
+  const answers = await Promise.all(requests.map(async (r) => {
+    const answer = await ask(r);
+    await Promise.all(firstFollowing(r, answer).map(ask));
+    return answer;
+  }));
   const head: string[] = [];
   const pictures = firstPictures(page, answers);
   for (const src of pictures) head.push(`<link rel="preload" as="image" href="${escapeHtml(src)}" fetchpriority="high">`);

@@ -10,7 +10,12 @@ import { createOrderAddcart } from '../pages/order_addcart/order_addcart';
 import { createUserCentre } from '../pages/user/index';
 import { createOrderConfirm } from '../pages/users/order_confirm/index';
 import { createLogin } from '../pages/users/login/index';
-import { answerKey, firstRequests, pageRequests } from './firstAnswers';
+import { createScrollBox } from '../components/home/f_scroll_box/index';
+import { createRecommend } from '../components/home/g_recommend/index';
+import { createNewGoods } from '../components/home/i_new_goods/index';
+import { createPromotion } from '../components/home/j_promotion/index';
+import type { DiyEntry } from '../components/home/diy/shared';
+import { answerKey, answersForAnyone, firstRequests, pageRequests } from './firstAnswers';
 
 type Create = (ctx: AppContext) => PageModel;
 const pages: Array<[string, string, Record<string, string>, Create, boolean]> = [
@@ -75,6 +80,71 @@ describe('first requests of a page', () => {
     t.mem.stack.open('/pages/order_addcart/order_addcart');
     expect(t.mem.pending().map((r) => r.path)).toEqual(['product/detail/10']);
     for (const r of t.mem.pending()) r.leave();
+  });
+});
+
+// the home's blocks that ask for something as the view draws them, each with its model
+const BLOCKS: Record<string, (ctx: AppContext, entry: DiyEntry) => { load(): Promise<unknown> }> = {
+  f_scroll_box: createScrollBox, g_recommend: createRecommend, i_new_goods: createNewGoods, j_promotion: createPromotion,
+};
+
+describe("the home's lists after its decoration", () => {
+  const lists = (keys: string[]) => keys.filter((k) => /groom|category/.test(k)).sort();
+  it.each([
+    ['counts and categories named', {
+      a_headerSerch: {}, b_swiperBg: { imgList: { list: [] } },
+      f_scroll_box: { tabConfig: { tabVal: 0 }, selectConfig: { activeValue: 3 }, numConfig: { val: 8 } },
+      g_recommend: { numConfig: { val: 5 } }, i_new_goods: {}, j_promotion: { isShow: { val: false }, numConfig: { val: '2' } },
+    }, ['GET category/children?limit=8&pid=3', 'GET groom/list/1?limit=5&page=1', 'GET groom/list/3?limit=4&page=1', 'GET groom/list/4?limit=2&page=1']],
+    ['categories picked by hand, counts left out', {
+      f_scroll_box: { tabConfig: { tabVal: 1 }, goodsList: { list: [] } }, g_recommend: { numConfig: { val: 0 } },
+    }, ['GET groom/list/1?limit=6&page=1']],
+  ])('%s: they leave as the decoration comes, before a block is drawn, and each block takes its own', async (_n, diy, expected) => {
+    for (const loggedIn of [false, true]) {
+      const t = createTestApp({ opening: true, loggedIn });
+      t.mem.stack.open('/pages/index/index');
+      const page = createIndex(t.ctx);
+      page.load?.();
+      page.show?.();
+      await flush();
+      for (const r of t.mem.pending()) await r.respond(ok(r.path === 'v2/diy/get_diy/default' ? diy : null));
+      await flush();
+      const sentAhead = lists(t.mem.called('request').map((r) => keyOf(r.method, r.url, r.data)));
+      expect(sentAhead).toEqual(expected);
+      // the view draws the blocks of the decoration
+      const state = page.state as { styleConfig: DiyEntry[] };
+      for (const b of state.styleConfig) void BLOCKS[b.name!]?.(t.ctx, b).load();
+      await flush();
+      for (const r of t.mem.pending()) if (!r.left) await r.respond(ok({ list: [] }));
+      for (const r of t.mem.pending()) r.leave();
+      expect(lists(t.mem.called('request').map((r) => keyOf(r.method, r.url, r.data)))).toEqual(expected);
+      expect(t.ctx.request.ahead.size).toBe(0);
+    }
+  });
+
+  it('a home left before its decoration came asks for no lists', async () => {
+    const t = createTestApp({ opening: true });
+    t.mem.stack.open('/pages/goods_cate/goods_cate');
+    t.mem.stack.open('/pages/index/index');
+    t.mem.stack.back(1);
+    await flush();
+    for (const r of t.mem.pending()) await r.respond(ok(r.path === 'v2/diy/get_diy/default' ? { g_recommend: {} } : null));
+    await flush();
+    expect(t.mem.pending().map((r) => r.path)).toEqual([]);
+    expect(t.mem.called('request').map((r) => r.path)).not.toContain('groom/list/1');
+  });
+
+  it("of the HTML's answers, those marked for anyone serve a logged-in shopper, down to the lists", () => {
+    const given = new Map<string, unknown>([
+      ['v2/diy/get_diy/default', ok({ g_recommend: {}, i_new_goods: {} })],
+      ['index', ok({})],
+      ['groom/list/1?limit=6&page=1', ok({ list: [] })],
+      // not a list the decoration leads to: not given to anyone
+      ['groom/list/4?limit=3&page=1', ok({ list: [] })],
+    ]);
+    expect([...answersForAnyone('/', {}, given)].sort()).toEqual(['groom/list/1?limit=6&page=1', 'index', 'v2/diy/get_diy/default']);
+    // a product's details differ with who asks
+    expect([...answersForAnyone('/pages/goods_details/index', { id: '10' }, new Map([['product/detail/10', ok({})]]))]).toEqual([]);
   });
 });
 

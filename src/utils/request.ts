@@ -3,7 +3,7 @@
 import type { Platform } from '../shell/platform';
 import type { AppSettings } from '../config';
 import type { Timers } from './timers';
-import { answerKey, type FirstRequest } from '../shared/firstAnswers';
+import { answerKey, followOf, type FirstRequest } from '../shared/firstAnswers';
 
 export interface Envelope<T = any> { status: number; msg: string; data: T }
 export interface RequestOptions { noAuth?: boolean; noVerify?: boolean }
@@ -46,6 +46,8 @@ const aheadKey = (method: string, path: string, data: unknown): string | null =>
 export function createRequest(deps: RequestDeps) {
   const { platform, config } = deps;
   const ahead = new Map<string, Ahead[]>();
+  /** The pages with requests started ahead, until they leave. */
+  const owners = new Set<number>();
 
   /** The call's request started ahead under the same login, taken once. */
   function takeAhead(key: string | null): Promise<Envelope> | null {
@@ -99,17 +101,21 @@ export function createRequest(deps: RequestDeps) {
   /**
    * Starts a page's first requests now, for `owner` (the page on the stack): its model's same
    * call takes the one on its way instead of asking again. Those that need a login wait for
-   * the model without one (it sends the shopper to log in).
+   * the model without one (it sends the shopper to log in). What an answer leads to (the
+   * home's lists after its decoration) leaves as soon as it came, for the same page.
    */
   function startAhead(owner: number, requests: FirstRequest[]) {
     const token = deps.getToken();
+    if (requests.length) owners.add(owner);
     for (const r of requests) {
       if (r.login && !token) continue;
       const method = r.method ?? 'get';
       const key = aheadKey(method, r.path, r.data)!;
       const answer = send(r.path, method, r.data, { noAuth: !r.login });
       // a failure waits for the model to see it
-      answer.catch(() => {});
+      answer.then((body) => {
+        if (owners.has(owner) && deps.getToken() === token) startAhead(owner, followOf(r, body));
+      }, () => {});
       const list = ahead.get(key) ?? [];
       list.push({ owner, token, answer });
       ahead.set(key, list);
@@ -118,6 +124,7 @@ export function createRequest(deps: RequestDeps) {
 
   /** The page left: what it did not take is dropped, and its answers go nowhere. */
   function dropAhead(owner: number) {
+    owners.delete(owner);
     for (const [key, list] of ahead) {
       const rest = list.filter((a) => a.owner !== owner);
       if (rest.length) ahead.set(key, rest);

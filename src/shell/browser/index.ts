@@ -8,7 +8,7 @@ import { LOAD_FAILED_EVENT, STALE_COPY_EVENT } from './offline';
 import { browserPrefetchDeps, createPrefetcher } from './prefetch';
 import type { Extras } from './extras';
 import { takeOAuthReturn } from './oauthReturn';
-import { FIRST_ANSWERS_ID, answerKey, queryText } from '../../shared/firstAnswers';
+import { FIRST_ANSWERS_ID, answerKey, answersForAnyone, queryText } from '../../shared/firstAnswers';
 import { LAST_COPY_CACHE, UPLOADS_CACHE, isOfflineSafeApi } from './swProtocol';
 
 /**
@@ -38,7 +38,8 @@ function storageGet(key: string): any {
 
 /**
  * The answers the shop service wrote into the HTML for the first screen (none from a static
- * host or the worker's copy of the page), each given once to the same GET asked without a login.
+ * host or the worker's copy of the page), each given once to the same GET asked without a login,
+ * or with one where the answer is the same for anyone.
  */
 function readFirstAnswers(): Map<string, unknown> {
   const el = document.getElementById(FIRST_ANSWERS_ID);
@@ -61,6 +62,7 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
   let asking = 0;
   const code = createPrefetcher(browserPrefetchDeps(() => asking > 0));
   const firstAnswers = readFirstAnswers();
+  const forAnyone = answersForAnyone(location.pathname, Object.fromEntries(new URLSearchParams(location.search)), firstAnswers);
   const apiBase = config.HTTP_REQUEST_URL + '/api/';
   const loadFailed = () => window.dispatchEvent(new Event(LOAD_FAILED_EVENT));
   const platform: Platform = {
@@ -102,9 +104,9 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
           const data = (o.data ?? {}) as Record<string, unknown>;
           const s = queryText(data);
           const full = s ? url + (url.includes('?') ? '&' : '?') + s : url;
-          if (firstAnswers.size && o.method === 'GET' && url.startsWith(apiBase) && !o.header?.[config.TOKENNAME]) {
+          if (firstAnswers.size && o.method === 'GET' && url.startsWith(apiBase)) {
             const key = answerKey(url.slice(apiBase.length), data);
-            if (firstAnswers.has(key)) {
+            if (firstAnswers.has(key) && (!o.header?.[config.TOKENNAME] || forAnyone.has(key))) {
               const given = firstAnswers.get(key);
               firstAnswers.delete(key);
               keepLastCopy(full, JSON.stringify(given));

@@ -3,15 +3,13 @@ import type { AppContext } from '../../../context';
 import type { DiyBlock, DiyPicture } from '../../../api/contract/home';
 import type { NavAddress, PageAddress } from '../../../app.config';
 import { addressFromData, pageUrl } from '../../../utils/pageUrl';
+import { partOf } from '../../../shared/homeLists';
+
+// read by the first-answers table too, which the service imports: they live with it
+export { countOf, partOf } from '../../../shared/homeLists';
 
 /** A block's entry of the decoration, with its key as `name` once the home page stacks it. */
 export type DiyEntry = DiyBlock & { name?: string };
-
-/** `entry[field]` when it is a record (`{ val }`, `{ url }`, `{ list }` …), else nothing. */
-export function partOf(entry: DiyEntry | null | undefined, field: string): Record<string, unknown> | undefined {
-  const part = entry?.[field];
-  return part && typeof part === 'object' && !Array.isArray(part) ? (part as Record<string, unknown>) : undefined;
-}
 
 /** A block is shown unless its entry carries `isShow` with a false `val`. */
 export function isShown(entry: DiyEntry | null | undefined): boolean {
@@ -30,12 +28,6 @@ export function titlesOf(entry: DiyEntry | null | undefined): { title: string; s
   const list = listOf<{ val?: unknown }>(entry, 'titleInfo');
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   return { title: text(list[0]?.val), subtitle: text(list[1]?.val) };
-}
-
-/** `numConfig.val` as a count; `fallback` when absent or not a positive number. */
-export function countOf(entry: DiyEntry | null | undefined, fallback = 6): number {
-  const n = Number(partOf(entry, 'numConfig')?.val);
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : fallback;
 }
 
 /** The text at `info[i].value` of a slide, tile or menu record. */
