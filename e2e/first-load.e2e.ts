@@ -3,7 +3,7 @@
 // a login), every file is fetched once, and nothing on the first screen moves as it fills in.
 import { describe, it, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { phonePage, topFrame, type Shop } from './support';
+import { phonePage, topFrame, withoutFirstAnswers, type Shop } from './support';
 import { journey } from './journey';
 import { storeToken } from '../server/testkit';
 
@@ -95,6 +95,8 @@ describe('first load', () => {
 
   it('product list with a slow answer and slow pictures: the loading room and the pictures\' room are kept, nothing moves', async () => {
     const { page } = await visit(true);
+    // the list's first page is the service's to send late, not the HTML's
+    await withoutFirstAnswers(page);
     const hold = (pattern: string) => {
       let release!: () => void;
       const held = new Promise<void>((r) => { release = r; });
@@ -131,16 +133,23 @@ describe('first load', () => {
     await page.context().close();
   });
 
-  it('home: the decoration and home data from the HTML, the first banner fetched once', async () => {
-    const { page, asked } = await visit();
-    await page.goto(shop.url + '/');
-    await topFrame(page).locator('[data-block="b_swiperBg"] img').first().waitFor({ timeout: 15000 });
-    await page.waitForLoadState('networkidle');
-    expect(api(asked, 'v2/diy/get_diy/default')).toEqual([]);
-    expect(api(asked, 'index')).toEqual([]);
-    expect(twice(asked)).toEqual([]);
-    expect(await shifts(page)).toEqual([]);
-    await page.context().close();
+  it('home: the decoration, home data and the blocks\' lists from the HTML, the first banner fetched once', async () => {
+    // a logged-in shopper is given the same: those answers do not depend on who asks
+    for (const loggedIn of [false, true]) {
+      const { page, asked } = await visit(loggedIn);
+      await page.goto(shop.url + '/');
+      await topFrame(page).locator('[data-block="b_swiperBg"] img').first().waitFor({ timeout: 15000 });
+      // and the lists the decoration's blocks ask for
+      await topFrame(page).locator('[data-block="g_recommend"] .card').first().waitFor({ timeout: 15000 });
+      await page.waitForLoadState('networkidle');
+      expect(api(asked, 'v2/diy/get_diy/default')).toEqual([]);
+      expect(api(asked, 'index')).toEqual([]);
+      expect(api(asked, 'groom/list/')).toEqual([]);
+      expect(api(asked, 'category/children')).toEqual([]);
+      expect(twice(asked)).toEqual([]);
+      expect(await shifts(page)).toEqual([]);
+      await page.context().close();
+    }
   });
 
   it.each([

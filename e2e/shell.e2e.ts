@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { phonePage, topFrame, type Shop } from './support';
+import { phonePage, topFrame, withoutFirstAnswers, type Shop } from './support';
 import { journey } from './journey';
 import { loginShopper, shopperPage, shopApi, pathOf } from './shopper';
 import { pageTable, windowOf } from '../src/app.config';
@@ -69,6 +69,8 @@ describe('the page stack in the browser', () => {
     const page = await phonePage(browser);
     // pages may set their own title from service data; without answers each keeps the table's
     await page.route('**/api/**', (r) => r.abort());
+    // nor those the service writes into a page's HTML (the home's serve a logged-in shopper too)
+    await withoutFirstAnswers(page);
     // and with a (dummy) login held, pages that need one stay instead of opening the login page
     // (the promotion centre also wants the menu entry the user centre stores for promoters)
     await page.addInitScript(() => {

@@ -140,6 +140,17 @@ export async function phonePage(browser: Browser, extra: BrowserContextOptions =
   return page;
 }
 
+/**
+ * Page addresses answer without the first answers the service writes into their HTML, so the
+ * page asks for everything itself (a journey that holds or refuses those requests).
+ */
+export async function withoutFirstAnswers(page: Page): Promise<void> {
+  await page.route((u) => u.pathname === '/' || u.pathname.startsWith('/pages/'), async (r) => {
+    const res = await r.fetch();
+    await r.fulfill({ response: res, body: (await res.text()).replace(/<script type="application\/json" id="first-answers">[\s\S]*?<\/script>/, '') });
+  });
+}
+
 /** The visible page frame (the top of the stack). */
 export function topFrame(page: Page) {
   return page.locator('.page-frame:visible');
