@@ -147,4 +147,30 @@ describe('paged list', () => {
     list.reset();
     expect(list.state.failed).toBe(false);
   });
+  it('a phase for each state: skeleton until the first page, failed, empty, or the rows; a failed page waits for a retry', async () => {
+    const answers: Array<{ ok: (v: number[]) => void; no: (e: Error) => void }> = [];
+    const list = createPagedList<number>({ limit: 2, fetch: () => new Promise((ok, no) => answers.push({ ok, no })) });
+    const seen: string[] = [list.phase];
+    void list.load();
+    seen.push(list.phase);
+    answers[0].no(new Error('网络不给力'));
+    await flush();
+    seen.push(list.phase);
+    expect(list.loadError).toBe('网络不给力');
+    void list.reachBottom();
+    expect(answers).toHaveLength(1);
+    void list.retry();
+    seen.push(list.phase);
+    answers[1].ok([1, 2]);
+    await flush();
+    seen.push(list.phase);
+    // the rows shown taken away (a deletion) with more pages unasked: nothing to show
+    list.state.list.splice(0);
+    seen.push(list.phase);
+    void list.reload();
+    answers[2].ok([]);
+    await flush();
+    seen.push(list.phase);
+    expect(seen).toEqual(['loading', 'loading', 'failed', 'loading', 'ready', 'empty', 'empty']);
+  });
 });

@@ -4,14 +4,6 @@ import type { LoadState } from './loader';
 
 export type LoadPhase = 'loading' | 'failed' | 'empty' | 'ready';
 
-/** A paged list's phase; `failed` defaults to its own state's. */
-export function listPhase(s: { list: unknown[]; loading: boolean; loadend: boolean; failed?: boolean }, failed = s.failed ?? false): LoadPhase {
-  if (s.list.length) return 'ready';
-  if (failed && !s.loading) return 'failed';
-  if (s.loadend) return 'empty';
-  return 'loading';
-}
-
 /** For one resource loaded by utils/loader.ts. */
 export function recordPhase(s: Pick<LoadState, 'loaded' | 'failed'>): LoadPhase {
   if (s.loaded) return 'ready';

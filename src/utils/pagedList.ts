@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { SplitArray } from './text';
 import { reasonText } from './request';
-import { listPhase } from './loadPhase';
+import type { LoadPhase } from './loadPhase';
 
 export type ListStatus = 'idle' | 'loading' | 'done' | 'error';
 
@@ -74,8 +74,19 @@ export function createPagedList<T>(o: PagedListOptions<T>) {
     load,
     reset,
     reload: () => { reset(); return load(); },
-    /** What the page shows: skeleton, the failure with its retry, empty, or the rows. */
-    get phase() { return listPhase(state); },
+    /**
+     * What the page shows: the rows, else skeleton while the first page is asked for, the
+     * failure with its retry, or empty (the last page came, or the rows shown were taken away).
+     */
+    get phase(): LoadPhase {
+      if (state.list.length) return 'ready';
+      switch (state.status) {
+        case 'error': return 'failed';
+        case 'done': return 'empty';
+        case 'loading': return 'loading';
+        case 'idle': return state.page === first ? 'loading' : 'empty';
+      }
+    },
     /** Why the latest page did not come ('' while it did). */
     get loadError() { return state.error; },
     /** The page that did not come, asked for again. */

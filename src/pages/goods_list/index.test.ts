@@ -118,20 +118,28 @@ describe('product list', () => {
     for (const r of mem.pending()) r.leave();
   });
 
-  it('a failure keeps the list and page and shows "加载更多"', async () => {
+  it('a later page that fails keeps the list and page; the bottom waits for the retry, which asks for that page', async () => {
     const { page, mem } = open();
     await mem.answer('getProductslist', items(20));
     page.reachBottom();
     await mem.refuse('getProductslist', 'x');
-    expect(page.state).toMatchObject({ loading: false, loadTitle: '加载更多' });
+    expect(page.state).toMatchObject({ loading: false, loadTitle: '加载更多', failed: true });
     expect(page.state.where.page).toBe(2);
     expect(page.state.productList).toHaveLength(20);
+    expect(page.phase).toBe('ready');
+    page.reachBottom();
+    expect(mem.pending('products')).toHaveLength(0);
+    void page.retry();
+    expect(mem.request('getProductslist').data.page).toBe(2);
+    await mem.answer('getProductslist', items(3, 21));
+    expect(page.state.productList).toHaveLength(23);
   });
 
   it('a first page that cannot come says so with a retry, never "no products"', async () => {
     const { page, mem } = open();
     await mem.refuse('getProductslist', '请求失败');
     expect(page.showEmpty()).toBe(false);
+    expect(page.phase).toBe('failed');
     expect(page.state).toMatchObject({ failed: true, error: '请求失败' });
     void page.retry();
     expect(page.state.failed).toBe(false);

@@ -50,11 +50,7 @@ export const createGoodsList = definePage((ctx) => {
     title: '',
     /** The search field as typed. */
     searchText: '',
-    /** At least one page of the current query has come back. */
-    fetched: false,
     get hostProduct() { return hot.state.hostProduct; },
-    get hotPage() { return hot.state.hotPage; },
-    get hotLimit() { return hot.state.hotLimit; },
     get hotScroll() { return hot.state.hotScroll; },
   });
 
@@ -64,13 +60,9 @@ export const createGoodsList = definePage((ctx) => {
     state.where.news = state.nows ? 1 : 0;
   }
 
-  async function get_product_list(reset = false) {
+  function get_product_list(reset = false) {
     translate();
-    if (reset) {
-      state.fetched = false;
-      await products.reload();
-    } else await products.load();
-    state.fetched = true;
+    return reset ? products.reload() : products.load();
   }
 
   function get_host_product() {
@@ -81,6 +73,9 @@ export const createGoodsList = definePage((ctx) => {
 
   return {
     state,
+    /** Skeleton cards, the failure with its retry, "no products", or the cards. */
+    get phase() { return products.phase; },
+    get loadError() { return products.loadError; },
     load(query: Record<string, string>) {
       state.where.cid = query.cid || 0;
       state.where.sid = query.sid || 0;
@@ -96,7 +91,7 @@ export const createGoodsList = definePage((ctx) => {
       get_host_product();
     },
     reachBottom() {
-      if (state.productList.length > 0) void get_product_list();
+      if (state.productList.length > 0) void products.reachBottom();
       else get_host_product();
     },
     /** 1 back, 2 price, 3 sales, 4 new products. */
@@ -138,11 +133,11 @@ export const createGoodsList = definePage((ctx) => {
       );
     },
     showEmpty(): boolean {
-      return state.fetched && !state.loading && !state.failed && state.productList.length === 0;
+      return products.phase === 'empty';
     },
     /** A failed page: the first one again, or the next one under those already shown. */
     retry() {
-      return get_product_list();
+      return products.retry();
     },
   };
 });

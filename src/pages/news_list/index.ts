@@ -1,9 +1,7 @@
 // News: the shop's article categories as tabs (first "热门", every category), a carousel of
 // featured articles, and the current tab's articles page by page.
 import { reactive } from 'vue';
-import { reasonText } from '../../utils/request';
 import { definePage } from '../../shell/page';
-import { listPhase } from '../../utils/loadPhase';
 import { toQuery } from '../../utils/text';
 import type { ArticleItem, ArticleTab } from '../../api/contract/reviews';
 
@@ -15,16 +13,12 @@ export const createNewsList = definePage((ctx) => {
     tabs: [] as ArticleTab[],
     active: 0,
     banners: [] as ArticleItem[],
-    failed: false,
-    error: '',
   });
   const list = ctx.createPagedList<ArticleItem>({
     limit: LIMIT,
     endTitle: '没有更多内容啦~',
     fetch: (page, limit) => ctx.api.getArticleList(state.active, { page, limit }).then((r) => (r.data ?? [])),
-    onError: (reason) => { state.failed = true; state.error = reasonText(reason) || '加载失败'; },
   });
-  const fetch = () => { state.failed = false; return list.load(); };
 
   function getTabs() {
     ctx.api.getArticleCategoryList().then((r) => {
@@ -38,20 +32,20 @@ export const createNewsList = definePage((ctx) => {
   return {
     state,
     list: list.state,
-    get phase() { return listPhase(list.state, state.failed); },
+    get phase() { return list.phase; },
+    get loadError() { return list.loadError; },
     get slides() { return state.banners.map((b) => ({ img: b.image_input, id: b.id, title: b.title })); },
     load() {
       getTabs();
       getBanners();
-      void fetch();
+      void list.load();
     },
-    reachBottom() { if (!state.failed) void fetch(); },
-    retry() { void fetch(); },
+    reachBottom() { void list.reachBottom(); },
+    retry() { void list.retry(); },
     selectTab(id: number) {
       if (id === state.active) return;
       state.active = id;
-      list.reset();
-      void fetch();
+      void list.reload();
     },
     open(id: number) {
       if (id) ctx.platform.navigateTo({ url: `/pages/news_details/index?${toQuery({ id })}` });

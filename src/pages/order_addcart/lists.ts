@@ -5,7 +5,7 @@ import type { AppContext } from '../../context';
 import type { CartStore } from './state';
 import type { Selection } from './selection';
 
-export function createCartLists(ctx: AppContext, { state, valid, invalid }: CartStore, selection: Pick<Selection, 'countPrice' | 'selectFreshPage'>) {
+export function createCartLists(ctx: AppContext, { state, valid, invalid, hot }: CartStore, selection: Pick<Selection, 'countPrice' | 'selectFreshPage'>) {
   const isEmpty = computed(() => !state.cartList.valid.length && !state.cartList.invalid.length);
   // an unreachable cart is no empty cart: it says so, with a retry
   const loadFailed = computed(() => isEmpty.value && (valid.state.failed || invalid.state.failed));
@@ -30,24 +30,6 @@ export function createCartLists(ctx: AppContext, { state, valid, invalid }: Cart
     }
   }
 
-  async function getHostProduct() {
-    if (state.hotScroll || state.hotLoading) return;
-    state.hotLoading = true;
-    const page = state.hotPage;
-    try {
-      const res = await ctx.api.getProductHot(page, state.hotLimit);
-      const list = (res.data ?? []);
-      if (page !== state.hotPage) return;
-      state.hotPage += 1;
-      state.hotScroll = list.length < state.hotLimit;
-      state.hostProduct = ctx.SplitArray(list, state.hostProduct);
-    } catch {
-      // no recommendations
-    } finally {
-      state.hotLoading = false;
-    }
-  }
-
   return {
     isEmpty,
     loadFailed,
@@ -59,13 +41,12 @@ export function createCartLists(ctx: AppContext, { state, valid, invalid }: Cart
       invalid.reset();
       Object.assign(state, {
         selectValue: [], isAllSelect: false, selectCountPrice: 0, cartCount: null,
-        footerswitch: true, goodsHidden: true,
-        hostProduct: [], hotPage: 1, hotScroll: false, hotLoading: false, fresh: true,
+        footerswitch: true, goodsHidden: true, fresh: true,
       });
       getValid();
       getInvalid();
       getCartNum();
-      getHostProduct();
+      void hot.reload();
     },
 
     /** The valid items again after a change to them; the selection starts over. */
@@ -82,7 +63,7 @@ export function createCartLists(ctx: AppContext, { state, valid, invalid }: Cart
     reachBottom() {
       if (valid.state.loadend) getInvalid();
       else getValid();
-      if (isEmpty.value) getHostProduct();
+      if (isEmpty.value) void hot.load();
     },
   };
 }

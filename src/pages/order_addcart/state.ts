@@ -2,9 +2,9 @@
 // and its total, the footer's mode, the recommendations and the variant picker.
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../context';
+import { createHotProducts } from '../../components/product/recommend/recommend';
 import { emptyPicker, type ProductValue } from '../../utils/productAttr';
 import type { ProductDetail } from '../../api/contract/catalogue';
-import type { ProductCard } from '../../api/contract/home';
 import type { CartItem as CartLine } from '../../api/contract/checkout';
 
 /** A cart line with the page's own marks: selected, and whether its steppers are at an end. */
@@ -23,6 +23,7 @@ export function createCartState(ctx: AppContext) {
   };
   const valid = ctx.createPagedList<CartItem>({ limit: 20, fetch: fetchPart(1), endTitle: '我也是有底线的' });
   const invalid = ctx.createPagedList<CartItem>({ limit: 20, fetch: fetchPart(0), endTitle: '我也是有底线的' });
+  const hot = createHotProducts(ctx);
 
   const state = reactive({
     cartList: {
@@ -38,11 +39,7 @@ export function createCartState(ctx: AppContext) {
     cartCount: null as number | null,
     footerswitch: true,
     goodsHidden: true,
-    hostProduct: [] as ProductCard[],
-    hotPage: 1,
-    hotLimit: 10,
-    hotScroll: false,
-    hotLoading: false,
+    get hostProduct() { return hot.state.hostProduct; },
     // the attribute picker, for choosing a variant again
     attr: emptyPicker(),
     productValue: {} as ProductValue,
@@ -54,7 +51,7 @@ export function createCartState(ctx: AppContext) {
     /** Nothing fetched yet since the last show: the page shows its loading state. */
     fresh: true,
   });
-  return { state, valid, invalid };
+  return { state, valid, invalid, hot };
 }
 
 export type CartStore = ReturnType<typeof createCartState>;

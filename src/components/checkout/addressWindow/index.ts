@@ -22,9 +22,14 @@ export function createAddressWindow(ctx: AppContext) {
   });
   return {
     state: list.state,
-    /** From the first page again; a failure leaves the window empty and quiet. */
+    /** "加载中", the failure with its retry (never "no addresses"), the empty note, or the addresses. */
+    get phase() { return list.phase; },
+    get loadError() { return list.loadError; },
+    /** From the first page again. */
     reload: () => list.reload(),
-    more: () => list.load(),
+    retry: () => list.retry(),
+    /** The list scrolled to its end: the next page, unless the latest failed. */
+    reachBottom: () => list.reachBottom(),
   };
 }
 

@@ -14,27 +14,22 @@ export function openRecommended(ctx: AppContext, item: HotProduct): Promise<void
 
 /**
  * The recommended products of a page, 10 a page (`getProductHot`), until a short page
- * comes. A fetch already on its way makes another one do nothing, so a page is never
- * appended twice.
+ * comes: the shared paged list, so a page is never appended twice and a restart drops an
+ * answer still on its way. The block has no failure view of its own (it is extra to the
+ * page): a page that did not come is asked for again at the next bottom.
  */
 export function createHotProducts(ctx: AppContext, limit = 10) {
-  const state = reactive({ hostProduct: [] as HotProduct[], hotPage: 1, hotLimit: limit, hotScroll: false });
-  let busy = false;
+  const list = ctx.createPagedList<HotProduct>({
+    limit,
+    fetch: (page, size) => ctx.api.getProductHot(page, size).then((res) => res.data ?? []),
+  });
   return {
-    state,
-    load(): Promise<void> {
-      if (state.hotScroll || busy) return Promise.resolve();
-      busy = true;
-      return ctx.api.getProductHot(state.hotPage, state.hotLimit).then(
-        (res) => {
-          busy = false;
-          const list = (res.data ?? []);
-          state.hotPage += 1;
-          state.hotScroll = list.length < state.hotLimit;
-          state.hostProduct = ctx.SplitArray(list, state.hostProduct);
-        },
-        () => { busy = false; },
-      );
-    },
+    state: reactive({
+      get hostProduct() { return list.state.list; },
+      /** The last page came. */
+      get hotScroll() { return list.state.loadend; },
+    }),
+    load: () => list.load(),
+    reload: () => list.reload(),
   };
 }

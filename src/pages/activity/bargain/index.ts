@@ -30,13 +30,13 @@ export const createBargainRecords = definePage((ctx) => {
     get loadend() { return list.state.loadend; },
     get loadTitle() { return list.state.loadTitle; },
     get failed() { return list.state.failed; },
-    get first() { return list.state.page === 1 && !list.state.failed; },
   });
-  const more = () => list.load();
   const reload = () => list.reload();
   let shown = false;
   return {
     state,
+    /** Skeleton rows, the failure with its retry, "暂无砍价记录", or the records. */
+    get phase() { return list.phase; },
     load() {
       if (!ctx.store.getters.isLogin) ctx.toLogin();
     },
@@ -45,10 +45,10 @@ export const createBargainRecords = definePage((ctx) => {
       if (!ctx.store.getters.isLogin) return;
       if (shown) return reload();
       shown = true;
-      return more();
+      return list.load();
     },
-    reachBottom: more,
-    retry: more,
+    reachBottom: () => list.reachBottom(),
+    retry: () => list.retry(),
     statusText: recordStatusText,
     goDetail(r: BargainRecord) {
       const uid = ctx.store.getters.uid ?? '';

@@ -16,19 +16,18 @@ export const createBargainList = definePage((ctx) => {
     get loadend() { return list.state.loadend; },
     get loadTitle() { return list.state.loadTitle; },
     get failed() { return list.state.failed; },
-    /** nothing has come back yet: the skeleton shows */
-    get first() { return list.state.page === 1 && !list.state.failed; },
     returnShow: true,
   });
-  const more = () => list.load();
   return {
     state,
+    /** Skeleton cards, the failure with its retry, "暂无砍价活动", or the cards. */
+    get phase() { return list.phase; },
     load() {
       state.returnShow = ctx.platform.getCurrentPages().length > 1;
-      return more();
+      return list.load();
     },
-    reachBottom: more,
-    retry: more,
+    reachBottom: () => list.reachBottom(),
+    retry: () => list.retry(),
     openDetail(item: BargainCard) {
       const uid = ctx.store.getters.uid ?? '';
       ctx.platform.navigateTo({ url: `/pages/activity/goods_bargain_details/index?id=${encodeURIComponent(String(item.id))}&bargain=${encodeURIComponent(String(uid))}` });

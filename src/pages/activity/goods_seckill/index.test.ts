@@ -69,4 +69,16 @@ describe('flash-sale list', () => {
     expect(mem.pending('seckill/index')).toHaveLength(1);
     await mem.answer('getSeckillIndexTime', {});
   });
+
+  it("a slot's sales that fail to load say so, not \"本场暂无\"; the bottom waits, the retry asks for that page", async () => {
+    const { page, mem } = await open();
+    await mem.refuse('getSeckillList', '网络不给力');
+    expect([page.phase, page.loadError]).toEqual(['failed', '网络不给力']);
+    void page.reachBottom();
+    expect(mem.pending()).toHaveLength(0);
+    void page.retry();
+    expect(mem.pending('seckill/index')).toHaveLength(0);
+    await mem.answer('getSeckillList', []);
+    expect(page.phase).toBe('empty');
+  });
 });

@@ -26,6 +26,8 @@ export const createSeckillList = definePage((ctx) => {
     get seckillList() { return list.state.list; },
     get loading() { return list.state.loading; },
     get loadend() { return list.state.loadend; },
+    /** The latest page of the slot's sales did not come. */
+    get listFailed() { return list.state.failed; },
   });
 
   const slots = createLoader(() => ctx.api.getSeckillIndexTime(), {
@@ -42,14 +44,18 @@ export const createSeckillList = definePage((ctx) => {
 
   return {
     state,
+    /** The chosen slot's sales: loading, failed with a retry, "本场暂无秒杀商品", or the cards. */
+    get phase() { return list.phase; },
+    get loadError() { return list.loadError; },
     load() {
       return getSlots();
     },
     reachBottom() {
-      return list.load();
+      return list.reachBottom();
     },
+    /** The slots again when they did not come, else the sales page that did not. */
     retry() {
-      return getSlots();
+      return slots.state.loaded ? list.retry() : getSlots();
     },
     choose(index: number) {
       if (index === state.active || !state.timeList[index]) return;

@@ -103,4 +103,19 @@ describe('order statistics', () => {
     await mem.answer('getStatisticsOrders', []);
     expect(page.state).toMatchObject({ failed: false, loaded: true });
   });
+
+  it('orders that cannot come say so below the figures; the bottom waits, their retry asks for that page alone', async () => {
+    const { page, mem } = await open();
+    await mem.answer('getOrderStatistics', stats());
+    await mem.refuse('getStatisticsOrders', '网络不给力');
+    expect(page.state.failed).toBe(false);
+    expect([page.ordersPhase, page.ordersError]).toEqual(['failed', '网络不给力']);
+    void page.reachBottom();
+    expect(mem.pending()).toHaveLength(0);
+    void page.retryOrders();
+    expect(mem.request('getStatisticsOrders').data).toMatchObject({ page: 1 });
+    expect(mem.pending('admin/statistics/summary')).toHaveLength(0);
+    await mem.answer('getStatisticsOrders', []);
+    expect(page.ordersPhase).toBe('empty');
+  });
 });

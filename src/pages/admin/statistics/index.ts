@@ -54,7 +54,6 @@ export const createStatistics = definePage((ctx) => {
   const orders = ctx.createPagedList<StatisticsOrder>({
     limit: 10,
     fetch: async (page, limit) => (await ctx.api.getStatisticsOrders({ ...asked(), page, limit })).data,
-    onError: (reason) => ctx.Tips({ title: reason }),
   });
 
   const refresh = () => {
@@ -79,6 +78,10 @@ export const createStatistics = definePage((ctx) => {
     state,
     view,
     orders: orders.state,
+    /** The order rows: loading, their own failure with a retry, "no orders", or the rows. */
+    get ordersPhase() { return orders.phase; },
+    get ordersError() { return orders.loadError; },
+    retryOrders() { return orders.retry(); },
     periods: PERIODS.map((p) => ({ type: p, label: PERIOD_LABELS[p] })),
     load(query: Record<string, string>) {
       if (isPeriod(query.type)) state.type = query.type;
@@ -87,7 +90,7 @@ export const createStatistics = definePage((ctx) => {
       refresh();
     },
     unload() { ctx.events.$off(RANGE_EVENT, onRange); },
-    reachBottom() { orders.load(); },
+    reachBottom() { return orders.reachBottom(); },
     retry() { refresh(); },
     /** A period button; "自定义" opens the date picker with the range shown now. */
     setType(type: Period) {

@@ -56,6 +56,25 @@ describe('favourites', () => {
     await mem.answer('getProductHot', []);
   });
 
+  it('favourites that cannot come are a failure with a retry, never "暂无收藏"; a later page that fails waits for its retry', async () => {
+    const { page, mem } = open();
+    await mem.answer('getProductHot', []);
+    await mem.refuse('getCollectUserList', '网络不给力');
+    expect([page.phase.value, page.loadError, page.showEmpty()]).toEqual(['failed', '网络不给力', false]);
+    page.retry();
+    expect(mem.request('getCollectUserList').data.page).toBe(1);
+    await mem.answer('getCollectUserList', favs(8));
+    page.reachBottom();
+    await mem.refuse('getCollectUserList', '网络不给力');
+    expect([page.phase.value, page.state.failed]).toEqual(['ready', true]);
+    page.reachBottom();
+    expect(mem.pending()).toHaveLength(0);
+    page.retry();
+    expect(mem.request('getCollectUserList').data.page).toBe(2);
+    await mem.answer('getCollectUserList', favs(2, 9));
+    expect(page.state.collectProductList).toHaveLength(10);
+  });
+
   it('coming back from a product reloads from the first page', async () => {
     const { page, mem } = open();
     await mem.answer('getCollectUserList', favs(8));

@@ -2,7 +2,6 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createHotProducts } from '../../../components/product/recommend/recommend';
-import type { LoadPhase } from '../../../utils/loadPhase';
 import { pageUrl } from '../../../utils/pageUrl';
 
 export interface Favourite { pid: number | string; image?: string; store_name?: string; price?: string | number; [k: string]: unknown }
@@ -22,32 +21,25 @@ export const createCollection = definePage((ctx) => {
     get loadend() { return favourites.state.loadend; },
     get loadTitle() { return favourites.state.loadTitle; },
     get error() { return favourites.state.error; },
+    get failed() { return favourites.state.failed; },
     get hostProduct() { return hot.state.hostProduct; },
-    get hotPage() { return hot.state.hotPage; },
-    get hotLimit() { return hot.state.hotLimit; },
     get hotScroll() { return hot.state.hotScroll; },
-    /** A page of favourites has come back since the last restart. */
-    fetched: false,
   });
 
   function restart() {
     // a fetch already on its way makes a restart do nothing
     if (favourites.state.loading) return;
-    state.fetched = false;
-    void favourites.reload().then(() => { state.fetched = true; });
+    void favourites.reload();
   }
 
-  // a favourites page that did not come is a failure with a retry, never "no favourites"
-  const phase = computed((): LoadPhase => {
-    if (state.collectProductList.length) return 'ready';
-    if (favourites.state.failed && !state.loading) return 'failed';
-    return state.fetched && !state.loading ? 'empty' : 'loading';
-  });
+  // a favourites page that did not come is a failure with a retry, never "no favourites";
+  // the last favourite removed leaves the empty block
+  const phase = computed(() => favourites.phase);
 
   return {
     state,
     phase,
-    retry() { restart(); },
+    retry() { void favourites.retry(); },
     get loadError() { return favourites.state.error; },
     load() {
       if (!ctx.store.getters.isLogin) return ctx.toLogin();
@@ -58,7 +50,7 @@ export const createCollection = definePage((ctx) => {
       if (ctx.store.getters.isLogin) restart();
     },
     reachBottom() {
-      if (state.collectProductList.length) void favourites.load();
+      if (state.collectProductList.length) void favourites.reachBottom();
       else void hot.load();
     },
     open(item: Favourite) {
