@@ -69,12 +69,12 @@ describe('silent authorisation', () => {
     onLaunch(ctx, { query: { code: 'wx-code', state: 's' } });
     expect(mem.called('oauthReturn')).toEqual([{ code: 'wx-code', state: 's' }]);
     expect(ctx.cache.get('login_back_url')).toBeFalsy();
-    const r = mem.take('GET', 'v2/wechat/silence_auth');
+    const r = mem.request('silenceAuth');
     expect(r.data.code).toBe('wx-code');
     await r.respond(ok({ token: 'T', expires_time: ctx.cache.time() + 3600, userInfo: { uid: 3 } }));
     await flush();
     expect(ctx.store.getters).toMatchObject({ isLogin: true, uid: 3 });
-    await mem.take('GET', 'v2/bind_status').respond(ok({ status: 0 }));
+    await mem.answer('getShopConfig', { status: 0 });
   });
   it('no spid: spread_spid is the empty text; no token: no login', async () => {
     const { ctx, mem } = createTestApp();

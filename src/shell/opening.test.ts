@@ -1,9 +1,9 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, flush, ok } from '../test/harness';
+import { createTestApp, flush, type Answer } from '../test/harness';
 import { createGoodsDetails } from '../pages/goods_details/index';
 
 const DETAIL = 'product/detail/10';
-const product = ok({ storeInfo: { id: 10, store_name: '保温杯', price: '59.00', vip_price: '0' }, productAttr: [], productValue: {} });
+const product: Answer<'getProductDetail'> = { storeInfo: { id: 10, store_name: '保温杯', price: '59.00', vip_price: '0' }, productAttr: [], productValue: {} };
 
 describe('a page opened by the shell', () => {
   it('has its product on the way before its model exists, and the model takes that answer', async () => {
@@ -14,7 +14,7 @@ describe('a page opened by the shell', () => {
     const page = createGoodsDetails(ctx);
     page.load({ id: '10' });
     expect(mem.pending(DETAIL)).toHaveLength(1);
-    await mem.take('GET', DETAIL).respond(product);
+    await mem.answer(['getProductDetail', 10], product);
     expect(page.state.storeInfo.store_name).toBe('保温杯');
     expect(mem.called('request').filter((r) => r.url.endsWith(DETAIL))).toHaveLength(1);
   });
@@ -25,11 +25,11 @@ describe('a page opened by the shell', () => {
     ctx.platform.navigateBack();
     expect(ctx.request.ahead.size).toBe(0);
     // the answer of the page that was left goes nowhere
-    await mem.take('GET', DETAIL).respond(product);
+    await mem.answer(['getProductDetail', 10], product);
     const page = createGoodsDetails(ctx);
     page.load({ id: '10' });
     expect(mem.pending(DETAIL)).toHaveLength(1);
-    await mem.take('GET', DETAIL).respond(product);
+    await mem.answer(['getProductDetail', 10], product);
     expect(page.state.storeInfo.store_name).toBe('保温杯');
   });
 
@@ -41,15 +41,15 @@ describe('a page opened by the shell', () => {
     const below = createGoodsDetails(ctx);
     below.load({ id: '10' });
     expect(mem.pending(DETAIL)).toHaveLength(1);
-    await mem.take('GET', DETAIL).respond(product);
-    mem.take('GET', 'product/detail/11').leave();
+    await mem.answer(['getProductDetail', 10], product);
+    mem.request(['getProductDetail', 11]).leave();
     await flush();
   });
 
   it('an answer asked under one login is not handed to another', async () => {
     const { ctx, mem } = createTestApp({ opening: true, loggedIn: { token: 'first' } });
     ctx.platform.navigateTo({ url: '/pages/user/index' });
-    const first = mem.take('GET', 'user');
+    const first = mem.request('getUserInfo');
     ctx.store.commit('LOGIN', { token: 'second', time: 3600 });
     void ctx.api.getUserInfo().catch(() => {});
     expect(mem.pending('user')).toHaveLength(2);
@@ -64,7 +64,7 @@ describe('code ahead', () => {
     ctx.platform.navigateTo({ url: '/pages/goods_details/index?id=10' });
     expect(mem.called('preloadPage')).toEqual(['/pages/goods_details/index']);
     expect(mem.called('prefetchPage')).toEqual(['/pages/order_addcart/order_addcart', '/pages/users/order_confirm/index']);
-    mem.take('GET', DETAIL).leave();
+    mem.request(['getProductDetail', 10]).leave();
   });
 
   it('from the home: product details and the other tab pages', () => {

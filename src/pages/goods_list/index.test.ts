@@ -82,7 +82,7 @@ describe('product list', () => {
     const long = 'a'.repeat(51);
     const { page, mem } = open({ searchValue: long });
     expect(mem.toasts()).toEqual(['搜索内容不能超过50个字']);
-    const first = mem.take('GET', 'products');
+    const first = mem.request('getProductslist');
     expect(first.data.keyword).toBe('a'.repeat(50));
     await first.respond(ok(items(3)));
     page.input('耳机'.repeat(26));

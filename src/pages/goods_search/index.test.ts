@@ -63,7 +63,7 @@ describe('product search', () => {
     page.input('蓝牙'.repeat(25));
     page.submit();
     expect(mem.called('navigateTo')).toHaveLength(1);
-    await mem.take('GET', 'product/hot/1/6').respond(ok([]));
+    await mem.answer(['getProductHot', 1, 6], []);
   });
 
   it('clearing asks first; confirmed, the recent searches are gone from the phone', async () => {

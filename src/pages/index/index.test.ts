@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail, flush } from '../../test/harness';
+import { createTestApp, ok, fail, flush, type Answer } from '../../test/harness';
 import { SUBSCRIBE_MESSAGE } from '../../utils/subscribe';
 import { createIndex } from './index';
 import { buildStyleConfig } from './diy';
@@ -18,15 +18,18 @@ function open(opts: { loggedIn?: boolean; storage?: Record<string, unknown>; sys
 }
 
 type Home = ReturnType<typeof open>['mem'];
-const HOME_LOAD = { [DIY]: ok({}), index: ok({ site_name: 'Brimzel商城' }), 'wechat/teml_ids': ok({}) } as Record<string, unknown>;
+/** The home page's load by path, with the answer a test not about it gets. */
+const HOME_OPS = { [DIY]: 'getDiy', index: 'getIndexData', 'wechat/teml_ids': 'getTemlIds' } as const;
+type HomePath = keyof typeof HOME_OPS;
+const HOME_LOAD: { [P in HomePath]: Answer<(typeof HOME_OPS)[P]> } = { [DIY]: {}, index: { site_name: 'Brimzel商城' }, 'wechat/teml_ids': {} };
 /** Answers the named requests of the home page's load, the ones a test is not about. */
-async function answer(mem: Home, ...paths: string[]) {
-  for (const p of paths) await mem.take('GET', p).respond(HOME_LOAD[p]);
+async function answer(mem: Home, ...paths: HomePath[]) {
+  for (const p of paths) await mem.answer(HOME_OPS[p], HOME_LOAD[p]);
 }
-const ALL = [DIY, 'index', 'wechat/teml_ids'];
+const ALL: HomePath[] = [DIY, 'index', 'wechat/teml_ids'];
 
 const names = (list: Array<Record<string, any>>) => list.map((e) => e.name);
-const coupon = (id: number) => ({ id, coupon_title: '券' + id, coupon_price: '10.00', use_min_price: '0.00' });
+const coupon = (id: number): NonNullable<Answer<'getCouponV2'>['list']>[number] => ({ id, coupon_title: '券' + id, coupon_price: '10.00', use_min_price: '0.00' });
 
 describe('decoration order', () => {
   const seven = ['a_headerSerch', 'b_swiperBg', 'c_menus', 'd_news', 'e_activity', 'f_scroll_box', 'z_tabBar'];
@@ -48,7 +51,7 @@ describe('decoration order', () => {
     const { mem, page } = open();
     page.load();
     const data = { c_menus: { imgList: { list: [] } }, a_headerSerch: { hotList: { list: [] } } };
-    await mem.take('GET', DIY).respond(ok(data));
+    await mem.answer('getDiy', data);
     expect(names(page.state.styleConfig)).toEqual(['c_menus', 'a_headerSerch', 'k_live']);
     expect(data.c_menus).toEqual({ imgList: { list: [] } });
     expect(page.state.diyLoaded).toBe(true);
@@ -58,7 +61,7 @@ describe('decoration order', () => {
   it('a failed decoration shows no blocks', async () => {
     const { mem, page } = open();
     page.load();
-    await mem.take('GET', DIY).respond(fail('系统繁忙'));
+    await mem.refuse('getDiy', '系统繁忙');
     expect(page.state.styleConfig).toEqual([]);
     expect(page.state.diyLoaded).toBe(true);
     expect(mem.toasts()).toEqual([]);
@@ -68,12 +71,12 @@ describe('decoration order', () => {
   it('a decoration that cannot be reached says so, distinct from an empty one, and a retry loads it', async () => {
     const { mem, page } = open();
     page.load();
-    await mem.take('GET', DIY).respond(fail('请求失败'));
+    await mem.refuse('getDiy', '请求失败');
     expect(page.state.diy).toMatchObject({ failed: true, error: '请求失败' });
     page.retry();
     expect(page.state.diy.failed).toBe(false);
     expect(page.state.diyLoaded).toBe(false);
-    await mem.take('GET', DIY).respond(ok({ c_menus: { imgList: { list: [] } } }));
+    await mem.answer('getDiy', { c_menus: { imgList: { list: [] } } });
     expect(page.state.diy.failed).toBe(false);
     expect(page.state.diyLoaded).toBe(true);
     expect(names(page.state.styleConfig)).toEqual(['c_menus', 'k_live']);
@@ -85,7 +88,7 @@ describe('decoration order', () => {
   it('an empty decoration is no failure', async () => {
     const { mem, page } = open();
     page.load();
-    await mem.take('GET', DIY).respond(ok({}));
+    await mem.answer('getDiy', {});
     expect(page.state.diy.failed).toBe(false);
     expect(page.state.diyLoaded).toBe(true);
     // the page's other requests play no part here
@@ -100,7 +103,7 @@ describe('decoration order', () => {
   ])('%s', async (_t, data, hot, shown) => {
     const { ctx, mem, page } = open();
     page.load();
-    await mem.take('GET', DIY).respond(ok(data));
+    await mem.answer('getDiy', data);
     expect(mem.storage.get('hotList') ?? '').toEqual(hot);
     expect(ctx.globalData.tabbarShow).toBe(shown);
     await answer(mem, 'index', 'wechat/teml_ids');
@@ -117,7 +120,7 @@ describe('home data, position and templates', () => {
     // no second copy of either
     expect(mem.pending(DIY)).toHaveLength(1);
     expect(mem.pending('index')).toHaveLength(1);
-    await mem.take('GET', DIY).respond(ok({ c_menus: { menus: { list: [] } } }));
+    await mem.answer('getDiy', { c_menus: { menus: { list: [] } } });
     await mem.answer('getIndexData', { likeInfo: [{ id: 1 }] });
     expect(names(page.state.styleConfig)).toContain('c_menus');
     expect(page.state.getIndex.likeInfo).toEqual([{ id: 1 }]);
@@ -185,7 +188,7 @@ describe('privacy prompt', () => {
     again.load();
     expect(again.state.privacyStatus).toBe(false);
     // each load asks once more
-    for (const p of ALL) for (const r of a.mem.pending(p)) await r.respond(HOME_LOAD[p]);
+    for (const p of ALL) for (const r of a.mem.pending(p)) await r.respond(ok(HOME_LOAD[p]));
     expect(a.mem.requests.filter((r) => r.path === DIY)).toHaveLength(2);
   });
 
@@ -242,14 +245,14 @@ describe('coupon offers', () => {
     const { mem, page } = t;
     page.load();
     page.show();
-    await mem.take('POST', DAILY).respond(ok({ image: '/d.png', list: [coupon(1)] }));
+    await mem.answer('getCouponV2', { image: '/d.png', list: [coupon(1)] });
     expect(page.state).toMatchObject({ isCouponShow: true, couponObj: { image: '/d.png', list: [coupon(1)] } });
     expect(mem.storage.get('tagDate')).toBe(todayText(t.ctx.timers.now()));
     expect(mem.pending(NEW_USER)).toEqual([]);
 
     page.onColse();
     expect(page.state.isCouponShow).toBe(false);
-    await mem.take('POST', NEW_USER).respond(ok({ show: true, image: '/n.png', list: [coupon(2)] }));
+    await mem.answer('getCouponNewUser', { show: true, image: '/n.png', list: [coupon(2)] });
     expect(page.state).toMatchObject({ isCouponShow: true, couponObj: { image: '/n.png', show: true } });
     expect(mem.storage.get('oldUser')).toBe(1);
 
@@ -266,16 +269,16 @@ describe('coupon offers', () => {
     const t = open({ loggedIn: true });
     const { mem, page } = t;
     page.show();
-    await mem.take('POST', DAILY).respond(ok({ list: [coupon(1)] }));
+    await mem.answer('getCouponV2', { list: [coupon(1)] });
     page.onColse();
     // the new-user offer is shown but empty: asked for again next time
-    await mem.take('POST', NEW_USER).respond(ok({ show: true, list: [] }));
+    await mem.answer('getCouponNewUser', { show: true, list: [] });
     expect(page.state.isCouponShow).toBe(false);
     expect(mem.storage.has('oldUser')).toBe(false);
 
     page.show();
     expect(mem.pending(DAILY)).toEqual([]);
-    await mem.take('POST', NEW_USER).respond(ok({ show: false, list: [] }));
+    await mem.answer('getCouponNewUser', { show: false, list: [] });
     expect(mem.storage.get('oldUser')).toBe(1);
     expect(page.state.isCouponShow).toBe(false);
 
@@ -286,16 +289,16 @@ describe('coupon offers', () => {
   it('an empty daily list goes on to the new-user offer without storing the day', async () => {
     const { mem, page } = open({ loggedIn: true });
     page.show();
-    await mem.take('POST', DAILY).respond(ok({ list: [] }));
+    await mem.answer('getCouponV2', { list: [] });
     expect(mem.storage.has('tagDate')).toBe(false);
-    await mem.take('POST', NEW_USER).respond(ok({ show: true, list: [coupon(3)] }));
+    await mem.answer('getCouponNewUser', { show: true, list: [coupon(3)] });
     expect(page.state.isCouponShow).toBe(true);
   });
 
   it('the next day the daily offer comes again', async () => {
     const t = open({ loggedIn: true, storage: { oldUser: 1 } });
     t.page.show();
-    await t.mem.take('POST', DAILY).respond(ok({ list: [coupon(1)] }));
+    await t.mem.answer('getCouponV2', { list: [coupon(1)] });
     t.page.onColse();
     t.page.show();
     await flush();
@@ -303,7 +306,7 @@ describe('coupon offers', () => {
     t.advance(24 * 3600 * 1000);
     t.page.show();
     expect(t.mem.pending(DAILY).length).toBe(1);
-    await t.mem.take('POST', DAILY).respond(ok({ list: [] }));
+    await t.mem.answer('getCouponV2', { list: [] });
   });
 
   it('a failed daily offer changes nothing; logging in later runs the offer at that show', async () => {
@@ -311,7 +314,7 @@ describe('coupon offers', () => {
     t.page.show();
     t.ctx.store.commit('LOGIN', { token: 'tok', time: 3600 });
     t.page.show();
-    await t.mem.take('POST', DAILY).respond(fail('网络繁忙'));
+    await t.mem.refuse('getCouponV2', '网络繁忙');
     expect(t.page.state.isCouponShow).toBe(false);
     expect(t.mem.storage.has('tagDate')).toBe(false);
     expect(t.mem.pending(NEW_USER)).toEqual([]);
@@ -323,6 +326,6 @@ describe('coupon offers', () => {
     page.show();
     page.show();
     expect(mem.pending(DAILY).length).toBe(1);
-    await mem.take('POST', DAILY).respond(ok({ image: '/d.png', list: [coupon(1)] }));
+    await mem.answer('getCouponV2', { image: '/d.png', list: [coupon(1)] });
   });
 });

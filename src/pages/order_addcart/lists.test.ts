@@ -39,11 +39,11 @@ describe('cart: lists', () => {
     page.load();
     page.show();
     expect(page.state.cartCount).toBeNull();
-    await mem.take('GET', 'cart/count').respond(fail('请求失败'));
+    await mem.refuse('getCartCounts', '请求失败');
     expect(page.state.cartCount).toBeNull();
     for (const r of mem.pending()) await r.respond(fail('请求失败'));
     page.show();
-    await mem.take('GET', 'cart/count').respond(ok({ count: 2 }));
+    await mem.answer('getCartCounts', { count: 2 });
     expect(page.state.cartCount).toBe(2);
     for (const r of mem.pending()) r.leave();
   });

@@ -19,7 +19,7 @@ describe('z_tabBar', () => {
     const { ctx, mem } = createTestApp();
     const bar = createTabBar(ctx, { pagePath: '/pages/order_addcart/order_addcart' });
     const p = bar.mounted();
-    await mem.take('GET', DIY).respond(ok({ z_tabBar: { tabBarList: { list: tabs('首页', '分类', '购物车') } } }));
+    await mem.answer('getDiy', { z_tabBar: { tabBarList: { list: tabs('首页', '分类', '购物车') } } });
     await p;
     expect(bar.state.tabbar.map((t) => t.name)).toEqual(['首页', '分类', '购物车']);
     expect(mem.storage.get(TABBAR_KEY)).toHaveLength(3);
@@ -42,7 +42,7 @@ describe('z_tabBar', () => {
     const a = createTestApp();
     const bar = createTabBar(a.ctx, { pagePath: '/pages/user/index' });
     const p = bar.mounted();
-    await a.mem.take('GET', DIY).respond(fail('服务器开小差了'));
+    await a.mem.refuse('getDiy', '服务器开小差了');
     await p;
     expect(a.mem.toasts()).toEqual(['服务器开小差了']);
     expect(a.mem.called('showToast')[0].icon).toBe('none');

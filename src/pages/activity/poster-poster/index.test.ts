@@ -23,21 +23,20 @@ describe('share poster page', () => {
   });
 
   it.each([
-    ['1', '砍价海报', 'bargain/poster', { bargainId: '5', from: '' }],
-    ['2', '拼团海报', 'combination/poster', { id: '5', from: '' }],
-  ])('type %s: title "%s", asks %s on every show', async (type, title, path, data) => {
+    ['1', '砍价海报', 'getBargainPoster' as const, { bargainId: '5', from: '' }],
+    ['2', '拼团海报', 'getCombinationPoster' as const, { id: '5', from: '' }],
+  ])('type %s: title "%s", asks %s on every show', async (type, title, op, data) => {
     const { ctx, mem } = createTestApp({ loggedIn: true });
     const page = createSharePoster(ctx);
     page.load({ type, id: '5' });
     expect(mem.called('setNavigationBarTitle').at(-1).title).toBe(title);
     void page.show();
-    const req = mem.take('POST', path);
-    expect(req.data).toEqual(data);
-    await req.respond(ok({ url: '/uploads/posters/a.png' }));
+    expect(mem.request(op).data).toEqual(data);
+    await mem.answer(op, { url: '/uploads/posters/a.png' });
     expect(page.state.image).toBe('/uploads/posters/a.png');
     void page.show();
-    expect(mem.pending(path)).toHaveLength(1);
-    await mem.take('POST', path).respond(ok({ url: '/uploads/posters/b.png' }));
+    expect(mem.pending()).toHaveLength(1);
+    await mem.answer(op, { url: '/uploads/posters/b.png' });
     expect(page.state.image).toBe('/uploads/posters/b.png');
   });
 

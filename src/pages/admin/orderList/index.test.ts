@@ -83,21 +83,20 @@ describe('staff order list', () => {
 
   it.each([
     // mode, refund_status, dialog input → operation and what it is sent
-    ['a price change', 0, 0, { price: '39.9' }, 'admin/order/price', { order_id: 'BZ1', price: '39.9' }],
-    ['a refund', 0, 1, { refund_price: '50', type: 1 }, 'admin/order/refund', { order_id: 'BZ1', price: '50', type: 1 }],
-    ['a remark in mode 1', 1, 0, { remark: '加急' }, 'admin/order/remark', { order_id: 'BZ1', remark: '加急' }],
-    ['a remark for refund state 2 in mode 0', 0, 2, { price: '1', remark: '已退' }, 'admin/order/remark', { order_id: 'BZ1', remark: '已退' }],
-    ['a remark when the refund state is the text "1"', 0, '1', { refund_price: '1', remark: '看看' }, 'admin/order/remark', { order_id: 'BZ1', remark: '看看' }],
-  ])('saving the dialog makes %s, then the list starts again at page 1', async (_n, mode, r, input, path, data) => {
+    ['a price change', 0, 0, { price: '39.9' }, 'setAdminOrderPrice' as const, { order_id: 'BZ1', price: '39.9' }],
+    ['a refund', 0, 1, { refund_price: '50', type: 1 }, 'setOrderRefund' as const, { order_id: 'BZ1', price: '50', type: 1 }],
+    ['a remark in mode 1', 1, 0, { remark: '加急' }, 'setAdminOrderRemark' as const, { order_id: 'BZ1', remark: '加急' }],
+    ['a remark for refund state 2 in mode 0', 0, 2, { price: '1', remark: '已退' }, 'setAdminOrderRemark' as const, { order_id: 'BZ1', remark: '已退' }],
+    ['a remark when the refund state is the text "1"', 0, '1', { refund_price: '1', remark: '看看' }, 'setAdminOrderRemark' as const, { order_id: 'BZ1', remark: '看看' }],
+  ])('saving the dialog makes %s, then the list starts again at page 1', async (_n, mode, r, input, op, data) => {
     const { page, mem } = await open();
     page.openChange(order(1, { refund_status: r }), mode as 0 | 1);
     expect(page.state).toMatchObject({ change: true, status: String(mode) });
     page.savePrice(input);
-    const req = mem.take('POST', path);
-    expect(req.data).toEqual(data);
-    await req.respond(ok({}, '操作成功'));
+    expect(mem.request(op).data).toEqual(data);
+    await mem.answer(op, {}, '操作成功');
     expect(page.state.change).toBe(false);
-    expect(mem.toasts()).toEqual([path.endsWith('price') ? '改价成功' : '操作成功']);
+    expect(mem.toasts()).toEqual([op === 'setAdminOrderPrice' ? '改价成功' : '操作成功']);
     expect(mem.request('getAdminOrderList').data).toEqual({ page: 1, limit: 10, status: 0 });
     expect(page.state.list.list).toEqual([]);
     await mem.answer('getAdminOrderList', []);
@@ -118,14 +117,14 @@ describe('staff order list', () => {
   });
 
   it.each([
-    ['a failed price change shows "改价失败"', 0, 0, { price: '10' }, 'admin/order/price', '改价失败'],
-    ['a failed refund shows the message', 0, 1, { refund_price: '10', type: 1 }, 'admin/order/refund', '该订单没有待处理的退款申请'],
-    ['a failed remark shows the message', 1, 0, { remark: 'x' }, 'admin/order/remark', '订单已取消'],
-  ])('%s, closes the dialog and keeps the list', async (_n, mode, r, input, path, shown) => {
+    ['a failed price change shows "改价失败"', 0, 0, { price: '10' }, 'setAdminOrderPrice' as const, '改价失败'],
+    ['a failed refund shows the message', 0, 1, { refund_price: '10', type: 1 }, 'setOrderRefund' as const, '该订单没有待处理的退款申请'],
+    ['a failed remark shows the message', 1, 0, { remark: 'x' }, 'setAdminOrderRemark' as const, '订单已取消'],
+  ])('%s, closes the dialog and keeps the list', async (_n, mode, r, input, op, shown) => {
     const { page, mem } = await open();
     page.openChange(order(1, { refund_status: r }), mode as 0 | 1);
     page.savePrice(input);
-    await mem.take('POST', path).respond(fail(path.endsWith('refund') ? '该订单没有待处理的退款申请' : '订单已取消'));
+    await mem.refuse(op, op === 'setOrderRefund' ? '该订单没有待处理的退款申请' : '订单已取消');
     expect(mem.toasts()).toEqual([shown]);
     expect(page.state.change).toBe(false);
     expect(mem.pending('admin/order/list')).toHaveLength(0);

@@ -1,10 +1,10 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail, flush } from '../../../test/harness';
+import { createTestApp, ok, fail, flush, type Answer } from '../../../test/harness';
 import { manualTimers } from '../../../test/manualTimers';
 import { createOrderCancellation, LOOKUP_DELAY } from './index';
 
 const CODE = '482915730264';
-const found = { order_id: 'BZ5', image: '/media/product/box-1.svg' };
+const found: Answer<'orderVerific'> = { order_id: 'BZ5', image: '/media/product/box-1.svg' };
 
 function open() {
   const clock = manualTimers();
@@ -20,7 +20,7 @@ function lookUp(t: ReturnType<typeof open>, code = CODE) {
   t.page.codeChange(code);
   t.page.codeInput();
   t.clock.advance(LOOKUP_DELAY);
-  return t.mem.take('POST', `admin/order/verific/${code}/0`);
+  return t.mem.request(['orderVerific', code, 0]);
 }
 
 describe('write-off', () => {
@@ -45,7 +45,7 @@ describe('write-off', () => {
     t.clock.advance(LOOKUP_DELAY - 1);
     expect(t.mem.pending()).toHaveLength(0);
     t.clock.advance(1);
-    await t.mem.take('POST', `admin/order/verific/${CODE}/0`).respond(ok(found));
+    await t.mem.answer(['orderVerific', CODE, 0], found);
     expect(t.page.state).toMatchObject({ iShidden: true, orderInfo: found, verify_code: CODE });
   });
 
@@ -63,7 +63,7 @@ describe('write-off', () => {
     expect(t.page.state).toMatchObject({ iShidden: false, verify_code: CODE });
     t.page.codeInput();
     t.clock.advance(LOOKUP_DELAY);
-    await t.mem.take('POST', `admin/order/verific/${CODE}/0`).respond(ok(found));
+    await t.mem.answer(['orderVerific', CODE, 0], found);
     expect(t.page.state.iShidden).toBe(true);
   });
 
@@ -71,7 +71,7 @@ describe('write-off', () => {
     const t = open();
     await lookUp(t).respond(ok(found));
     t.page.confirm();
-    await t.mem.take('POST', `admin/order/verific/${CODE}/1`).respond(ok({}, '核销成功'));
+    await t.mem.answer(['orderVerific', CODE, 1], {}, '核销成功');
     expect(t.page.state).toMatchObject({ verify_code: '', iShidden: false });
     expect(t.mem.toasts().at(-1)).toBe('核销成功');
   });
@@ -80,7 +80,7 @@ describe('write-off', () => {
     const t = open();
     await lookUp(t).respond(ok(found));
     t.page.confirm();
-    await t.mem.take('POST', `admin/order/verific/${CODE}/1`).respond(fail('订单已核销'));
+    await t.mem.refuse(['orderVerific', CODE, 1], '订单已核销');
     expect(t.page.state).toMatchObject({ verify_code: CODE, iShidden: true });
     expect(t.mem.toasts().at(-1)).toBe('订单已核销');
   });

@@ -26,9 +26,9 @@ async function open(query: Record<string, string> = {}, first = [order(1), order
 
 describe('order list', () => {
   it.each([
-    ['cancelled', 'cancelOrder', 'order/cancel/BZ2'],
-    ['deleted', 'delOrder', 'order/del/BZ2'],
-  ] as const)('a card whose order was %s in its details is gone when the list shows again, the rest kept', async (_n, action, path) => {
+    ['cancelled', 'cancelOrder', 'orderCancel'],
+    ['deleted', 'delOrder', 'orderDel'],
+  ] as const)('a card whose order was %s in its details is gone when the list shows again, the rest kept', async (_n, action, op) => {
     const { page, mem, ctx, first } = await open();
     await first();
     mem.stack.open('/pages/users/order_details/index?order_id=BZ2');
@@ -39,7 +39,7 @@ describe('order list', () => {
     await mem.answer('getOrderDetail', order(2));
     const done = details[action]();
     await flush();
-    await mem.take('POST', path).respond(ok({}, '操作成功'));
+    await mem.answer([op, 'BZ2'], {}, '操作成功');
     await done;
     page.show();
     expect(page.state.list.list.map((o) => o.order_id)).toEqual(['BZ1', 'BZ3']);

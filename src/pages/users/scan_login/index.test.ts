@@ -12,7 +12,7 @@ function open(loggedIn = true, query: Record<string, string> = { key: KEY }) {
 }
 async function scanned() {
   const t = open();
-  await t.mem.take('GET', `scan_login/info/${KEY}`).respond(ok({ status: 'scanned', device: 'Chrome 浏览器 · Windows', expires_in: 170 }));
+  await t.mem.answer(['scanLoginInfo', KEY], { status: 'scanned', device: 'Chrome 浏览器 · Windows', expires_in: 170 });
   await t.mem.answer('getUserInfo', { nickname: '演示用户' });
   return t;
 }
@@ -23,7 +23,7 @@ describe('login confirmation', () => {
     expect(page.message).toBe('Chrome 浏览器 · Windows 正在请求登录');
     const sending = page.confirm();
     await page.confirm();
-    const req = mem.take('POST', `scan_login/confirm/${KEY}`);
+    const req = mem.request(['scanLoginConfirm', KEY]);
     expect(req.data).toEqual({ agree: 1 });
     await req.respond(ok({}, '登录成功'));
     await sending;
@@ -36,8 +36,8 @@ describe('login confirmation', () => {
   it('refuses', async () => {
     const { page, mem } = await scanned();
     const sending = page.refuse();
-    expect(mem.take('POST', `scan_login/confirm/${KEY}`).data).toEqual({ agree: 0 });
-    await mem.take('POST', `scan_login/confirm/${KEY}`).respond(ok({}, '已取消登录'));
+    expect(mem.request(['scanLoginConfirm', KEY]).data).toEqual({ agree: 0 });
+    await mem.answer(['scanLoginConfirm', KEY], {}, '已取消登录');
     await sending;
     expect(page.state.status).toBe('refused');
   });
@@ -45,10 +45,10 @@ describe('login confirmation', () => {
   it('a code that lapsed meanwhile: the message, and the page reads the code again', async () => {
     const { page, mem } = await scanned();
     const sending = page.confirm();
-    await mem.take('POST', `scan_login/confirm/${KEY}`).respond(fail('二维码已过期，请在网页上刷新'));
+    await mem.refuse(['scanLoginConfirm', KEY], '二维码已过期，请在网页上刷新');
     await sending;
     expect(mem.toasts()).toEqual(['二维码已过期，请在网页上刷新']);
-    await mem.take('GET', `scan_login/info/${KEY}`).respond(ok({ status: 'expired', device: '', expires_in: 0 }));
+    await mem.answer(['scanLoginInfo', KEY], { status: 'expired', device: '', expires_in: 0 });
     mem.request('getUserInfo').leave();
     expect(page.message).toBe('二维码已过期，请在网页上刷新二维码');
   });
@@ -59,7 +59,7 @@ describe('login confirmation', () => {
     expect(mem.pending()).toEqual([]);
     ctx.store.commit('LOGIN', { token: 't', time: 3600 });
     page.show();
-    mem.take('GET', `scan_login/info/${KEY}`).leave();
+    mem.request(['scanLoginInfo', KEY]).leave();
   });
 
   it('without a code: says so and asks nothing', () => {

@@ -20,7 +20,7 @@ async function open(query: Record<string, string>, address?: Record<string, any>
   app.mem.stack.open('/pages/users/user_address/index');
   const page = createAddressEditor(app.ctx);
   page.load(query);
-  if (address) await app.mem.take('GET', `address/detail/${query.id}`).respond(ok(address));
+  if (address) await app.mem.answer(['getAddressDetail', query.id], address);
   await app.mem.answer('getCity', tree);
   return { ...app, clock, page };
 }
@@ -154,12 +154,12 @@ describe('the order-confirmation context, through the list and the editor and ba
     expect(order.state.mark).toBe('请放门口');
     // shown again, it loads the new address
     order.show();
-    await mem.take('GET', 'address/detail/42').respond(ok({ ...address, id: 42, real_name: '王五' }));
+    await mem.answer(['getAddressDetail', 42], { ...address, id: 42, real_name: '王五' });
     expect(order.state.addressInfo).toMatchObject({ id: 42, real_name: '王五' });
     for (const r of mem.pending()) r.leave();
     // a second press of the editor, had it stayed, would change that address, not add one
     void editor.formSubmit();
-    const again = mem.take('POST', 'address/edit');
+    const again = mem.request('editAddress');
     expect(again.data).toMatchObject({ id: 42 });
     again.leave();
   });
@@ -170,13 +170,13 @@ describe('the order-confirmation context, through the list and the editor and ba
     mem.stack.open('/pages/users/user_address/index?cartId=7%2C8&pinkId=0&couponId=5&new=1');
     const editor = createAddressEditor(ctx);
     editor.load(mem.stack.top!.query);
-    await mem.take('GET', 'city_list').respond(ok(tree));
+    await mem.answer('getCity', tree);
     editor.setField('real_name', '王五');
     editor.setField('phone', '13700137000');
     editor.setField('detail', '人民路8号');
     editor.regionConfirm([1, 1, 0]);
     const p = editor.formSubmit();
-    await mem.take('POST', 'address/edit').respond(ok({ id: 42 }));
+    await mem.answer('editAddress', { id: 42 });
     await p;
     clock.advance(1000);
     expect(mem.called('navigateTo').pop()).toEqual({ url: '/pages/users/order_confirm/index?new=1&cartId=7%2C8&addressId=42&pinkId=0&couponId=5' });

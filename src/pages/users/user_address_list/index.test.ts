@@ -1,10 +1,10 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail } from '../../../test/harness';
+import { createTestApp, ok, fail, type Answer } from '../../../test/harness';
 import { manualTimers } from '../../../test/manualTimers';
 import { createAddressList } from './index';
 import { ORDER_ADDRESS_EVENT } from '../../../utils/orderReturn';
 
-const addr = (id: number, is_default = 0) => ({ id, real_name: '张三', phone: '13800138000', province: '上海市', city: '上海市', district: '浦东新区', city_id: 3101, detail: `${id}号`, is_default });
+const addr = (id: number, is_default = 0): Answer<'getAddressList'>[number] => ({ id, real_name: '张三', phone: '13800138000', province: '上海市', city: '上海市', district: '浦东新区', city_id: 3101, detail: `${id}号`, is_default });
 
 async function open(query: Record<string, string>, rows = [addr(1, 1), addr(2)]) {
   const clock = manualTimers();
@@ -39,7 +39,7 @@ describe('address list', () => {
     mem.stack.open('/pages/users/user_address_list/index?news=1&cartId=7%2C8&pinkId=0&couponId=5');
     const page = createAddressList(ctx);
     page.load(fromConfirm);
-    await mem.take('GET', 'address/list').respond(ok([addr(1, 1), addr(2)]));
+    await mem.answer('getAddressList', [addr(1, 1), addr(2)]);
     page.goOrder(2);
     expect(mem.called('redirectTo')).toEqual([{ url: '/pages/users/order_confirm/index?is_address=1&new=1&cartId=7%2C8&addressId=2&pinkId=0&couponId=5' }]);
   });

@@ -1,9 +1,9 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, ok, fail, flush } from '../../../test/harness';
+import { createTestApp, ok, fail, flush, type Answer } from '../../../test/harness';
 import { manualTimers } from '../../../test/manualTimers';
 import { createUserPayment, freeAmount } from './index';
 
-const packages = [{ id: 3, price: '50.00', give_money: '5.00' }, { id: 4, price: '100.00', give_money: '12.00' }];
+const packages: Answer<'getRechargeApi'>['recharge_quota'] = [{ id: 3, price: '50.00', give_money: '5.00' }, { id: 4, price: '100.00', give_money: '12.00' }];
 
 async function open(opts: { script?: Record<string, unknown>; loggedIn?: boolean } = {}) {
   const clock = manualTimers();
@@ -42,27 +42,31 @@ describe('balance recharge', () => {
   });
 
   it.each([
-    ['the user record', 'user', []],
-    ['the recharge offer', 'recharge/index', ['充值暂停']],
-  ])('%s not coming: skeleton, then the reason with a retry that asks for it alone', async (_n, path, toasts) => {
+    ['the user record', 'getUserInfo' as const, []],
+    ['the recharge offer', 'getRechargeApi' as const, ['充值暂停']],
+  ])('%s not coming: skeleton, then the reason with a retry that asks for it alone', async (_n, op, toasts) => {
     const { ctx, mem } = createTestApp({ loggedIn: true });
     mem.stack.open('/pages/users/user_payment/index');
     const page = createUserPayment(ctx);
     page.load();
     expect(page.phase.value).toBe('loading');
-    const other = path === 'user' ? 'recharge/index' : 'user';
-    await mem.take('GET', path).respond(fail('充值暂停', 500));
+    const answerOf = async (which: typeof op) => {
+      if (which === 'getUserInfo') await mem.answer('getUserInfo', { now_money: '500.00' });
+      else await mem.answer('getRechargeApi', { recharge_quota: packages });
+    };
+    await mem.refuse(op, '充值暂停', 500);
     // one missing part is enough to say so, even while the other is on its way
     expect(page.phase.value).toBe('failed');
     expect(page.loadError).toBe('充值暂停');
     expect(mem.toasts()).toEqual(toasts);
-    await mem.take('GET', other).respond(ok(other === 'user' ? { now_money: '500.00' } : { recharge_quota: packages }));
+    await answerOf(op === 'getUserInfo' ? 'getRechargeApi' : 'getUserInfo');
     expect(page.phase.value).toBe('failed');
 
     const again = page.retry();
-    expect(mem.pending().map((r) => r.path)).toEqual([path]);
+    expect(mem.pending()).toHaveLength(1);
+    mem.request(op);
     expect(page.phase.value).toBe('loading');
-    await mem.take('GET', path).respond(ok(path === 'user' ? { now_money: '500.00' } : { recharge_quota: packages }));
+    await answerOf(op);
     await again;
     expect(page.phase.value).toBe('ready');
     expect(page.loadError).toBe('');

@@ -18,17 +18,17 @@ function open(query: Record<string, string>, loggedIn = true) {
 
 describe('commission and withdrawal records', () => {
   it.each([
-    ['1', '提现记录', '提现总额', 'spread/commission/4', '30.00'],
-    ['2', '佣金记录', '佣金明细', 'spread/commission/3', '88.00'],
-  ])('type %s: title %s, caption %s, records from %s, the matching total', async (type, title, name, path, total) => {
+    ['1', '提现记录', '提现总额', 4, '30.00'],
+    ['2', '佣金记录', '佣金明细', 3, '88.00'],
+  ])('type %s: title %s, caption %s, records of commission type %s, the matching total', async (type, title, name, kind, total) => {
     const { page, mem } = open({ type });
     expect(mem.called('setNavigationBarTitle')).toEqual([{ title }]);
     expect(page.state.name).toBe(name);
-    const records = mem.take('GET', path);
+    const records = mem.request(['getCommissionInfo', kind]);
     expect(records.data).toEqual({ page: 0, limit: 8 });
     await mem.answer('getSpreadInfo', { commissionCount: '88.00', extractCount: '30.00' });
     expect(page.state.type === 1 ? page.state.extractCount : page.state.recordCount).toBe(total);
-    await records.respond(ok(groups(1)));
+    await mem.answer(['getCommissionInfo', kind], groups(1));
     expect(page.state.records.list).toHaveLength(1);
   });
 
