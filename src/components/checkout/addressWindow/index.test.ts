@@ -3,8 +3,8 @@ import { createTestApp } from '../../../test/harness';
 import { createAddressWindow } from './index';
 import type { Answer } from '../../../test/harness';
 
-const addresses = (n: number, from = 1): Answer<'getAddressList'> =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, real_name: '收件人', phone: '13800000000', province: '浙江省', city: '杭州市', district: '西湖区', detail: String(from + i) }));
+const addresses = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i): Answer<'getAddressList'>[number] => ({ id: from + i, real_name: '收件人', phone: '13800000000', province: '浙江省', city: '杭州市', district: '西湖区', detail: String(from + i) }));
 
 describe('address window of order confirmation', () => {
   it('an address list that cannot come is a failure with a retry, not "no addresses"', async () => {
