@@ -1,6 +1,6 @@
 // Request schemas of logins, SMS codes and the user record (loaded by the service only).
 import { RULES } from '../../shared/rules';
-import { T, fields, oneOf, ruled, shownName, withDefault, whole } from './fields';
+import { T, among, fields, oneOf, ruled, shownName, withDefault, whole } from './fields';
 
 /** What an SMS code is for; none is a password reset. */
 export const CODE_TYPES = ['login', 'bind', 'reset', 'pwd'] as const;
@@ -46,4 +46,25 @@ export const userPasswordEdit = { body: fields({ captcha, password: T.String({ t
 export const schemas = {
   getLogo, loginH5, loginMobile, getCodeApi, registerVerify, registerReset, appLogin, getUserInfo, setVisit, getMenuList, userEdit, getLogout,
   bindingUserPhone, userPasswordEdit,
+};
+
+// What the list and record operations answer (the envelope's data); answers.test.ts holds
+// them to the answer types.
+const flag01 = among([0, 1] as const);
+const userInfo = T.Object({
+  uid: T.Integer(), account: T.String(), nickname: T.String(), avatar: T.String(), phone: T.String(), real_name: T.String(), sex: T.Integer(),
+  now_money: T.String(), brokerage_price: T.String(), integral: T.Integer(), exp: T.Integer(), level: T.Integer(),
+  commissionCount: T.String(), broken_commission: T.String(),
+  vip: T.Boolean(), vip_name: T.String(), vip_icon: T.String(),
+  is_complete: flag01, is_promoter: T.Integer(), spread_status: flag01, spread_uid: T.Integer(), is_staff: T.Integer(),
+  is_open_member: flag01, is_money_level: T.Integer(), is_ever_level: flag01, pay_vip_status: flag01, overdue_time: T.Integer(),
+  collectCount: T.Integer(), couponCount: T.Integer(),
+  orderStatusNum: T.Object({ unpaid_count: T.Integer(), unshipped_count: T.Integer(), received_count: T.Integer(), evaluated_count: T.Integer(), refund_count: T.Integer() }),
+  switchUserInfo: T.Array(T.Object({ uid: T.Integer(), nickname: T.String(), avatar: T.String(), phone: T.String() })),
+});
+const menuEntry = T.Object({ id: T.Integer(), name: T.String(), pic: T.String(), url: T.String() });
+
+export const answers = {
+  getUserInfo: userInfo,
+  getMenuList: T.Object({ routine_my_menus: T.Array(menuEntry) }),
 };

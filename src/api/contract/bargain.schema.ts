@@ -1,5 +1,5 @@
 // Request schemas of bargaining (loaded by the service only).
-import { T, fields, id, optionalId, paging, withDefault } from './fields';
+import { T, among, fields, id, optionalId, paging, withDefault } from './fields';
 
 /** A bargain on a page: the campaign and its initiator (none: the caller's own). */
 const ofInitiator = { bargainId: id('砍价ID'), bargainUserUid: optionalId('砍价用户') };
@@ -26,4 +26,37 @@ export const getBargainPoster = { body: fields({ bargainId: id('砍价ID'), from
 export const schemas = {
   getBargainList, getBargainDetail, postBargainHelpCount, postBargainStartUser, postBargainShare, postBargainHelpList, postBargainStart,
   postBargainHelp, postBargainHelpPrice, getBargainUserList, bargainUserCancel, getBargainPoster,
+};
+
+// What the list and record operations answer (the envelope's data); answers.test.ts holds
+// them to the answer types.
+const bargainCard = {
+  id: T.Integer(), product_id: T.Integer(), title: T.String(), image: T.String(), info: T.String(), price: T.String(), min_price: T.String(),
+  quota: T.Integer(), stop_time: T.Integer(), people: T.Integer(),
+};
+const bargainInfo = T.Object({
+  ...bargainCard,
+  images: T.Array(T.String()), num: T.Integer(), unit_name: T.String(), description: T.String(), rule: T.String(), start_time: T.Integer(),
+  attr: T.Object({ product_stock: T.Integer(), quota: T.Integer() }),
+});
+const bargainProgress = T.Object({
+  alreadyPrice: T.String(), price: T.String(), pricePercent: T.Number(), count: T.Integer(), userBargainStatus: T.Boolean(), status: T.Integer(),
+});
+const bargainHelper = T.Object({ uid: T.Integer(), nickname: T.String(), avatar: T.String(), price: T.String(), add_time: T.String() });
+const bargainRecord = T.Object({
+  id: T.Integer(), bargain_id: T.Integer(), product_id: T.Integer(), title: T.String(), image: T.String(),
+  price: T.String(), min_price: T.String(), residue_price: T.String(),
+  status: among([1, 2, 3, -1] as const), stop_time: T.Integer(), add_time: T.String(), order_id: T.String(), paid: T.Integer(),
+});
+
+export const answers = {
+  getBargainList: T.Array(T.Object(bargainCard)),
+  getBargainDetail: T.Object({
+    bargain: bargainInfo, userInfo: T.Object({ uid: T.Integer(), nickname: T.String(), avatar: T.String() }), userBargainStatus: T.Integer(), bargainSumCount: T.Integer(),
+  }),
+  postBargainHelpCount: bargainProgress,
+  postBargainStartUser: T.Object({ avatar: T.String(), nickname: T.String() }),
+  postBargainShare: T.Object({ lookCount: T.Integer(), shareCount: T.Integer(), userCount: T.Integer() }),
+  postBargainHelpList: T.Array(bargainHelper),
+  getBargainUserList: T.Array(bargainRecord),
 };

@@ -1,7 +1,7 @@
 // Request schemas of the catalogue operations (loaded by the service only).
 import { SEARCH_MAX } from '../../shared/rules';
-import { MAX_INT, T, digitsUpTo, fields, id, oneOf, optionalId, paging, withDefault } from './fields';
-import { productCard } from './home.schema';
+import { MAX_INT, T, digitsUpTo, fields, id, oneOf, optionalId, orNull, paging, withDefault } from './fields';
+import { categoryCard, productCard } from './home.schema';
 
 const SORT = ['', 'asc', 'desc'] as const;
 
@@ -63,7 +63,6 @@ export const schemas = {
 };
 
 // What the operations answer (the envelope's data); answers.test.ts holds them to the answer types.
-const categoryCard = T.Object({ id: T.Integer(), cate_name: T.String(), pic: T.String() });
 export const category = T.Object({ id: T.Integer(), cate_name: T.String(), pic: T.String(), children: T.Array(categoryCard) });
 export const listProduct = T.Object({ ...productCard.properties, vip_price: T.String(), is_vip: T.Integer() });
 export const productAttr = T.Object({ id: T.Optional(T.Integer()), attr_name: T.String(), attr_values: T.Array(T.String()) });
@@ -94,7 +93,7 @@ export const productDetail = T.Object({
   storeInfo: productInfo,
   productAttr: T.Array(productAttr),
   productValue: T.Record(T.String(), skuValue),
-  reply: T.Union([reply, T.Null()]),
+  reply: orNull(reply),
   replyCount: T.Integer(),
   replyChance: T.Number(),
   good_list: T.Array(T.Object({ id: T.Integer(), image: T.String(), store_name: T.String(), price: T.String(), activity: T.Union([campaignBadge, T.Unsafe<[]>({ type: 'array', maxItems: 0 })]) })),

@@ -94,3 +94,15 @@ export const optionalId = (title: string) => {
 export const flag = (title: string) =>
   Type.Unsafe<boolean | number | string>({ title, enum: [true, false, 0, 1, '0', '1', 'true', 'false', ''], notice: `${title}格式不正确` });
 export const isOn = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
+
+// Answer pieces.
+
+/** One of a fixed set of numbers or texts in an answer (`0 | 1 | -1`, `'SUCCESS' | …`). */
+export function among<const V extends readonly (number | string)[]>(values: V): TUnsafe<V[number]> {
+  const type = values.every((v) => typeof v === 'number') ? (values.every(Number.isInteger) ? 'integer' : 'number') : 'string';
+  return Type.Unsafe<V[number]>({ type, enum: [...values] });
+}
+/** No record: `{}`. */
+export const nothing = Type.Unsafe<Record<string, never>>({ type: 'object', properties: {}, additionalProperties: false });
+/** A schema or null. */
+export const orNull = <S extends TSchema>(schema: S) => Type.Union([schema, Type.Null()]);

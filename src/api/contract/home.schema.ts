@@ -1,5 +1,5 @@
 // Request schemas of the home page operations (loaded by the service only).
-import { T, fields, id, oneOf, paging, withDefault, whole } from './fields';
+import { T, fields, id, nothing, oneOf, paging, withDefault, whole } from './fields';
 
 /** The groom lists: 1 recommended, 2 popular, 3 new, 4 promoted. */
 export const GROOM_TYPES = [1, 2, 3, 4] as const;
@@ -30,3 +30,17 @@ export const schemas = { getDiy, getIndexData, getCouponV2, getCouponNewUser, ge
 export const productCard = T.Object({
   id: T.Integer(), image: T.String(), store_name: T.String(), price: T.String(), ot_price: T.String(), sales: T.Integer(), unit_name: T.String(), stock: T.Integer(),
 });
+const indexProduct = T.Object({ id: T.Integer(), image: T.String(), store_name: T.String(), price: T.String() });
+export const categoryCard = T.Object({ id: T.Integer(), cate_name: T.String(), pic: T.String() });
+const article = T.Object({
+  id: T.Integer(), title: T.String(), author: T.String(), synopsis: T.String(), image_input: T.String(), content: T.String(),
+  visit: T.Integer(), add_time: T.String(), catename: T.String(), store_info: T.Union([productCard, nothing]),
+});
+
+export const answers = {
+  getIndexData: T.Object({ site_name: T.String(), site_logo: T.String(), likeInfo: T.Array(indexProduct) }),
+  category: T.Array(categoryCard),
+  getGroomList: T.Object({ list: T.Array(productCard) }),
+  getProductHot: T.Array(productCard),
+  getArticleDetails: article,
+};

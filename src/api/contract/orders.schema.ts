@@ -1,6 +1,7 @@
 // Request schemas of the order list and the actions on one order (loaded by the service only).
 import { T, fields, optionalText, orderNo, paging, text } from './fields';
 import { LIST_TYPES, type ListType } from '../../shared/orderStatus';
+import { orderLine, orderRecord, paySwitches } from './checkout.schema';
 
 const order = { params: fields({ uni: orderNo() }) };
 
@@ -27,3 +28,22 @@ export const orderRefundApply = {
 export const getLogisticsDetail = order;
 
 export const schemas = { orderData, getOrderList, orderCancel, orderTake, orderDel, orderAgain, refundReasonList, orderRefundApply, getLogisticsDetail };
+
+// What the list and record operations answer (the envelope's data); answers.test.ts holds
+// them to the answer types.
+const orderCounts = T.Object({
+  ...paySwitches,
+  unpaid_count: T.Integer(), unshipped_count: T.Integer(), received_count: T.Integer(), evaluated_count: T.Integer(), refund_count: T.Integer(),
+  complete_count: T.Integer(), order_count: T.Integer(), sum_price: T.String(),
+});
+const logistics = T.Object({
+  order: T.Object({ order_id: T.String(), delivery_name: T.String(), delivery_id: T.String(), cartInfo: T.Array(orderLine) }),
+  express: T.Object({ list: T.Array(T.Object({ time: T.String(), status: T.String() })) }),
+});
+
+export const answers = {
+  orderData: orderCounts,
+  getOrderList: T.Array(orderRecord),
+  refundReasonList: T.Array(T.String()),
+  getLogisticsDetail: logistics,
+};

@@ -47,3 +47,27 @@ export const commissionRecordPaging = shownPaging(8);
 export const bindSpread = { body: fields({ puid: T.Optional(T.Unknown({ title: '推广人' })) }) };
 
 export const schemas = { getSpreadInfo, spreadBanner, spreadPeople, spreadOrder, getRankList, getBrokerageRank, extractBank, extractCash, bindSpread };
+
+// What the list and record operations answer (the envelope's data); answers.test.ts holds
+// them to the answer types.
+const spreadInfo = T.Object({
+  commissionCount: T.String(), extractCount: T.String(), frozenCount: T.String(), lastDayCount: T.String(), totalCount: T.String(), spreadCount: T.Integer(), orderCount: T.Integer(),
+});
+const spreadPoster = T.Object({ id: T.Integer(), title: T.String(), wap_poster: T.String(), poster: T.String() });
+const spreadPerson = T.Object({ uid: T.Integer(), avatar: T.String(), nickname: T.String(), time: T.String(), childCount: T.Integer(), orderCount: T.Integer(), numberCount: T.String() });
+const spreadOrderRecord = T.Object({
+  id: T.Integer(), order_id: T.String(), time: T.String(), nickname: T.String(), avatar: T.String(),
+  level: T.Integer(), level_text: T.String(), pay_price: T.String(), number: T.String(), status: T.Integer(), status_text: T.String(),
+});
+const rankedPromoter = T.Object({ uid: T.Integer(), avatar: T.String(), nickname: T.String(), count: T.Integer() });
+const brokerageRanked = T.Object({ uid: T.Integer(), avatar: T.String(), nickname: T.String(), brokerage_price: T.String() });
+
+export const answers = {
+  getSpreadInfo: spreadInfo,
+  spreadBanner: T.Array(spreadPoster),
+  spreadPeople: T.Object({ list: T.Array(spreadPerson), total: T.Integer(), totalLevel: T.Integer(), count: T.Integer() }),
+  spreadOrder: T.Object({ list: T.Array(spreadOrderRecord), count: T.Integer() }),
+  getRankList: T.Array(rankedPromoter),
+  getBrokerageRank: T.Object({ rank: T.Array(brokerageRanked), position: T.Integer() }),
+  extractBank: T.Object({ commissionCount: T.String(), broken_commission: T.String(), minPrice: T.String(), extractBank: T.Array(T.String()) }),
+};

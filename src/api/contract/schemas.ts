@@ -3,23 +3,23 @@
 import type { TSchema } from 'typebox';
 import type { RequestSchemas } from './define';
 import { schemas as rewards, answers as rewardsAnswers } from './rewards.schema';
-import { schemas as checkout } from './checkout.schema';
+import { schemas as checkout, answers as checkoutAnswers } from './checkout.schema';
 import { schemas as sandbox } from './sandbox.schema';
-import { schemas as orders } from './orders.schema';
+import { schemas as orders, answers as ordersAnswers } from './orders.schema';
 import { schemas as staff } from './staff.schema';
 import { schemas as staffOrders } from './staffOrders.schema';
-import { schemas as wallet } from './wallet.schema';
+import { schemas as wallet, answers as walletAnswers } from './wallet.schema';
 import { schemas as base } from './base.schema';
-import { schemas as home } from './home.schema';
+import { schemas as home, answers as homeAnswers } from './home.schema';
 import { schemas as catalogue, answers as catalogueAnswers } from './catalogue.schema';
-import { schemas as campaigns } from './campaigns.schema';
-import { schemas as account } from './account.schema';
-import { schemas as promotion } from './promotion.schema';
-import { schemas as reviews } from './reviews.schema';
-import { schemas as members } from './members.schema';
+import { schemas as campaigns, answers as campaignsAnswers } from './campaigns.schema';
+import { schemas as account, answers as accountAnswers } from './account.schema';
+import { schemas as promotion, answers as promotionAnswers } from './promotion.schema';
+import { schemas as reviews, answers as reviewsAnswers } from './reviews.schema';
+import { schemas as members, answers as membersAnswers } from './members.schema';
 import { schemas as scanLogin } from './scanLogin.schema';
 import { schemas as chat } from './chat.schema';
-import { schemas as bargain } from './bargain.schema';
+import { schemas as bargain, answers as bargainAnswers } from './bargain.schema';
 
 export const requestSchemas: Record<string, RequestSchemas> = {
   ...rewards,
@@ -43,5 +43,5 @@ export const requestSchemas: Record<string, RequestSchemas> = {
 };
 
 /** Answer schemas (the envelope's data) of the operations that have one, by name. */
-export const answerSchemas = { ...rewardsAnswers, ...catalogueAnswers };
+export const answerSchemas = { ...rewardsAnswers, ...catalogueAnswers, ...checkoutAnswers, ...campaignsAnswers, ...bargainAnswers, ...promotionAnswers, ...membersAnswers, ...reviewsAnswers, ...ordersAnswers, ...accountAnswers, ...walletAnswers, ...homeAnswers };
 export type AnswerSchemas = typeof answerSchemas;

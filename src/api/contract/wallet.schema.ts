@@ -28,3 +28,30 @@ export const memberPurchase = { body: fields({ member_id: id('会员类型'), pa
 export const offlinePay = { body: fields({ price: money('付款金额'), pay_type: payType }) };
 
 export const schemas = { getRechargeApi, rechargeRoutine, getCommissionInfo, getUserBalance, getMemberCard, memberPurchase, offlinePay };
+
+// What the list and record operations answer (the envelope's data); answers.test.ts holds
+// them to the answer types.
+const rechargeOffer = T.Object({
+  recharge_quota: T.Array(T.Object({ id: T.Integer(), price: T.String(), give_money: T.String() })),
+  recharge_attention: T.Array(T.String()), recharge_switch: T.Integer(), min_recharge: T.String(),
+});
+const recordMonth = T.Object({
+  time: T.String(),
+  list: T.Array(T.Object({ id: T.Optional(T.Integer()), title: T.String(), pm: T.Integer(), number: T.String(), add_time: T.String() })),
+});
+const userBalance = T.Object({
+  now_money: T.String(), recharge: T.String(), orderStatusSum: T.String(), commissionCount: T.String(), broken_commission: T.String(), integral: T.Integer(),
+});
+const memberCard = T.Object({
+  is_open_member: T.Integer(),
+  member_type: T.Array(T.Object({ id: T.Integer(), title: T.String(), type: T.String(), vip_day: T.Integer(), price: T.String(), pre_price: T.String() })),
+  member_rights: T.Array(T.Object({ title: T.String(), explain: T.String() })),
+  is_money_level: T.Integer(), overdue_time: T.Integer(), is_ever_level: T.Integer(), pay_vip_status: T.Integer(),
+});
+
+export const answers = {
+  getRechargeApi: rechargeOffer,
+  getCommissionInfo: T.Array(recordMonth),
+  getUserBalance: userBalance,
+  getMemberCard: memberCard,
+};
