@@ -1,5 +1,5 @@
 // Request schemas of customer service: the service-staff list, chats and feedback (service only).
-import { T, fields, id, oneOf, ruled, withDefault, whole } from './fields';
+import { T, among, fields, id, oneOf, orNull, ruled, withDefault, whole } from './fields';
 import { RULES } from '../../shared/rules';
 
 export const MESSAGE_KINDS = ['text', 'image', 'product', 'order'] as const;
@@ -49,3 +49,28 @@ export const feedbackSave = {
 };
 
 export const schemas = { chatHome, chatOpen, chatMessages, chatSend, chatRead, chatUnread, feedbackSave };
+
+// What the list and record operations answer (the envelope's data); answers.test.ts holds
+// them to the answer types.
+const chatCard = T.Object({ kind: among(['product', 'order'] as const), id: T.String(), title: T.String(), image: T.String(), price: T.String(), num: T.Integer() });
+const chatMessage = T.Object({
+  id: T.Integer(), conversation_id: T.Integer(), sender_uid: T.Integer(), kind: among(MESSAGE_KINDS), content: T.String(),
+  card: orNull(chatCard), client_id: T.String(), add_time: T.Integer(),
+});
+const chatPerson = { uid: T.Integer(), nickname: T.String(), avatar: T.String(), online: T.Boolean() };
+const chatConversation = T.Object({
+  id: T.Integer(), peer: T.Object(chatPerson), unread: T.Integer(),
+  last: orNull(T.Object({ kind: among(MESSAGE_KINDS), content: T.String(), add_time: T.Integer() })),
+  as_service: T.Boolean(),
+});
+
+export const answers = {
+  chatHome: T.Object({
+    service: T.Boolean(),
+    staff: T.Array(T.Object({ ...chatPerson, conversation_id: T.Integer(), unread: T.Integer() })),
+    conversations: T.Array(chatConversation),
+  }),
+  chatOpen: T.Object({ uid: T.Integer(), conversation: chatConversation, card: orNull(chatCard) }),
+  chatMessages: T.Object({ list: T.Array(chatMessage), more: T.Boolean() }),
+  chatSend: chatMessage,
+};

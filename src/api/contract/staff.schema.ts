@@ -1,5 +1,6 @@
 // Request schemas of the store staff's order operations (loaded by the service only).
-import { T, fields, money, oneOf, orderNo, paging, text, withDefault } from './fields';
+import { T, fields, money, nothing, oneOf, orderNo, paging, text, withDefault } from './fields';
+import { orderRecord } from './checkout.schema';
 import { LIST_TYPES, type ListType } from '../../shared/orderStatus';
 
 const orderId = orderNo();
@@ -36,4 +37,19 @@ export const orderVerific = {
 
 export const schemas = {
   getAdminOrderData, getAdminOrderList, getAdminOrderDetail, setAdminOrderPrice, setAdminOrderRemark, setOrderRefund, setOfflinePay, orderVerific,
+};
+
+// What the list and record operations answer (the envelope's data); answers.test.ts holds
+// them to the answer types.
+const staffOrderData = T.Object({
+  unpaid_count: T.Integer(), unshipped_count: T.Integer(), received_count: T.Integer(), evaluated_count: T.Integer(),
+  complete_count: T.Integer(), refund_count: T.Integer(), refunded_count: T.Integer(),
+  today_count: T.Integer(), today_price: T.String(), month_count: T.Integer(), month_price: T.String(),
+});
+
+export const answers = {
+  getAdminOrderData: staffOrderData,
+  getAdminOrderList: T.Array(orderRecord),
+  getAdminOrderDetail: orderRecord,
+  orderVerific: T.Union([T.Object({ ...orderRecord.properties, image: T.String() }), nothing]),
 };

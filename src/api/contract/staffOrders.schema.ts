@@ -1,5 +1,5 @@
 // Request schemas of shipping and the order figures (loaded by the service only).
-import { T, fields, oneOf, paging, shownName, withDefault, whole } from './fields';
+import { T, among, fields, oneOf, paging, shownName, withDefault, whole } from './fields';
 import { PERIODS } from '../../shared/dateRange';
 
 export const DELIVERY_TYPES = ['express', 'send', 'fictitious'] as const;
@@ -29,3 +29,33 @@ export const getOrderStatistics = { query: fields(period) };
 export const getStatisticsOrders = { query: fields({ ...period, ...paging(10, 50) }) };
 
 export const schemas = { getExpressList, getDeliveryOrder, setAdminOrderDelivery, getOrderStatistics, getStatisticsOrders };
+
+// What the list and record operations answer (the envelope's data); answers.test.ts holds
+// them to the answer types.
+const courier = T.Object({ id: T.Integer(), code: T.String(), name: T.String() });
+const deliveryOrder = T.Object({
+  order_id: T.String(), paid: T.Integer(), shipping_type: T.Integer(), _status: T.Object({ _type: T.Integer(), _title: T.String() }),
+  real_name: T.String(), user_phone: T.String(), user_address: T.String(), total_num: T.Integer(), pay_price: T.String(),
+  delivery_type: T.String(), delivery_name: T.String(), delivery_id: T.String(),
+  lines: T.Array(T.Object({ image: T.String(), store_name: T.String(), suk: T.String(), cart_num: T.Integer() })),
+});
+const figures = { orders: T.Integer(), sales: T.String(), average: T.String(), refund_count: T.Integer(), refund_price: T.String() };
+const orderStatistics = T.Object({
+  type: among(PERIODS), today: T.String(), start: T.String(), end: T.String(),
+  figures: T.Object(figures),
+  previous: T.Object({ ...figures, start: T.String(), end: T.String() }),
+  chart: T.Object({
+    unit: among(['hour', 'day'] as const), labels: T.Array(T.String()), sales: T.Array(T.String()), orders: T.Array(T.Integer()),
+    previous_sales: T.Array(T.String()), previous_orders: T.Array(T.Integer()),
+  }),
+});
+const statisticsOrder = T.Object({
+  order_id: T.String(), nickname: T.String(), image: T.String(), store_name: T.String(), total_num: T.Integer(), pay_price: T.String(), pay_time: T.String(), _status_title: T.String(),
+});
+
+export const answers = {
+  getExpressList: T.Array(courier),
+  getDeliveryOrder: deliveryOrder,
+  getOrderStatistics: orderStatistics,
+  getStatisticsOrders: T.Array(statisticsOrder),
+};
