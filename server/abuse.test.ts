@@ -169,10 +169,10 @@ describe("another user's cart lines", () => {
     const demo = await loginAs(s, 'demo');
     const other = await loginAs(s, 'promoter');
     const sku = (await s.sql.row<{ product_id: number; unique: string }>('SELECT product_id, "unique" FROM product_skus WHERE stock > 5 ORDER BY id LIMIT 1'))!;
-    const { cartId } = (await callApi(s, demo, 'POST', 'cart/add', { productId: sku.product_id, cartNum: 1, uniqueId: sku.unique, new: 0 })).data;
-    expect(await callApi(s, other, 'POST', 'cart/del', { ids: [cartId] })).toMatchObject({ status: 400, msg: '购物车商品不存在' });
+    const { cartId } = (await callApi(s, demo, 'postCartAdd', { productId: sku.product_id, cartNum: 1, uniqueId: sku.unique, new: 0 })).data;
+    expect(await callApi(s, other, 'cartDel', { ids: [cartId] })).toMatchObject({ status: 400, msg: '购物车商品不存在' });
     expect(await s.sql.row('SELECT 1 FROM cart WHERE id = ?', cartId)).toBeTruthy();
-    expect(await callApi(s, demo, 'POST', 'cart/del', { ids: [cartId] })).toMatchObject({ status: 200, msg: '删除成功' });
-    expect(await callApi(s, demo, 'POST', 'cart/del', { ids: [cartId] })).toMatchObject({ status: 400, msg: '购物车商品不存在' });
+    expect(await callApi(s, demo, 'cartDel', { ids: [cartId] })).toMatchObject({ status: 200, msg: '删除成功' });
+    expect(await callApi(s, demo, 'cartDel', { ids: [cartId] })).toMatchObject({ status: 400, msg: '购物车商品不存在' });
   });
 });

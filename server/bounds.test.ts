@@ -99,7 +99,7 @@ describe('numbers too large for the database', () => {
   });
 
   it('a search the app would refuse is the one the service refuses, in the same words', async () => {
-    const search = (keyword: string) => callApi(shop, null, 'GET', 'products', { keyword });
+    const search = (keyword: string) => callApi(shop, null, 'getProductslist', { keyword });
     expect(await search('蓝'.repeat(SEARCH_MAX + 1))).toEqual({ status: 400, msg: SEARCH_TOO_LONG, data: {} });
     expect((await search('蓝'.repeat(SEARCH_MAX))).status).toBe(200);
   });

@@ -118,10 +118,10 @@ describe('a database another connection is writing to', () => {
       // by now the write waits for the lock (a service that waits on its own thread runs this timer only after the wait)
       await new Promise((resolve) => setTimeout(resolve, 200));
       const reads = await Promise.all([
-        callApi(shop!, null, 'GET', 'products', { page: '1', limit: '8' }),
-        callApi(shop!, null, 'GET', `product/detail/${add.productId}`),
-        callApi(shop!, demo, 'GET', 'cart/count'),
-        callApi(shop!, null, 'GET', 'category'),
+        callApi(shop!, null, 'getProductslist', { page: '1', limit: '8' }),
+        callApi(shop!, null, 'getProductDetail', add.productId),
+        callApi(shop!, demo, 'getCartCounts'),
+        callApi(shop!, null, 'getCategoryList'),
       ]);
       done.push('reads');
       expect(reads.map((r) => r.status)).toEqual([200, 200, 200, 200]);
@@ -137,7 +137,7 @@ describe('a database another connection is writing to', () => {
   it('writes queued behind one that waits for the lock answer busy within the same bound, while reads go on', async () => {
     const { result: answers, rows, before } = await underOutsideLock(300, async ({ demo, add }) => {
       const writes = Array.from({ length: 3 }, () => callApi(shop!, demo, 'POST', 'cart/add', add));
-      expect((await callApi(shop!, null, 'GET', 'products', { page: '1', limit: '8' })).status).toBe(200);
+      expect((await callApi(shop!, null, 'getProductslist', { page: '1', limit: '8' })).status).toBe(200);
       return Promise.all(writes);
     });
     for (const w of answers) expect(w).toEqual({ status: 500, msg: '系统繁忙，请稍后再试', data: {} });

@@ -9,7 +9,7 @@ let s: TestServer;
 beforeAll(async () => { s = await startTestServer(); });
 afterAll(() => s.stop());
 
-const detail = async (id: number, who: { token: string } | null = null) => (await callApi(s, who, 'GET', `product/detail/${id}`)).data;
+const detail = async (id: number, who: { token: string } | null = null) => (await callApi(s, who, 'getProductDetail', id)).data;
 
 describe('product details kept between requests', () => {
   it.each([
@@ -28,14 +28,14 @@ describe('product details kept between requests', () => {
     expect(after.storeInfo.stock).toBe(before.storeInfo.stock + 7);
     expect(after.storeInfo.store_name).toBe(before.storeInfo.store_name + '·改');
     write('UPDATE products SET is_show = 0 WHERE id = ?', id);
-    expect((await callApi(s, null, 'GET', `product/detail/${id}`)).msg).toBe('商品不存在或已下架');
+    expect((await callApi(s, null, 'getProductDetail', id)).msg).toBe('商品不存在或已下架');
     write('UPDATE products SET is_show = 1 WHERE id = ?', id);
   });
 
   it("one shopper's favourite is not another's", async () => {
     const demo = callerOf(s, 'demo');
     const other = callerOf(s, 'promoter');
-    expect((await callApi(s, demo, 'POST', 'collect/add/2')).status).toBe(200);
+    expect((await callApi(s, demo, 'collectAdd', 2)).status).toBe(200);
     expect((await detail(2, demo)).storeInfo.userCollect).toBe(true);
     expect((await detail(2, other)).storeInfo.userCollect).toBe(false);
     expect((await detail(2)).storeInfo.userCollect).toBe(false);

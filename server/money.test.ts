@@ -47,7 +47,7 @@ describe('money on ' + (onPostgres ? 'PostgreSQL' : 'SQLite'), () => {
     });
     const skuId = await shop.sql.insert('product_skus', { product_id: pid, unique: 'tmoney01', suk: '默认', stock: 1000, price: 100, ot_price: 100 });
     const anyCoupon = await value('SELECT id FROM coupons ORDER BY id LIMIT 1');
-    const reason = (await call(buyer, 'GET', 'order/refund/reason')).data[0] as string;
+    const reason = (await callApi(shop, buyer, 'refundReasonList')).data[0] as string;
     const { one } = await commissionRates(shop.q);
     const rate = Math.round(one * 100);
     const start = {
@@ -74,9 +74,9 @@ describe('money on ' + (onPostgres ? 'PostgreSQL' : 'SQLite'), () => {
           start_time: now0 - 10, end_time: now0 + (rnd.chance(0.5) ? 86400 : 30 * 86400), status: 0, source: 'send', add_time: now0,
         });
       }
-      const added = await call(buyer, 'POST', 'cart/add', { productId: pid, cartNum: units, new: 1, uniqueId: 'tmoney01' });
+      const added = await callApi(shop, buyer, 'postCartAdd', { productId: pid, cartNum: units, new: 1, uniqueId: 'tmoney01' });
       expect(added.status, added.msg).toBe(200);
-      const confirm = await call(buyer, 'POST', 'order/confirm', { cartId: String(added.data.cartId), new: 1 });
+      const confirm = await callApi(shop, buyer, 'orderConfirm', { cartId: String(added.data.cartId), new: 1 });
       expect(confirm.status, confirm.msg).toBe(200);
       const offline = rnd.chance(0.3);
       const created = await call(buyer, 'POST', 'order/create/' + confirm.data.orderKey, {
@@ -87,14 +87,14 @@ describe('money on ' + (onPostgres ? 'PostgreSQL' : 'SQLite'), () => {
       const orderNo = created.data.result.orderId as string;
       if (offline && !(await value('SELECT paid FROM orders WHERE order_id = ?', orderNo))) {
         // the staff reprice it before the shopper pays at the counter
-        const repriced = await call(staff, 'POST', 'admin/order/price', { order_id: orderNo, price: fenToYuan(rnd.odd(101, 30001)) });
+        const repriced = await callApi(shop, staff, 'setAdminOrderPrice', { order_id: orderNo, price: fenToYuan(rnd.odd(101, 30001)) });
         expect(repriced.status, repriced.msg).toBe(200);
-        expect((await call(staff, 'POST', 'admin/order/offline', { order_id: orderNo })).status).toBe(200);
+        expect((await callApi(shop, staff, 'setOfflinePay', { order_id: orderNo })).status).toBe(200);
       }
       placed.push({ orderNo, units, refunds: [] });
     }
     // the promoter's pages make the commission records before any refund
-    const info = await call(promoter, 'GET', 'spread/info');
+    const info = await callApi(shop, promoter, 'getSpreadInfo');
     expect(info.status, info.msg).toBe(200);
 
     shop.clock.advance(3600 * 1000);
@@ -105,9 +105,9 @@ describe('money on ' + (onPostgres ? 'PostgreSQL' : 'SQLite'), () => {
       const amounts = kind === 2 ? [pay] : [rnd.int(1, pay - 1)];
       if (kind === 1 && rnd.chance(0.4)) amounts.push(pay - amounts[0]);
       for (const amount of amounts) {
-        const asked = await call(buyer, 'POST', `order/refund/apply/${p.orderNo}`, { text: reason });
+        const asked = await callApi(shop, buyer, 'orderRefundApply', p.orderNo, { text: reason });
         expect(asked.status, asked.msg).toBe(200);
-        const refunded = await call(staff, 'POST', 'admin/order/refund', { order_id: p.orderNo, price: fenToYuan(amount), type: 1 });
+        const refunded = await callApi(shop, staff, 'setOrderRefund', { order_id: p.orderNo, price: fenToYuan(amount), type: 1 });
         expect(refunded.status, refunded.msg).toBe(200);
         p.refunds.push(amount);
       }
@@ -115,11 +115,11 @@ describe('money on ' + (onPostgres ? 'PostgreSQL' : 'SQLite'), () => {
 
     // past the hold: what is left settles
     shop.clock.advance(8 * 86400 * 1000);
-    for (const who of [promoter, buyer]) expect((await call(who, 'GET', 'user')).status).toBe(200);
-    const settled = await call(promoter, 'GET', 'spread/info');
+    for (const who of [promoter, buyer]) expect((await callApi(shop, who, 'getUserInfo')).status).toBe(200);
+    const settled = await callApi(shop, promoter, 'getSpreadInfo');
     expect(settled.status, settled.msg).toBe(200);
-    expect((await call(promoter, 'GET', 'spread/order', { page: 1, limit: 20 })).status).toBe(200);
-    expect((await call(promoter, 'GET', 'brokerage_rank', { page: 1, limit: 20, type: 'week' })).status).toBe(200);
+    expect((await callApi(shop, promoter, 'spreadOrder', { page: 1, limit: 20 })).status).toBe(200);
+    expect((await callApi(shop, promoter, 'getBrokerageRank', { page: 1, limit: 20, type: 'week' })).status).toBe(200);
 
     // every stored amount is a whole number of fen
     if (!onPostgres) {
@@ -186,9 +186,9 @@ describe('the seeded product 27 at its list price, bought by a brought shopper',
     const price = await value('SELECT price FROM products WHERE id = 27');
     expect((price * 500) % 10000, 'an amount whose 5% is a fraction of a fen').not.toBe(0);
     const unique = await value<string>('SELECT "unique" FROM product_skus WHERE product_id = 27 ORDER BY id LIMIT 1');
-    const added = await call(buyer, 'POST', 'cart/add', { productId: 27, cartNum: 1, new: 1, uniqueId: unique });
+    const added = await callApi(shop, buyer, 'postCartAdd', { productId: 27, cartNum: 1, new: 1, uniqueId: unique });
     expect(added.status, added.msg).toBe(200);
-    const key = (await call(buyer, 'POST', 'order/confirm', { cartId: String(added.data.cartId), new: 1 })).data.orderKey;
+    const key = (await callApi(shop, buyer, 'orderConfirm', { cartId: String(added.data.cartId), new: 1 })).data.orderKey;
     const created = await call(buyer, 'POST', 'order/create/' + key, {
       shipping_type: 1, addressId: await value('SELECT id FROM user_address WHERE uid = ?', buyer.uid), payType: 'yue', useIntegral: false, couponId: 0, mark: '',
     });
@@ -213,10 +213,10 @@ describe.runIf(!onPostgres)('a promoter broken by a fraction of a fen', () => {
     // what the old commission query stored: 4990 × 500 / 10000 in floating point
     shop.db.prepare('INSERT INTO brokerage_records (uid, from_uid, oid, level, order_price, number, status, frozen_until, add_time) VALUES (?, ?, ?, 1, 4990, 249.5, 0, ?, ?)')
       .run(promoter.uid, buyer.uid, oid, now - 1, now);
-    expect((await call(promoter, 'GET', 'spread/info')).status).toBe(500);
+    expect((await callApi(shop, promoter, 'getSpreadInfo')).status).toBe(500);
     const { up } = await import('./migrations/170_whole_fen');
     up({ dialect: 'sqlite', exec: (text) => { shop.db.exec(text); } });
     expect(await value('SELECT number FROM brokerage_records WHERE oid = ?', oid)).toBe(249);
-    expect((await call(promoter, 'GET', 'spread/info')).status).toBe(200);
+    expect((await callApi(shop, promoter, 'getSpreadInfo')).status).toBe(200);
   });
 });

@@ -71,14 +71,14 @@ const stockOf = (id: number) => shop.sql.value<number>('SELECT stock FROM produc
 const addressOf = (uid: number) => shop.sql.value<number>('SELECT id FROM user_address WHERE uid = ? AND is_default = 1 AND is_del = 0', uid);
 
 async function cartAdd(who: { token: string }, body: Record<string, unknown>) {
-  return call(who, 'POST', 'cart/add', { bargainId: 0, cartNum: 1, new: 1, ...body });
+  return callApi(shop, who, 'postCartAdd', { bargainId: 0, cartNum: 1, new: 1, ...body });
 }
 
 /** Cart line, confirmation and creation paid from the balance; answers the create envelope. */
 async function buy(who: { uid: number; token: string }, body: Record<string, unknown>, extra: Record<string, unknown> = {}) {
   const added = await cartAdd(who, body);
   if (added.status !== 200) return added;
-  const confirm = await call(who, 'POST', 'order/confirm', { cartId: added.data.cartId, new: 1 });
+  const confirm = await callApi(shop, who, 'orderConfirm', { cartId: added.data.cartId, new: 1 });
   if (confirm.status !== 200) return confirm;
   return call(who, 'POST', 'order/create/' + confirm.data.orderKey, {
     shipping_type: 1, addressId: await addressOf(who.uid), payType: 'yue', useIntegral: false, couponId: 0, mark: '',
@@ -89,15 +89,15 @@ const orderOf = async (orderId: string) => (await shop.sql.row<Record<string, an
 
 describe('group-buy pages', () => {
   it('lists running campaigns with their group price and the ordinary price', async () => {
-    const r = await call(null, 'GET', 'combination/list', { page: 1, limit: 50 });
+    const r = await callApi(shop, null, 'getCombinationList', { page: 1, limit: 50 });
     expect(r.status).toBe(200);
     const first = r.data.find((c: any) => c.id === 1);
     expect(first).toMatchObject({ people: 2 });
-    expect(Number(first.price)).toBeLessThan(Number(first.product_price));
+    expect(Number(first!.price)).toBeLessThan(Number(first!.product_price));
   });
 
   it('details carry the campaign price per variant with its own stock and the waiting groups', async () => {
-    const r = await call(demo, 'GET', 'combination/detail/2');
+    const r = await callApi(shop, demo, 'getCombinationDetail', 2);
     expect(r.status, r.msg).toBe(200);
     const skus = Object.values(r.data.productValue) as any[];
     expect(skus.length).toBeGreaterThan(0);
@@ -111,8 +111,8 @@ describe('group-buy pages', () => {
   it('an unknown or ended campaign is refused', async () => {
     const c = await combination();
     await shop.sql.run('UPDATE combinations SET stop_time = ? WHERE id = ?', shop.clock.seconds() - 1, c.id);
-    expect((await call(demo, 'GET', `combination/detail/${c.id}`)).msg).toBe('拼团活动已结束');
-    expect((await call(demo, 'GET', 'combination/detail/99999')).msg).toBe('拼团活动不存在或已下架');
+    expect((await callApi(shop, demo, 'getCombinationDetail', c.id)).msg).toBe('拼团活动已结束');
+    expect((await callApi(shop, demo, 'getCombinationDetail', 99999)).msg).toBe('拼团活动不存在或已下架');
   });
 });
 
@@ -128,13 +128,13 @@ describe('group-buy orders', () => {
     expect(await quotaOf(c.skuRow)).toBe(9);
     expect(await stockOf(c.skuId)).toBe(19);
 
-    const forming = await call(promoter, 'GET', `combination/pink/${o.pink_id}`);
+    const forming = await callApi(shop, promoter, 'getCombinationPink', o.pink_id);
     expect(forming.data).toMatchObject({ pinkBool: 0, userBool: 0, count: 1, is_ok: 0 });
 
     const join = await buy(promoter, { productId: c.pid, combinationId: c.id, uniqueId: c.unique }, { pinkId: o.pink_id });
     expect(join.status, join.msg).toBe(200);
     expect((await orderOf(join.data.result.orderId)).pink_id).toBe(o.pink_id);
-    const done = await call(promoter, 'GET', `combination/pink/${o.pink_id}`);
+    const done = await callApi(shop, promoter, 'getCombinationPink', o.pink_id);
     expect(done.data).toMatchObject({ pinkBool: 1, userBool: 1, count: 0, is_ok: 1, current_pink_order: join.data.result.orderId });
     expect(await shop.sql.column('SELECT status FROM pinks WHERE id = ? OR k_id = ? ORDER BY id', o.pink_id, o.pink_id)).toEqual([2, 2]);
   });
@@ -145,7 +145,7 @@ describe('group-buy orders', () => {
     const group = (await orderOf(lead.data.result.orderId)).pink_id;
     // staff places a joining order but pays later by WeChat; meanwhile promoter fills the group
     const added = await cartAdd(staff, { productId: c.pid, combinationId: c.id, uniqueId: c.unique });
-    const confirm = await call(staff, 'POST', 'order/confirm', { cartId: added.data.cartId, new: 1 });
+    const confirm = await callApi(shop, staff, 'orderConfirm', { cartId: added.data.cartId, new: 1 });
     const late = await call(staff, 'POST', 'order/create/' + confirm.data.orderKey, {
       shipping_type: 1, addressId: await addressOf(staff.uid), payType: 'weixin', combinationId: c.id, pinkId: group, useIntegral: false, couponId: 0,
     });
@@ -161,7 +161,7 @@ describe('group-buy orders', () => {
     expect(await quotaOf(c.skuRow)).toBe(quota);
 
     const payNo = await shop.sql.value<string>('SELECT pay_no FROM order_payments WHERE oid = ?', (await orderOf(late.data.result.orderId)).id);
-    expect((await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: payNo, provider: 'wxpay' })).status).toBe(200);
+    expect((await callApi(shop, null, 'sandboxPayConfirm', { pay_no: payNo, provider: 'wxpay' })).status).toBe(200);
     const lateOrder = await orderOf(late.data.result.orderId);
     expect(lateOrder.pink_id).not.toBe(group);
     expect(await shop.sql.value('SELECT COUNT(*) FROM pinks WHERE (id = ? OR k_id = ?) AND status = 2', group, group)).toBe(2);
@@ -172,8 +172,8 @@ describe('group-buy orders', () => {
     const c = await combination({ quota: 1 });
     const a = await cartAdd(demo, { productId: c.pid, combinationId: c.id, uniqueId: c.unique });
     const b = await cartAdd(promoter, { productId: c.pid, combinationId: c.id, uniqueId: c.unique });
-    const ka = (await call(demo, 'POST', 'order/confirm', { cartId: a.data.cartId, new: 1 })).data.orderKey;
-    const kb = (await call(promoter, 'POST', 'order/confirm', { cartId: b.data.cartId, new: 1 })).data.orderKey;
+    const ka = (await callApi(shop, demo, 'orderConfirm', { cartId: a.data.cartId, new: 1 })).data.orderKey;
+    const kb = (await callApi(shop, promoter, 'orderConfirm', { cartId: b.data.cartId, new: 1 })).data.orderKey;
     const body = (addressId: number) => ({ shipping_type: 1, addressId, payType: 'yue', combinationId: c.id, useIntegral: false, couponId: 0 });
     const [mine, theirs] = [await addressOf(demo.uid), await addressOf(promoter.uid)];
     const [ra, rb] = await Promise.all([
@@ -198,7 +198,7 @@ describe('group-buy orders', () => {
     // another shopper has a limit of their own
     expect((await buy(promoter, { productId: c.pid, combinationId: c.id, uniqueId: c.unique, cartNum: 2 })).status).toBe(200);
 
-    expect((await call(demo, 'POST', `order/cancel/${first.data.result.orderId}`)).status).toBe(200);
+    expect((await callApi(shop, demo, 'orderCancel', first.data.result.orderId)).status).toBe(200);
     expect(await quotaOf(c.skuRow)).toBe(8);
     expect(await stockOf(c.skuId)).toBe(18);
     expect((await cartAdd(demo, { productId: c.pid, combinationId: c.id, uniqueId: c.unique })).status).toBe(200);
@@ -220,20 +220,20 @@ describe('group-buy orders', () => {
     const c = await combination({ people: 3 });
     const lead = await buy(demo, { productId: c.pid, combinationId: c.id, uniqueId: c.unique });
     const group = (await orderOf(lead.data.result.orderId)).pink_id;
-    expect((await call(promoter, 'POST', 'combination/remove', { id: group, cid: c.id })).msg).toBe('您不在该团中');
+    expect((await callApi(shop, promoter, 'postCombinationRemove', { id: group, cid: c.id })).msg).toBe('您不在该团中');
     const join = await buy(promoter, { productId: c.pid, combinationId: c.id, uniqueId: c.unique }, { pinkId: group });
-    expect((await call(demo, 'POST', 'combination/remove', { id: group, cid: c.id })).msg).toBe('已有好友参团，不能取消');
+    expect((await callApi(shop, demo, 'postCombinationRemove', { id: group, cid: c.id })).msg).toBe('已有好友参团，不能取消');
     const balance = () => shop.sql.value<number>('SELECT now_money FROM users WHERE uid = ?', promoter.uid);
     const before = await balance();
-    const left = await call(promoter, 'POST', 'combination/remove', { id: group, cid: c.id });
+    const left = await callApi(shop, promoter, 'postCombinationRemove', { id: group, cid: c.id });
     expect(left).toMatchObject({ status: 200, msg: '取消成功，退款将原路返回' });
     const joined = await orderOf(join.data.result.orderId);
     expect(joined).toMatchObject({ refund_status: 2, refund_price: joined.pay_price });
     expect(await balance()).toBe(before + joined.pay_price);
     expect(await shop.sql.value("SELECT COUNT(*) FROM user_bill WHERE link_id = ? AND type = 'pay_product_refund'", joined.order_id)).toBe(1);
-    expect((await call(demo, 'GET', `combination/pink/${group}`)).data).toMatchObject({ count: 2, pinkBool: 0 });
-    expect((await call(demo, 'POST', 'combination/remove', { id: group, cid: c.id })).status).toBe(200);
-    expect((await call(demo, 'GET', `combination/pink/${group}`)).data.pinkBool).toBe(-1);
+    expect((await callApi(shop, demo, 'getCombinationPink', group)).data).toMatchObject({ count: 2, pinkBool: 0 });
+    expect((await callApi(shop, demo, 'postCombinationRemove', { id: group, cid: c.id })).status).toBe(200);
+    expect((await callApi(shop, demo, 'getCombinationPink', group)).data.pinkBool).toBe(-1);
     expect(await orderOf(lead.data.result.orderId)).toMatchObject({ refund_status: 2 });
   });
 
@@ -242,7 +242,7 @@ describe('group-buy orders', () => {
     const lead = await buy(demo, { productId: c.pid, combinationId: c.id, uniqueId: c.unique });
     const group = (await orderOf(lead.data.result.orderId)).pink_id;
     await shop.sql.run('UPDATE pinks SET stop_time = ? WHERE id = ?', shop.clock.seconds() - 1, group);
-    expect((await call(promoter, 'GET', `combination/pink/${group}`)).data).toMatchObject({ pinkBool: -1, count: 1 });
+    expect((await callApi(shop, promoter, 'getCombinationPink', group)).data).toMatchObject({ pinkBool: -1, count: 1 });
     expect((await buy(promoter, { productId: c.pid, combinationId: c.id, uniqueId: c.unique }, { pinkId: group })).msg).toBe('该团已结束，请开新团');
   });
 });
@@ -272,7 +272,7 @@ describe('flash sales', () => {
   it('a line made while the slot ran is refused at creation once the slot is over', async () => {
     const s = await seckill(0);
     const added = await cartAdd(demo, { productId: s.pid, secKillId: s.id, uniqueId: s.unique });
-    const key = (await call(demo, 'POST', 'order/confirm', { cartId: added.data.cartId, new: 1 })).data.orderKey;
+    const key = (await callApi(shop, demo, 'orderConfirm', { cartId: added.data.cartId, new: 1 })).data.orderKey;
     await shop.sql.run('UPDATE seckills SET stop_time = ? WHERE id = ?', shop.clock.seconds() - 1, s.id);
     const r = await call(demo, 'POST', 'order/create/' + key, { shipping_type: 1, addressId: await addressOf(demo.uid), payType: 'yue', seckill_id: s.id, useIntegral: false, couponId: 0 });
     expect(r.msg).toBe('秒杀活动已结束');
@@ -280,15 +280,15 @@ describe('flash sales', () => {
   });
 
   it('today\'s slots cover the day and exactly one runs now', async () => {
-    const r = await call(null, 'GET', 'seckill/index');
+    const r = await callApi(shop, null, 'getSeckillIndexTime');
     // the four seeded slots (tests add slots of their own)
     const seeded = r.data.seckillTime.filter((t: any) => t.id <= 4);
     expect(seeded.map((t: any) => t.time)).toEqual(['00:00', '10:00', '14:00', '20:00']);
     expect(seeded.filter((t: any) => t.status === 1)).toHaveLength(1);
     const running = seeded.find((t: any) => t.status === 1);
-    const list = await call(null, 'GET', `seckill/list/${running.id}`, { page: 1, limit: 10 });
+    const list = await callApi(shop, null, 'getSeckillList', running!.id, { page: 1, limit: 10 });
     expect(list.data.length).toBeGreaterThan(0);
-    expect(list.data[0]).toMatchObject({ status: 1, stop_time: running.stop });
+    expect(list.data[0]).toMatchObject({ status: 1, stop_time: running!.stop });
   });
 });
 
@@ -297,8 +297,8 @@ describe('other users', () => {
     const c = await combination();
     const lead = await buy(demo, { productId: c.pid, combinationId: c.id, uniqueId: c.unique });
     const group = (await orderOf(lead.data.result.orderId)).pink_id;
-    expect((await call(promoter, 'GET', `combination/pink/${group}`)).data.current_pink_order).toBe('');
-    expect((await call(promoter, 'GET', `order/detail/${lead.data.result.orderId}`)).msg).toBe('订单不存在');
+    expect((await callApi(shop, promoter, 'getCombinationPink', group)).data.current_pink_order).toBe('');
+    expect((await callApi(shop, promoter, 'getOrderDetail', lead.data.result.orderId)).msg).toBe('订单不存在');
     expect((await cartAdd(demo, { productId: c.pid, bargainId: 1, uniqueId: c.unique })).msg).toBe('请先参与砍价');
   });
 });

@@ -58,7 +58,7 @@ async function loggedIn(who: Caller) {
 afterAll(() => { for (const s of sockets) s.ws.close(); });
 
 async function conversation(who: Caller = demo, staffUid = staff.uid): Promise<number> {
-  const r = await call(who, 'POST', 'chat/open', { staff_id: staffUid });
+  const r = await callApi(shop, who, 'chatOpen', { staff_id: staffUid });
   expect(r.status).toBe(200);
   return r.data.conversation.id;
 }
@@ -102,8 +102,8 @@ describe('chat socket login', () => {
     try {
       const p = await own.chatSocket.listen(0);
       const [me, them] = [await loginAs(own, 'demo'), await loginAs(own, 'staff')];
-      const opened = await callApi(own, me, 'POST', 'chat/open', { staff_id: them.uid });
-      const sent = await callApi(own, me, 'POST', `chat/send/${opened.data.conversation.id}`, { kind: 'text', content: '几点了', client_id: 'own-1' });
+      const opened = await callApi(own, me, 'chatOpen', { staff_id: them.uid });
+      const sent = await callApi(own, me, 'chatSend', opened.data.conversation.id, { kind: 'text', content: '几点了', client_id: 'own-1' });
       expect(sent.data.add_time).toBe(own.clock.seconds());
 
       const token = 'soon-expired';
@@ -138,11 +138,11 @@ describe('chat messages', () => {
       const got = await s.next((f) => f.type === 'message' && f.message.id === ack.message.id);
       expect(got.unread).toBeGreaterThanOrEqual(1);
     }
-    const unread = (await call(staff, 'GET', 'chat/unread')).data.unread;
+    const unread = (await callApi(shop, staff, 'chatUnread')).data.unread;
     expect(unread).toBeGreaterThanOrEqual(1);
-    expect((await call(staff, 'POST', `chat/read/${id}`, { upto: ack.message.id })).data.unread).toBe(0);
+    expect((await callApi(shop, staff, 'chatRead', id, { upto: ack.message.id })).data.unread).toBe(0);
     // an answer over the shop operations reaches the shopper's socket live too
-    const answer = await call(staff, 'POST', `chat/send/${id}`, { kind: 'text', content: '在的，请问有什么可以帮您？', client_id: cid() });
+    const answer = await callApi(shop, staff, 'chatSend', id, { kind: 'text', content: '在的，请问有什么可以帮您？', client_id: cid() });
     expect(answer.status).toBe(200);
     expect((await shopper.next((f) => f.type === 'message' && f.message.id === answer.data.id)).unread).toBe(1);
   });
@@ -151,7 +151,7 @@ describe('chat messages', () => {
     const id = await conversation();
     const staffSock = await loggedIn(staff);
     const text = '<img src=x onerror="alert(1)"><script>alert(2)</script> &amp;';
-    const r = await call(demo, 'POST', `chat/send/${id}`, { kind: 'text', content: text, client_id: cid() });
+    const r = await callApi(shop, demo, 'chatSend', id, { kind: 'text', content: text, client_id: cid() });
     expect(r.data.content).toBe(text);
     expect((await staffSock.next((f) => f.type === 'message' && f.message.id === r.data.id)).message.content).toBe(text);
     expect((await stored(id)).at(-1)).toMatchObject({ kind: 'text', content: text });
@@ -177,16 +177,16 @@ describe('chat messages', () => {
   it('the rate limit refuses sends past the window\'s count until the clock moves on', async () => {
     const id = await conversation();
     const before = (await stored(id)).length;
-    for (let i = 0; i < RATE.max; i++) expect((await call(demo, 'POST', `chat/send/${id}`, { kind: 'text', content: `第${i}条`, client_id: cid() })).status).toBe(200);
+    for (let i = 0; i < RATE.max; i++) expect((await callApi(shop, demo, 'chatSend', id, { kind: 'text', content: `第${i}条`, client_id: cid() })).status).toBe(200);
     const s = await loggedIn(demo);
     s.send({ type: 'send', conversation_id: id, kind: 'text', content: '太快了', client_id: 'fast-1' });
     expect(await s.next((f) => f.type === 'refused' && f.client_id === 'fast-1')).toMatchObject({ msg: TOO_FAST });
-    expect((await call(demo, 'POST', `chat/send/${id}`, { kind: 'text', content: '太快了', client_id: cid() })).msg).toBe(TOO_FAST);
+    expect((await callApi(shop, demo, 'chatSend', id, { kind: 'text', content: '太快了', client_id: cid() })).msg).toBe(TOO_FAST);
     expect(await stored(id)).toHaveLength(before + RATE.max);
     // another user is not held back
-    expect((await call(staff, 'POST', `chat/send/${id}`, { kind: 'text', content: '收到', client_id: cid() })).status).toBe(200);
+    expect((await callApi(shop, staff, 'chatSend', id, { kind: 'text', content: '收到', client_id: cid() })).status).toBe(200);
     clock += RATE.windowMs;
-    expect((await call(demo, 'POST', `chat/send/${id}`, { kind: 'text', content: '现在可以了', client_id: cid() })).status).toBe(200);
+    expect((await callApi(shop, demo, 'chatSend', id, { kind: 'text', content: '现在可以了', client_id: cid() })).status).toBe(200);
   });
 
   it('a retried message (same client id) is stored and delivered once', async () => {
@@ -219,30 +219,30 @@ describe('chat messages', () => {
     const upload = (uid: number, name: string) => shop.sql.insert('uploads', { uid, path: `/uploads/${name}.png`, name, add_time: 1 });
     await upload(demo.uid, 'aa01');
     await upload(other.uid, 'bb02');
-    expect((await call(demo, 'POST', `chat/send/${id}`, { kind: 'image', content: 'http://127.0.0.1/uploads/aa01.png', client_id: cid() })).data.content).toBe('/uploads/aa01.png');
-    expect((await call(demo, 'POST', `chat/send/${id}`, { kind: 'image', content: '/uploads/bb02.png', client_id: cid() })).msg).toBe('图片不正确，请重新上传');
+    expect((await callApi(shop, demo, 'chatSend', id, { kind: 'image', content: 'http://127.0.0.1/uploads/aa01.png', client_id: cid() })).data.content).toBe('/uploads/aa01.png');
+    expect((await callApi(shop, demo, 'chatSend', id, { kind: 'image', content: '/uploads/bb02.png', client_id: cid() })).msg).toBe('图片不正确，请重新上传');
 
     const product = (await shop.sql.row<{ id: number; store_name: string }>('SELECT id, store_name FROM products WHERE is_show = 1 ORDER BY id LIMIT 1'))!;
-    const p = await call(demo, 'POST', `chat/send/${id}`, { kind: 'product', content: String(product.id), client_id: cid() });
+    const p = await callApi(shop, demo, 'chatSend', id, { kind: 'product', content: String(product.id), client_id: cid() });
     expect(p.data.card).toMatchObject({ kind: 'product', id: String(product.id), title: product.store_name });
 
     const own = await shop.sql.value<string>('SELECT order_id FROM orders WHERE uid = ? AND is_del = 0 ORDER BY id LIMIT 1', demo.uid);
     const theirs = await shop.sql.value<string>('SELECT order_id FROM orders WHERE uid <> ? AND is_del = 0 ORDER BY id LIMIT 1', demo.uid);
-    expect((await call(demo, 'POST', `chat/send/${id}`, { kind: 'order', content: own, client_id: cid() })).data.card).toMatchObject({ kind: 'order', id: own });
-    expect((await call(demo, 'POST', `chat/send/${id}`, { kind: 'order', content: theirs, client_id: cid() })).msg).toBe('订单不存在');
-    expect((await call(staff, 'POST', `chat/send/${id}`, { kind: 'order', content: own, client_id: cid() })).msg).toBe('只能发送自己的订单');
+    expect((await callApi(shop, demo, 'chatSend', id, { kind: 'order', content: own, client_id: cid() })).data.card).toMatchObject({ kind: 'order', id: own });
+    expect((await callApi(shop, demo, 'chatSend', id, { kind: 'order', content: theirs, client_id: cid() })).msg).toBe('订单不存在');
+    expect((await callApi(shop, staff, 'chatSend', id, { kind: 'order', content: own, client_id: cid() })).msg).toBe('只能发送自己的订单');
   });
 
   it('history comes in pages upwards and catch-up from a message on', async () => {
     const who = await loginAs(shop, 'shopper_wang');
     const id = await conversation(who);
     const ids: number[] = [];
-    for (let i = 0; i < 5; i++) ids.push((await call(who, 'POST', `chat/send/${id}`, { kind: 'text', content: `m${i}`, client_id: cid() })).data.id);
-    const newest = await call(who, 'GET', `chat/messages/${id}`, { limit: 2 });
+    for (let i = 0; i < 5; i++) ids.push((await callApi(shop, who, 'chatSend', id, { kind: 'text', content: `m${i}`, client_id: cid() })).data.id);
+    const newest = await callApi(shop, who, 'chatMessages', id, { limit: 2 });
     expect(newest.data).toMatchObject({ more: true, list: [{ id: ids[3] }, { id: ids[4] }] });
-    const older = await call(who, 'GET', `chat/messages/${id}`, { before: ids[3], limit: 3 });
+    const older = await callApi(shop, who, 'chatMessages', id, { before: ids[3], limit: 3 });
     expect(older.data).toMatchObject({ more: false, list: [{ id: ids[0] }, { id: ids[1] }, { id: ids[2] }] });
-    const after = await call(who, 'GET', `chat/messages/${id}`, { after: ids[1], limit: 2 });
+    const after = await callApi(shop, who, 'chatMessages', id, { after: ids[1], limit: 2 });
     expect(after.data).toMatchObject({ more: true, list: [{ id: ids[2] }, { id: ids[3] }] });
   });
 });
@@ -251,20 +251,20 @@ describe('the service list', () => {
   it('shoppers see the service members (online first) with their unread counts; service members see their conversations', async () => {
     const who = await loginAs(shop, 'shopper_li');
     const id = await conversation(who);
-    await call(staff, 'POST', `chat/send/${id}`, { kind: 'text', content: '您好', client_id: cid() });
+    await callApi(shop, staff, 'chatSend', id, { kind: 'text', content: '您好', client_id: cid() });
     await loggedIn(staff);
-    const home = (await call(who, 'GET', 'chat/home')).data;
+    const home = (await callApi(shop, who, 'chatHome')).data;
     expect(home.service).toBe(false);
     expect(home.staff[0]).toMatchObject({ uid: staff.uid, online: true, conversation_id: id, unread: 1 });
     expect(home.staff.map((s: any) => s.nickname)).toEqual(expect.arrayContaining(['客服小美', '客服阿杰']));
-    const mine = (await call(staff, 'GET', 'chat/home')).data;
+    const mine = (await callApi(shop, staff, 'chatHome')).data;
     expect(mine.service).toBe(true);
     expect(mine.conversations[0]).toMatchObject({ id, peer: { uid: who.uid }, unread: 0, last: { content: '您好' } });
   });
 
   it('a chat opens only with a service member; without one named, someone is chosen', async () => {
-    expect((await call(demo, 'POST', 'chat/open', { staff_id: other.uid })).msg).toBe('客服不存在');
-    const r = await call(demo, 'POST', 'chat/open', {});
+    expect((await callApi(shop, demo, 'chatOpen', { staff_id: other.uid })).msg).toBe('客服不存在');
+    const r = await callApi(shop, demo, 'chatOpen', {});
     expect(r.status).toBe(200);
     expect(r.data.conversation.as_service).toBe(false);
   });

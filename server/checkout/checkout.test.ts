@@ -45,7 +45,7 @@ async function addCart(who: { token: string }, s: { u: string; pid: number }, nu
 const defaultAddress = (uid: number) => sql().value<number>('SELECT id FROM user_address WHERE uid = ? AND is_default = 1 AND is_del = 0', uid);
 
 async function confirm(who: { token: string }, cartId: number | string, isNew = 1) {
-  const r = await call(who, 'POST', 'order/confirm', { cartId: String(cartId), new: isNew });
+  const r = await callApi(shop, who, 'orderConfirm', { cartId: String(cartId), new: isNew });
   expect(r.status, r.msg).toBe(200);
   return r.data;
 }
@@ -69,14 +69,14 @@ describe('cart list', () => {
     await sql().run('DELETE FROM product_skus WHERE id = ?', b.id);
     await sql().run('UPDATE products SET is_show = 0 WHERE id = ?', c.pid);
     try {
-      const valid = await call(demo, 'GET', 'cart/list', { page: '1', limit: '20', status: '1' });
+      const valid = await callApi(shop, demo, 'getCartList', { page: 1, limit: 20, status: 1 });
       expect(valid.data.valid.map((i: any) => [i.id, i.attrStatus])).toEqual(expect.arrayContaining([[ida, true], [idb, false]]));
       expect(valid.data.valid).toHaveLength(2);
       expect(valid.data.valid.find((i: any) => i.id === ida)).toMatchObject({ cart_num: 2, truePrice: '19.90', productInfo: { attrInfo: { stock: 10 } } });
-      const invalid = await call(demo, 'GET', 'cart/list', { page: '1', limit: '20', status: '0' });
+      const invalid = await callApi(shop, demo, 'getCartList', { page: 1, limit: 20, status: 0 });
       expect(invalid.data.invalid.map((i: any) => i.id)).toEqual([idc]);
       // another user sees none of them
-      const theirs = await call(other, 'GET', 'cart/list', { status: '1' });
+      const theirs = await callApi(shop, other, 'getCartList', { status: 1 });
       expect(theirs.data.valid).toEqual([]);
     } finally {
       await sql().run('UPDATE products SET is_show = 1 WHERE id = ?', c.pid);
@@ -86,12 +86,12 @@ describe('cart list', () => {
   it('quantities stay within stock; another user\'s cart line cannot be changed or deleted', async () => {
     const s = await sku({ stock: 3 });
     const id = await addCart(demo, s);
-    expect((await call(demo, 'POST', 'cart/num', { id, number: 3 })).status).toBe(200);
-    expect(await call(demo, 'POST', 'cart/num', { id, number: 4 })).toMatchObject({ status: 400, msg: '库存不足' });
-    expect(await call(other, 'POST', 'cart/num', { id, number: 1 })).toMatchObject({ status: 400, msg: '购物车商品不存在' });
-    await call(other, 'POST', 'cart/del', { ids: [id] });
+    expect((await callApi(shop, demo, 'changeCartNum', { id, number: 3 })).status).toBe(200);
+    expect(await callApi(shop, demo, 'changeCartNum', { id, number: 4 })).toMatchObject({ status: 400, msg: '库存不足' });
+    expect(await callApi(shop, other, 'changeCartNum', { id, number: 1 })).toMatchObject({ status: 400, msg: '购物车商品不存在' });
+    await callApi(shop, other, 'cartDel', { ids: [id] });
     expect(await sql().value('SELECT cart_num FROM cart WHERE id = ?', id)).toBe(3);
-    await call(demo, 'POST', 'cart/del', { ids: [id] });
+    await callApi(shop, demo, 'cartDel', { ids: [id] });
     expect(await sql().row('SELECT 1 FROM cart WHERE id = ?', id)).toBeUndefined();
   });
 
@@ -100,11 +100,11 @@ describe('cart list', () => {
     const blue = { u: red.u.replace(/^t/, 'b'), pid: red.pid };
     const a = await addCart(demo, red, 1);
     const b = await addCart(demo, blue, 2);
-    const r = await call(demo, 'POST', 'cart/reset', { id: a, product_id: red.pid, num: 1, unique: blue.u });
+    const r = await callApi(shop, demo, 'getResetCart', { id: a, product_id: red.pid, num: 1, unique: blue.u });
     expect(r.status, r.msg).toBe(200);
     expect(await sql().row('SELECT 1 FROM cart WHERE id = ?', a)).toBeUndefined();
     expect(await sql().value('SELECT cart_num FROM cart WHERE id = ?', b)).toBe(3);
-    expect(await call(demo, 'POST', 'cart/reset', { id: b, product_id: red.pid + 1, num: 1, unique: red.u })).toMatchObject({ status: 400, msg: '商品不正确' });
+    expect(await callApi(shop, demo, 'getResetCart', { id: b, product_id: red.pid + 1, num: 1, unique: red.u })).toMatchObject({ status: 400, msg: '商品不正确' });
   });
 });
 
@@ -112,7 +112,7 @@ describe('order confirmation and pricing', () => {
   it('refuses a cart id of another user', async () => {
     const s = await sku();
     const theirs = await addCart(other, s);
-    const r = await call(demo, 'POST', 'order/confirm', { cartId: String(theirs), new: 1 });
+    const r = await callApi(shop, demo, 'orderConfirm', { cartId: String(theirs), new: 1 });
     expect(r).toMatchObject({ status: 400 });
     expect(await sql().value('SELECT COUNT(*) FROM order_keys WHERE uid = ?', demo.uid)).toBe(0);
   });
@@ -158,7 +158,7 @@ describe('order confirmation and pricing', () => {
     const atMinimum = await add(40000);
     const tooHigh = await add(40001);
     const c = await confirm(demo, await addCart(demo, s, 1, 1));
-    const list = await call(demo, 'GET', 'coupons/order/400.00', { cartId: c.cartInfo[0].id, new: 1 });
+    const list = await callApi(shop, demo, 'getCouponsOrderPrice', "400.00", { cartId: c.cartInfo[0].id, new: 1 });
     const ids = list.data.map((x: any) => x.id);
     expect(ids).toContain(fits);
     // "满400元可用" on an order of exactly 400.00
@@ -201,7 +201,7 @@ describe('order creation', () => {
     expect(await call(other, 'GET', 'order/detail/' + orderId)).toMatchObject({ status: 400, msg: '订单不存在' });
 
     // paying a paid order charges nothing
-    const pay = await call(demo, 'POST', 'order/pay', { uni: orderId, paytype: 'yue', from: 'app' });
+    const pay = await callApi(shop, demo, 'orderPay', { uni: orderId, paytype: 'yue', from: 'app' });
     expect(pay).toMatchObject({ status: 200, msg: '订单已支付' });
     expect((await user(demo.uid)).now_money).toBe(50000 - 3980);
   });
@@ -214,12 +214,12 @@ describe('order creation', () => {
     expect(r).toMatchObject({ msg: '余额不足', data: { status: 'PAY_DEFICIENCY' } });
     const orderId = r.data.result.orderId;
     expect(await sql().value('SELECT paid FROM orders WHERE order_id = ?', orderId)).toBe(0);
-    expect(await call(demo, 'POST', 'order/pay', { uni: orderId, paytype: 'yue' })).toMatchObject({ status: 400, msg: '余额不足' });
+    expect(await callApi(shop, demo, 'orderPay', { uni: orderId, paytype: 'yue' })).toMatchObject({ status: 400, msg: '余额不足' });
     await sql().run('UPDATE users SET now_money = 5000 WHERE uid = ?', demo.uid);
-    await call(demo, 'POST', 'order/pay', { uni: orderId, paytype: 'yue' });
-    await call(demo, 'POST', 'order/pay', { uni: orderId, paytype: 'yue' });
+    await callApi(shop, demo, 'orderPay', { uni: orderId, paytype: 'yue' });
+    await callApi(shop, demo, 'orderPay', { uni: orderId, paytype: 'yue' });
     expect((await user(demo.uid)).now_money).toBe(5000 - 1990);
-    expect(await call(other, 'POST', 'order/pay', { uni: orderId, paytype: 'yue' })).toMatchObject({ status: 400, msg: '订单不存在' });
+    expect(await callApi(shop, other, 'orderPay', { uni: orderId, paytype: 'yue' })).toMatchObject({ status: 400, msg: '订单不存在' });
   });
 
   it.each([
@@ -233,7 +233,7 @@ describe('order creation', () => {
   ])('refuses %s and changes nothing', async (_n, body, msg) => {
     const s = await sku({ stock: 4 });
     const c = await confirm(demo, await addCart(demo, s, 1, 1));
-    const theirs = await call(other, 'POST', 'address/edit', { real_name: '林', phone: '13900000000', detail: '某路1号', address: { province: '上海市', city: '上海市', district: '黄浦区', city_id: 3101 } });
+    const theirs = await callApi(shop, other, 'editAddress', { real_name: '林', phone: '13900000000', detail: '某路1号', address: { province: '上海市', city: '上海市', district: '黄浦区', city_id: 3101 } });
     const b: Record<string, unknown> = { ...body };
     if (b.addressId === -1) b.addressId = theirs.data.id;
     if (b.addressId === 1) b.addressId = await defaultAddress(demo.uid);
@@ -248,7 +248,7 @@ describe('order creation', () => {
     const s = await sku({ stock: 1, price: 500 });
     const mine = await confirm(demo, await addCart(demo, s, 1, 1));
     const theirs = await confirm(other, await addCart(other, s, 1, 1));
-    const theirAddress = (await call(other, 'POST', 'address/edit', { real_name: '林一', phone: '13900000000', detail: '某路1号', address: { province: '上海市', city: '上海市', district: '黄浦区', city_id: 3101 } })).data.id;
+    const theirAddress = (await callApi(shop, other, 'editAddress', { real_name: '林一', phone: '13900000000', detail: '某路1号', address: { province: '上海市', city: '上海市', district: '黄浦区', city_id: 3101 } })).data.id;
     const myAddress = await defaultAddress(demo.uid);
     const [a, b] = await Promise.all([
       create(demo, mine.orderKey, { addressId: myAddress, payType: 'yue' }),
@@ -297,7 +297,7 @@ describe('order creation', () => {
       expect(r.data.status).toBe('SUCCESS');
       made.push(r.data.result.orderId);
     }
-    const listed = (await call(demo, 'GET', 'order/list', { type: '1', page: '1', limit: '50' })).data.filter((o: any) => made.includes(o.order_id));
+    const listed = (await callApi(shop, demo, 'getOrderList', { type: 1, page: 1, limit: 50 })).data.filter((o: any) => made.includes(o.order_id));
     expect(listed.map((o: any) => o.order_id).sort()).toEqual([...made].sort());
     for (const o of listed) {
       const detail = (await call(demo, 'GET', 'order/detail/' + o.order_id)).data;
@@ -316,11 +316,11 @@ describe('WeChat Pay and Alipay through the sandbox', () => {
     expect(r.data.status).toBe('WECHAT_PAY');
     const { jsConfig, orderId } = r.data.result;
     expect(jsConfig).toMatchObject({ amount: '25.00', order_id: orderId });
-    expect(await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: jsConfig.pay_no, provider: 'alipay' })).toMatchObject({ status: 400, msg: '支付渠道不符' });
-    expect(await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: 'PN' + '0'.repeat(32), provider: 'wxpay' })).toMatchObject({ status: 400 });
+    expect(await callApi(shop, null, 'sandboxPayConfirm', { pay_no: jsConfig.pay_no, provider: 'alipay' })).toMatchObject({ status: 400, msg: '支付渠道不符' });
+    expect(await callApi(shop, null, 'sandboxPayConfirm', { pay_no: 'PN' + '0'.repeat(32), provider: 'wxpay' })).toMatchObject({ status: 400 });
     const points = (await user(demo.uid)).integral;
-    const first = await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: jsConfig.pay_no, provider: 'wxpay' });
-    const second = await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: jsConfig.pay_no, provider: 'wxpay' });
+    const first = await callApi(shop, null, 'sandboxPayConfirm', { pay_no: jsConfig.pay_no, provider: 'wxpay' });
+    const second = await callApi(shop, null, 'sandboxPayConfirm', { pay_no: jsConfig.pay_no, provider: 'wxpay' });
     expect([first.msg, second.msg]).toEqual(['支付成功', '订单已支付']);
     const o = await sql().row('SELECT id, paid, pay_type, gain_integral FROM orders WHERE order_id = ?', orderId) as any;
     expect(o).toMatchObject({ paid: 1, pay_type: 'weixin' });
@@ -328,7 +328,7 @@ describe('WeChat Pay and Alipay through the sandbox', () => {
     const given = await call(demo, 'GET', 'order/given_coupons/' + orderId);
     expect(given.data.map((x: any) => x.coupon_title)).toEqual(['下单返券']);
     // paying it again by WeChat is refused, nothing charged
-    expect(await call(demo, 'POST', 'order/pay', { uni: orderId, paytype: 'weixin' })).toMatchObject({ status: 400, msg: '该订单已支付' });
+    expect(await callApi(shop, demo, 'orderPay', { uni: orderId, paytype: 'weixin' })).toMatchObject({ status: 400, msg: '该订单已支付' });
   });
 
   it('Alipay: jsConfig carries its body; an unpaid order can be paid again from the sheet', async () => {
@@ -337,12 +337,12 @@ describe('WeChat Pay and Alipay through the sandbox', () => {
     const r = await create(demo, c.orderKey, { addressId: await defaultAddress(demo.uid), payType: 'alipay' });
     expect(r.data.status).toBe('ALIPAY');
     expect(r.data.result.jsConfig.body).toMatchObject({ amount: '12.00', order_id: r.data.result.orderId });
-    const again = await call(demo, 'POST', 'order/pay', { uni: r.data.result.orderId, paytype: 'weixin', from: 'app' });
+    const again = await callApi(shop, demo, 'orderPay', { uni: r.data.result.orderId, paytype: 'weixin', from: 'app' });
     expect(again.data.status).toBe('WECHAT_PAY');
-    expect(again.data.result.jsConfig.pay_no).not.toBe(r.data.result.jsConfig.pay_no);
-    await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: again.data.result.jsConfig.pay_no, provider: 'wxpay' });
+    expect(again.data.result.jsConfig!.pay_no!).not.toBe(r.data.result.jsConfig!.pay_no);
+    await callApi(shop, null, 'sandboxPayConfirm', { pay_no: again.data.result.jsConfig!.pay_no!, provider: 'wxpay' });
     // the first attempt's confirmation afterwards changes nothing
-    expect(await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: r.data.result.jsConfig.pay_no, provider: 'alipay' })).toMatchObject({ status: 200, msg: '订单已支付' });
+    expect(await callApi(shop, null, 'sandboxPayConfirm', { pay_no: r.data.result.jsConfig.pay_no, provider: 'alipay' })).toMatchObject({ status: 200, msg: '订单已支付' });
     expect(await sql().value('SELECT pay_type FROM orders WHERE order_id = ?', r.data.result.orderId)).toBe('weixin');
   });
 
@@ -352,7 +352,7 @@ describe('WeChat Pay and Alipay through the sandbox', () => {
     }],
     ['re-priced by staff', '订单金额已变更，请重新支付', async (orderId: string) => {
       const staff = await loginAs(shop, 'staff');
-      expect((await call(staff, 'POST', 'admin/order/price', { order_id: orderId, price: '9.90' })).msg).toBe('改价成功');
+      expect((await callApi(shop, staff, 'setAdminOrderPrice', { order_id: orderId, price: '9.90' })).msg).toBe('改价成功');
     }],
   ] as const)('a payment confirmed after the order was %s is refused and stays unpaid', async (_case, refusal, change) => {
     const s = await sku({ price: 2500 });
@@ -361,7 +361,7 @@ describe('WeChat Pay and Alipay through the sandbox', () => {
     const { jsConfig, orderId } = r.data.result;
     await change(orderId);
     const before = await user(demo.uid);
-    expect(await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: jsConfig.pay_no, provider: 'wxpay' })).toMatchObject({ status: 400, msg: refusal });
+    expect(await callApi(shop, null, 'sandboxPayConfirm', { pay_no: jsConfig.pay_no, provider: 'wxpay' })).toMatchObject({ status: 400, msg: refusal });
     expect(await sql().row('SELECT status, paid_time FROM order_payments WHERE pay_no = ?', jsConfig.pay_no)).toEqual({ status: 0, paid_time: 0 });
     const o = (await sql().row<{ id: number; paid: number }>('SELECT id, paid FROM orders WHERE order_id = ?', orderId))!;
     expect(o.paid).toBe(0);
@@ -375,13 +375,13 @@ describe('WeChat Pay and Alipay through the sandbox', () => {
     const r = await create(demo, c.orderKey, { addressId: await defaultAddress(demo.uid), payType: 'weixin' });
     const { jsConfig: old, orderId } = r.data.result;
     const staff = await loginAs(shop, 'staff');
-    expect((await call(staff, 'POST', 'admin/order/price', { order_id: orderId, price: '9.90' })).msg).toBe('改价成功');
-    expect((await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: old.pay_no, provider: 'wxpay' })).msg).toBe('订单金额已变更，请重新支付');
-    const again = await call(demo, 'POST', 'order/pay', { uni: orderId, paytype: 'weixin', from: 'app' });
+    expect((await callApi(shop, staff, 'setAdminOrderPrice', { order_id: orderId, price: '9.90' })).msg).toBe('改价成功');
+    expect((await callApi(shop, null, 'sandboxPayConfirm', { pay_no: old.pay_no, provider: 'wxpay' })).msg).toBe('订单金额已变更，请重新支付');
+    const again = await callApi(shop, demo, 'orderPay', { uni: orderId, paytype: 'weixin', from: 'app' });
     expect(again.data.result.jsConfig).toMatchObject({ amount: '9.90' });
-    expect(await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: again.data.result.jsConfig.pay_no, provider: 'wxpay' })).toMatchObject({ status: 200, msg: '支付成功' });
+    expect(await callApi(shop, null, 'sandboxPayConfirm', { pay_no: again.data.result.jsConfig!.pay_no!, provider: 'wxpay' })).toMatchObject({ status: 200, msg: '支付成功' });
     expect(await sql().row('SELECT paid, pay_price FROM orders WHERE order_id = ?', orderId)).toEqual({ paid: 1, pay_price: 990 });
-    expect(await sql().column('SELECT status FROM order_payments WHERE pay_no IN (?, ?) ORDER BY id', old.pay_no, again.data.result.jsConfig.pay_no)).toEqual([0, 1]);
+    expect(await sql().column('SELECT status FROM order_payments WHERE pay_no IN (?, ?) ORDER BY id', old.pay_no, again.data.result.jsConfig!.pay_no!)).toEqual([0, 1]);
   });
 
   it('marking paid for an amount the order no longer costs changes nothing', async () => {
@@ -401,51 +401,51 @@ describe('addresses, regions, stores, invoices', () => {
   const body = (o: Record<string, unknown> = {}) => ({ real_name: '王五', phone: '13700000000', detail: '人民路8号', is_default: 0, address: { province: '浙江省', city: '杭州市', district: '上城区', city_id: 3301 }, ...o });
 
   it('checks the region against the tree', async () => {
-    expect(await call(other, 'POST', 'address/edit', body({ address: { province: '浙江省', city: '杭州市', district: '海曙区', city_id: 3301 } }))).toMatchObject({ status: 400, msg: '所在地区不正确，请重新选择' });
-    expect(await call(other, 'POST', 'address/edit', body({ address: { province: '上海市', city: '杭州市', district: '上城区', city_id: 3301 } }))).toMatchObject({ status: 400 });
-    expect(await call(other, 'POST', 'address/edit', body({ phone: '1370000000' }))).toMatchObject({ status: 400, msg: '请输入正确的手机号码' });
+    expect(await callApi(shop, other, 'editAddress', body({ address: { province: '浙江省', city: '杭州市', district: '海曙区', city_id: 3301 } }))).toMatchObject({ status: 400, msg: '所在地区不正确，请重新选择' });
+    expect(await callApi(shop, other, 'editAddress', body({ address: { province: '上海市', city: '杭州市', district: '上城区', city_id: 3301 } }))).toMatchObject({ status: 400 });
+    expect(await callApi(shop, other, 'editAddress', body({ phone: '1370000000' }))).toMatchObject({ status: 400, msg: '请输入正确的手机号码' });
     // the consignee is shown to the staff as it is written
-    expect(await call(other, 'POST', 'address/edit', body({ real_name: '林\u202e一' }))).toMatchObject({ status: 400, msg: '收货人姓名不能含有控制字符或文字方向字符' });
+    expect(await callApi(shop, other, 'editAddress', body({ real_name: '林\u202e一' }))).toMatchObject({ status: 400, msg: '收货人姓名不能含有控制字符或文字方向字符' });
     // by names alone (an imported address) the city id is found
-    const r = await call(other, 'POST', 'address/edit', body({ address: { province: '浙江省', city: '宁波市', district: '海曙区' } }));
+    const r = await callApi(shop, other, 'editAddress', body({ address: { province: '浙江省', city: '宁波市', district: '海曙区' } }));
     expect(r.status, r.msg).toBe(200);
     expect(await sql().value('SELECT city_id FROM user_address WHERE id = ?', r.data.id)).toBe(3302);
   });
 
   it('default, detail and delete are the owner\'s only', async () => {
-    const mineA = (await call(other, 'POST', 'address/edit', body())).data.id;
-    const mineB = (await call(other, 'POST', 'address/edit', body({ is_default: 1 }))).data.id;
-    const list = (await call(other, 'GET', 'address/list', { page: '1', limit: '20' })).data;
+    const mineA = (await callApi(shop, other, 'editAddress', body())).data.id;
+    const mineB = (await callApi(shop, other, 'editAddress', body({ is_default: 1 }))).data.id;
+    const list = (await callApi(shop, other, 'getAddressList', { page: '1', limit: '20' })).data;
     expect(list.filter((a: any) => a.is_default).map((a: any) => a.id)).toEqual([mineB]);
-    expect(await call(demo, 'POST', 'address/default/set', { id: mineA })).toMatchObject({ status: 400, msg: '地址不存在' });
+    expect(await callApi(shop, demo, 'setAddressDefault', { id: mineA })).toMatchObject({ status: 400, msg: '地址不存在' });
     expect(await call(demo, 'GET', 'address/detail/' + mineA)).toMatchObject({ status: 400 });
-    expect(await call(demo, 'POST', 'address/del', { id: mineA })).toMatchObject({ status: 400 });
-    expect(await call(demo, 'POST', 'address/edit', body({ id: mineA }))).toMatchObject({ status: 400, msg: '地址不存在' });
-    await call(other, 'POST', 'address/default/set', { id: mineA });
-    expect((await call(other, 'GET', 'address/default')).data.id).toBe(mineA);
-    await call(other, 'POST', 'address/del', { id: mineA });
-    expect((await call(other, 'GET', 'address/list')).data.map((a: any) => a.id)).not.toContain(mineA);
+    expect(await callApi(shop, demo, 'delAddress', { id: mineA })).toMatchObject({ status: 400 });
+    expect(await callApi(shop, demo, 'editAddress', body({ id: mineA }))).toMatchObject({ status: 400, msg: '地址不存在' });
+    await callApi(shop, other, 'setAddressDefault', { id: mineA });
+    expect((await callApi(shop, other, 'getAddressDefault')).data.id).toBe(mineA);
+    await callApi(shop, other, 'delAddress', { id: mineA });
+    expect((await callApi(shop, other, 'getAddressList')).data.map((a: any) => a.id)).not.toContain(mineA);
   });
 
   it('the region tree has provinces, cities and districts', async () => {
-    const tree = (await call(null, 'GET', 'city_list')).data;
+    const tree = (await callApi(shop, null, 'getCity')).data;
     expect(tree.length).toBeGreaterThanOrEqual(31);
-    const sh = tree.find((p: any) => p.n === '上海市');
-    expect(sh.c[0]).toMatchObject({ n: '上海市', v: 3101 });
-    expect(sh.c[0].c.map((d: any) => d.n)).toContain('浦东新区');
+    const sh = tree.find((p) => p.n === '上海市');
+    expect(sh!.c![0]).toMatchObject({ n: '上海市', v: 3101 });
+    expect(sh!.c![0].c!.map((d) => d.n)).toContain('浦东新区');
   });
 
   it('stores: nearest first with the distance; without a position no distance', async () => {
-    const near = (await call(null, 'GET', 'store_list', { latitude: '31.2240', longitude: '121.4456', page: '1', limit: '20' })).data.list.list;
+    const near = (await callApi(shop, null, 'storeListApi', { latitude: '31.2240', longitude: '121.4456', page: '1', limit: '20' })).data.list.list;
     expect(near[0]).toMatchObject({ name: 'Brimzel 静安寺店', range: '0.00' });
     expect(Number(near[1].range)).toBeGreaterThan(0);
-    const plain = (await call(null, 'GET', 'store_list', { latitude: '', longitude: '' })).data.list.list;
+    const plain = (await callApi(shop, null, 'storeListApi', { latitude: '', longitude: '' })).data.list.list;
     expect(plain[0].range).toBeUndefined();
-    expect(await call(null, 'GET', 'store_list', { latitude: '200', longitude: '1' })).toMatchObject({ status: 400, msg: '纬度不正确' });
+    expect(await callApi(shop, null, 'storeListApi', { latitude: '200', longitude: '1' })).toMatchObject({ status: 400, msg: '纬度不正确' });
   });
 
   it('invoice headers are the user\'s own', async () => {
-    expect((await call(demo, 'GET', 'invoice')).data.map((h: any) => h.header_type).sort()).toEqual([1, 2]);
-    expect((await call(other, 'GET', 'invoice')).data).toEqual([]);
+    expect((await callApi(shop, demo, 'invoiceList')).data.map((h: any) => h.header_type).sort()).toEqual([1, 2]);
+    expect((await callApi(shop, other, 'invoiceList')).data).toEqual([]);
   });
 });

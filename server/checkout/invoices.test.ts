@@ -26,15 +26,15 @@ async function add(who: Caller, body: Record<string, unknown>) {
 describe('invoice headers', () => {
   it('adds a company header: tax number upper-cased, card spaces dropped, listed with the rest', async () => {
     const id = await add(demo, company);
-    const d = await call(demo, 'GET', `invoice/detail/${id}`);
+    const d = await callApi(shop, demo, 'invoiceDetail', id);
     expect(d.data).toMatchObject({ header_type: 2, type: 2, duty_number: '91330100MA2B3C4D5E', card_number: '6216610000001234', is_default: 0 });
-    const list = await call(demo, 'GET', 'invoice');
+    const list = await callApi(shop, demo, 'invoiceList');
     expect(list.data.map((h: any) => h.id)).toContain(id);
   });
 
   it('a personal ordinary header keeps no company fields', async () => {
     const id = await add(demo, { ...company, header_type: 1, type: 1, name: '陈小禾' });
-    const d = await call(demo, 'GET', `invoice/detail/${id}`);
+    const d = await callApi(shop, demo, 'invoiceDetail', id);
     expect(d.data).toMatchObject({ duty_number: '', bank: '', card_number: '', tell: '', address: '' });
   });
 
@@ -68,7 +68,7 @@ describe('invoice headers', () => {
       expect(r.status, url).toBe(400);
       expect(r.msg).toBe('发票信息不存在');
     }
-    const d = await call(demo, 'GET', `invoice/detail/${mine}`);
+    const d = await callApi(shop, demo, 'invoiceDetail', mine);
     expect(d.data.name).toBe(company.name);
     expect(await defaults(other.uid)).not.toContain(mine);
   });
@@ -83,7 +83,7 @@ describe('invoice headers', () => {
     const r = await call(demo, 'POST', 'invoice/save', { ...company, id, name: '杭州青苗网络有限公司' });
     expect(r.msg).toBe('修改成功');
     expect(Number(r.data.id)).toBe(id);
-    expect((await call(demo, 'GET', `invoice/detail/${id}`)).data.name).toBe('杭州青苗网络有限公司');
+    expect((await callApi(shop, demo, 'invoiceDetail', id)).data.name).toBe('杭州青苗网络有限公司');
   });
 });
 
@@ -92,10 +92,10 @@ describe('the default header', () => {
     const a = await add(demo, company);
     const b = await add(demo, { ...company, is_default: 1 });
     expect(await defaults(demo.uid)).toEqual([b]);
-    await call(demo, 'POST', `invoice/set_default/${a}`, {});
+    await callApi(shop, demo, 'invoiceSetDefault', a, {});
     expect(await defaults(demo.uid)).toEqual([a]);
     // deleting the default hands it to the newest header left
-    await call(demo, 'POST', `invoice/del/${a}`, {});
+    await callApi(shop, demo, 'invoiceDelete', a, {});
     const left = (await rows(demo.uid)).map((r) => r.id);
     expect(left).not.toContain(a);
     expect(await defaults(demo.uid)).toEqual([Math.max(...left)]);
@@ -105,7 +105,7 @@ describe('the default header', () => {
     await shop.sql.run('UPDATE user_invoice SET is_del = 1 WHERE uid = ?', other.uid);
     const id = await add(other, { ...company, header_type: 1, type: 1 });
     expect(await defaults(other.uid)).toEqual([id]);
-    await call(other, 'POST', `invoice/del/${id}`, {});
+    await callApi(shop, other, 'invoiceDelete', id, {});
     expect(await rows(other.uid)).toEqual([]);
   });
 });
@@ -114,11 +114,11 @@ describe('invoice order details', () => {
   it("answers the caller's order as order details does, and refuses another user's", async () => {
     const orderNo = await shop.sql.value<string>('SELECT order_id FROM orders WHERE uid = ? AND is_del = 0 ORDER BY id LIMIT 1', demo.uid);
     expect(orderNo).toBeTruthy();
-    const mine = await call(demo, 'GET', `order/invoice_order/${orderNo}`);
-    const plain = await call(demo, 'GET', `order/detail/${orderNo}`);
+    const mine = await callApi(shop, demo, 'orderInvoiceDetail', orderNo);
+    const plain = await callApi(shop, demo, 'getOrderDetail', orderNo);
     expect(mine.status, mine.msg).toBe(200);
     expect(mine.data).toEqual(plain.data);
-    const theirs = await call(other, 'GET', `order/invoice_order/${orderNo}`);
+    const theirs = await callApi(shop, other, 'orderInvoiceDetail', orderNo);
     expect(theirs).toMatchObject({ status: 400, msg: '订单不存在' });
   });
 });

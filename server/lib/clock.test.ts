@@ -70,10 +70,10 @@ describe('the service reads its own clock', () => {
   ])('at %s the running flash-sale slot is %s, and its sales run today', async (now, slot) => {
     const shop = await startTestServer({ clock: manualClock(now) });
     shops.push(shop);
-    const r = await callApi(shop, null, 'GET', 'seckill/index');
+    const r = await callApi(shop, null, 'getSeckillIndexTime');
     const running = r.data.seckillTime[r.data.seckillTimeIndex];
     expect(running).toMatchObject({ time: slot, status: 1 });
-    const list = await callApi(shop, null, 'GET', `seckill/list/${running.id}`, { page: 1, limit: 10 });
+    const list = await callApi(shop, null, 'getSeckillList', running.id, { page: 1, limit: 10 });
     expect(list.data.length).toBeGreaterThan(0);
   });
 

@@ -44,13 +44,13 @@ async function unpaidOrder(who: Caller, payFen: number, s: Record<string, unknow
 describe('experience and levels', () => {
   it('a sign-in earns experience with its record, in the same step as the points', async () => {
     const who = await newShopper();
-    const r = await call(who, 'POST', 'sign/integral');
+    const r = await callApi(shop, who, 'setSignIntegral');
     expect(r.status).toBe(200);
     expect(await user(who.uid)).toMatchObject({ exp: 10, level: 0 });
-    const recs = (await call(who, 'GET', 'user/level/exp', { page: 1, limit: 10 })).data;
+    const recs = (await callApi(shop, who, 'getExpList', { page: 1, limit: 10 })).data;
     expect(recs).toEqual([expect.objectContaining({ title: '签到奖励', number: 10, balance: 10, pm: 1, type: 'sign' })]);
     // a second sign-in the same day earns nothing
-    expect((await call(who, 'POST', 'sign/integral')).status).toBe(400);
+    expect((await callApi(shop, who, 'setSignIntegral')).status).toBe(400);
     expect((await user(who.uid)).exp).toBe(10);
   });
 
@@ -81,7 +81,7 @@ describe('experience and levels', () => {
   it('the level page: the level held, the next one and what it needs, every level with its rights, the tasks', async () => {
     const who = await newShopper();
     await shop.sql.run('UPDATE users SET exp = 700, level = 2 WHERE uid = ?', who.uid);
-    const r = (await call(who, 'GET', 'user/level/info')).data;
+    const r = (await callApi(shop, who, 'getLevelInfo')).data;
     expect(r).toMatchObject({ exp: 700, grade: 2, level: { name: '白银会员' }, next: { grade: 3, exp_num: 1500 }, need: 800, percent: 20 });
     expect(r.levels.map((l: any) => [l.grade, l.reached, l.current])).toEqual([[1, true, false], [2, true, true], [3, false, false], [4, false, false], [5, false, false]]);
     expect(r.levels[1].rights.map((x: any) => x.title)).toEqual(['等级标识', '优先客服']);
@@ -100,7 +100,7 @@ describe('experience and levels', () => {
   });
 
   it("the demo shopper's seeded experience adds up to her records", async () => {
-    const recs = (await call(demo, 'GET', 'user/level/exp', { page: 1, limit: 50 })).data as Array<{ number: number; balance: number }>;
+    const recs = (await callApi(shop, demo, 'getExpList', { page: 1, limit: 50 })).data as Array<{ number: number; balance: number }>;
     expect(recs.length).toBeGreaterThan(8);
     const { exp } = await user(demo.uid);
     expect(recs[0].balance).toBe(exp);
@@ -108,9 +108,9 @@ describe('experience and levels', () => {
   });
 
   it("the demo shopper's points records add up to her points", async () => {
-    const info = (await call(demo, 'GET', 'integral/info')).data;
+    const info = (await callApi(shop, demo, 'getIntegralInfo')).data;
     expect(info.sum_integral - info.deduction_integral).toBe(info.integral);
-    const oldest = ((await call(demo, 'GET', 'integral/list', { page: 1, limit: 50 })).data as Array<{ type: string; number: number; balance: number }>).at(-1)!;
+    const oldest = ((await callApi(shop, demo, 'getIntegralList', { page: 1, limit: 50 })).data as Array<{ type: string; number: number; balance: number }>).at(-1)!;
     expect(oldest).toMatchObject({ type: 'history', balance: oldest.number });
   });
 });
@@ -118,14 +118,14 @@ describe('experience and levels', () => {
 describe('points', () => {
   it('lists records by kind with totals, and a refund gives back the points the order used, once', async () => {
     const who = await newShopper();
-    await call(who, 'POST', 'sign/integral');
+    await callApi(shop, who, 'setSignIntegral');
     await shop.sql.run('UPDATE users SET integral = integral + 300 WHERE uid = ?', who.uid);
     const { no } = await unpaidOrder(who, 3000, { paid: 1, use_integral: 200, pay_time: 1_700_000_000 });
     await shop.sql.insert('user_bill', { uid: who.uid, link_id: no, pm: 0, title: '积分抵扣', category: 'integral', type: 'deduction', number: 200, balance: 105, add_time: 1_700_000_100 });
     await shop.sql.run('UPDATE users SET integral = integral - 200 WHERE uid = ?', who.uid);
 
-    expect((await call(who, 'POST', `order/refund/apply/${no}`, { text: REFUND_REASONS[0] })).status).toBe(200);
-    for (let i = 0; i < 2; i++) await call(staff, 'POST', 'admin/order/refund', { order_id: no, price: '30.00', type: 1 });
+    expect((await callApi(shop, who, 'orderRefundApply', no, { text: REFUND_REASONS[0] })).status).toBe(200);
+    for (let i = 0; i < 2; i++) await callApi(shop, staff, 'setOrderRefund', { order_id: no, price: '30.00', type: 1 });
     expect((await user(who.uid)).integral).toBe(5 + 300);
 
     const kind = async (type: string) => ((await call(who, 'GET', 'integral/list', { page: 1, limit: 20, type })).data as Array<{ type: string; pm: number; number: number }>).map((r) => [r.type, r.pm, r.number]);
@@ -135,14 +135,14 @@ describe('points', () => {
     expect(await kind('all')).toHaveLength(3);
     expect((await call(who, 'GET', 'integral/list', { type: 'bogus' })).status).toBe(400);
 
-    const info = (await call(who, 'GET', 'integral/info')).data;
+    const info = (await callApi(shop, who, 'getIntegralInfo')).data;
     expect(info).toMatchObject({ integral: 305, sum_integral: 205, deduction_integral: 200 });
     expect(info.rules.length).toBeGreaterThan(2);
   });
 });
 
 describe('member cards', () => {
-  const activate = (who: Caller, member_code: string, member_pwd = DEMO_CARD_PASSWORD) => call(who, 'POST', 'member/card/activate', { member_code, member_pwd });
+  const activate = (who: Caller, member_code: string, member_pwd = DEMO_CARD_PASSWORD) => callApi(shop, who, 'memberCardActivate', { member_code, member_pwd });
 
   it('a card makes its user a member once; a second use is refused', async () => {
     const [card, days] = MEMBER_CARDS[0];
@@ -192,21 +192,21 @@ describe('member cards', () => {
 describe('member coupons', () => {
   it('members take each once; others are refused; a paid order never hands them out', async () => {
     const plain = await newShopper();
-    const list = (await call(plain, 'GET', 'member/coupons')).data;
+    const list = (await callApi(shop, plain, 'getMemberCoupons')).data;
     expect(list.is_vip).toBe(0);
     expect(list.list.length).toBe(3);
     const id = list.list[0].id;
-    expect(await call(plain, 'POST', `member/coupon/receive/${id}`)).toMatchObject({ status: 400, msg: '开通超级会员后才能领取' });
+    expect(await callApi(shop, plain, 'memberCouponReceive', id)).toMatchObject({ status: 400, msg: '开通超级会员后才能领取' });
 
     const member = await newShopper();
     await shop.sql.run('UPDATE users SET is_money_level = 1, overdue_time = 0 WHERE uid = ?', member.uid);
-    expect(await call(member, 'POST', `member/coupon/receive/${id}`)).toMatchObject({ status: 200, msg: '领取成功' });
-    expect(await call(member, 'POST', `member/coupon/receive/${id}`)).toMatchObject({ status: 400, msg: '已领取过该优惠券' });
-    const after = (await call(member, 'GET', 'member/coupons')).data;
-    expect(after.list.find((c: any) => c.id === id).is_use).toBe(true);
+    expect(await callApi(shop, member, 'memberCouponReceive', id)).toMatchObject({ status: 200, msg: '领取成功' });
+    expect(await callApi(shop, member, 'memberCouponReceive', id)).toMatchObject({ status: 400, msg: '已领取过该优惠券' });
+    const after = (await callApi(shop, member, 'getMemberCoupons')).data;
+    expect(after.list.find((c) => c.id === id)!.is_use).toBe(true);
     // an ordinary coupon is not a member coupon
     const ordinary = await shop.sql.value<number>('SELECT id FROM coupons WHERE receive_type = 1 ORDER BY id LIMIT 1');
-    expect((await call(member, 'POST', `member/coupon/receive/${ordinary}`)).msg).toBe('优惠券不存在或已下架');
+    expect((await callApi(shop, member, 'memberCouponReceive', ordinary)).msg).toBe('优惠券不存在或已下架');
 
     const { oid } = await unpaidOrder(plain, 1000);
     await pay(oid);
@@ -217,7 +217,7 @@ describe('member coupons', () => {
   });
 
   it('the agreement is open to anyone', async () => {
-    const r = await call(null, 'GET', 'member/agreement');
+    const r = await callApi(shop, null, 'getMemberAgreement');
     expect(r.data.title).toBe('Brimzel商城超级会员服务协议');
     expect(r.data.content).toContain('每张会员卡仅可激活一次');
   });

@@ -103,9 +103,9 @@ describe('metrics', () => {
   it('names every series, counts by operation name (never the path), and is served on its own port only', async () => {
     shop = await startTestServer();
     const s = shop;
-    await callApi(s, null, 'GET', 'product/detail/5');
-    await callApi(s, null, 'GET', 'product/detail/999999');
-    for (let i = 0; i < 6; i++) await callApi(s, null, 'POST', 'login', { account: 'demo', password: 'wrong-password' });
+    await callApi(s, null, 'getProductDetail', 5);
+    await callApi(s, null, 'getProductDetail', 999999);
+    for (let i = 0; i < 6; i++) await callApi(s, null, 'loginH5', { account: 'demo', password: 'wrong-password' });
 
     const port = await s.metrics.listen(0);
     const res = await fetch(`http://127.0.0.1:${port}/metrics`);
@@ -137,31 +137,31 @@ describe('the request log', () => {
     const s = shop;
     const secrets: string[] = [];
 
-    const login = await callApi(s, null, 'POST', 'login', { account: 'demo', password: 'Demo@123456' });
+    const login = await callApi(s, null, 'loginH5', { account: 'demo', password: 'Demo@123456' });
     expect(login.status).toBe(200);
     secrets.push('Demo@123456', login.data.token);
     const demo = { token: login.data.token as string };
 
     const phone = '13900000077';
-    const key = (await callApi(s, null, 'GET', 'verify_code')).data.key as string;
-    expect((await callApi(s, null, 'POST', 'register/verify', { phone, type: 'login', key })).status).toBe(200);
+    const key = (await callApi(s, null, 'getCodeApi')).data.key as string;
+    expect((await callApi(s, null, 'registerVerify', { phone, type: 'login', key })).status).toBe(200);
     const code = codeFromLines(sms, phone)!;
-    const mobile = await callApi(s, null, 'POST', 'login/mobile', { phone, captcha: code });
+    const mobile = await callApi(s, null, 'loginMobile', { phone, captcha: code });
     expect(mobile.status, mobile.msg).toBe(200);
     secrets.push(code, mobile.data.token, key);
 
-    const card = await callApi(s, demo, 'POST', 'member/card/activate', { member_code: 'BZVIP20260001', member_pwd: DEMO_CARD_PASSWORD });
+    const card = await callApi(s, demo, 'memberCardActivate', { member_code: 'BZVIP20260001', member_pwd: DEMO_CARD_PASSWORD });
     expect(card.status, card.msg).toBe(200);
     secrets.push(DEMO_CARD_PASSWORD);
 
-    const detail = await callApi(s, null, 'GET', 'product/detail/5');
+    const detail = await callApi(s, null, 'getProductDetail', 5);
     const unique = (Object.values(detail.data.productValue) as Array<{ unique: string; stock: number }>).find((v) => v.stock > 0)!.unique;
-    const cart = await callApi(s, demo, 'POST', 'cart/add', { productId: 5, cartNum: 1, new: 1, uniqueId: unique });
-    const confirm = await callApi(s, demo, 'POST', 'order/confirm', { cartId: String(cart.data.cartId), new: 1 });
+    const cart = await callApi(s, demo, 'postCartAdd', { productId: 5, cartNum: 1, new: 1, uniqueId: unique });
+    const confirm = await callApi(s, demo, 'orderConfirm', { cartId: String(cart.data.cartId), new: 1 });
     expect(confirm.status, confirm.msg).toBe(200);
     const orderKey = confirm.data.orderKey as string;
-    const address = await callApi(s, demo, 'GET', 'address/default');
-    const created = await callApi(s, demo, 'POST', `order/create/${orderKey}`, { shipping_type: 1, useIntegral: false, couponId: 0, mark: '', addressId: address.data.id, payType: 'yue' });
+    const address = await callApi(s, demo, 'getAddressDefault');
+    const created = await callApi(s, demo, 'orderCreate', orderKey, { shipping_type: 1, useIntegral: false, couponId: 0, mark: '', addressId: address.data.id, payType: 'yue' });
     expect(created.status, created.msg).toBe(200);
     secrets.push(orderKey);
 
@@ -171,7 +171,7 @@ describe('the request log', () => {
     const requestLines = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
     expect(requestLines).toHaveLength(10);
     const create = requestLines.find((l) => l.op === 'orderCreate');
-    expect(create).toMatchObject({ method: 'POST', uid: login.data.uid ?? expect.any(Number), http: 200, status: 200, outcome: 'ok', reqId: expect.stringMatching(/^[0-9a-f]{16}$/) });
+    expect(create).toMatchObject({ method: 'POST', uid: expect.any(Number), http: 200, status: 200, outcome: 'ok', reqId: expect.stringMatching(/^[0-9a-f]{16}$/) });
     expect(create.uid).toBeGreaterThan(0);
     expect(create.ms).toEqual(expect.any(Number));
     expect(requestLines.find((l) => l.op === 'memberCardActivate')).toMatchObject({ uid: create.uid, outcome: 'ok' });

@@ -35,12 +35,12 @@ async function order(who: Caller, s: Record<string, unknown> = {}) {
   return no;
 }
 const apply = (who: Caller, no: string, body: Record<string, unknown> = {}) =>
-  call(who, 'POST', `order/refund/apply/${no}`, { text: REFUND_REASONS[0], refund_reason_wap_explain: '盒子压坏了', ...body });
+  callApi(shop, who, 'orderRefundApply', no, { text: REFUND_REASONS[0], refund_reason_wap_explain: '盒子压坏了', ...body });
 
 describe('refund reasons', () => {
   it('are the seeded list, for logged-in callers only', async () => {
-    expect((await call(demo, 'GET', 'order/refund/reason')).data).toEqual(REFUND_REASONS);
-    expect((await call(null, 'GET', 'order/refund/reason')).status).not.toBe(200);
+    expect((await callApi(shop, demo, 'refundReasonList')).data).toEqual(REFUND_REASONS);
+    expect((await callApi(shop, null, 'refundReasonList')).status).not.toBe(200);
   });
 });
 
@@ -78,7 +78,7 @@ describe('refund request', () => {
     const again = await apply(demo, no, { text: REFUND_REASONS[1], refund_reason_wap_explain: '改主意' });
     expect(again.msg).toBe('该订单已申请退款，请耐心等待商家处理');
     expect(await row(no)).toEqual(first);
-    const detail = await call(demo, 'GET', `order/detail/${no}`);
+    const detail = await callApi(shop, demo, 'getOrderDetail', no);
     expect(detail.data).toMatchObject({ refund_status: 1, _status: { _type: -1 } });
   });
 
@@ -120,12 +120,12 @@ describe('refund request', () => {
     expect(isStaff).toBeTruthy();
     const no = await order(demo, { status: 1 });
     expect((await apply(demo, no)).status).toBe(200);
-    const refused = await call(staff, 'POST', 'admin/order/refund', { order_id: no, type: 2 });
+    const refused = await callApi(shop, staff, 'setOrderRefund', { order_id: no, type: 2 });
     expect(refused.status, refused.msg).toBe(200);
     expect(await row(no)).toMatchObject({ refund_status: 0, refund_reason: '不符合退款条件，如有疑问请联系客服' });
     expect((await apply(demo, no)).status).toBe(200);
     expect(await row(no)).toMatchObject({ refund_status: 1, refund_reason: '' });
-    const settled = await call(staff, 'POST', 'admin/order/refund', { order_id: no, type: 1, price: '30.00' });
+    const settled = await callApi(shop, staff, 'setOrderRefund', { order_id: no, type: 1, price: '30.00' });
     expect(settled.status, settled.msg).toBe(200);
     expect((await row(no)).refund_status).toBe(2);
     expect((await apply(demo, no)).msg).toBe('该订单已退款');
@@ -137,12 +137,12 @@ describe('parcel tracking', () => {
 
   it("answers the caller's own shipped order with its courier, products and steps", async () => {
     const no = await order(demo, shipped);
-    const r = await call(demo, 'GET', `order/express/${no}`);
+    const r = await callApi(shop, demo, 'getLogisticsDetail', no);
     expect(r.status, r.msg).toBe(200);
     expect(r.data.order).toMatchObject({ delivery_name: '顺丰速运', delivery_id: 'SF1234567890', cartInfo: [{ cart_num: 1, productInfo: { store_name: '售后测试商品' } }] });
     expect(r.data.express.list.length).toBeGreaterThan(3);
-    expect((await call(demo, 'GET', `order/express/${no}`)).data).toEqual(r.data);
-    expect((await call(other, 'GET', `order/express/${no}`)).msg).toBe('订单不存在');
+    expect((await callApi(shop, demo, 'getLogisticsDetail', no)).data).toEqual(r.data);
+    expect((await callApi(shop, other, 'getLogisticsDetail', no)).msg).toBe('订单不存在');
   });
 
   it.each([
@@ -150,7 +150,7 @@ describe('parcel tracking', () => {
     { state: { ...shipped, delivery_type: 'send' }, why: 'own deliverer' },
     { state: { ...shipped, paid: 0 }, why: 'unpaid' },
   ])('has nothing for an order that is $why', async ({ state }) => {
-    expect((await call(demo, 'GET', `order/express/${await order(demo, state)}`)).msg).toBe('该订单暂无物流信息');
+    expect((await callApi(shop, demo, 'getLogisticsDetail', await order(demo, state))).msg).toBe('该订单暂无物流信息');
   });
 
   it('shows only the steps that have happened, newest first, signed for once received', () => {

@@ -38,9 +38,9 @@ const stockOf = (id: number) => shop.sql.value<number>('SELECT stock FROM produc
 /** Buys through the real path and leaves the order unpaid (WeChat Pay not finished). */
 async function unpaidOrder(who: { uid: number; token: string }, opts: { num?: number; couponId?: number; useIntegral?: boolean; s?: Awaited<ReturnType<typeof sku>> } = {}) {
   const s = opts.s ?? (await sku());
-  const add = await call(who, 'POST', 'cart/add', { productId: s.pid, cartNum: opts.num ?? 2, new: 1, uniqueId: s.u });
+  const add = await callApi(shop, who, 'postCartAdd', { productId: s.pid, cartNum: opts.num ?? 2, new: 1, uniqueId: s.u });
   expect(add.status, add.msg).toBe(200);
-  const conf = await call(who, 'POST', 'order/confirm', { cartId: add.data.cartId, new: 1 });
+  const conf = await callApi(shop, who, 'orderConfirm', { cartId: add.data.cartId, new: 1 });
   expect(conf.status, conf.msg).toBe(200);
   const addressId = await shop.sql.value<number>('SELECT id FROM user_address WHERE uid = ? AND is_del = 0 ORDER BY id LIMIT 1', who.uid);
   const r = await call(who, 'POST', 'order/create/' + conf.data.orderKey, {
@@ -70,9 +70,9 @@ describe('seeded orders', () => {
     const counts = await orderStatusNum(shop.q, demo.uid);
     expect(counts).toEqual({ unpaid_count: 2, unshipped_count: 2, received_count: 1, evaluated_count: 1, refund_count: 0 });
     const sizes: Record<string, number> = {};
-    for (const type of [0, 1, 2, 3, 4]) sizes[type] = (await call(demo, 'GET', 'order/list', { type: String(type), page: '1', limit: '50' })).data.length;
+    for (const type of [0, 1, 2, 3, 4] as const) sizes[type] = (await callApi(shop, demo, 'getOrderList', { type, page: 1, limit: 50 })).data.length;
     expect(sizes).toEqual({ 0: 2, 1: 2, 2: 1, 3: 1, 4: 1 });
-    const data = (await call(demo, 'GET', 'order/data')).data;
+    const data = (await callApi(shop, demo, 'orderData')).data;
     expect(data).toMatchObject({ ...counts, complete_count: sizes[4], pay_weixin_open: true, ali_pay_status: true, yue_pay_status: 1 });
   });
 });
@@ -121,13 +121,13 @@ describe('order list', () => {
     const a = await unpaidOrder(demo);
     const b = await unpaidOrder(demo);
     const theirs = await unpaidOrder(other);
-    const first = await call(demo, 'GET', 'order/list', { type: '0', page: '1', limit: '2' });
+    const first = await callApi(shop, demo, 'getOrderList', { type: 0, page: 1, limit: 2 });
     expect(first.data.map((o: any) => o.order_id)).toEqual([b.orderId, a.orderId]);
     expect(first.data[0]).toMatchObject({ paid: 0, _status: { _type: 0 }, pay_price: '40.00', total_num: 2, cartInfo: [{ cart_num: 2 }] });
-    const second = await call(demo, 'GET', 'order/list', { type: '0', page: '2', limit: '2' });
+    const second = await callApi(shop, demo, 'getOrderList', { type: 0, page: 2, limit: 2 });
     expect(second.data.map((o: any) => o.order_id)).not.toContain(theirs.orderId);
     expect(second.data.length).toBeGreaterThan(0);
-    const shipped = await call(other, 'GET', 'order/list', { type: '1', page: '1', limit: '20' });
+    const shipped = await callApi(shop, other, 'getOrderList', { type: 1, page: 1, limit: 20 });
     expect(shipped.data).toEqual([]);
   });
 
@@ -141,7 +141,7 @@ describe('order list', () => {
   });
 
   it('needs a login', async () => {
-    expect((await call(null, 'GET', 'order/list', { type: '0' })).status).toBe(410000);
+    expect((await callApi(shop, null, 'getOrderList', { type: 0 })).status).toBe(410000);
   });
 });
 
@@ -169,12 +169,12 @@ describe('cancel', () => {
     expect(await stockOf(s.id)).toBe(10);
     expect((await user(demo.uid)).integral).toBe(points + o.use_integral);
     // a cancelled order can no longer be paid or seen
-    expect((await call(demo, 'POST', 'order/pay', { uni: orderId, paytype: 'yue', from: 'app' })).status).toBe(400);
+    expect((await callApi(shop, demo, 'orderPay', { uni: orderId, paytype: 'yue', from: 'app' })).status).toBe(400);
     expect((await user(demo.uid)).now_money).toBe(50000);
     expect((await call(demo, 'GET', 'order/detail/' + orderId)).msg).toBe('订单不存在');
     // nor by the WeChat Pay payment it had started
     const payNo = await shop.sql.value<string>('SELECT pay_no FROM order_payments WHERE oid = ?', o.id);
-    expect(await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: payNo, provider: 'wxpay' })).toMatchObject({ status: 400, msg: '订单已取消' });
+    expect(await callApi(shop, null, 'sandboxPayConfirm', { pay_no: payNo, provider: 'wxpay' })).toMatchObject({ status: 400, msg: '订单已取消' });
     expect((await orderRow(orderId)).paid).toBe(0);
   });
 
@@ -183,7 +183,7 @@ describe('cancel', () => {
     expect(await call(other, 'POST', 'order/cancel/' + orderId)).toMatchObject({ status: 400, msg: '订单不存在' });
     expect(await orderRow(orderId)).toMatchObject({ is_cancel: 0, is_del: 0 });
     expect(await stockOf(s.id)).toBe(8);
-    expect((await call(demo, 'POST', 'order/pay', { uni: orderId, paytype: 'yue', from: 'app' })).status).toBe(200);
+    expect((await callApi(shop, demo, 'orderPay', { uni: orderId, paytype: 'yue', from: 'app' })).status).toBe(200);
     expect(await call(demo, 'POST', 'order/cancel/' + orderId)).toMatchObject({ status: 400, msg: '订单已支付，无法取消' });
     expect(await stockOf(s.id)).toBe(8);
   });
@@ -262,7 +262,7 @@ describe('buy again', () => {
     expect(ids).toHaveLength(1);
     expect(await shop.sql.row('SELECT uid, product_id, product_attr_unique, cart_num, is_new FROM cart WHERE id = ?', ids[0]))
       .toEqual({ uid: demo.uid, product_id: s.pid, product_attr_unique: s.u, cart_num: 2, is_new: 1 });
-    const conf = await call(demo, 'POST', 'order/confirm', { cartId: r.data.cateId, new: 1 });
+    const conf = await callApi(shop, demo, 'orderConfirm', { cartId: r.data.cateId, new: 1 });
     expect(conf.status, conf.msg).toBe(200);
     expect(conf.data.cartInfo[0]).toMatchObject({ cart_num: 2, productInfo: { id: s.pid } });
   });

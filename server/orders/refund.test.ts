@@ -15,7 +15,7 @@ beforeAll(async () => {
   shop = await startTestServer();
   staff = await loginAs(shop, 'staff');
   promoter = await loginAs(shop, 'promoter');
-  reason = (await call(promoter, 'GET', 'order/refund/reason')).data[0];
+  reason = (await callApi(shop, promoter, 'refundReasonList')).data[0];
 });
 afterAll(async () => { await shop?.stop(); });
 
@@ -47,8 +47,8 @@ async function paidOrder(who: Caller, o: { price: number; units?: number; givePo
       start_time: now - 10, end_time: now + o.coupon.endsIn, status: 0, source: 'send', add_time: now,
     });
   }
-  const added = await call(who, 'POST', 'cart/add', { productId: pid, cartNum: o.units ?? 1, new: 1, uniqueId: unique });
-  const confirm = await call(who, 'POST', 'order/confirm', { cartId: String(added.data.cartId), new: 1 });
+  const added = await callApi(shop, who, 'postCartAdd', { productId: pid, cartNum: o.units ?? 1, new: 1, uniqueId: unique });
+  const confirm = await callApi(shop, who, 'orderConfirm', { cartId: String(added.data.cartId), new: 1 });
   const created = await call(who, 'POST', 'order/create/' + confirm.data.orderKey, {
     shipping_type: 1, addressId: await value('SELECT id FROM user_address WHERE uid = ?', who.uid), payType: 'yue', useIntegral: Boolean(o.usePoints), couponId, mark: '',
   });
@@ -59,8 +59,8 @@ async function paidOrder(who: Caller, o: { price: number; units?: number; givePo
 }
 
 async function refund(who: Caller, orderNo: string, fen: number) {
-  expect((await call(who, 'POST', `order/refund/apply/${orderNo}`, { text: reason })).status).toBe(200);
-  return call(staff, 'POST', 'admin/order/refund', { order_id: orderNo, price: (fen / 100).toFixed(2), type: 1 });
+  expect((await callApi(shop, who, 'orderRefundApply', orderNo, { text: reason })).status).toBe(200);
+  return callApi(shop, staff, 'setOrderRefund', { order_id: orderNo, price: (fen / 100).toFixed(2), type: 1 });
 }
 const user = async (uid: number) => (await shop.sql.row<{ now_money: number; integral: number; exp: number }>('SELECT now_money, integral, exp FROM users WHERE uid = ?', uid))!;
 const stockOf = (skuId: number) => value('SELECT stock FROM product_skus WHERE id = ?', skuId);
@@ -123,30 +123,30 @@ describe('a partial refund', () => {
   it('is no full one: the order stays in its stage, its commission keeps the kept share, and the rest can follow', async () => {
     const who = await shopper(0);
     const o = await paidOrder(who, { price: 5900, givePoints: 30 });
-    expect((await call(promoter, 'GET', 'spread/info')).status).toBe(200);
+    expect((await callApi(shop, promoter, 'getSpreadInfo')).status).toBe(200);
     const commission = () => shop.sql.row<{ number: number; status: number }>('SELECT number, status FROM brokerage_records WHERE oid = ? AND uid = ?', paid.id, promoter.uid);
     const paid = await o.row();
     expect(await commission()).toEqual({ number: 295, status: 0 });
 
     expect(await refund(who, o.orderNo, 1000)).toMatchObject({ status: 200 });
     expect(await o.row()).toMatchObject({ refund_status: 0, refund_price: 1000, status: 0 });
-    const detail = (await call(who, 'GET', `order/detail/${o.orderNo}`)).data;
+    const detail = (await callApi(shop, who, 'getOrderDetail', o.orderNo)).data;
     expect(detail._status).toMatchObject({ _type: 1, _title: '未发货' });
     expect(detail._status._msg).toContain('已部分退款10.00元');
-    const returned = (await call(who, 'GET', 'order/refund/list', { page: 1, limit: 20 })).data.find((r: { order_id: string }) => r.order_id === o.orderNo);
+    const returned = (await callApi(shop, who, 'getReturnList', { page: 1, limit: 20 })).data.find((r: { order_id: string }) => r.order_id === o.orderNo);
     expect(returned).toMatchObject({ refund_state_text: '部分退款', refund_price: '10.00' });
     expect((await user(who.uid)).integral).toBe(30 - 5); // floor(30 × 1000 / 5900)
-    expect((await call(promoter, 'GET', 'spread/info')).status).toBe(200);
+    expect((await callApi(shop, promoter, 'getSpreadInfo')).status).toBe(200);
     expect(await commission()).toEqual({ number: 245, status: 0 }); // floor(295 × 4900 / 5900)
 
     // more than is left is refused; the rest makes it a full refund
     expect(await refund(who, o.orderNo, 4901)).toMatchObject({ status: 400, msg: '退款金额不能大于可退金额49.00元' });
-    await call(staff, 'POST', 'admin/order/refund', { order_id: o.orderNo, type: 2 });
+    await callApi(shop, staff, 'setOrderRefund', { order_id: o.orderNo, type: 2 });
     expect(await refund(who, o.orderNo, 4900)).toMatchObject({ status: 200 });
     expect(await o.row()).toMatchObject({ refund_status: 2, refund_price: 5900 });
     expect((await user(who.uid)).integral).toBe(0);
-    expect((await call(who, 'GET', `order/detail/${o.orderNo}`)).data._status._title).toBe('已退款');
-    expect((await call(promoter, 'GET', 'spread/info')).status).toBe(200);
+    expect((await callApi(shop, who, 'getOrderDetail', o.orderNo)).data._status._title).toBe('已退款');
+    expect((await callApi(shop, promoter, 'getSpreadInfo')).status).toBe(200);
     expect((await commission())!.status).toBe(-1);
   });
 });

@@ -33,8 +33,8 @@ describe('promoters only', () => {
   });
 
   it('the user record tells the app whether the centre may open', async () => {
-    expect((await call(promoter, 'GET', 'user')).data.spread_status).toBe(1);
-    expect((await call(shopper, 'GET', 'user')).data.spread_status).toBe(0);
+    expect((await callApi(shop, promoter, 'getUserInfo')).data.spread_status).toBe(1);
+    expect((await callApi(shop, shopper, 'getUserInfo')).data.spread_status).toBe(0);
   });
 });
 
@@ -82,19 +82,19 @@ describe('commission', () => {
   });
 
   it('the seeded promoter has settled, frozen and withdrawn commission, grouped by month', async () => {
-    const info = (await call(promoter, 'GET', 'spread/info')).data;
+    const info = (await callApi(shop, promoter, 'getSpreadInfo')).data;
     expect(Number(info.commissionCount)).toBe((await movable(promoter.uid)) / 100);
     expect(Number(info.frozenCount)).toBeGreaterThan(0);
     expect(Number(info.extractCount)).toBeGreaterThan(0);
-    const groups = (await call(promoter, 'GET', 'spread/commission/3', { page: 0, limit: 8 })).data as Array<{ time: string; list: any[] }>;
+    const groups = (await callApi(shop, promoter, 'getCommissionInfo', 3, { page: 0, limit: 8 })).data as Array<{ time: string; list: any[] }>;
     expect(groups.length).toBeGreaterThan(1);
     expect(groups[0].time).toMatch(/^\d{4}年\d{2}月$/);
     const titles = groups.flatMap((g) => g.list.map((m) => `${m.pm}${m.title}`));
     expect(titles).toEqual(expect.arrayContaining(['1获得推广佣金', '0佣金提现', '1提现失败退回']));
-    const extracts = ((await call(promoter, 'GET', 'spread/commission/4', { page: 0, limit: 8 })).data as any[]).flatMap((g) => g.list);
+    const extracts = ((await callApi(shop, promoter, 'getCommissionInfo', 4, { page: 0, limit: 8 })).data as any[]).flatMap((g) => g.list);
     expect(extracts.map((m) => m.title)).toEqual(expect.arrayContaining(['提现至微信（审核中）', '提现至银行卡（未通过）', '提现至支付宝（已提现）']));
     // `page` counts months already shown
-    const later = (await call(promoter, 'GET', 'spread/commission/3', { page: 1, limit: 8 })).data as any[];
+    const later = (await callApi(shop, promoter, 'getCommissionInfo', 3, { page: 1, limit: 8 })).data as any[];
     expect(later[0].time).toBe(groups[1].time);
   });
 });
@@ -133,33 +133,33 @@ describe('withdrawal', () => {
 
 describe('own people and orders only', () => {
   it('first and second level are the caller\'s, with counts; the sort and search are applied', async () => {
-    const first = (await call(promoter, 'GET', 'spread/people', { page: 1, limit: 50, grade: 0 })).data;
+    const first = (await callApi(shop, promoter, 'spreadPeople', { page: 1, limit: 50, grade: 0 })).data;
     const mine = await shop.sql.column<string>('SELECT nickname FROM users WHERE spread_uid = ?', promoter.uid);
     expect(first.list.map((p: any) => p.nickname).sort()).toEqual([...mine].sort());
     expect(first.list.map((p: any) => p.nickname)).not.toContain('一只柠檬');
     expect(first.total).toBe(mine.length);
-    const second = (await call(promoter, 'GET', 'spread/people', { page: 1, limit: 50, grade: 1 })).data;
+    const second = (await callApi(shop, promoter, 'spreadPeople', { page: 1, limit: 50, grade: 1 })).data;
     expect(second.list.map((p: any) => p.nickname).sort()).toEqual(['叶子', '夏天的风', '安安', '白开水'].sort());
     expect(second.list.map((p: any) => p.nickname)).not.toContain('山海');
     expect(second.count).toBe(first.total + second.list.length);
 
-    const bySpent = (await call(promoter, 'GET', 'spread/people', { grade: 0, sort: 'numberCount DESC' })).data.list.map((p: any) => Number(p.numberCount));
+    const bySpent = (await callApi(shop, promoter, 'spreadPeople', { grade: 0, sort: 'numberCount DESC' })).data.list.map((p: any) => Number(p.numberCount));
     expect(bySpent).toEqual([...bySpent].sort((a, b) => b - a));
-    const byTeam = (await call(promoter, 'GET', 'spread/people', { grade: 0, sort: 'childCount ASC' })).data.list.map((p: any) => p.childCount);
+    const byTeam = (await callApi(shop, promoter, 'spreadPeople', { grade: 0, sort: 'childCount ASC' })).data.list.map((p: any) => p.childCount);
     expect(byTeam).toEqual([...byTeam].sort((a, b) => a - b));
-    expect((await call(promoter, 'GET', 'spread/people', { grade: 0, keyword: '林间' })).data.list.map((p: any) => p.nickname)).toEqual(['林间小鹿']);
+    expect((await callApi(shop, promoter, 'spreadPeople', { grade: 0, keyword: '林间' })).data.list.map((p: any) => p.nickname)).toEqual(['林间小鹿']);
     // a wildcard is a plain character here
-    expect((await call(promoter, 'GET', 'spread/people', { grade: 0, keyword: '%' })).data.list).toEqual([]);
+    expect((await callApi(shop, promoter, 'spreadPeople', { grade: 0, keyword: '%' })).data.list).toEqual([]);
     expect((await call(promoter, 'GET', 'spread/people', { sort: 'uid; DROP TABLE users' })).status).toBe(400);
   });
 
   it('promotion orders are those that earned the caller commission, paged by entries shown', async () => {
-    const r = (await call(promoter, 'GET', 'spread/order', { page: 0, limit: 8 })).data;
+    const r = (await callApi(shop, promoter, 'spreadOrder', { page: 0, limit: 8 })).data;
     expect(r.count).toBe(await count('SELECT COUNT(*) FROM brokerage_records WHERE uid = ?', promoter.uid));
     expect(r.list).toHaveLength(8);
     const rivals = await shop.sql.column<string>('SELECT o.order_id FROM brokerage_records b JOIN orders o ON o.id = b.oid WHERE b.uid = ?', rival.uid);
     expect(rivals.length).toBeGreaterThan(0);
-    const next = (await call(promoter, 'GET', 'spread/order', { page: 8, limit: 8 })).data.list;
+    const next = (await callApi(shop, promoter, 'spreadOrder', { page: 8, limit: 8 })).data.list;
     const ids = [...r.list, ...next].map((o: any) => o.order_id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.some((id) => rivals.includes(id))).toBe(false);
@@ -170,29 +170,29 @@ describe('own people and orders only', () => {
 
 describe('rankings', () => {
   it('promoters by people brought this week, most first', async () => {
-    const list = (await call(promoter, 'GET', 'rank', { page: 1, limit: 10, type: 'week' })).data as Array<{ nickname: string; count: number }>;
+    const list = (await callApi(shop, promoter, 'getRankList', { page: 1, limit: 10, type: 'week' })).data as Array<{ nickname: string; count: number }>;
     expect(list.length).toBeGreaterThan(0);
     expect(list[0].nickname).toBe('推广达人阿晨');
     expect(list.map((e) => e.count)).toEqual([...list.map((e) => e.count)].sort((a, b) => b - a));
-    const month = (await call(promoter, 'GET', 'rank', { type: 'month' })).data as any[];
+    const month = (await callApi(shop, promoter, 'getRankList', { type: 'month' })).data as any[];
     expect(month.reduce((s, e) => s + e.count, 0)).toBeGreaterThanOrEqual(list.reduce((s, e) => s + e.count, 0));
     expect((await call(promoter, 'GET', 'rank', { type: 'year' })).status).toBe(400);
   });
 
   it('commission ranking orders by commission earned and tells the caller their place', async () => {
-    const r = (await call(promoter, 'GET', 'brokerage_rank', { page: 1, limit: 10, type: 'month' })).data;
+    const r = (await callApi(shop, promoter, 'getBrokerageRank', { page: 1, limit: 10, type: 'month' })).data;
     const amounts = r.rank.map((e: any) => Number(e.brokerage_price));
     expect(amounts).toEqual([...amounts].sort((a, b) => b - a));
     const at = r.rank.findIndex((e: any) => e.uid === promoter.uid);
     expect(r.position).toBe(at + 1);
-    const second = (await call(promoter, 'GET', 'brokerage_rank', { page: 2, limit: 1, type: 'month' })).data;
+    const second = (await callApi(shop, promoter, 'getBrokerageRank', { page: 2, limit: 1, type: 'month' })).data;
     expect(second.rank[0]?.uid).toBe(r.rank[1]?.uid);
   });
 });
 
 describe('posters', () => {
   it('each poster is a PNG picture of its own, served by the shop', async () => {
-    const list = (await call(promoter, 'GET', 'spread/banner')).data as Array<{ wap_poster: string; poster: string }>;
+    const list = (await callApi(shop, promoter, 'spreadBanner')).data as Array<{ wap_poster: string; poster: string }>;
     expect(list.length).toBeGreaterThan(1);
     expect(new Set(list.map((p) => p.wap_poster)).size).toBe(list.length);
     for (const p of list) {
@@ -206,7 +206,7 @@ describe('posters', () => {
       expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([600, 1000]);
     }
     // asked again, the same files
-    const again = (await call(promoter, 'GET', 'spread/banner')).data as Array<{ wap_poster: string }>;
+    const again = (await callApi(shop, promoter, 'spreadBanner')).data as Array<{ wap_poster: string }>;
     expect(again.map((p) => p.wap_poster)).toEqual(list.map((p) => p.wap_poster));
   });
 });

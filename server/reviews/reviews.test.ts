@@ -41,24 +41,24 @@ async function uploads(who: Caller, n: number): Promise<string[]> {
   return paths;
 }
 const review = (who: Caller, no: string, unique: string, body: Record<string, unknown> = {}) =>
-  call(who, 'POST', `order/comment/${no}`, { unique, product_score: 5, service_score: 4, delivery_score: 3, comment: '质量很好，物流也快', ...body });
+  callApi(shop, who, 'orderComment', no, { unique, product_score: 5, service_score: 4, delivery_score: 3, comment: '质量很好，物流也快', ...body });
 
 describe('writing a review', () => {
   it('reviews a line with a picture: the product lists it with the picture and its scores, the line shows as reviewed', async () => {
     const { no, unique } = await order(demo);
-    const line = await call(demo, 'GET', `order/product/${no}`, { unique: unique() });
+    const line = await callApi(shop, demo, 'getOrderProduct', no, { unique: unique() });
     expect(line.data).toMatchObject({ order_id: no, can_reply: 1, is_reply: 0, productInfo: { id: 2, store_name: '评价商品0', price: '30.00' } });
 
     const pic = await upload(demo);
     const r = await review(demo, no, unique(), { pics: [pic] });
     expect(r).toMatchObject({ status: 200, msg: '评价成功', data: { order_done: 1 } });
 
-    const list = await call(null, 'GET', 'reply/list/2', { page: 1, limit: 20, type: 4 });
+    const list = await callApi(shop, null, 'getReplyList', 2, { page: 1, limit: 20, type: 4 });
     expect(list.data[0]).toMatchObject({ comment: '质量很好，物流也快', pics: [pic], product_score: 5, service_score: 4, nickname: '演示用户', suk: '规格: 默认' });
-    const detail = await call(demo, 'GET', `order/detail/${no}`);
+    const detail = await callApi(shop, demo, 'getOrderDetail', no);
     expect(detail.data.cartInfo[0].is_reply).toBe(1);
     expect(detail.data._status._type).toBe(4);
-    expect((await call(demo, 'GET', `order/product/${no}`, { unique: unique() })).data).toMatchObject({ is_reply: 1, can_reply: 0 });
+    expect((await callApi(shop, demo, 'getOrderProduct', no, { unique: unique() })).data).toMatchObject({ is_reply: 1, can_reply: 0 });
   });
 
   it('the order leaves "to review" only once every line is reviewed; a line is reviewed once', async () => {
@@ -113,50 +113,50 @@ describe('after-sales list', () => {
     const { no: first } = await order(demo, { status: 0 });
     const { no: second } = await order(demo, { status: 0 });
     for (const no of [first, second]) {
-      expect((await call(demo, 'POST', `order/refund/apply/${no}`, { text: REFUND_REASONS[0] })).status).toBe(200);
+      expect((await callApi(shop, demo, 'orderRefundApply', no, { text: REFUND_REASONS[0] })).status).toBe(200);
     }
-    const listed = async () => (await call(demo, 'GET', 'order/refund/list', { page: 1, limit: 50 })).data as Array<Record<string, any>>;
+    const listed = async () => (await callApi(shop, demo, 'getReturnList', { page: 1, limit: 50 })).data as Array<Record<string, any>>;
     const find = async (no: string) => (await listed()).find((o) => o.order_id === no);
     expect(await find(first)).toMatchObject({ refund_state_text: '申请中', refund_reason_wap: REFUND_REASONS[0], refund_price: '30.00' });
 
-    expect((await call(staff, 'POST', 'admin/order/refund', { order_id: first, price: '25.00', type: 1 })).status).toBe(200);
-    expect((await call(staff, 'POST', 'admin/order/refund', { order_id: second, type: 2 })).status).toBe(200);
+    expect((await callApi(shop, staff, 'setOrderRefund', { order_id: first, price: '25.00', type: 1 })).status).toBe(200);
+    expect((await callApi(shop, staff, 'setOrderRefund', { order_id: second, type: 2 })).status).toBe(200);
     // 25.00 of 30.00: a part, not the whole
     expect(await find(first)).toMatchObject({ refund_state_text: '部分退款', refund_price: '25.00' });
     expect((await find(first))!.refund_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect(await find(second)).toMatchObject({ refund_state_text: '已拒绝', refund_reason: '不符合退款条件，如有疑问请联系客服' });
     // another shopper sees none of them
-    const theirs = (await call(other, 'GET', 'order/refund/list')).data as Array<{ order_id: string }>;
+    const theirs = (await callApi(shop, other, 'getReturnList')).data as Array<{ order_id: string }>;
     expect(theirs.map((o) => o.order_id)).not.toContain(first);
   });
 
   it('pages newest request first and leaves out orders without a request', async () => {
     const { no: plain } = await order(demo, { status: 0 });
-    const all = (await call(demo, 'GET', 'order/refund/list', { page: 1, limit: 50 })).data as Array<{ order_id: string; apply_time: string }>;
+    const all = (await callApi(shop, demo, 'getReturnList', { page: 1, limit: 50 })).data as Array<{ order_id: string; apply_time: string }>;
     expect(all.map((o) => o.order_id)).not.toContain(plain);
     const times = all.map((o) => o.apply_time);
     expect([...times].sort().reverse()).toEqual(times);
-    const page2 = (await call(demo, 'GET', 'order/refund/list', { page: 2, limit: 1 })).data as Array<{ order_id: string }>;
+    const page2 = (await callApi(shop, demo, 'getReturnList', { page: 2, limit: 1 })).data as Array<{ order_id: string }>;
     expect(page2.map((o) => o.order_id)).toEqual(all.slice(1, 2).map((o) => o.order_id));
   });
 });
 
 describe('news list', () => {
   it('has the categories with articles as tabs after "热门", featured articles, and pages per category', async () => {
-    const tabs = (await call(null, 'GET', 'article/category/list')).data as Array<{ id: number; title: string }>;
+    const tabs = (await callApi(shop, null, 'getArticleCategoryList')).data as Array<{ id: number; title: string }>;
     expect(tabs[0]).toEqual({ id: 0, title: '热门' });
     expect(tabs.map((t) => t.title)).toEqual(expect.arrayContaining(['商城资讯', '好物推荐', '生活指南']));
-    const banners = (await call(null, 'GET', 'article/banner/list')).data as Array<{ id: number; title: string }>;
+    const banners = (await callApi(shop, null, 'getArticleBannerList')).data as Array<{ id: number; title: string }>;
     expect(banners.length).toBeGreaterThan(1);
 
     const news = tabs.find((t) => t.title === '商城资讯')!;
-    const p1 = (await call(null, 'GET', `article/list/${news.id}`, { page: 1, limit: 3 })).data as Array<{ id: number; cid: number; catename: string }>;
-    const p2 = (await call(null, 'GET', `article/list/${news.id}`, { page: 2, limit: 3 })).data as Array<{ id: number; cid: number }>;
+    const p1 = (await callApi(shop, null, 'getArticleList', news.id, { page: 1, limit: 3 })).data as Array<{ id: number; cid: number; catename: string }>;
+    const p2 = (await callApi(shop, null, 'getArticleList', news.id, { page: 2, limit: 3 })).data as Array<{ id: number; cid: number }>;
     expect(p1).toHaveLength(3);
     expect(p1.every((a) => a.cid === news.id && a.catename === '商城资讯')).toBe(true);
     expect(p2.map((a) => a.id).some((id) => p1.some((a) => a.id === id))).toBe(false);
     // the agreements (no category) never list
-    const hot = (await call(null, 'GET', 'article/list/0', { page: 1, limit: 50 })).data as Array<{ id: number }>;
+    const hot = (await callApi(shop, null, 'getArticleList', 0, { page: 1, limit: 50 })).data as Array<{ id: number }>;
     expect(hot.map((a) => a.id)).not.toContain(1);
     expect(hot.map((a) => a.id)).not.toContain(2);
   });

@@ -46,7 +46,7 @@ describe('sign-in', () => {
 
     const rows = await signRows(demo.uid);
     const bills = (await signBills(demo.uid)).length;
-    const again = await call(demo, 'POST', 'sign/integral');
+    const again = await callApi(shop, demo, 'setSignIntegral');
     expect(again).toMatchObject({ status: 400, msg: '您今日已签到' });
     expect(await points(demo.uid)).toBe(1215);
     expect(await signRows(demo.uid)).toBe(rows);
@@ -102,20 +102,20 @@ describe('sign-in', () => {
   });
 
   it('lists only the caller\'s records, newest first, page by page', async () => {
-    const last = await call(demo, 'GET', 'sign/list', { page: '1', limit: '3' });
+    const last = await callApi(shop, demo, 'getSignList', { page: '1', limit: '3' });
     expect(last.data).toHaveLength(3);
     expect(last.data[0]).toMatchObject({ title: '签到奖励', number: 15, add_time: signDate(shop.clock.seconds()), month: signDate(shop.clock.seconds()).slice(0, 7) });
     const dates = last.data.map((r: any) => r.add_time);
     expect([...dates].sort().reverse()).toEqual(dates);
 
-    const p1 = await call(demo, 'GET', 'sign/month', { page: '1', limit: '8' });
-    const p2 = await call(demo, 'GET', 'sign/month', { page: '2', limit: '8' });
+    const p1 = await callApi(shop, demo, 'getSignMonthList', { page: '1', limit: '8' });
+    const p2 = await callApi(shop, demo, 'getSignMonthList', { page: '2', limit: '8' });
     expect(p1.data).toHaveLength(8);
     expect(p2.data).toHaveLength((await signRows(demo.uid)) - 8);
     const mine = new Set(await shop.sql.column<number>('SELECT id FROM user_sign WHERE uid = ?', demo.uid));
     expect([...p1.data, ...p2.data].every((r: any) => mine.has(r.id))).toBe(true);
 
-    expect((await call(promoter, 'GET', 'sign/month', { page: '1', limit: '8' })).data).toEqual([]);
+    expect((await callApi(shop, promoter, 'getSignMonthList', { page: '1', limit: '8' })).data).toEqual([]);
   });
 
   it.each([
@@ -178,6 +178,6 @@ describe('the caller\'s coupons', () => {
 
   it('a bad sign flag and bad paging of the records get an error envelope', async () => {
     expect(await call(demo, 'POST', 'sign/user', { sign: 'yes please' })).toMatchObject({ status: 400, msg: '签到参数格式不正确' });
-    expect(await call(demo, 'GET', 'sign/month', { page: '0' })).toMatchObject({ status: 400, msg: '页码不能小于1' });
+    expect(await callApi(shop, demo, 'getSignMonthList', { page: '0' })).toMatchObject({ status: 400, msg: '页码不能小于1' });
   });
 });

@@ -17,7 +17,7 @@ async function newCode() {
   const res = await shop.app.inject({ method: 'POST', url: '/api/scan_login/code', headers: { 'user-agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36' }, payload: {} });
   return res.json().data as { key: string; secret: string; qrcode: string; url: string; expires_in: number };
 }
-const status = (code: { key: string; secret: string }, secret = code.secret) => call(null, 'POST', 'scan_login/status', { key: code.key, secret });
+const status = (code: { key: string; secret: string }, secret = code.secret) => callApi(shop, null, 'scanLoginStatus', { key: code.key, secret });
 
 describe('logging in on another device', () => {
   it('waits, is scanned, confirmed by the phone and collected once as a login of its own', async () => {
@@ -27,20 +27,20 @@ describe('logging in on another device', () => {
     expect(code.expires_in).toBe(180);
     expect((await status(code)).data).toEqual({ status: 'waiting' });
 
-    const info = await call(demo, 'GET', `scan_login/info/${code.key}`);
+    const info = await callApi(shop, demo, 'scanLoginInfo', code.key);
     expect(info.data).toMatchObject({ status: 'scanned', device: 'Chrome 浏览器 · Windows' });
     expect((await status(code)).data).toEqual({ status: 'scanned' });
 
-    expect(await call(demo, 'POST', `scan_login/confirm/${code.key}`, { agree: 1 })).toMatchObject({ status: 200, msg: '登录成功' });
+    expect(await callApi(shop, demo, 'scanLoginConfirm', code.key, { agree: 1 })).toMatchObject({ status: 200, msg: '登录成功' });
     const done = (await status(code)).data;
     expect(done).toMatchObject({ status: 'confirmed', uid: demo.uid });
     // the collected token is a login of its own
-    const me = await call({ uid: 0, token: done.token }, 'GET', 'user');
+    const me = await callApi(shop, { token: done.token! }, 'getUserInfo');
     expect(me.data).toMatchObject({ uid: demo.uid, nickname: '演示用户' });
     expect(done.token).not.toBe(demo.token);
     // collected once
     expect((await status(code)).data).toEqual({ status: 'used' });
-    expect(await call(demo, 'POST', `scan_login/confirm/${code.key}`, { agree: 1 })).toMatchObject({ status: 400, msg: '该二维码已使用，请在网页上刷新' });
+    expect(await callApi(shop, demo, 'scanLoginConfirm', code.key, { agree: 1 })).toMatchObject({ status: 400, msg: '该二维码已使用，请在网页上刷新' });
   });
 
   it('binds the shopper to the promoter the waiting browser came with', async () => {
@@ -49,34 +49,34 @@ describe('logging in on another device', () => {
     const shopper = await loginAs(shop, 't_scan_spread');
     const promoter = await shop.sql.value<number>("SELECT uid FROM users WHERE account = 'promoter'");
     const code = await newCode();
-    await call(shopper, 'POST', `scan_login/confirm/${code.key}`, { agree: 1 });
-    const done = await call(null, 'POST', 'scan_login/status', { key: code.key, secret: code.secret, spread: String(promoter) });
+    await callApi(shop, shopper, 'scanLoginConfirm', code.key, { agree: 1 });
+    const done = await callApi(shop, null, 'scanLoginStatus', { key: code.key, secret: code.secret, spread: String(promoter) });
     expect(done.data).toMatchObject({ status: 'confirmed', uid: shopper.uid });
     expect(await shop.sql.value('SELECT spread_uid FROM users WHERE uid = ?', shopper.uid)).toBe(promoter);
   });
 
   it('only the waiting page, holding the secret, can collect the login', async () => {
     const code = await newCode();
-    await call(demo, 'POST', `scan_login/confirm/${code.key}`, { agree: 1 });
+    await callApi(shop, demo, 'scanLoginConfirm', code.key, { agree: 1 });
     expect(await status(code, 'f'.repeat(48))).toMatchObject({ status: 400, msg: '登录码无效，请刷新二维码' });
     expect((await status(code)).data.status).toBe('confirmed');
   });
 
   it('a refusal ends the code: nothing to collect, no later confirmation', async () => {
     const code = await newCode();
-    expect(await call(demo, 'POST', `scan_login/confirm/${code.key}`, { agree: 0 })).toMatchObject({ status: 200, msg: '已取消登录' });
+    expect(await callApi(shop, demo, 'scanLoginConfirm', code.key, { agree: 0 })).toMatchObject({ status: 200, msg: '已取消登录' });
     expect((await status(code)).data).toEqual({ status: 'refused' });
-    expect((await call(demo, 'POST', `scan_login/confirm/${code.key}`, { agree: 1 })).status).toBe(400);
+    expect((await callApi(shop, demo, 'scanLoginConfirm', code.key, { agree: 1 })).status).toBe(400);
     expect((await status(code)).data).toEqual({ status: 'refused' });
   });
 
   it('expires in minutes: neither confirmed nor collected afterwards', async () => {
     const code = await newCode();
     const late = await newCode();
-    await call(demo, 'POST', `scan_login/confirm/${late.key}`, { agree: 1 });
+    await callApi(shop, demo, 'scanLoginConfirm', late.key, { agree: 1 });
     shop.clock.advance(181_000);
     expect((await status(code)).data).toEqual({ status: 'expired' });
-    expect(await call(demo, 'POST', `scan_login/confirm/${code.key}`, { agree: 1 })).toMatchObject({ status: 400, msg: '二维码已过期，请在网页上刷新' });
+    expect(await callApi(shop, demo, 'scanLoginConfirm', code.key, { agree: 1 })).toMatchObject({ status: 400, msg: '二维码已过期，请在网页上刷新' });
     // a confirmation left uncollected lapses too
     expect((await status(late)).data).toEqual({ status: 'expired' });
   });
@@ -86,7 +86,7 @@ describe('logging in on another device', () => {
     { what: 'a malformed code', who: 'demo', key: 'not-a-code', status: 400 },
     { what: 'an unknown code', who: 'demo', key: 'b'.repeat(32), status: 400 },
   ])('refuses $what', async ({ who, key, status: expected }) => {
-    const r = await call(who ? demo : null, 'POST', `scan_login/confirm/${key}`, { agree: 1 });
+    const r = await callApi(shop, who ? demo : null, 'scanLoginConfirm', key, { agree: 1 });
     expect(r.status).toBe(expected);
   });
 

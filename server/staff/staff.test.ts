@@ -69,21 +69,21 @@ describe('staff operations', () => {
   });
 
   it('the user centre menu leads staff, and only staff, to the order home', async () => {
-    const names = async (who: Caller) => (await call(who, 'GET', 'menu/user')).data.routine_my_menus.map((m: any) => m.url);
+    const names = async (who: Caller) => (await callApi(shop, who, 'getMenuList')).data.routine_my_menus.map((m: any) => m.url);
     expect(await names(staff)).toEqual(expect.arrayContaining(['/pages/admin/order/index', '/pages/admin/order_cancellation/index']));
     expect(await names(demo)).not.toContain('/pages/admin/order/index');
   });
 
   it('the figures count orders per status and the list holds every customer\'s orders of one status', async () => {
-    const figures = await call(staff, 'GET', 'admin/order/statistics');
+    const figures = await callApi(shop, staff, 'getAdminOrderData');
     expect(figures.status).toBe(200);
-    const list = await call(staff, 'GET', 'admin/order/list', { status: 0, page: 1, limit: 50 });
+    const list = await callApi(shop, staff, 'getAdminOrderList', { status: 0, page: 1, limit: 50 });
     expect(list.status).toBe(200);
     expect(list.data.length).toBe(figures.data.unpaid_count);
     const owners = new Set(list.data.map((o: any) => o.uid));
     expect(owners.size).toBeGreaterThan(1);
     expect(list.data.every((o: any) => o.paid === 0 && [0, 9].includes(o._status._type))).toBe(true);
-    const refunds = await call(staff, 'GET', 'admin/order/list', { status: -1, limit: 50 });
+    const refunds = await callApi(shop, staff, 'getAdminOrderList', { status: -1, limit: 50 });
     expect(refunds.data.length).toBe(figures.data.refund_count);
     expect(refunds.data.every((o: any) => o._status._type === -1)).toBe(true);
     const bad = await call(staff, 'GET', 'admin/order/list', { status: '1 OR 1=1' });
@@ -92,14 +92,14 @@ describe('staff operations', () => {
 
   it('reads one order with the buyer\'s nickname; an unknown number is "订单不存在"', async () => {
     const no = await makeOrder({ remark: '老客户' });
-    const r = await call(staff, 'GET', `admin/order/detail/${no}`);
+    const r = await callApi(shop, staff, 'getAdminOrderDetail', no);
     expect(r.data).toMatchObject({ order_id: no, nickname: '王小满', remark: '老客户', pay_price: '50.00' });
-    expect(await call(staff, 'GET', 'admin/order/detail/BZ0000')).toMatchObject({ status: 400, msg: '订单不存在' });
+    expect(await callApi(shop, staff, 'getAdminOrderDetail', "BZ0000")).toMatchObject({ status: 400, msg: '订单不存在' });
   });
 
   it('changes the price of an unpaid order only', async () => {
     const unpaid = await makeOrder();
-    const r = await call(staff, 'POST', 'admin/order/price', { order_id: unpaid, price: '39.90' });
+    const r = await callApi(shop, staff, 'setAdminOrderPrice', { order_id: unpaid, price: '39.90' });
     expect(r).toMatchObject({ status: 200, msg: '改价成功' });
     expect((await orderRow(unpaid)).pay_price).toBe(3990);
 
@@ -113,7 +113,7 @@ describe('staff operations', () => {
       [unpaid, { price: '-5' }, '订单金额格式不正确'],
     ] as const) {
       const before = (await orderRow(no)).pay_price;
-      expect(await call(staff, 'POST', 'admin/order/price', { order_id: no, ...body })).toMatchObject({ status: 400, msg });
+      expect(await callApi(shop, staff, 'setAdminOrderPrice', { order_id: no, ...body })).toMatchObject({ status: 400, msg });
       expect((await orderRow(no)).pay_price).toBe(before);
     }
   });
@@ -122,17 +122,17 @@ describe('staff operations', () => {
     const no = await makeOrder();
     const oid = (await orderRow(no)).id;
     await shop.sql.run("INSERT INTO order_payments (pay_no, oid, uid, pay_type, amount, add_time) VALUES ('PNstaffold', ?, ?, 'weixin', 5000, 1)", oid, await customer());
-    await call(staff, 'POST', 'admin/order/price', { order_id: no, price: '10.00' });
-    const r = await call(null, 'POST', 'sandbox/pay/confirm', { pay_no: 'PNstaffold', provider: 'wxpay' });
+    await callApi(shop, staff, 'setAdminOrderPrice', { order_id: no, price: '10.00' });
+    const r = await callApi(shop, null, 'sandboxPayConfirm', { pay_no: 'PNstaffold', provider: 'wxpay' });
     expect(r).toMatchObject({ status: 400, msg: '订单金额已变更，请重新支付' });
     expect((await orderRow(no)).paid).toBe(0);
   });
 
   it('writes a remark on any order; an empty one is refused', async () => {
     const no = await makeOrder({ paid: 1, pay_time: 1, status: 3 });
-    expect(await call(staff, 'POST', 'admin/order/remark', { order_id: no, remark: '  已电话回访  ' })).toMatchObject({ status: 200, msg: '备注成功' });
+    expect(await callApi(shop, staff, 'setAdminOrderRemark', { order_id: no, remark: '  已电话回访  ' })).toMatchObject({ status: 200, msg: '备注成功' });
     expect((await orderRow(no)).remark).toBe('已电话回访');
-    expect(await call(staff, 'POST', 'admin/order/remark', { order_id: no, remark: ' ' })).toMatchObject({ status: 400, msg: '请填写备注' });
+    expect(await callApi(shop, staff, 'setAdminOrderRemark', { order_id: no, remark: ' ' })).toMatchObject({ status: 400, msg: '请填写备注' });
     expect((await orderRow(no)).remark).toBe('已电话回访');
   });
 
@@ -140,18 +140,18 @@ describe('staff operations', () => {
     const no = await makeOrder({ paid: 1, pay_time: 1, pay_type: 'yue', refund_status: 1, pay_price: 4590 });
     const uid = await customer();
     const before = await balanceOf(uid);
-    const r = await call(staff, 'POST', 'admin/order/refund', { order_id: no, price: '45.90', type: 1 });
+    const r = await callApi(shop, staff, 'setOrderRefund', { order_id: no, price: '45.90', type: 1 });
     expect(r).toMatchObject({ status: 200, msg: '退款成功，已退回用户余额' });
     expect(await balanceOf(uid)).toBe(before + 4590);
     expect(await orderRow(no)).toMatchObject({ refund_status: 2, refund_price: 4590 });
     expect(await billsOf(no)).toEqual([{ pm: 1, number: 4590, type: 'pay_product_refund' }]);
 
-    const again = await call(staff, 'POST', 'admin/order/refund', { order_id: no, price: '45.90', type: 1 });
+    const again = await callApi(shop, staff, 'setOrderRefund', { order_id: no, price: '45.90', type: 1 });
     expect(again).toMatchObject({ status: 400, msg: '该订单没有待处理的退款申请' });
     expect(await balanceOf(uid)).toBe(before + 4590);
     expect(await billsOf(no)).toHaveLength(1);
     // the customer's own view: refunded
-    const rec = await call(staff, 'GET', `admin/order/detail/${no}`);
+    const rec = await callApi(shop, staff, 'getAdminOrderDetail', no);
     expect(rec.data._status._type).toBe(-2);
   });
 
@@ -165,7 +165,7 @@ describe('staff operations', () => {
       [requested, 'ten', '退款金额格式不正确'],
       [none, '1.00', '该订单没有待处理的退款申请'],
     ] as const) {
-      expect(await call(staff, 'POST', 'admin/order/refund', { order_id: no, price, type: 1 })).toMatchObject({ status: 400, msg });
+      expect(await callApi(shop, staff, 'setOrderRefund', { order_id: no, price, type: 1 })).toMatchObject({ status: 400, msg });
     }
     expect((await orderRow(requested)).refund_status).toBe(1);
     expect(await balanceOf(uid)).toBe(money);
@@ -175,12 +175,12 @@ describe('staff operations', () => {
     const uid = await customer();
     const money = await balanceOf(uid);
     const wx = await makeOrder({ paid: 1, pay_time: 1, pay_type: 'weixin', refund_status: 1 });
-    expect(await call(staff, 'POST', 'admin/order/refund', { order_id: wx, price: '50.00', type: 1 })).toMatchObject({ status: 200, msg: '退款成功' });
+    expect(await callApi(shop, staff, 'setOrderRefund', { order_id: wx, price: '50.00', type: 1 })).toMatchObject({ status: 200, msg: '退款成功' });
     expect(await orderRow(wx)).toMatchObject({ refund_status: 2, refund_price: 5000 });
     expect(await balanceOf(uid)).toBe(money);
 
     const no = await makeOrder({ paid: 1, pay_time: 1, pay_type: 'yue', refund_status: 1 });
-    expect(await call(staff, 'POST', 'admin/order/refund', { order_id: no, price: '50.00', type: 2 })).toMatchObject({ status: 200, msg: '已拒绝退款' });
+    expect(await callApi(shop, staff, 'setOrderRefund', { order_id: no, price: '50.00', type: 2 })).toMatchObject({ status: 200, msg: '已拒绝退款' });
     expect(await orderRow(no)).toMatchObject({ refund_status: 0, refund_price: 0 });
     expect((await orderRow(no)).refund_reason).not.toBe('');
     expect(await balanceOf(uid)).toBe(money);
@@ -188,26 +188,26 @@ describe('staff operations', () => {
 
   it('confirms an offline payment once; other orders are refused', async () => {
     const no = await makeOrder({ pay_type: 'offline' });
-    const r = await call(staff, 'POST', 'admin/order/offline', { order_id: no });
+    const r = await callApi(shop, staff, 'setOfflinePay', { order_id: no });
     expect(r).toMatchObject({ status: 200, msg: '确认付款成功' });
     const paid = await orderRow(no);
     expect(paid).toMatchObject({ paid: 1, pay_type: 'offline' });
-    expect(await call(staff, 'POST', 'admin/order/offline', { order_id: no })).toMatchObject({ status: 400, msg: '订单已支付' });
+    expect(await callApi(shop, staff, 'setOfflinePay', { order_id: no })).toMatchObject({ status: 400, msg: '订单已支付' });
     expect((await orderRow(no)).pay_time).toBe(paid.pay_time);
 
     const wx = await makeOrder({ pay_type: 'weixin' });
-    expect(await call(staff, 'POST', 'admin/order/offline', { order_id: wx })).toMatchObject({ status: 400, msg: '该订单不是线下支付订单' });
+    expect(await callApi(shop, staff, 'setOfflinePay', { order_id: wx })).toMatchObject({ status: 400, msg: '该订单不是线下支付订单' });
     expect((await orderRow(wx)).paid).toBe(0);
   });
 
   it('looks a pick-up order up by its code and writes it off once', async () => {
     const { no, code } = await pickUpOrder();
-    const look = await call(staff, 'POST', `admin/order/verific/${code}/0`);
+    const look = await callApi(shop, staff, 'orderVerific', code, 0);
     expect(look.status, look.msg).toBe(200);
     expect(look.data).toMatchObject({ order_id: no, verify_code: code, image: '' });
     expect((await orderRow(no)).status).toBe(0);
 
-    expect(await call(staff, 'POST', `admin/order/verific/${code}/1`)).toMatchObject({ status: 200, msg: '核销成功' });
+    expect(await callApi(shop, staff, 'orderVerific', code, 1)).toMatchObject({ status: 200, msg: '核销成功' });
     expect(await orderRow(no)).toMatchObject({ status: 2, verify_uid: staff.uid });
     for (const step of [0, 1]) {
       expect(await call(staff, 'POST', `admin/order/verific/${code}/${step}`)).toMatchObject({ status: 400, msg: '订单已核销' });
@@ -239,7 +239,7 @@ describe('staff operations', () => {
     try {
       const other = await shop.sql.insert('system_store', { name: '另一家门店', add_time: 1 });
       const { no, code } = await pickUpOrder({ store_id: other });
-      expect(await call(staff, 'POST', `admin/order/verific/${code}/1`)).toMatchObject({ status: 200 });
+      expect(await callApi(shop, staff, 'orderVerific', code, 1)).toMatchObject({ status: 200 });
       expect((await orderRow(no)).status).toBe(2);
     } finally {
       const store = await shop.sql.value('SELECT id FROM system_store ORDER BY sort DESC, id LIMIT 1');

@@ -32,10 +32,10 @@ const ship = (no: string, body: Record<string, unknown>, who: Caller = staff) =>
 
 describe('shipping an order', () => {
   it('lists the seeded couriers, most used first, for staff only', async () => {
-    const r = await call(staff, 'GET', 'admin/order/express');
+    const r = await callApi(shop, staff, 'getExpressList');
     expect(r.status).toBe(200);
     expect(r.data.map((c: { name: string }) => c.name)).toEqual(COURIERS.map(([, name]) => name));
-    expect(await call(demo, 'GET', 'admin/order/express')).toMatchObject({ status: 400, msg: '您不是店员，无权进行此操作' });
+    expect(await callApi(shop, demo, 'getExpressList')).toMatchObject({ status: 400, msg: '您不是店员，无权进行此操作' });
   });
 
   it('ships by courier once: the order waits for receipt, the shopper sees the company, the number and the tracking', async () => {
@@ -46,9 +46,9 @@ describe('shipping an order', () => {
     expect(row).toMatchObject({ status: 1, delivery_type: 'express', delivery_name: '中通快递', delivery_id: 'ZT1234567890', delivery_uid: staff.uid });
     expect(row.delivery_time).toBe(shop.clock.seconds());
 
-    const seen = await call(demo, 'GET', `order/detail/${no}`);
+    const seen = await callApi(shop, demo, 'getOrderDetail', no);
     expect(seen.data).toMatchObject({ _status: { _type: 2 }, delivery_type: 'express', delivery_name: '中通快递', delivery_id: 'ZT1234567890' });
-    const parcel = await call(demo, 'GET', `order/express/${no}`);
+    const parcel = await callApi(shop, demo, 'getLogisticsDetail', no);
     expect(parcel.data.order).toMatchObject({ delivery_name: '中通快递', delivery_id: 'ZT1234567890' });
 
     const again = await ship(no, { delivery_type: 'send', delivery_name: '李师傅', delivery_id: '13912345678' });
@@ -101,7 +101,7 @@ describe('shipping an order', () => {
     expect(await ship('BZ0000', { delivery_type: 'fictitious' })).toMatchObject({ status: 400, msg: '订单不存在' });
     const no = await makeOrder();
     expect(await ship(no, { delivery_type: 'fictitious' }, demo)).toMatchObject({ status: 400, msg: '您不是店员，无权进行此操作' });
-    expect(await call(null, 'POST', 'admin/order/delivery', { order_id: no, delivery_type: 'fictitious' })).toMatchObject({ status: 410000 });
+    expect(await callApi(shop, null, 'setAdminOrderDelivery', { order_id: no, delivery_type: 'fictitious' })).toMatchObject({ status: 410000 });
     expect((await orderRow(no)).status).toBe(0);
   });
 
@@ -118,8 +118,8 @@ describe('shipping an order', () => {
   it('shows the shipping page the order with its consignee and lines', async () => {
     const no = await makeOrder();
     await shop.sql.insert('order_items', { oid: (await orderRow(no)).id, product_id: 1, product_attr_unique: 'u1', cart_num: 2, price: 2500, info: JSON.stringify({ store_name: '帆布包', image: '/media/p.svg', suk: '黑色' }) });
-    const r = await call(staff, 'GET', `admin/order/delivery/${no}`);
+    const r = await callApi(shop, staff, 'getDeliveryOrder', no);
     expect(r.data).toMatchObject({ order_id: no, _status: { _type: 1, _title: '未发货' }, real_name: '张三', pay_price: '50.00', lines: [{ store_name: '帆布包', suk: '黑色', cart_num: 2 }] });
-    expect(await call(staff, 'GET', 'admin/order/delivery/BZ0000')).toMatchObject({ status: 400, msg: '订单不存在' });
+    expect(await callApi(shop, staff, 'getDeliveryOrder', "BZ0000")).toMatchObject({ status: 400, msg: '订单不存在' });
   });
 });

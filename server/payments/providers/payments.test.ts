@@ -170,7 +170,7 @@ describe('WeChat Pay', () => {
     wx.behaviour.failNext = 1;
     expect(await pay(orderNo, 'weixin')).toMatchObject({ status: 400, msg: PAY_START_FAILED });
     await pay(orderNo, 'weixin');
-    const confirmed = await callApi(shop, null, 'POST', 'sandbox/pay/confirm', { pay_no: await latestPayNo(orderNo), provider: 'wxpay' });
+    const confirmed = await callApi(shop, null, 'sandboxPayConfirm', { pay_no: await latestPayNo(orderNo), provider: 'wxpay' });
     expect(confirmed.status).toBe(400);
     expect(await orderRow(orderNo)).toMatchObject({ paid: 0 });
   });
@@ -238,7 +238,7 @@ describe('refunds and the log', () => {
     const before = await sql().value<number>('SELECT now_money FROM users WHERE uid = ?', demo.uid);
     expect((await call('POST', 'order/refund/apply/' + orderNo, { text: '不想要了' })).status).toBe(200);
     const staff = await loginAs(shop, 'staff');
-    const refunded = await callApi(shop, staff, 'POST', 'admin/order/refund', { order_id: orderNo, type: 1, price: '987.65' });
+    const refunded = await callApi(shop, staff, 'setOrderRefund', { order_id: orderNo, type: 1, price: '987.65' });
     expect(refunded.status, refunded.msg).toBe(200);
     expect(wx.refunds.at(-1)).toMatchObject({ out_trade_no: await latestPayNo(orderNo), refund: PRICE, total: PRICE });
     expect(await orderRow(orderNo)).toMatchObject({ refund_status: 2, refund_price: PRICE });
