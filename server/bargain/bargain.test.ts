@@ -110,7 +110,7 @@ describe('a bargain from start to order', () => {
     expect(done).toMatchObject({ alreadyPrice: '70.00', price: '0.00', pricePercent: 100, count: 2, status: 1 });
     expect((await cut(f3, c.id, demo.uid)).msg).toBe('好友已砍价成功，无需再砍');
     const list = (await callApi(shop, demo, 'postBargainHelpList', { bargainId: c.id, bargainUserUid: demo.uid, offset: 0, limit: 20 })).data;
-    expect(list.map((h: any) => h.uid).sort()).toEqual([demo.uid, f1.uid, f2.uid].sort());
+    expect(list.map((h) => h.uid).sort()).toEqual([demo.uid, f1.uid, f2.uid].sort());
     expect(list.reduce((s: number, h: any) => s + Math.round(Number(h.price) * 100), 0)).toBe(7000);
 
     // the order: at the floor price, through the ordinary confirmation and creation
@@ -135,7 +135,7 @@ describe('a bargain from start to order', () => {
     const after = (await callApi(shop, demo, 'getBargainDetail', c.id)).data;
     expect(after).toMatchObject({ userBargainStatus: 1, bargainSumCount: 1 });
     expect((await callApi(shop, demo, 'postBargainStart', { id: c.id })).msg).toBe('该商品每人限购1件');
-    const mine = (await callApi(shop, demo, 'getBargainUserList', { page: 1, limit: 20 })).data.find((r: any) => r.bargain_id === c.id);
+    const mine = (await callApi(shop, demo, 'getBargainUserList', { page: 1, limit: 20 })).data.find((r) => r.bargain_id === c.id);
     expect(mine).toMatchObject({ status: 3, price: '30.00', order_id: order.order_id, paid: 1 });
   });
 

@@ -91,7 +91,7 @@ describe('group-buy pages', () => {
   it('lists running campaigns with their group price and the ordinary price', async () => {
     const r = await callApi(shop, null, 'getCombinationList', { page: 1, limit: 50 });
     expect(r.status).toBe(200);
-    const first = r.data.find((c: any) => c.id === 1);
+    const first = r.data.find((c) => c.id === 1);
     expect(first).toMatchObject({ people: 2 });
     expect(Number(first!.price)).toBeLessThan(Number(first!.product_price));
   });
@@ -282,10 +282,10 @@ describe('flash sales', () => {
   it('today\'s slots cover the day and exactly one runs now', async () => {
     const r = await callApi(shop, null, 'getSeckillIndexTime');
     // the four seeded slots (tests add slots of their own)
-    const seeded = r.data.seckillTime.filter((t: any) => t.id <= 4);
-    expect(seeded.map((t: any) => t.time)).toEqual(['00:00', '10:00', '14:00', '20:00']);
-    expect(seeded.filter((t: any) => t.status === 1)).toHaveLength(1);
-    const running = seeded.find((t: any) => t.status === 1);
+    const seeded = r.data.seckillTime.filter((t) => t.id <= 4);
+    expect(seeded.map((t) => t.time)).toEqual(['00:00', '10:00', '14:00', '20:00']);
+    expect(seeded.filter((t) => t.status === 1)).toHaveLength(1);
+    const running = seeded.find((t) => t.status === 1);
     const list = await callApi(shop, null, 'getSeckillList', running!.id, { page: 1, limit: 10 });
     expect(list.data.length).toBeGreaterThan(0);
     expect(list.data[0]).toMatchObject({ status: 1, stop_time: running!.stop });

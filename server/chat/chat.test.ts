@@ -256,7 +256,7 @@ describe('the service list', () => {
     const home = (await callApi(shop, who, 'chatHome')).data;
     expect(home.service).toBe(false);
     expect(home.staff[0]).toMatchObject({ uid: staff.uid, online: true, conversation_id: id, unread: 1 });
-    expect(home.staff.map((s: any) => s.nickname)).toEqual(expect.arrayContaining(['客服小美', '客服阿杰']));
+    expect(home.staff.map((s) => s.nickname)).toEqual(expect.arrayContaining(['客服小美', '客服阿杰']));
     const mine = (await callApi(shop, staff, 'chatHome')).data;
     expect(mine.service).toBe(true);
     expect(mine.conversations[0]).toMatchObject({ id, peer: { uid: who.uid }, unread: 0, last: { content: '您好' } });

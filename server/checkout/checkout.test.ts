@@ -70,11 +70,11 @@ describe('cart list', () => {
     await sql().run('UPDATE products SET is_show = 0 WHERE id = ?', c.pid);
     try {
       const valid = await callApi(shop, demo, 'getCartList', { page: 1, limit: 20, status: 1 });
-      expect(valid.data.valid.map((i: any) => [i.id, i.attrStatus])).toEqual(expect.arrayContaining([[ida, true], [idb, false]]));
+      expect(valid.data.valid.map((i) => [i.id, i.attrStatus])).toEqual(expect.arrayContaining([[ida, true], [idb, false]]));
       expect(valid.data.valid).toHaveLength(2);
-      expect(valid.data.valid.find((i: any) => i.id === ida)).toMatchObject({ cart_num: 2, truePrice: '19.90', productInfo: { attrInfo: { stock: 10 } } });
+      expect(valid.data.valid.find((i) => i.id === ida)).toMatchObject({ cart_num: 2, truePrice: '19.90', productInfo: { attrInfo: { stock: 10 } } });
       const invalid = await callApi(shop, demo, 'getCartList', { page: 1, limit: 20, status: 0 });
-      expect(invalid.data.invalid.map((i: any) => i.id)).toEqual([idc]);
+      expect(invalid.data.invalid.map((i) => i.id)).toEqual([idc]);
       // another user sees none of them
       const theirs = await callApi(shop, other, 'getCartList', { status: 1 });
       expect(theirs.data.valid).toEqual([]);
@@ -122,7 +122,7 @@ describe('order confirmation and pricing', () => {
     const single = (await sql().row<{ u: string; pid: number }>(`SELECT s."unique" AS u, s.product_id AS pid FROM product_skus s JOIN products p ON p.id = s.product_id
       WHERE p.spec_type = 0 AND p.is_show = 1 AND s.stock > 0 ORDER BY s.id LIMIT 1`))!;
     const c = await confirm(demo, [await addCart(demo, many), await addCart(demo, single)].join(','), 0);
-    expect(c.cartInfo.map((l: any) => l.productInfo.attrInfo.suk)).toEqual(['红', '']);
+    expect(c.cartInfo.map((l) => l.productInfo.attrInfo.suk)).toEqual(['红', '']);
   });
 
   it.each([
@@ -159,7 +159,7 @@ describe('order confirmation and pricing', () => {
     const tooHigh = await add(40001);
     const c = await confirm(demo, await addCart(demo, s, 1, 1));
     const list = await callApi(shop, demo, 'getCouponsOrderPrice', "400.00", { cartId: c.cartInfo[0].id, new: 1 });
-    const ids = list.data.map((x: any) => x.id);
+    const ids = list.data.map((x) => x.id);
     expect(ids).toContain(fits);
     // "满400元可用" on an order of exactly 400.00
     expect(ids).toContain(atMinimum);
@@ -297,14 +297,14 @@ describe('order creation', () => {
       expect(r.data.status).toBe('SUCCESS');
       made.push(r.data.result.orderId);
     }
-    const listed = (await callApi(shop, demo, 'getOrderList', { type: 1, page: 1, limit: 50 })).data.filter((o: any) => made.includes(o.order_id));
-    expect(listed.map((o: any) => o.order_id).sort()).toEqual([...made].sort());
+    const listed = (await callApi(shop, demo, 'getOrderList', { type: 1, page: 1, limit: 50 })).data.filter((o) => made.includes(o.order_id));
+    expect(listed.map((o) => o.order_id).sort()).toEqual([...made].sort());
     for (const o of listed) {
       const detail = (await call(demo, 'GET', 'order/detail/' + o.order_id)).data;
       expect([o.system_store, o.code, o.cartInfo]).toEqual([detail.system_store, detail.code, detail.cartInfo]);
     }
-    expect(new Set(listed.map((o: any) => o.code)).size).toBe(3);
-    expect(new Set(listed.map((o: any) => o.system_store.id))).toEqual(new Set([1, 2]));
+    expect(new Set(listed.map((o) => o.code)).size).toBe(3);
+    expect(new Set(listed.map((o) => o.system_store.id))).toEqual(new Set([1, 2]));
   });
 });
 
@@ -416,7 +416,7 @@ describe('addresses, regions, stores, invoices', () => {
     const mineA = (await callApi(shop, other, 'editAddress', body())).data.id;
     const mineB = (await callApi(shop, other, 'editAddress', body({ is_default: 1 }))).data.id;
     const list = (await callApi(shop, other, 'getAddressList', { page: '1', limit: '20' })).data;
-    expect(list.filter((a: any) => a.is_default).map((a: any) => a.id)).toEqual([mineB]);
+    expect(list.filter((a) => a.is_default).map((a) => a.id)).toEqual([mineB]);
     expect(await callApi(shop, demo, 'setAddressDefault', { id: mineA })).toMatchObject({ status: 400, msg: '地址不存在' });
     expect(await call(demo, 'GET', 'address/detail/' + mineA)).toMatchObject({ status: 400 });
     expect(await callApi(shop, demo, 'delAddress', { id: mineA })).toMatchObject({ status: 400 });
@@ -424,7 +424,7 @@ describe('addresses, regions, stores, invoices', () => {
     await callApi(shop, other, 'setAddressDefault', { id: mineA });
     expect((await callApi(shop, other, 'getAddressDefault')).data.id).toBe(mineA);
     await callApi(shop, other, 'delAddress', { id: mineA });
-    expect((await callApi(shop, other, 'getAddressList')).data.map((a: any) => a.id)).not.toContain(mineA);
+    expect((await callApi(shop, other, 'getAddressList')).data.map((a) => a.id)).not.toContain(mineA);
   });
 
   it('the region tree has provinces, cities and districts', async () => {
@@ -445,7 +445,7 @@ describe('addresses, regions, stores, invoices', () => {
   });
 
   it('invoice headers are the user\'s own', async () => {
-    expect((await callApi(shop, demo, 'invoiceList')).data.map((h: any) => h.header_type).sort()).toEqual([1, 2]);
+    expect((await callApi(shop, demo, 'invoiceList')).data.map((h) => h.header_type).sort()).toEqual([1, 2]);
     expect((await callApi(shop, other, 'invoiceList')).data).toEqual([]);
   });
 });

@@ -29,7 +29,7 @@ describe('invoice headers', () => {
     const d = await callApi(shop, demo, 'invoiceDetail', id);
     expect(d.data).toMatchObject({ header_type: 2, type: 2, duty_number: '91330100MA2B3C4D5E', card_number: '6216610000001234', is_default: 0 });
     const list = await callApi(shop, demo, 'invoiceList');
-    expect(list.data.map((h: any) => h.id)).toContain(id);
+    expect(list.data.map((h) => h.id)).toContain(id);
   });
 
   it('a personal ordinary header keeps no company fields', async () => {

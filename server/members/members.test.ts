@@ -83,9 +83,9 @@ describe('experience and levels', () => {
     await shop.sql.run('UPDATE users SET exp = 700, level = 2 WHERE uid = ?', who.uid);
     const r = (await callApi(shop, who, 'getLevelInfo')).data;
     expect(r).toMatchObject({ exp: 700, grade: 2, level: { name: '白银会员' }, next: { grade: 3, exp_num: 1500 }, need: 800, percent: 20 });
-    expect(r.levels.map((l: any) => [l.grade, l.reached, l.current])).toEqual([[1, true, false], [2, true, true], [3, false, false], [4, false, false], [5, false, false]]);
-    expect(r.levels[1].rights.map((x: any) => x.title)).toEqual(['等级标识', '优先客服']);
-    expect(r.tasks.map((t: any) => t.title)).toEqual(['每日签到', '购物消费']);
+    expect(r.levels.map((l) => [l.grade, l.reached, l.current])).toEqual([[1, true, false], [2, true, true], [3, false, false], [4, false, false], [5, false, false]]);
+    expect(r.levels[1].rights.map((x) => x.title)).toEqual(['等级标识', '优先客服']);
+    expect(r.tasks.map((t) => t.title)).toEqual(['每日签到', '购物消费']);
   });
 
   it.each([
@@ -210,7 +210,7 @@ describe('member coupons', () => {
 
     const { oid } = await unpaidOrder(plain, 1000);
     await pay(oid);
-    const memberIds = new Set(list.list.map((c: any) => c.id));
+    const memberIds = new Set(list.list.map((c) => c.id));
     const given = await shop.sql.column<number>('SELECT coupon_id FROM coupon_user WHERE uid = ?', plain.uid);
     expect(given.length).toBeGreaterThan(0);
     expect(given.some((c) => memberIds.has(c))).toBe(false);

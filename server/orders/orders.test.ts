@@ -122,10 +122,10 @@ describe('order list', () => {
     const b = await unpaidOrder(demo);
     const theirs = await unpaidOrder(other);
     const first = await callApi(shop, demo, 'getOrderList', { type: 0, page: 1, limit: 2 });
-    expect(first.data.map((o: any) => o.order_id)).toEqual([b.orderId, a.orderId]);
+    expect(first.data.map((o) => o.order_id)).toEqual([b.orderId, a.orderId]);
     expect(first.data[0]).toMatchObject({ paid: 0, _status: { _type: 0 }, pay_price: '40.00', total_num: 2, cartInfo: [{ cart_num: 2 }] });
     const second = await callApi(shop, demo, 'getOrderList', { type: 0, page: 2, limit: 2 });
-    expect(second.data.map((o: any) => o.order_id)).not.toContain(theirs.orderId);
+    expect(second.data.map((o) => o.order_id)).not.toContain(theirs.orderId);
     expect(second.data.length).toBeGreaterThan(0);
     const shipped = await callApi(shop, other, 'getOrderList', { type: 1, page: 1, limit: 20 });
     expect(shipped.data).toEqual([]);

@@ -135,19 +135,19 @@ describe('own people and orders only', () => {
   it('first and second level are the caller\'s, with counts; the sort and search are applied', async () => {
     const first = (await callApi(shop, promoter, 'spreadPeople', { page: 1, limit: 50, grade: 0 })).data;
     const mine = await shop.sql.column<string>('SELECT nickname FROM users WHERE spread_uid = ?', promoter.uid);
-    expect(first.list.map((p: any) => p.nickname).sort()).toEqual([...mine].sort());
-    expect(first.list.map((p: any) => p.nickname)).not.toContain('一只柠檬');
+    expect(first.list.map((p) => p.nickname).sort()).toEqual([...mine].sort());
+    expect(first.list.map((p) => p.nickname)).not.toContain('一只柠檬');
     expect(first.total).toBe(mine.length);
     const second = (await callApi(shop, promoter, 'spreadPeople', { page: 1, limit: 50, grade: 1 })).data;
-    expect(second.list.map((p: any) => p.nickname).sort()).toEqual(['叶子', '夏天的风', '安安', '白开水'].sort());
-    expect(second.list.map((p: any) => p.nickname)).not.toContain('山海');
+    expect(second.list.map((p) => p.nickname).sort()).toEqual(['叶子', '夏天的风', '安安', '白开水'].sort());
+    expect(second.list.map((p) => p.nickname)).not.toContain('山海');
     expect(second.count).toBe(first.total + second.list.length);
 
-    const bySpent = (await callApi(shop, promoter, 'spreadPeople', { grade: 0, sort: 'numberCount DESC' })).data.list.map((p: any) => Number(p.numberCount));
+    const bySpent = (await callApi(shop, promoter, 'spreadPeople', { grade: 0, sort: 'numberCount DESC' })).data.list.map((p) => Number(p.numberCount));
     expect(bySpent).toEqual([...bySpent].sort((a, b) => b - a));
-    const byTeam = (await callApi(shop, promoter, 'spreadPeople', { grade: 0, sort: 'childCount ASC' })).data.list.map((p: any) => p.childCount);
+    const byTeam = (await callApi(shop, promoter, 'spreadPeople', { grade: 0, sort: 'childCount ASC' })).data.list.map((p) => p.childCount);
     expect(byTeam).toEqual([...byTeam].sort((a, b) => a - b));
-    expect((await callApi(shop, promoter, 'spreadPeople', { grade: 0, keyword: '林间' })).data.list.map((p: any) => p.nickname)).toEqual(['林间小鹿']);
+    expect((await callApi(shop, promoter, 'spreadPeople', { grade: 0, keyword: '林间' })).data.list.map((p) => p.nickname)).toEqual(['林间小鹿']);
     // a wildcard is a plain character here
     expect((await callApi(shop, promoter, 'spreadPeople', { grade: 0, keyword: '%' })).data.list).toEqual([]);
     expect((await call(promoter, 'GET', 'spread/people', { sort: 'uid; DROP TABLE users' })).status).toBe(400);
@@ -160,10 +160,10 @@ describe('own people and orders only', () => {
     const rivals = await shop.sql.column<string>('SELECT o.order_id FROM brokerage_records b JOIN orders o ON o.id = b.oid WHERE b.uid = ?', rival.uid);
     expect(rivals.length).toBeGreaterThan(0);
     const next = (await callApi(shop, promoter, 'spreadOrder', { page: 8, limit: 8 })).data.list;
-    const ids = [...r.list, ...next].map((o: any) => o.order_id);
+    const ids = [...r.list, ...next].map((o) => o.order_id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.some((id) => rivals.includes(id))).toBe(false);
-    const times = r.list.map((o: any) => o.time);
+    const times = r.list.map((o) => o.time);
     expect(times).toEqual([...times].sort().reverse());
   });
 });
@@ -181,9 +181,9 @@ describe('rankings', () => {
 
   it('commission ranking orders by commission earned and tells the caller their place', async () => {
     const r = (await callApi(shop, promoter, 'getBrokerageRank', { page: 1, limit: 10, type: 'month' })).data;
-    const amounts = r.rank.map((e: any) => Number(e.brokerage_price));
+    const amounts = r.rank.map((e) => Number(e.brokerage_price));
     expect(amounts).toEqual([...amounts].sort((a, b) => b - a));
-    const at = r.rank.findIndex((e: any) => e.uid === promoter.uid);
+    const at = r.rank.findIndex((e) => e.uid === promoter.uid);
     expect(r.position).toBe(at + 1);
     const second = (await callApi(shop, promoter, 'getBrokerageRank', { page: 2, limit: 1, type: 'month' })).data;
     expect(second.rank[0]?.uid).toBe(r.rank[1]?.uid);

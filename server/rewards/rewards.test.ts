@@ -105,7 +105,7 @@ describe('sign-in', () => {
     const last = await callApi(shop, demo, 'getSignList', { page: '1', limit: '3' });
     expect(last.data).toHaveLength(3);
     expect(last.data[0]).toMatchObject({ title: '签到奖励', number: 15, add_time: signDate(shop.clock.seconds()), month: signDate(shop.clock.seconds()).slice(0, 7) });
-    const dates = last.data.map((r: any) => r.add_time);
+    const dates = last.data.map((r) => r.add_time);
     expect([...dates].sort().reverse()).toEqual(dates);
 
     const p1 = await callApi(shop, demo, 'getSignMonthList', { page: '1', limit: '8' });
@@ -113,7 +113,7 @@ describe('sign-in', () => {
     expect(p1.data).toHaveLength(8);
     expect(p2.data).toHaveLength((await signRows(demo.uid)) - 8);
     const mine = new Set(await shop.sql.column<number>('SELECT id FROM user_sign WHERE uid = ?', demo.uid));
-    expect([...p1.data, ...p2.data].every((r: any) => mine.has(r.id))).toBe(true);
+    expect([...p1.data, ...p2.data].every((r) => mine.has(r.id))).toBe(true);
 
     expect((await callApi(shop, promoter, 'getSignMonthList', { page: '1', limit: '8' })).data).toEqual([]);
   });

@@ -69,7 +69,7 @@ describe('staff operations', () => {
   });
 
   it('the user centre menu leads staff, and only staff, to the order home', async () => {
-    const names = async (who: Caller) => (await callApi(shop, who, 'getMenuList')).data.routine_my_menus.map((m: any) => m.url);
+    const names = async (who: Caller) => (await callApi(shop, who, 'getMenuList')).data.routine_my_menus.map((m) => m.url);
     expect(await names(staff)).toEqual(expect.arrayContaining(['/pages/admin/order/index', '/pages/admin/order_cancellation/index']));
     expect(await names(demo)).not.toContain('/pages/admin/order/index');
   });
@@ -80,12 +80,12 @@ describe('staff operations', () => {
     const list = await callApi(shop, staff, 'getAdminOrderList', { status: 0, page: 1, limit: 50 });
     expect(list.status).toBe(200);
     expect(list.data.length).toBe(figures.data.unpaid_count);
-    const owners = new Set(list.data.map((o: any) => o.uid));
+    const owners = new Set(list.data.map((o) => o.uid));
     expect(owners.size).toBeGreaterThan(1);
-    expect(list.data.every((o: any) => o.paid === 0 && [0, 9].includes(o._status._type))).toBe(true);
+    expect(list.data.every((o) => o.paid === 0 && [0, 9].includes(o._status._type))).toBe(true);
     const refunds = await callApi(shop, staff, 'getAdminOrderList', { status: -1, limit: 50 });
     expect(refunds.data.length).toBe(figures.data.refund_count);
-    expect(refunds.data.every((o: any) => o._status._type === -1)).toBe(true);
+    expect(refunds.data.every((o) => o._status._type === -1)).toBe(true);
     const bad = await call(staff, 'GET', 'admin/order/list', { status: '1 OR 1=1' });
     expect(bad).toMatchObject({ status: 400, msg: '订单状态不正确' });
   });
