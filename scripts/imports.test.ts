@@ -22,9 +22,9 @@ describe('the import graph', () => {
     }
   });
 
-  it('the app has no import circle', () => {
-    const src = path.join(root, 'src');
-    expect(importCircles(importGraph(src), src)).toEqual([]);
+  it.each(['src', 'server'])('%s has no import circle, type-only imports included', (folder) => {
+    const dir = path.join(root, folder);
+    expect(importCircles(importGraph(dir), dir)).toEqual([]);
   });
 
   it('finds an import into the insides of another domain, the top of the service, or from data into the seed', () => {

@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
-import type { Env } from './lib/handler';
+import type { Env } from './lib/env';
 import { chatPort } from './chat/settings';
 import { WECHAT_AVATAR_ORIGINS } from './lib/avatars';
 

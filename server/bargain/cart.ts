@@ -2,7 +2,7 @@
 // campaigns: one unit at the floor price, within the campaign's stock and per-person limit.
 import type { QueryDb } from '../data/index';
 import { ApiError } from '../lib/envelope';
-import type { CampaignSku } from '../campaigns/index';
+import type { CampaignSku } from '../campaignStock/index';
 import { runningBargain } from './rules';
 import { runningBargainOf, type BargainRow } from './data';
 

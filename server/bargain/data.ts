@@ -12,9 +12,6 @@ export const RUNNING = 1;
 export const ORDERED = 3;
 export const CANCELLED = 4;
 
-/** `col - n`, never below zero (written so that both databases run it). */
-export const notBelowZero = (col: string, n: number) => sql<number>`CASE WHEN ${sql.ref(col)} > ${n} THEN ${sql.ref(col)} - ${n} ELSE 0 END`;
-
 export function bargainById(q: QueryDb, id: number): Promise<BargainRow | undefined> {
   return q.selectFrom('bargains').selectAll().where('id', '=', id).executeTakeFirst();
 }
@@ -149,19 +146,3 @@ export async function releaseOrdered(q: QueryDb, orderNo: string): Promise<void>
   await q.updateTable('bargain_users').set({ status: other ? CANCELLED : RUNNING, order_id: '' }).where('id', '=', row.id).execute();
 }
 
-export async function takeQuota(q: QueryDb, bargainId: number, n: number): Promise<boolean> {
-  const r = await q.updateTable('bargains').set({ quota: sql<number>`quota - ${n}`, sales: sql<number>`sales + ${n}` })
-    .where('id', '=', bargainId).where('quota', '>=', n).executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
-}
-
-export async function giveQuota(q: QueryDb, bargainId: number, n: number): Promise<void> {
-  await q.updateTable('bargains').set({ quota: sql<number>`quota + ${n}`, sales: notBelowZero('sales', n) }).where('id', '=', bargainId).execute();
-}
-
-/** Units the shopper holds in orders under the campaign that were not cancelled or refunded. */
-export async function boughtUnderBargain(q: QueryDb, uid: number, bargainId: number): Promise<number> {
-  const row = await q.selectFrom('orders').select(sql<number>`COALESCE(SUM(total_num), 0)`.as('n'))
-    .where('uid', '=', uid).where('bargain_id', '=', bargainId).where('is_cancel', '=', 0).where('refund_status', '<>', 2).executeTakeFirstOrThrow();
-  return Number(row.n);
-}

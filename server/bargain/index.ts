@@ -1,3 +1,3 @@
 // What other folders of the service may use of this domain; they import it from here only.
 export { cutBargainOf } from './cart';
-export { boughtUnderBargain, giveQuota, markOrdered, notBelowZero, releaseOrdered, takeQuota } from './data';
+export { markOrdered, releaseOrdered } from './data';

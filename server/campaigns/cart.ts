@@ -2,9 +2,8 @@
 // The cart row carries the campaign; order confirmation and creation price it from there.
 import { unitOfWork, type QueryDb } from '../data/index';
 import { ApiError } from '../lib/envelope';
-import {
-  campaignSku, checkCampaignQuantity, runningCombination, runningSeckill, type CampaignKind, type CampaignSku,
-} from './store';
+import { runningCombination, runningSeckill } from './store';
+import { campaignSku, checkCampaignQuantity, type CampaignKind, type CampaignSku } from '../campaignStock/index';
 import { cutBargainOf } from '../bargain/index';
 
 /** What a cart add says about its campaign and line, as validated by its schema. */

@@ -5,7 +5,8 @@ import { sql } from 'kysely';
 import { unitOfWork, type QueryDb } from '../data/index';
 import { ApiError } from '../lib/envelope';
 import { refundPaidOrder } from '../orders/index';
-import { groupMembers, lockedPink, pinkById, settleGroup, PINK_DONE, PINK_FAILED, PINK_FORMING, PINK_LEFT, type CampaignKind, type CombinationRow, type PinkRow } from './store';
+import { groupMembers, lockedPink, pinkById, settleGroup, PINK_DONE, PINK_FAILED, PINK_FORMING, PINK_LEFT, type CombinationRow, type PinkRow } from './store';
+import type { CampaignKind } from '../campaignStock/index';
 
 export function productById(q: QueryDb, id: number) {
   return q.selectFrom('products').select(['id', 'store_name', 'image', 'price', 'ot_price', 'unit_name', 'description', 'stock']).where('id', '=', id).executeTakeFirst();

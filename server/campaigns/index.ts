@@ -1,3 +1,3 @@
 // What other folders of the service may use of this domain; they import it from here only.
 export { campaignCartAdd, type CampaignLine, campaignOfCartAdd, campaignOfLine } from './cart';
-export { type CampaignSku, checkCampaignQuantity, groupOnPaid, joinableGroup, parseImages, releaseCampaignStock, takeCampaignStock } from './store';
+export { groupOnPaid, joinableGroup, parseImages, releaseCampaignStock } from './store';

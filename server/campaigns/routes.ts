@@ -16,7 +16,8 @@ import {
   campaignVariants, combinationRow, completedGroups, formingGroups, groupLeader, groupNow, leaveGroup, productById, quotaTotals,
   runningCombinations, shownSlots, slotSeckills, usersById, type CampaignProductRow,
 } from './data';
-import { groupMembers, parseImages, runningCombination, seckillById, slotOf, slotStatus, slotWindow, PINK_DONE, PINK_FAILED, type CampaignKind } from './store';
+import { groupMembers, parseImages, runningCombination, seckillById, slotOf, slotStatus, slotWindow, PINK_DONE, PINK_FAILED } from './store';
+import type { CampaignKind } from '../campaignStock/index';
 
 /** The campaign's variants as the picker's SKU map: campaign price, its stock and the product's. */
 async function campaignValue(q: QueryDb, kind: CampaignKind, campaignId: number, product: CampaignProductRow) {

@@ -5,10 +5,9 @@ import { sql } from 'kysely';
 import type { QueryDb } from '../data/index';
 import { lockedRead } from '../data/locks';
 import { ApiError } from '../lib/envelope';
-import { boughtUnderBargain, giveQuota, notBelowZero, releaseOrdered, takeQuota } from '../bargain/index';
+import { releaseOrdered } from '../bargain/index';
+import { giveCampaignStock, type CampaignKind } from '../campaignStock/index';
 import { dayStart } from '../lib/clock';
-
-export type CampaignKind = 'combination' | 'seckill' | 'bargain';
 
 export interface CombinationRow {
   id: number; product_id: number; title: string; image: string; images: string; info: string; price: number;
@@ -19,7 +18,6 @@ export interface SeckillRow {
   ot_price: number; num: number; start_time: number; stop_time: number; is_show: number; sort: number;
 }
 export interface SlotRow { id: number; start_hour: number; duration: number; title: string; is_show: number }
-export interface CampaignSku { id: number; kind: CampaignKind; campaign_id: number; product_id: number; unique: string; price: number; quota: number; quota_show: number; sales: number }
 export interface PinkRow {
   id: number; uid: number; oid: number; order_id: string; cid: number; product_id: number; people: number; price: number;
   total_num: number; k_id: number; status: number; add_time: number; stop_time: number;
@@ -95,50 +93,18 @@ export async function runningSeckill(q: QueryDb, id: number, now: number): Promi
 
 // ── both ──
 
-export async function campaignSku(q: QueryDb, kind: CampaignKind, campaignId: number, unique: string): Promise<CampaignSku | undefined> {
-  return (await q.selectFrom('campaign_skus').selectAll().where('kind', '=', kind).where('campaign_id', '=', campaignId).where('unique', '=', unique)
-    .executeTakeFirst()) as CampaignSku | undefined;
-}
-
-/** Units the shopper already holds under a campaign: orders not cancelled, paid or not. */
-export async function boughtUnder(q: QueryDb, uid: number, kind: CampaignKind, campaignId: number): Promise<number> {
-  if (kind === 'bargain') return boughtUnderBargain(q, uid, campaignId);
-  const col = kind === 'combination' ? 'combination_id' : 'seckill_id';
-  const row = await q.selectFrom('orders').select(sql<number>`COALESCE(SUM(total_num), 0)`.as('n'))
-    .where('uid', '=', uid).where(col, '=', campaignId).where('is_cancel', '=', 0).where('refund_status', '<>', 2).executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-/** Refuses a quantity beyond the campaign's own stock or the shopper's limit. */
-export async function checkCampaignQuantity(q: QueryDb, uid: number, kind: CampaignKind, campaignId: number, limit: number, sku: CampaignSku, n: number): Promise<void> {
-  if (sku.quota < n) throw new ApiError(sku.quota > 0 ? `活动库存不足，最多可购买${sku.quota}件` : '活动商品已售罄');
-  const had = await boughtUnder(q, uid, kind, campaignId);
-  if (had + n > limit) throw new ApiError(had >= limit ? `每人限购${limit}件，您已购买过` : `每人限购${limit}件，您还可购买${limit - had}件`);
-}
-
-/** Takes `n` from the campaign's stock; the guard is in the UPDATE, so it never goes below zero. */
-export async function takeCampaignStock(q: QueryDb, sku: Pick<CampaignSku, 'id' | 'kind' | 'campaign_id'>, n: number): Promise<boolean> {
-  if (sku.kind === 'bargain') return takeQuota(q, sku.campaign_id, n);
-  const r = await q.updateTable('campaign_skus').set({ quota: sql<number>`quota - ${n}`, sales: sql<number>`sales + ${n}` })
-    .where('id', '=', sku.id).where('quota', '>=', n).executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
-}
-
-/** Gives back what a cancelled order took from a campaign. */
+/** Gives back what a cancelled order took from a campaign; a bargain goes back to the shopper too. */
 export async function releaseCampaignStock(q: QueryDb, order: { seckill_id: number; combination_id: number; bargain_id?: number; id: number; order_id?: string }): Promise<void> {
   const items = await q.selectFrom('order_items').select(['product_attr_unique', 'cart_num']).where('oid', '=', order.id).execute();
   if (order.bargain_id) {
-    await giveQuota(q, order.bargain_id, items.reduce((n, it) => n + it.cart_num, 0));
+    await giveCampaignStock(q, 'bargain', order.bargain_id, '', items.reduce((n, it) => n + it.cart_num, 0));
     if (order.order_id) await releaseOrdered(q, order.order_id);
     return;
   }
   const kind: CampaignKind | null = order.combination_id ? 'combination' : order.seckill_id ? 'seckill' : null;
   if (!kind) return;
   const cid = kind === 'combination' ? order.combination_id : order.seckill_id;
-  for (const it of items) {
-    await q.updateTable('campaign_skus').set({ quota: sql<number>`quota + ${it.cart_num}`, sales: notBelowZero('sales', it.cart_num) })
-      .where('kind', '=', kind).where('campaign_id', '=', cid).where('unique', '=', it.product_attr_unique).execute();
-  }
+  for (const it of items) await giveCampaignStock(q, kind, cid, it.product_attr_unique, it.cart_num);
 }
 
 // ── groups ──

@@ -1,5 +1,5 @@
 // Settings of the chat socket service; a wrong value stops the start.
-import type { Env } from '../lib/handler';
+import type { Env } from '../lib/env';
 import type { RateLimit } from './rateLimit';
 
 export const DEFAULT_CHAT_PORT = 20003;

@@ -13,7 +13,7 @@ import { orderKey, saveOrderKey, type OrderKeyRow } from './data';
 import { isVip } from '../members/index';
 import { loadCartLines, priceOrder, readCartIds, type CartLine } from './pricing';
 import { paySwitches } from '../payments/index';
-import { checkCampaignQuantity } from '../campaigns/index';
+import { checkCampaignQuantity } from '../campaignStock/index';
 
 /** How long a confirmation may be turned into an order. */
 export const ORDER_KEY_LIFETIME = 30 * 60;

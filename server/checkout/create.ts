@@ -13,7 +13,8 @@ import { loadCartLines, priceOrder } from './pricing';
 import { newOrderNumber, newVerifyCode } from './numbers';
 import { orderById } from './records';
 import { chargeBalance, markPaid, payTypeOffered, type PayType } from '../payments/index';
-import { checkCampaignQuantity, joinableGroup, takeCampaignStock } from '../campaigns/index';
+import { joinableGroup } from '../campaigns/index';
+import { checkCampaignQuantity, takeCampaignStock } from '../campaignStock/index';
 import { RULES } from '../../src/shared/rules';
 import { markOrdered } from '../bargain/index';
 

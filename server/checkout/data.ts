@@ -303,10 +303,3 @@ export async function setPayType(q: QueryDb, oid: number, payType: string): Prom
   await q.updateTable('orders').set({ pay_type: payType }).where('id', '=', oid).execute();
 }
 
-export function orderPayment(q: QueryDb, payNo: string) {
-  return q.selectFrom('order_payments').selectAll().where('pay_no', '=', payNo).executeTakeFirst();
-}
-
-export async function markOrderPaymentPaid(q: QueryDb, id: number, now: number): Promise<void> {
-  await q.updateTable('order_payments').set({ status: 1, paid_time: now }).where('id', '=', id).execute();
-}

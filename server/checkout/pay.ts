@@ -9,9 +9,9 @@ import type { checkout, JsConfig, PayOutcome } from '../../src/api/contract/chec
 import type { RouteContext } from '../lib/handler';
 import type { sandbox } from '../../src/api/contract/sandbox';
 import { ownOrder } from '../data/ownership';
-import { addOrderPayment, markOrderPaymentPaid, orderPayment, setPayType } from './data';
+import { addOrderPayment, setPayType } from './data';
 import { orderById, type OrderRow } from './records';
-import { chargeBalance, markPaid, newPayNo, PayStartRefusal, payTypeOffered, realPayInfo, type PayType } from '../payments/index';
+import { chargeBalance, markOrderPaymentPaid, markPaid, newPayNo, orderPayment, PayStartRefusal, payTypeOffered, realPayInfo, type PayType } from '../payments/index';
 import { confirmWalletPayment } from '../wallet/index';
 
 /** A created or paid order's outcome with its message. */

@@ -12,7 +12,7 @@ import type { checkout } from '../../src/api/contract/checkout';
 import { ownOrder } from '../data/ownership';
 import { couponUserRecord, type CouponUserRow } from '../lib/coupons';
 import { givenCoupons } from './data';
-import { settleOpenPayments } from '../payments/index';
+import { settleOpenPayments } from '../payments/settlement';
 
 export interface OrderRow {
   id: number; order_id: string; uid: number; real_name: string; user_phone: string; user_address: string;

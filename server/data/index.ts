@@ -6,7 +6,7 @@
 // on connections of their own threads (sqliteWorkers.ts): readers beside one writer, which a
 // unit of work holds from BEGIN to its end. The builder over the plain connection
 // (createQueryDb) is for the seed and scripts, which share that connection with db.prepare.
-import { Kysely, PostgresAdapter, SqliteDialect, type Selectable, type Transaction, type UpdateResult } from 'kysely';
+import { Kysely, PostgresAdapter, sql, SqliteDialect, type Selectable, type Transaction, type UpdateResult } from 'kysely';
 import { BUSY_TIMEOUT_MS, type Db, type Dialect } from '../db';
 import { SqliteWorkersDialect } from './sqliteWorkers';
 import { ApiError } from '../lib/envelope';
@@ -70,3 +70,6 @@ export function changedOne(result: UpdateResult | { numDeletedRows: bigint } | {
   const n = 'numUpdatedRows' in result ? result.numUpdatedRows : 'numDeletedRows' in result ? result.numDeletedRows : result.numInsertedOrUpdatedRows;
   if (Number(n ?? 0) !== 1) throw new ApiError(refusal);
 }
+
+/** `col - n`, never below zero (written so that both databases run it). */
+export const notBelowZero = (col: string, n: number) => sql<number>`CASE WHEN ${sql.ref(col)} > ${n} THEN ${sql.ref(col)} - ${n} ELSE 0 END`;

@@ -4,7 +4,7 @@
 import pg from 'pg';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import { checkMigrationOrder, type Migration } from '../db';
-import type { Env } from '../lib/handler';
+import type { Env } from '../lib/env';
 import type { Database, QueryDb } from './index';
 
 export const DEFAULT_POOL_SIZE = 10;

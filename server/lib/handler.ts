@@ -7,10 +7,10 @@ import type { User } from './auth';
 import type { Ok } from './envelope';
 import type { SmsSender } from './sms';
 import type { Clock } from './clock';
+import type { Env } from './env';
 import type { ChatService } from '../chat/index';
 import type { PaymentProviders } from '../payments/index';
 
-export type Env = Record<string, string | undefined>;
 
 /** What a typed handler gets besides its input and caller. */
 export interface RouteContext {

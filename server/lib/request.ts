@@ -2,7 +2,8 @@
 // the shop's own address for links, LIKE patterns.
 import net from 'node:net';
 import type { FastifyRequest } from 'fastify';
-import type { Env, RouteContext } from './handler';
+import type { Env } from './env';
+import type { RouteContext } from './handler';
 
 export type TrustProxy = (address: string) => boolean;
 

@@ -6,7 +6,7 @@ import { changedOne, dialectOf, unitOfWork, type QueryDb } from '../data/index';
 import { ApiError } from './envelope';
 import type { SmsSender } from './sms';
 import { limitHit, type LimitName } from '../ops/metrics';
-import type { Env } from './handler';
+import type { Env } from './env';
 
 export const CODE_LIFETIME = 5 * 60;
 export const RESEND_AFTER = 60;

@@ -1,7 +1,6 @@
 // The goods of an order going back to the shelf: a cancelled unpaid order, a refunded one.
 import { sql } from 'kysely';
-import type { QueryDb } from '../data/index';
-import { notBelowZero } from '../bargain/index';
+import { notBelowZero, type QueryDb } from '../data/index';
 
 /** Puts the order's units back into their SKUs' and products' stock, and out of their sales. Inside a unit of work. */
 export async function returnGoodsToStock(q: QueryDb, oid: number): Promise<void> {

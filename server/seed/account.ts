@@ -1,5 +1,5 @@
 // The user centre's "我的服务" menu. Icons are the app's own static pictures.
-import type { SeedStep } from './index';
+import type { SeedStep } from './step';
 import { insertRow } from './util';
 
 const menu: Array<{ name: string; icon: string; url: string; audience?: 'promoter' | 'staff' }> = [

@@ -1,7 +1,7 @@
 // Articles: id 1 is the privacy policy and id 2 the service agreement (pages link to them
 // by id); the rest are shop news in cid 1.
 import { picture } from '../pictures';
-import type { SeedStep } from './index';
+import type { SeedStep } from './step';
 import { insertRow } from './util';
 
 const privacy = `

@@ -1,7 +1,7 @@
 // Bargain campaigns on seeded products: a start price, a floor, how many cuts reach it and
 // the rules text. Campaign 1 is the one the catalogue's bargain badge points at.
 import type { Db } from '../db';
-import type { SeedStep } from './index';
+import type { SeedStep } from './step';
 import { insertRow } from './util';
 
 const RULE = `<p>1. 点击“立即参与砍价”发起砍价，邀请好友帮忙砍价，每位好友只能帮同一个砍价砍一刀。</p>

@@ -5,7 +5,7 @@
 import { picture } from '../pictures';
 import { dayStart, formatTime } from '../lib/clock';
 import type { Db } from '../db';
-import type { SeedStep } from './index';
+import type { SeedStep } from './step';
 import { insertRow } from './util';
 
 interface Sku { unique: string; price: number; stock: number }

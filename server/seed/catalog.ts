@@ -3,7 +3,7 @@
 import { randomId } from '../lib/ids';
 import { yuanToFen } from '../lib/money';
 import { colourVariant, picture } from '../pictures';
-import type { SeedStep } from './index';
+import type { SeedStep } from './step';
 import { insertRow } from './util';
 
 interface CategorySeed { name: string; shape: string; subs: Array<[name: string, shape: string]> }

@@ -3,7 +3,7 @@
 import { randomId } from '../lib/ids';
 import { yuanToFen } from '../lib/money';
 import { picture } from '../pictures';
-import type { SeedStep } from './index';
+import type { SeedStep } from './step';
 import { insertRow } from './util';
 
 const reviewers = ['小雨', '阿泽', '木木', '橙子', '一只喵', '周末去哪', '北风', '糖糖', '老陈', 'Lily', '青柠', '大鹏'];

@@ -1,7 +1,7 @@
 // Customer service: the demo staff account answers chats, beside two more service members
 // (no password; they show in the list and are offline unless a socket of theirs is open).
 import { picture } from '../pictures';
-import type { SeedStep } from './index';
+import type { SeedStep } from './step';
 import { insertRow } from './util';
 
 const members = [

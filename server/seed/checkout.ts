@@ -1,7 +1,7 @@
 // Checkout's demo data: the pay and pick-up switches, stores around People's Square in
 // Shanghai, and a delivery address and an invoice header for the demo shopper.
 import { writeConfig } from '../lib/config';
-import type { SeedStep } from './index';
+import type { SeedStep } from './step';
 import { insertRow } from './util';
 
 const stores: Array<[name: string, address: string, detail: string, lat: number, lng: number, phone: string]> = [

@@ -1,5 +1,5 @@
 import { writeConfig } from '../lib/config';
-import type { SeedStep } from './index';
+import type { SeedStep } from './step';
 
 export const seed: SeedStep = {
   name: 'config',

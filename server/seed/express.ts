@@ -1,5 +1,5 @@
 // The courier companies staff choose from when shipping an order, most used first.
-import type { SeedStep } from './index';
+import type { SeedStep } from './step';
 import { insertRow } from './util';
 
 export const COURIERS: Array<[code: string, name: string]> = [

@@ -5,7 +5,7 @@ import { writeConfig } from '../lib/config';
 import { RECEIVE_TYPE } from '../lib/coupons';
 import { yuanToFen } from '../lib/money';
 import { writeDiy } from '../home/index';
-import type { SeedStep } from './index';
+import type { SeedStep } from './step';
 import { insertRow } from './util';
 
 const IMG = '/static/images/diy';

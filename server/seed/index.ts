@@ -2,7 +2,8 @@
 // to the list (order matters when a step uses rows of an earlier one).
 import type { Db } from '../db';
 import { createQueryDb, unitOfWork, type QueryDb } from '../data/index';
-import type { Env } from '../lib/handler';
+import type { Env } from '../lib/env';
+import type { SeedContext, SeedStep } from './step';
 import { seed as config } from './config';
 import { seed as catalog } from './catalog';
 import { seed as articles } from './articles';
@@ -22,20 +23,6 @@ import { seed as bargains } from './bargains';
 import { seed as express } from './express';
 import { seed as members } from './members';
 import { seed as chat } from './chat';
-
-export interface SeedContext {
-  db: Db;
-  /** The query builder inside the seed's unit of work (the same connection as db). */
-  q: QueryDb;
-  env: Env;
-  /** One "now" for the whole seed, so relative times line up. */
-  now: number;
-}
-
-export interface SeedStep {
-  name: string;
-  run(ctx: SeedContext): void | Promise<void>;
-}
 
 export const seedSteps: SeedStep[] = [config, catalog, articles, users, home, account, checkout, catalogue, rewards, orders, wallet, promotion, staff, campaigns, bargains, aftersales, express, members, chat];
 

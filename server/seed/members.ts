@@ -6,7 +6,7 @@ import { writeConfig } from '../lib/config';
 import { RECEIVE_TYPE } from '../lib/coupons';
 import { awardExpIn, awardOrderExpIn, awardSignExpIn } from '../members/index';
 import { picture } from '../pictures';
-import type { SeedStep } from './index';
+import type { SeedStep } from './step';
 import { insertRow } from './util';
 
 const DAY = 86400;

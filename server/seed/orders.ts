@@ -3,7 +3,7 @@
 // done. Their stock was taken when they were "bought"; the shopper's balance and points
 // are left as the account seed set them.
 import type { Db } from '../db';
-import type { SeedStep } from './index';
+import type { SeedStep } from './step';
 import { insertRow, seedOrderNumber, seedVerifyCode } from './util';
 
 export interface Sku { id: number; product_id: number; unique: string; suk: string; price: number; ot_price: number; image: string; store_name: string; p_image: string; unit_name: string; spec_type: number }

@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import { openDatabase, runMigrations } from '../db';
 import type { Database, QueryDb } from '../data/index';
-import type { Env } from '../lib/handler';
+import type { Env } from '../lib/env';
 import { migrations, TRIGGER_KEPT_TABLES } from '../migrations/index';
 import { SEED_MARK, seedOnce } from './index';
 

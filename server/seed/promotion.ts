@@ -10,7 +10,7 @@ import { addBill } from '../wallet/index';
 import { syncCommission } from '../promotion/index';
 import { periodStart } from '../lib/clock';
 import type { Db } from '../db';
-import type { SeedStep } from './index';
+import type { SeedStep } from './step';
 import { insertRow, seedOrderNumber } from './util';
 
 const DAY = 86400;

@@ -5,7 +5,7 @@
 import { RECEIVE_TYPE, type CouponRow } from '../lib/coupons';
 import { dayStart } from '../lib/clock';
 import { signDate } from '../rewards/index';
-import type { SeedStep } from './index';
+import type { SeedStep } from './step';
 import { insertRow } from './util';
 
 export const SIGN_CYCLE = [

@@ -4,7 +4,7 @@
 // staff member works at the first store, the one pick-up orders are collected from, and
 // finds the staff order home in the user centre's menu.
 import { picture } from '../pictures';
-import type { SeedStep } from './index';
+import type { SeedStep } from './step';
 import { insertRow, seedOrderNumber, seedVerifyCode } from './util';
 import { addOrderLines, type Sku } from './orders';
 

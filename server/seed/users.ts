@@ -2,8 +2,8 @@
 // server/README.md and only meant for a local demo.
 import { hashPasswordSync } from '../lib/auth';
 import { picture } from '../pictures';
-import type { Env } from '../lib/handler';
-import type { SeedStep } from './index';
+import type { Env } from '../lib/env';
+import type { SeedStep } from './step';
 import { insertRow } from './util';
 
 export const demoPasswordDefaults = {

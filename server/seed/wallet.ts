@@ -2,7 +2,7 @@
 // months of balance movements for the demo shopper. Her balance stays as the users step
 // left it: the movements are written backwards from it, so each row's balance adds up.
 import { writeConfig } from '../lib/config';
-import type { SeedStep } from './index';
+import type { SeedStep } from './step';
 import { insertRow } from './util';
 import { formatTime } from '../lib/clock';
 

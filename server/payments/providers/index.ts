@@ -13,6 +13,12 @@ export type { WechatOauth } from './wechatOauth';
 
 export type PayChannel = 'weixin' | 'alipay';
 
+/** Where the providers' steps are logged: by our pay number and outcome, never amounts or keys. */
+export interface PayLog {
+  info(obj: Record<string, unknown>, msg: string): void;
+  warn(obj: Record<string, unknown>, msg: string): void;
+}
+
 export interface StartInput {
   channel: PayChannel;
   /** Our number of this payment (out_trade_no), at most 32 characters. */

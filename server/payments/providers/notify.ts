@@ -4,9 +4,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { QueryDb } from '../../data/index';
 import type { Clock } from '../../lib/clock';
-import type { PaymentProviders } from './index';
+import type { PaymentProviders, PayLog } from './index';
 import { NOTIFY_PATHS } from './settings';
-import { settle, type PayLog } from './settle';
+import { settle } from './settle';
 
 export function registerPaymentNotifications(app: FastifyInstance, o: { q: QueryDb; providers: PaymentProviders; clock: Clock; log: PayLog }) {
   const { q, providers, clock, log } = o;

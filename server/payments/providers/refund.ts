@@ -3,9 +3,8 @@
 // it had refunded before, so a refund asked twice at once is one refund at the provider.
 import type { QueryDb } from '../../data/index';
 import { ApiError } from '../../lib/envelope';
-import type { PaymentProviders } from './index';
+import type { PaymentProviders, PayLog } from './index';
 import { ProviderError } from './wechatPay';
-import type { PayLog } from './settle';
 
 export interface RefundedOrder { id: number; pay_type: string; refund_status: number; refund_price: number }
 

@@ -4,7 +4,7 @@
 // secrets are read from the files the settings name, never from the settings themselves.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import type { Env } from '../../lib/handler';
+import type { Env } from '../../lib/env';
 import type { AlipaySettings } from './alipay';
 import type { WechatOauthSettings } from './wechatOauth';
 import type { WechatPaySettings } from './wechatPay';

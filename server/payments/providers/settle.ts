@@ -6,10 +6,10 @@
 import type { FastifyInstance } from 'fastify';
 import { unitOfWork, type QueryDb } from '../../data/index';
 import type { Clock } from '../../lib/clock';
-import { markOrderPaymentPaid, orderById, orderPayment } from '../../checkout/index';
 import { markPaid } from '../paid';
+import { markOrderPaymentPaid, orderPayState, orderPayment } from '../orderPayments';
 import { confirmWalletPayment } from '../../wallet/index';
-import type { PaymentProviders, PayChannel } from './index';
+import type { PaymentProviders, PayChannel, PayLog } from './index';
 
 export type SettleOutcome =
   | 'paid' // marked paid now
@@ -19,11 +19,6 @@ export type SettleOutcome =
   | 'amount' // the provider's amount is not the payment's (or the order's price changed since)
   | 'closed' // the order was cancelled or deleted before the money came
   | 'open'; // the provider says it is not paid (yet)
-
-export interface PayLog {
-  info(obj: Record<string, unknown>, msg: string): void;
-  warn(obj: Record<string, unknown>, msg: string): void;
-}
 
 export interface ProviderWord {
   payNo: string;
@@ -41,13 +36,13 @@ async function settleIn(tx: QueryDb, w: ProviderWord, now: number): Promise<Sett
     if (p.pay_type !== w.channel) return 'channel';
     if (p.status === 1) return 'already';
     if (w.amount !== p.amount) return 'amount';
-    const o = await orderById(tx, p.oid);
+    const o = await orderPayState(tx, p.oid);
     if (o.paid) return 'already';
     if (o.is_cancel || o.is_del) return 'closed';
     if (o.pay_price !== p.amount) return 'amount';
     // the write names the price the money was for: a re-price on another connection loses
     if (!(await markPaid(tx, o.id, p.pay_type, now, p.amount))) {
-      const again = await orderById(tx, o.id);
+      const again = await orderPayState(tx, o.id);
       return again.paid ? 'already' : again.is_cancel || again.is_del ? 'closed' : 'amount';
     }
     await markOrderPaymentPaid(tx, p.id, now);
