@@ -34,13 +34,15 @@ describe('group-buy list', () => {
     expect(page.state.combinationList).toHaveLength(10);
   });
 
-  it('no second request while one is under way; after a failure the same page is asked again', async () => {
+  it('no second request while one is under way; after a failure the bottom waits and the retry asks the same page', async () => {
     const { page, mem } = open();
     void page.reachBottom();
     expect(mem.pending(PATH)).toHaveLength(1);
     await mem.refuse('getCombinationList', '网络错误');
     expect(mem.toasts()).toEqual([]);
     void page.reachBottom();
+    expect(mem.pending(PATH)).toHaveLength(0);
+    void page.retry();
     const again = mem.request('getCombinationList');
     expect(again.data).toEqual({ page: 1, limit: 10 });
     await again.respond(ok([]));

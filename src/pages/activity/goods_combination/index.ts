@@ -34,7 +34,7 @@ export const createCombinationList = definePage((ctx) => {
       });
     },
     reachBottom() {
-      return list.load();
+      return list.reachBottom();
     },
     openDetail(item: CombinationCard) {
       ctx.platform.navigateTo({ url: pageUrl('/pages/activity/goods_combination_details/index', { id: String(item.id) }) });

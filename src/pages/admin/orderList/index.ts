@@ -25,15 +25,11 @@ const LIMIT = 10;
 
 export const createAdminOrderList = definePage((ctx) => {
   // after a failed page scrolling asks for nothing more: only the retry, a status change or
-  // a successful action asks again
-  let held = false;
+  // a successful action asks again (the shared list's reachBottom)
   const list = ctx.createPagedList<OrderRecord>({
     limit: LIMIT,
     fetch: async (page, limit) => (await ctx.api.getAdminOrderList({ page, limit, status: Number(where.status) as ListType })).data,
-    onError(reason) {
-      held = true;
-      ctx.Tips({ title: reason });
-    },
+    onError: (reason) => ctx.Tips({ title: reason }),
   });
   const where = reactive({
     get page() { return list.state.page; },
@@ -48,7 +44,7 @@ export const createAdminOrderList = definePage((ctx) => {
     status: '',
   });
 
-  const reload = () => { held = false; void list.reload(); };
+  const reload = () => { void list.reload(); };
   const edits = createStaffOrderEdits(ctx, state, reload);
 
   return {
@@ -59,15 +55,12 @@ export const createAdminOrderList = definePage((ctx) => {
     phase: computed(() => list.phase),
     get loadError() { return list.loadError; },
     /** The page that failed, asked for again. */
-    retry() {
-      held = false;
-      return list.load();
-    },
+    retry() { return list.retry(); },
     load(query: Record<string, string>) {
       if (query.types !== undefined) where.status = query.types;
       void list.load();
     },
-    reachBottom() { if (!held) void list.load(); },
+    reachBottom() { void list.reachBottom(); },
 
     /** The query keeps `types` as text; a tab counts as current by its value either way. */
     isCurrent: (status: number) => String(status) === String(where.status),

@@ -50,7 +50,7 @@ export const createHotNewGoods = definePage((ctx) => {
       state.type = columnType(query.type);
       void more();
     },
-    reachBottom() { void more(); },
+    reachBottom() { void list.reachBottom(); },
     onProduct(item: Pick<ProductCard, 'id'>) {
       ctx.goShopDetail(item, ctx.store.getters.uid).then(
         () => ctx.platform.navigateTo({ url: productPath(item.id) }),

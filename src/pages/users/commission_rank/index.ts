@@ -37,7 +37,7 @@ export const createCommissionRank = definePage((ctx) => {
       else ctx.toLogin();
     },
     unload() { stop(); },
-    reachBottom() { void list.load(); },
+    reachBottom() { void list.reachBottom(); },
     /** Also the selected tab: the list starts again; an answer still on its way is dropped. */
     switchTap(index: number) {
       state.active = index;

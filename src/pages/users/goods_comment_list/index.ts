@@ -53,7 +53,7 @@ export const createGoodsCommentList = definePage((ctx) => {
       void replies.load();
     },
     reachBottom() {
-      if (state.ready) void replies.load();
+      if (state.ready) void replies.reachBottom();
     },
     changeType(t: number | string) {
       const n = parseInt(String(t), 10) || 0;

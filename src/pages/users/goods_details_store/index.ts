@@ -78,7 +78,7 @@ export const createStoreList = definePage((ctx) => {
       if (lat && lng) void getList();
       else void locate();
     },
-    reachBottom() { void getList(); },
+    reachBottom() { void list.reachBottom(); },
     checked(item: StoreRecord) {
       ctx.events.$emit('handClick', { address: item });
       ctx.platform.navigateBack({ delta: 1 });

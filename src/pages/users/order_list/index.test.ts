@@ -111,12 +111,14 @@ describe('order list', () => {
     expect(mem.pending('order/list')).toHaveLength(0);
   });
 
-  it('an absent data counts as an empty page; a failed page is silent and tried again', async () => {
+  it('an absent data counts as an empty page; a failed page is silent, the bottom waits and the retry asks again', async () => {
     const { page, mem, list } = await open();
     await list.respond(fail('系统繁忙'));
     expect(mem.toasts()).toEqual([]);
     expect(page.state.list).toMatchObject({ loading: false, loadTitle: '加载更多', page: 1 });
     page.reachBottom();
+    expect(mem.pending('order/list')).toHaveLength(0);
+    void page.retry();
     // an answer without its list
     await mem.request('getOrderList').respond(ok(null));
     expect(page.state.list).toMatchObject({ loadend: true, list: [] });

@@ -26,7 +26,7 @@ export const createOrderList = definePage((ctx) => {
   const list = ctx.createPagedList<OrderCard>({
     limit: 20,
     loadingTitle: '加载更多',
-    // a failed page says so (list.failed) with a retry; the next scroll or show tries again too
+    // a failed page says so (list.failed) with a retry, which the next scroll waits for; a show reloads
     fetch: async (page, limit): Promise<OrderCard[]> => (await ctx.api.getOrderList({ type: Number(state.orderStatus) as ListType, page, limit })).data,
   });
   const state = reactive({
@@ -115,7 +115,7 @@ export const createOrderList = definePage((ctx) => {
       getUserInfo();
     },
     unload() { ctx.events.$off(ORDER_CHANGED, onChanged); },
-    reachBottom() { list.load(); },
+    reachBottom() { void list.reachBottom(); },
 
     statusClick(type: number) {
       if (type === state.orderStatus) return;

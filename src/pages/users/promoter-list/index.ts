@@ -64,7 +64,7 @@ export const createPromoterList = definePage((ctx) => {
     // back from another page: the next page, the list as it was
     show() { if (hidden && ctx.store.getters.isLogin) void list.load(); },
     hide() { hidden = true; },
-    reachBottom() { void list.load(); },
+    reachBottom() { void list.reachBottom(); },
     setType(grade: 0 | 1) {
       if (grade === state.grade) return;
       state.grade = grade;

@@ -40,7 +40,7 @@ export const createPromoterRank = definePage((ctx) => {
       else ctx.toLogin();
     },
     unload() { stop(); },
-    reachBottom() { void list.load(); },
+    reachBottom() { void list.reachBottom(); },
     switchTap(index: number) {
       if (index === state.active) return;
       state.active = index;

@@ -54,7 +54,7 @@ export const createAddressList = definePage((ctx) => {
       if (firstShow) { firstShow = false; return; }
       if (ctx.store.getters.isLogin) list.reload();
     },
-    reachBottom() { if (ctx.store.getters.isLogin) list.load(); },
+    reachBottom() { if (ctx.store.getters.isLogin) void list.reachBottom(); },
 
     async radioChange(index: number) {
       const item = list.state.list[index];

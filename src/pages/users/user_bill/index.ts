@@ -47,7 +47,7 @@ export const createUserBill = definePage((ctx) => {
       if (ctx.store.getters.isLogin) list.load();
       else ctx.toLogin();
     },
-    reachBottom() { if (ctx.store.getters.isLogin) list.load(); },
+    reachBottom() { if (ctx.store.getters.isLogin) void list.reachBottom(); },
     /** A tab; the current one chosen again reloads. */
     changeType(t: number) {
       setType(t);

@@ -76,12 +76,14 @@ describe('my coupons', () => {
     await mem.answer('getUserCoupons', []);
   });
 
-  it('a failure shows the message as a plain notice and allows another try', async () => {
+  it('a failure shows the message as a plain notice; the bottom waits for the retry, which asks again', async () => {
     const { page, mem } = open();
     await mem.refuse('getUserCoupons', '优惠券类型不正确');
     expect(mem.called('showToast').at(-1)).toMatchObject({ title: '优惠券类型不正确', icon: 'none' });
     expect(page.state).toMatchObject({ loading: false, finished: false, page: 1 });
     page.reachBottom();
+    expect(mem.pending()).toHaveLength(0);
+    void page.retry();
     expect(mem.request('getUserCoupons').data).toEqual({ page: 1, limit: 15 });
     await mem.answer('getUserCoupons', []);
   });

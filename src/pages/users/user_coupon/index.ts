@@ -53,7 +53,7 @@ export const createUserCoupon = definePage((ctx) => {
       else ctx.toLogin();
     },
     unload() { stop(); },
-    reachBottom() { if (ctx.store.getters.isLogin) void coupons.load(); },
+    reachBottom() { if (ctx.store.getters.isLogin) void coupons.reachBottom(); },
     /** Choosing a tab, the current one included, starts it again from page 1. */
     onNav(value: number | string) {
       const tab = COUPON_TABS.find((t) => t.value === Number(value));

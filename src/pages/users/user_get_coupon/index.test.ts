@@ -86,6 +86,8 @@ describe('coupon centre', () => {
     await mem.refuse('getCoupons', '系统错误');
     expect(mem.toasts()).toEqual(['系统错误']);
     page.reachBottom();
+    expect(mem.pending()).toHaveLength(0);
+    void page.retry();
     await mem.answer('getCoupons', { count: [0, 0, 0], list: [] });
     expect(page.showEmpty).toBe(true);
   });

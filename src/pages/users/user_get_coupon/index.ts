@@ -56,7 +56,7 @@ export const createGetCoupon = definePage((ctx) => {
     retry() { return coupons.load(); },
     load() { void coupons.load(); },
     unload() { stop(); },
-    reachBottom() { void coupons.load(); },
+    reachBottom() { void coupons.reachBottom(); },
     setType(type: number | null) {
       state.type = type;
       return coupons.reload();

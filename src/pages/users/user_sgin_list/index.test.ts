@@ -42,12 +42,14 @@ describe('sign-in records', () => {
     expect(page.groups.map((g) => [g.month, g.list.length])).toEqual([['2026-12', 10], ['2026-11', 1]]);
   });
 
-  it('a failure resets the text to "加载更多" and allows another try; none at all shows the empty picture', async () => {
+  it('a failure resets the text to "加载更多"; the bottom waits for the retry; none at all shows the empty picture', async () => {
     const { page, mem } = open();
     await mem.refuse('getSignMonthList', 'x');
     expect(page.state).toMatchObject({ loading: false, loadend: false, loadtitle: '加载更多' });
     expect(mem.toasts()).toEqual([]);
     page.reachBottom();
+    expect(mem.pending()).toHaveLength(0);
+    void page.retry();
     await mem.answer('getSignMonthList', []);
     expect(page.showEmpty).toBe(true);
   });

@@ -35,7 +35,7 @@ export const createSignList = definePage((ctx) => {
       else ctx.toLogin();
     },
     unload() { stop(); },
-    reachBottom() { if (ctx.store.getters.isLogin) void records.load(); },
+    reachBottom() { if (ctx.store.getters.isLogin) void records.reachBottom(); },
     /** The records under month headers; a month split over two pages stays one group. */
     get groups() {
       const out: Array<{ month: string; list: SignRecord[] }> = [];

@@ -67,6 +67,6 @@ export const createSpreadMoney = definePage((ctx) => {
       void list.load();
       loadTotals();
     },
-    reachBottom() { if (state.recordType) void list.load(); },
+    reachBottom() { if (state.recordType) void list.reachBottom(); },
   };
 });
