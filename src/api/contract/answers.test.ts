@@ -20,6 +20,12 @@ describe('answer schemas', () => {
     expect(Object.keys(answerSchemas).filter((name) => !(name in operations))).toEqual([]);
   });
 
+  it("of every domain's schema file are collected, so the service writes by them", () => {
+    const files = import.meta.glob<{ answers?: Record<string, unknown> }>('./*.schema.ts', { eager: true });
+    const left = Object.entries(files).flatMap(([file, mod]) => Object.keys(mod.answers ?? {}).filter((name) => !(name in answerSchemas)).map((name) => `${file} ${name}`));
+    expect(left).toEqual([]);
+  });
+
   it('take a field that may be empty in either of its forms', () => {
     const detail = {
       storeInfo: {

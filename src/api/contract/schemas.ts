@@ -1,47 +1,33 @@
-// The request schemas of every typed operation, by name. Only the service loads this (the
-// schema library stays out of the app bundle); each converted domain adds its file here.
+// The request and answer schemas of every operation, by name. Only the service loads this (the
+// schema library stays out of the app bundle); each domain's `.schema.ts` is listed once here.
 import type { TSchema } from 'typebox';
 import type { RequestSchemas } from './define';
-import { schemas as rewards, answers as rewardsAnswers } from './rewards.schema';
-import { schemas as checkout, answers as checkoutAnswers } from './checkout.schema';
-import { schemas as sandbox } from './sandbox.schema';
-import { schemas as orders, answers as ordersAnswers } from './orders.schema';
-import { schemas as staff, answers as staffAnswers } from './staff.schema';
-import { schemas as staffOrders, answers as staffOrdersAnswers } from './staffOrders.schema';
-import { schemas as wallet, answers as walletAnswers } from './wallet.schema';
-import { schemas as base } from './base.schema';
-import { schemas as home, answers as homeAnswers } from './home.schema';
-import { schemas as catalogue, answers as catalogueAnswers } from './catalogue.schema';
-import { schemas as campaigns, answers as campaignsAnswers } from './campaigns.schema';
-import { schemas as account, answers as accountAnswers } from './account.schema';
-import { schemas as promotion, answers as promotionAnswers } from './promotion.schema';
-import { schemas as reviews, answers as reviewsAnswers } from './reviews.schema';
-import { schemas as members, answers as membersAnswers } from './members.schema';
-import { schemas as scanLogin } from './scanLogin.schema';
-import { schemas as chat, answers as chatAnswers } from './chat.schema';
-import { schemas as bargain, answers as bargainAnswers } from './bargain.schema';
+import * as rewards from './rewards.schema';
+import * as checkout from './checkout.schema';
+import * as sandbox from './sandbox.schema';
+import * as orders from './orders.schema';
+import * as staff from './staff.schema';
+import * as staffOrders from './staffOrders.schema';
+import * as wallet from './wallet.schema';
+import * as base from './base.schema';
+import * as home from './home.schema';
+import * as catalogue from './catalogue.schema';
+import * as campaigns from './campaigns.schema';
+import * as account from './account.schema';
+import * as promotion from './promotion.schema';
+import * as reviews from './reviews.schema';
+import * as members from './members.schema';
+import * as scanLogin from './scanLogin.schema';
+import * as chat from './chat.schema';
+import * as bargain from './bargain.schema';
 
-export const requestSchemas: Record<string, RequestSchemas> = {
-  ...rewards,
-  ...checkout,
-  ...sandbox,
-  ...orders,
-  ...staff,
-  ...staffOrders,
-  ...wallet,
-  ...base,
-  ...home,
-  ...catalogue,
-  ...campaigns,
-  ...account,
-  ...promotion,
-  ...reviews,
-  ...members,
-  ...scanLogin,
-  ...chat,
-  ...bargain,
-};
+const domains = [rewards, checkout, sandbox, orders, staff, staffOrders, wallet, base, home, catalogue, campaigns, account, promotion, reviews, members, scanLogin, chat, bargain];
 
-/** Answer schemas (the envelope's data) of the operations that have one, by name. */
-export const answerSchemas = { ...rewardsAnswers, ...catalogueAnswers, ...checkoutAnswers, ...campaignsAnswers, ...bargainAnswers, ...promotionAnswers, ...membersAnswers, ...reviewsAnswers, ...ordersAnswers, ...accountAnswers, ...walletAnswers, ...homeAnswers, ...staffAnswers, ...staffOrdersAnswers, ...chatAnswers };
-export type AnswerSchemas = typeof answerSchemas;
+export const requestSchemas: Record<string, RequestSchemas> = Object.assign({}, ...domains.map((d) => d.schemas));
+
+type Domain = (typeof domains)[number];
+type AnswersOf<D> = D extends { answers: infer A } ? A : never;
+type Merged<U> = (U extends unknown ? (u: U) => void : never) extends (m: infer M) => void ? M : never;
+/** Answer schemas (the envelope's data) of the list and record operations, by name. */
+export type AnswerSchemas = Merged<AnswersOf<Domain>>;
+export const answerSchemas: AnswerSchemas = Object.assign({}, ...domains.map((d) => ('answers' in d ? (d.answers as Record<string, TSchema>) : {})));
