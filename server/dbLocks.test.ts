@@ -159,14 +159,14 @@ describe('a SQLite thread that stops', () => {
     shop = await startTestServer();
     const demo = callerOf(shop, 'demo');
     const { add } = cartProbe(shop, demo.uid);
-    expect((await callApi(shop, null, 'GET', 'products', { page: '1', limit: '8' })).status).toBe(200);
+    expect((await callApi(shop, null, 'getProductslist', { page: '1', limit: '8' })).status).toBe(200);
     const stopped = threads().readers;
     expect(stopped.length).toBeGreaterThan(0);
     await Promise.all(stopped.map((w) => w.terminate()));
     const reads = await Promise.all([
-      callApi(shop, null, 'GET', 'products', { page: '1', limit: '8' }),
-      callApi(shop, null, 'GET', `product/detail/${add.productId}`),
-      callApi(shop, demo, 'GET', 'cart/count'),
+      callApi(shop, null, 'getProductslist', { page: '1', limit: '8' }),
+      callApi(shop, null, 'getProductDetail', add.productId),
+      callApi(shop, demo, 'getCartCounts'),
     ]);
     expect(reads.map((r) => [r.status, r.msg])).toEqual([[200, 'success'], [200, 'success'], [200, 'success']]);
     expect(threads().readers.some((w) => stopped.includes(w))).toBe(false);

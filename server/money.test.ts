@@ -79,7 +79,7 @@ describe('money on ' + (onPostgres ? 'PostgreSQL' : 'SQLite'), () => {
       const confirm = await callApi(shop, buyer, 'orderConfirm', { cartId: String(added.data.cartId), new: 1 });
       expect(confirm.status, confirm.msg).toBe(200);
       const offline = rnd.chance(0.3);
-      const created = await call(buyer, 'POST', 'order/create/' + confirm.data.orderKey, {
+      const created = await callApi(shop, buyer, 'orderCreate', confirm.data.orderKey, {
         shipping_type: 1, addressId: await value('SELECT id FROM user_address WHERE uid = ?', buyer.uid), payType: offline ? 'offline' : 'yue',
         useIntegral: rnd.chance(0.6), couponId, mark: '',
       });
@@ -189,7 +189,7 @@ describe('the seeded product 27 at its list price, bought by a brought shopper',
     const added = await callApi(shop, buyer, 'postCartAdd', { productId: 27, cartNum: 1, new: 1, uniqueId: unique });
     expect(added.status, added.msg).toBe(200);
     const key = (await callApi(shop, buyer, 'orderConfirm', { cartId: String(added.data.cartId), new: 1 })).data.orderKey;
-    const created = await call(buyer, 'POST', 'order/create/' + key, {
+    const created = await callApi(shop, buyer, 'orderCreate', key, {
       shipping_type: 1, addressId: await value('SELECT id FROM user_address WHERE uid = ?', buyer.uid), payType: 'yue', useIntegral: false, couponId: 0, mark: '',
     });
     expect(created.status, created.msg).toBe(200);

@@ -121,7 +121,7 @@ describe('a bargain from start to order', () => {
     expect(confirm.data.cartInfo[0]).toMatchObject({ bargain_id: c.id, truePrice: '30.00' });
     expect(confirm.data.priceGroup.totalPrice).toBe('30.00');
     const address = await shop.sql.value<number>('SELECT id FROM user_address WHERE uid = ? AND is_del = 0 ORDER BY id LIMIT 1', demo.uid);
-    const created = await call(demo, 'POST', 'order/create/' + confirm.data.orderKey, {
+    const created = await callApi(shop, demo, 'orderCreate', confirm.data.orderKey, {
       shipping_type: 1, addressId: address, payType: 'yue', useIntegral: true, couponId: 0, mark: '', bargainId: c.id, combinationId: 0, seckill_id: 0, pinkId: 0,
     });
     expect(created.msg).toBe('余额支付成功');
@@ -149,7 +149,7 @@ describe('a bargain from start to order', () => {
     const added = await callApi(shop, promoter, 'postCartAdd', { productId: c.pid, bargainId: c.id, cartNum: 1, new: 1 });
     const key = (await callApi(shop, promoter, 'orderConfirm', { cartId: added.data.cartId, new: 1 })).data.orderKey;
     const address = await shop.sql.insert('user_address', { uid: promoter.uid, real_name: '测试收货', phone: '13800000009', province: '上海市', city: '上海市', district: '黄浦区', detail: '测试路1号', is_default: 0, add_time: 1 });
-    const created = await call(promoter, 'POST', 'order/create/' + key, { shipping_type: 1, addressId: address, payType: 'offline', bargainId: c.id });
+    const created = await callApi(shop, promoter, 'orderCreate', key, { shipping_type: 1, addressId: address, payType: 'offline', bargainId: c.id });
     expect(created.status).toBe(200);
     const orderNo = created.data.result.orderId;
     expect((await rowOf(c.id, promoter.uid)).status).toBe(3);

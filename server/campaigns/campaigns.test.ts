@@ -146,7 +146,7 @@ describe('group-buy orders', () => {
     // staff places a joining order but pays later by WeChat; meanwhile promoter fills the group
     const added = await cartAdd(staff, { productId: c.pid, combinationId: c.id, uniqueId: c.unique });
     const confirm = await callApi(shop, staff, 'orderConfirm', { cartId: added.data.cartId, new: 1 });
-    const late = await call(staff, 'POST', 'order/create/' + confirm.data.orderKey, {
+    const late = await callApi(shop, staff, 'orderCreate', confirm.data.orderKey, {
       shipping_type: 1, addressId: await addressOf(staff.uid), payType: 'weixin', combinationId: c.id, pinkId: group, useIntegral: false, couponId: 0,
     });
     expect(late.data.status, late.msg).toBe('WECHAT_PAY');
@@ -274,7 +274,7 @@ describe('flash sales', () => {
     const added = await cartAdd(demo, { productId: s.pid, secKillId: s.id, uniqueId: s.unique });
     const key = (await callApi(shop, demo, 'orderConfirm', { cartId: added.data.cartId, new: 1 })).data.orderKey;
     await shop.sql.run('UPDATE seckills SET stop_time = ? WHERE id = ?', shop.clock.seconds() - 1, s.id);
-    const r = await call(demo, 'POST', 'order/create/' + key, { shipping_type: 1, addressId: await addressOf(demo.uid), payType: 'yue', seckill_id: s.id, useIntegral: false, couponId: 0 });
+    const r = await callApi(shop, demo, 'orderCreate', key, { shipping_type: 1, addressId: await addressOf(demo.uid), payType: 'yue', seckill_id: s.id, useIntegral: false, couponId: 0 });
     expect(r.msg).toBe('秒杀活动已结束');
     expect(await quotaOf(s.skuRow)).toBe(5);
   });

@@ -141,10 +141,10 @@ describe('order confirmation and pricing', () => {
     expect(c.priceGroup).toMatchObject({ totalPrice: '59.80', storePostage: '8.00', vipPrice: '0.00' });
     expect(c.cartInfo).toHaveLength(2);
     expect(c.userInfo).toMatchObject({ now_money: '500.00', integral: 1200 });
-    const pickUp = await call(demo, 'POST', 'order/computed/' + c.orderKey, { shipping_type: 2, useIntegral: 1, couponId: 0, addressId: 0 });
+    const pickUp = await callApi(shop, demo, 'postOrderComputed', c.orderKey, { shipping_type: 2, useIntegral: 1, couponId: 0, addressId: 0 });
     // points pay for goods only: 59.80 at one fen a point takes 5980 points, 1200 are there
     expect(pickUp.data.result).toMatchObject({ pay_postage: '0.00', deduction_price: '12.00', pay_price: '47.80', SurplusIntegral: 0, usedIntegral: 1200 });
-    expect(await call(other, 'POST', 'order/computed/' + c.orderKey, {})).toMatchObject({ status: 400, msg: '订单已过期，请刷新当前页面' });
+    expect(await callApi(shop, other, 'postOrderComputed', c.orderKey, {})).toMatchObject({ status: 400, msg: '订单已过期，请刷新当前页面' });
   });
 
   it('offers and applies only coupons that fit the order', async () => {
@@ -164,8 +164,8 @@ describe('order confirmation and pricing', () => {
     // "满400元可用" on an order of exactly 400.00
     expect(ids).toContain(atMinimum);
     expect(ids).not.toContain(tooHigh);
-    expect(await call(demo, 'POST', 'order/computed/' + c.orderKey, { couponId: tooHigh })).toMatchObject({ status: 400, msg: '该优惠券不能用于本订单' });
-    const priced = await call(demo, 'POST', 'order/computed/' + c.orderKey, { couponId: fits });
+    expect(await callApi(shop, demo, 'postOrderComputed', c.orderKey, { couponId: tooHigh })).toMatchObject({ status: 400, msg: '该优惠券不能用于本订单' });
+    const priced = await callApi(shop, demo, 'postOrderComputed', c.orderKey, { couponId: fits });
     expect(priced.data.result).toMatchObject({ coupon_price: '30.00', pay_price: '370.00' });
     const made = await create(demo, c.orderKey, { addressId: await defaultAddress(demo.uid), payType: 'yue', couponId: fits });
     expect(made.data.status).toBe('SUCCESS');
@@ -195,10 +195,10 @@ describe('order creation', () => {
     expect(await stockOf(s.id)).toBe(3);
     expect((await user(demo.uid)).now_money).toBe(50000 - 3980);
 
-    const detail = await call(demo, 'GET', 'order/detail/' + orderId);
+    const detail = await callApi(shop, demo, 'getOrderDetail', orderId);
     expect(detail.data).toMatchObject({ order_id: orderId, paid: 1, pay_type: 'yue', pay_price: '39.80', mark: '请放门口', _status: { _type: 1, _payType: '余额支付' } });
     expect(detail.data.cartInfo[0]).toMatchObject({ cart_num: 2, truePrice: '19.90' });
-    expect(await call(other, 'GET', 'order/detail/' + orderId)).toMatchObject({ status: 400, msg: '订单不存在' });
+    expect(await callApi(shop, other, 'getOrderDetail', orderId)).toMatchObject({ status: 400, msg: '订单不存在' });
 
     // paying a paid order charges nothing
     const pay = await callApi(shop, demo, 'orderPay', { uni: orderId, paytype: 'yue', from: 'app' });
@@ -284,7 +284,7 @@ describe('order creation', () => {
     const o = await sql().row('SELECT shipping_type, store_id, pay_price, verify_code FROM orders WHERE order_id = ?', r.data.result.orderId) as any;
     expect(o).toMatchObject({ shipping_type: 2, store_id: 2, pay_price: 1000 });
     expect(o.verify_code).toMatch(/^\d{12}$/);
-    const detail = await call(demo, 'GET', 'order/detail/' + r.data.result.orderId);
+    const detail = await callApi(shop, demo, 'getOrderDetail', r.data.result.orderId);
     expect(detail.data.system_store.name).toBe('Brimzel 静安寺店');
     expect(detail.data.code).toMatch(/^data:image\/png;base64,/);
   });
@@ -300,7 +300,7 @@ describe('order creation', () => {
     const listed = (await callApi(shop, demo, 'getOrderList', { type: 1, page: 1, limit: 50 })).data.filter((o) => made.includes(o.order_id));
     expect(listed.map((o) => o.order_id).sort()).toEqual([...made].sort());
     for (const o of listed) {
-      const detail = (await call(demo, 'GET', 'order/detail/' + o.order_id)).data;
+      const detail = (await callApi(shop, demo, 'getOrderDetail', o.order_id)).data;
       expect([o.system_store, o.code, o.cartInfo]).toEqual([detail.system_store, detail.code, detail.cartInfo]);
     }
     expect(new Set(listed.map((o) => o.code)).size).toBe(3);
@@ -325,8 +325,8 @@ describe('WeChat Pay and Alipay through the sandbox', () => {
     const o = await sql().row('SELECT id, paid, pay_type, gain_integral FROM orders WHERE order_id = ?', orderId) as any;
     expect(o).toMatchObject({ paid: 1, pay_type: 'weixin' });
     expect(await user(demo.uid)).toMatchObject({ now_money: 50000, integral: points + o.gain_integral });
-    const given = await call(demo, 'GET', 'order/given_coupons/' + orderId);
-    expect(given.data.map((x: any) => x.coupon_title)).toEqual(['下单返券']);
+    const given = await callApi(shop, demo, 'orderCoupon', orderId);
+    expect(given.data.map((x) => x.coupon_title)).toEqual(['下单返券']);
     // paying it again by WeChat is refused, nothing charged
     expect(await callApi(shop, demo, 'orderPay', { uni: orderId, paytype: 'weixin' })).toMatchObject({ status: 400, msg: '该订单已支付' });
   });
@@ -348,7 +348,7 @@ describe('WeChat Pay and Alipay through the sandbox', () => {
 
   it.each([
     ['cancelled by the shopper', '订单已取消', async (orderId: string) => {
-      expect((await call(demo, 'POST', 'order/cancel/' + orderId)).msg).toBe('取消订单成功');
+      expect((await callApi(shop, demo, 'orderCancel', orderId)).msg).toBe('取消订单成功');
     }],
     ['re-priced by staff', '订单金额已变更，请重新支付', async (orderId: string) => {
       const staff = await loginAs(shop, 'staff');
@@ -418,7 +418,7 @@ describe('addresses, regions, stores, invoices', () => {
     const list = (await callApi(shop, other, 'getAddressList', { page: '1', limit: '20' })).data;
     expect(list.filter((a) => a.is_default).map((a) => a.id)).toEqual([mineB]);
     expect(await callApi(shop, demo, 'setAddressDefault', { id: mineA })).toMatchObject({ status: 400, msg: '地址不存在' });
-    expect(await call(demo, 'GET', 'address/detail/' + mineA)).toMatchObject({ status: 400 });
+    expect(await callApi(shop, demo, 'getAddressDetail', mineA)).toMatchObject({ status: 400 });
     expect(await callApi(shop, demo, 'delAddress', { id: mineA })).toMatchObject({ status: 400 });
     expect(await callApi(shop, demo, 'editAddress', body({ id: mineA }))).toMatchObject({ status: 400, msg: '地址不存在' });
     await callApi(shop, other, 'setAddressDefault', { id: mineA });

@@ -43,7 +43,7 @@ async function unpaidOrder(who: { uid: number; token: string }, opts: { num?: nu
   const conf = await callApi(shop, who, 'orderConfirm', { cartId: add.data.cartId, new: 1 });
   expect(conf.status, conf.msg).toBe(200);
   const addressId = await shop.sql.value<number>('SELECT id FROM user_address WHERE uid = ? AND is_del = 0 ORDER BY id LIMIT 1', who.uid);
-  const r = await call(who, 'POST', 'order/create/' + conf.data.orderKey, {
+  const r = await callApi(shop, who, 'orderCreate', conf.data.orderKey, {
     shipping_type: 1, payType: 'weixin', addressId, couponId: opts.couponId ?? 0, useIntegral: !!opts.useIntegral, mark: '',
   });
   expect(r.status, r.msg).toBe(200);
@@ -156,7 +156,7 @@ describe('cancel', () => {
     expect(await stockOf(s.id)).toBe(7);
     const points = (await user(demo.uid)).integral;
 
-    const r = await call(demo, 'POST', 'order/cancel/' + orderId);
+    const r = await callApi(shop, demo, 'orderCancel', orderId);
     expect(r).toMatchObject({ status: 200, msg: '取消订单成功' });
     expect(await stockOf(s.id)).toBe(10);
     expect(await shop.sql.value('SELECT stock FROM products WHERE id = ?', s.pid)).toBe(10);
@@ -165,13 +165,13 @@ describe('cancel', () => {
     expect(await shop.sql.value("SELECT COUNT(*) FROM user_bill WHERE link_id = ? AND type = 'deduction_back'", orderId)).toBe(1);
 
     // again: refused, nothing given twice
-    expect(await call(demo, 'POST', 'order/cancel/' + orderId)).toMatchObject({ status: 400, msg: '订单不存在' });
+    expect(await callApi(shop, demo, 'orderCancel', orderId)).toMatchObject({ status: 400, msg: '订单不存在' });
     expect(await stockOf(s.id)).toBe(10);
     expect((await user(demo.uid)).integral).toBe(points + o.use_integral);
     // a cancelled order can no longer be paid or seen
     expect((await callApi(shop, demo, 'orderPay', { uni: orderId, paytype: 'yue', from: 'app' })).status).toBe(400);
     expect((await user(demo.uid)).now_money).toBe(50000);
-    expect((await call(demo, 'GET', 'order/detail/' + orderId)).msg).toBe('订单不存在');
+    expect((await callApi(shop, demo, 'getOrderDetail', orderId)).msg).toBe('订单不存在');
     // nor by the WeChat Pay payment it had started
     const payNo = await shop.sql.value<string>('SELECT pay_no FROM order_payments WHERE oid = ?', o.id);
     expect(await callApi(shop, null, 'sandboxPayConfirm', { pay_no: payNo, provider: 'wxpay' })).toMatchObject({ status: 400, msg: '订单已取消' });
@@ -180,11 +180,11 @@ describe('cancel', () => {
 
   it('refuses another user\'s order and a paid one, changing nothing', async () => {
     const { orderId, s } = await unpaidOrder(demo);
-    expect(await call(other, 'POST', 'order/cancel/' + orderId)).toMatchObject({ status: 400, msg: '订单不存在' });
+    expect(await callApi(shop, other, 'orderCancel', orderId)).toMatchObject({ status: 400, msg: '订单不存在' });
     expect(await orderRow(orderId)).toMatchObject({ is_cancel: 0, is_del: 0 });
     expect(await stockOf(s.id)).toBe(8);
     expect((await callApi(shop, demo, 'orderPay', { uni: orderId, paytype: 'yue', from: 'app' })).status).toBe(200);
-    expect(await call(demo, 'POST', 'order/cancel/' + orderId)).toMatchObject({ status: 400, msg: '订单已支付，无法取消' });
+    expect(await callApi(shop, demo, 'orderCancel', orderId)).toMatchObject({ status: 400, msg: '订单已支付，无法取消' });
     expect(await stockOf(s.id)).toBe(8);
   });
 
@@ -192,7 +192,7 @@ describe('cancel', () => {
     ['an order number that is too long', 'x'.repeat(41), '订单号不能超过40个字'],
     ['an unknown order number', 'BZ000', '订单不存在'],
   ])('%s gets an error', async (_n, no, msg) => {
-    expect(await call(demo, 'POST', 'order/cancel/' + no)).toMatchObject({ status: 400, msg });
+    expect(await callApi(shop, demo, 'orderCancel', no)).toMatchObject({ status: 400, msg });
   });
 });
 
@@ -207,11 +207,11 @@ describe('confirm receipt and delete', () => {
     const { orderId } = await unpaidOrder(demo);
     await setState(orderId, state);
     const before = (await orderRow(orderId)).status;
-    const r = await call(demo, 'POST', 'order/take/' + orderId);
+    const r = await callApi(shop, demo, 'orderTake', orderId);
     if (allowed) {
       expect(r.status, r.msg).toBe(200);
       expect((await orderRow(orderId)).status).toBe(2);
-      expect((await call(demo, 'GET', 'order/detail/' + orderId)).data._status._type).toBe(3);
+      expect((await callApi(shop, demo, 'getOrderDetail', orderId)).data._status._type).toBe(3);
     } else {
       expect(r).toMatchObject({ status: 400, msg: '该订单不是待收货状态' });
       expect((await orderRow(orderId)).status).toBe(before);
@@ -221,7 +221,7 @@ describe('confirm receipt and delete', () => {
   it('receipt of another user\'s shipped order is refused', async () => {
     const { orderId } = await unpaidOrder(demo);
     await setState(orderId, { status: 1 });
-    expect(await call(other, 'POST', 'order/take/' + orderId)).toMatchObject({ status: 400, msg: '订单不存在' });
+    expect(await callApi(shop, other, 'orderTake', orderId)).toMatchObject({ status: 400, msg: '订单不存在' });
     expect((await orderRow(orderId)).status).toBe(1);
   });
 
@@ -234,7 +234,7 @@ describe('confirm receipt and delete', () => {
   ])('deleting an order %s: allowed %s', async (_n, state, allowed) => {
     const { orderId } = await unpaidOrder(demo);
     await setState(orderId, state);
-    const r = await call(demo, 'POST', 'order/del/' + orderId);
+    const r = await callApi(shop, demo, 'orderDel', orderId);
     if (allowed) {
       expect(r).toMatchObject({ status: 200, msg: '删除成功' });
       expect((await orderRow(orderId)).is_del).toBe(1);
@@ -247,7 +247,7 @@ describe('confirm receipt and delete', () => {
   it('another user cannot delete a done order', async () => {
     const { orderId } = await unpaidOrder(demo);
     await setState(orderId, { status: 3 });
-    expect(await call(other, 'POST', 'order/del/' + orderId)).toMatchObject({ status: 400, msg: '订单不存在' });
+    expect(await callApi(shop, other, 'orderDel', orderId)).toMatchObject({ status: 400, msg: '订单不存在' });
     expect((await orderRow(orderId)).is_del).toBe(0);
   });
 });
@@ -256,7 +256,7 @@ describe('buy again', () => {
   it('puts the order\'s products back as buy-now lines that order confirmation takes', async () => {
     const { orderId, s } = await unpaidOrder(demo, { num: 2 });
     await setState(orderId, { status: 3 });
-    const r = await call(demo, 'POST', 'order/again/' + orderId);
+    const r = await callApi(shop, demo, 'orderAgain', orderId);
     expect(r.status, r.msg).toBe(200);
     const ids = String(r.data.cateId).split(',').map(Number);
     expect(ids).toHaveLength(1);
@@ -271,11 +271,11 @@ describe('buy again', () => {
     const { orderId, s } = await unpaidOrder(demo, { num: 2 });
     const lines = () => shop.sql.value('SELECT COUNT(*) FROM cart');
     const before = await lines();
-    expect(await call(other, 'POST', 'order/again/' + orderId)).toMatchObject({ status: 400, msg: '订单不存在' });
+    expect(await callApi(shop, other, 'orderAgain', orderId)).toMatchObject({ status: 400, msg: '订单不存在' });
     await shop.sql.run('UPDATE product_skus SET stock = 1 WHERE id = ?', s.id);
-    expect((await call(demo, 'POST', 'order/again/' + orderId)).msg).toMatch(/库存不足$/);
+    expect((await callApi(shop, demo, 'orderAgain', orderId)).msg).toMatch(/库存不足$/);
     await shop.sql.run('UPDATE orders SET combination_id = 3 WHERE order_id = ?', orderId);
-    expect(await call(demo, 'POST', 'order/again/' + orderId)).toMatchObject({ status: 400, msg: '活动商品请从活动页面下单' });
+    expect(await callApi(shop, demo, 'orderAgain', orderId)).toMatchObject({ status: 400, msg: '活动商品请从活动页面下单' });
     expect(await lines()).toBe(before);
   });
 });
@@ -283,7 +283,7 @@ describe('buy again', () => {
 describe('order details record', () => {
   it('carries the status picture and keeps what the payment result reads', async () => {
     const { orderId } = await unpaidOrder(demo);
-    const d = (await call(demo, 'GET', 'order/detail/' + orderId)).data;
+    const d = (await callApi(shop, demo, 'getOrderDetail', orderId)).data;
     expect(d).toMatchObject({ order_id: orderId, paid: 0, pay_price: '40.00', _status: { _type: 0, _payType: '微信支付' }, status_pic: '/static/images/order-status/unpaid.svg' });
     expect(d._add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });

@@ -49,7 +49,7 @@ async function paidOrder(who: Caller, o: { price: number; units?: number; givePo
   }
   const added = await callApi(shop, who, 'postCartAdd', { productId: pid, cartNum: o.units ?? 1, new: 1, uniqueId: unique });
   const confirm = await callApi(shop, who, 'orderConfirm', { cartId: String(added.data.cartId), new: 1 });
-  const created = await call(who, 'POST', 'order/create/' + confirm.data.orderKey, {
+  const created = await callApi(shop, who, 'orderCreate', confirm.data.orderKey, {
     shipping_type: 1, addressId: await value('SELECT id FROM user_address WHERE uid = ?', who.uid), payType: 'yue', useIntegral: Boolean(o.usePoints), couponId, mark: '',
   });
   expect(created.status, created.msg).toBe(200);
