@@ -238,6 +238,9 @@ export async function loginAs(shop: TestServer, account: string): Promise<Caller
   return { uid, token: await tokenFor(shop, uid) };
 }
 
+/** Who sends a call: a login's token, and the address it comes from where that matters (limits per address). */
+export interface Sender { token?: string; ip?: string }
+
 /** One API call in-process: POST bodies as JSON, GET data as the query. */
 /**
  * Calls an operation of the table by name with the contract's types, as the app's `ctx.api`
@@ -246,9 +249,9 @@ export async function loginAs(shop: TestServer, account: string): Promise<Caller
  * type check. With a method and an address instead, any request (rows the table lacks, input
  * the contract would refuse).
  */
-export async function callApi<N extends OperationName>(shop: TestServer, who: { token: string } | null, name: N, ...args: Parameters<Api[N]>): Promise<Envelope<AnswerOf<Operations[N]>>>;
-export async function callApi(shop: TestServer, who: { token: string } | null, method: 'GET' | 'POST', url: string, body?: unknown): Promise<{ status: number; msg: string; data: any }>;
-export async function callApi(shop: TestServer, who: { token: string } | null, nameOrMethod: string, ...rest: unknown[]) {
+export async function callApi<N extends OperationName>(shop: TestServer, who: Sender | null, name: N, ...args: Parameters<Api[N]>): Promise<Envelope<AnswerOf<Operations[N]>>>;
+export async function callApi(shop: TestServer, who: Sender | null, method: 'GET' | 'POST', url: string, body?: unknown): Promise<{ status: number; msg: string; data: any }>;
+export async function callApi(shop: TestServer, who: Sender | null, nameOrMethod: string, ...rest: unknown[]) {
   let method: 'GET' | 'POST';
   let url: string;
   let body: unknown;
@@ -265,7 +268,8 @@ export async function callApi(shop: TestServer, who: { token: string } | null, n
   const res = await shop.app.inject({
     method,
     url: '/api/' + url,
-    headers: who ? { 'authori-zation': 'Bearer ' + who.token } : {},
+    headers: who?.token ? { 'authori-zation': 'Bearer ' + who.token } : {},
+    ...(who?.ip ? { remoteAddress: who.ip } : {}),
     ...(method === 'POST' ? { payload: (body ?? {}) as object } : { query: (body ?? {}) as Record<string, string> }),
   });
   // an answer that strays from its schema fails the test that reads it

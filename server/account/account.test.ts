@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer } from '../testkit';
+import { callApi, startTestServer } from '../testkit';
 import { codeFromLines, consoleSmsSender } from '../lib/sms';
 import { orderStatusNum } from './data';
 
@@ -24,10 +24,10 @@ async function call(method: 'GET' | 'POST', url: string, body?: Record<string, u
   return res.json() as { status: number; msg: string; data: any };
 }
 const freshIp = () => `10.1.${Math.floor(++ipSeq / 250)}.${ipSeq % 250}`;
-const login = (account: string, password: string, ip = freshIp()) => call('POST', 'login', { account, password }, undefined, ip);
+const login = (account: string, password: string, ip = freshIp()) => callApi(s, { ip }, 'loginH5', { account, password });
 /** Login codes need a key, as the login page fetches one for every code. */
 async function sendSms(phone: string, type?: string, ip = freshIp()) {
-  const key = type === 'login' ? (await call('GET', 'verify_code', undefined, undefined, ip)).data.key : undefined;
+  const key = type === 'login' ? (await callApi(s, { ip }, 'getCodeApi')).data.key : undefined;
   return call('POST', 'register/verify', { phone, ...(type ? { type } : {}), ...(key ? { key } : {}) }, undefined, ip);
 }
 async function smsCode(phone: string, type?: string) {
@@ -46,7 +46,7 @@ describe('password login', () => {
       const r = await login(account, 'Demo@123456');
       expect(r.status).toBe(200);
       expect(r.data.expires_time).toBeGreaterThan(s.clock.seconds());
-      const me = await call('GET', 'user', undefined, r.data.token);
+      const me = await callApi(s, { token: r.data.token, ip: '10.0.0.1' }, 'getUserInfo');
       expect(me.data).toMatchObject({ uid: 1, nickname: '演示用户', phone: '13800000001', integral: 1200, now_money: '500.00', vip: true });
       // the seeded orders of the demo shopper (seed/orders.ts)
       expect(me.data.orderStatusNum).toEqual({ unpaid_count: 2, unshipped_count: 2, received_count: 1, evaluated_count: 1, refund_count: 0 });
@@ -75,9 +75,9 @@ describe('password login', () => {
     const owner = freshIp();
     expect(await login('staff', 'Staff@123456', owner)).toMatchObject({ status: 400, msg: '该账号密码错误次数过多，请使用验证码登录，或15分钟后再试' });
     const captcha = await smsCode('13800000003', 'login');
-    const r = await call('POST', 'login/mobile', { phone: '13800000003', captcha }, undefined, owner);
+    const r = await callApi(s, { ip: owner }, 'loginMobile', { phone: '13800000003', captcha });
     expect(r.status).toBe(200);
-    expect((await call('GET', 'user', undefined, r.data.token)).data.uid).toBe(3);
+    expect((await callApi(s, { token: r.data.token, ip: '10.0.0.1' }, 'getUserInfo')).data.uid).toBe(3);
     // the later tests log the staff member in by password
     await s.sql.run("DELETE FROM login_attempts WHERE key LIKE 'uid:3%'");
   });
@@ -105,14 +105,14 @@ describe('SMS codes', () => {
   it('phone login registers a new number once, then logs it in; a code works once', async () => {
     const phone = '13900000013';
     const code = await smsCode(phone, 'login');
-    const first = await call('POST', 'login/mobile', { phone, captcha: code });
+    const first = await callApi(s, { ip: '10.0.0.1' }, 'loginMobile', { phone, captcha: code });
     expect(first.status).toBe(200);
-    const me = (await call('GET', 'user', undefined, first.data.token)).data;
+    const me = (await callApi(s, { token: first.data.token, ip: '10.0.0.1' }, 'getUserInfo')).data;
     expect(me).toMatchObject({ phone, nickname: '139****0013' });
-    expect(await call('POST', 'login/mobile', { phone, captcha: code })).toMatchObject({ status: 400, msg: '请先获取验证码' });
+    expect(await callApi(s, { ip: '10.0.0.1' }, 'loginMobile', { phone, captcha: code })).toMatchObject({ status: 400, msg: '请先获取验证码' });
     await forgetLastSend(phone);
-    const again = await call('POST', 'login/mobile', { phone, captcha: await smsCode(phone, 'login') });
-    expect((await call('GET', 'user', undefined, again.data.token)).data.uid).toBe(me.uid);
+    const again = await callApi(s, { ip: '10.0.0.1' }, 'loginMobile', { phone, captcha: await smsCode(phone, 'login') });
+    expect((await callApi(s, { token: again.data.token, ip: '10.0.0.1' }, 'getUserInfo')).data.uid).toBe(me.uid);
   });
 
   it('five wrong tries kill the code', async () => {
@@ -120,22 +120,22 @@ describe('SMS codes', () => {
     const code = await smsCode(phone, 'login');
     const wrong = code === '000000' ? '111111' : '000000';
     const answers = [];
-    for (let i = 0; i < 5; i++) answers.push((await call('POST', 'login/mobile', { phone, captcha: wrong })).msg);
+    for (let i = 0; i < 5; i++) answers.push((await callApi(s, { ip: '10.0.0.1' }, 'loginMobile', { phone, captcha: wrong })).msg);
     expect(answers).toEqual(['验证码不正确', '验证码不正确', '验证码不正确', '验证码不正确', '验证码错误次数过多，请重新获取']);
-    expect((await call('POST', 'login/mobile', { phone, captcha: code })).msg).toBe('验证码错误次数过多，请重新获取');
+    expect((await callApi(s, { ip: '10.0.0.1' }, 'loginMobile', { phone, captcha: code })).msg).toBe('验证码错误次数过多，请重新获取');
   });
 
   it('a code expires after five minutes', async () => {
     const phone = '13900000015';
     const code = await smsCode(phone, 'login');
     s.clock.advance(301_000);
-    expect((await call('POST', 'login/mobile', { phone, captcha: code })).msg).toBe('验证码已过期，请重新获取');
+    expect((await callApi(s, { ip: '10.0.0.1' }, 'loginMobile', { phone, captcha: code })).msg).toBe('验证码已过期，请重新获取');
   });
 
   it('a code is for its purpose only', async () => {
     const phone = '13800000003';
     const code = await smsCode(phone);
-    expect((await call('POST', 'login/mobile', { phone, captcha: code })).msg).toBe('请先获取验证码');
+    expect((await callApi(s, { ip: '10.0.0.1' }, 'loginMobile', { phone, captcha: code })).msg).toBe('请先获取验证码');
   });
 
   it.each([
@@ -150,8 +150,8 @@ describe('SMS codes', () => {
   });
 
   it('a key from getCodeApi is accepted', async () => {
-    const { data } = await call('GET', 'verify_code');
-    expect((await call('POST', 'register/verify', { phone: '13900000017', type: 'login', key: data.key, code: '' })).status).toBe(200);
+    const { data } = await callApi(s, { ip: '10.0.0.1' }, 'getCodeApi');
+    expect((await callApi(s, { ip: '10.0.0.1' }, 'registerVerify', { phone: '13900000017', type: 'login', key: data.key, code: '' })).status).toBe(200);
   });
 
   it('a failing sender sends nothing and keeps no code', async () => {
@@ -169,9 +169,9 @@ describe('password reset and change', () => {
     const phone = '13800000002';
     const old = (await login('promoter', 'Promo@123456')).data.token;
     const code = await smsCode(phone);
-    expect(await call('POST', 'register/reset', { account: phone, captcha: code, password: '123456' })).toMatchObject({ msg: '密码须为6-32位，且同时包含字母和数字' });
-    expect(await call('POST', 'register/reset', { account: phone, captcha: code, password: 'Promo@654321' })).toMatchObject({ status: 200, msg: '密码重置成功' });
-    expect((await call('GET', 'user', undefined, old)).status).toBe(410001);
+    expect(await callApi(s, { ip: '10.0.0.1' }, 'registerReset', { account: phone, captcha: code, password: '123456' })).toMatchObject({ msg: '密码须为6-32位，且同时包含字母和数字' });
+    expect(await callApi(s, { ip: '10.0.0.1' }, 'registerReset', { account: phone, captcha: code, password: 'Promo@654321' })).toMatchObject({ status: 200, msg: '密码重置成功' });
+    expect((await callApi(s, { token: old, ip: '10.0.0.1' }, 'getUserInfo')).status).toBe(410001);
     expect((await login('promoter', 'Promo@123456')).msg).toBe('账号或密码错误');
     expect((await login('promoter', 'Promo@654321')).status).toBe(200);
   });
@@ -181,17 +181,17 @@ describe('password reset and change', () => {
     const mine = (await login('staff', 'Staff@123456')).data.token;
     await forgetLastSend('13800000003');
     const code = await smsCode('13800000003', 'pwd');
-    expect((await call('POST', 'user/password', { captcha: code, password: 'Staff@000111' }, mine)).msg).toBe('密码修改成功');
-    expect((await call('GET', 'user', undefined, mine)).status).toBe(200);
-    expect((await call('GET', 'user', undefined, other)).status).toBe(410001);
+    expect((await callApi(s, { token: mine, ip: '10.0.0.1' }, 'userPasswordEdit', { captcha: code, password: 'Staff@000111' })).msg).toBe('密码修改成功');
+    expect((await callApi(s, { token: mine, ip: '10.0.0.1' }, 'getUserInfo')).status).toBe(200);
+    expect((await callApi(s, { token: other, ip: '10.0.0.1' }, 'getUserInfo')).status).toBe(410001);
   });
 });
 
 describe('session and profile', () => {
   it('logout: the token stops working at once', async () => {
     const token = (await login('demo', 'Demo@123456')).data.token;
-    expect((await call('POST', 'logout', {}, token)).status).toBe(200);
-    expect((await call('GET', 'user', undefined, token)).status).toBe(410001);
+    expect((await callApi(s, { token: token, ip: '10.0.0.1' }, 'getLogout', {})).status).toBe(200);
+    expect((await callApi(s, { token: token, ip: '10.0.0.1' }, 'getUserInfo')).status).toBe(410001);
   });
 
   it.each<[Record<string, string>, string]>([
@@ -207,32 +207,32 @@ describe('session and profile', () => {
   ])('userEdit refuses %j: %s', async (body, msg) => {
     const token = (await login('demo', 'Demo@123456')).data.token;
     expect(await call('POST', 'user/edit', body, token)).toMatchObject({ status: 400, msg });
-    expect((await call('GET', 'user', undefined, token)).data.nickname).toBe('演示用户');
+    expect((await callApi(s, { token: token, ip: '10.0.0.1' }, 'getUserInfo')).data.nickname).toBe('演示用户');
   });
 
   it('userEdit saves the nickname and an avatar of the shopper\'s uploads, the shop\'s pictures or WeChat', async () => {
     const token = (await login('demo', 'Demo@123456')).data.token;
     for (const avatar of ['/media/avatar/user-3.svg', 'https://thirdwx.qlogo.cn/mmopen/vi_32/abc/132', '/uploads/ab12.png']) {
-      expect((await call('POST', 'user/edit', { nickname: '小布', avatar }, token)).msg).toBe('修改成功');
-      expect((await call('GET', 'user', undefined, token)).data).toMatchObject({ nickname: '小布', avatar });
+      expect((await callApi(s, { token: token, ip: '10.0.0.1' }, 'userEdit', { nickname: '小布', avatar })).msg).toBe('修改成功');
+      expect((await callApi(s, { token: token, ip: '10.0.0.1' }, 'getUserInfo')).data).toMatchObject({ nickname: '小布', avatar });
     }
-    expect((await call('POST', 'user/edit', { nickname: '小布', avatar: 'http://localhost/uploads/ab12.png' }, token)).msg).toBe('修改成功');
+    expect((await callApi(s, { token: token, ip: '10.0.0.1' }, 'userEdit', { nickname: '小布', avatar: 'http://localhost/uploads/ab12.png' })).msg).toBe('修改成功');
     // emoji joined by zero-width joiners are a name like any other
-    expect((await call('POST', 'user/edit', { nickname: '小布👨‍👩‍👧' }, token)).msg).toBe('修改成功');
-    await call('POST', 'user/edit', { nickname: '演示用户' }, token);
+    expect((await callApi(s, { token: token, ip: '10.0.0.1' }, 'userEdit', { nickname: '小布👨‍👩‍👧' })).msg).toBe('修改成功');
+    await callApi(s, { token: token, ip: '10.0.0.1' }, 'userEdit', { nickname: '演示用户' });
   });
 
   it('binding a phone: a taken number is refused, a free one is bound with its code', async () => {
     const phone = '13900000021';
-    const token = (await call('POST', 'login/mobile', { phone, captcha: await smsCode(phone, 'login') })).data.token;
-    expect((await call('POST', 'user/binding_phone', { phone: '13800000001', captcha: '123456' }, token)).msg).toBe('该手机号已被其他账号绑定');
+    const token = (await callApi(s, { ip: '10.0.0.1' }, 'loginMobile', { phone, captcha: await smsCode(phone, 'login') })).data.token;
+    expect((await callApi(s, { token: token, ip: '10.0.0.1' }, 'bindingUserPhone', { phone: '13800000001', captcha: '123456' })).msg).toBe('该手机号已被其他账号绑定');
     const code = await smsCode('13900000022', 'bind');
-    expect((await call('POST', 'user/binding_phone', { phone: '13900000022', captcha: code }, token)).msg).toBe('更换成功');
-    expect((await call('GET', 'user', undefined, token)).data.phone).toBe('13900000022');
+    expect((await callApi(s, { token: token, ip: '10.0.0.1' }, 'bindingUserPhone', { phone: '13900000022', captcha: code })).msg).toBe('更换成功');
+    expect((await callApi(s, { token: token, ip: '10.0.0.1' }, 'getUserInfo')).data.phone).toBe('13900000022');
   });
 
   it('the menu: the promotion centre only for promoters, write-off only for staff', async () => {
-    const names = async (token?: string) => (await call('GET', 'menu/user', undefined, token)).data.routine_my_menus.map((m: any) => m.name);
+    const names = async (token?: string) => (await callApi(s, { token: token, ip: '10.0.0.1' }, 'getMenuList')).data.routine_my_menus.map((m) => m.name);
     expect(await names()).not.toContain('我的推广');
     expect(await names((await login('demo', 'Demo@123456')).data.token)).not.toContain('我的推广');
     const promoter = await names((await login('promoter', 'Promo@654321')).data.token);
@@ -242,14 +242,14 @@ describe('session and profile', () => {
 
   it('setVisit records the page', async () => {
     const token = (await login('demo', 'Demo@123456')).data.token;
-    await call('POST', 'user/set_visit', { url: '/pages/user/index' }, token);
+    await callApi(s, { token: token, ip: '10.0.0.1' }, 'setVisit', { url: '/pages/user/index' });
     expect(await s.sql.column('SELECT url FROM user_visits WHERE uid = 1')).toContain('/pages/user/index');
   });
 });
 
 describe('WeChat sign-in through the sandbox', () => {
   async function wechatRecord(openid?: string) {
-    const auth = (await call('POST', 'sandbox/oauth/authorize', openid ? { openid } : {})).data;
+    const auth = (await callApi(s, { ip: '10.0.0.1' }, 'sandboxOauthAuthorize', openid ? { openid } : {})).data;
     const q = new URLSearchParams({ access_token: auth.access_token, openid: auth.openid });
     return (await call('GET', 'sandbox/oauth/userinfo?' + q)).data;
   }
@@ -257,36 +257,36 @@ describe('WeChat sign-in through the sandbox', () => {
   it('authorize, user record, appLogin; the same WeChat account is the same user', async () => {
     const record = await wechatRecord();
     expect(record).toMatchObject({ openid: 'oSandboxWechatDemo0001', nickname: '沙箱微信用户', language: 'zh_CN', privilege: [] });
-    const first = await call('POST', 'wechat/app_auth', { data: JSON.stringify(record) });
+    const first = await callApi(s, { ip: '10.0.0.1' }, 'appLogin', { data: JSON.stringify(record) });
     expect(first.data).toMatchObject({ bindPhone: true, userInfo: { nickname: '沙箱微信用户', phone: '' } });
-    const second = await call('POST', 'wechat/app_auth', { data: JSON.stringify(await wechatRecord()) });
+    const second = await callApi(s, { ip: '10.0.0.1' }, 'appLogin', { data: JSON.stringify(await wechatRecord()) });
     expect(second.data.userInfo.uid).toBe(first.data.userInfo.uid);
-    const other = await call('POST', 'wechat/app_auth', { data: JSON.stringify(await wechatRecord('oSandboxOther000002')) });
+    const other = await callApi(s, { ip: '10.0.0.1' }, 'appLogin', { data: JSON.stringify(await wechatRecord('oSandboxOther000002')) });
     expect(other.data.userInfo.uid).not.toBe(first.data.userInfo.uid);
   });
 
   it('a shopper a promoter brought is bound at the sign-in itself, new or known, before any order', async () => {
     const promoter = await s.sql.value<number>("SELECT uid FROM users WHERE account = 'promoter'");
-    const fresh = await call('POST', 'wechat/app_auth', { data: JSON.stringify(await wechatRecord('oSandboxSpread00003')), spread: String(promoter) });
+    const fresh = await callApi(s, { ip: '10.0.0.1' }, 'appLogin', { data: JSON.stringify(await wechatRecord('oSandboxSpread00003')), spread: String(promoter) });
     expect(fresh.status, fresh.msg).toBe(200);
     expect(await s.sql.value('SELECT spread_uid FROM users WHERE uid = ?', fresh.data.userInfo.uid)).toBe(promoter);
     // known but not yet bound: the next sign-in with a link binds them
-    const known = await call('POST', 'wechat/app_auth', { data: JSON.stringify(await wechatRecord('oSandboxSpread00004')) });
+    const known = await callApi(s, { ip: '10.0.0.1' }, 'appLogin', { data: JSON.stringify(await wechatRecord('oSandboxSpread00004')) });
     expect(await s.sql.value('SELECT spread_uid FROM users WHERE uid = ?', known.data.userInfo.uid)).toBe(0);
-    await call('POST', 'wechat/app_auth', { data: JSON.stringify(await wechatRecord('oSandboxSpread00004')), spread: promoter });
+    await callApi(s, { ip: '10.0.0.1' }, 'appLogin', { data: JSON.stringify(await wechatRecord('oSandboxSpread00004')), spread: promoter });
     expect(await s.sql.value('SELECT spread_uid FROM users WHERE uid = ?', known.data.userInfo.uid)).toBe(promoter);
   });
 
   it('a record without a live ticket is refused: forged, or used twice', async () => {
     const forged = { openid: 'oSandboxWechatDemo0001', nickname: 'x' };
-    expect((await call('POST', 'wechat/app_auth', { data: JSON.stringify(forged) })).msg).toBe('微信授权已失效，请重新登录');
+    expect((await callApi(s, { ip: '10.0.0.1' }, 'appLogin', { data: JSON.stringify(forged) })).msg).toBe('微信授权已失效，请重新登录');
     const record = await wechatRecord();
-    await call('POST', 'wechat/app_auth', { data: JSON.stringify(record) });
-    expect((await call('POST', 'wechat/app_auth', { data: JSON.stringify(record) })).msg).toBe('微信授权已失效，请重新登录');
+    await callApi(s, { ip: '10.0.0.1' }, 'appLogin', { data: JSON.stringify(record) });
+    expect((await callApi(s, { ip: '10.0.0.1' }, 'appLogin', { data: JSON.stringify(record) })).msg).toBe('微信授权已失效，请重新登录');
   });
 
   it('the user record needs the token that was issued for that open id', async () => {
-    const auth = (await call('POST', 'sandbox/oauth/authorize', {})).data;
+    const auth = (await callApi(s, { ip: '10.0.0.1' }, 'sandboxOauthAuthorize', {})).data;
     const q = new URLSearchParams({ access_token: auth.access_token, openid: 'oSandboxOther000002' });
     expect((await call('GET', 'sandbox/oauth/userinfo?' + q)).msg).toBe('access_token无效或已过期');
   });
