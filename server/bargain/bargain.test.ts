@@ -196,7 +196,7 @@ describe('a bargain from start to order', () => {
     const [owner, ...helpers] = await friends(46);
     await callApi(shop, owner, 'postBargainStart', { id: c.id });
     for (const h of helpers.slice(0, 45)) expect((await cut(h, c.id, owner.uid)).status).toBe(200);
-    const page = async (offset: number) => (await callApi(shop, owner, 'postBargainHelpList', { bargainId: c.id, bargainUserUid: owner.uid, offset, limit: 20 })).data as any[];
+    const page = async (offset: number) => (await callApi(shop, owner, 'postBargainHelpList', { bargainId: c.id, bargainUserUid: owner.uid, offset, limit: 20 })).data;
     const pages = [await page(0), await page(20), await page(40)];
     expect(pages.map((p) => p.length)).toEqual([20, 20, 5]);
     expect(new Set(pages.flat().map((h) => h.uid)).size).toBe(45);

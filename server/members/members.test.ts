@@ -100,7 +100,7 @@ describe('experience and levels', () => {
   });
 
   it("the demo shopper's seeded experience adds up to her records", async () => {
-    const recs = (await callApi(shop, demo, 'getExpList', { page: 1, limit: 50 })).data as Array<{ number: number; balance: number }>;
+    const recs = (await callApi(shop, demo, 'getExpList', { page: 1, limit: 50 })).data;
     expect(recs.length).toBeGreaterThan(8);
     const { exp } = await user(demo.uid);
     expect(recs[0].balance).toBe(exp);
@@ -110,7 +110,7 @@ describe('experience and levels', () => {
   it("the demo shopper's points records add up to her points", async () => {
     const info = (await callApi(shop, demo, 'getIntegralInfo')).data;
     expect(info.sum_integral - info.deduction_integral).toBe(info.integral);
-    const oldest = ((await callApi(shop, demo, 'getIntegralList', { page: 1, limit: 50 })).data as Array<{ type: string; number: number; balance: number }>).at(-1)!;
+    const oldest = (await callApi(shop, demo, 'getIntegralList', { page: 1, limit: 50 })).data.at(-1)!;
     expect(oldest).toMatchObject({ type: 'history', balance: oldest.number });
   });
 });

@@ -86,15 +86,15 @@ describe('commission', () => {
     expect(Number(info.commissionCount)).toBe((await movable(promoter.uid)) / 100);
     expect(Number(info.frozenCount)).toBeGreaterThan(0);
     expect(Number(info.extractCount)).toBeGreaterThan(0);
-    const groups = (await callApi(shop, promoter, 'getCommissionInfo', 3, { page: 0, limit: 8 })).data as Array<{ time: string; list: any[] }>;
+    const groups = (await callApi(shop, promoter, 'getCommissionInfo', 3, { page: 0, limit: 8 })).data;
     expect(groups.length).toBeGreaterThan(1);
     expect(groups[0].time).toMatch(/^\d{4}年\d{2}月$/);
     const titles = groups.flatMap((g) => g.list.map((m) => `${m.pm}${m.title}`));
     expect(titles).toEqual(expect.arrayContaining(['1获得推广佣金', '0佣金提现', '1提现失败退回']));
-    const extracts = ((await callApi(shop, promoter, 'getCommissionInfo', 4, { page: 0, limit: 8 })).data as any[]).flatMap((g) => g.list);
+    const extracts = (await callApi(shop, promoter, 'getCommissionInfo', 4, { page: 0, limit: 8 })).data.flatMap((g) => g.list);
     expect(extracts.map((m) => m.title)).toEqual(expect.arrayContaining(['提现至微信（审核中）', '提现至银行卡（未通过）', '提现至支付宝（已提现）']));
     // `page` counts months already shown
-    const later = (await callApi(shop, promoter, 'getCommissionInfo', 3, { page: 1, limit: 8 })).data as any[];
+    const later = (await callApi(shop, promoter, 'getCommissionInfo', 3, { page: 1, limit: 8 })).data;
     expect(later[0].time).toBe(groups[1].time);
   });
 });
@@ -170,11 +170,11 @@ describe('own people and orders only', () => {
 
 describe('rankings', () => {
   it('promoters by people brought this week, most first', async () => {
-    const list = (await callApi(shop, promoter, 'getRankList', { page: 1, limit: 10, type: 'week' })).data as Array<{ nickname: string; count: number }>;
+    const list = (await callApi(shop, promoter, 'getRankList', { page: 1, limit: 10, type: 'week' })).data;
     expect(list.length).toBeGreaterThan(0);
     expect(list[0].nickname).toBe('推广达人阿晨');
     expect(list.map((e) => e.count)).toEqual([...list.map((e) => e.count)].sort((a, b) => b - a));
-    const month = (await callApi(shop, promoter, 'getRankList', { type: 'month' })).data as any[];
+    const month = (await callApi(shop, promoter, 'getRankList', { type: 'month' })).data;
     expect(month.reduce((s, e) => s + e.count, 0)).toBeGreaterThanOrEqual(list.reduce((s, e) => s + e.count, 0));
     expect((await call(promoter, 'GET', 'rank', { type: 'year' })).status).toBe(400);
   });
@@ -192,7 +192,7 @@ describe('rankings', () => {
 
 describe('posters', () => {
   it('each poster is a PNG picture of its own, served by the shop', async () => {
-    const list = (await callApi(shop, promoter, 'spreadBanner')).data as Array<{ wap_poster: string; poster: string }>;
+    const list = (await callApi(shop, promoter, 'spreadBanner')).data;
     expect(list.length).toBeGreaterThan(1);
     expect(new Set(list.map((p) => p.wap_poster)).size).toBe(list.length);
     for (const p of list) {
@@ -206,7 +206,7 @@ describe('posters', () => {
       expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([600, 1000]);
     }
     // asked again, the same files
-    const again = (await callApi(shop, promoter, 'spreadBanner')).data as Array<{ wap_poster: string }>;
+    const again = (await callApi(shop, promoter, 'spreadBanner')).data;
     expect(again.map((p) => p.wap_poster)).toEqual(list.map((p) => p.wap_poster));
   });
 });

@@ -115,7 +115,7 @@ describe('after-sales list', () => {
     for (const no of [first, second]) {
       expect((await callApi(shop, demo, 'orderRefundApply', no, { text: REFUND_REASONS[0] })).status).toBe(200);
     }
-    const listed = async () => (await callApi(shop, demo, 'getReturnList', { page: 1, limit: 50 })).data as Array<Record<string, any>>;
+    const listed = async () => (await callApi(shop, demo, 'getReturnList', { page: 1, limit: 50 })).data;
     const find = async (no: string) => (await listed()).find((o) => o.order_id === no);
     expect(await find(first)).toMatchObject({ refund_state_text: '申请中', refund_reason_wap: REFUND_REASONS[0], refund_price: '30.00' });
 
@@ -126,37 +126,37 @@ describe('after-sales list', () => {
     expect((await find(first))!.refund_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect(await find(second)).toMatchObject({ refund_state_text: '已拒绝', refund_reason: '不符合退款条件，如有疑问请联系客服' });
     // another shopper sees none of them
-    const theirs = (await callApi(shop, other, 'getReturnList')).data as Array<{ order_id: string }>;
+    const theirs = (await callApi(shop, other, 'getReturnList')).data;
     expect(theirs.map((o) => o.order_id)).not.toContain(first);
   });
 
   it('pages newest request first and leaves out orders without a request', async () => {
     const { no: plain } = await order(demo, { status: 0 });
-    const all = (await callApi(shop, demo, 'getReturnList', { page: 1, limit: 50 })).data as Array<{ order_id: string; apply_time: string }>;
+    const all = (await callApi(shop, demo, 'getReturnList', { page: 1, limit: 50 })).data;
     expect(all.map((o) => o.order_id)).not.toContain(plain);
     const times = all.map((o) => o.apply_time);
     expect([...times].sort().reverse()).toEqual(times);
-    const page2 = (await callApi(shop, demo, 'getReturnList', { page: 2, limit: 1 })).data as Array<{ order_id: string }>;
+    const page2 = (await callApi(shop, demo, 'getReturnList', { page: 2, limit: 1 })).data;
     expect(page2.map((o) => o.order_id)).toEqual(all.slice(1, 2).map((o) => o.order_id));
   });
 });
 
 describe('news list', () => {
   it('has the categories with articles as tabs after "热门", featured articles, and pages per category', async () => {
-    const tabs = (await callApi(shop, null, 'getArticleCategoryList')).data as Array<{ id: number; title: string }>;
+    const tabs = (await callApi(shop, null, 'getArticleCategoryList')).data;
     expect(tabs[0]).toEqual({ id: 0, title: '热门' });
     expect(tabs.map((t) => t.title)).toEqual(expect.arrayContaining(['商城资讯', '好物推荐', '生活指南']));
-    const banners = (await callApi(shop, null, 'getArticleBannerList')).data as Array<{ id: number; title: string }>;
+    const banners = (await callApi(shop, null, 'getArticleBannerList')).data;
     expect(banners.length).toBeGreaterThan(1);
 
     const news = tabs.find((t) => t.title === '商城资讯')!;
-    const p1 = (await callApi(shop, null, 'getArticleList', news.id, { page: 1, limit: 3 })).data as Array<{ id: number; cid: number; catename: string }>;
-    const p2 = (await callApi(shop, null, 'getArticleList', news.id, { page: 2, limit: 3 })).data as Array<{ id: number; cid: number }>;
+    const p1 = (await callApi(shop, null, 'getArticleList', news.id, { page: 1, limit: 3 })).data;
+    const p2 = (await callApi(shop, null, 'getArticleList', news.id, { page: 2, limit: 3 })).data;
     expect(p1).toHaveLength(3);
     expect(p1.every((a) => a.cid === news.id && a.catename === '商城资讯')).toBe(true);
     expect(p2.map((a) => a.id).some((id) => p1.some((a) => a.id === id))).toBe(false);
     // the agreements (no category) never list
-    const hot = (await callApi(shop, null, 'getArticleList', 0, { page: 1, limit: 50 })).data as Array<{ id: number }>;
+    const hot = (await callApi(shop, null, 'getArticleList', 0, { page: 1, limit: 50 })).data;
     expect(hot.map((a) => a.id)).not.toContain(1);
     expect(hot.map((a) => a.id)).not.toContain(2);
   });

@@ -120,7 +120,7 @@ describe('bill records', () => {
     await add(demo.uid, 1, 'sign', 9, '积分签到', 'integral');
     await add(demo.uid, 1, 'pay_product_refund', 300, '商品退款');
 
-    const all = (await callApi(shop, demo, 'getCommissionInfo', 0, { page: 1, limit: 50 })).data as Array<{ time: string; list: any[] }>;
+    const all = (await callApi(shop, demo, 'getCommissionInfo', 0, { page: 1, limit: 50 })).data;
     const rows = all.flatMap((g) => g.list);
     expect(rows.map((r) => r.title)).not.toContain('别人的充值');
     expect(rows.map((r) => r.title)).not.toContain('积分签到');
@@ -128,10 +128,10 @@ describe('bill records', () => {
     expect(all[0].time).toMatch(/^\d{4}年\d{2}月$/);
     expect(new Set(all.map((g) => g.time)).size).toBe(all.length);
 
-    const spending = ((await callApi(shop, demo, 'getCommissionInfo', 1, { page: 1, limit: 50 })).data as any[]).flatMap((g) => g.list);
+    const spending = (await callApi(shop, demo, 'getCommissionInfo', 1, { page: 1, limit: 50 })).data.flatMap((g) => g.list);
     expect(spending.length).toBeGreaterThan(0);
     expect(spending.every((r) => r.pm === 0)).toBe(true);
-    const topUps = ((await callApi(shop, demo, 'getCommissionInfo', 2, { page: 1, limit: 50 })).data as any[]).flatMap((g) => g.list);
+    const topUps = (await callApi(shop, demo, 'getCommissionInfo', 2, { page: 1, limit: 50 })).data.flatMap((g) => g.list);
     expect(topUps.length).toBeGreaterThan(0);
     expect(topUps.every((r) => r.pm === 1 && r.title !== '商品退款')).toBe(true);
     expect(topUps[0]).toMatchObject({ number: expect.stringMatching(/^\d+\.\d{2}$/), add_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) });
