@@ -67,4 +67,5 @@ const menuEntry = T.Object({ id: T.Integer(), name: T.String(), pic: T.String(),
 export const answers = {
   getUserInfo: userInfo,
   getMenuList: T.Object({ routine_my_menus: T.Array(menuEntry) }),
+  getLogo: T.Object({ logo_url: T.String() }),
 };

@@ -18,3 +18,13 @@ export const wechatAuthorizeUrl = {
   query: fields({ back: T.String({ title: '返回页面', pattern: '^/(?![/\\\\])[^\\s]*$', maxLength: 500, notice: '返回页面不正确' }), state: text('state', 64) }),
 };
 export const schemas = { getShopConfig, silenceAuth, wechatAuthorizeUrl, uploadImage };
+
+// What the record operations answer (the envelope's data); answers.test.ts holds them to the answer types.
+export const answers = {
+  getShopConfig: T.Object({ status: T.Integer() }),
+  wechatAuthorizeUrl: T.Object({ url: T.String() }),
+  silenceAuth: T.Object({
+    token: T.String(), expires_time: T.Integer(), bindPhone: T.Boolean(),
+    userInfo: T.Optional(T.Object({ uid: T.Integer(), nickname: T.Optional(T.String()), avatar: T.Optional(T.String()), phone: T.Optional(T.String()) })),
+  }),
+};

@@ -1,6 +1,6 @@
 // Request schemas of group buying and flash sales (loaded by the service only).
 import { T, among, fields, id, optionalId, orNull, paging } from './fields';
-import { productAttr, reply, skuValue } from './catalogue.schema';
+import { productAttr, promotionCode, reply, skuValue } from './catalogue.schema';
 
 export const getCombinationList = { query: fields(paging(10, 50)) };
 export const getCombinationDetail = { params: fields({ id: id('拼团ID') }) };
@@ -63,4 +63,6 @@ export const answers = {
   getSeckillIndexTime: T.Object({ seckillTime: T.Array(seckillSlot), seckillTimeIndex: T.Integer() }),
   getSeckillList: T.Array(seckillCard),
   getSeckillDetail: T.Object({ ...campaignProduct, storeInfo: seckillInfo }),
+  scombinationCode: promotionCode,
+  seckillCode: promotionCode,
 };

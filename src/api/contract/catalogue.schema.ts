@@ -101,6 +101,8 @@ export const productDetail = T.Object({
   coupons: T.Array(couponOffer),
   priceName: T.String(),
 });
+/** A QR code picture (a data: address) and the link it holds. */
+export const promotionCode = T.Object({ code: T.String(), link: T.String() });
 export const favourite = T.Object({ pid: T.Integer(), image: T.String(), store_name: T.String(), price: T.String(), ot_price: T.String(), sales: T.Integer(), is_show: T.Integer() });
 
 export const answers = {
@@ -112,4 +114,5 @@ export const answers = {
   getCoupons: T.Object({ count: T.Array(T.Integer()), list: T.Array(couponOffer) }),
   getCollectUserList: T.Array(favourite),
   getCartCounts: T.Object({ count: T.Integer() }),
+  getProductCode: promotionCode,
 };

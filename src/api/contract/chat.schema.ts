@@ -73,4 +73,5 @@ export const answers = {
   chatOpen: T.Object({ uid: T.Integer(), conversation: chatConversation, card: orNull(chatCard) }),
   chatMessages: T.Object({ list: T.Array(chatMessage), more: T.Boolean() }),
   chatSend: chatMessage,
+  chatUnread: T.Object({ unread: T.Integer() }),
 };

@@ -43,4 +43,5 @@ export const answers = {
   getGroomList: T.Object({ list: T.Array(productCard) }),
   getProductHot: T.Array(productCard),
   getArticleDetails: article,
+  getTemlIds: T.Record(T.String(), T.String()),
 };
