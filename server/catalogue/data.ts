@@ -57,9 +57,20 @@ const SEARCH_TUNING: SearchTuning = { commonWord: 4000, window: 10_000 };
 export async function listProducts(q: QueryDb, f: ProductFilter, limit: number, offset: number, tuning = SEARCH_TUNING, places?: PlacesAt) {
   const { key, direction } = listOrder(f);
   if (f.keyword && dialectOf(q) === 'sqlite' && usesTrigrams(f.keyword) && likeFindsAsTrigramsDo(f.keyword)) {
-    const found = Number((await q.selectFrom((e) => e.selectFrom('products_search').select(sql`rowid`.as('id'))
+    const words = wordsOf(q);
+    let found: number | undefined;
+    if (words.get(f.keyword) === 'rare') {
+      const first = await pageOfMatches(q, f, limit, offset, tuning);
+      if (first.page) return first.page;
+      // a page past the end says nothing of the count: the index answers it as before
+      if (first.found === undefined) return fromPlace(q, f, limit, offset, places);
+      found = first.found;
+    }
+    found ??= Number((await q.selectFrom((e) => e.selectFrom('products_search').select(sql`rowid`.as('id'))
       .where(sql<SqlBool>`products_search MATCH ${phrase(f.keyword)}`).limit(tuning.commonWord).as('m'))
       .select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    if (words.size >= 1000) words.clear();
+    words.set(f.keyword, found >= tuning.commonWord ? 'common' : 'rare');
     if (found >= tuning.commonWord) {
       const last = Number((await q.selectFrom('products').select((e) => e.fn.max('id').as('id')).executeTakeFirstOrThrow()).id);
       const rows = Math.ceil((2 * (offset + limit) * last) / found);
@@ -75,6 +86,38 @@ export async function listProducts(q: QueryDb, f: ProductFilter, limit: number, 
   }
   return fromPlace(q, f, limit, offset, places);
 }
+
+// Whether a search word was common when last counted, per database: only a hint of which way
+// to read it first (a rare word's page and count come in one pass of the index, a common word
+// is counted first); what the reading finds decides the answer.
+const seenWords = new WeakMap<QueryDb, Map<string, 'rare' | 'common'>>();
+const wordsOf = (q: QueryDb) => {
+  let words = seenWords.get(q);
+  if (!words) seenWords.set(q, (words = new Map()));
+  return words;
+};
+
+/**
+ * The page among the word's first `commonWord` matches, read with their count in one pass of
+ * the trigram index: when there are fewer, that is every match and the page is the answer.
+ * Otherwise only the count (`found`, the word is common now); an empty page says neither.
+ */
+async function pageOfMatches(q: QueryDb, f: ProductFilter, limit: number, offset: number, tuning: SearchTuning): Promise<{ page?: ListRow[]; found?: number }> {
+  const { key, direction } = listOrder(f);
+  const inMatches = listQuery(q, { ...f, keyword: '' })
+    .select([key.as('order_key'), sql<number>`(SELECT count(*) FROM m)`.as('found')])
+    .where(sql<SqlBool>`id IN (SELECT id FROM m)`);
+  const rows = await q.with((w) => w('m').materialized(), (d) => d.selectFrom('products_search').select(sql<number>`rowid`.as('id'))
+    .where(sql<SqlBool>`products_search MATCH ${phrase(f.keyword)}`).limit(tuning.commonWord))
+    .selectFrom(inMatches.as('w')).selectAll()
+    .orderBy('order_key', direction).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  if (!rows.length) return {};
+  const found = Number(rows[0].found);
+  if (found >= tuning.commonWord) return { found };
+  return { page: rows.map(({ order_key: _key, found: _found, ...row }) => row) };
+}
+
+type ListRow = Pick<ProductRow, (typeof LIST_COLUMNS)[number]>;
 
 /** The kept places of a list (listPlaces.ts) and the stamp of the data as this request reads it. */
 export interface PlacesAt { store: ListPlaces; stamp: string }

@@ -79,6 +79,37 @@ describe('search by a common word', () => {
   });
 });
 
+// A word searched before is read by what it was then (a rare word's page and count in one
+// pass): pages in every order and filter stay those of a plain scan, also once it turns common
+describe('search by a word asked before', () => {
+  const tuning = { commonWord: 12, window: 1000 };
+  const orders: Array<[Partial<ProductFilter>, string]> = [
+    [{}, 'sort DESC'], [{ priceOrder: 'asc' }, 'price ASC'], [{ priceOrder: 'desc' }, 'price DESC'],
+    [{ salesOrder: 'asc' }, 'sales + ficti ASC'], [{ salesOrder: 'desc' }, 'sales + ficti DESC'], [{ sid: 2 }, 'sort DESC'], [{ news: true }, 'sort DESC'],
+  ];
+  const scanned = (order: Partial<ProductFilter>, by: string, n: number) => s.sql.column<number>(
+    `SELECT id FROM products WHERE is_show = 1 AND store_name LIKE '%空气炸锅%'${order.sid ? ` AND cate_id = ${order.sid}` : ''}${order.news ? ' AND is_new = 1' : ''} ORDER BY ${by}, id DESC LIMIT 3 OFFSET ${(n - 1) * 3}`);
+  const page = (order: Partial<ProductFilter>, n: number) =>
+    listProducts(s.q, { sid: 0, cid: 0, keyword: '空气炸锅', priceOrder: '', salesOrder: '', news: false, ...order }, 3, (n - 1) * 3, tuning).then((rows) => rows.map((r) => r.id));
+  const add = (i: number) => s.sql.insert('products', {
+    store_name: `空气炸锅 ${i}`, keyword: '', price: 100 + ((i * 7) % 5) * 10, sort: (i * 11) % 4, sales: (i * 5) % 3, stock: 5, cate_id: 1 + (i % 2), is_new: i % 3 ? 0 : 1,
+  });
+
+  it('gives the pages a scan gives, asked again and again, while the word is rare and once it is common', async () => {
+    for (let i = 0; i < 8; i++) await add(i);
+    const check = async (when: string) => {
+      for (const [order, by] of orders) {
+        for (const n of [1, 2, 3, 4, 1, 3, 2, 5]) expect(await page(order, n), `${when} ${JSON.stringify(order)} page ${n}`).toEqual(await scanned(order, by, n));
+      }
+    };
+    await check('rare');
+    for (let i = 8; i < 40; i++) await add(i);
+    await check('common');
+    await s.sql.run("DELETE FROM products WHERE store_name LIKE '空气炸锅%' AND id % 4 <> 0");
+    await check('rare again');
+  });
+});
+
 // SQLite searches through its own full-text table, kept by triggers; PostgreSQL has none
 describe.runIf(!onPostgres)('the SQLite search table', () => {
   it('forgets a removed product', async () => {
