@@ -7,6 +7,7 @@ import { likeText } from '../lib/request';
 import { RECEIVE_TYPE, type CouponRow } from '../lib/coupons';
 import { issueCouponTo } from '../rewards/index';
 import type { ListPlaces } from './listPlaces';
+import { prepared } from '../data/prepared';
 
 export type ProductRow = Row<'products'>;
 export type SkuRow = Row<'product_skus'>;
@@ -162,8 +163,11 @@ function listOrder(f: ProductFilter) {
  */
 const likeFindsAsTrigramsDo = (keyword: string) => ![...keyword].some((c) => c > '\x7f' && c.toLowerCase() !== c.toUpperCase());
 
-export function visibleProduct(q: QueryDb, id: number): Promise<ProductRow | undefined> {
-  return q.selectFrom('products').selectAll().where('id', '=', id).where('is_show', '=', 1).executeTakeFirst();
+// the reads of product details are prepared (data/prepared.ts): the same shapes on every answer
+const shownProduct = prepared((q, id: number) => q.selectFrom('products').selectAll().where('id', '=', id).where('is_show', '=', 1));
+
+export async function visibleProduct(q: QueryDb, id: number): Promise<ProductRow | undefined> {
+  return (await shownProduct(q, id))[0];
 }
 
 /** The product for sale, or the refusal "商品不存在或已下架". */
@@ -173,23 +177,24 @@ export async function productForSale(q: QueryDb, id: number): Promise<ProductRow
   return p;
 }
 
-export function productAttrs(q: QueryDb, productId: number) {
-  return q.selectFrom('product_attrs').select(['id', 'attr_name', 'attr_values']).where('product_id', '=', productId).orderBy('id').execute();
-}
+export const productAttrs = prepared((q, productId: number) =>
+  q.selectFrom('product_attrs').select(['id', 'attr_name', 'attr_values']).where('product_id', '=', productId).orderBy('id'));
 
-export function productSkus(q: QueryDb, productId: number): Promise<SkuRow[]> {
-  return q.selectFrom('product_skus').selectAll().where('product_id', '=', productId).orderBy('id').execute();
-}
+export const productSkus: (q: QueryDb, productId: number) => Promise<SkuRow[]> = prepared((q, productId: number) =>
+  q.selectFrom('product_skus').selectAll().where('product_id', '=', productId).orderBy('id'));
+
+const favourite = prepared((q, uid: number, productId: number) =>
+  q.selectFrom('collect').select('id').where('uid', '=', uid).where('product_id', '=', productId).where('category', '=', 'product').limit(1));
 
 export async function isFavourite(q: QueryDb, uid: number, productId: number): Promise<boolean> {
-  return !!(await q.selectFrom('collect').select('id').where('uid', '=', uid).where('product_id', '=', productId).where('category', '=', 'product').executeTakeFirst());
+  return (await favourite(q, uid, productId)).length > 0;
 }
 
 const count = (cond: ReturnType<typeof sql>) => sql<number>`COALESCE(SUM(CASE WHEN ${cond} THEN 1 ELSE 0 END), 0)`;
 
 /** The review counts of a product by kind, and its average score (null without reviews). */
-export function replyCounts(q: QueryDb, productId: number) {
-  return q.selectFrom('product_reply')
+const reviewCounts = prepared((q, productId: number) =>
+  q.selectFrom('product_reply')
     .select((e) => [
       e.fn.countAll<number>().as('sum_count'),
       count(sql`product_score >= 4`).as('good_count'),
@@ -198,13 +203,19 @@ export function replyCounts(q: QueryDb, productId: number) {
       count(sql`pics <> '[]'`).as('pic_count'),
       e.fn.avg<number | null>('product_score').as('star'),
     ])
-    .where('product_id', '=', productId).where('is_del', '=', 0).executeTakeFirstOrThrow();
+    .where('product_id', '=', productId).where('is_del', '=', 0));
+
+export async function replyCounts(q: QueryDb, productId: number) {
+  // an aggregate without GROUP BY: always one row
+  return (await reviewCounts(q, productId))[0];
 }
 
 /** The review a product shows first: best score, then with pictures, then newest. */
-export function bestReply(q: QueryDb, productId: number): Promise<ReplyRow | undefined> {
-  return q.selectFrom('product_reply').selectAll().where('product_id', '=', productId).where('is_del', '=', 0)
-    .orderBy('product_score', 'desc').orderBy(sql`CASE WHEN pics <> '[]' THEN 1 ELSE 0 END`, 'desc').orderBy('add_time', 'desc').limit(1).executeTakeFirst();
+const firstReview = prepared((q, productId: number) => q.selectFrom('product_reply').selectAll().where('product_id', '=', productId).where('is_del', '=', 0)
+  .orderBy('product_score', 'desc').orderBy(sql`CASE WHEN pics <> '[]' THEN 1 ELSE 0 END`, 'desc').orderBy('add_time', 'desc').limit(1));
+
+export async function bestReply(q: QueryDb, productId: number): Promise<ReplyRow | undefined> {
+  return (await firstReview(q, productId))[0];
 }
 
 /** 0 all, 1 good, 2 medium, 3 poor, 4 with pictures. */
@@ -252,31 +263,39 @@ export async function runningCampaigns(q: QueryDb, productIds: number[], now: nu
   return out;
 }
 
+const takeable = (q: QueryDb, now: number) => q.selectFrom('coupons').selectAll()
+  .where('receive_type', '=', RECEIVE_TYPE.receive).where('status', '=', 1).where('is_del', '=', 0)
+  .where((e) => e.or([e('start_time', '=', 0), e('start_time', '<=', now)]))
+  .where((e) => e.or([e('end_time', '=', 0), e('end_time', '>=', now)]))
+  .where((e) => e.or([e('end_use_time', '=', 0), e('end_use_time', '>=', now)]))
+  .where((e) => e.or([e('total_count', '=', 0), e('remain_count', '>', 0)]));
+const inCouponOrder = <Q extends ReturnType<typeof takeable>>(query: Q) => query.orderBy('sort', 'desc').orderBy('coupon_price', 'desc').orderBy('id');
+
+const takeableAll = prepared((q, now: number) => inCouponOrder(takeable(q, now)));
+const takeableFor = prepared((q, now: number, productId: number) => {
+  // the product's category or its parent (0 for a top category), read in the same statement
+  // so that it needs nothing read before it
+  const category = (e: ExpressionBuilder<Database, 'coupons'>) => e.selectFrom('products').select('cate_id').where('id', '=', productId);
+  const parent = (e: ExpressionBuilder<Database, 'coupons'>) => e.fn.coalesce(e.selectFrom('categories').select('pid').where('id', '=', category(e)), e.lit(0));
+  return inCouponOrder(takeable(q, now).where((e) => e.or([
+    e('type', '=', 0),
+    e.and([e('type', '=', 1), e.or([e('category_id', '=', category(e)), e('category_id', '=', parent(e))])]),
+    e.and([e('type', '=', 2), e('id', 'in', e.selectFrom('coupon_products').select('coupon_id').where('product_id', '=', productId))]),
+  ])));
+});
+
 /** Coupons a shopper may take now; for a product, those that apply to it. */
-export async function takeableCoupons(q: QueryDb, now: number, product?: Pick<ProductRow, 'id' | 'cate_id'>): Promise<CouponRow[]> {
-  let query = q.selectFrom('coupons').selectAll()
-    .where('receive_type', '=', RECEIVE_TYPE.receive).where('status', '=', 1).where('is_del', '=', 0)
-    .where((e) => e.or([e('start_time', '=', 0), e('start_time', '<=', now)]))
-    .where((e) => e.or([e('end_time', '=', 0), e('end_time', '>=', now)]))
-    .where((e) => e.or([e('end_use_time', '=', 0), e('end_use_time', '>=', now)]))
-    .where((e) => e.or([e('total_count', '=', 0), e('remain_count', '>', 0)]));
-  if (product) {
-    // the product's category or its parent (0 for a top category), in the same statement
-    const parent = (e: ExpressionBuilder<Database, 'coupons'>) => e.fn.coalesce(e.selectFrom('categories').select('pid').where('id', '=', product.cate_id), e.lit(0));
-    query = query.where((e) => e.or([
-      e('type', '=', 0),
-      e.and([e('type', '=', 1), e.or([e('category_id', '=', product.cate_id), e('category_id', '=', parent(e))])]),
-      e.and([e('type', '=', 2), e('id', 'in', e.selectFrom('coupon_products').select('coupon_id').where('product_id', '=', product.id))]),
-    ]));
-  }
-  return query.orderBy('sort', 'desc').orderBy('coupon_price', 'desc').orderBy('id').execute() as Promise<CouponRow[]>;
+export async function takeableCoupons(q: QueryDb, now: number, productId?: number): Promise<CouponRow[]> {
+  return (productId === undefined ? takeableAll(q, now) : takeableFor(q, now, productId)) as Promise<CouponRow[]>;
 }
+
+const heldRows = prepared((q, uid: number) => q.selectFrom('coupon_user').select(['coupon_id']).select((e) => e.fn.countAll<number>().as('n'))
+  .where('uid', '=', uid).groupBy('coupon_id'));
 
 /** How many of each coupon the user holds. */
 export async function heldCounts(q: QueryDb, uid: number | undefined): Promise<Map<number, number>> {
   if (!uid) return new Map();
-  const rows = await q.selectFrom('coupon_user').select(['coupon_id']).select((e) => e.fn.countAll<number>().as('n'))
-    .where('uid', '=', uid).groupBy('coupon_id').execute();
+  const rows = await heldRows(q, uid);
   return new Map(rows.map((r) => [r.coupon_id, Number(r.n)]));
 }
 

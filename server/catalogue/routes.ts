@@ -118,14 +118,15 @@ function inlinePicture(ctx: RouteContext, address: string | undefined): string {
 
 /** What product details show everyone, built from the catalogue's queries. */
 async function buildProductShown(q: QueryDb, id: number, now: number, stamp: string) {
-  // the reads are asked together (one message to a reader thread on SQLite), in two rounds:
-  // the coupons need the product's category, the campaigns the suggestions
-  const [p, skus, part, goods, ratio] = await Promise.all([
+  // every read is asked at once (on SQLite they go to a reader thread in one message); the
+  // suggestions are kept, so the campaigns' query follows them in the same turn
+  const [p, skus, part, [goods, campaigns], ratio, coupons] = await Promise.all([
     productForSale(q, id), productSkus(q, id), productPart(q, id, undefined),
-    suggestedProducts(q, id, keptSuggestions(q, stamp)), readConfig(q, 'store_brokerage_ratio', 5),
+    suggestedProducts(q, id, keptSuggestions(q, stamp)).then(async (goods) =>
+      // the campaigns of the product and of the 18 suggestions in one query
+      [goods, await runningCampaigns(q, [id, ...goods.map((g) => g.id)], now)] as const),
+    readConfig(q, 'store_brokerage_ratio', 5), takeableCoupons(q, now, id),
   ]);
-  // the campaigns of the product and of the 18 suggestions in one query
-  const [campaigns, coupons] = await Promise.all([runningCampaigns(q, [id, ...goods.map((g) => g.id)], now), takeableCoupons(q, now, p)]);
   const productValue: ProductDetail['productValue'] = {};
   for (const s of skus) {
     productValue[s.suk] = {
@@ -234,9 +235,7 @@ export const handlers: RoutesOf<typeof catalogue> = {
 
   getProductDetail: async ({ id }, caller, { q, db, clock }): Promise<ProductDetail> => {
     const now = clock.seconds();
-    const shown = await productShown(q, db, id, now);
-    const userCollect = !!caller && (await isFavourite(q, caller.uid, id));
-    const held = await heldCounts(q, caller?.uid);
+    const [shown, userCollect, held] = await Promise.all([productShown(q, db, id, now), !!caller && isFavourite(q, caller.uid, id), heldCounts(q, caller?.uid)]);
     const priceName = caller?.is_promoter ? fenToYuan(Math.floor((shown.price * shown.ratio) / 100)) : '0';
     const { coupons, price: _price, ratio: _ratio, ...rest } = shown;
     return { ...rest, storeInfo: { ...shown.storeInfo, userCollect }, coupons: coupons.map((c) => couponOffer(c, held, now)), priceName };
@@ -256,7 +255,7 @@ export const handlers: RoutesOf<typeof catalogue> = {
   getCoupons: async ({ product_id, type, page, limit }, caller, { q, clock }) => {
     const product = product_id ? await productForSale(q, Number(product_id)) : undefined;
     const now = clock.seconds();
-    const all = await takeableCoupons(q, now, product);
+    const all = await takeableCoupons(q, now, product?.id);
     const count = [0, 1, 2].map((t) => all.filter((c) => c.type === t).length);
     const held = await heldCounts(q, caller?.uid);
     const chosen = type === undefined || type === '' ? all : all.filter((c) => c.type === type);

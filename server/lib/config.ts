@@ -1,9 +1,12 @@
 // Shop settings in system_config, stored as JSON text.
 import type { QueryDb } from '../data/index';
+import { prepared } from '../data/prepared';
+
+const configRow = prepared((q, name: string) => q.selectFrom('system_config').select('value').where('name', '=', name));
 
 /** A shop setting read through the query builder (inside a unit of work, the transaction's view). */
 export async function readConfig<T>(q: QueryDb, name: string, fallback: T): Promise<T> {
-  const row = await q.selectFrom('system_config').select('value').where('name', '=', name).executeTakeFirst();
+  const [row] = await configRow(q, name);
   if (!row) return fallback;
   try {
     return JSON.parse(row.value) as T;
