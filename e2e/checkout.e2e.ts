@@ -231,7 +231,8 @@ describe('checkout in the browser', () => {
     const before = [orderCount(demo.uid), orderCount(other.uid)];
     await Promise.all(pages.map((p) => topFrame(p).locator('.oc-submit').click()));
     const texts = await Promise.all(pages.map(async (p) => {
-      await expect.poll(async () => (await p.locator('.van-toast__text').allTextContents()).join('|'), { timeout: 8000 }).not.toBe('');
+      // "订单支付中" shows first; the outcome follows it
+      await expect.poll(async () => (await p.locator('.van-toast__text').allTextContents()).join('|'), { timeout: 8000 }).toMatch(/余额支付成功|库存不足/);
       return (await p.locator('.van-toast__text').allTextContents()).join('|');
     }));
     expect(texts.filter((t) => t.includes('余额支付成功'))).toHaveLength(1);
