@@ -121,12 +121,17 @@ export type AddressFromData = string & { readonly [fromData]: true };
 export type NavAddress = PageAddress | AddressFromData;
 
 /** The tab pages; the tab bar is drawn by the pages themselves. */
-export const tabPages = [
+export const tabPages: readonly PagePath[] = [
   '/pages/index/index',
   '/pages/goods_cate/goods_cate',
   '/pages/order_addcart/order_addcart',
   '/pages/user/index',
 ];
+
+/** Whether `path` (no query) is one of the tab pages. */
+export function isTabPage(path: string): path is PagePath {
+  return (tabPages as readonly string[]).includes(path);
+}
 
 export const windowDefaults: Required<Pick<WindowSettings, 'navigationBarTextStyle' | 'navigationBarTitleText' | 'navigationBarBackgroundColor' | 'backgroundColor'>> = {
   navigationBarTextStyle: 'black',

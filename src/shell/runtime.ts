@@ -1,6 +1,6 @@
 // Page stack semantics, independent of any screen. The browser shell and the in-memory
 // platform both drive one of these; a PageHost turns its changes into mounted pages.
-import { findRow, tabPages } from '../app.config';
+import { findRow, isTabPage } from '../app.config';
 
 export interface PageEntry {
   id: number;
@@ -93,7 +93,7 @@ export class PageStack {
 
   private make(url: string): PageEntry {
     const { path, query, fullPath } = parseUrl(url);
-    return { id: this.nextId++, path, query, fullPath, isTab: tabPages.includes(path) };
+    return { id: this.nextId++, path, query, fullPath, isTab: isTabPage(path) };
   }
 
   private drop(e: PageEntry) {
@@ -138,7 +138,7 @@ export class PageStack {
 
   switchTab(url: string): PageEntry | null {
     const { path } = parseUrl(url);
-    if (!tabPages.includes(path)) return null;
+    if (!isTabPage(path)) return null;
     const prev = this.top;
     const closing = this.entries.filter((e) => this.aliveTabs.get(e.path) !== e);
     if (prev) this.host.hide(prev);

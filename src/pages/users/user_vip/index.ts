@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { recordPhase } from '../../../utils/loadPhase';
 import { createLoader, loadState } from '../../../utils/loader';
-import { tabPages } from '../../../app.config';
+import { isTabPage } from '../../../app.config';
 import type { LevelInfo } from '../../../api/contract/members';
 import { addressFromData } from '../../../utils/pageUrl';
 
@@ -45,8 +45,8 @@ export const createUserVip = definePage((ctx) => {
     showLevel(i: number) { if (state.info?.levels[i]) state.shown = i; },
     openTask(url: string) {
       if (!url) return;
+      if (isTabPage(url)) ctx.platform.switchTab({ url });
       // the tasks' links come from the service: the shell opens only a page it knows
-      if (tabPages.includes(url)) ctx.platform.switchTab({ url: addressFromData(url) });
       else ctx.platform.navigateTo({ url: addressFromData(url) });
     },
     openRecords() { ctx.platform.navigateTo({ url: EXP_RECORDS }); },
