@@ -1,5 +1,5 @@
 // Request schemas of logging in on another device (loaded by the service only).
-import { T, fields } from './fields';
+import { T, among, fields } from './fields';
 
 const key = (notice: string) => T.String({ title: '登录码', pattern: '^[0-9a-f]{32}$', notice });
 
@@ -19,3 +19,11 @@ export const scanLoginConfirm = {
 };
 
 export const schemas = { scanLoginCreate, scanLoginStatus, scanLoginInfo, scanLoginConfirm };
+
+/** Where a code stands: waiting for a scan, scanned, confirmed or refused on the phone, expired, or its login collected. */
+export const SCAN_STATUSES = ['waiting', 'scanned', 'confirmed', 'refused', 'expired', 'used'] as const;
+
+// What the record operations answer (the envelope's data); answers.test.ts holds them to the answer types.
+export const answers = {
+  scanLoginInfo: T.Object({ status: among(SCAN_STATUSES), device: T.String(), expires_in: T.Integer() }),
+};

@@ -3,7 +3,7 @@
 import { answer, input, type TypedRow } from './define';
 import type * as S from './scanLogin.schema';
 
-export type ScanStatus = 'waiting' | 'scanned' | 'confirmed' | 'refused' | 'expired' | 'used';
+export type ScanStatus = (typeof S.SCAN_STATUSES)[number];
 
 export const scanLogin = {
   // a new code: key (in the QR code), secret (kept by the waiting page), the QR picture and its link
