@@ -3,9 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import { precompress } from './scripts/precompress';
 import { pwa } from './scripts/pwa';
 import { uiPictureFiles } from './scripts/uiPictureFiles';
-import { pageChunks } from './scripts/pageChunks';
+import { homeChunks, pageChunks } from './scripts/pageChunks';
 import { visualizer } from 'rollup-plugin-visualizer';
-import { splitModules, VUE_LATE_PARTS } from './scripts/splitModule';
+import { isSplitPart, splitModules, VUE_LATE_PARTS } from './scripts/splitModule';
 
 // Styles are written in the 750-wide rpx unit of the designs; the browser gets vw.
 const RPX = /(-?\d*\.?\d+)rpx/g;
@@ -53,6 +53,7 @@ export default defineConfig({
     // BUNDLE_REPORT=<file.html> writes a treemap of what each chunk carries (gzip sizes)
     ...(process.env.BUNDLE_REPORT ? [visualizer({ filename: process.env.BUNDLE_REPORT, gzipSize: true, template: process.env.BUNDLE_REPORT.endsWith('.json') ? 'raw-data' : 'treemap' })] : []),
     precompress(),
+    { name: 'log', generateBundle(_o, b) { (globalThis as any).process.getBuiltinModule('node:fs').writeFileSync('/tmp/x/chunks2.json', JSON.stringify(Object.values(b).filter((c: any) => c.type === 'chunk').map((c: any) => ({ f: c.fileName, entry: c.isEntry, mods: c.moduleIds.map((m: string) => m.replace(/.*\/(src|node_modules)\//, '$1/')), imports: c.imports, size: c.code.length })))); } },
   ],
   css: { postcss: { plugins: [rpxPlugin, inlineFontsOnly] } },
   define: {
@@ -82,6 +83,11 @@ export default defineConfig({
       // code and styles are named by their hash alone: the entry lists every page's files for
       // preloading, and the names would be a good part of it
       output: {
+        manualChunks: homeChunks(
+          new URL('./src/pages/index/index.vue', import.meta.url).pathname,
+          // Vue's late parts stay out of the first load; the shared helpers' part is used by the runtime's own code
+          (id) => isSplitPart(id) && !id.includes('/@vue/shared/'),
+        ),
         entryFileNames: 'assets/[hash].js',
         chunkFileNames: 'assets/[hash].js',
         assetFileNames: (a) => (a.names.some((n) => n.endsWith('.css')) ? 'assets/[hash][extname]' : 'assets/[name]-[hash][extname]'),

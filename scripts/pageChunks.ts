@@ -8,9 +8,10 @@
 //   whole operation table, src/api/operations.ts); the home fetches those while idle;
 // - the pages other pages prefetch when idle (src/shell/nextPages.ts) and the pages the shop
 //   service draws a first screen for (server/firstPaint.ts)
-//   are listed by their files in a JSON script (#page-chunks) that the loader and the shell read.
+//   are listed by their files in a JSON script (#page-chunks) that the loader and the shell read;
+// - the home view's code comes in two chunks (`homeChunks`).
 import type { Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rollup';
+import type { GetManualChunk, ModuleInfo, OutputBundle, OutputChunk } from 'rollup';
 import { LATER_TABLES_KEY, LATER_PARTS } from '../src/shell/browser/prefetch';
 import { PREFETCHED_PAGES } from '../src/shell/nextPages';
 
@@ -76,6 +77,53 @@ export function pageFiles(bundle: OutputBundle, page: string): { js: string[]; c
   const lazyRoots = first.js.flatMap((f) => chunks.find((x) => x.fileName === f)!.dynamicImports);
   const later = walk(lazyRoots, true, seen);
   return { ...first, later: [...later.js, ...later.css.filter((f) => !first.css.includes(f))] };
+}
+
+/** The chunk of the code the home view shares with other pages. */
+export const HOME_SHARED = 'home-shared';
+
+/**
+ * The code the home view needs beyond the entry in two chunks, not a handful: its own, and what
+ * it shares with other pages (the tab bar, the carousel, the loaders). Left to the bundler, each
+ * set of pages sharing a module gets a chunk of its own, and on a slow line with six connections
+ * the home's last few files came a round trip after the others. Modules only the home uses stay
+ * in the home view's chunk; one that another page uses too goes to the shared chunk, with what
+ * it imports, so that chunk never imports the home's.
+ */
+export function homeChunks(homeView: string, late: (id: string) => boolean): GetManualChunk {
+  let shared: Set<string> | null = null;
+  let first: Set<string> = new Set();
+  const closure = (from: string, info: (id: string) => ModuleInfo | null, skip: Set<string> = new Set()) => {
+    const seen = new Set<string>();
+    const walk = (id: string) => {
+      if (seen.has(id) || skip.has(id) || late(id)) return;
+      seen.add(id);
+      for (const i of info(id)?.importedIds ?? []) walk(i);
+    };
+    walk(from);
+    return seen;
+  };
+  return (id, { getModuleInfo, getModuleIds }) => {
+    if (!shared) {
+      const entries = [...getModuleIds()].filter((m) => getModuleInfo(m)?.isEntry);
+      first = new Set(entries.flatMap((e) => [...closure(e, getModuleInfo)]));
+      const home = closure(homeView, getModuleInfo, first);
+      shared = new Set();
+      const add = (m: string) => {
+        if (shared!.has(m) || m === homeView) return;
+        shared!.add(m);
+        for (const i of getModuleInfo(m)?.importedIds ?? []) if (home.has(i)) add(i);
+      };
+      for (const m of home) {
+        const i = getModuleInfo(m);
+        if ([...(i?.importers ?? []), ...(i?.dynamicImporters ?? [])].some((x) => !home.has(x) && !first.has(x))) add(m);
+      }
+    }
+    // the entry's own modules are named too: the bundler would otherwise pull what the shared
+    // chunk imports (Vue) into it
+    if (late(id)) return 'late';
+    return shared.has(id) ? HOME_SHARED : first.has(id) ? 'entry' : undefined;
+  };
 }
 
 /** The build's entry script tag and its stylesheet link in the HTML as Vite writes them. */

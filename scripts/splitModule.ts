@@ -20,6 +20,9 @@ interface Unit {
 }
 
 const PREFIX = '\0split-part:';
+
+/** A module of parts moved out of another. */
+export const isSplitPart = (id: string) => id.startsWith(PREFIX);
 const PRIVATE = '__split_';
 
 /** Every name a piece of code mentions as a variable (over-approximated: shadowing is ignored). */
