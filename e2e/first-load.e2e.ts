@@ -159,7 +159,10 @@ describe('first load', () => {
     ['product details: picture', () => `/pages/goods_details/index?id=${product}`, '.fs-pic img', '.gd-scroll img'],
     ['product details: name', () => `/pages/goods_details/index?id=${product}`, '.fs-card h1', '.gd-name'],
     ['category', () => '/pages/goods_cate/goods_cate', '.fs-cate img', '.cate-block .sub img'],
-    ['category: the third picture', () => '/pages/goods_cate/goods_cate', '.fs-cate div:nth-child(3) img', '.cate-block .sub:nth-child(3) img'],
+    ['category: the third picture', () => '/pages/goods_cate/goods_cate', '.fs-cate .k:first-child .g div:nth-child(3) img', '.cate-block .sub:nth-child(3) img'],
+    // the blocks below the first on the first screen: one of theirs was the largest paint, a hair larger
+    ['category: the second block', () => '/pages/goods_cate/goods_cate', '.fs-cate .k:nth-child(2) .g div:first-child img', '#b1 .sub img'],
+    ['category: the third block\'s second row', () => '/pages/goods_cate/goods_cate', '.fs-cate .k:nth-child(3) .g div:nth-child(4) img', '#b2 .sub:nth-child(4) img'],
     ['login: the logo', () => '/pages/users/login/index', '.fs-logo img', '.logo-box .logo'],
   ])('%s: what the HTML draws before the code has run is where the page then draws it', async (_name, path, drawn, real) => {
     const box = (page: Page, sel: string) => page.locator(sel).first().evaluate((e) => { const r = e.getBoundingClientRect(); return [r.left, r.top, r.width, r.height]; });

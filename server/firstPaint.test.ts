@@ -138,6 +138,29 @@ describe('the page HTML with its first screen named', () => {
     expect(modules(html)).toEqual([]);
   });
 
+  it('category: the pictures of the blocks on a first screen, in their blocks, the first row preloaded', async () => {
+    const drawn = (html: string) => [...splash(html).matchAll(/<div class="k">([\s\S]*?)<\/div><\/div>(?=<div class="k">|<\/div>)/g)]
+      .map((m) => [...m[1].matchAll(/<img src="([^"]*)"/g)].map((x) => x[1]));
+    const tree = (await api('/api/category')).data as Array<{ children: Array<{ id: number; pic: string }> }>;
+    // the seeded tree: blocks of two rows, three of them fill a tall phone's screen
+    expect(tree.slice(0, 3).map((b) => Math.ceil(b.children.length / 3))).toEqual([2, 2, 2]);
+    const html = await page('/pages/goods_cate/goods_cate');
+    expect(drawn(html)).toEqual(tree.slice(0, 3).map((b) => b.children.map((c) => c.pic)));
+    expect(preloadedPictures(html)).toEqual(tree[0].children.slice(0, 3).map((c) => c.pic));
+    // the lower blocks' pictures wait until they are on the screen
+    expect(splash(html).match(/loading="lazy"/g)).toHaveLength(tree[1].children.length + tree[2].children.length);
+    // a picture that is no address of the shop or the web ends the drawing at its block
+    const sub = tree[1].children[1];
+    await s.sql.run('UPDATE categories SET pic = ? WHERE id = ?', 'javascript:alert(1)', sub.id);
+    try {
+      const cut = await page('/pages/goods_cate/goods_cate');
+      expect(drawn(cut)).toEqual([tree[0].children.map((c) => c.pic)]);
+      expect(splash(cut) + preloadedPictures(cut).join()).not.toContain('javascript:');
+    } finally {
+      await s.sql.run('UPDATE categories SET pic = ? WHERE id = ?', sub.pic, sub.id);
+    }
+  });
+
   it('other pages, an unknown product and the plain file: the shell as built', async () => {
     expect(await page('/pages/goods_search/index')).toBe(SHELL);
     // no product to ask for: nothing to name

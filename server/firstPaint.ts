@@ -69,13 +69,38 @@ function firstPictures(page: string, answers: Answer[]): string[] {
     const list = Array.isArray(data[0]) ? data[0] : [];
     return list.slice(0, 2).map((p: { image?: unknown }) => pictureAddress(p?.image)).filter((x: string | null): x is string => !!x);
   }
-  if (page === 'pages/goods_cate/goods_cate') {
-    // the first row of the first category's grid, with the page's picture for a sub-category without one
-    const subs = Array.isArray(data[0]) && Array.isArray(data[0][0]?.children) ? data[0][0].children : [];
-    return subs.slice(0, 3).map((s: { pic?: unknown }) => pictureAddress(s?.pic || DEFAULT_SORT_PIC)).filter((x: string | null): x is string => !!x);
-  }
+  // the first row of the first category's grid
+  if (page === 'pages/goods_cate/goods_cate') return (categoryScreen(answers)[0] ?? []).slice(0, 3);
   if (page === 'pages/users/login/index') return [pictureAddress(data[0]?.logo_url) ?? DEFAULT_LOGO];
   return [];
+}
+
+/**
+ * How far down the category page's blocks are drawn, in the designs' unit: a tall phone's screen
+ * below the top bar and the search row (about 1.9 widths of 750); lower blocks wait for the page.
+ */
+const CATEGORY_SCREEN = 1400;
+/** A block's height for `rows` rows: its top, its title, the rows 30rpx apart and its foot. */
+const blockHeight = (rows: number) => 10 + 90 + rows * (120 + 12 + 34) + (rows - 1) * 30 + 20;
+
+/**
+ * The pictures of the category page's blocks on a first screen, block by block, with the page's
+ * picture for a sub-category without one; a block without sub-categories, or with a picture that
+ * cannot be named, ends the list (the page draws it and what follows).
+ */
+function categoryScreen(answers: Answer[]): string[][] {
+  const tree = answers[0]?.status === 200 && Array.isArray(answers[0].data) ? answers[0].data : [];
+  const out: string[][] = [];
+  let height = 0;
+  for (const block of tree) {
+    if (height >= CATEGORY_SCREEN) break;
+    const subs = Array.isArray(block?.children) ? block.children : [];
+    const pics = subs.map((s: { pic?: unknown }) => pictureAddress(s?.pic || DEFAULT_SORT_PIC));
+    if (!pics.length || pics.some((p: string | null) => !p)) break;
+    out.push(pics);
+    height += blockHeight(Math.ceil(pics.length / 3));
+  }
+  return out;
 }
 
 /** A length of the designs' 750-wide unit in vw, as the build turns styles into vw. */
@@ -90,8 +115,9 @@ const SCREEN_CSS = '#splash[data-first-screen]{display:block;font-family:-apple-
  * - home: the first banner (below the 43px search bar, inside the frame's 24rpx sides and 12rpx top, 702 x 300rpx);
  * - details: the product's first picture under the 44px top bar and its name below the price's room (as the card preview);
  * - list: the first row of pictures in the list's grid, under the top bar and the search and sort rows (176rpx);
- * - category: the first row of the first category's pictures, right of the 180rpx nav, under the
- *   search row (98rpx and its 1px line) and the block's top (10rpx) and title (90rpx);
+ * - category: the pictures of the first blocks, right of the 180rpx nav, under the search row
+ *   (98rpx and its 1px line), each block's top (10rpx) and title (90rpx), in rows of a picture and
+ *   a name's line (120 + 12 + 34rpx, 30rpx apart, 20rpx below);
  * - login: the logo (160rpx, 90rpx below the top bar, in the middle).
  * Only what the answers hold: no price or stock is drawn.
  */
@@ -124,15 +150,22 @@ function firstScreen(page: string, pictures: string[], answers: Answer[]): strin
       + `<div class="fs fs-grid">${pictures.map((src) => `<div>${img(src)}</div>`).join('')}</div>`;
   }
   if (page === 'pages/goods_cate/goods_cate') {
-    if (!pictures.length) return '';
-    // the page's own boxes one in another (search row, body, nav, pane, block, title, grid), so
-    // each picture gets the very box, to the pixel's fraction, the page's will
-    return `<style>${SCREEN_CSS}#splash .fs-cate{top:44px;left:0;right:0}#splash .fs-cate .s{height:${vw(98)}}#splash .fs-cate .b{display:flex}`
+    const blocks = categoryScreen(answers);
+    if (!blocks.length) return '';
+    // the page's own boxes one in another (search row, body, nav, pane, blocks, titles, grids
+    // with their rows of a picture and a name's line), so each picture gets the very box, to the
+    // pixel's fraction, the page's will (one of a lower block was the largest paint, a hair
+    // larger); the first row is preloaded, the blocks below load only where they are on the screen
+    const cell = (src: string, b: number, i: number) =>
+      `<div><img src="${escapeHtml(src)}" alt=""${b > 0 ? ' loading="lazy"' : i < 3 ? ' fetchpriority="high"' : ''}><b></b></div>`;
+    return `<style>${SCREEN_CSS}#splash .fs-cate{top:44px;left:0;right:0;bottom:0}#splash .fs-cate .s{height:${vw(98)}}#splash .fs-cate .b{display:flex}`
       + `#splash .fs-cate .n{flex:none;width:${vw(180)}}#splash .fs-cate .p{flex:1;min-width:0;padding:0 ${vw(20)}}#splash .fs-cate .k{padding-top:${vw(10)}}`
-      + `#splash .fs-cate .t{height:${vw(90)}}#splash .fs-cate .g{display:grid;grid-template-columns:repeat(3,1fr)}#splash .fs-cate .g div{display:flex;flex-direction:column;align-items:center;min-width:0}`
+      + `#splash .fs-cate .t{height:${vw(90)}}#splash .fs-cate .g{display:grid;grid-template-columns:repeat(3,1fr);row-gap:${vw(30)};padding-bottom:${vw(20)}}`
+      + `#splash .fs-cate .g div{display:flex;flex-direction:column;align-items:center;min-width:0}#splash .fs-cate .g b{display:block;margin-top:${vw(12)};height:${vw(34)}}`
       + `#splash .fs-cate img{width:${vw(120)};height:${vw(120)};border-radius:50%;background:#f7f7f7}</style>`
-      + `<div class="fs fs-cate"><div class="s"></div><div class="b"><div class="n"></div><div class="p"><div class="k"><div class="t"></div>`
-      + `<div class="g">${pictures.map((src) => `<div>${img(src)}</div>`).join('')}</div></div></div></div></div>`;
+      + `<div class="fs fs-cate"><div class="s"></div><div class="b"><div class="n"></div><div class="p">`
+      + blocks.map((subs, b) => `<div class="k"><div class="t"></div><div class="g">${subs.map((src, i) => cell(src, b, i)).join('')}</div></div>`).join('')
+      + `</div></div></div>`;
   }
   if (page === 'pages/users/login/index') {
     // the page's own padding and centring, so the logo gets the very box the page's will
