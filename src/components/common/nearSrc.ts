@@ -1,30 +1,57 @@
 // v-near-src: a picture below the first screen gets its address only as it comes within
 // NEAR_MARGIN of the window, so a page's first load asks only for what can be seen.
-// (The browser's own loading="lazy" starts thousands of pixels ahead.)
+// (The browser's own loading="lazy" starts thousands of pixels ahead.) Until the first screen
+// is in (its data and pictures, shell/firstScreen.ts), a picture near the window but not on it
+// waits: it would share the slow line with the first screen's own.
 import type { Directive } from 'vue';
+import { firstScreen } from '../../shell/firstScreen';
 
-export const NEAR_MARGIN = '300px 0px';
+const NEAR_PX = 300;
+export const NEAR_MARGIN = `${NEAR_PX}px 0px`;
 
 type Img = Pick<HTMLImageElement, 'setAttribute' | 'removeAttribute'>;
 
 const waiting = new Map<Img, string>();
 const shown = new WeakSet<Img>();
-let watcher: IntersectionObserver | null = null;
+let near: IntersectionObserver | null = null;
+/** The pictures near the window waiting for the first screen: given their address once on it. */
+let onScreen: IntersectionObserver | null = null;
+
+function give(el: Img) {
+  const src = waiting.get(el);
+  waiting.delete(el);
+  near?.unobserve(el as unknown as Element);
+  onScreen?.unobserve(el as unknown as Element);
+  shown.add(el);
+  if (src) el.setAttribute('src', src);
+}
+
+/** Whether the picture is on the window itself, not only within the margin around it. */
+function seen(e: IntersectionObserverEntry): boolean {
+  const root = e.rootBounds;
+  if (!root) return true;
+  return e.boundingClientRect.top < root.bottom - NEAR_PX && e.boundingClientRect.bottom > root.top + NEAR_PX;
+}
 
 function observer(): IntersectionObserver | null {
   if (typeof IntersectionObserver === 'undefined') return null;
-  watcher ??= new IntersectionObserver((seen) => {
-    for (const e of seen) {
+  near ??= new IntersectionObserver((entries) => {
+    for (const e of entries) {
       if (!e.isIntersecting) continue;
       const el = e.target as unknown as Img;
-      const src = waiting.get(el);
-      waiting.delete(el);
-      watcher?.unobserve(e.target);
-      shown.add(el);
-      if (src) el.setAttribute('src', src);
+      if (firstScreen.in || seen(e)) {
+        give(el);
+        continue;
+      }
+      near?.unobserve(e.target);
+      firstScreen.whenIn(() => { if (waiting.has(el)) give(el); });
+      onScreen ??= new IntersectionObserver((shownNow) => {
+        for (const s of shownNow) if (s.isIntersecting && waiting.has(s.target as unknown as Img)) give(s.target as unknown as Img);
+      });
+      onScreen.observe(e.target);
     }
   }, { rootMargin: NEAR_MARGIN });
-  return watcher;
+  return near;
 }
 
 function place(el: Img, src: string | null | undefined) {
@@ -45,6 +72,7 @@ export const vNearSrc: Directive<Img, string | null | undefined> = {
   updated(el, { value, oldValue }) { if (value !== oldValue) place(el, value); },
   beforeUnmount(el) {
     waiting.delete(el);
-    watcher?.unobserve(el as unknown as Element);
+    near?.unobserve(el as unknown as Element);
+    onScreen?.unobserve(el as unknown as Element);
   },
 };

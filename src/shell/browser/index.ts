@@ -5,7 +5,8 @@ import type { BrowserStack } from './stack';
 import * as notices from './notices';
 import { createServiceWorkerUpdates, inertUpdates } from './updates';
 import { LOAD_FAILED_EVENT, STALE_COPY_EVENT } from './offline';
-import { browserPrefetchDeps, createPrefetcher } from './prefetch';
+import { browserPrefetchDeps, createPrefetcher, whenPageQuiet } from './prefetch';
+import { firstScreen } from '../firstScreen';
 import type { Extras } from './extras';
 import { takeOAuthReturn } from './oauthReturn';
 import { FIRST_ANSWERS_ID, answerKey, answersForAnyone, queryText } from '../../shared/firstAnswers';
@@ -61,6 +62,8 @@ export function createBrowserPlatform(shell: BrowserStack, config: AppSettings):
   const extras = () => (more ??= import('./extras').then((m) => m.createExtras(config)));
   let asking = 0;
   const code = createPrefetcher(browserPrefetchDeps(() => asking > 0));
+  // the first screen's data and pictures have come: the pictures below it may load
+  whenPageQuiet(() => asking > 0, () => firstScreen.markIn());
   const firstAnswers = readFirstAnswers();
   const forAnyone = answersForAnyone(location.pathname, Object.fromEntries(new URLSearchParams(location.search)), firstAnswers);
   const apiBase = config.HTTP_REQUEST_URL + '/api/';

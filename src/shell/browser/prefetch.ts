@@ -5,6 +5,8 @@
 // file waits for the one that imports it to arrive and run. Both ask with modulepreload (and
 // preload for styles), which the page's own imports then take: a prefetch still on its way
 // when the page is tapped would be fetched a second time by the import.
+import { whenQuiet } from '../firstScreen';
+
 /** The key of the tables every page but the home needs (page views, operations) in the build's table. */
 export const LATER_TABLES_KEY = 'later-tables';
 /** The suffix of a page's key in that table for the code the page loads once drawn (its windows, icons). */
@@ -90,16 +92,17 @@ export function browserPrefetchDeps(busy: () => boolean): PrefetchDeps {
       const once = () => { if (!done) { done = true; run(); } };
       waiting.push(once);
       const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(once, { timeout: 5000 }) : setTimeout(once, 1000));
-      let calm = 0;
-      let checks = 0;
-      const pictures = () => [...document.images].every((i) => i.complete || !i.getAttribute('src') || i.loading === 'lazy');
-      const quiet = () => {
-        calm = !busy() && pictures() ? calm + 1 : 0;
-        if (calm >= 2 || ++checks > 50) idle();
-        else setTimeout(quiet, 300);
-      };
-      if (document.readyState === 'complete') quiet();
-      else window.addEventListener('load', quiet, { once: true });
+      whenPageQuiet(busy, idle);
     },
   };
+}
+
+/** The pictures being shown have come (or failed); those without an address yet, or lazy, aside. */
+const shownPicturesIn = () => [...document.images].every((i) => i.complete || !i.getAttribute('src') || i.loading === 'lazy');
+
+/** After the page's own load, once no answer is on its way and the pictures being shown have come. */
+export function whenPageQuiet(busy: () => boolean, run: () => void): void {
+  const start = () => whenQuiet({ busy, picturesIn: shownPicturesIn, after: (ms, f) => { setTimeout(f, ms); } }, run);
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
 }
