@@ -174,7 +174,7 @@ export function createChoices(ctx: AppContext, state: ConfirmState, pricing: Pri
       computedPrice();
     },
     setMark(text: string) { state.mark = String(text ?? '').slice(0, 150); },
-    setContacts(text: string) { state.contacts = String(text ?? ''); },
-    setContactsTel(text: string) { state.contactsTel = String(text ?? ''); },
+    setContacts(text: string) { state.contacts = String(text ?? ''); state.contactsTyped = true; },
+    setContactsTel(text: string) { state.contactsTel = String(text ?? ''); state.contactsTyped = true; },
   };
 }

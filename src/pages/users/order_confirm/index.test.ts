@@ -51,6 +51,19 @@ describe('order confirmation: load', () => {
     await mem.answer('getCouponsOrderPrice', []);
   });
 
+  it('a reload on coming back (from the store list) keeps the contact the shopper typed', async () => {
+    const { page, mem } = setup();
+    await answerLoad(mem);
+    page.show();
+    page.setContacts('李四');
+    page.setContactsTel('13900139000');
+    await mem.answer('getAddressDefault', {});
+    await mem.answer('orderConfirm', confirmation());
+    await mem.answer('getAddressList', []);
+    await mem.answer('getCouponsOrderPrice', []);
+    expect(page.state).toMatchObject({ contacts: '李四', contactsTel: '13900139000' });
+  });
+
   it('keeps WeChat Pay preselected even when the shop has not switched it on', async () => {
     const { page, mem } = setup();
     await answerLoad(mem, { confirm: { pay_weixin_open: false } });

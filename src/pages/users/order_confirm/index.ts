@@ -44,8 +44,10 @@ export const createOrderConfirm = definePage((ctx) => {
     const userInfo: Partial<OrderConfirm['userInfo']> = data.userInfo ?? {};
     state.userInfo = userInfo;
     state.integral = userInfo.integral ?? 0;
-    state.contacts = userInfo.real_name ?? '';
-    state.contactsTel = userInfo.record_phone || '';
+    if (!state.contactsTyped) {
+      state.contacts = userInfo.real_name ?? '';
+      state.contactsTel = userInfo.record_phone || '';
+    }
     state.cartInfo = data.cartInfo ?? [];
     state.orderKey = data.orderKey ?? '';
     state.priceGroup = data.priceGroup ?? {};

@@ -59,6 +59,8 @@ export function createConfirmState() {
     system_store: {} as Partial<StoreRecord>,
     contacts: '',
     contactsTel: '',
+    // once the shopper types a contact, a reload of the confirmation keeps it
+    contactsTyped: false,
     useIntegral: false,
     integral: 0 as number | string,
     integral_price: 0 as number | string,
