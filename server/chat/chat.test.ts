@@ -192,8 +192,8 @@ describe('chat messages', () => {
   it('a retried message (same client id) is stored and delivered once', async () => {
     const id = await conversation();
     const before = (await stored(id)).length;
-    const body = { kind: 'text', content: '重发', client_id: cid() };
-    const [a, b] = [await call(demo, 'POST', `chat/send/${id}`, body), await call(demo, 'POST', `chat/send/${id}`, body)];
+    const body = { kind: 'text' as const, content: '重发', client_id: cid() };
+    const [a, b] = [await callApi(shop, demo, 'chatSend', id, body), await callApi(shop, demo, 'chatSend', id, body)];
     expect(b.data.id).toBe(a.data.id);
     expect(await stored(id)).toHaveLength(before + 1);
   });

@@ -37,8 +37,8 @@ async function sku(opts: { stock?: number; price?: number; postage?: number } = 
   return { id, u, pid };
 }
 const stockOf = (id: number) => sql().value<number>('SELECT stock FROM product_skus WHERE id = ?', id);
-async function addCart(who: { token: string }, s: { u: string; pid: number }, num = 1, isNew = 0) {
-  const r = await call(who, 'POST', 'cart/add', { productId: s.pid, cartNum: num, new: isNew, uniqueId: s.u });
+async function addCart(who: { token: string }, s: { u: string; pid: number }, num = 1, isNew: 0 | 1 = 0) {
+  const r = await callApi(shop, who, 'postCartAdd', { productId: s.pid, cartNum: num, new: isNew, uniqueId: s.u });
   expect(r.status, r.msg).toBe(200);
   return Number(r.data.cartId);
 }
