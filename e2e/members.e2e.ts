@@ -131,7 +131,8 @@ describe('the shopper\'s other pages in the browser', () => {
     const pts = topFrame(page);
     await expect.poll(() => pts.locator('.ig-rec').first().textContent(), { timeout: 8000 }).toMatch(/签到奖励.*\+15/);
     const held = shop.db.prepare('SELECT integral FROM users WHERE uid = ?').pluck().get(demo.uid) as number;
-    expect(await pts.locator('.ig-points').textContent()).toBe(String(held));
+    // the figures and the records are two requests: either may come first
+    await expect.poll(() => pts.locator('.ig-points').textContent(), { timeout: 8000 }).toBe(String(held));
     await shot(page, 'members-points');
     await pts.getByRole('tab', { name: '签到' }).click();
     await expect.poll(() => pts.locator('.ig-rec .ig-title').allTextContents()).toContain('签到奖励');
