@@ -152,6 +152,32 @@ describe('first load', () => {
     }
   });
 
+  it('home: a product picture just below the first screen waits until the first screen\'s pictures have come', async () => {
+    const { page, asked } = await visit();
+    // the first screen's row of popular categories comes late
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    await page.route('**/media/category/**', async (r) => { await held; await r.continue(); });
+    await page.goto(shop.url + '/');
+    const frame = topFrame(page);
+    const card = frame.locator('[data-block="g_recommend"] .card img').first();
+    await card.waitFor({ state: 'attached', timeout: 15000 });
+    // below the window, within the reach where a picture is asked for as it comes near
+    const [top, height] = await card.evaluate((e) => [e.getBoundingClientRect().top, innerHeight]);
+    expect(top).toBeGreaterThan(height);
+    expect(top).toBeLessThan(height + 300);
+    await frame.locator('[data-block="b_swiperBg"] img').first().evaluate((img: HTMLImageElement) => img.decode());
+    await page.waitForTimeout(1500);
+    expect(await card.getAttribute('src')).toBeNull();
+    const before = asked.length;
+    release();
+    await expect.poll(() => card.getAttribute('src'), { timeout: 15000 }).not.toBeNull();
+    // asked for only now
+    const src = (await card.getAttribute('src'))!;
+    await expect.poll(() => asked.indexOf(src)).toBeGreaterThanOrEqual(before);
+    await page.context().close();
+  });
+
   it.each([
     ['home', () => '/', '.fs-banner img', '[data-block="b_swiperBg"] .slide img'],
     ['product list', () => `/pages/goods_list/index?cid=${cid}`, '.fs-grid img', '.gl-list .card .pic'],

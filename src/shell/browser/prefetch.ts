@@ -97,8 +97,13 @@ export function browserPrefetchDeps(busy: () => boolean): PrefetchDeps {
   };
 }
 
-/** The pictures being shown have come (or failed); those without an address yet, or lazy, aside. */
-const shownPicturesIn = () => [...document.images].every((i) => i.complete || !i.getAttribute('src') || i.loading === 'lazy');
+/** The picture is on the screen (a lazy one elsewhere may never load). */
+const onScreen = (i: HTMLImageElement) => {
+  const r = i.getBoundingClientRect();
+  return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+};
+/** The pictures being shown have come (or failed); those without an address yet, or lazy and off the screen, aside. */
+const shownPicturesIn = () => [...document.images].every((i) => i.complete || !i.getAttribute('src') || (i.loading === 'lazy' && !onScreen(i)));
 
 /** After the page's own load, once no answer is on its way and the pictures being shown have come. */
 export function whenPageQuiet(busy: () => boolean, run: () => void): void {
