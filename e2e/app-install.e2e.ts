@@ -49,14 +49,20 @@ function newBuild(mark: string, change: (sw: string) => string = (sw) => sw) {
   return precompressDir(dist);
 }
 
+// A worker's install fetches every file of the build (about 300): on a machine busy with other
+// journeys that takes many times what it takes alone, so these waits are generous bounds and
+// the tests that install a worker have room for them.
+const WORKER_WAIT = 60000;
+const INSTALLING = { timeout: 3 * WORKER_WAIT };
+
 /** Waits until a worker controls the page and keeps every piece of code the page loaded. */
 async function workerKeepsPage(page: Page) {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: WORKER_WAIT });
   await expect.poll(() => page.evaluate(async () => {
     const code = performance.getEntriesByType('resource').map((e) => e.name).filter((u) => new URL(u).pathname.startsWith('/assets/'));
     const kept = await Promise.all(code.map((u) => caches.match(u)));
     return code.length > 0 && kept.every(Boolean);
-  }), { timeout: 20000 }).toBe(true);
+  }), { timeout: WORKER_WAIT }).toBe(true);
 }
 
 describe('serving the built app', () => {
@@ -114,7 +120,7 @@ describe('installed app', () => {
     if (profileDir) rmSync(profileDir, { recursive: true, force: true });
   });
 
-  it('meets the install criteria: a manifest with icons and a worker that controls the page', async () => {
+  it('meets the install criteria: a manifest with icons and a worker that controls the page', INSTALLING, async () => {
     // a profile on disk: Chromium never offers to install from a private (incognito) one
     profile = await launchProfile();
     page = profile.pages()[0] ?? (await profile.newPage());
@@ -131,7 +137,7 @@ describe('installed app', () => {
     expect(installabilityErrors).toEqual([]);
   });
 
-  it('reloads a visited page offline: the shell and code from the worker, the category tree from its last copy', async () => {
+  it('reloads a visited page offline: the shell and code from the worker, the category tree from its last copy', INSTALLING, async () => {
     // visited again while the worker controls the page: now the worker has seen the tree
     await page.reload();
     await topFrame(page).locator('.cate-nav .nav-item').first().waitFor();
@@ -151,18 +157,18 @@ describe('installed app', () => {
     await topFrame(page).locator('.cate-nav .nav-item').first().waitFor();
   });
 
-  it('after a new build asks "更新提示"; confirming restarts into the new version', async () => {
+  it('after a new build asks "更新提示"; confirming restarts into the new version', INSTALLING, async () => {
     await page.reload();
     await workerKeepsPage(page);
     await page.evaluate(() => { (window as any).__before = true; });
     await newBuild('2');
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
     const dialog = page.locator('.van-dialog:visible');
-    await expect.poll(() => dialog.locator('.van-dialog__header').textContent(), { timeout: 20000 }).toBe('更新提示');
+    await expect.poll(() => dialog.locator('.van-dialog__header').textContent(), { timeout: WORKER_WAIT }).toBe('更新提示');
     expect(await dialog.locator('.van-dialog__message').textContent()).toBe('新版本已经准备好，是否重启应用？');
     await dialog.locator('.van-dialog__confirm').click();
     // the page reloads under the new worker, with nothing waiting any more
-    await page.waitForFunction(() => !(window as any).__before, null, { timeout: 20000 });
+    await page.waitForFunction(() => !(window as any).__before, null, { timeout: WORKER_WAIT });
     await expect.poll(() => page.evaluate(async () => {
       const r = await navigator.serviceWorker.getRegistration();
       return !!r?.active && !r.waiting && !r.installing && navigator.serviceWorker.controller?.state === 'activated';
@@ -170,7 +176,7 @@ describe('installed app', () => {
     await topFrame(page).locator('.cate-nav .nav-item').first().waitFor();
   });
 
-  it('a new version that cannot be downloaded says "新版本下载失败" and keeps the running one', async () => {
+  it('a new version that cannot be downloaded says "新版本下载失败" and keeps the running one', INSTALLING, async () => {
     // the new version lists a file that is not on the server, so its install fails
     await newBuild('3', (sw) => sw.replace('[{"revision"', '[{"revision":null,"url":"assets/missing-000000.js"},{"revision"'));
     // The app hears of a failed install only once its update manager has started (after the
@@ -183,7 +189,7 @@ describe('installed app', () => {
         await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()).catch(() => undefined));
       }
       return shown;
-    }, { timeout: 45000, interval: 200 }).toContain('新版本下载失败');
+    }, { timeout: 2 * WORKER_WAIT, interval: 200 }).toContain('新版本下载失败');
     expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(false);
   });
 });
