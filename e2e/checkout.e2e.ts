@@ -230,18 +230,24 @@ describe('checkout in the browser', () => {
     }
     const before = [orderCount(demo.uid), orderCount(other.uid)];
     await Promise.all(pages.map((p) => topFrame(p).locator('.oc-submit').click()));
-    const texts = await Promise.all(pages.map(async (p) => {
-      // "订单支付中" shows first; the outcome follows it
-      await expect.poll(async () => (await p.locator('.van-toast__text').allTextContents()).join('|'), { timeout: 8000 }).toMatch(/余额支付成功|库存不足/);
-      return (await p.locator('.van-toast__text').allTextContents()).join('|');
+    // "订单支付中" shows first; then the winner's "余额支付成功" (and its move to the payment
+    // result) or the other's refusal. Polled often: a toast stays only a moment.
+    const outcomes = await Promise.all(pages.map(async (p) => {
+      let outcome = '';
+      await expect.poll(async () => {
+        const shown = (await p.locator('.van-toast__text').allTextContents()).join('|');
+        if (/库存不足/.test(shown)) outcome = 'refused';
+        else if (shown.includes('余额支付成功') || pathOf(p) === '/pages/order_pay_status/index') outcome = 'paid';
+        return outcome;
+      }, { timeout: 15000, interval: 100 }).not.toBe('');
+      return outcome;
     }));
-    expect(texts.filter((t) => t.includes('余额支付成功'))).toHaveLength(1);
-    expect(texts.find((t) => !t.includes('余额支付成功'))).toMatch(/库存不足/);
+    expect([...outcomes].sort()).toEqual(['paid', 'refused']);
     expect(skuStock(sku.id)).toBe(0);
     const made = [orderCount(demo.uid) - before[0], orderCount(other.uid) - before[1]];
     expect(made.sort()).toEqual([0, 1]);
     // the one who lost stays on order confirmation and may choose something else
-    const loser = texts[0].includes('余额支付成功') ? pages[1] : pages[0];
+    const loser = pages[outcomes.indexOf('refused')];
     // once the refusal has been shown and has gone, the page is still the same
     await expect.poll(() => loser.locator('.van-toast__text:visible').count(), { timeout: 8000 }).toBe(0);
     expect(pathOf(loser)).toBe('/pages/users/order_confirm/index');
