@@ -53,7 +53,6 @@ export default defineConfig({
     // BUNDLE_REPORT=<file.html> writes a treemap of what each chunk carries (gzip sizes)
     ...(process.env.BUNDLE_REPORT ? [visualizer({ filename: process.env.BUNDLE_REPORT, gzipSize: true, template: process.env.BUNDLE_REPORT.endsWith('.json') ? 'raw-data' : 'treemap' })] : []),
     precompress(),
-    { name: 'log', generateBundle(_o, b) { (globalThis as any).process.getBuiltinModule('node:fs').writeFileSync('/tmp/x/chunks2.json', JSON.stringify(Object.values(b).filter((c: any) => c.type === 'chunk').map((c: any) => ({ f: c.fileName, entry: c.isEntry, mods: c.moduleIds.map((m: string) => m.replace(/.*\/(src|node_modules)\//, '$1/')), imports: c.imports, size: c.code.length })))); } },
   ],
   css: { postcss: { plugins: [rpxPlugin, inlineFontsOnly] } },
   define: {

@@ -13,8 +13,7 @@ import { createTips } from './utils/tips';
 import { createNavHelpers } from './utils/login';
 import type { createUploader } from './utils/upload';
 import { createSubscribe } from './utils/subscribe';
-import { createPagedList } from './utils/pagedList';
-import { createChatSocket, type ChatSocketOptions } from './utils/socket';
+import type { ChatSocketOptions } from './utils/socket';
 import { createSpreadBinding } from './utils/spread';
 import { createPreviews } from './utils/productPreview';
 import { SplitArray, trim, ArrayRemove, getUrlParams } from './utils/text';
@@ -67,7 +66,8 @@ export function createAppContext(platform: Platform, config: AppSettings, timers
     store,
     events,
     globalData,
-    socket: createChatSocket({ url: config.WS_URL, timers, token: () => store.state.app.token, ...options.chatSocket }),
+    /** How the chat socket opens (`chatSocketOf`, utils/socket.ts). */
+    chatSocket: options.chatSocket,
     request,
     api,
     timers,
@@ -77,7 +77,6 @@ export function createAppContext(platform: Platform, config: AppSettings, timers
     trim,
     ArrayRemove,
     getUrlParams,
-    createPagedList,
     ...nav,
     /** Gate before a product opens from a list; its card is handed to the details page. */
     goShopDetail(item: unknown, uid?: unknown): Promise<void> {

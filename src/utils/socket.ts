@@ -153,3 +153,26 @@ export function createChatSocket(o: ChatSocketOptions) {
 }
 
 export type ChatSocket = ReturnType<typeof createChatSocket>;
+
+/** What the app context gives the chat socket: its address, clock, session and the tests' fakes. */
+export interface ChatSocketSource {
+  config: { WS_URL: string };
+  timers: Timers;
+  store: { state: { app: { token: string } } };
+  chatSocket?: Pick<ChatSocketOptions, 'open' | 'backoff' | 'pingEveryMs'>;
+}
+
+const sockets = new WeakMap<ChatSocketSource, ChatSocket>();
+
+/**
+ * The app's one chat socket, made with the first page that asks for it: only the chat pages and
+ * the unread badge need it, so its code loads with them and not with the first screen.
+ */
+export function chatSocketOf(ctx: ChatSocketSource): ChatSocket {
+  let s = sockets.get(ctx);
+  if (!s) {
+    s = createChatSocket({ url: ctx.config.WS_URL, timers: ctx.timers, token: () => ctx.store.state.app.token, ...ctx.chatSocket });
+    sockets.set(ctx, s);
+  }
+  return s;
+}

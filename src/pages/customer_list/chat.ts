@@ -8,7 +8,7 @@ import { computed, reactive } from 'vue';
 import { definePage } from '../../shell/page';
 import { createLoader, loadState } from '../../utils/loader';
 import type { ChatCard, ChatConversation, ChatMessage } from '../../api/contract/chat';
-import type { ChatSocketEvent } from '../../utils/socket';
+import { chatSocketOf, type ChatSocketEvent } from '../../utils/socket';
 import { createOutbox } from './conversation/outbox';
 import { mergeMessages, timeline, type ChatItem } from './conversation/timeline';
 
@@ -59,7 +59,7 @@ export const createChat = definePage((ctx) => {
     readUpTo = upto;
     try {
       const res = await ctx.api.chatRead(id(), { upto });
-      ctx.socket.state.unread = res.data.unread;
+      chatSocketOf(ctx).state.unread = res.data.unread;
     } catch { /* read marks can wait for the next message */ }
   }
 
@@ -88,7 +88,7 @@ export const createChat = definePage((ctx) => {
 
   // runs while the page is open; it asks only while the socket is not live
   function startPolling() {
-    if (poll === null) poll = ctx.timers.setInterval(() => { if (!ctx.socket.live) void catchUp(); }, POLL_MS);
+    if (poll === null) poll = ctx.timers.setInterval(() => { if (!chatSocketOf(ctx).live) void catchUp(); }, POLL_MS);
   }
   function stopPolling() {
     if (poll !== null) ctx.timers.clearInterval(poll);
@@ -120,7 +120,7 @@ export const createChat = definePage((ctx) => {
     if (!(await opener.load())) return;
     markRead();
     // messages that came while the first page was on its way
-    if (ctx.socket.live) void catchUp();
+    if (chatSocketOf(ctx).live) void catchUp();
   }
 
   const pictureUrl = (path: string) => (/^https?:\/\//i.test(path) ? path : ctx.config.HTTP_REQUEST_URL + path);
@@ -128,14 +128,14 @@ export const createChat = definePage((ctx) => {
   return {
     state,
     rows: computed(() => timeline(state.messages, ctx.timers.now())),
-    get live() { return ctx.socket.live; },
+    get live() { return chatSocketOf(ctx).live; },
     get title() { return state.conversation?.peer.nickname || '对话详情'; },
 
     load(q: Record<string, string>) {
       query = q;
       if (!ctx.store.getters.isLogin) { ctx.toLogin(); return; }
-      off = ctx.socket.on(onSocket);
-      release = ctx.socket.hold();
+      off = chatSocketOf(ctx).on(onSocket);
+      release = chatSocketOf(ctx).hold();
       startPolling();
       void open();
     },

@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { createTestApp, ok, fail } from '../../test/harness';
 import { fakeSockets } from '../../test/fakeSocket';
 import { createCustomerList } from './index';
+import { chatSocketOf } from '../../utils/socket';
 
 const member = (uid: number, online: boolean, unread = 0) => ({ uid, nickname: `客服${uid}`, avatar: '', online, conversation_id: unread ? 3 : 0, unread });
 
@@ -19,7 +20,7 @@ describe('customer-service list', () => {
     const { page, mem, ctx } = open({ productId: '12' });
     await mem.answer('chatHome', { service: false, staff: [member(9, true, 2), member(10, false)], conversations: [] });
     expect(page.noneOnline).toBe(false);
-    expect(ctx.socket.state.unread).toBe(2);
+    expect(chatSocketOf(ctx).state.unread).toBe(2);
     page.openStaff(page.state.staff[0]);
     expect(mem.called('navigateTo').at(-1)).toEqual({ url: '/pages/customer_list/chat?staffId=9&productId=12' });
     page.unload();

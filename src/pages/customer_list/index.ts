@@ -7,6 +7,7 @@ import { createLoader, loadState } from '../../utils/loader';
 import { recordPhase } from '../../utils/loadPhase';
 import type { ChatConversation, ServiceStaff } from '../../api/contract/chat';
 import { preview, timeLabel } from './conversation/timeline';
+import { chatSocketOf } from '../../utils/socket';
 
 export const CHAT = '/pages/customer_list/chat';
 export const FEEDBACK = '/pages/columnGoods/HotNewGoods/feedback';
@@ -28,7 +29,7 @@ export const createCustomerList = definePage((ctx) => {
       state.service = res.data.service;
       state.staff = res.data.staff;
       state.conversations = res.data.conversations;
-      ctx.socket.state.unread = [...res.data.staff, ...res.data.conversations].reduce((n, x) => n + x.unread, 0);
+      chatSocketOf(ctx).state.unread = [...res.data.staff, ...res.data.conversations].reduce((n, x) => n + x.unread, 0);
     },
     failText: '客服列表加载失败',
     single: true,
@@ -45,8 +46,8 @@ export const createCustomerList = definePage((ctx) => {
       // a product or order the list was opened from goes on to the chat
       if (Number(query.productId) > 0) carry = `&productId=${encodeURIComponent(query.productId)}`;
       else if (query.orderId) carry = `&orderId=${encodeURIComponent(query.orderId)}`;
-      off = ctx.socket.on((e) => { if (shown && (e.type === 'ready' || e.type === 'message')) void home.load(); });
-      release = ctx.socket.hold();
+      off = chatSocketOf(ctx).on((e) => { if (shown && (e.type === 'ready' || e.type === 'message')) void home.load(); });
+      release = chatSocketOf(ctx).hold();
       void home.load();
     },
     show() {

@@ -8,7 +8,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../shell/page';
 import { createHotProducts } from '../../components/product/recommend/recommend';
-import type { PagedList } from '../../utils/pagedList';
+import { createPagedList, type PagedList } from '../../utils/pagedList';
 import { SEARCH_MAX, SEARCH_TOO_LONG, searchTooLong } from '../../shared/rules';
 import { pageUrl } from '../../utils/pageUrl';
 
@@ -19,7 +19,7 @@ export interface ListProduct { id: number | string; store_name?: string; image?:
 
 export const createGoodsList = definePage((ctx) => {
   const hot = createHotProducts(ctx);
-  const products: PagedList<ListProduct> = ctx.createPagedList<ListProduct>({
+  const products: PagedList<ListProduct> = createPagedList<ListProduct>({
     limit: 20,
     endTitle: '已全部加载',
     fetch: (page, limit): Promise<ListProduct[]> => ctx.api.getProductslist({ ...state.where, page, limit }).then((r) => (r.data ?? [])),

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../shell/page';
 import { toQuery } from '../../utils/text';
 import type { ArticleItem, ArticleTab } from '../../api/contract/reviews';
+import { createPagedList } from '../../utils/pagedList';
 
 export const LIMIT = 8;
 export type { ArticleItem };
@@ -14,7 +15,7 @@ export const createNewsList = definePage((ctx) => {
     active: 0,
     banners: [] as ArticleItem[],
   });
-  const list = ctx.createPagedList<ArticleItem>({
+  const list = createPagedList<ArticleItem>({
     limit: LIMIT,
     endTitle: '没有更多内容啦~',
     fetch: (page, limit) => ctx.api.getArticleList(state.active, { page, limit }).then((r) => (r.data ?? [])),

@@ -6,6 +6,7 @@ import { createHotProducts } from '../../components/product/recommend/recommend'
 import { emptyPicker, type ProductValue } from '../../utils/productAttr';
 import type { ProductDetail } from '../../api/contract/catalogue';
 import type { CartItem as CartLine } from '../../api/contract/checkout';
+import { createPagedList } from '../../utils/pagedList';
 
 /** A cart line with the page's own marks: selected, and whether its steppers are at an end. */
 export interface CartItem extends CartLine {
@@ -21,8 +22,8 @@ export function createCartState(ctx: AppContext) {
     const res = await ctx.api.getCartList({ page, limit, status });
     return (status === 1 ? res.data?.valid : res.data?.invalid) ?? [];
   };
-  const valid = ctx.createPagedList<CartItem>({ limit: 20, fetch: fetchPart(1), endTitle: '我也是有底线的' });
-  const invalid = ctx.createPagedList<CartItem>({ limit: 20, fetch: fetchPart(0), endTitle: '我也是有底线的' });
+  const valid = createPagedList<CartItem>({ limit: 20, fetch: fetchPart(1), endTitle: '我也是有底线的' });
+  const invalid = createPagedList<CartItem>({ limit: 20, fetch: fetchPart(0), endTitle: '我也是有底线的' });
   const hot = createHotProducts(ctx);
 
   const state = reactive({

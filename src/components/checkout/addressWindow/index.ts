@@ -2,6 +2,7 @@
 // to the address list. The page owns it and asks it to (re)load its list.
 import type { AppContext } from '../../../context';
 import type { PageAddress } from '../../../app.config';
+import { createPagedList } from '../../../utils/pagedList';
 
 export interface AddressRecord {
   id: number;
@@ -16,7 +17,7 @@ export interface AddressRecord {
 }
 
 export function createAddressWindow(ctx: AppContext) {
-  const list = ctx.createPagedList<AddressRecord>({
+  const list = createPagedList<AddressRecord>({
     limit: 20,
     fetch: async (page, limit) => (await ctx.api.getAddressList({ page, limit })).data,
   });

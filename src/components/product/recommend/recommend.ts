@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../context';
 import { pageUrl } from '../../../utils/pageUrl';
+import { createPagedList } from '../../../utils/pagedList';
 
 export interface HotProduct { id: number | string; image?: string; store_name?: string; price?: string | number; sales?: number }
 
@@ -19,7 +20,7 @@ export function openRecommended(ctx: AppContext, item: HotProduct): Promise<void
  * page): a page that did not come is asked for again at the next bottom.
  */
 export function createHotProducts(ctx: AppContext, limit = 10) {
-  const list = ctx.createPagedList<HotProduct>({
+  const list = createPagedList<HotProduct>({
     limit,
     fetch: (page, size) => ctx.api.getProductHot(page, size).then((res) => res.data ?? []),
   });

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { pageUrl } from '../../../utils/pageUrl';
+import { createPagedList } from '../../../utils/pagedList';
 
 export interface BargainRecord {
   id: number; bargain_id: number | string; product_id?: number; title?: string; image?: string;
@@ -20,7 +21,7 @@ export function recordStatusText(r: Pick<BargainRecord, 'status' | 'paid'>): str
 }
 
 export const createBargainRecords = definePage((ctx) => {
-  const list = ctx.createPagedList<BargainRecord>({
+  const list = createPagedList<BargainRecord>({
     limit: 20,
     fetch: (page, limit) => ctx.api.getBargainUserList({ page, limit }).then((r) => (r.data ?? [])),
   });

@@ -2,11 +2,12 @@
 // campaign's details as the shopper's own bargain.
 import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { createPagedList } from '../../../utils/pagedList';
 
 export interface BargainCard { id: number | string; image?: string; title?: string; price?: string; min_price?: string; people?: number; quota?: number }
 
 export const createBargainList = definePage((ctx) => {
-  const list = ctx.createPagedList<BargainCard>({
+  const list = createPagedList<BargainCard>({
     limit: 10,
     fetch: (page, limit) => ctx.api.getBargainList({ page, limit }).then((r) => (r.data ?? [])),
   });

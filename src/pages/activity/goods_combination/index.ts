@@ -2,11 +2,12 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { pageUrl } from '../../../utils/pageUrl';
+import { createPagedList } from '../../../utils/pagedList';
 
 export interface CombinationCard { id: number | string; image?: string; title?: string; people?: number; price?: string | number; product_price?: string | number }
 
 export const createCombinationList = definePage((ctx) => {
-  const list = ctx.createPagedList<CombinationCard>({
+  const list = createPagedList<CombinationCard>({
     limit: 10,
     fetch: (page, limit) => ctx.api.getCombinationList({ page, limit }).then((r) => (r.data ?? [])),
   });

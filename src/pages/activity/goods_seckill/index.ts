@@ -4,12 +4,13 @@ import { reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createLoader } from '../../../utils/loader';
 import { pageUrl } from '../../../utils/pageUrl';
+import { createPagedList } from '../../../utils/pagedList';
 
 export interface Slot { id: number | string; time: string; state?: string; status: number; stop?: number }
 export interface SeckillCard { id: number | string; title?: string; image?: string; price?: string; ot_price?: string; quota?: number; percent?: number; stop_time?: number; status?: number }
 
 export const createSeckillList = definePage((ctx) => {
-  const list = ctx.createPagedList<SeckillCard>({
+  const list = createPagedList<SeckillCard>({
     limit: 10,
     fetch: (page, limit) => {
       const slot = state.timeList[state.active];

@@ -7,6 +7,7 @@ import { toQuery } from '../../../utils/text';
 import { createStaffOrderEdits, type StaffOrder } from '../../../components/checkout/priceChange/index';
 import type { OrderRecord } from '../../../api/contract/checkout';
 import type { ListType } from '../../../shared/orderStatus';
+import { createPagedList } from '../../../utils/pagedList';
 
 export const STAFF_ORDER_DETAIL = '/pages/admin/orderDetail/index';
 
@@ -26,7 +27,7 @@ const LIMIT = 10;
 export const createAdminOrderList = definePage((ctx) => {
   // after a failed page scrolling asks for nothing more: only the retry, a status change or
   // a successful action asks again (the shared list's reachBottom)
-  const list = ctx.createPagedList<OrderRecord>({
+  const list = createPagedList<OrderRecord>({
     limit: LIMIT,
     fetch: async (page, limit) => (await ctx.api.getAdminOrderList({ page, limit, status: Number(where.status) as ListType })).data,
     onError: (reason) => ctx.Tips({ title: reason }),

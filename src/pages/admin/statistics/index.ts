@@ -7,6 +7,7 @@ import { toQuery } from '../../../utils/text';
 import { createLoader, loadState } from '../../../utils/loader';
 import { PERIODS, PERIOD_LABELS, RANGE_EVENT, type DayRange, type Period } from '../../../shared/dateRange';
 import type { OrderFigures, OrderStatistics, StatisticsOrder } from '../../../api/contract/staffOrders';
+import { createPagedList } from '../../../utils/pagedList';
 
 export const DATE_PICKER = '/pages/admin/custom_date/index';
 export const STAFF_ORDER_DETAIL = '/pages/admin/orderDetail/index';
@@ -51,7 +52,7 @@ export const createStatistics = definePage((ctx) => {
   const figures = createLoader(() => ctx.api.getOrderStatistics(asked()), {
     apply: (res) => { state.stats = res.data; },
   }, state);
-  const orders = ctx.createPagedList<StatisticsOrder>({
+  const orders = createPagedList<StatisticsOrder>({
     limit: 10,
     fetch: async (page, limit) => (await ctx.api.getStatisticsOrders({ ...asked(), page, limit })).data,
   });

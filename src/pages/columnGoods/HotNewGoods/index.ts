@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { productPath } from '../../../components/home/diy/shared';
 import type { ProductCard } from '../../../api/contract/home';
+import { createPagedList } from '../../../utils/pagedList';
 
 type GroomType = 1 | 2 | 3 | 4;
 
@@ -23,7 +24,7 @@ export function columnType(raw: unknown): GroomType {
 
 export const createHotNewGoods = definePage((ctx) => {
   const state = reactive({ type: 1 as GroomType, loaded: false });
-  const list = ctx.createPagedList<ProductCard>({
+  const list = createPagedList<ProductCard>({
     limit: PAGE_SIZE,
     fetch: async (page, limit) => {
       const res = await ctx.api.getGroomList(state.type, { page, limit });

@@ -3,7 +3,7 @@
 // a retry that sends the same client id, so the service stores the message once.
 import type { AppContext } from '../../../context';
 import type { ChatMessage, MessageKind } from '../../../api/contract/chat';
-import type { ChatSocketEvent } from '../../../utils/socket';
+import { chatSocketOf, type ChatSocketEvent } from '../../../utils/socket';
 import { reasonText } from '../../../utils/request';
 import type { ChatItem } from './timeline';
 
@@ -37,7 +37,7 @@ export function createOutbox(ctx: AppContext, host: OutboxHost) {
   async function deliver(item: ChatItem) {
     item.status = 'sending';
     const frame = { type: 'send', conversation_id: host.conversationId(), kind: item.kind, content: item.content, client_id: item.client_id };
-    if (ctx.socket.send(frame)) {
+    if (chatSocketOf(ctx).send(frame)) {
       waits.set(item.client_id, ctx.timers.setTimeout(() => failed(item.client_id), ACK_WAIT_MS));
       return;
     }

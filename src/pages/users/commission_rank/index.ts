@@ -2,12 +2,13 @@
 import type { BrokerageRanked } from '../../../api/contract/promotion';
 import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
+import { createPagedList } from '../../../utils/pagedList';
 
 export type CommissionRankEntry = BrokerageRanked;
 export const COMMISSION_TABS = ['周排行', '月排行'] as const;
 
 export const createCommissionRank = definePage((ctx) => {
-  const list = ctx.createPagedList<CommissionRankEntry>({
+  const list = createPagedList<CommissionRankEntry>({
     limit: 10,
     endTitle: '😕我也是有底线的',
     loadingTitle: '',

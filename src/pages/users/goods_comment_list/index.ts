@@ -3,6 +3,7 @@
 import type { Reply, ReplySummary } from '../../../api/contract/catalogue';
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { createPagedList } from '../../../utils/pagedList';
 
 /** Type values of getReplyList and the summary field each tab counts. */
 export const REPLY_TABS = [
@@ -16,7 +17,7 @@ export const REPLY_TABS = [
 type ReplyKind = (typeof REPLY_TABS)[number]['type'];
 
 export const createGoodsCommentList = definePage((ctx) => {
-  const replies = ctx.createPagedList<Reply>({
+  const replies = createPagedList<Reply>({
     limit: 20,
     endTitle: '😕人家是有底线的~~',
     fetch: (page, limit) => ctx.api.getReplyList(state.product_id, { page, limit, type: state.type }).then((r) => (r.data ?? [])),

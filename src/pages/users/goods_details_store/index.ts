@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import type { AppContext } from '../../../context';
+import { createPagedList } from '../../../utils/pagedList';
 
 export interface StoreRecord {
   id: number; name: string; image: string; phone: string; address: string; detailed_address: string;
@@ -19,7 +20,7 @@ function readPosition(ctx: AppContext): { lat: number; lng: number } {
 
 export const createStoreList = definePage((ctx) => {
   const position = reactive({ lat: 0, lng: 0 });
-  const list = ctx.createPagedList<StoreRecord>({
+  const list = createPagedList<StoreRecord>({
     limit: 20,
     fetch: async (page, limit) => {
       const res = await ctx.api.storeListApi({

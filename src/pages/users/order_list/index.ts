@@ -8,6 +8,7 @@ import type { PaymentEvent } from '../../../components/checkout/payment/index';
 import type { ListType } from '../../../shared/orderStatus';
 import type { OrderRecord } from '../../../api/contract/checkout';
 import type { OrderCounts } from '../../../api/contract/orders';
+import { createPagedList } from '../../../utils/pagedList';
 
 /** An order as a list card shows it. */
 export type OrderCard = OrderRecord;
@@ -23,7 +24,7 @@ export const ORDER_TABS: Array<{ type: number; label: string; count?: keyof Orde
 ];
 
 export const createOrderList = definePage((ctx) => {
-  const list = ctx.createPagedList<OrderCard>({
+  const list = createPagedList<OrderCard>({
     limit: 20,
     loadingTitle: '加载更多',
     // a failed page says so (list.failed) with a retry, which the next scroll waits for; a show reloads

@@ -3,6 +3,7 @@
 import type { PeopleSort, SpreadPerson } from '../../../api/contract/promotion';
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { createPagedList } from '../../../utils/pagedList';
 
 export type { SpreadPerson };
 export type SortField = 'childCount' | 'numberCount' | 'orderCount';
@@ -28,7 +29,7 @@ export function sortIcon(current: string, field: SortField): string {
 }
 
 export const createPromoterList = definePage((ctx) => {
-  const list = ctx.createPagedList<SpreadPerson>({
+  const list = createPagedList<SpreadPerson>({
     limit: 20,
     fetch: async (page, limit) => {
       const res = await ctx.api.spreadPeople({ page, limit, keyword: state.keyword, grade: state.grade, sort: state.sort });

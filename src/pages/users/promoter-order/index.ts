@@ -2,12 +2,13 @@
 import type { SpreadOrder } from '../../../api/contract/promotion';
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { createPagedList } from '../../../utils/pagedList';
 
 export type { SpreadOrder };
 
 export const createPromoterOrder = definePage((ctx) => {
   // `page` counts the entries already shown: 0, 8, 16, …
-  const list = ctx.createPagedList<SpreadOrder>({
+  const list = createPagedList<SpreadOrder>({
     limit: 8,
     firstPage: 0,
     fetch: async (page, limit) => {

@@ -3,12 +3,13 @@
 import type { RankedPromoter } from '../../../api/contract/promotion';
 import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
+import { createPagedList } from '../../../utils/pagedList';
 
 export type RankEntry = RankedPromoter;
 export const RANK_TABS = ['周榜', '月榜'] as const;
 
 export const createPromoterRank = definePage((ctx) => {
-  const list = ctx.createPagedList<RankEntry>({
+  const list = createPagedList<RankEntry>({
     limit: 10,
     fetch: async (page, limit) => {
       const res = await ctx.api.getRankList({ page, limit, type: state.type });

@@ -5,12 +5,13 @@ import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
 import type { AddressRecord } from '../../../components/checkout/addressWindow/index';
 import { returnToOrder } from '../../../utils/orderReturn';
+import { createPagedList } from '../../../utils/pagedList';
 
 export const ADDRESS_EDITOR = '/pages/users/user_address/index';
 export const ORDER_CONFIRM = '/pages/users/order_confirm/index';
 
 export const createAddressList = definePage((ctx) => {
-  const list = ctx.createPagedList<AddressRecord>({
+  const list = createPagedList<AddressRecord>({
     limit: 20,
     fetch: async (page, limit) => (await ctx.api.getAddressList({ page, limit })).data,
   });

@@ -1,6 +1,7 @@
 // Bill records: the balance's movements by month, filtered to all, spending or top-ups.
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { createPagedList } from '../../../utils/pagedList';
 
 export interface BillMovement { title: string; add_time: string; pm: boolean | number; number: string | number; [k: string]: unknown }
 export interface BillGroup { time: string; list: BillMovement[] }
@@ -23,7 +24,7 @@ const readType = (v: unknown): 0 | 1 | 2 => {
 
 export const createUserBill = definePage((ctx) => {
   let type: 0 | 1 | 2 = 0;
-  const list = ctx.createPagedList<BillGroup>({
+  const list = createPagedList<BillGroup>({
     limit: 10,
     endTitle: '哼😕~我也是有底线的~',
     loadingTitle: '',

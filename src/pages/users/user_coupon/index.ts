@@ -2,6 +2,7 @@
 import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import type { UserCoupon } from '../../../api/contract/rewards';
+import { createPagedList } from '../../../utils/pagedList';
 
 /** The tab values are the service's coupon kinds. */
 export const COUPON_TABS = [
@@ -16,7 +17,7 @@ type CouponKind = (typeof COUPON_TABS)[number]['value'];
 
 export const createUserCoupon = definePage((ctx) => {
   const state = reactive({ navOn: 1 as CouponKind });
-  const coupons = ctx.createPagedList<UserCoupon>({
+  const coupons = createPagedList<UserCoupon>({
     limit: LIMIT,
     async fetch(page, limit) {
       ctx.platform.showLoading({ title: '正在加载…' });

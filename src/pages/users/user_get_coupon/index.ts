@@ -3,6 +3,7 @@
 import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { COUPON_TYPES, takeCoupon, type CouponRecord } from '../../../components/checkout/couponListWindow/couponListWindow';
+import { createPagedList } from '../../../utils/pagedList';
 
 export const LIMIT = 10;
 
@@ -17,7 +18,7 @@ export const createGetCoupon = definePage((ctx) => {
     /** A coupon is being taken; a second tap waits for it. */
     taking: false,
   });
-  const coupons = ctx.createPagedList<CouponRecord>({
+  const coupons = createPagedList<CouponRecord>({
     limit: LIMIT,
     endTitle: '没有更多了',
     async fetch(page, limit) {

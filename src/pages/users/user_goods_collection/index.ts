@@ -3,12 +3,13 @@ import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
 import { createHotProducts } from '../../../components/product/recommend/recommend';
 import { pageUrl } from '../../../utils/pageUrl';
+import { createPagedList } from '../../../utils/pagedList';
 
 export interface Favourite { pid: number | string; image?: string; store_name?: string; price?: string | number; [k: string]: unknown }
 
 export const createCollection = definePage((ctx) => {
   const hot = createHotProducts(ctx);
-  const favourites = ctx.createPagedList<Favourite>({
+  const favourites = createPagedList<Favourite>({
     limit: 8,
     endTitle: '我也是有底线的',
     fetch: (page, limit) => ctx.api.getCollectUserList({ page, limit }).then((r) => (r.data ?? [])),

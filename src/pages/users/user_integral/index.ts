@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { reasonText } from '../../../utils/request';
 import { definePage } from '../../../shell/page';
 import type { BillRecord, PointsInfo } from '../../../api/contract/members';
+import { createPagedList } from '../../../utils/pagedList';
 
 export const LIMIT = 15;
 export const KINDS = [
@@ -26,7 +27,7 @@ export const createUserIntegral = definePage((ctx) => {
     infoError: '',
     kind: 'all' as PointKind,
   });
-  const list = ctx.createPagedList<PointRecord>({
+  const list = createPagedList<PointRecord>({
     limit: LIMIT,
     endTitle: '我也是有底线的',
     fetch: (page, limit) => ctx.api.getIntegralList({ page, limit, type: state.kind }).then((r) => r.data),

@@ -5,13 +5,14 @@ import { watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import { toQuery } from '../../../utils/text';
 import type { ReturnOrder } from '../../../api/contract/reviews';
+import { createPagedList } from '../../../utils/pagedList';
 
 export const LIMIT = 10;
 
 export type { ReturnOrder };
 
 export const createReturnList = definePage((ctx) => {
-  const list = ctx.createPagedList<ReturnOrder>({
+  const list = createPagedList<ReturnOrder>({
     limit: LIMIT,
     endTitle: '我也是有底线的',
     fetch: (page, limit) => ctx.api.getReturnList({ page, limit }).then((r) => r.data),

@@ -2,12 +2,13 @@
 import { computed, reactive, watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import type { SignRecord } from '../../../api/contract/rewards';
+import { createPagedList } from '../../../utils/pagedList';
 
 export const LIMIT = 8;
 export const END_TITLE = '哼😕~我也是有底线的~';
 
 export const createSignList = definePage((ctx) => {
-  const records = ctx.createPagedList<SignRecord>({
+  const records = createPagedList<SignRecord>({
     limit: LIMIT,
     endTitle: END_TITLE,
     moreTitle: '加载更多',

@@ -1,6 +1,7 @@
 // Commission (type 2) or withdrawal (type 1) records by period, with the matching total.
 import { computed, reactive } from 'vue';
 import { definePage } from '../../../shell/page';
+import { createPagedList } from '../../../utils/pagedList';
 
 export interface MoneyRecord { title: string; add_time: string; pm: number | boolean; number: string | number; [k: string]: unknown }
 export interface MoneyGroup { time: string; list: MoneyRecord[] }
@@ -17,7 +18,7 @@ export function recordAmount(r: Pick<MoneyRecord, 'pm' | 'number'>): string {
 
 export const createSpreadMoney = definePage((ctx) => {
   // the service counts `page` in groups already shown: 0, 8, 16, …
-  const list = ctx.createPagedList<MoneyGroup>({
+  const list = createPagedList<MoneyGroup>({
     limit: 8,
     firstPage: 0,
     fetch: async (page, limit) => {

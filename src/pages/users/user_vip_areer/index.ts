@@ -2,12 +2,13 @@
 import { watch } from 'vue';
 import { definePage } from '../../../shell/page';
 import type { BillRecord } from '../../../api/contract/members';
+import { createPagedList } from '../../../utils/pagedList';
 
 export const LIMIT = 15;
 export type ExpRecord = BillRecord;
 
 export const createExpRecords = definePage((ctx) => {
-  const list = ctx.createPagedList<ExpRecord>({
+  const list = createPagedList<ExpRecord>({
     limit: LIMIT,
     endTitle: '我也是有底线的',
     fetch: (page, limit) => ctx.api.getExpList({ page, limit }).then((r) => r.data),
