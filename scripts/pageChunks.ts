@@ -83,8 +83,16 @@ export function pageFiles(bundle: OutputBundle, page: string): { js: string[]; c
 export const HOME_SHARED = 'home-shared';
 
 /**
+ * A module the home shares with at least this many lazily loaded views (pages, windows) comes
+ * with the entry instead: nearly every page loads it (the loaders, the failed-load notice), and
+ * in the shared chunk it made every page load the tab bar and the carousel with it.
+ */
+export const COMMON_AT = 10;
+
+/**
  * The code the home view needs beyond the entry in two chunks, not a handful: its own, and what
- * it shares with other pages (the tab bar, the carousel, the loaders). Left to the bundler, each
+ * it shares with other pages (the tab bar, the carousel); what nearly every page uses comes with
+ * the entry (`COMMON_AT`). Left to the bundler, each
  * set of pages sharing a module gets a chunk of its own, and on a slow line with six connections
  * the home's last few files came a round trip after the others. Modules only the home uses stay
  * in the home view's chunk; one that another page uses too goes to the shared chunk, with what
@@ -108,6 +116,27 @@ export function homeChunks(homeView: string, late: (id: string) => boolean): Get
       const entries = [...getModuleIds()].filter((m) => getModuleInfo(m)?.isEntry);
       first = new Set(entries.flatMap((e) => [...closure(e, getModuleInfo)]));
       const home = closure(homeView, getModuleInfo, first);
+      // the lazily loaded views whose own code reaches a module
+      const views = (m: string) => {
+        const seen = new Set<string>();
+        const found = new Set<string>();
+        const up = (x: string) => {
+          if (seen.has(x)) return;
+          seen.add(x);
+          const i = getModuleInfo(x);
+          if (i?.dynamicImporters.length) found.add(x);
+          for (const y of i?.importers ?? []) up(y);
+        };
+        up(m);
+        return found.size;
+      };
+      // what such a module imports is reached by as many views, so it comes along
+      for (const m of home) {
+        if (m !== homeView && views(m) >= COMMON_AT) {
+          first.add(m);
+          home.delete(m);
+        }
+      }
       shared = new Set();
       const add = (m: string) => {
         if (shared!.has(m) || m === homeView) return;
