@@ -19,7 +19,7 @@ import { RULES } from '../../src/shared/rules';
 import { markOrdered } from '../bargain/index';
 
 import { readKey } from './confirm';
-import { idOf, outcome, startPayment, viaProvider } from './pay';
+import { idOf, outcome, providerOutcome, viaProvider } from './pay';
 import { bill } from '../payments/index';
 import { sql } from 'kysely';
 
@@ -136,9 +136,8 @@ export const createHandlers: Pick<RoutesOf<typeof checkout>, 'orderCreate'> = {
           await markPaid(tx, oid, 'yue', now);
           return outcome({ status: 'SUCCESS', result }, '余额支付成功');
         case 'weixin':
-          return outcome({ status: 'WECHAT_PAY', result: { ...result, jsConfig: await startPayment(tx, order, 'weixin', now) } }, '订单待支付');
         case 'alipay':
-          return outcome({ status: 'ALIPAY', result: { ...result, jsConfig: await startPayment(tx, order, 'alipay', now) } }, '订单待支付');
+          return providerOutcome(tx, order, payType, now);
         case 'offline':
         default:
           return outcome({ status: 'SUCCESS', result }, '订单创建成功');

@@ -27,11 +27,12 @@ function jsConfig(payNo: string, amount: number, orderNo: string, payType: 'weix
   return { ...info, timeStamp: String(now), nonceStr: crypto.randomBytes(8).toString('hex'), package: `prepay_id=${payNo}`, signType: 'MD5' };
 }
 
-/** Starts a WeChat Pay / Alipay payment of the order and answers what the phone's pay call needs. */
-export async function startPayment(q: QueryDb, o: OrderRow, payType: 'weixin' | 'alipay', now: number) {
+/** Starts a WeChat Pay / Alipay payment of the order: the outcome carries what the phone's pay call needs. */
+export async function providerOutcome(q: QueryDb, o: OrderRow, payType: 'weixin' | 'alipay', now: number) {
   const payNo = newPayNo();
   await addOrderPayment(q, { payNo, oid: o.id, uid: o.uid, payType, amount: o.pay_price, now });
-  return jsConfig(payNo, o.pay_price, o.order_id, payType, now);
+  const status = payType === 'weixin' ? 'WECHAT_PAY' : 'ALIPAY';
+  return outcome({ status, result: { orderId: o.order_id, jsConfig: jsConfig(payNo, o.pay_price, o.order_id, payType, now) } }, '订单待支付');
 }
 
 /**
@@ -82,9 +83,8 @@ export const payHandlers: Pick<RoutesOf<typeof checkout>, 'orderPay'> = {
           if (!(await markPaid(tx, o.id, 'yue', now))) throw new ApiError('该订单已支付');
           return outcome({ status: 'SUCCESS', result }, '余额支付成功');
         case 'weixin':
-          return outcome({ status: 'WECHAT_PAY', result: { ...result, jsConfig: await startPayment(tx, o, 'weixin', now) } }, '订单待支付');
         case 'alipay':
-          return outcome({ status: 'ALIPAY', result: { ...result, jsConfig: await startPayment(tx, o, 'alipay', now) } }, '订单待支付');
+          return providerOutcome(tx, o, payType, now);
         case 'offline':
         default:
           await setPayType(tx, o.id, 'offline');
