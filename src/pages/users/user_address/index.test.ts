@@ -136,9 +136,7 @@ describe('the order-confirmation context, through the list and the editor and ba
     const editor = createAddressEditor(ctx);
     editor.load(mem.stack.top!.query);
     await mem.answer('getCity', tree);
-    editor.setField('real_name', '王五');
-    editor.setField('phone', '13700137000');
-    editor.setField('detail', '人民路8号');
+    fill(editor, { real_name: '王五', phone: '13700137000', detail: '人民路8号' });
     editor.regionConfirm([1, 1, 0]);
     const p = editor.formSubmit();
     await mem.answer('editAddress', { id: 42 });
@@ -171,9 +169,7 @@ describe('the order-confirmation context, through the list and the editor and ba
     const editor = createAddressEditor(ctx);
     editor.load(mem.stack.top!.query);
     await mem.answer('getCity', tree);
-    editor.setField('real_name', '王五');
-    editor.setField('phone', '13700137000');
-    editor.setField('detail', '人民路8号');
+    fill(editor, { real_name: '王五', phone: '13700137000', detail: '人民路8号' });
     editor.regionConfirm([1, 1, 0]);
     const p = editor.formSubmit();
     await mem.answer('editAddress', { id: 42 });
